@@ -1,0 +1,430 @@
+/**
+ * One contract per outside facility the app relies on. Domain modules reach these only through
+ * `platform/index.ts`; adapters live in `web/` (real browser APIs) and `fake/` (device simulator).
+ * A facility the platform lacks fails with `ErroPlataforma` coded "unavailable".
+ */
+import type { TemplateResult } from "lit-html";
+
+export type CodigoErroPlataforma =
+  | "unavailable" // the platform has no such facility
+  | "denied" // the person or the platform refused access
+  | "cancelled" // the person closed the facility without a result
+  | "timeout" // the facility gave no answer in time
+  | "in-use" // held by another instance of the app (the database in another tab)
+  | "failed"; // any other failure; the message says what
+
+export class ErroPlataforma extends Error {
+  constructor(
+    public readonly codigo: CodigoErroPlataforma,
+    mensagem: string,
+  ) {
+    super(mensagem);
+    this.name = "ErroPlataforma";
+  }
+}
+
+// ---------------------------------------------------------------- hybrid-app shell
+
+/** An intent: what another app (or the launcher) handed to this one. */
+export interface Intent {
+  acao?: string;
+  tipo?: string;
+  /** The data text, as the sender gave it; null when there is none. */
+  dados: string | null;
+}
+
+export interface Shell {
+  /** Runs `cb` once when the device is ready (at once when it already is). */
+  aoDispositivoPronto(cb: () => void): void;
+  /** Replaces the back-button behaviour with `cb` (the app's handler does nothing). */
+  aoBotaoVoltar(cb: () => void): void;
+  /** The intent that started the app, or null. */
+  intentInicial(): Promise<Intent | null>;
+  /** Registers the handler for intents that reach the running app. */
+  aoNovoIntent(cb: (intent: Intent) => void): void;
+}
+
+// ---------------------------------------------------------------- storage
+
+/** Key-value store that survives restarts. Values are texts; missing keys read as null. */
+export interface ArmazenamentoChaveValor {
+  obter(chave: string): string | null;
+  gravar(chave: string, valor: string): void;
+  remover(chave: string): void;
+}
+
+/**
+ * Protected credential storage. The web adapter never keeps the secret itself: only a salted hash
+ * to compare against (so `guardar` + `conferir` are all it offers).
+ */
+export interface CredencialProtegida {
+  /** Keeps the credential of `login` (replacing any other). */
+  guardar(login: string, senha: string): Promise<void>;
+  /** true when `senha` is the credential kept for `login`. */
+  conferir(login: string, senha: string): Promise<boolean>;
+  /** true when a credential is kept for `login` (proof of an earlier successful login). */
+  possui(login: string): Promise<boolean>;
+  /** Forgets every kept credential. */
+  apagar(): Promise<void>;
+}
+
+/** A bound value: every value the app stores is text or NULL; keys may be integers. */
+export type ValorSql = string | number | null;
+/** One row read back, keyed by column name. */
+export type Linha = Record<string, ValorSql>;
+export interface Comando {
+  sql: string;
+  valores?: ValorSql[];
+}
+
+/**
+ * The SQLite database. Statements run one at a time in the order issued, each as a transaction
+ * of its own; a result is reported only once it is durable. Rejections carry the SQLite message.
+ */
+export interface BancoDeDados {
+  /** Opens (creating) the named database. Rejects with code "in-use" when another instance holds it. */
+  abrir(nome: string): Promise<void>;
+  /** Runs one statement in its own transaction; resolves with the rows it returned. */
+  executar(comando: Comando): Promise<Linha[]>;
+  /** Runs the statements as one transaction: all or nothing. Resolves with each one's rows. */
+  executarTransacao(comandos: Comando[]): Promise<Linha[][]>;
+  /** Closes and deletes the named database file. */
+  apagar(nome: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- device and network
+
+export interface InformacaoDispositivo {
+  /** Version of the hybrid shell ("web" adapter: the adapter's own version text). */
+  cordova: string;
+  model: string;
+  /** "Android", "iOS" or "browser". */
+  platform: string;
+  uuid: string;
+  version: string;
+  manufacturer: string;
+  isVirtual: boolean;
+  serial: string;
+}
+
+export interface Dispositivo {
+  info(): InformacaoDispositivo;
+}
+
+export type TipoConexao = "unknown" | "ethernet" | "wifi" | "2g" | "3g" | "4g" | "cellular" | "none";
+
+export interface Rede {
+  /** The current connection type; "none" means no connection at all. */
+  tipo(): TipoConexao;
+}
+
+// ---------------------------------------------------------------- plain boxes
+
+/** The platform's own plain alert and confirm boxes (not the page framework's dialogs). */
+export interface CaixasNativas {
+  /** Resolves when the person closes it. */
+  alerta(texto: string): Promise<void>;
+  confirma(texto: string): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- HTTP
+
+export interface RespostaHttp {
+  /** HTTP status; 0 when no answer came. */
+  status: number;
+  /** The raw answer text ("" when none came). */
+  texto: string;
+}
+
+export interface ParteFormulario {
+  nome: string;
+  valor: string;
+}
+
+export interface Http {
+  /** GET `url` with each key percent-encoded into the query. Never rejects: no answer is status 0. */
+  get(url: string, chaves: Record<string, string>): Promise<RespostaHttp>;
+  /** POST a multipart form, the parts in the given order. Never rejects: no answer is status 0. */
+  postMultipart(url: string, partes: ParteFormulario[]): Promise<RespostaHttp>;
+}
+
+// ---------------------------------------------------------------- location
+
+export type StatusPermissaoLocalizacao =
+  | "granted"
+  | "not_requested"
+  | "denied" // may be asked again
+  | "denied_always"
+  | "granted_when_in_use";
+
+export interface ConfiguracaoLocalizacao {
+  /** Whether the phone's location services are on. */
+  servicosLigados(): Promise<boolean>;
+  status(): Promise<StatusPermissaoLocalizacao>;
+  /** Asks the person for the permission; resolves with the new status. */
+  pedirPermissao(): Promise<StatusPermissaoLocalizacao>;
+  /** Opens the phone's location settings page. */
+  abrirConfiguracoes(): Promise<void>;
+}
+
+/** Failure of the accuracy request; `codigo` 4 is the person's refusal (ErroPrecisao.RECUSADO). */
+export interface ErroPrecisao {
+  codigo: number;
+  mensagem: string;
+}
+export const PRECISAO_RECUSADA = 4;
+
+export interface PrecisaoLocalizacao {
+  podePedir(): Promise<boolean>;
+  /** Asks for high accuracy; rejects with an `ErroPrecisao`. */
+  pedirAltaPrecisao(): Promise<void>;
+}
+
+export interface Posicao {
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  precisao: number;
+  /** The fix's own time, ms since the epoch. */
+  momento: number;
+}
+
+/** Failure of a fix: codes as the Geolocation API gives them (1 denied, 2 unavailable, 3 timeout). */
+export interface ErroPosicao {
+  codigo: number;
+  mensagem: string;
+}
+
+export interface Posicionamento {
+  /** One current fix, high accuracy; rejects with an `ErroPosicao`. */
+  posicaoAtual(opcoes?: { tempoMaximoMs?: number; idadeMaximaMs?: number }): Promise<Posicao>;
+}
+
+export interface ConfiguracaoRastreamento {
+  /** Address the service posts each fix to (foreground endpoint). */
+  url: string;
+  /** Address the service posts batched fixes to when the first one failed. */
+  urlSincronizacao: string;
+  /** Query/body keys the service sends with each fix. */
+  parametros: Record<string, string>;
+  intervaloMs: number;
+  distanciaMinimaM: number;
+  textoNotificacao: string;
+  tituloNotificacao: string;
+}
+
+export interface RastreamentoSegundoPlano {
+  configurar(config: ConfiguracaoRastreamento): Promise<void>;
+  iniciar(): Promise<void>;
+  parar(): Promise<void>;
+  ativo(): Promise<boolean>;
+  /** Every fix the service took, for the app to show or log. */
+  aoPosicao(cb: (p: Posicao) => void): void;
+  aoErro(cb: (e: ErroPosicao) => void): void;
+}
+
+// ---------------------------------------------------------------- camera and scanner
+
+export interface OpcoesCamera {
+  /** JPEG quality, 0 to 100. */
+  qualidade: number;
+}
+
+export interface Camera {
+  /**
+   * Takes one picture from the camera; resolves with the JPEG as Base64 (no data-address prefix).
+   * Rejects with code "cancelled" when the person closes it, "denied"/"unavailable"/"failed" otherwise.
+   */
+  tirarFoto(opcoes: OpcoesCamera): Promise<string>;
+}
+
+export interface OpcoesLeitor {
+  prompt: string;
+}
+
+export interface ResultadoLeitura {
+  /** true when the person closed the scanner without a code. */
+  cancelado: boolean;
+  texto: string;
+  formato: string;
+}
+
+export interface LeitorCodigo {
+  /** Reads one code. Rejects with an ErroPlataforma when the scanner fails. */
+  ler(opcoes: OpcoesLeitor): Promise<ResultadoLeitura>;
+}
+
+// ---------------------------------------------------------------- push
+
+export interface MensagemPush {
+  gcm: { title: string; body: string };
+  /** true when the message arrived with the app in the foreground. */
+  primeiroPlano: boolean;
+}
+
+export interface CanalNotificacao {
+  id: string;
+  descricao: string;
+  importancia: number;
+  vibracao: boolean;
+  som: string;
+}
+
+export interface Push {
+  criarCanal(canal: CanalNotificacao): Promise<void>;
+  pedirPermissao(): Promise<boolean>;
+  /** The messaging token; rejects when it cannot be had. */
+  obterToken(): Promise<string>;
+  aoMensagem(cb: (m: MensagemPush) => void): void;
+  aoNovoToken(cb: (token: string) => void): void;
+}
+
+// ---------------------------------------------------------------- badge, vibration, sound, screen
+
+export interface Emblema {
+  configurar(opcoes: { indicador: "circular"; limparAoAbrir: boolean }): void;
+  definir(numero: number): Promise<void>;
+  limpar(): Promise<void>;
+}
+
+export interface Vibracao {
+  /** Pattern in ms: vibrate, pause, vibrate, ... */
+  vibrar(padrao: number[]): void;
+}
+
+export interface Som {
+  /** Plays the sound file from `inicioS` seconds. */
+  tocar(arquivo: string, inicioS: number): Promise<void>;
+}
+
+export interface ManterTelaLigada {
+  manter(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- other apps and links
+
+export interface PedidoIntent {
+  acao: string;
+  tipo: string;
+  /** Application id of the app to start. */
+  pacote: string;
+  dados: string;
+}
+
+export interface LancadorIntent {
+  /** Starts another app; does not wait for a result. */
+  iniciar(pedido: PedidoIntent): Promise<void>;
+}
+
+export interface AbridorLinks {
+  abrir(url: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- the page framework
+
+export interface BotaoDialogo {
+  texto: string;
+  negrito?: boolean;
+  /** Runs when tapped; return false to keep the dialog open. */
+  aoClicar?: () => boolean | undefined;
+}
+
+export interface OpcaoRadio {
+  valor: string;
+  rotulo: string;
+}
+
+export interface AcaoFolha {
+  texto: string;
+  cor?: string;
+  rotulo?: boolean;
+  aoClicar?: () => void;
+}
+
+export interface NotificacaoApp {
+  titulo: string;
+  subtitulo?: string;
+  texto: string;
+  /** An icon name of the framework's icon font. */
+  icone?: string;
+  /** ms until it closes itself; 5000 when absent. */
+  tempoMs?: number;
+}
+
+/**
+ * The page framework: dialogs, overlays, navigation and the few element operations domain code
+ * needs. Every text argument is plain text: the adapter escapes it and turns only "<br>" into a
+ * line break.
+ */
+export interface Ui {
+  alerta(texto: string, titulo?: string, aoFechar?: () => void): void;
+  confirma(texto: string, titulo: string, aoOk: () => void, aoCancelar?: () => void): void;
+  pergunta(texto: string, titulo: string, aoOk: (valor: string) => void, aoCancelar?: () => void): void;
+  dialogo(opcoes: {
+    titulo?: string;
+    texto?: string;
+    conteudo?: TemplateResult;
+    botoes: BotaoDialogo[];
+  }): void;
+  /** A dialog with a radio list; `aoOk` gets the chosen value or null when none was chosen. */
+  dialogoRadio(opcoes: {
+    titulo: string;
+    texto?: string;
+    opcoes: OpcaoRadio[];
+    aoOk: (valor: string | null) => boolean | undefined;
+    aoCancelar?: () => void;
+  }): void;
+  acoes(grupos: AcaoFolha[][]): void;
+  notificacao(n: NotificacaoApp): void;
+  /** The modal wait overlay. */
+  preloader(aberto: boolean, texto?: string): void;
+  indicador(aberto: boolean): void;
+  navegar(url: string, opcoes?: { historico?: boolean }): void;
+  voltar(): void;
+  abrirPopup(id: string): void;
+  fecharPopup(id: string): void;
+  abrirTelaLogin(): void;
+  fecharTelaLogin(): void;
+  abrirPainel(): void;
+  fecharPainel(): void;
+
+  // element operations, by element id
+  mostrar(id: string, visivel: boolean): void;
+  texto(id: string, texto: string): void;
+  html(id: string, conteudo: TemplateResult): void;
+  valor(id: string): string;
+  definirValor(id: string, valor: string): void;
+  marcado(id: string): boolean;
+  marcar(id: string, marcado: boolean): void;
+  /** Focuses the field, with the cursor after its text. */
+  focar(id: string): void;
+  aoClicar(id: string, cb: () => void): void;
+}
+
+/** Every facility, as chosen at start-up. */
+export interface Plataforma {
+  shell: Shell;
+  chaveValor: ArmazenamentoChaveValor;
+  credencial: CredencialProtegida;
+  banco: BancoDeDados;
+  dispositivo: Dispositivo;
+  rede: Rede;
+  caixas: CaixasNativas;
+  http: Http;
+  configLocalizacao: ConfiguracaoLocalizacao;
+  precisao: PrecisaoLocalizacao;
+  posicao: Posicionamento;
+  segundoPlano: RastreamentoSegundoPlano;
+  camera: Camera;
+  leitor: LeitorCodigo;
+  push: Push;
+  emblema: Emblema;
+  vibracao: Vibracao;
+  som: Som;
+  telaLigada: ManterTelaLigada;
+  lancador: LancadorIntent;
+  links: AbridorLinks;
+  ui: Ui;
+  /** The developer console. */
+  console: { log(...a: unknown[]): void; error(...a: unknown[]): void };
+}
