@@ -1,0 +1,273 @@
+/**
+ * Delivery status changes (`alterarStatusEntrega`) and the detail screen's entries that lead to them.
+ *
+ * Handlers for the status menu of the detail screen; each takes the run's row as read when the
+ * screen opened (`dadosRota`); the courier is `codigo` of `dadosUsuario`:
+ * - `acaoAceitar(entrega)`          "Aceitar": status "I"
+ * - `acaoChegueiNoLocal(entrega)`   "Cheguei no Local": distance check "I" at the pickup point, then "G"
+ * - `acaoRetirado(entrega)`         "Retirado": distance check "G" at the pickup point, then "R"
+ * - `acaoEntregueComFoto(entrega)`  "Entregue" with photo: distance check "R1"/"R2", photo, upload, "E"
+ * - `acaoEntregueSemFoto(entrega)`  "Entregue" without photo: distance check "R3", then "E"
+ * - `acaoReciboEntregue(entrega)`   "Recibo Entregue": status "D"
+ */
+import { config, globais } from "../app/globais";
+import { aguarde } from "../common/aguarde";
+import { semEsperar } from "../common/assincrono";
+import { validaDistancia } from "../location/distancia";
+import { capturaLocalizaoRota, mensagemDe } from "../location/localizacao";
+import { chamarServidor, mensagemFalha } from "../login/servidor";
+import { capturarFoto } from "../photos/fotos";
+import { type Linha, plataforma } from "../platform";
+import { _log } from "../store/logs";
+import { _consulta, _delete } from "../store/sqlite";
+import { adicionaRecDoc } from "./detalhes";
+import { buscarEntregas } from "./entregas";
+import { abrirAppPagamento } from "./pagamento";
+
+export const MENSAGEM_RECEBEDOR = "Você precisa preencher o Recebedor e o Documento!";
+/** ms before the payment app starts (the status menu closes first). */
+export const ESPERA_PAGAMENTO_MS = 300;
+/** ms before going back to the list after the server answered. */
+export const ESPERA_VOLTAR_MS = 800;
+/** Statuses that need a label scan while the company uses parcel labels. */
+const STATUS_COM_LEITURA = ["I", "G", "R", "E"];
+
+/**
+ * The label scan that confirms a status change when the company uses parcel labels; the scan
+ * calls `alterarStatusEntrega` again with `leitura` true.
+ */
+export function lerEtiquetaParaStatus(
+  _codigo: string,
+  _entregador: string,
+  _status: string,
+  _foto: string | undefined,
+  _recebedor: string | undefined,
+  _documento: string | undefined,
+): void {
+  // The single-delivery label scan is not built yet: the change stops here, as it will while the
+  // scanner is open.
+}
+
+/**
+ * Changes the status of delivery `codigo` to `status`: the run's requirements first, then
+ * "setStatusEntrega.php", the position, the notice and the fetch. Returns at once.
+ */
+export function alterarStatusEntrega(
+  codigo: string | number,
+  entregador: string | number,
+  status: string,
+  foto?: string,
+  recebedor?: string,
+  documento?: string,
+  leitura?: boolean,
+  volume?: number,
+): void {
+  const p = plataforma();
+  const rota = String(codigo);
+  const courier = String(entregador);
+  // The open run as it stands now: the resumed delivery runs while the detail screen still loads.
+  const aberta = globais.dadosRota;
+  const eAberta = aberta.codigo !== undefined && String(aberta.codigo) === rota;
+
+  // 1. the receiver fields into the local row
+  semEsperar(adicionaRecDoc, "adicionaRecDoc");
+
+  // 2. receiver requirement
+  if (
+    status === "E" &&
+    eAberta &&
+    aberta.obriga_doc_entrega === "S" &&
+    (recebedor === "" || documento === "")
+  ) {
+    p.ui.alerta(MENSAGEM_RECEBEDOR, config.tituloApp, () => {
+      p.ui.focar(recebedor === "" ? "recebedor" : "documento");
+    });
+    return;
+  }
+
+  // 3. label scan
+  if (
+    globais.parametro.utilizaqrcode === "S" &&
+    leitura === undefined &&
+    STATUS_COM_LEITURA.includes(status)
+  ) {
+    lerEtiquetaParaStatus(rota, courier, status, foto, recebedor, documento);
+    return;
+  }
+
+  // 4. parcel records
+  let apagarRotaEntrega = false;
+  if (leitura) {
+    if (status === "R") semEsperar(() => enviarRotaEntrega(rota), "enviarRotaEntrega");
+    if (status === "E" && Number(volume) === 0) apagarRotaEntrega = true;
+  }
+
+  // 5.
+  const fotoEnviada = foto ?? "";
+
+  // 6. charge through the payment app
+  if (status === "E" && eAberta && Number(aberta.valor_cobrar) > 0 && aberta.status_cobrar === "A") {
+    const valor = String(aberta.valor_cobrar);
+    setTimeout(
+      () => semEsperar(() => abrirAppPagamento(valor, rota), "abrirAppPagamento"),
+      ESPERA_PAGAMENTO_MS,
+    );
+    return;
+  }
+
+  // 7. and 8. connection guard, companions, overlay, request
+  semEsperar(async () => {
+    const r = await chamarServidor({
+      endpoint: "setStatusEntrega.php",
+      chaves: {
+        codigo: rota,
+        entregador: courier,
+        status,
+        recebedor: recebedor ?? "",
+        documento: documento ?? "",
+        foto: fotoEnviada,
+      },
+      verificarConexao: true,
+      companheiras: true,
+      aguarde: "Atualizando Status...",
+    });
+    if (r.tipo === "sem-conexao") return;
+    if (r.tipo === "falha") {
+      // 13. the screen stays
+      await _log(
+        "entrega",
+        "alterarStatusEntrega",
+        "E",
+        mensagemFalha("Falha ao INTERAGIR com a Entrega", r),
+        true,
+      );
+      return;
+    }
+    setTimeout(() => p.ui.voltar(), ESPERA_VOLTAR_MS);
+    if (r.retCod === 1) {
+      capturaLocalizaoRota(rota, status);
+      p.ui.notificacao({ titulo: "ENTREGAS", texto: r.retMsg, icone: "motorcycle", tempoMs: 5000 });
+      semEsperar(() => buscarEntregas(false), "buscarEntregas");
+      if (fotoEnviada !== "") semEsperar(() => _delete("fotos", "entrega", rota), "apagar fotos");
+      if (apagarRotaEntrega) semEsperar(() => _delete("rota_entrega", "rota", rota), "apagar rota_entrega");
+      globais.dadosRota = {};
+      return;
+    }
+    if (r.retCod === 2) {
+      p.ui.alerta(r.retMsg, config.tituloApp);
+      return;
+    }
+    await _log("entrega", "alterarStatusEntrega", "S", `Falha ao INTERAGIR com a Entrega: ${r.retMsg}`, true);
+  }, "alterarStatusEntrega");
+}
+
+/** Sends each parcel record of run `rota` in its own "setRotaEntrega.php" call, without waiting. */
+async function enviarRotaEntrega(rota: string): Promise<void> {
+  let linhas: Linha[];
+  try {
+    linhas = await _consulta(
+      "SELECT codigo, data, hora, rota, volume, entregador, entregue FROM rota_entrega WHERE rota = ? ORDER BY codigo",
+      [rota],
+    );
+  } catch (e) {
+    aguarde(false);
+    await _log(
+      "rota_entrega",
+      "alterarStatusEntrega",
+      "I",
+      `Falha ao ENVIAR Volumes: ${mensagemDe(e)}`,
+      true,
+    );
+    return;
+  }
+  for (const linha of linhas) {
+    semEsperar(async () => {
+      const r = await chamarServidor({
+        endpoint: "setRotaEntrega.php",
+        chaves: { rotaentrega: JSON.stringify([linha]) },
+      });
+      if (r.tipo === "falha") {
+        await _log("rota_entrega", "alterarStatusEntrega", "E", mensagemFalha("Falha ao ENVIAR Volume", r));
+      } else if (r.tipo === "ok" && r.retCod !== 1) {
+        await _log("rota_entrega", "alterarStatusEntrega", "S", r.retMsg);
+      }
+    }, "setRotaEntrega");
+  }
+}
+
+// ---------------------------------------------------------------- the detail screen's entries
+
+function entregadorAtual(): string {
+  return String(globais.dadosUsuario.codigo ?? "");
+}
+
+/** A place has coordinates unless either one is "0.0000000" (or missing). */
+export function temCoordenadas(lat: unknown, lon: unknown): boolean {
+  const ausente = (v: unknown) =>
+    v === null || v === undefined || v === "" || v === "null" || v === "0.0000000";
+  return !ausente(lat) && !ausente(lon);
+}
+
+function receptor(): { recebedor: string; documento: string } {
+  const ui = plataforma().ui;
+  return { recebedor: ui.valor("recebedor"), documento: ui.valor("documento") };
+}
+
+/** "Aceitar". */
+export function acaoAceitar(entrega: Linha): void {
+  alterarStatusEntrega(String(entrega.codigo), entregadorAtual(), "I", "");
+}
+
+/** "Cheguei no Local": the distance check at the pickup point, then "G". */
+export function acaoChegueiNoLocal(entrega: Linha): void {
+  const codigo = String(entrega.codigo);
+  if (temCoordenadas(entrega.lat_coleta, entrega.long_coleta)) {
+    validaDistancia(String(entrega.lat_coleta), String(entrega.long_coleta), "I", codigo);
+  } else {
+    alterarStatusEntrega(codigo, entregadorAtual(), "G", "");
+  }
+}
+
+/** "Retirado": the distance check at the pickup point, then "R". */
+export function acaoRetirado(entrega: Linha): void {
+  const codigo = String(entrega.codigo);
+  if (temCoordenadas(entrega.lat_coleta, entrega.long_coleta)) {
+    validaDistancia(String(entrega.lat_coleta), String(entrega.long_coleta), "G", codigo);
+  } else {
+    alterarStatusEntrega(codigo, entregadorAtual(), "R", "");
+  }
+}
+
+/** "Entregue" with photo: the distance check at the delivery point, then the photo and "E". */
+export function acaoEntregueComFoto(entrega: Linha): void {
+  const codigo = String(entrega.codigo);
+  semEsperar(adicionaRecDoc, "adicionaRecDoc");
+  if (temCoordenadas(entrega.lat_entrega, entrega.long_entrega)) {
+    validaDistancia(
+      String(entrega.lat_entrega),
+      String(entrega.long_entrega),
+      globais.situacao ? "R1" : "R2",
+      codigo,
+    );
+  } else {
+    const { recebedor, documento } = receptor();
+    capturarFoto(codigo, entregadorAtual(), "E", "ENTREGA", recebedor, documento);
+  }
+}
+
+/** "Entregue" without photo: the distance check at the delivery point, then "E". */
+export function acaoEntregueSemFoto(entrega: Linha): void {
+  const codigo = String(entrega.codigo);
+  semEsperar(adicionaRecDoc, "adicionaRecDoc");
+  if (temCoordenadas(entrega.lat_entrega, entrega.long_entrega)) {
+    validaDistancia(String(entrega.lat_entrega), String(entrega.long_entrega), "R3", codigo);
+  } else {
+    const { recebedor, documento } = receptor();
+    alterarStatusEntrega(codigo, entregadorAtual(), "E", "", recebedor, documento);
+  }
+}
+
+/** "Recibo Entregue". */
+export function acaoReciboEntregue(entrega: Linha): void {
+  alterarStatusEntrega(String(entrega.codigo), entregadorAtual(), "D", "");
+}

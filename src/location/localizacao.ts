@@ -1,0 +1,148 @@
+/**
+ * Foreground positions: one fix per accepted status change, kept in `localizacao` until the
+ * company server acknowledges it ("setLocalizacao.php", `ret_id`).
+ */
+import { globais } from "../app/globais";
+import { semEsperar } from "../common/assincrono";
+import { chamarServidor, mensagemFalha } from "../login/servidor";
+import { type ErroPosicao, type Linha, type Posicao, plataforma } from "../platform";
+import { _log } from "../store/logs";
+import { _consulta, _delete, _insert } from "../store/sqlite";
+
+/** ms between the insert of a captured row and the upload that sends it. */
+export const ESPERA_ENVIO_MS = 2000;
+/** Requests one upload sends at most; rows beyond go with the next upload, lowest `codigo` first. */
+export const MAXIMO_POR_ENVIO = 10;
+/**
+ * How long a foreground fix may take. The wait overlay closes itself after the same time, so a
+ * fix that never comes ends like one that failed instead of holding the screen for ever.
+ */
+export const TEMPO_MAXIMO_POSICAO_MS = 60_000;
+
+const COLUNAS_LOCALIZACAO = [
+  "codigo",
+  "data",
+  "hora",
+  "entregador",
+  "precisao",
+  "latitude",
+  "longitude",
+  "rota",
+  "status",
+] as const;
+
+/** The fix's own time stamp as the stored date and time: "2024-3-5" and "9:5:7" (local, unpadded). */
+export function dataHoraDaPosicao(momento: number): { data: string; hora: string } {
+  const d = new Date(momento);
+  return {
+    data: `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`,
+    hora: `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`,
+  };
+}
+
+/** One current fix, high accuracy, with the app's time limit. */
+export function posicaoAtual(): Promise<Posicao> {
+  return plataforma().posicao.posicaoAtual({ tempoMaximoMs: TEMPO_MAXIMO_POSICAO_MS });
+}
+
+/** The code and text of a failed fix, whatever shape the failure came in. */
+export function lerErroPosicao(e: unknown): ErroPosicao {
+  if (e && typeof e === "object" && "codigo" in e) {
+    const erro = e as { codigo: unknown; mensagem?: unknown; message?: unknown };
+    return { codigo: Number(erro.codigo), mensagem: String(erro.mensagem ?? erro.message ?? "") };
+  }
+  return { codigo: 0, mensagem: e instanceof Error ? e.message : String(e) };
+}
+
+/**
+ * Records where the courier stands for delivery `rota`, which has just been set to `status`, and
+ * uploads the waiting rows 2000 ms after the insert. Returns at once.
+ */
+export function capturaLocalizaoRota(rota: string | number, status: string): void {
+  semEsperar(async () => {
+    let fix: Posicao;
+    try {
+      fix = await posicaoAtual();
+    } catch (e) {
+      const erro = lerErroPosicao(e);
+      await _log(
+        "localizacao",
+        "carregarLocalizacao",
+        "I",
+        `Falha ao BUSCAR Localização: (${erro.codigo}) ${erro.mensagem}`,
+      );
+      return;
+    }
+    const { data, hora } = dataHoraDaPosicao(fix.momento);
+    const registro = {
+      data,
+      hora,
+      entregador: globais.dadosUsuario.codigo ?? null,
+      precisao: String(fix.precisao),
+      latitude: String(fix.latitude),
+      longitude: String(fix.longitude),
+      rota: String(rota),
+      status,
+    };
+    const gravacao = _insert("localizacao", JSON.stringify(registro));
+    setTimeout(() => semEsperar(enviarLocalizacao, "enviarLocalizacao"), ESPERA_ENVIO_MS);
+    if (gravacao) await gravacao;
+  }, "capturaLocalizaoRota");
+}
+
+/**
+ * Sends the waiting rows, one "setLocalizacao.php" request each, all at once: the lowest
+ * `MAXIMO_POR_ENVIO` codes. A row goes only when the reply to its own request acknowledges it.
+ */
+export async function enviarLocalizacao(): Promise<void> {
+  let linhas: Linha[];
+  try {
+    linhas = await _consulta(
+      `SELECT ${COLUNAS_LOCALIZACAO.join(", ")} FROM localizacao ORDER BY codigo ASC LIMIT ?`,
+      [MAXIMO_POR_ENVIO],
+    );
+  } catch (e) {
+    await _log("localizacao", "enviarLocalizacao", "I", `Falha ao ENVIAR Localização: ${mensagemDe(e)}`);
+    return;
+  }
+  await Promise.all(linhas.map(enviarLinha));
+}
+
+async function enviarLinha(linha: Linha): Promise<void> {
+  const registro: Record<string, string | number | null> = {};
+  for (const coluna of COLUNAS_LOCALIZACAO) registro[coluna] = linha[coluna] ?? null;
+  registro.codigo = Number(linha.codigo);
+  const r = await chamarServidor({
+    endpoint: "setLocalizacao.php",
+    chaves: { gps: JSON.stringify([registro]) },
+  });
+  if (r.tipo === "falha") {
+    await _log("localizacao", "enviarLocalizacao", "E", mensagemFalha("Falha ao ENVIAR Localização", r));
+    return;
+  }
+  if (r.tipo !== "ok") return;
+  if (r.retCod !== 1) {
+    await _log("localizacao", "enviarLocalizacao", "S", r.retMsg);
+    return;
+  }
+  const corpo = Array.isArray(r.corpo) ? r.corpo[0] : r.corpo;
+  const retId = Number(corpo?.ret_id);
+  // The acknowledgement names the row it took; only the row this request carried may go, so a
+  // reply that names another row (or none) leaves every row waiting.
+  if (retId !== registro.codigo) {
+    await _log(
+      "localizacao",
+      "enviarLocalizacao",
+      "S",
+      `Falha ao ENVIAR Localização: ret_id ${String(corpo?.ret_id)} não confere com ${registro.codigo}`,
+    );
+    return;
+  }
+  await _delete("localizacao", "codigo", retId);
+}
+
+export function mensagemDe(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (e && typeof e === "object" && "message" in e) return String((e as { message: unknown }).message);
+  return String(e);
+}

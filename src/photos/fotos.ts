@@ -1,0 +1,194 @@
+/**
+ * The proof photo of a delivery: taken once, kept in `fotos` until the server accepted the status
+ * change that carries its hosted address, uploaded to the company's image-host account.
+ */
+import { config, globais } from "../app/globais";
+import { aguarde } from "../common/aguarde";
+import { semEsperar } from "../common/assincrono";
+import { soNumeros } from "../common/funcoes";
+import { alterarStatusEntrega } from "../deliveries/status-entrega";
+import { mensagemDe } from "../location/localizacao";
+import { ErroPlataforma, type Linha, type ParteFormulario, plataforma } from "../platform";
+import { _log } from "../store/logs";
+import { _consulta, _insert } from "../store/sqlite";
+
+/** Longest Base64 text of a picture the app accepts (characters). */
+export const MAXIMO_CARACTERES_FOTO = 1_000_000;
+/** ms between the hosted address arriving and the status change that sends it. */
+export const ESPERA_STATUS_MS = 3000;
+export const QUALIDADE_JPEG = 20;
+export const PREFIXO_DATA = "data:image/jpeg;base64,";
+
+export const MENSAGEM_RESOLUCAO =
+  "A resolução da sua câmera ultrapassa a capacidade permitida no aplicativo para a foto tirada. <br>Entre nas configurações da camera e baixe a resolução.";
+
+/** The kept pictures of delivery `codigo` (compared as whole numbers), oldest first. */
+export function fotosDaEntrega(codigo: string | number): Promise<Linha[]> {
+  return _consulta(
+    "SELECT * FROM fotos WHERE CAST(entrega AS INTEGER) = CAST(? AS INTEGER) ORDER BY codigo",
+    [String(codigo)],
+  );
+}
+
+function cancelouCamera(e: unknown): boolean {
+  if (e instanceof ErroPlataforma && e.codigo === "cancelled") return true;
+  const texto = mensagemDe(e);
+  return texto === "Camera cancelled." || texto === "No Image Selected";
+}
+
+/**
+ * Takes (or reuses) the proof photo of delivery `codigo`, keeps it and uploads it; the status
+ * change `status` follows the upload. Returns at once.
+ */
+export function capturarFoto(
+  codigo: string | number,
+  entregador: string | number,
+  status: string,
+  tipo: string | null,
+  recebedor?: string,
+  documento?: string,
+  leitura?: boolean,
+  volume?: number,
+): void {
+  const seguir = (foto: string) =>
+    enviaImagem(codigo, entregador, status, foto, recebedor, documento, leitura, volume);
+  semEsperar(async () => {
+    let guardadas: Linha[];
+    try {
+      guardadas = await fotosDaEntrega(codigo);
+    } catch (e) {
+      await _log("fotos", "capturarFoto", "I", `Falha ao carregar Fotos: ${mensagemDe(e)}`, true);
+      return;
+    }
+    if (guardadas.length > 0) {
+      await seguir(String(guardadas[0].foto ?? ""));
+      return;
+    }
+    const p = plataforma();
+    let base64: string;
+    try {
+      base64 = await p.camera.tirarFoto({ qualidade: QUALIDADE_JPEG });
+    } catch (e) {
+      if (!cancelouCamera(e)) p.ui.alerta(`Falha porque: ${mensagemDe(e)}`, config.tituloApp);
+      return;
+    }
+    if (base64.length > MAXIMO_CARACTERES_FOTO) {
+      p.ui.alerta(MENSAGEM_RESOLUCAO, config.tituloApp);
+      return;
+    }
+    p.ui.indicador(true);
+    const dataUrl = PREFIXO_DATA + base64;
+    if (!leitura) {
+      p.ui.definirValor("fotoEntrega", dataUrl);
+      p.ui.mostrar("fotoEntrega", true);
+    }
+    await armazenarFoto(codigo, dataUrl, tipo);
+    p.ui.indicador(false);
+    await seguir(dataUrl);
+  }, "capturarFoto");
+}
+
+/** Keeps one picture of delivery `codigo`; resolves once the row is written (or its failure reported). */
+export async function armazenarFoto(
+  codigo: string | number,
+  imagem: string,
+  tipo: string | null,
+): Promise<void> {
+  const gravacao = _insert("fotos", JSON.stringify({ entrega: String(codigo), tipo, foto: imagem }));
+  if (gravacao) await gravacao;
+}
+
+/** The tags of the upload: `"code","emp: name","clie: requester"`, no blanks around the commas. */
+export function montarTags(codigo: string, fantasia: string, solicitante: string): string {
+  return [codigo, `emp: ${fantasia}`, `clie: ${solicitante}`].map((t) => `"${t}"`).join(",");
+}
+
+function texto(v: unknown): string {
+  return v === null || v === undefined || v === "null" ? "" : String(v);
+}
+
+async function nomeSolicitante(codigo: string): Promise<string> {
+  if (String(globais.dadosRota.codigo ?? "") === codigo) return texto(globais.dadosRota.nome_solicitante);
+  try {
+    const linhas = await _consulta(
+      "SELECT nome_solicitante FROM entrega WHERE CAST(codigo AS INTEGER) = CAST(? AS INTEGER) LIMIT 1",
+      [codigo],
+    );
+    return texto(linhas[0]?.nome_solicitante);
+  } catch {
+    return "";
+  }
+}
+
+/** The multipart form of the upload, fields in the image host's order. */
+export async function montarFormulario(codigo: string, foto: string): Promise<ParteFormulario[]> {
+  const parametro = globais.parametro;
+  return [
+    { nome: "file", valor: foto },
+    { nome: "folder", valor: `${config.nomeApp}/${soNumeros(texto(parametro.cnpj))}` },
+    { nome: "upload_preset", valor: texto(parametro.cloudinary_preset) },
+    { nome: "public_id", valor: codigo },
+    { nome: "tags", valor: montarTags(codigo, texto(parametro.fantasia), await nomeSolicitante(codigo)) },
+  ];
+}
+
+/**
+ * The image host's reply: the hosted address, "sem-url" for a JSON reply without one (the account
+ * refused the upload), or "falha" for no answer, an error status or a body that is not JSON.
+ */
+export function lerRespostaImagem(r: {
+  status: number;
+  texto: string;
+}): { url: string } | "sem-url" | "falha" {
+  if (r.status < 200 || r.status > 299) return "falha";
+  let corpo: unknown;
+  try {
+    corpo = JSON.parse(r.texto);
+  } catch {
+    return "falha";
+  }
+  const url = corpo && typeof corpo === "object" ? (corpo as { url?: unknown }).url : undefined;
+  return typeof url === "string" && url !== "" ? { url } : "sem-url";
+}
+
+/**
+ * Uploads `foto` (a data address) and then, 3000 ms later, sends the status change with the hosted
+ * address. A failed upload (no answer, an error status, a reply without an address) sends nothing,
+ * closes the overlay and leaves the picture kept for the next try.
+ */
+export async function enviaImagem(
+  codigo: string | number,
+  entregador: string | number,
+  status: string,
+  foto: string,
+  recebedor?: string,
+  documento?: string,
+  leitura?: boolean,
+  volume?: number,
+): Promise<void> {
+  const rota = String(codigo);
+  aguarde(true, "Enviando Imagem!...");
+  const partes = await montarFormulario(rota, foto);
+  const url = String(globais.parametro.cloudinary_url ?? "");
+  const r = await plataforma().http.postMultipart(url, partes);
+  const resposta = lerRespostaImagem(r);
+  if (resposta === "falha" || resposta === "sem-url") {
+    aguarde(false);
+    // A refusal by the account is told to the courier (the delivery would otherwise go out without
+    // its photo); a transport failure is only logged, and the next "Entregue" tries again.
+    const recusa = resposta === "sem-url";
+    await _log(
+      "fotos",
+      "enviaImagem",
+      recusa ? "S" : "E",
+      `Falha ao ENVIAR Imagem. CODIGO: ${r.status} - MENSAGEM: ${r.texto}`,
+      recusa,
+    );
+    return;
+  }
+  const hospedada = resposta.url;
+  setTimeout(() => {
+    aguarde(false);
+    alterarStatusEntrega(rota, entregador, status, hospedada, recebedor, documento, leitura, volume);
+  }, ESPERA_STATUS_MS);
+}
