@@ -1,0 +1,36 @@
+/**
+ * Starting the payment app in the browser: its page (`config.urlAppPagamento`) opens in a new
+ * window with the query keys `dados` (the intent data) and `retorno` (this app's own address).
+ * The page posts the result back to this window, or, with no opener, comes back to `retorno` with
+ * the result in the query key `intent`. Only the payment app can be started.
+ */
+import { config } from "../../app/globais";
+import { ErroPlataforma, type LancadorIntent, type PedidoIntent } from "../ports";
+
+/** This app's own address: the setting, or where the page was loaded from. */
+export function enderecoRetorno(): string {
+  if (config.urlApp !== "") return config.urlApp;
+  return window.location.origin + window.location.pathname;
+}
+
+/** The payment page's address for one launch. */
+export function enderecoPagamento(pedido: PedidoIntent, retorno: string): string {
+  const url = new URL(config.urlAppPagamento, window.location.href);
+  url.searchParams.set("dados", pedido.dados);
+  url.searchParams.set("retorno", retorno);
+  return url.toString();
+}
+
+export function criarLancadorWeb(): LancadorIntent {
+  return {
+    async iniciar(pedido) {
+      if (pedido.pacote !== config.idAppPagamento) {
+        throw new ErroPlataforma("unavailable", `O aplicativo ${pedido.pacote} não está disponível.`);
+      }
+      const endereco = enderecoPagamento(pedido, enderecoRetorno());
+      const janela = window.open(endereco, "_blank");
+      // A blocked pop-up: the page opens in this window and comes back through `retorno`.
+      if (!janela) window.location.assign(endereco);
+    },
+  };
+}
