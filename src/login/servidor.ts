@@ -1,8 +1,23 @@
 /**
  * The company address and the frame of every company-server call.
- * (Stub: the signatures are fixed; the bodies come with the login work.)
+ *
+ * The courier chooses the company by its CNPJ (`setaCnpjParametros`); the directory server maps the
+ * CNPJ to the company server's address (`getURL`, the directory lookup); every company-server call
+ * goes to that address + "/" + versao + "/" + endpoint through `chamarServidor`, which takes the
+ * connection guard, the companion calls and the wait overlay, and hands back the reply envelope or
+ * the failure (status and raw text). Each caller handles `ret_cod` and writes its own messages.
  */
-import type { Registro } from "../app/globais";
+import { config, globais, type Registro } from "../app/globais";
+import { aguarde } from "../common/aguarde";
+import { semEsperar } from "../common/assincrono";
+import { verificaConexao } from "../common/conexao";
+import { coalesce } from "../common/funcoes";
+import { buscarEntregas } from "../deliveries/entregas";
+import { plataforma, type RespostaHttp } from "../platform/index";
+import { enviarLogs } from "../store/logs";
+import { _consulta, _insert, _update } from "../store/sqlite";
+import { validaLogin } from "./login";
+import { buscarVersao } from "./parametros";
 
 /** One reply record: the envelope fields beside the payload. */
 export type RespostaServidor = Registro & { ret_cod?: number | string; ret_msg?: string };
@@ -28,8 +43,105 @@ export type ResultadoChamada =
   /** No answer, a status outside 200-299, or a body that is not JSON. */
   | { tipo: "falha"; status: number; texto: string };
 
-export function chamarServidor(_opcoes: OpcoesChamada): Promise<ResultadoChamada> {
-  throw new Error("not built yet");
+/** Key-value entry ("quindara_logado") that says the courier was logged in when the app last ran. */
+export function chaveLogado(): string {
+  return `${config.nomeApp}_logado`;
+}
+
+const texto = (v: unknown): string => String(coalesce(v, ""));
+
+export function sucessoHttp(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/**
+ * Reads a reply. Success only for a 2xx status whose body is a JSON object or list; the envelope
+ * code is the object's `ret_cod`, or the first element's for a list, number or text alike.
+ *
+ * A 2xx body that is not JSON (an HTML error page, the empty text) takes the failure path with
+ * the HTTP status as reported, so the message reads e.g. "CODIGO: 200 - MENSAGEM: <html...>".
+ * JSON that is neither an object nor a list (null, a number, a text) carries no envelope and takes
+ * the same path.
+ */
+export function lerResposta(r: RespostaHttp): ResultadoChamada {
+  const falha = { tipo: "falha", status: r.status, texto: r.texto } as const;
+  if (!sucessoHttp(r.status)) return falha;
+  let corpo: unknown;
+  try {
+    corpo = JSON.parse(r.texto);
+  } catch {
+    return falha;
+  }
+  if (typeof corpo !== "object" || corpo === null) return falha;
+  const envelope = (Array.isArray(corpo) ? corpo[0] : corpo) as unknown;
+  const e = typeof envelope === "object" && envelope !== null ? (envelope as RespostaServidor) : {};
+  const retCod = faltaCodigo(e.ret_cod) ? Number.NaN : Number(e.ret_cod);
+  return {
+    tipo: "ok",
+    retCod,
+    retMsg: texto(e.ret_msg),
+    corpo: corpo as RespostaServidor | RespostaServidor[],
+  };
+}
+
+function faltaCodigo(v: unknown): boolean {
+  return v === undefined || v === null || (typeof v === "string" && v.trim() === "");
+}
+
+/** The company server's address as the directory gave it; "" while none is known. */
+function urlEmpresa(): string {
+  return texto(globais.parametro.url);
+}
+
+/**
+ * The one frame of every company-server call: connection guard (optional), companions started
+ * without waiting (optional), wait overlay (optional) open before and closed on every outcome,
+ * then GET base + endpoint with the keys (`cnpj` of `parametro` unless given). Never rejects.
+ *
+ * With no company address stored the base address is not usable: nothing is sent, a new directory
+ * lookup starts for the stored CNPJ (when one is stored), and the call takes the failure path with
+ * status 0 (no answer) and an empty text.
+ */
+export async function chamarServidor(opcoes: OpcoesChamada): Promise<ResultadoChamada> {
+  if (opcoes.verificarConexao && !verificaConexao()) return { tipo: "sem-conexao" };
+  if (opcoes.companheiras) {
+    semEsperar(() => buscarVersao(), "buscarVersao");
+    semEsperar(() => enviarLogs(), "enviarLogs");
+  }
+  const comAguarde = opcoes.aguarde !== undefined;
+  if (comAguarde) aguarde(true, opcoes.aguarde);
+  try {
+    if (urlEmpresa() === "") {
+      buscarEnderecoDeNovo();
+      return { tipo: "falha", status: 0, texto: "" };
+    }
+    const chaves = { cnpj: texto(globais.parametro.cnpj), ...opcoes.chaves };
+    let resposta: RespostaHttp;
+    try {
+      resposta = await plataforma().http.get(getURLServidor() + opcoes.endpoint, chaves);
+    } catch {
+      resposta = { status: 0, texto: "" }; // the port never rejects; a faulty adapter counts as no answer
+    }
+    return lerResposta(resposta);
+  } finally {
+    if (comAguarde) aguarde(false);
+  }
+}
+
+let buscaDeNovoEmCurso = false;
+
+/** One lookup at a time for the stored CNPJ, so parallel calls do not each raise its alerts. */
+function buscarEnderecoDeNovo(): void {
+  const cnpj = texto(globais.parametro.cnpj);
+  if (cnpj === "" || buscaDeNovoEmCurso) return;
+  buscaDeNovoEmCurso = true;
+  semEsperar(
+    () =>
+      getURL(cnpj).finally(() => {
+        buscaDeNovoEmCurso = false;
+      }),
+    "getURL",
+  );
 }
 
 /** The failure message: prefix + ". CODIGO: " + status + " - MENSAGEM: " + text. */
@@ -37,6 +149,128 @@ export function mensagemFalha(prefixo: string, r: { status: number; texto: strin
   return `${prefixo}. CODIGO: ${r.status} - MENSAGEM: ${r.texto}`;
 }
 
+/** Base address of the company server: `url` of `parametro` + "/" + versao + "/". */
 export function getURLServidor(): string {
-  throw new Error("not built yet");
+  return `${urlEmpresa()}/${config.versao}/`;
+}
+
+// ---------------------------------------------------------------- the directory
+
+/** The directory request for a CNPJ, sent as typed (the HTTP port percent-encodes it). */
+export function pedirDiretorio(cnpj: string): Promise<RespostaHttp> {
+  return plataforma()
+    .http.get(config.urlServidor + "getUrl.php", { cnpj })
+    .catch((): RespostaHttp => ({ status: 0, texto: "" }));
+}
+
+/**
+ * Outcome of a directory lookup: "sucesso" (address stored), "recusa" (its `ret_msg` shown),
+ * "nao-json" (a 2xx body that is not a JSON object: nothing changed, nothing shown), "falha" (no
+ * answer or a status outside 2xx: the caller says what to show).
+ */
+export type ResultadoDiretorio = "sucesso" | "recusa" | "nao-json" | "falha";
+
+/** The directory lookup: on `ret_cod` 1 stores the address in `parametro` and its row. */
+export async function buscarDiretorio(cnpj: string): Promise<ResultadoDiretorio> {
+  const r = await pedirDiretorio(cnpj);
+  if (!sucessoHttp(r.status)) return "falha";
+  let corpo: unknown;
+  try {
+    corpo = JSON.parse(r.texto);
+  } catch {
+    return "nao-json";
+  }
+  if (typeof corpo !== "object" || corpo === null || Array.isArray(corpo)) return "nao-json";
+  const resposta = corpo as RespostaServidor;
+  if (Number(resposta.ret_cod) !== 1) {
+    plataforma().ui.alerta(texto(resposta.ret_msg), config.tituloApp);
+    return "recusa";
+  }
+  globais.parametro.url = texto(resposta.url);
+  await gravarParametro();
+  return "sucesso";
+}
+
+/** Rewrites the parameters row from `parametro` (resolves once the statement has run). */
+async function gravarParametro(): Promise<void> {
+  const p = globais.parametro;
+  const escrita = _update("parametros", "codigo", p.codigo ?? 1, JSON.stringify(p));
+  if (escrita) await escrita;
+}
+
+/** Resolves the address of the company with this CNPJ and stores it, without a success alert. */
+export async function getURL(cnpj: string): Promise<void> {
+  const r = await buscarDiretorio(cnpj);
+  if (r === "falha") plataforma().ui.alerta("Verifique sua conexão!", config.tituloApp);
+}
+
+/**
+ * Asks for the company's CNPJ (or takes `cnpjLogin` of a bound build) and resolves its address.
+ * The typed text goes as typed (not trimmed, not validated) into `cnpj` and `fantasia` of
+ * `parametro`, in memory only: it reaches the table with a found address. With `login` true,
+ * `validaLogin()` runs right after the lookup starts, without waiting for it. Resolves once the
+ * lookup's answer has been handled (at once on Cancel).
+ */
+export function setaCnpjParametros(login: boolean): Promise<void> {
+  if (config.cnpjLogin !== "") return usarCnpj(config.cnpjLogin, login, false);
+  return new Promise((resolver) => {
+    plataforma().ui.pergunta(
+      "Informe o CNPJ da Empresa",
+      "CONEXÃO EMPRESA",
+      (valor) => {
+        usarCnpj(valor, login, true).then(resolver);
+      },
+      () => resolver(),
+    );
+  });
+}
+
+async function usarCnpj(cnpj: string, login: boolean, alertaSucesso: boolean): Promise<void> {
+  globais.parametro.fantasia = cnpj;
+  globais.parametro.cnpj = cnpj;
+  const busca = buscarDiretorio(cnpj);
+  if (login) semEsperar(() => validaLogin(), "validaLogin");
+  const r = await busca;
+  if (r === "sucesso" && alertaSucesso) {
+    plataforma().ui.alerta(`Conexão configurada com sucesso para o CNPJ: "${cnpj}"`, config.tituloApp);
+  } else if (r === "falha") {
+    plataforma().ui.alerta(
+      "Infezlimente não foi possivel fazer as configurações necessarias!",
+      config.tituloApp,
+    );
+  }
+}
+
+// ---------------------------------------------------------------- the parameters row
+
+/**
+ * Loads the parameters row into `parametro` (writing the placeholder row at the first start),
+ * fetches the queue when the courier was logged in, and shows or hides the company heading.
+ * A read failure shows the plain alert and prints it. Resolves once the row work has run;
+ * never rejects.
+ */
+export async function carregarParametros(): Promise<void> {
+  let linhas: Awaited<ReturnType<typeof _consulta>>;
+  try {
+    linhas = await _consulta("SELECT * FROM parametros");
+  } catch (e) {
+    const mensagem = "Falha ao carregar a URL: " + (e instanceof Error ? e.message : String(e));
+    plataforma().console.log(mensagem);
+    semEsperar(() => plataforma().caixas.alerta(mensagem), "alerta");
+    return;
+  }
+  const linha = linhas[0];
+  if (linha) {
+    globais.parametro = { ...linha };
+  } else {
+    globais.parametro = { codigo: 1, cnpj: "", fantasia: "" };
+    const escrita = _insert("parametros", JSON.stringify(globais.parametro));
+    if (escrita) await escrita;
+  }
+  if (plataforma().chaveValor.obter(chaveLogado()) === "true") {
+    semEsperar(() => buscarEntregas(), "buscarEntregas");
+  }
+  const fantasia = texto(globais.parametro.fantasia);
+  if (fantasia !== "") plataforma().ui.texto("nome_empresa", fantasia);
+  plataforma().ui.mostrar("nome_empresa", fantasia !== "");
 }
