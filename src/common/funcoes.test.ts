@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { reiniciarGlobais } from "../app/globais";
+import { criarPlataformaFalsa } from "../platform/fake/index";
+import { definirPlataforma } from "../platform/index";
 import {
   coalesce,
   diaDaSemana,
@@ -7,6 +10,7 @@ import {
   formataData2,
   formataHora,
   lpad,
+  nextCampo,
   nomeDoMes,
   numberToReal,
   soNumeros,
@@ -136,5 +140,22 @@ describe("soNumeros and the name tables", () => {
   ])("number %i: weekday %s, month %s", (n, dia, mes) => {
     expect(diaDaSemana(n)).toBe(dia);
     expect(nomeDoMes(n)).toBe(mes);
+  });
+});
+
+describe("nextCampo", () => {
+  it.each([
+    [{ keyCode: 13 }, "senha"],
+    [{ keyCode: 0, which: 13 }, "senha"],
+    [{ charCode: 13 }, "senha"],
+    [{ keyCode: 65 }, null],
+    [{ keyCode: 65, which: 13 }, null],
+    [{}, null],
+  ])("key event %j moves the focus to %s", (evento, focado) => {
+    reiniciarGlobais();
+    const { plataforma, sim } = criarPlataformaFalsa({ documento: '<input id="usuario"><input id="senha">' });
+    definirPlataforma(plataforma);
+    nextCampo(evento, "senha");
+    expect(sim.ui.focado).toBe(focado);
   });
 });
