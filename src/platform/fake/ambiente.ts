@@ -1,0 +1,19 @@
+/**
+ * The start of every unit test of a domain module: fresh settings and state, the device
+ * simulator as the platform, and the real schema in an in-memory "quindara.db".
+ *
+ *   const sim = await prepararAmbiente();
+ */
+import { reiniciarGlobais } from "../../app/globais";
+import { criarTabelas } from "../../store/tabelas";
+import { definirPlataforma } from "../index";
+import { criarPlataformaFalsa, type Simulador } from "./index";
+
+export async function prepararAmbiente(opcoes: { documento?: string } = {}): Promise<Simulador> {
+  reiniciarGlobais();
+  const { plataforma, sim } = criarPlataformaFalsa(opcoes);
+  definirPlataforma(plataforma);
+  await plataforma.banco.abrir("quindara.db");
+  await criarTabelas();
+  return sim;
+}

@@ -1,0 +1,151 @@
+/**
+ * The simulated network to the servers. Answers are scripted per endpoint (the last path segment,
+ * "getEntregas.php") or per full address (without the query), one-shot answers first, then the
+ * standing one. Every request is recorded. An unscripted address answers 404, as a server that
+ * lacks the endpoint would.
+ */
+import type { Http, ParteFormulario, RespostaHttp } from "../ports";
+
+export interface RequisicaoRegistrada {
+  metodo: "GET" | "POST";
+  /** The full address, query included, as it went on the wire. */
+  url: string;
+  /** The address without the query. */
+  base: string;
+  endpoint: string;
+  chaves: Record<string, string>;
+  partes: ParteFormulario[];
+}
+
+export type Resposta =
+  | { json: unknown; status?: number; atrasoMs?: number }
+  | { texto: string; status?: number; atrasoMs?: number }
+  /** No answer at all: status 0, "" (a dead server, a dropped connection). */
+  | { semResposta: true; atrasoMs?: number }
+  /** The request hangs until the test answers it through `pendentes`. */
+  | { pendente: true }
+  | ((req: RequisicaoRegistrada) => Resposta);
+
+export interface Pendente {
+  requisicao: RequisicaoRegistrada;
+  responder(r: Exclude<Resposta, { pendente: true }>): void;
+}
+
+export function endpointDe(url: string): string {
+  const base = url.split(/[?#]/)[0]!;
+  const partes = base.split("/").filter(Boolean);
+  return partes.at(-1) ?? "";
+}
+
+export function montarUrl(url: string, chaves: Record<string, string>): string {
+  const q = Object.entries(chaves)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join("&");
+  if (!q) return url;
+  return url + (url.includes("?") ? "&" : "?") + q;
+}
+
+export function criarHttpFalso() {
+  const fixas = new Map<string, Resposta>();
+  const umaVez = new Map<string, Resposta[]>();
+  const requisicoes: RequisicaoRegistrada[] = [];
+  const pendentes: Pendente[] = [];
+
+  const chaveDe = (alvo: string) => (alvo.includes("://") ? alvo.split(/[?#]/)[0]! : alvo);
+
+  const escolher = (req: RequisicaoRegistrada): Resposta => {
+    for (const k of [req.base, req.endpoint]) {
+      const fila = umaVez.get(k);
+      if (fila?.length) return fila.shift()!;
+    }
+    return fixas.get(req.base) ?? fixas.get(req.endpoint) ?? { texto: "Not Found", status: 404 };
+  };
+
+  const concretizar = (
+    r: Exclude<Resposta, { pendente: true }>,
+    req: RequisicaoRegistrada,
+  ): Promise<RespostaHttp> => {
+    if (typeof r === "function") {
+      const proxima = r(req);
+      if ("pendente" in proxima) return esperar(req);
+      return concretizar(proxima, req);
+    }
+    let resposta: RespostaHttp;
+    if ("semResposta" in r) resposta = { status: 0, texto: "" };
+    else if ("json" in r) resposta = { status: r.status ?? 200, texto: JSON.stringify(r.json) };
+    else resposta = { status: r.status ?? 200, texto: r.texto };
+    const atraso = r.atrasoMs ?? 0;
+    if (atraso <= 0) return Promise.resolve(resposta);
+    return new Promise((ok) => setTimeout(() => ok(resposta), atraso));
+  };
+
+  const esperar = (req: RequisicaoRegistrada): Promise<RespostaHttp> =>
+    new Promise((ok) => {
+      const p: Pendente = {
+        requisicao: req,
+        responder: (r) => {
+          pendentes.splice(pendentes.indexOf(p), 1);
+          void concretizar(r, req).then(ok);
+        },
+      };
+      pendentes.push(p);
+    });
+
+  const atender = (req: RequisicaoRegistrada): Promise<RespostaHttp> => {
+    requisicoes.push(req);
+    const r = escolher(req);
+    if (typeof r !== "function" && "pendente" in r) return esperar(req);
+    return concretizar(r, req);
+  };
+
+  const http: Http = {
+    get(url, chaves) {
+      const copia = { ...chaves };
+      return atender({
+        metodo: "GET",
+        url: montarUrl(url, copia),
+        base: url.split(/[?#]/)[0]!,
+        endpoint: endpointDe(url),
+        chaves: copia,
+        partes: [],
+      });
+    },
+    postMultipart(url, partes) {
+      return atender({
+        metodo: "POST",
+        url,
+        base: url.split(/[?#]/)[0]!,
+        endpoint: endpointDe(url),
+        chaves: {},
+        partes: partes.map((p) => ({ ...p })),
+      });
+    },
+  };
+
+  return {
+    http,
+    requisicoes,
+    pendentes,
+    /** Standing answer for an endpoint ("getEntregas.php") or a full address. */
+    responder(alvo: string, r: Resposta): void {
+      fixas.set(chaveDe(alvo), r);
+    },
+    /** Answers the next request(s) to `alvo` with these, in order, before the standing answer. */
+    responderUmaVez(alvo: string, ...r: Resposta[]): void {
+      const k = chaveDe(alvo);
+      umaVez.set(k, [...(umaVez.get(k) ?? []), ...r]);
+    },
+    /** Forgets every scripted answer (the record stays). */
+    limparRespostas(): void {
+      fixas.clear();
+      umaVez.clear();
+    },
+    requisicoesDe: (endpoint: string) => requisicoes.filter((r) => r.endpoint === endpoint),
+    ultimaRequisicao: (endpoint?: string): RequisicaoRegistrada | undefined =>
+      (endpoint ? requisicoes.filter((r) => r.endpoint === endpoint) : requisicoes).at(-1),
+    /** The endpoints called, in order. */
+    endpoints: () => requisicoes.map((r) => r.endpoint),
+  };
+}
+
+export type HttpFalso = ReturnType<typeof criarHttpFalso>;

@@ -1,0 +1,118 @@
+/**
+ * The device simulator: a complete `Plataforma` for unit tests, with `sim` to script it and read
+ * what the app did. The page starts as the real index document (src/app/index.html).
+ *
+ *   const { plataforma, sim } = criarPlataformaFalsa();
+ *   sim.http.responder("getEntregas.php", { json: { ret_cod: 1, entregas: [] } });
+ *   sim.rede.tipo = "none";
+ *   ... run the module ...
+ *   expect(sim.ui.ultimoAlerta()?.texto).toBe("...");
+ */
+import documentoIndex from "../../app/index.html?raw";
+import type { Plataforma } from "../ports";
+import { criarBancoMemoria } from "./banco";
+import {
+  criarCaixasFalsas,
+  criarCameraFalsa,
+  criarChaveValorFalso,
+  criarCredencialFalsa,
+  criarDispositivoFalso,
+  criarGravadores,
+  criarLeitorFalso,
+  criarLocalizacaoFalsa,
+  criarPosicaoFalsa,
+  criarPushFalso,
+  criarRedeFalsa,
+  criarSegundoPlanoFalso,
+  criarShellFalso,
+} from "./dispositivos";
+import { criarHttpFalso } from "./http";
+import { criarUiFalsa } from "./ui";
+
+/** The part of the index document inside <body> (the simulated page does not need the head). */
+function corpo(html: string): string {
+  const m = /<body[^>]*>([\s\S]*)<\/body>/i.exec(html);
+  return m ? m[1]! : html;
+}
+
+export function criarPlataformaFalsa(opcoes: { documento?: string } = {}) {
+  const shell = criarShellFalso();
+  const chaveValor = criarChaveValorFalso();
+  const credencial = criarCredencialFalsa();
+  const dispositivo = criarDispositivoFalso();
+  const rede = criarRedeFalsa();
+  const caixas = criarCaixasFalsas();
+  const http = criarHttpFalso();
+  const localizacao = criarLocalizacaoFalsa();
+  const posicao = criarPosicaoFalsa();
+  const segundoPlano = criarSegundoPlanoFalso();
+  const camera = criarCameraFalsa();
+  const leitor = criarLeitorFalso();
+  const push = criarPushFalso();
+  const { g, facilidades } = criarGravadores();
+  const ui = criarUiFalsa(opcoes.documento ?? corpo(documentoIndex), facilidades.console);
+  const banco = criarBancoMemoria();
+
+  const plataforma: Plataforma = {
+    shell: shell.shell,
+    chaveValor: chaveValor.chaveValor,
+    credencial: credencial.credencial,
+    banco,
+    dispositivo: dispositivo.dispositivo,
+    rede: rede.rede,
+    caixas: caixas.caixas,
+    http: http.http,
+    configLocalizacao: localizacao.configLocalizacao,
+    precisao: localizacao.precisao,
+    posicao: posicao.posicao,
+    segundoPlano: segundoPlano.segundoPlano,
+    camera: camera.camera,
+    leitor: leitor.leitor,
+    push: push.push,
+    ...facilidades,
+    ui: ui.ui,
+  };
+
+  const sim = {
+    shell,
+    /** `dados`: the Map behind the key-value store. */
+    chaveValor,
+    credencial,
+    /** `info`: the record `dispositivo.info()` returns (settable). */
+    dispositivo,
+    /** `tipo`: the connection type (settable). */
+    rede,
+    caixas,
+    http,
+    /** Location settings, permission and accuracy. */
+    localizacao,
+    posicao,
+    segundoPlano,
+    camera,
+    leitor,
+    push,
+    banco,
+    ui,
+    emblema: g.emblema,
+    vibracoes: g.vibracoes,
+    sons: g.sons,
+    telaLigada: g.telaLigada,
+    /** Intents the app launched. */
+    intents: g.intents,
+    get falhaLancador() {
+      return g.falhaLancador;
+    },
+    set falhaLancador(f) {
+      g.falhaLancador = f;
+    },
+    /** Links the app opened. */
+    links: g.links,
+    /** Console lines, in order. */
+    console: g.console,
+    linhasConsole: (nivel?: "log" | "error") =>
+      g.console.filter((l) => !nivel || l.nivel === nivel).map((l) => l.texto),
+  };
+  return { plataforma, sim };
+}
+
+export type Simulador = ReturnType<typeof criarPlataformaFalsa>["sim"];

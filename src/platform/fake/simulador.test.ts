@@ -1,0 +1,155 @@
+import { html } from "lit-html";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registrarPagina } from "../../ui/paginas";
+import { criarHttpFalso } from "./http";
+import { renderizar } from "./render";
+import { criarUiFalsa } from "./ui";
+
+describe("renderizar", () => {
+  it.each([
+    ["<script>alert(1)</script>", "&lt;script&gt;alert(1)&lt;/script&gt;"],
+    [`"aspas" & 'apóstrofo'`, "&quot;aspas&quot; &amp; &#39;apóstrofo&#39;"],
+    ["🚚 entrega", "🚚 entrega"],
+  ])("escapes the outside text %s in text and attribute", (valor, esperado) => {
+    const r = renderizar(html`<p title="${valor}">${valor}</p>`);
+    expect(r.html).toBe(`<p title="${esperado}">${esperado}</p>`);
+  });
+
+  it("renders nested templates, lists, null and booleans; drops event and property bindings", () => {
+    const f = () => {};
+    const r = renderizar(
+      html`<ul id="l">${[1, 2].map((n) => html`<li @click=${f} .x=${{}} ?hidden=${n === 2}>${n}</li>`)}${null}</ul>`,
+    );
+    expect(r.html).toBe('<ul id="l"><li>1</li><li hidden>2</li></ul>');
+    expect(r.eventos.map((e) => r.html.slice(e.posicao, e.posicao + 4))).toEqual(["<li>", "<li "]);
+  });
+});
+
+describe("fake ui", () => {
+  const doc = `<div id="painel"><span id="nome">Fulano</span><p id="oculto" style="display: none"><b id="dentro">x</b></p>
+    <input id="campo" value="a&amp;b"><input type="checkbox" id="chk" checked><div id="lista"></div></div>`;
+  const novo = () => criarUiFalsa(doc, { error: () => {} });
+
+  it("reads the index document: text, value, checked, and visibility through ancestors", () => {
+    const s = novo();
+    expect([s.textoDe("nome"), s.valorDe("campo"), s.marcadoDe("chk")]).toEqual(["Fulano", "a&b", true]);
+    expect(s.visivel("dentro")).toBe(false);
+    s.ui.mostrar("oculto", true);
+    expect(s.visivel("dentro")).toBe(true);
+  });
+
+  it("re-rendering a region replaces its ids and handlers; outside text stays text", () => {
+    const s = novo();
+    const cliques: string[] = [];
+    const cartao = (t: string) => html`<a id="c" @click=${() => cliques.push(t)}>${t}</a>`;
+    s.ui.html("lista", cartao("<b>1</b>"));
+    s.clicar("c");
+    expect(s.textoDe("lista")).toBe("<b>1</b>");
+    expect(s.htmlDe("lista")).toBe('<a id="c">&lt;b&gt;1&lt;/b&gt;</a>');
+    s.ui.html("lista", html`<i id="d">vazio</i>`);
+    expect(s.existe("c")).toBe(false);
+    expect(cliques).toEqual(["<b>1</b>"]);
+  });
+
+  it("unknown ids are ignored and recorded", () => {
+    const s = novo();
+    s.ui.texto("nao_existe", "x");
+    expect(s.ui.valor("nao_existe")).toBe("");
+    expect(s.idsAusentes).toEqual(["nao_existe", "nao_existe"]);
+  });
+
+  it("shows one dialog at a time, in order; close callbacks run on close", () => {
+    const s = novo();
+    const ordem: string[] = [];
+    s.ui.alerta("primeiro", undefined, () => ordem.push("fechou 1"));
+    s.ui.confirma(
+      "segundo?",
+      "",
+      () => ordem.push("ok"),
+      () => ordem.push("cancelou"),
+    );
+    expect(s.dialogoAtual()?.texto).toBe("primeiro");
+    expect(s.dialogoAtual()?.titulo).toBe("QUINDARA");
+    expect(() => s.responderConfirma(true)).toThrow(/alerta/);
+    s.fecharAlerta();
+    s.responderConfirma(false);
+    expect(ordem).toEqual(["fechou 1", "cancelou"]);
+    expect(s.dialogosAbertos()).toEqual([]);
+  });
+
+  it("a dialog button returning false keeps the dialog open", () => {
+    const s = novo();
+    let n = 0;
+    s.ui.dialogo({ texto: "?", botoes: [{ texto: "Tentar", aoClicar: () => ++n > 1 || false }] });
+    s.tocarBotao("Tentar");
+    expect(s.dialogoAtual()?.texto).toBe("?");
+    s.tocarBotao("Tentar");
+    expect(s.dialogoAtual()).toBeUndefined();
+  });
+
+  it("pages: render, init, page handlers removed on leaving", () => {
+    const s = novo();
+    const eventos: string[] = [];
+    registrarPagina("teste_sim", {
+      template: () => html`<button id="btn_pagina">Ir</button>`,
+      aoIniciar: () => {
+        s.ui.aoClicar("nome", () => eventos.push("nome"));
+        s.ui.aoClicar("btn_pagina", () => eventos.push("btn"));
+      },
+      aoSair: () => eventos.push("saiu"),
+    });
+    s.ui.navegar("/teste_sim/");
+    expect(s.paginaAtual()).toBe("teste_sim");
+    s.clicarNoTexto("Ir");
+    s.ui.voltar();
+    s.clicar("nome");
+    expect(eventos).toEqual(["btn", "saiu"]);
+    expect(s.existe("btn_pagina")).toBe(false);
+  });
+});
+
+describe("fake http", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("answers one-shot answers first, then the standing one, then 404; records the request", async () => {
+    const h = criarHttpFalso();
+    h.responder("getEntregas.php", { json: { ret_cod: 1 } });
+    h.responderUmaVez("getEntregas.php", { semResposta: true }, { texto: "<html>", status: 500 });
+    const url = "http://srv/v.1/getEntregas.php";
+    const respostas = [];
+    for (let i = 0; i < 3; i++) respostas.push(await h.http.get(url, { cod: "a b&c" }));
+    respostas.push(await h.http.get("http://srv/v.1/outro.php", {}));
+    expect(respostas).toEqual([
+      { status: 0, texto: "" },
+      { status: 500, texto: "<html>" },
+      { status: 200, texto: '{"ret_cod":1}' },
+      { status: 404, texto: "Not Found" },
+    ]);
+    expect(h.requisicoes[0]).toMatchObject({
+      metodo: "GET",
+      endpoint: "getEntregas.php",
+      url: "http://srv/v.1/getEntregas.php?cod=a%20b%26c",
+      chaves: { cod: "a b&c" },
+    });
+  });
+
+  it("a full address wins over the endpoint; delays use the timers; pending requests wait for the test", async () => {
+    const h = criarHttpFalso();
+    h.responder("up", { json: { url: "x" } });
+    h.responder("http://img/up", { json: { url: "y" }, atrasoMs: 3000 });
+    let r: unknown = null;
+    void h.http.postMultipart("http://img/up", [{ nome: "file", valor: "b64" }]).then((x) => (r = x));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(r).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r).toEqual({ status: 200, texto: '{"url":"y"}' });
+
+    h.responderUmaVez("up", { pendente: true });
+    const p = h.http.postMultipart("http://outro/up", []);
+    expect(h.pendentes).toHaveLength(1);
+    h.pendentes[0]!.responder({ json: 1 });
+    expect(await p).toEqual({ status: 200, texto: "1" });
+    expect(h.ultimaRequisicao("up")?.partes).toEqual([]);
+  });
+});

@@ -1,0 +1,471 @@
+/**
+ * The simulated page framework. It keeps what a person would see: the dialogs (one shown at a
+ * time, the rest waiting, as the framework queues them), the action sheet, notifications, the wait
+ * overlay, the page stack, popups, the login screen, the side panel, and a small document tree of
+ * the index document plus every rendered page and region, by element id.
+ *
+ * Defaults: an alert stays open until the test closes it (`fecharAlerta`); a confirm, prompt or
+ * radio dialog waits for an answer. Operations on an id the document does not hold are ignored
+ * (as the real adapter does) and recorded in `idsAusentes`.
+ */
+import type { TemplateResult } from "lit-html";
+import { config } from "../../app/globais";
+import { nomeDaRota, obterPagina } from "../../ui/paginas";
+import type { AcaoFolha, BotaoDialogo, NotificacaoApp, OpcaoRadio, Ui } from "../ports";
+import {
+  analisarHtml,
+  type Elemento,
+  marcadoDe,
+  novoElemento,
+  percorrer,
+  porId,
+  serializarFilhos,
+  textoDe,
+  valorDe,
+  visivel,
+} from "./dom";
+import { renderizar } from "./render";
+
+export type TipoDialogo = "alerta" | "confirma" | "pergunta" | "dialogo" | "radio";
+
+export interface DialogoRegistrado {
+  tipo: TipoDialogo;
+  titulo: string;
+  /** The text as given (with "<br>" tokens). */
+  texto: string;
+  /** Rendered custom content, when the dialog had one. */
+  conteudoHtml: string;
+  botoes: string[];
+  opcoes: OpcaoRadio[];
+  aberto: boolean;
+  /** What closed it: the button's text, or "fechar" for an alert. */
+  resposta: string | null;
+  /** @internal */
+  _botoes: BotaoDialogo[];
+  /** @internal */
+  _aoEscolher?: (valor: string | null) => boolean | undefined;
+  /** @internal */
+  _aoPerguntar?: (valor: string) => void;
+}
+
+export interface PaginaAberta {
+  nome: string;
+  url: string;
+  elemento: Elemento;
+}
+
+export function criarUiFalsa(documentoInicial: string, console: { error(...a: unknown[]): void }) {
+  const raiz = novoElemento("#document");
+  analisarHtml(documentoInicial, raiz);
+  const areaPaginas = novoElemento("div", raiz);
+  areaPaginas.atributos.set("class", "paginas-simuladas");
+  raiz.filhos.push(areaPaginas);
+
+  const dialogos: DialogoRegistrado[] = [];
+  const folhas: { grupos: AcaoFolha[][]; aberta: boolean }[] = [];
+  const notificacoes: NotificacaoApp[] = [];
+  const preloaderHistorico: { aberto: boolean; texto?: string }[] = [];
+  const estado = {
+    preloader: false,
+    textoPreloader: undefined as string | undefined,
+    indicador: false,
+    telaLogin: false,
+    painel: false,
+  };
+  const popups = new Set<string>();
+  const pilha: PaginaAberta[] = [];
+  const navegacoes: { url: string; historico?: boolean }[] = [];
+  const idsAusentes: string[] = [];
+  /** Handlers added with aoClicar during a page's aoIniciar belong to that page. */
+  let paginaIniciando: PaginaAberta | null = null;
+  const ouvintesDePagina = new Map<PaginaAberta, { el: Elemento; cb: () => void }[]>();
+
+  const el = (id: string): Elemento | null => {
+    const e = porId(raiz, id);
+    if (!e) {
+      idsAusentes.push(id);
+      console.error(`Elemento não encontrado: #${id}`);
+    }
+    return e;
+  };
+  const exigir = (id: string): Elemento => {
+    const e = porId(raiz, id);
+    if (!e) throw new Error(`O documento simulado não tem o elemento #${id}`);
+    return e;
+  };
+
+  const dialogoAtual = (): DialogoRegistrado | undefined => dialogos.find((d) => d.aberto);
+  const exigirDialogo = (tipos: TipoDialogo[]): DialogoRegistrado => {
+    const d = dialogoAtual();
+    if (!d) throw new Error("Nenhum diálogo aberto.");
+    if (!tipos.includes(d.tipo)) throw new Error(`O diálogo aberto é "${d.tipo}": "${d.texto}"`);
+    return d;
+  };
+  const registrar = (
+    d: Omit<DialogoRegistrado, "aberto" | "resposta" | "conteudoHtml"> & { conteudo?: TemplateResult },
+  ) => {
+    const { conteudo, ...resto } = d;
+    dialogos.push({
+      ...resto,
+      conteudoHtml: conteudo ? renderizar(conteudo).html : "",
+      aberto: true,
+      resposta: null,
+    });
+  };
+
+  /** Renders `conteudo` as the children of `alvo`, binding its event handlers. */
+  const montar = (alvo: Elemento, conteudo: TemplateResult) => {
+    const r = renderizar(conteudo);
+    alvo.filhos = [];
+    const criados = analisarHtml(r.html, alvo);
+    for (const ev of r.eventos) {
+      const dono = criados.find((c) => c.inicio === ev.posicao);
+      if (!dono || typeof ev.funcao !== "function") continue;
+      const lista = dono.ouvintes.get(ev.evento) ?? [];
+      const f = ev.funcao as () => void;
+      lista.push(() => f());
+      dono.ouvintes.set(ev.evento, lista);
+    }
+  };
+
+  const sairDaPagina = (p: PaginaAberta) => {
+    obterPagina(p.nome)?.aoSair?.();
+    for (const { el: e, cb } of ouvintesDePagina.get(p) ?? []) {
+      const lista = e.ouvintes.get("click") ?? [];
+      e.ouvintes.set(
+        "click",
+        lista.filter((x) => x !== cb),
+      );
+    }
+    ouvintesDePagina.delete(p);
+    areaPaginas.filhos = areaPaginas.filhos.filter((f) => f !== p.elemento);
+  };
+
+  const ui: Ui = {
+    alerta(texto, titulo, aoFechar) {
+      registrar({
+        tipo: "alerta",
+        titulo: titulo ?? config.tituloApp,
+        texto,
+        botoes: ["OK"],
+        opcoes: [],
+        _botoes: [{ texto: "OK", aoClicar: () => void aoFechar?.() }],
+      });
+    },
+    confirma(texto, titulo, aoOk, aoCancelar) {
+      registrar({
+        tipo: "confirma",
+        titulo: titulo || config.tituloApp,
+        texto,
+        botoes: ["Cancelar", "OK"],
+        opcoes: [],
+        _botoes: [
+          { texto: "Cancelar", aoClicar: () => void aoCancelar?.() },
+          { texto: "OK", aoClicar: () => void aoOk() },
+        ],
+      });
+    },
+    pergunta(texto, titulo, aoOk, aoCancelar) {
+      registrar({
+        tipo: "pergunta",
+        titulo: titulo || config.tituloApp,
+        texto,
+        botoes: ["Cancelar", "OK"],
+        opcoes: [],
+        _botoes: [{ texto: "Cancelar", aoClicar: () => void aoCancelar?.() }],
+        _aoPerguntar: aoOk,
+      });
+    },
+    dialogo(o) {
+      registrar({
+        tipo: "dialogo",
+        titulo: o.titulo ?? config.tituloApp,
+        texto: o.texto ?? "",
+        conteudo: o.conteudo,
+        botoes: o.botoes.map((b) => b.texto),
+        opcoes: [],
+        _botoes: o.botoes,
+      });
+    },
+    dialogoRadio(o) {
+      registrar({
+        tipo: "radio",
+        titulo: o.titulo || config.tituloApp,
+        texto: o.texto ?? "",
+        botoes: ["Cancelar", "OK"],
+        opcoes: o.opcoes,
+        _botoes: [{ texto: "Cancelar", aoClicar: () => void o.aoCancelar?.() }],
+        _aoEscolher: o.aoOk,
+      });
+    },
+    acoes(grupos) {
+      for (const f of folhas) f.aberta = false;
+      folhas.push({ grupos, aberta: true });
+    },
+    notificacao(n) {
+      notificacoes.push(n);
+    },
+    preloader(aberto, texto) {
+      estado.preloader = aberto;
+      estado.textoPreloader = aberto ? texto : undefined;
+      preloaderHistorico.push(texto === undefined ? { aberto } : { aberto, texto });
+    },
+    indicador(aberto) {
+      estado.indicador = aberto;
+    },
+    navegar(url, opcoes) {
+      navegacoes.push(opcoes ? { url, ...opcoes } : { url });
+      const nome = nomeDaRota(url);
+      const def = nome ? obterPagina(nome) : undefined;
+      if (!nome || !def) throw new Error(`Rota sem página registrada: ${url}`);
+      const elemento = novoElemento("div", areaPaginas);
+      elemento.atributos.set("class", "page");
+      elemento.atributos.set("data-name", nome);
+      const pagina: PaginaAberta = { nome, url, elemento };
+      if (opcoes?.historico === false && pilha.length) sairDaPagina(pilha.pop()!);
+      areaPaginas.filhos.push(elemento);
+      pilha.push(pagina);
+      montar(elemento, def.template());
+      paginaIniciando = pagina;
+      try {
+        def.aoIniciar?.();
+      } finally {
+        paginaIniciando = null;
+      }
+    },
+    voltar() {
+      const p = pilha.pop();
+      if (p) sairDaPagina(p);
+    },
+    abrirPopup(id) {
+      exigir(id);
+      popups.add(id);
+    },
+    fecharPopup(id) {
+      popups.delete(id);
+    },
+    abrirTelaLogin() {
+      estado.telaLogin = true;
+    },
+    fecharTelaLogin() {
+      estado.telaLogin = false;
+    },
+    abrirPainel() {
+      estado.painel = true;
+    },
+    fecharPainel() {
+      estado.painel = false;
+    },
+    mostrar(id, v) {
+      const e = el(id);
+      if (e) e.visivelForcado = v;
+    },
+    texto(id, t) {
+      const e = el(id);
+      if (e) e.filhos = [{ tipo: "texto", texto: t }];
+    },
+    html(id, conteudo) {
+      const e = el(id);
+      if (e) montar(e, conteudo);
+    },
+    valor(id) {
+      const e = el(id);
+      return e ? valorDe(e) : "";
+    },
+    definirValor(id, v) {
+      const e = el(id);
+      if (e) e.valor = v;
+    },
+    marcado(id) {
+      const e = el(id);
+      return e ? marcadoDe(e) : false;
+    },
+    marcar(id, m) {
+      const e = el(id);
+      if (e) e.marcado = m;
+    },
+    focar(id) {
+      if (el(id)) sim.focado = id;
+    },
+    aoClicar(id, cb) {
+      const e = el(id);
+      if (!e) return;
+      const lista = e.ouvintes.get("click") ?? [];
+      lista.push(cb);
+      e.ouvintes.set("click", lista);
+      if (paginaIniciando) {
+        const l = ouvintesDePagina.get(paginaIniciando) ?? [];
+        l.push({ el: e, cb });
+        ouvintesDePagina.set(paginaIniciando, l);
+      }
+    },
+  };
+
+  const fecharDialogo = (d: DialogoRegistrado, resposta: string) => {
+    d.aberto = false;
+    d.resposta = resposta;
+  };
+
+  const tocarBotaoDe = (d: DialogoRegistrado, texto: string) => {
+    const b = d._botoes.find((x) => x.texto === texto);
+    if (!b)
+      throw new Error(`O diálogo "${d.texto}" não tem o botão "${texto}" (tem: ${d.botoes.join(", ")})`);
+    // The framework closes the dialog unless the handler returns false.
+    if (b.aoClicar?.() !== false) fecharDialogo(d, texto);
+  };
+
+  const sim = {
+    ui,
+    raiz,
+    dialogos,
+    folhas,
+    notificacoes,
+    preloaderHistorico,
+    navegacoes,
+    popups,
+    idsAusentes,
+    pilha,
+    focado: null as string | null,
+
+    // ---- dialogs
+    /** The dialog on screen (the framework shows one at a time). */
+    dialogoAtual,
+    dialogosAbertos: () => dialogos.filter((d) => d.aberto),
+    ultimoDialogo: (): DialogoRegistrado | undefined => dialogos.at(-1),
+    ultimoAlerta: (): DialogoRegistrado | undefined => dialogos.filter((d) => d.tipo === "alerta").at(-1),
+    /** Texts of every alert shown so far, in order. */
+    alertas: () => dialogos.filter((d) => d.tipo === "alerta").map((d) => d.texto),
+    /** Taps "OK" of the alert on screen, running its close callback. */
+    fecharAlerta(): DialogoRegistrado {
+      const d = exigirDialogo(["alerta"]);
+      tocarBotaoDe(d, "OK");
+      return d;
+    },
+    /** Closes every alert on screen, one after the other (those opened meanwhile too). */
+    fecharAlertas(): number {
+      let n = 0;
+      while (dialogoAtual()?.tipo === "alerta") {
+        sim.fecharAlerta();
+        n++;
+      }
+      return n;
+    },
+    /** Answers the confirm on screen: "OK" (true) or "Cancelar" (false). */
+    responderConfirma(ok: boolean): DialogoRegistrado {
+      const d = exigirDialogo(["confirma"]);
+      tocarBotaoDe(d, ok ? "OK" : "Cancelar");
+      return d;
+    },
+    /** Types `valor` into the prompt on screen and taps "OK"; null taps "Cancelar". */
+    responderPergunta(valor: string | null): DialogoRegistrado {
+      const d = exigirDialogo(["pergunta"]);
+      if (valor === null) tocarBotaoDe(d, "Cancelar");
+      else {
+        fecharDialogo(d, "OK");
+        d._aoPerguntar?.(valor);
+      }
+      return d;
+    },
+    /** Chooses `valor` (null: none) in the radio dialog on screen and taps "OK". */
+    escolherRadio(valor: string | null): DialogoRegistrado {
+      const d = exigirDialogo(["radio"]);
+      if (valor !== null && !d.opcoes.some((o) => o.valor === valor))
+        throw new Error(`O diálogo não oferece a opção "${valor}"`);
+      if (d._aoEscolher?.(valor) !== false) fecharDialogo(d, "OK");
+      return d;
+    },
+    /** Taps "Cancelar" of the radio dialog on screen. */
+    cancelarRadio(): DialogoRegistrado {
+      const d = exigirDialogo(["radio"]);
+      tocarBotaoDe(d, "Cancelar");
+      return d;
+    },
+    /** Taps the button with this text in the dialog on screen. */
+    tocarBotao(texto: string): DialogoRegistrado {
+      const d = dialogoAtual();
+      if (!d) throw new Error("Nenhum diálogo aberto.");
+      if (d.tipo === "confirma") sim.responderConfirma(texto === "OK");
+      else if (d.tipo === "alerta") tocarBotaoDe(d, texto);
+      else if (d.tipo === "radio" && texto === "Cancelar") sim.cancelarRadio();
+      else tocarBotaoDe(d, texto);
+      return d;
+    },
+
+    // ---- action sheet
+    folhaAberta: () => folhas.find((f) => f.aberta),
+    /** Taps the action with this text in the open sheet (labels cannot be tapped). */
+    tocarAcao(texto: string): void {
+      const f = folhas.find((x) => x.aberta);
+      if (!f) throw new Error("Nenhuma folha de ações aberta.");
+      const a = f.grupos.flat().find((x) => x.texto === texto && !x.rotulo);
+      if (!a) throw new Error(`A folha não tem a ação "${texto}"`);
+      f.aberta = false;
+      a.aoClicar?.();
+    },
+    fecharFolha(): void {
+      for (const f of folhas) f.aberta = false;
+    },
+
+    // ---- overlays and navigation
+    ultimaNotificacao: (): NotificacaoApp | undefined => notificacoes.at(-1),
+    preloaderAberto: () => estado.preloader,
+    textoPreloader: () => estado.textoPreloader,
+    indicadorAberto: () => estado.indicador,
+    telaLoginAberta: () => estado.telaLogin,
+    painelAberto: () => estado.painel,
+    popupAberto: (id: string) => popups.has(id),
+    /** The page on top of the main view, or null on the index screen. */
+    paginaAtual: () => pilha.at(-1)?.nome ?? null,
+
+    // ---- elements
+    existe: (id: string) => porId(raiz, id) !== null,
+    textoDe: (id: string) => textoDe(exigir(id)),
+    htmlDe: (id: string) => serializarFilhos(exigir(id)),
+    visivel: (id: string) => visivel(exigir(id)),
+    valorDe: (id: string) => valorDe(exigir(id)),
+    marcadoDe: (id: string) => marcadoDe(exigir(id)),
+    atributo: (id: string, nome: string) => exigir(id).atributos.get(nome) ?? null,
+    /** Ids of every element under `id` (or in the whole document). */
+    ids(dentroDe?: string): string[] {
+      const base = dentroDe ? exigir(dentroDe) : raiz;
+      return [...percorrer(base)].map((e) => e.atributos.get("id")).filter((x): x is string => !!x);
+    },
+    /** The person types into a field. */
+    digitar(id: string, valor: string): void {
+      exigir(id).valor = valor;
+    },
+    /** The person ticks or unticks a checkbox, radio or toggle; its change handlers run. */
+    alternar(id: string, marcado: boolean): void {
+      const e = exigir(id);
+      e.marcado = marcado;
+      for (const f of e.ouvintes.get("change") ?? []) f();
+    },
+    /** The person taps the element: its click handlers run (a hidden element cannot be tapped). */
+    clicar(id: string): void {
+      const e = exigir(id);
+      if (!visivel(e)) throw new Error(`#${id} está oculto: não pode ser tocado.`);
+      sim.dispararEm(e, "click");
+    },
+    /** Taps the first visible element, in document order, whose own text is `texto` and that has a handler. */
+    clicarNoTexto(texto: string, dentroDe?: string): void {
+      const base = dentroDe ? exigir(dentroDe) : raiz;
+      for (const e of percorrer(base)) {
+        if (!visivel(e) || textoDe(e).trim() !== texto) continue;
+        for (let x: Elemento | null = e; x && x !== base.pai; x = x.pai) {
+          if (x.ouvintes.get("click")?.length) {
+            sim.dispararEm(x, "click");
+            return;
+          }
+        }
+      }
+      throw new Error(`Nada tocável com o texto "${texto}"`);
+    },
+    /** Runs the `evento` handlers of `e` and of its ancestors (the event bubbles). */
+    dispararEm(e: Elemento, evento: string): void {
+      for (let x: Elemento | null = e; x; x = x.pai) for (const f of [...(x.ouvintes.get(evento) ?? [])]) f();
+    },
+  };
+  return sim;
+}
+
+export type UiFalsa = ReturnType<typeof criarUiFalsa>;
