@@ -398,7 +398,14 @@ export interface Ui {
   marcar(id: string, marcado: boolean): void;
   /** Focuses the field, with the cursor after its text. */
   focar(id: string): void;
+  /**
+   * Binds the element's tap to `cb`, replacing the handler an earlier call bound (like setting
+   * `onclick`). A toggle's or checkbox's tap arrives with `marcado` already changed. Bound while a
+   * page starts (`aoIniciar`), it goes away with the page.
+   */
   aoClicar(id: string, cb: () => void): void;
+  /** Binds the key-up of a field to `cb` (replacing an earlier one); `keyCode` 13 is Enter. */
+  aoTecla(id: string, cb: (evento: { key: string; keyCode: number }) => void): void;
 }
 
 /** Every facility, as chosen at start-up. */
