@@ -194,7 +194,7 @@ export async function buscarDiretorio(cnpj: string): Promise<ResultadoDiretorio>
 /** Rewrites the parameters row from `parametro` (resolves once the statement has run). */
 async function gravarParametro(): Promise<void> {
   const p = globais.parametro;
-  const escrita = _update("parametros", "codigo", p.codigo ?? 1, JSON.stringify(p));
+  const escrita = _update("parametros", "codigo", p.codigo ?? 1, JSON.stringify([p]));
   if (escrita) await escrita;
 }
 
@@ -264,7 +264,7 @@ export async function carregarParametros(): Promise<void> {
     globais.parametro = { ...linha };
   } else {
     globais.parametro = { codigo: 1, cnpj: "", fantasia: "" };
-    const escrita = _insert("parametros", JSON.stringify(globais.parametro));
+    const escrita = _insert("parametros", JSON.stringify([globais.parametro]));
     if (escrita) await escrita;
   }
   if (plataforma().chaveValor.obter(chaveLogado()) === "true") {
