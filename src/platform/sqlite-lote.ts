@@ -189,6 +189,14 @@ export class FilaGrupo {
   }
 }
 
+/**
+ * The WASM build prints a warning for every failing step. Failures already reach their callers
+ * (and the app reports them its own way), so the duplicate console line is dropped.
+ */
+export function silenciarAvisos(sqlite3: { config: { warn: (...a: unknown[]) => void } }): void {
+  sqlite3.config.warn = () => undefined;
+}
+
 /** The WASM build's `oo1.DB` as a `ConexaoSincrona`: rows as plain objects keyed by column name. */
 export function conexaoOo1(db: Database): ConexaoSincrona {
   return {

@@ -6,14 +6,17 @@
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
 import type { BancoDeDados, Comando, Linha } from "../ports";
 import { ErroPlataforma } from "../ports";
-import { conexaoOo1, executarLote, FilaGrupo } from "../sqlite-lote";
+import { conexaoOo1, executarLote, FilaGrupo, silenciarAvisos } from "../sqlite-lote";
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let modulo: Promise<Sqlite3> | null = null;
 
 /** The WASM module, loaded once per test process. */
 function carregarSqlite(): Promise<Sqlite3> {
-  modulo ??= sqlite3InitModule();
+  modulo ??= sqlite3InitModule().then((s) => {
+    silenciarAvisos(s);
+    return s;
+  });
   return modulo;
 }
 
