@@ -32,6 +32,11 @@ export const ESPERA_VOLTAR_MS = 800;
 /** Statuses that need a label scan while the company uses parcel labels. */
 const STATUS_COM_LEITURA = ["I", "G", "R", "E"];
 
+/** Key-value entry holding the hosted photo address of run `rota` while the payment app runs. */
+export function chaveFotoPagamento(rota: string): string {
+  return `quindara_foto_pagamento_${rota}`;
+}
+
 /**
  * The label scan that confirms a status change when the company uses parcel labels; the scan
  * calls `alterarStatusEntrega` again with `leitura` true.
@@ -102,12 +107,15 @@ export function alterarStatusEntrega(
     if (status === "E" && Number(volume) === 0) apagarRotaEntrega = true;
   }
 
-  // 5.
-  const fotoEnviada = foto ?? "";
+  // 5. An "E" held back for the payment app already had its photo hosted: the resumed "E" carries
+  // that address, so the photo is not lost on the way through the payment app.
+  let fotoEnviada = foto ?? "";
+  if (status === "E" && fotoEnviada === "") fotoEnviada = p.chaveValor.obter(chaveFotoPagamento(rota)) ?? "";
 
   // 6. charge through the payment app
   if (status === "E" && eAberta && Number(aberta.valor_cobrar) > 0 && aberta.status_cobrar === "A") {
     const valor = String(aberta.valor_cobrar);
+    if (fotoEnviada !== "") p.chaveValor.gravar(chaveFotoPagamento(rota), fotoEnviada);
     setTimeout(
       () => semEsperar(() => abrirAppPagamento(valor, rota), "abrirAppPagamento"),
       ESPERA_PAGAMENTO_MS,
@@ -148,7 +156,10 @@ export function alterarStatusEntrega(
       capturaLocalizaoRota(rota, status);
       p.ui.notificacao({ titulo: "ENTREGAS", texto: r.retMsg, icone: "motorcycle", tempoMs: 5000 });
       semEsperar(() => buscarEntregas(false), "buscarEntregas");
-      if (fotoEnviada !== "") semEsperar(() => _delete("fotos", "entrega", rota), "apagar fotos");
+      if (fotoEnviada !== "") {
+        semEsperar(() => _delete("fotos", "entrega", rota), "apagar fotos");
+        p.chaveValor.remover(chaveFotoPagamento(rota));
+      }
       if (apagarRotaEntrega) semEsperar(() => _delete("rota_entrega", "rota", rota), "apagar rota_entrega");
       globais.dadosRota = {};
       return;
