@@ -1,11 +1,385 @@
-// Login, automatic login and logout. (Stub: signatures fixed; bodies come with the login work.)
-export function validaLogin(): Promise<void> {
-  return Promise.reject(new Error("not built yet"));
+/**
+ * Login, automatic login and logout.
+ *
+ * The first login on a phone (and the first after a logout) goes to the company server, which
+ * sends the courier's record; the row is stored and the password kept only in the platform's
+ * protected credential storage (a salted hash: the `senha` column stays NULL). Every later login,
+ * the automatic one at start included, is checked against the stored row and credential alone. A
+ * successful login runs the fixed sequence of `efetivarLogin`; logout reports the courier off-line
+ * and empties the tables of the courier's work.
+ */
+import { config, globais, type Registro } from "../app/globais";
+import { setInfoMenu, setOnOff } from "../app/menu";
+import { aguarde } from "../common/aguarde";
+import { esperar, semEsperar } from "../common/assincrono";
+import { coalesce } from "../common/funcoes";
+import { requestLocationAccuracy, verificaGPS } from "../common/gps";
+import { buscarEntregas, buscarSituacao } from "../deliveries/entregas";
+import { plataforma } from "../platform/index";
+import { _log } from "../store/logs";
+import { _consulta, _delete, _insert } from "../store/sqlite";
+import {
+  abrirTelaPolitica,
+  buscarCliente,
+  buscarCronograma,
+  enviarToken,
+  geraToken,
+  iniciaGeoLocation,
+  iniciaGpsSegundoPlano,
+  pausaGeoLocation,
+} from "./etapas-pendentes";
+import { buscarParametros, buscarParametrosOff, buscarVersao, verificaUsuario } from "./parametros";
+import {
+  chamarServidor,
+  chaveLogado,
+  getURL,
+  mensagemFalha,
+  type RespostaServidor,
+  setaCnpjParametros,
+} from "./servidor";
+
+/** ms from the button (or the start) to the local check. */
+export const ESPERA_LOGIN_MS = 2000;
+/** ms from a server login to the local check against the stored row. */
+export const ESPERA_SERVIDOR_MS = 2000;
+/** ms to the user check of a courier who is off-line. */
+export const ESPERA_VERIFICA_OFFLINE_MS = 3000;
+/** ms to the first fetch of the queue. */
+export const ESPERA_ENTREGAS_MS = 5000;
+/** ms from the logout's availability call to the clean-up. */
+export const ESPERA_LOGOUT_MS = 2500;
+
+export const TITULO_LOGIN = "LOGIN";
+export const TEXTO_INVALIDO = "Usuário ou senha inválidos.";
+export const TEXTO_INATIVO = "O usuário está INATIVO.<br>Acesso bloqueado";
+export const TEXTO_NAO_GRAVADO =
+  "Não foi possível gravar os dados do usuário neste aparelho.<br>Tente acessar novamente.";
+export const MOTIVO_LOGOUT = "LOGOUT SISTEMA";
+export const TEXTO_LOCALIZACAO_1 =
+  "Este aplicativo coleta dados de localização para distribuição de entregas baseados na localização do utilizador e do ponto de coleta, mesmo quando o aplicativo está fechado ou não está em uso. ";
+export const TEXTO_LOCALIZACAO_2 =
+  "Caso este recurso não esteja ativo não será possivel realizar a distribuição de entregas para este aparelho.";
+/** Ids of the location sheet of the index document. */
+export const FOLHA_LOCALIZACAO = "sheet_localizacao";
+export const FECHAR_FOLHA_LOCALIZACAO = "fechar_sheet_localizacao";
+
+/** Tables emptied by the logout, in this order. */
+export const TABELAS_DO_ENTREGADOR = ["usuario", "localizacao", "entrega", "historico", "fotos", "logs"];
+
+const texto = (v: unknown): string => String(coalesce(v, ""));
+
+function erroTexto(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
-/** `automatico` true at start-up: the stored credential is proven instead of a typed password. */
-export function loginSistema(_login: string, _senha: string, _automatico = false): Promise<void> {
-  return Promise.reject(new Error("not built yet"));
+
+/** The credential is kept under the user name in lower case (user names match without case). */
+function chaveCredencial(login: string): string {
+  return login.toLowerCase();
 }
-export function logoutSistema(): Promise<void> {
-  return Promise.reject(new Error("not built yet"));
+
+/** The "Acessar" button: asks for the company first when none is known. */
+export async function validaLogin(): Promise<void> {
+  if (texto(globais.parametro.cnpj) === "") {
+    semEsperar(() => setaCnpjParametros(true), "setaCnpjParametros");
+    return;
+  }
+  const { ui } = plataforma();
+  await loginSistema(ui.valor("login"), ui.valor("senha"));
+}
+
+/**
+ * Starts a login: from the button, or automatically at start (`automatico`: the stored credential
+ * is proven instead of a typed password). Resolves once the local check is scheduled.
+ */
+export async function loginSistema(login: string, senha: string, automatico = false): Promise<void> {
+  aguarde(true, "Carregando...");
+  const cnpj = texto(globais.parametro.cnpj);
+  semEsperar(() => getURL(cnpj), "getURL");
+  semEsperar(() => buscarVersao(), "buscarVersao");
+  setTimeout(() => {
+    semEsperar(() => carregarUsuario(login, senha, false, automatico), "carregarUsuario");
+  }, ESPERA_LOGIN_MS);
+}
+
+/**
+ * Compares the credentials with the stored courier row and, when they match, completes the
+ * login. `carregaParametros` is true only right after a server login: then a missing row means
+ * the row could not be stored, and the login ends instead of asking the server again.
+ */
+export async function carregarUsuario(
+  login: string,
+  senha: string,
+  carregaParametros: boolean,
+  automatico = false,
+): Promise<void> {
+  const { ui, credencial } = plataforma();
+  let linhas: Awaited<ReturnType<typeof _consulta>>;
+  try {
+    linhas = await _consulta("SELECT * FROM usuario");
+  } catch (e) {
+    const mensagem = "Falha ao carregar o USUÁRIO: " + erroTexto(e);
+    plataforma().console.error(mensagem);
+    await plataforma().caixas.alerta(mensagem);
+    return;
+  }
+  const linha = linhas[0];
+  if (!linha) {
+    if (carregaParametros) {
+      aguarde(false);
+      await credencial.apagar().catch(() => undefined);
+      ui.alerta(TEXTO_NAO_GRAVADO, TITULO_LOGIN);
+      return;
+    }
+    if (automatico) {
+      aguarde(false); // no stored courier: the login screen stays, nothing goes to the server
+      return;
+    }
+    await buscarUsuario(login, senha);
+    return;
+  }
+  globais.dadosUsuario = { ...linha };
+  const usuario = globais.dadosUsuario;
+  if (!(await credenciaisConferem(usuario, login, senha, automatico))) {
+    aguarde(false);
+    ui.alerta(TEXTO_INVALIDO, TITULO_LOGIN);
+    return;
+  }
+  if (texto(usuario.ativo) !== "S") {
+    aguarde(false);
+    ui.alerta(TEXTO_INATIVO, TITULO_LOGIN);
+    return;
+  }
+  efetivarLogin(carregaParametros);
+}
+
+async function credenciaisConferem(
+  usuario: Registro,
+  login: string,
+  senha: string,
+  automatico: boolean,
+): Promise<boolean> {
+  if (texto(usuario.login).toLowerCase() !== login.toLowerCase()) return false;
+  const { credencial } = plataforma();
+  try {
+    return automatico
+      ? await credencial.possui(chaveCredencial(login))
+      : await credencial.conferir(chaveCredencial(login), senha);
+  } catch (e) {
+    plataforma().console.error("Falha ao conferir a credencial: " + erroTexto(e));
+    return false;
+  }
+}
+
+/** The steps of a successful login, in this order; none waits for what an earlier one started. */
+function efetivarLogin(carregaParametros: boolean): void {
+  const p = plataforma();
+  const { ui } = p;
+  const usuario = globais.dadosUsuario;
+  const online = texto(usuario.online) === "S";
+  const aceitou = () => texto(globais.dadosUsuario.aceitou_politica) === "S";
+
+  p.chaveValor.gravar(chaveLogado(), "true");
+  setInfoMenu();
+  ui.marcar("online", online);
+  globais.parametro.empresa = usuario.empresa;
+  semEsperar(() => buscarParametrosOff(), "buscarParametrosOff");
+
+  const politica = String(coalesce(usuario.aceitou_politica, "N"));
+  if (politica === "N" || politica === "") abrirTelaPolitica();
+  ui.fecharTelaLogin();
+
+  verificarPermissaoLocalizacao();
+  verificaGPS();
+  if (globais.permiteGps) iniciaGpsSegundoPlano();
+  else {
+    pausaGeoLocation();
+    requestLocationAccuracy();
+  }
+  aguarde(false);
+
+  if (carregaParametros) {
+    semEsperar(() => buscarParametros(), "buscarParametros");
+    semEsperar(() => buscarSituacao(), "buscarSituacao");
+  }
+  const codigo = texto(usuario.codigo);
+  if (online) {
+    geraToken();
+    requestLocationAccuracy();
+    iniciaGeoLocation();
+    semEsperar(() => verificaUsuario(codigo), "verificaUsuario");
+  } else {
+    enviarToken("");
+    semEsperar(
+      () => esperar(ESPERA_VERIFICA_OFFLINE_MS).then(() => (aceitou() ? verificaUsuario(codigo) : undefined)),
+      "verificaUsuario",
+    );
+  }
+  if (aceitou() && online) {
+    semEsperar(() => esperar(ESPERA_ENTREGAS_MS).then(() => buscarEntregas(false)), "buscarEntregas");
+  }
+  semEsperar(() => carregaSituacoes(true), "carregaSituacoes");
+  semEsperar(() => carregaCronograma(true), "carregaCronograma");
+  buscarCliente();
+
+  if (texto(globais.parametro.utilizaqrcode) === "S") {
+    ui.mostrar("btnEntrega", true);
+    ui.mostrar("nav_right", true);
+  }
+  mostrarAvisoDemo();
+  semEsperar(() => lerIntentInicial(), "intentInicial");
+}
+
+/** The demonstration bar: shown for the demonstration CNPJs "123" and "1234" only. */
+export function mostrarAvisoDemo(): void {
+  const { ui } = plataforma();
+  ui.mostrar("aviso_demo", false);
+  const cnpj = texto(globais.parametro.cnpj);
+  // The list title's top margin under the bar comes from the page style (the bar is fixed).
+  if (cnpj === "123" || cnpj === "1234") ui.mostrar("aviso_demo", true);
+}
+
+/** Asks whether the app may use the location; when not, the location sheet covers the screen. */
+function verificarPermissaoLocalizacao(): void {
+  const p = plataforma();
+  p.configLocalizacao.status().then(
+    (status) => {
+      if (status === "granted" || status === "granted_when_in_use") return;
+      abrirFolhaLocalizacao();
+    },
+    (e: unknown) => p.console.error(erroTexto(e)),
+  );
+}
+
+let folhaLigada = false;
+
+/** Shows the location sheet; a tap on it closes it, and "Fechar" also checks the location services. */
+export function abrirFolhaLocalizacao(): void {
+  const { ui } = plataforma();
+  if (!folhaLigada) {
+    folhaLigada = true;
+    ui.aoClicar(FECHAR_FOLHA_LOCALIZACAO, () => {
+      ui.fecharPopup(FOLHA_LOCALIZACAO);
+      verificaGPS();
+    });
+    ui.aoClicar(FOLHA_LOCALIZACAO, () => ui.fecharPopup(FOLHA_LOCALIZACAO));
+  }
+  ui.abrirPopup(FOLHA_LOCALIZACAO);
+}
+
+/** The intent that launched the app: route data starts the fetch of that route. */
+async function lerIntentInicial(): Promise<void> {
+  const p = plataforma();
+  try {
+    const intent = await p.shell.intentInicial();
+    const dados = intent?.dados;
+    if (!dados) return;
+    const json: unknown = JSON.parse(dados);
+    const rota =
+      typeof json === "object" && json !== null && "rota" in json ? texto((json as Registro).rota) : "";
+    semEsperar(() => buscarEntregas(false, rota), "buscarEntregas");
+  } catch {
+    p.console.error("Error");
+  }
+}
+
+/** The server login: stores the courier's record and checks the typed credentials against it. */
+export async function buscarUsuario(login: string, senha: string): Promise<void> {
+  const { ui, credencial } = plataforma();
+  const r = await chamarServidor({
+    endpoint: "getUsuario.php",
+    chaves: { cnpj: texto(globais.parametro.cnpj), login, senha },
+    verificarConexao: true,
+  });
+  if (r.tipo === "sem-conexao") return;
+  if (r.tipo === "falha") {
+    aguarde(false);
+    await _log("usuario", "buscarUsuario", "E", mensagemFalha("Falha ao BUSCAR Usuário", r), true);
+    return;
+  }
+  if (r.retCod !== 1) {
+    aguarde(false);
+    ui.alerta(r.retMsg, TITULO_LOGIN);
+    return;
+  }
+  const registro: RespostaServidor = Array.isArray(r.corpo) ? (r.corpo[0] ?? {}) : r.corpo;
+  const { ret_cod: _c, ret_msg: _m, senha: _s, ...dados } = registro;
+  globais.dadosUsuario = dados;
+  try {
+    await credencial.guardar(chaveCredencial(login), senha);
+  } catch (e) {
+    aguarde(false);
+    plataforma().console.error("Falha ao guardar a credencial: " + erroTexto(e));
+    ui.alerta(TEXTO_NAO_GRAVADO, TITULO_LOGIN);
+    return;
+  }
+  semEsperar(() => _delete("usuario"), "_delete");
+  const insercao = _insert("usuario", JSON.stringify([dados]));
+  if (insercao) semEsperar(() => insercao, "_insert");
+  setTimeout(() => {
+    semEsperar(() => carregarUsuario(login, senha, true), "carregarUsuario");
+  }, ESPERA_SERVIDOR_MS);
+}
+
+/** `situacao` from the local occurrence types; with `buscar` true they are then fetched. */
+export async function carregaSituacoes(buscar?: boolean): Promise<void> {
+  let linhas: Awaited<ReturnType<typeof _consulta>>;
+  try {
+    linhas = await _consulta("SELECT codigo FROM situacao_entrega");
+  } catch (e) {
+    plataforma().console.error("Falha ao carregar situações: " + erroTexto(e));
+    return;
+  }
+  globais.situacao = linhas.length > 0;
+  if (buscar) semEsperar(() => buscarSituacao(), "buscarSituacao");
+}
+
+/** `cronograma` from the local open visits (status "A"); with `buscar` true the schedule is fetched. */
+export async function carregaCronograma(buscar?: boolean): Promise<void> {
+  let linhas: Awaited<ReturnType<typeof _consulta>>;
+  try {
+    linhas = await _consulta("SELECT codigo FROM cronograma WHERE status = ?", ["A"]);
+  } catch (e) {
+    plataforma().console.error("Falha ao carregar o cronograma: " + erroTexto(e));
+    return;
+  }
+  globais.cronograma = linhas.length > 0;
+  if (buscar) buscarCronograma();
+}
+
+/**
+ * The logout: off-line with "LOGOUT SISTEMA", then after 2500 ms the flag, the login screen and
+ * the courier's tables and credential. Resolves once the clean-up has been issued.
+ */
+export async function logoutSistema(): Promise<void> {
+  const p = plataforma();
+  p.ui.marcar("online", false);
+  semEsperar(() => setOnOff(MOTIVO_LOGOUT), "setOnOff");
+  await esperar(ESPERA_LOGOUT_MS);
+  p.chaveValor.gravar(chaveLogado(), "false");
+  pausaGeoLocation();
+  p.ui.abrirTelaLogin();
+  const apagados = TABELAS_DO_ENTREGADOR.map((t) => _delete(t));
+  const credencial = p.credencial.apagar().catch((e: unknown) => {
+    p.console.error("Falha ao apagar a credencial: " + erroTexto(e));
+  });
+  await Promise.all([...apagados, credencial]);
+}
+
+/** The "Sair" entry: closes the panel and shows the login screen at once, then logs out. */
+export function sair(): void {
+  const { ui } = plataforma();
+  ui.fecharPainel();
+  ui.abrirTelaLogin();
+  semEsperar(() => logoutSistema(), "logoutSistema");
+}
+
+/**
+ * Binds the login screen: "Acessar", the logo (company choice), the policy link and the footer is
+ * the start-up's. Run once at start.
+ */
+export function ligarTelaLogin(): void {
+  const { ui } = plataforma();
+  ui.aoClicar("btnAcessar", () => semEsperar(() => validaLogin(), "validaLogin"));
+  ui.aoClicar("logo_empresa", () => semEsperar(() => setaCnpjParametros(false), "setaCnpjParametros"));
+  ui.aoClicar("link_politica", () => semEsperar(() => plataforma().links.abrir(config.urlPolitica), "links"));
 }

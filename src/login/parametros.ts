@@ -1,13 +1,263 @@
-// Parameters, user check and version check. (Stub: signatures fixed; bodies come with the login work.)
-export function buscarParametros(): Promise<void> {
-  return Promise.reject(new Error("not built yet"));
+/**
+ * Parameters, user check and version check: the three exchanges that keep the phone in line with
+ * the company. The parameter fetch replaces the single `parametros` row with the server's, keeping
+ * the CNPJ the courier typed and the address the directory gives; the user check takes the
+ * server's view of the courier (active, on-line); the version check sends the courier to the store
+ * when the server expects another app version.
+ */
+import { config, globais, type Registro } from "../app/globais";
+import { setOnOff } from "../app/menu";
+import { aguarde } from "../common/aguarde";
+import { esperar, semEsperar } from "../common/assincrono";
+import { verificaConexao } from "../common/conexao";
+import { coalesce } from "../common/funcoes";
+import { requestLocationAccuracy } from "../common/gps";
+import { type Comando, plataforma, type ValorSql } from "../platform/index";
+import { _log } from "../store/logs";
+import { _consulta, _executa, _transacao } from "../store/sqlite";
+import { COLUNAS } from "../store/tabelas";
+import { iniciaGpsSegundoPlano } from "./etapas-pendentes";
+import { logoutSistema } from "./login";
+import {
+  carregarParametros,
+  chamarServidor,
+  getURLServidor,
+  lerResposta,
+  mensagemFalha,
+  pedirDiretorio,
+  type RespostaServidor,
+  type ResultadoChamada,
+  sucessoHttp,
+} from "./servidor";
+
+export const TEXTO_AGUARDE_PARAMETROS = "Atualizando Parametros!<br>Aguarde...";
+export const TEXTO_VERSAO_NOVA = "Atenção, existe uma versão nova do aplicativo.";
+export const TEXTO_FICAR_ONLINE = "Você está off-line! <br> Gostaria de ficar on-line?";
+export const TEXTO_USUARIO_INATIVO = "Seu usuario está INATIVO!";
+/** ms from "Sim" (go on-line) to the location-accuracy request. */
+export const ESPERA_PRECISAO_MS = 1000;
+
+const texto = (v: unknown): string => String(coalesce(v, ""));
+
+function erroTexto(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
-export function buscarParametrosOff(): Promise<void> {
-  return Promise.reject(new Error("not built yet"));
+
+/** The reply's record: the object itself, or the first element of a list. */
+function registroDe(corpo: RespostaServidor | RespostaServidor[]): RespostaServidor {
+  return (Array.isArray(corpo) ? corpo[0] : corpo) ?? {};
 }
-export function verificaUsuario(_codigo: string): Promise<void> {
-  return Promise.reject(new Error("not built yet"));
+
+// ---------------------------------------------------------------- parameters
+
+/** A stored value: the empty text is NULL, null the text "null", anything else its text. */
+function valorGravado(v: unknown): ValorSql {
+  if (v === "") return null;
+  if (v === null) return "null";
+  return String(v);
 }
-export function buscarVersao(): Promise<void> {
-  return Promise.reject(new Error("not built yet"));
+
+/**
+ * The new parameters row from a reply: only the columns of `parametros` (a field the table lacks
+ * is dropped, so the row can always be written), with the CNPJ the courier typed and the
+ * directory's address. Absent columns stay NULL.
+ */
+export function linhaParametros(resposta: RespostaServidor, cnpj: unknown, url: unknown): Registro {
+  const linha: Registro = {};
+  for (const coluna of COLUNAS.parametros ?? []) {
+    if (coluna in resposta && coluna !== "ret_cod" && coluna !== "ret_msg") linha[coluna] = resposta[coluna];
+  }
+  linha.cnpj = cnpj as Registro[string];
+  linha.url = url as Registro[string];
+  return linha;
+}
+
+/** Replaces the parameters row in one unit of work: the table is never left without its row. */
+function substituirParametros(linha: Registro): Promise<unknown> {
+  const colunas = Object.keys(linha).filter((c) => linha[c] !== undefined);
+  const insercao: Comando = {
+    sql: `INSERT INTO parametros (${colunas.join(", ")}) VALUES (${colunas.map(() => "?").join(", ")})`,
+    valores: colunas.map((c) => valorGravado(linha[c])),
+  };
+  return _transacao([{ sql: "DELETE FROM parametros" }, insercao]);
+}
+
+/**
+ * The shared parameter fetch. Resolves true once the new row is stored; every other outcome has
+ * closed the wait overlay and said what it must.
+ */
+async function atualizarParametros(): Promise<boolean> {
+  const p = globais.parametro;
+  const r = await chamarServidor({
+    endpoint: "getParametro.php",
+    chaves: { cnpj: texto(p.cnpj), empresa: texto(p.empresa) },
+  });
+  if (r.tipo === "sem-conexao") return false;
+  if (r.tipo === "falha") {
+    aguarde(false);
+    await _log("parametros", "buscarParametros", "E", mensagemFalha("Falha ao BUSCAR Parametros", r), true);
+    return false;
+  }
+  if (r.retCod !== 1) {
+    aguarde(false);
+    await _log("parametros", "buscarParametros", "S", "Falha ao BUSCAR Parametros: " + r.retMsg, true);
+    return false;
+  }
+  const resposta = { ...registroDe(r.corpo) };
+  const cnpj = globais.parametro.cnpj;
+  const diretorio = await pedirDiretorio(texto(cnpj));
+  if (!sucessoHttp(diretorio.status)) {
+    aguarde(false);
+    return false;
+  }
+  let dir: RespostaServidor;
+  try {
+    const corpo: unknown = JSON.parse(diretorio.texto);
+    if (typeof corpo !== "object" || corpo === null || Array.isArray(corpo)) throw new Error("sem envelope");
+    dir = corpo as RespostaServidor;
+  } catch {
+    aguarde(false); // a directory answer that is not JSON changes nothing and shows nothing
+    return false;
+  }
+  if (Number(dir.ret_cod) !== 1) {
+    aguarde(false);
+    plataforma().ui.alerta(texto(dir.ret_msg), config.tituloApp);
+    return false;
+  }
+  try {
+    await substituirParametros(linhaParametros(resposta, cnpj, texto(dir.url)));
+  } catch (e) {
+    aguarde(false);
+    const mensagem = "Falha ao INSERIR dados: " + erroTexto(e);
+    plataforma().console.error(mensagem);
+    await plataforma().caixas.alerta(mensagem);
+    return false;
+  }
+  aguarde(false);
+  return true;
+}
+
+/** The parameter fetch after the first login on a phone: overlay, reload and a success notice. */
+export async function buscarParametros(): Promise<void> {
+  if (!verificaConexao()) return;
+  semEsperar(() => buscarVersao(), "buscarVersao");
+  aguarde(true, TEXTO_AGUARDE_PARAMETROS);
+  if (!(await atualizarParametros())) return;
+  await carregarParametros();
+  plataforma().ui.notificacao({
+    titulo: "PARAMETROS",
+    texto: "Parametros atualizados com sucesso.",
+    icone: "gear_alt",
+    tempoMs: 5000,
+  });
+}
+
+/** The parameter fetch of every login: no overlay of its own, no notice, a plain reload. */
+export async function buscarParametrosOff(): Promise<void> {
+  if (!verificaConexao()) return;
+  if (!(await atualizarParametros())) return;
+  try {
+    const linhas = await _consulta("SELECT * FROM parametros");
+    if (linhas[0]) globais.parametro = { ...linhas[0] };
+  } catch (e) {
+    const mensagem = "Falha ao carregar a URL: " + erroTexto(e);
+    plataforma().console.error(mensagem);
+    await plataforma().caixas.alerta(mensagem);
+  }
+}
+
+// ---------------------------------------------------------------- user check
+
+/** The user check: the server's view of the courier (active, on-line) right after login. */
+export async function verificaUsuario(codigo: string): Promise<void> {
+  const r = await chamarServidor({
+    endpoint: "getVerificaUsuario.php",
+    chaves: { usuario: String(codigo) },
+    verificarConexao: true,
+  });
+  if (r.tipo === "sem-conexao") return;
+  if (r.tipo === "falha") {
+    await _log("usuario", "verificaUsuario", "E", mensagemFalha("Falha ao Verifica Usuário", r), true);
+    return;
+  }
+  if (r.retCod !== 1) return;
+  const resposta = registroDe(r.corpo);
+  const online = texto(resposta.online);
+  globais.dadosUsuario.online = online;
+  await _executa({
+    sql: "UPDATE usuario SET online = ? WHERE codigo = ?",
+    valores: [online, String(codigo)],
+  });
+  if (texto(resposta.ativo) === "N") {
+    semEsperar(() => logoutSistema(), "logoutSistema");
+    await plataforma().caixas.alerta(TEXTO_USUARIO_INATIVO);
+    return;
+  }
+  if (online === "N") perguntarFicarOnline();
+  iniciaGpsSegundoPlano();
+}
+
+function perguntarFicarOnline(): void {
+  const { ui } = plataforma();
+  ui.dialogo({
+    titulo: config.tituloApp,
+    texto: TEXTO_FICAR_ONLINE,
+    botoes: [
+      { texto: "Não" },
+      {
+        texto: "Sim",
+        aoClicar: () => {
+          ui.marcar("online", true);
+          semEsperar(() => setOnOff(""), "setOnOff");
+          semEsperar(
+            () => esperar(ESPERA_PRECISAO_MS).then(() => requestLocationAccuracy()),
+            "requestLocationAccuracy",
+          );
+          return undefined;
+        },
+      },
+    ],
+  });
+}
+
+// ---------------------------------------------------------------- version check
+
+/** `platform` of the device record (the device service's while the record is not built yet). */
+function plataformaDoAparelho(): string {
+  const p = globais.device.platform;
+  return typeof p === "string" ? p : plataforma().dispositivo.info().platform;
+}
+
+/**
+ * The version request. It carries only its platform key (no `cnpj`), so it uses the frame's reply
+ * reading directly rather than `chamarServidor`, which adds the CNPJ to every call. With no
+ * company address known nothing is sent and the failure path is taken (status 0).
+ */
+async function pedirVersao(): Promise<ResultadoChamada> {
+  if (texto(globais.parametro.url) === "") return { tipo: "falha", status: 0, texto: "" };
+  try {
+    const r = await plataforma().http.get(getURLServidor() + "getVersao.php", {
+      plataforma: plataformaDoAparelho(),
+    });
+    return lerResposta(r);
+  } catch {
+    return { tipo: "falha", status: 0, texto: "" };
+  }
+}
+
+/** The version check: a different `ret_versao` (or none) sends the courier to the store. */
+export async function buscarVersao(): Promise<void> {
+  const r = await pedirVersao();
+  if (r.tipo === "sem-conexao") return;
+  if (r.tipo === "falha") {
+    aguarde(false);
+    await _log("versao", "buscarVersao", "E", mensagemFalha("Falha ao BUSCAR Versão", r), true);
+    return;
+  }
+  const resposta = registroDe(r.corpo);
+  if (resposta.ret_versao !== undefined && String(resposta.ret_versao) === config.versao) return;
+  aguarde(false);
+  await plataforma().caixas.alerta(TEXTO_VERSAO_NOVA);
+  const loja = plataformaDoAparelho() === "Android" ? config.urlGooglePlay : config.urlAppleStore;
+  await plataforma().links.abrir(loja);
 }
