@@ -406,6 +406,11 @@ export interface Ui {
   aoClicar(id: string, cb: () => void): void;
   /** Binds the key-up of a field to `cb` (replacing an earlier one); `keyCode` 13 is Enter. */
   aoTecla(id: string, cb: (evento: { key: string; keyCode: number }) => void): void;
+  /**
+   * Runs `cb` each time the framework initialises the screen `nome` again ("index": the main
+   * screen, when the framework builds it anew). Optional: an adapter without it never re-runs hooks.
+   */
+  aoIniciarPagina?(nome: string, cb: () => void): void;
 }
 
 /** Every facility, as chosen at start-up. */
