@@ -16,8 +16,12 @@ export interface Elemento {
   atributos: Map<string, string>;
   filhos: No[];
   pai: Elemento | null;
-  /** Handlers by event name (template bindings and `aoClicar`). */
+  /** Handlers by event name, from template bindings. */
   ouvintes: Map<string, Array<() => void>>;
+  /** The tap handler bound by the `ui` port (one at a time, like `onclick`). */
+  aoClicar: (() => void) | null;
+  /** The key-up handler bound by the `ui` port. */
+  aoTecla: ((evento: { key: string; keyCode: number }) => void) | null;
   /** Where the start tag began in the parsed source (-1 for built elements). */
   inicio: number;
   /** Set by `mostrar`; null when only the markup decides. */
@@ -66,6 +70,8 @@ export function novoElemento(tag: string, pai: Elemento | null = null, inicio = 
     filhos: [],
     pai,
     ouvintes: new Map(),
+    aoClicar: null,
+    aoTecla: null,
     inicio,
     visivelForcado: null,
     valor: null,

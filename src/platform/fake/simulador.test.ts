@@ -51,6 +51,25 @@ describe("fake ui", () => {
     expect(cliques).toEqual(["<b>1</b>"]);
   });
 
+  it("taps: a checkbox changes before its handler; a label reaches its control; framework links act", () => {
+    const s = criarUiFalsa(
+      `<div class="popup" id="pop"><a id="fechar" class="popup-close">Fechar</a></div>
+       <label id="rot" class="toggle"><input type="checkbox" id="online"><span>OnLine</span></label>
+       <a id="menu" class="panel-open">≡</a>`,
+      { error: () => {} },
+    );
+    const vistos: boolean[] = [];
+    s.ui.aoClicar("online", () => vistos.push(s.ui.marcado("online")));
+    s.ui.aoClicar("online", () => vistos.push(!s.ui.marcado("online"))); // replaces the first
+    s.clicarNoTexto("OnLine");
+    s.alternar("online", true); // already on: no tap
+    expect(vistos).toEqual([false]);
+    s.ui.abrirPopup("pop");
+    s.clicar("fechar");
+    s.clicar("menu");
+    expect([s.popupAberto("pop"), s.painelAberto()]).toEqual([false, true]);
+  });
+
   it("unknown ids are ignored and recorded", () => {
     const s = novo();
     s.ui.texto("nao_existe", "x");
@@ -102,7 +121,7 @@ describe("fake ui", () => {
     expect(s.paginaAtual()).toBe("teste_sim");
     s.clicarNoTexto("Ir");
     s.ui.voltar();
-    s.clicar("nome");
+    expect(s.clicar("nome")).toBe(false);
     expect(eventos).toEqual(["btn", "saiu"]);
     expect(s.existe("btn_pagina")).toBe(false);
   });

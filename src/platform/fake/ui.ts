@@ -69,7 +69,8 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
     preloader: false,
     textoPreloader: undefined as string | undefined,
     indicador: false,
-    telaLogin: false,
+    /** The login screen covers everything when the app starts. */
+    telaLogin: true,
     painel: false,
   };
   const popups = new Set<string>();
@@ -130,13 +131,7 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
 
   const sairDaPagina = (p: PaginaAberta) => {
     obterPagina(p.nome)?.aoSair?.();
-    for (const { el: e, cb } of ouvintesDePagina.get(p) ?? []) {
-      const lista = e.ouvintes.get("click") ?? [];
-      e.ouvintes.set(
-        "click",
-        lista.filter((x) => x !== cb),
-      );
-    }
+    for (const { el: e, cb } of ouvintesDePagina.get(p) ?? []) if (e.aoClicar === cb) e.aoClicar = null;
     ouvintesDePagina.delete(p);
     areaPaginas.filhos = areaPaginas.filhos.filter((f) => f !== p.elemento);
   };
@@ -290,14 +285,16 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
     aoClicar(id, cb) {
       const e = el(id);
       if (!e) return;
-      const lista = e.ouvintes.get("click") ?? [];
-      lista.push(cb);
-      e.ouvintes.set("click", lista);
+      e.aoClicar = cb;
       if (paginaIniciando) {
         const l = ouvintesDePagina.get(paginaIniciando) ?? [];
         l.push({ el: e, cb });
         ouvintesDePagina.set(paginaIniciando, l);
       }
+    },
+    aoTecla(id, cb) {
+      const e = el(id);
+      if (e) e.aoTecla = cb;
     },
   };
 
@@ -434,37 +431,119 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
     digitar(id: string, valor: string): void {
       exigir(id).valor = valor;
     },
-    /** The person ticks or unticks a checkbox, radio or toggle; its change handlers run. */
+    /** The person taps a checkbox, radio or toggle until it reads `marcado` (a tap when it differs). */
     alternar(id: string, marcado: boolean): void {
-      const e = exigir(id);
-      e.marcado = marcado;
-      for (const f of e.ouvintes.get("change") ?? []) f();
+      if (marcadoDe(exigir(id)) !== marcado) sim.clicar(id);
     },
-    /** The person taps the element: its click handlers run (a hidden element cannot be tapped). */
-    clicar(id: string): void {
+    /** The person releases a key in a field (Enter: "Enter", key code 13). */
+    teclar(id: string, tecla = "Enter"): void {
+      const e = exigir(id);
+      const keyCode = tecla === "Enter" ? 13 : tecla.length === 1 ? tecla.toUpperCase().charCodeAt(0) : 0;
+      e.aoTecla?.({ key: tecla, keyCode });
+    },
+    /**
+     * The person taps the element: a checkbox or radio changes first, the click handlers run from
+     * the element up, then the framework's own link behaviour (panel, popup, login screen, page
+     * links). A hidden element cannot be tapped. Returns false when nothing reacted to the tap.
+     */
+    clicar(id: string): boolean {
       const e = exigir(id);
       if (!visivel(e)) throw new Error(`#${id} está oculto: não pode ser tocado.`);
-      sim.dispararEm(e, "click");
+      return tocar(e);
     },
-    /** Taps the first visible element, in document order, whose own text is `texto` and that has a handler. */
+    /** Taps the innermost visible element, in document order, whose text is `texto`. */
     clicarNoTexto(texto: string, dentroDe?: string): void {
       const base = dentroDe ? exigir(dentroDe) : raiz;
-      for (const e of percorrer(base)) {
-        if (!visivel(e) || textoDe(e).trim() !== texto) continue;
-        for (let x: Elemento | null = e; x && x !== base.pai; x = x.pai) {
-          if (x.ouvintes.get("click")?.length) {
-            sim.dispararEm(x, "click");
-            return;
-          }
-        }
-      }
-      throw new Error(`Nada tocável com o texto "${texto}"`);
-    },
-    /** Runs the `evento` handlers of `e` and of its ancestors (the event bubbles). */
-    dispararEm(e: Elemento, evento: string): void {
-      for (let x: Elemento | null = e; x; x = x.pai) for (const f of [...(x.ouvintes.get(evento) ?? [])]) f();
+      const candidatos = [...percorrer(base)].filter((e) => visivel(e) && textoDe(e).trim() === texto);
+      const alvo =
+        candidatos.find((c) => !candidatos.some((o) => o !== c && o.pai === c)) ?? candidatos.at(-1);
+      if (!alvo || !tocar(alvo)) throw new Error(`Nada tocável com o texto "${texto}"`);
     },
   };
+
+  /** Dispatches a tap at `e`; false when nothing reacted to it. */
+  function tocar(e: Elemento): boolean {
+    let reagiu = false;
+    const tipo = e.atributos.get("type");
+    if (e.tag === "input" && (tipo === "checkbox" || tipo === "radio")) {
+      const novo = tipo === "radio" ? true : !marcadoDe(e);
+      if (tipo === "radio") {
+        const nome = e.atributos.get("name");
+        for (const o of percorrer(raiz))
+          if (o !== e && nome && o.atributos.get("name") === nome) o.marcado = false;
+      }
+      e.marcado = novo;
+      reagiu = true;
+    }
+    for (let x: Elemento | null = e; x; x = x.pai) {
+      for (const f of [...(x.ouvintes.get("click") ?? [])]) {
+        f();
+        reagiu = true;
+      }
+      if (x.aoClicar) {
+        x.aoClicar();
+        reagiu = true;
+      }
+    }
+    for (const f of [...(e.ouvintes.get("change") ?? [])]) f();
+    reagiu = comportamentoDoFramework(e) || reagiu;
+    // A tap on a label reaches its control.
+    if (e.tag !== "input") {
+      for (let x: Elemento | null = e; x; x = x.pai) {
+        if (x.tag !== "label") continue;
+        const alvo = x.atributos.get("for")
+          ? porId(raiz, x.atributos.get("for")!)
+          : [...percorrer(x)].find((c) => c.tag === "input" || c.tag === "select" || c.tag === "textarea");
+        if (alvo && alvo !== e) reagiu = tocar(alvo) || reagiu;
+        break;
+      }
+    }
+    return reagiu;
+  }
+
+  /** What Framework7 does with a tap on its marked links and buttons. */
+  function comportamentoDoFramework(e: Elemento): boolean {
+    let reagiu = false;
+    for (let x: Elemento | null = e; x; x = x.pai) {
+      const classes = (x.atributos.get("class") ?? "").split(/\s+/);
+      if (classes.includes("panel-open")) {
+        estado.painel = true;
+        reagiu = true;
+      }
+      if (classes.includes("panel-close")) {
+        estado.painel = false;
+        reagiu = true;
+      }
+      if (classes.includes("popup-open")) {
+        const alvo = (x.atributos.get("data-popup") ?? "").replace(/^#/, "");
+        if (alvo) popups.add(alvo);
+        reagiu = true;
+      }
+      if (classes.includes("popup-close")) {
+        const alvo = (x.atributos.get("data-popup") ?? "").replace(/^#/, "");
+        let popup: Elemento | null = x;
+        while (popup && !(popup.atributos.get("class") ?? "").split(/\s+/).includes("popup"))
+          popup = popup.pai;
+        const id = alvo || popup?.atributos.get("id");
+        if (id) popups.delete(id);
+        reagiu = true;
+      }
+      if (classes.includes("login-screen-close")) {
+        estado.telaLogin = false;
+        reagiu = true;
+      }
+      const href = x.tag === "a" ? x.atributos.get("href") : undefined;
+      if (href?.startsWith("/") && !classes.includes("external")) {
+        ui.navegar(href);
+        return true;
+      }
+      if (x.tag === "a" && href === "#" && classes.includes("back")) {
+        ui.voltar();
+        return true;
+      }
+    }
+    return reagiu;
+  }
   return sim;
 }
 
