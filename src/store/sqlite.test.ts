@@ -160,15 +160,15 @@ describe("_delete", () => {
       (l) => `${l.rota}-${l.volume}`,
     );
 
-  it.each([
+  it.each<[string, [string?, string?, string?, string?], string[]]>([
     ["two keys", ["rota", "10", "volume", "2"], ["10-1", "11-1"]],
     ["one key", ["rota", "10"], ["11-1"]],
     ["one key, empty second key", ["rota", "10", "", "2"], ["11-1"]],
     ["no key: every row", [], []],
     ["an empty first key: every row", ["", "10"], []],
     ["a key value that matches nothing", ["rota", "99"], ["10-1", "10-2", "11-1"]],
-  ] as const)("by %s", async (_caso, args, esperado) => {
-    await _delete("rota_coleta", ...(args as [string?, string?, string?, string?]));
+  ])("by %s", async (_caso, args, esperado) => {
+    await _delete("rota_coleta", ...args);
     expect(await restantes()).toEqual(esperado);
   });
 
