@@ -42,7 +42,8 @@ describe("serviço de push", () => {
 
   const registrar = async () =>
     (await app.inject({ method: "POST", url: "/registrar" })).json().token as string;
-  const enviar = (payload: Record<string, unknown>) => app.inject({ method: "POST", url: "/enviar", payload });
+  const enviar = (payload: Record<string, unknown>) =>
+    app.inject({ method: "POST", url: "/enviar", payload });
 
   it("entrega na conexão o que chegou antes dela e depois o que chega com ela aberta", async () => {
     const token = await registrar();
