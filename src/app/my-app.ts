@@ -1,0 +1,173 @@
+/**
+ * Start-up: the sequence that runs once when the shell reports the device ready, the page-init
+ * hook of the main screen, the handler of intents that reach the running app, the login-screen
+ * footer and the hidden database reset.
+ */
+import { semEsperar } from "../common/assincrono";
+import { coalesce } from "../common/funcoes";
+import { verificaGPS } from "../common/gps";
+import { buscarEntregas } from "../deliveries/entregas";
+import { loginSistema } from "../login/login";
+import { carregarParametros, chaveLogado } from "../login/servidor";
+import { ErroPlataforma, type Intent, plataforma } from "../platform/index";
+import { _log } from "../store/logs";
+import { _consulta } from "../store/sqlite";
+import { criarTabelas } from "../store/tabelas";
+import { config, globais } from "./globais";
+import { getInfoDevice } from "./menu";
+
+/** Id of the version text in the login-screen footer (a tap resets the database). */
+export const ID_VERSAO_RODAPE = "versao_rodape";
+
+export const MENSAGEM_OUTRA_ABA =
+  "O aplicativo já está aberto em outra aba ou janela. Feche-a e recarregue esta página.";
+
+export function nomeBanco(): string {
+  return `${config.nomeApp}.db`;
+}
+
+const mensagemDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Opens the database, creates and migrates the tables, then loads the parameters row. Resolves
+ * false, after telling the courier plainly, when the database cannot be opened (another tab or
+ * window holds it): the app must not run on without it. A failure of the table creation is
+ * printed only.
+ */
+export async function iniciaDB(): Promise<boolean> {
+  const { banco, caixas } = plataforma();
+  try {
+    await banco.abrir(nomeBanco());
+  } catch (e) {
+    const emUso = e instanceof ErroPlataforma && e.codigo === "in-use";
+    const texto = emUso ? MENSAGEM_OUTRA_ABA : "Falha ao abrir a Base de Dados: " + mensagemDe(e);
+    plataforma().console.error(texto);
+    semEsperar(() => caixas.alerta(texto), "alerta");
+    return false;
+  }
+  try {
+    await criarTabelas();
+  } catch (e) {
+    plataforma().console.error("Falha ao criar as tabelas: " + mensagemDe(e));
+  }
+  await carregarParametros();
+  return true;
+}
+
+/**
+ * The hidden reset (a tap on the footer's version text): deletes "quindara.db", opens it again
+ * empty, and when the courier closes the alert creates everything anew. No confirmation; the
+ * key-value store, the records in memory and the screen stay as they are.
+ */
+export async function apagaDB(): Promise<void> {
+  const { banco, ui } = plataforma();
+  try {
+    await banco.apagar(nomeBanco());
+    await banco.abrir(nomeBanco());
+  } catch (e) {
+    const texto = e instanceof ErroPlataforma && e.codigo === "in-use" ? MENSAGEM_OUTRA_ABA : mensagemDe(e);
+    plataforma().console.error("Falha ao apagar a Base de Dados: " + texto);
+    semEsperar(() => plataforma().caixas.alerta(texto), "alerta");
+    return;
+  }
+  ui.alerta("A Base de Dados foi zerada!!!", config.tituloApp, () => {
+    semEsperar(() => iniciaDB(), "iniciaDB");
+  });
+}
+
+/** The device's back button: does nothing (neither closes the app nor goes back a screen). */
+export function onBackKeyDown(): void {}
+
+/** The main screen's page-init hook. */
+export function aoIniciarIndex(): void {
+  verificaGPS();
+  globais.dadosRota = {};
+}
+
+/**
+ * What an intent's data asks for: null, nothing (no data, not JSON, or JSON null); "", a plain
+ * fetch (JSON without `rota`); otherwise the route to fetch.
+ */
+export function rotaDoIntent(dados: string | null | undefined): string | null {
+  if (!dados) return null;
+  let objeto: unknown;
+  try {
+    objeto = JSON.parse(dados);
+  } catch {
+    return null;
+  }
+  if (objeto === null) return null;
+  const rota = typeof objeto === "object" ? (objeto as Record<string, unknown>).rota : undefined;
+  return String(coalesce(rota, ""));
+}
+
+/**
+ * An intent that reaches the running app (the payment app coming back with JSON holding the
+ * `rota` of the run to complete): fetches the queue without messages, for that route.
+ */
+export function aoNovoIntent(intent: Intent | null | undefined): void {
+  const rota = rotaDoIntent(intent?.dados);
+  if (rota === null) return;
+  semEsperar(() => (rota === "" ? buscarEntregas(false) : buscarEntregas(false, rota)), "buscarEntregas");
+}
+
+/** Writes the version into the login-screen footer; a tap on it resets the database. */
+export function escreverRodape(): void {
+  const { ui } = plataforma();
+  ui.texto(ID_VERSAO_RODAPE, config.versao);
+  ui.aoClicar(ID_VERSAO_RODAPE, () => semEsperar(() => apagaDB(), "apagaDB"));
+}
+
+/**
+ * Automatic login when the key-value store says the courier was logged in: the `usuario` row's
+ * login, in lower case. The password is never stored, so the login proves the kept credential
+ * instead (`loginSistema` with `automatico`). An empty table: nothing, the login screen stays.
+ */
+export async function loginAutomatico(): Promise<void> {
+  if (plataforma().chaveValor.obter(chaveLogado()) !== "true") return;
+  let linhas: Awaited<ReturnType<typeof _consulta>>;
+  try {
+    linhas = await _consulta("SELECT * FROM usuario");
+  } catch (e) {
+    await _log("usuario", "deviceready", "I", "Falha ao carregar o USUÁRIO: " + mensagemDe(e), true);
+    return;
+  }
+  const usuario = linhas[0];
+  if (!usuario) return;
+  const login = String(coalesce(usuario.login, ""));
+  await loginSistema(login.toLowerCase(), "", true);
+}
+
+/**
+ * The device-ready sequence, each step right after the one before. The database steps are
+ * awaited (a second tab must stop the app here, and the parameters read goes before the courier
+ * read); everything else is started without waiting. The push channel and its handlers come with
+ * the push module.
+ */
+export async function aoDispositivoPronto(): Promise<void> {
+  const p = plataforma();
+  if (!(await iniciaDB())) return;
+  verificaGPS();
+  p.shell.aoBotaoVoltar(onBackKeyDown);
+  try {
+    globais.device = getInfoDevice();
+  } catch (e) {
+    p.console.error("Falha ao ler as informações do aparelho: " + mensagemDe(e));
+  }
+  semEsperar(() => p.telaLigada.manter(), "manter a tela ligada");
+  try {
+    p.emblema.configurar({ indicador: "circular", limparAoAbrir: true });
+  } catch (e) {
+    p.console.error("Falha ao configurar o emblema: " + mensagemDe(e));
+  }
+  escreverRodape();
+  semEsperar(() => loginAutomatico(), "login automático");
+  p.shell.aoNovoIntent(aoNovoIntent);
+}
+
+/** Hooks the start-up onto the shell's device-ready event and the main screen's init. */
+export function iniciarApp(): void {
+  const p = plataforma();
+  p.ui.aoIniciarPagina?.("index", aoIniciarIndex);
+  p.shell.aoDispositivoPronto(() => semEsperar(() => aoDispositivoPronto(), "deviceready"));
+}
