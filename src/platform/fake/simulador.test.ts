@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registrarPagina } from "../../ui/paginas";
 import { criarHttpFalso } from "./http";
+import { criarPlataformaFalsa } from "./index";
 import { renderizar } from "./render";
 import { criarUiFalsa } from "./ui";
 
@@ -170,5 +171,31 @@ describe("fake http", () => {
     h.pendentes[0]!.responder({ json: 1 });
     expect(await p).toEqual({ status: 200, texto: "1" });
     expect(h.ultimaRequisicao("up")?.partes).toEqual([]);
+  });
+});
+
+describe("the simulated index document", () => {
+  it("starts as the app's own page: login screen over everything, initial texts, hidden parts", () => {
+    const { sim } = criarPlataformaFalsa();
+    expect(sim.ui.telaLoginAberta()).toBe(true);
+    expect(
+      ["usuario_codigo", "usuario_login", "usuario_tipo", "usuario_empresa"].map(sim.ui.textoDe),
+    ).toEqual([" 0", "USUÁRIO", " PERFIL ", " EMPRESA "]);
+    expect(
+      [
+        "aviso_demo",
+        "nav_right",
+        "btnEntrega",
+        "sem_gps",
+        "btnMostrarTodos",
+        "nome_empresa",
+        "sem_entrega",
+      ].map(sim.ui.visivel),
+    ).toEqual([false, false, false, false, false, false, true]);
+    sim.ui.clicar("btnMenu");
+    expect(sim.ui.painelAberto()).toBe(true);
+    sim.ui.ui.fecharTelaLogin();
+    sim.ui.clicarNoTexto("Sair");
+    expect([sim.ui.painelAberto(), sim.ui.telaLoginAberta()]).toEqual([false, true]);
   });
 });

@@ -528,6 +528,10 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
         if (id) popups.delete(id);
         reagiu = true;
       }
+      if (classes.includes("login-screen-open")) {
+        estado.telaLogin = true;
+        reagiu = true;
+      }
       if (classes.includes("login-screen-close")) {
         estado.telaLogin = false;
         reagiu = true;
