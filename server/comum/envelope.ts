@@ -1,0 +1,113 @@
+/** The reply envelope of the company and directory servers. */
+export interface Envelope {
+  ret_cod: number;
+  ret_msg: string;
+  [campo: string]: unknown;
+}
+
+/** Success codes and the refusals the app tells apart. */
+export const COD = {
+  sucesso: 1,
+  vazio: 0,
+  recusaEntregador: 2,
+  recusaDisponibilidade: -2,
+  invalida: -1,
+} as const;
+
+export function sucesso(ret_msg: string, campos: Record<string, unknown> = {}): Envelope {
+  return { ret_cod: COD.sucesso, ret_msg, ...campos };
+}
+
+export function recusa(ret_cod: number, ret_msg: string, campos: Record<string, unknown> = {}): Envelope {
+  return { ret_cod, ret_msg, ...campos };
+}
+
+/** A list reply: every element carries the envelope; an empty list is one element with code 0. */
+export function lista(registros: Record<string, unknown>[], msgVazia: string): Envelope[] {
+  if (registros.length === 0) return [{ ret_cod: COD.vazio, ret_msg: msgVazia }];
+  return registros.map((r) => ({ ret_cod: COD.sucesso, ret_msg: "", ...r }));
+}
+
+/** A request the server cannot take: missing or malformed keys. Answered as a refusal, never a crash. */
+export class RequisicaoInvalida extends Error {
+  constructor(
+    mensagem: string,
+    readonly ret_cod: number = COD.invalida,
+  ) {
+    super(mensagem);
+    this.name = "RequisicaoInvalida";
+  }
+}
+
+/** Reads the query keys of a request; every failure is a RequisicaoInvalida with a readable message. */
+export class Chaves {
+  constructor(private readonly valores: Record<string, unknown>) {}
+
+  tem(nome: string): boolean {
+    return this.valores[nome] !== undefined;
+  }
+
+  /** A key that must be present, as text (it may be empty). */
+  texto(nome: string): string {
+    const v = this.valores[nome];
+    if (v === undefined) throw new RequisicaoInvalida(`Requisição inválida: falta a chave "${nome}".`);
+    if (typeof v === "string") return v;
+    if (typeof v === "number" || typeof v === "boolean") return String(v);
+    throw new RequisicaoInvalida(`Requisição inválida: a chave "${nome}" deve ser um texto.`);
+  }
+
+  /** A key that may be absent (then the empty text). */
+  opcional(nome: string): string {
+    return this.tem(nome) ? this.texto(nome) : "";
+  }
+
+  /** A key holding a whole number (a code). */
+  inteiro(nome: string): number {
+    const t = this.texto(nome).trim();
+    if (!/^\d{1,12}$/.test(t)) {
+      throw new RequisicaoInvalida(`Requisição inválida: a chave "${nome}" deve ser um número inteiro.`);
+    }
+    return Number(t);
+  }
+
+  /** A key holding "S" or "N". */
+  simNao(nome: string): "S" | "N" {
+    const t = this.texto(nome);
+    if (t !== "S" && t !== "N")
+      throw new RequisicaoInvalida(`Requisição inválida: "${nome}" deve ser "S" ou "N".`);
+    return t;
+  }
+
+  /** A key holding a JSON array of one object (the app's record uploads). */
+  registro(nome: string): Record<string, unknown> {
+    let dado: unknown;
+    try {
+      dado = JSON.parse(this.texto(nome));
+    } catch {
+      throw new RequisicaoInvalida(`Requisição inválida: a chave "${nome}" não é um JSON válido.`);
+    }
+    const item = Array.isArray(dado) ? dado[0] : dado;
+    if (typeof item !== "object" || item === null || Array.isArray(item)) {
+      throw new RequisicaoInvalida(`Requisição inválida: a chave "${nome}" deve conter um registro.`);
+    }
+    return item as Record<string, unknown>;
+  }
+}
+
+/** A field of an uploaded record as text ("" for null or absent). */
+export function campoTexto(registro: Record<string, unknown>, nome: string): string {
+  const v = registro[nome];
+  if (v === undefined || v === null) return "";
+  if (typeof v === "string" || typeof v === "number" || typeof v === "boolean") return String(v);
+  throw new RequisicaoInvalida(`Requisição inválida: o campo "${nome}" deve ser um texto.`);
+}
+
+/** A numeric field of an uploaded record (coordinates, codes). */
+export function campoNumero(registro: Record<string, unknown>, nome: string): number {
+  const t = campoTexto(registro, nome).trim();
+  const n = Number(t);
+  if (t === "" || !Number.isFinite(n)) {
+    throw new RequisicaoInvalida(`Requisição inválida: o campo "${nome}" deve ser um número.`);
+  }
+  return n;
+}

@@ -1,0 +1,282 @@
+import { setTimeout as esperar } from "node:timers/promises";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { Chaves, COD, type Envelope, RequisicaoInvalida, recusa } from "../comum/envelope.js";
+import { aceitarFormularios, permitirOrigensLoopback } from "../comum/rede.js";
+import { registrarControle } from "./controle.js";
+import { empresaPorCaminho } from "./dados.js";
+import { ENDPOINTS } from "./endpoints.js";
+import { abrirBanco, type Banco } from "./esquema.js";
+import { semear, type TipoSemente } from "./seed.js";
+
+export interface OpcoesEmpresa {
+  /** SQLite file; ":memory:" (the default) for a database that lives as long as the server. */
+  arquivoBanco?: string;
+  /** Base address of the push service, ending in "/"; pushes go to `urlPush + "enviar"`. */
+  urlPush: string;
+  /** Base address of the image host, ending in "/"; the companies' cloudinary_url points there. */
+  urlImagens: string;
+  /** The app version the companies expect ("getVersao.php"); "v.1.0.49" by default. */
+  versao?: string;
+  /** Data set written when the database holds no company yet; "demo" by default. */
+  seed?: TipoSemente;
+  /** Clock of the server (tests fix it). */
+  agora?: () => Date;
+  /** HTTP client used for pushes (tests record them); the global fetch by default. */
+  http?: typeof fetch;
+  /** Fastify's logger (warnings and errors, URLs without their query); on by default. */
+  log?: boolean;
+}
+
+export type TipoFalha = "nao-json" | "http500" | "sem-resposta" | "atraso" | "ret_cod";
+export const TIPOS_FALHA: readonly TipoFalha[] = ["nao-json", "http500", "sem-resposta", "atraso", "ret_cod"];
+
+export interface Falha {
+  endpoint: string;
+  tipo: TipoFalha;
+  valor?: unknown;
+  /** How many requests it still affects; absent: every request until the faults are cleared. */
+  vezes?: number;
+}
+
+export interface Requisicao {
+  endpoint: string;
+  chaves: Record<string, unknown>;
+  momento: string;
+}
+
+/** What the endpoints and the control API share. */
+export interface EstadoEmpresa {
+  db: Banco;
+  opcoes: Required<Pick<OpcoesEmpresa, "urlPush" | "urlImagens" | "versao">>;
+  agora: () => Date;
+  requisicoes: Requisicao[];
+  falhas: Falha[];
+  /** Pushes to a courier's current token; resolves to whether the push service took it. */
+  push: (entregador: number, title: string, body: string) => Promise<boolean>;
+  semear: (tipo: TipoSemente) => void;
+}
+
+const VERSAO_PADRAO = "v.1.0.49";
+const MAX_REQUISICOES = 10_000;
+const CHAVES_SECRETAS = new Set(["senha"]);
+const estados = new WeakMap<FastifyInstance, EstadoEmpresa>();
+
+const comBarra = (url: string) => (url.endsWith("/") ? url : `${url}/`);
+
+/**
+ * The company server. Each company answers under "/e/<CNPJ digits>/<version>/<endpoint>"; any version
+ * segment is accepted ("getVersao.php" says which one the company expects). The control API and the
+ * dispatcher page live under "/controle/" (loopback only).
+ */
+export function criarServidorEmpresa(opcoes: OpcoesEmpresa): FastifyInstance {
+  const app = Fastify({
+    logger:
+      opcoes.log === false
+        ? false
+        : {
+            level: "warn",
+            serializers: {
+              // Never log query strings: they carry passwords and tokens.
+              req: (req: { method: string; url: string }) => ({
+                method: req.method,
+                url: req.url.split("?")[0],
+              }),
+            },
+          },
+  });
+  const db = abrirBanco(opcoes.arquivoBanco ?? ":memory:");
+  const agora = opcoes.agora ?? (() => new Date());
+  const http = opcoes.http ?? fetch;
+  const resolvidas = {
+    urlPush: comBarra(opcoes.urlPush),
+    urlImagens: comBarra(opcoes.urlImagens),
+    versao: opcoes.versao ?? VERSAO_PADRAO,
+  };
+
+  const estado: EstadoEmpresa = {
+    db,
+    opcoes: resolvidas,
+    agora,
+    requisicoes: [],
+    falhas: [],
+    semear: (tipo) =>
+      semear(db, tipo, { urlImagens: resolvidas.urlImagens, versao: resolvidas.versao, agora: agora() }),
+    push: async (entregador, title, body) => {
+      const u = db.prepare("SELECT token FROM usuario WHERE codigo = ?").get(entregador) as
+        | { token: string }
+        | undefined;
+      if (!u || u.token === "") {
+        app.log.info({ entregador }, "push não enviado: entregador sem token");
+        return false;
+      }
+      try {
+        const r = await http(`${resolvidas.urlPush}enviar`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ token: u.token, gcm: { title, body } }),
+        });
+        if (!r.ok) app.log.warn({ entregador, status: r.status }, "push recusado pelo serviço");
+        return r.ok;
+      } catch (erro) {
+        app.log.warn({ entregador, err: erro }, "falha ao enviar push");
+        return false;
+      }
+    },
+  };
+  estados.set(app, estado);
+
+  const temEmpresa = db.prepare("SELECT 1 FROM empresa LIMIT 1").get();
+  if (!temEmpresa) estado.semear(opcoes.seed ?? "demo");
+
+  permitirOrigensLoopback(app);
+  aceitarFormularios(app);
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  app.route({
+    method: ["GET", "POST"],
+    url: "/e/:empresa/:versao/:arquivo",
+    handler: (req, reply) => atender(estado, req, reply),
+  });
+
+  app.register(async (controle) => registrarControle(controle, estado), { prefix: "/controle" });
+
+  app.setNotFoundHandler(async (_req, reply) => {
+    reply.code(404);
+    return recusa(COD.invalida, "Endereço não encontrado.");
+  });
+  app.setErrorHandler(async (erro, req, reply) => {
+    const codigo = (erro as { statusCode?: number }).statusCode;
+    if (codigo !== undefined && codigo >= 400 && codigo < 500) {
+      reply.code(codigo);
+      return recusa(COD.invalida, "Requisição inválida.");
+    }
+    req.log.error({ err: erro, url: req.url.split("?")[0] }, "erro interno");
+    reply.code(500);
+    return recusa(COD.invalida, "Erro interno do servidor.");
+  });
+
+  return app;
+}
+
+/** The companies this server holds, with the address the directory should give for each. */
+export function listarEmpresas(app: FastifyInstance, urlBase: string): { cnpj: string; url: string }[] {
+  const estado = estados.get(app);
+  if (!estado) throw new Error("listarEmpresas: not a company server");
+  const base = urlBase.replace(/\/+$/, "");
+  const linhas = estado.db.prepare("SELECT cnpj, caminho FROM empresa ORDER BY codigo").all() as {
+    cnpj: string;
+    caminho: string;
+  }[];
+  return linhas.map((l) => ({ cnpj: l.cnpj, url: `${base}/e/${l.caminho}` }));
+}
+
+/** The keys of a request: the query, plus a JSON body (the background service posts one). */
+function lerChaves(req: FastifyRequest): Record<string, unknown> {
+  const chaves: Record<string, unknown> = { ...(req.query as Record<string, unknown>) };
+  let corpo: unknown = req.body;
+  if (typeof corpo === "string" && corpo.trim() !== "") {
+    try {
+      corpo = JSON.parse(corpo);
+    } catch {
+      corpo = undefined;
+    }
+  }
+  if (Array.isArray(corpo)) corpo = corpo[0];
+  if (typeof corpo === "object" && corpo !== null) {
+    for (const [k, v] of Object.entries(corpo)) {
+      chaves[k] = typeof v === "number" || typeof v === "boolean" ? String(v) : v;
+    }
+  }
+  return chaves;
+}
+
+function ocultarSegredos(chaves: Record<string, unknown>): Record<string, unknown> {
+  const copia = { ...chaves };
+  for (const k of Object.keys(copia)) if (CHAVES_SECRETAS.has(k)) copia[k] = "***";
+  return copia;
+}
+
+function tomarFalha(estado: EstadoEmpresa, endpoint: string): Falha | undefined {
+  const i = estado.falhas.findIndex((f) => f.endpoint === endpoint || f.endpoint === "*");
+  if (i < 0) return undefined;
+  const falha = estado.falhas[i]!;
+  if (falha.vezes !== undefined) {
+    falha.vezes -= 1;
+    if (falha.vezes <= 0) estado.falhas.splice(i, 1);
+  }
+  return falha;
+}
+
+async function atender(estado: EstadoEmpresa, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+  const { empresa: caminho, arquivo } = req.params as { empresa: string; arquivo: string };
+  const chaves = lerChaves(req);
+  estado.requisicoes.push({
+    endpoint: arquivo,
+    chaves: ocultarSegredos(chaves),
+    momento: new Date().toISOString(),
+  });
+  if (estado.requisicoes.length > MAX_REQUISICOES) estado.requisicoes.shift();
+
+  const endpoint = ENDPOINTS[arquivo];
+  const emLista = (e: Envelope) => (endpoint?.lista ? [e] : e);
+
+  const falha = tomarFalha(estado, arquivo);
+  if (falha) {
+    switch (falha.tipo) {
+      case "nao-json":
+        return reply
+          .code(200)
+          .type("text/html; charset=utf-8")
+          .send(
+            typeof falha.valor === "string"
+              ? falha.valor
+              : "<html><body>Servidor em manutenção</body></html>",
+          );
+      case "http500":
+        return reply.code(500).type("text/plain; charset=utf-8").send("Internal Server Error");
+      case "sem-resposta":
+        reply.hijack();
+        req.raw.socket.destroy();
+        return undefined;
+      case "ret_cod": {
+        const cod = Number(falha.valor ?? COD.invalida);
+        return emLista(recusa(Number.isFinite(cod) ? cod : COD.invalida, `Falha simulada (ret_cod ${cod}).`));
+      }
+      case "atraso":
+        await esperar(Number(falha.valor ?? 2000) || 0);
+        break;
+    }
+  }
+
+  const empresa = empresaPorCaminho(estado.db, caminho);
+  if (!empresa) {
+    reply.code(404);
+    return emLista(recusa(COD.invalida, "Empresa não encontrada."));
+  }
+  if (!endpoint) {
+    reply.code(404);
+    return recusa(COD.invalida, `Endpoint desconhecido: ${arquivo}.`);
+  }
+  const q = new Chaves(chaves);
+  try {
+    if (!endpoint.semCnpj && q.texto("cnpj") !== empresa.cnpj) {
+      return emLista(recusa(COD.invalida, "O CNPJ informado não corresponde a esta empresa."));
+    }
+    const base = `${req.protocol}://${req.host}/e/${empresa.caminho}`;
+    return endpoint.tratar({
+      db: estado.db,
+      empresa,
+      q,
+      agora: estado.agora(),
+      urlEmpresa: base,
+      push: (entregador, title, body) => {
+        void estado.push(entregador, title, body);
+      },
+    });
+  } catch (erro) {
+    if (erro instanceof RequisicaoInvalida) return emLista(recusa(erro.ret_cod, erro.message));
+    throw erro;
+  }
+}
