@@ -1,0 +1,116 @@
+/**
+ * The browser database: SQLite WASM in a module worker on OPFS (`banco.worker.ts`), behind the
+ * group-commit queue. `opfs-sahpool` allows one connection per origin, so a Web Lock per database
+ * tells a second tab of the app that the database is taken before it tries to open it.
+ */
+
+import type { BancoDeDados, Comando, Linha } from "../ports";
+import { ErroPlataforma } from "../ports";
+import { FilaGrupo, type Pedido, type Resposta } from "../sqlite-lote";
+import type { PedidoWorker, RespostaWorker } from "./banco-protocolo";
+
+const MENSAGEM_EM_USO =
+  "O aplicativo já está aberto em outra aba ou janela deste navegador. Feche-a e abra o aplicativo novamente.";
+
+type SemId<T> = T extends { id: number } ? Omit<T, "id"> : never;
+
+export function criarBancoWeb(): BancoDeDados {
+  let worker: Worker | null = null;
+  let proximoId = 1;
+  const esperando = new Map<number, (r: RespostaWorker) => void>();
+  /** Releases the Web Lock; set while this instance holds it. */
+  let liberarTrava: (() => void) | null = null;
+  let nomeTravado: string | null = null;
+  let aberto = false;
+
+  function obterWorker(): Worker {
+    if (worker) return worker;
+    const w = new Worker(new URL("./banco.worker.ts", import.meta.url), { type: "module" });
+    w.addEventListener("message", (e: MessageEvent<RespostaWorker>) => {
+      const cb = esperando.get(e.data.id);
+      esperando.delete(e.data.id);
+      cb?.(e.data);
+    });
+    w.addEventListener("error", (e) => {
+      // the worker could not start or crashed: every request waiting fails, none hangs
+      const erro = e.message || "the database worker failed";
+      for (const [id, cb] of esperando) cb({ id, ok: false, erro });
+      esperando.clear();
+      worker = null;
+      aberto = false;
+    });
+    worker = w;
+    return w;
+  }
+
+  function pedir(m: SemId<PedidoWorker>): Promise<RespostaWorker> {
+    const id = proximoId++;
+    return new Promise((ok) => {
+      esperando.set(id, ok);
+      obterWorker().postMessage({ ...m, id } as PedidoWorker);
+    });
+  }
+
+  const fila = new FilaGrupo(async (pedidos: Pedido[]): Promise<Resposta[]> => {
+    if (!aberto) throw new ErroPlataforma("failed", "database is not open");
+    const r = await pedir({ tipo: "lote", pedidos });
+    if (!r.ok) throw new ErroPlataforma("failed", r.erro);
+    return r.respostas ?? [];
+  });
+
+  /** Takes the database's Web Lock for as long as the page lives; false when another tab holds it. */
+  async function travar(nome: string): Promise<boolean> {
+    if (nomeTravado === nome) return true;
+    const locks = navigator.locks as LockManager | undefined;
+    if (!locks) return true; // no Web Locks: opening the VFS itself fails when the files are taken
+    return new Promise<boolean>((ok, falha) => {
+      locks
+        .request(`quindara-banco:${nome}`, { ifAvailable: true }, (trava) => {
+          if (!trava) {
+            ok(false);
+            return undefined;
+          }
+          nomeTravado = nome;
+          ok(true);
+          return new Promise<void>((liberar) => {
+            liberarTrava = liberar;
+          });
+        })
+        .catch(falha);
+    });
+  }
+
+  function soltar(): void {
+    liberarTrava?.();
+    liberarTrava = null;
+    nomeTravado = null;
+  }
+
+  return {
+    async abrir(nome: string): Promise<void> {
+      if (aberto) return;
+      if (!(await travar(nome))) throw new ErroPlataforma("in-use", MENSAGEM_EM_USO);
+      // ask the browser not to evict the data that waits for the server
+      void navigator.storage?.persist?.().catch(() => false);
+      const r = await pedir({ tipo: "abrir", nome });
+      if (!r.ok) {
+        soltar();
+        throw new ErroPlataforma(r.emUso ? "in-use" : "failed", r.emUso ? MENSAGEM_EM_USO : r.erro);
+      }
+      aberto = true;
+    },
+    executar(comando: Comando): Promise<Linha[]> {
+      return fila.executar(comando);
+    },
+    executarTransacao(comandos: Comando[]): Promise<Linha[][]> {
+      return fila.executarTransacao(comandos);
+    },
+    async apagar(nome: string): Promise<void> {
+      await fila.esvaziar();
+      if (!(await travar(nome))) throw new ErroPlataforma("in-use", MENSAGEM_EM_USO);
+      aberto = false;
+      const r = await pedir({ tipo: "apagar", nome });
+      if (!r.ok) throw new ErroPlataforma(r.emUso ? "in-use" : "failed", r.erro);
+    },
+  };
+}

@@ -1,0 +1,92 @@
+/**
+ * The database worker: the official SQLite WASM build on the `opfs-sahpool` VFS (durable, no
+ * cross-origin isolation needed). Requests are handled one at a time in arrival order; a batch
+ * runs in one transaction with a savepoint per request (`executarLote`).
+ */
+import sqlite3InitModule, { type Database, type SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
+import { conexaoOo1, executarLote, silenciarAvisos, textoErro } from "../sqlite-lote";
+import type { PedidoWorker, RespostaWorker } from "./banco-protocolo";
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+const escopo = self as unknown as {
+  postMessage(m: RespostaWorker): void;
+  addEventListener(tipo: "message", cb: (e: MessageEvent<PedidoWorker>) => void): void;
+};
+
+let sqlite3: Sqlite3 | null = null;
+let pool: SAHPoolUtil | null = null;
+let db: Database | null = null;
+
+const caminho = (nome: string) => "/" + nome;
+
+/**
+ * Installs the VFS. A failed attempt must never delete the stored files (`preserveOnInitFailure`).
+ * After a reload the access handles of the page that went away are released a moment after the
+ * new page starts, so a failure is tried again a few times before it is reported.
+ */
+async function instalarPool(s: Sqlite3): Promise<SAHPoolUtil> {
+  let ultimo: unknown;
+  for (let tentativa = 0; tentativa < 10; tentativa++) {
+    try {
+      return await s.installOpfsSAHPoolVfs({
+        name: "quindara-sahpool",
+        preserveOnInitFailure: true,
+        // only so that the next attempt really tries again instead of returning the cached failure
+        ...({ forceReinitIfPreviouslyFailed: true } as object),
+      });
+    } catch (e) {
+      ultimo = e;
+      if (e instanceof Error && /Missing required OPFS APIs/.test(e.message)) break;
+      await new Promise((ok) => setTimeout(ok, 300));
+    }
+  }
+  throw ultimo;
+}
+
+async function garantirPool(): Promise<SAHPoolUtil> {
+  if (!sqlite3) {
+    sqlite3 = await sqlite3InitModule();
+    silenciarAvisos(sqlite3);
+  }
+  pool ??= await instalarPool(sqlite3);
+  return pool;
+}
+
+async function atender(m: PedidoWorker): Promise<RespostaWorker> {
+  switch (m.tipo) {
+    case "abrir": {
+      const p = await garantirPool();
+      db ??= new p.OpfsSAHPoolDb(caminho(m.nome));
+      return { id: m.id, ok: true };
+    }
+    case "lote": {
+      if (!db) return { id: m.id, ok: false, erro: "database is not open" };
+      return { id: m.id, ok: true, respostas: executarLote(conexaoOo1(db), m.pedidos) };
+    }
+    case "apagar": {
+      db?.close();
+      db = null;
+      const p = await garantirPool();
+      p.unlink(caminho(m.nome));
+      p.unlink(caminho(m.nome) + "-journal");
+      return { id: m.id, ok: true };
+    }
+  }
+}
+
+let fila: Promise<void> = Promise.resolve();
+
+escopo.addEventListener("message", (e) => {
+  const m = e.data;
+  fila = fila.then(async () => {
+    let r: RespostaWorker;
+    try {
+      r = await atender(m);
+    } catch (erro) {
+      const nome = erro instanceof Error ? erro.name : "";
+      r = { id: m.id, ok: false, erro: textoErro(erro), emUso: nome === "NoModificationAllowedError" };
+    }
+    escopo.postMessage(r);
+  });
+});
