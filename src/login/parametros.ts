@@ -12,9 +12,9 @@ import { esperar, semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
 import { coalesce } from "../common/funcoes";
 import { requestLocationAccuracy } from "../common/gps";
-import { type Comando, plataforma, type ValorSql } from "../platform/index";
+import { type Comando, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
-import { _consulta, _executa, _transacao } from "../store/sqlite";
+import { _consulta, _executa, _transacao, valorSql } from "../store/sqlite";
 import { COLUNAS } from "../store/tabelas";
 import { iniciaGpsSegundoPlano } from "./etapas-pendentes";
 import { logoutSistema } from "./login";
@@ -50,13 +50,6 @@ function registroDe(corpo: RespostaServidor | RespostaServidor[]): RespostaServi
 
 // ---------------------------------------------------------------- parameters
 
-/** A stored value: the empty text is NULL, null the text "null", anything else its text. */
-function valorGravado(v: unknown): ValorSql {
-  if (v === "") return null;
-  if (v === null) return "null";
-  return String(v);
-}
-
 /**
  * The new parameters row from a reply: only the columns of `parametros` (a field the table lacks
  * is dropped, so the row can always be written), with the CNPJ the courier typed and the
@@ -77,7 +70,7 @@ function substituirParametros(linha: Registro): Promise<unknown> {
   const colunas = Object.keys(linha).filter((c) => linha[c] !== undefined);
   const insercao: Comando = {
     sql: `INSERT INTO parametros (${colunas.join(", ")}) VALUES (${colunas.map(() => "?").join(", ")})`,
-    valores: colunas.map((c) => valorGravado(linha[c])),
+    valores: colunas.map((c) => valorSql(linha[c])),
   };
   return _transacao([{ sql: "DELETE FROM parametros" }, insercao]);
 }

@@ -1,0 +1,137 @@
+/**
+ * Test support for the login and the side menu: a known courier, the company row, and the standing
+ * answers of a company server that accepts everything.
+ */
+import { createHash, randomUUID } from "node:crypto";
+import { config, globais, type Registro } from "../app/globais";
+import type { Simulador } from "../platform/fake/index";
+import { _consulta, _insert } from "../store/sqlite";
+
+export const URL_EMPRESA = "http://127.0.0.1:9/empresa";
+
+export function novoUsuario(campos: Registro = {}): Registro {
+  return {
+    codigo: "7",
+    login: "joao",
+    nome: "João da Silva",
+    ativo: "S",
+    perfil: "2",
+    empresa: "3",
+    perfil_nome: "Entregador",
+    setor: "1",
+    entregador: "7",
+    online: "S",
+    motivo_offline: "",
+    token: "",
+    aceitou_politica: "S",
+    supervisor: "N",
+    coletor: "N",
+    ...campos,
+  };
+}
+
+export function novoParametro(campos: Registro = {}): Registro {
+  return {
+    codigo: "1",
+    fantasia: "Expresso Teste",
+    empresa: "3",
+    cnpj: "123",
+    url: URL_EMPRESA,
+    distancia_km: "0",
+    escondevalor: "N",
+    utilizaqrcode: "N",
+    cloudinary_url: "",
+    cloudinary_preset: "",
+    ...campos,
+  };
+}
+
+/** The company row stored and loaded, as after a start-up with a chosen company. */
+export async function gravarParametro(campos: Registro = {}): Promise<void> {
+  globais.parametro = novoParametro(campos);
+  await _insert("parametros", JSON.stringify([globais.parametro]));
+  const [linha] = await _consulta("SELECT * FROM parametros");
+  globais.parametro = { ...linha };
+}
+
+/** A courier known on this phone: the row and the kept credential. */
+export async function gravarUsuario(sim: Simulador, campos: Registro = {}, senha = "s3nha"): Promise<void> {
+  const u = novoUsuario(campos);
+  await _insert("usuario", JSON.stringify([u]));
+  await sim.credencial.credencial.guardar(String(u.login).toLowerCase(), senha);
+}
+
+/** A company server and directory that accept everything. */
+export function servidorAceitando(sim: Simulador, usuario: Registro = novoUsuario()): void {
+  sim.http.responder("getUrl.php", { json: { ret_cod: 1, ret_msg: "", url: URL_EMPRESA } });
+  sim.http.responder("getVersao.php", { json: { ret_cod: 1, ret_msg: "", ret_versao: config.versao } });
+  sim.http.responder("getUsuario.php", { json: { ret_cod: 1, ret_msg: "OK", ...usuario } });
+  sim.http.responder("getParametro.php", { json: { ret_cod: 1, ret_msg: "", ...novoParametro() } });
+  sim.http.responder("getVerificaUsuario.php", {
+    json: { ret_cod: 1, ret_msg: "", online: "S", ativo: "S" },
+  });
+  sim.http.responder("setStatusUsuario.php", { json: { ret_cod: 1, ret_msg: "Status alterado." } });
+  sim.http.responder("setLogs.php", { json: { ret_cod: 1, ret_msg: "", ret_id: "0" } });
+}
+
+/** The elements of the index document that the login and the side menu use. */
+export const DOCUMENTO_TESTE = `
+<div class="panel panel-left" id="painel">
+  <span id="usuario_codigo"> 0</span> - <span id="usuario_login">USUÁRIO</span>
+  <span id="usuario_tipo"> PERFIL </span><span id="usuario_empresa"> EMPRESA </span>
+  <a id="btnPolitica">Política e Privacidade</a>
+  <a id="btnSair">Sair</a>
+  <a id="btnEntrega" style="display:none">Escanear</a>
+  <a id="btnCheckin" style="display:none">Check-in</a>
+  <a id="btnCheckout" style="display:none">Check-out</a>
+  <div id="infoDevice"></div>
+  <label class="toggle"><input type="checkbox" id="online" /></label>
+  <input type="hidden" id="motivo_offline" value="" />
+</div>
+<div class="navbar"><a id="btnMenu">menu</a><a id="nav_right" style="display:none">scan</a></div>
+<div id="aviso_demo" style="display:none">BASE DE DEMONSTRAÇÃO</div>
+<div id="titleEntrega">Entregas</div>
+<a id="btnHistorico">Historico</a><a id="btnBuscarEntregas">Buscar Entregas</a>
+<div class="login-screen" id="tela_login">
+  <img id="logo_empresa" /><h2 id="nome_empresa"></h2>
+  <input type="text" id="login" /><input type="password" id="senha" />
+  <a id="btnAcessar">Acessar</a><a id="link_politica">Politica de Privacidade</a>
+</div>
+<div class="popup" id="sheet_localizacao"><a id="fechar_sheet_localizacao">Fechar</a></div>
+`;
+
+/**
+ * The simulator's credential hashes with WebCrypto, which answers from a worker thread, outside
+ * fake time. For tests that count milliseconds the same salted hash is taken synchronously, so
+ * every answer arrives as a promise continuation and the delays stay exact.
+ */
+export function credencialImediata(sim: Simulador): void {
+  const c = sim.credencial;
+  const resumo = (salt: string, senha: string) =>
+    createHash("sha256").update(`${salt}:${senha}`).digest("hex");
+  const falha = () => {
+    const f = c.proximaFalha;
+    c.proximaFalha = null;
+    if (f) throw f;
+  };
+  Object.assign(c.credencial, {
+    async guardar(login: string, senha: string) {
+      falha();
+      const salt = randomUUID();
+      c.guardado = { login, salt, hash: resumo(salt, senha) };
+    },
+    async conferir(login: string, senha: string) {
+      falha();
+      const g = c.guardado;
+      return !!g && g.login === login && resumo(g.salt, senha) === g.hash;
+    },
+    async possui(login: string) {
+      falha();
+      return c.guardado?.login === login;
+    },
+    async apagar() {
+      falha();
+      c.guardado = null;
+    },
+  });
+}
