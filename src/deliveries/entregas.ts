@@ -1,10 +1,152 @@
-// Delivery sync and list. (Stub: signatures fixed; bodies come with the queue work.)
-export function buscarEntregas(_mostraMsg = false, _rota = ""): Promise<void> {
-  return Promise.reject(new Error("not built yet"));
+/**
+ * The courier's queue: `buscarEntregas` fetches it from the company server and replaces the local
+ * copy (`entrega`, never merged), then redraws the list, or resumes the delivery the payment app
+ * handed back. The list itself is in entregas-lista.ts, the occurrence types in situacoes.ts and
+ * the package route lookup in rotas.ts; all are reachable from here.
+ */
+import { config, globais } from "../app/globais";
+import { semEsperar } from "../common/assincrono";
+import { verificaConexao } from "../common/conexao";
+import { requestLocationAccuracy, verificaGPS } from "../common/gps";
+import { buscarVersao } from "../login/parametros";
+import { chamarServidor, mensagemFalha, type RespostaServidor } from "../login/servidor";
+import { plataforma } from "../platform/index";
+import { _log, enviarLogs } from "../store/logs";
+import { _delete, _insert } from "../store/sqlite";
+import { abrirDetalhes } from "./detalhes";
+import { carregarEntregas } from "./entregas-lista";
+import { alterarStatusEntrega } from "./status-entrega";
+
+export { carregarEntregas, mostrarTodasEntregas } from "./entregas-lista";
+export { buscarRota } from "./rotas";
+export { buscarSituacao } from "./situacoes";
+
+/** ms before the resumed delivery opens its run (the status menu closes first). */
+export const ESPERA_RETOMADA_MS = 300;
+
+export const TEXTO_LIGAR_LOCALIZACAO = "Opa, você precisa ligar a Localização!";
+export const TEXTO_LOCALIZACAO_DESATIVADA = "Localização está desativada!<br>Verifique...";
+export const TEXTO_BUSCANDO_ENTREGAS = "Buscando Entregas!<br>Aguarde...";
+
+/** Key-value entry ("quindara_situacao"): "true" while occurrences wait for upload. */
+export function chaveSituacao(): string {
+  return `${config.nomeApp}_situacao`;
 }
-export function carregarEntregas(): Promise<void> {
-  return Promise.reject(new Error("not built yet"));
+
+/**
+ * Uploads the occurrences queued while offline. The occurrence module plugs in here; until it is
+ * built nothing is sent and the queued occurrences stay where they are.
+ */
+export function registraAcaoSituacao(): void {
+  // Not built yet: occurrences and rejection.
 }
-export function buscarSituacao(): Promise<void> {
-  return Promise.reject(new Error("not built yet"));
+
+/** A reply element without the envelope members, ready to become one `entrega` row. */
+export function semEnvelope(elemento: unknown): unknown {
+  if (typeof elemento !== "object" || elemento === null || Array.isArray(elemento)) return elemento;
+  const { ret_cod: _c, ret_msg: _m, ...resto } = elemento as RespostaServidor;
+  return resto;
+}
+
+/**
+ * Replaces the `entrega` table with the reply's runs: one delete, then one insert per element in
+ * reply order (an element that cannot be stored is lost alone, with the insert-failure alert).
+ * Everything is queued at once, so a later answer's statements always come after these.
+ */
+export function substituirEntregas(elementos: readonly unknown[]): Promise<void> {
+  const trabalhos: Promise<void>[] = [_delete("entrega")];
+  for (const elemento of elementos) {
+    const insercao = _insert("entrega", JSON.stringify([semEnvelope(elemento)]));
+    if (insercao) trabalhos.push(insercao);
+  }
+  return Promise.all(trabalhos).then(() => undefined);
+}
+
+/** The interactive fetch's answer to location being off: ask to switch it on, or show the state. */
+function pedirLocalizacao(): void {
+  const { ui } = plataforma();
+  ui.confirma(
+    TEXTO_LIGAR_LOCALIZACAO,
+    config.tituloApp,
+    () => requestLocationAccuracy(),
+    () =>
+      ui.alerta(TEXTO_LOCALIZACAO_DESATIVADA, config.tituloApp, () => {
+        ui.mostrar("com_entrega", false);
+        ui.mostrar("sem_entrega", false);
+        ui.mostrar("sem_gps", true);
+      }),
+  );
+}
+
+/**
+ * Fetches the queue. `mostraMsg`: an interactive fetch (location checked first, `dadosRota`
+ * cleared, wait overlay). `rota`: after storing the queue, open that run and send its "E" (the
+ * payment app returned) instead of redrawing the list. Resolves once the answer has been handled
+ * (the table written and the list redrawn); never rejects.
+ */
+export async function buscarEntregas(mostraMsg = false, rota = ""): Promise<void> {
+  const p = plataforma();
+  if (!verificaConexao()) return;
+  // The location flag is refreshed for the next fetch; this one reads the value from before.
+  verificaGPS();
+  semEsperar(() => buscarVersao(), "buscarVersao");
+  semEsperar(() => enviarLogs(), "enviarLogs");
+
+  if (mostraMsg) {
+    if (!globais.permiteGps) {
+      pedirLocalizacao();
+      return;
+    }
+    globais.dadosRota = {};
+  }
+
+  const r = await chamarServidor({
+    endpoint: "getEntregas.php",
+    chaves: { entregador: String(globais.dadosUsuario.codigo ?? "") },
+    ...(mostraMsg ? { aguarde: TEXTO_BUSCANDO_ENTREGAS } : {}),
+  });
+  if (r.tipo === "sem-conexao") return;
+  if (r.tipo === "falha") {
+    await _log("entrega", "buscarEntregas", "E", mensagemFalha("Falha ao BUSCAR Entregas", r), true);
+    return;
+  }
+
+  const elementos = Array.isArray(r.corpo) ? r.corpo : [r.corpo];
+  if (r.retCod === 1) {
+    await substituirEntregas(elementos);
+    if (rota !== "") {
+      retomarEntrega(rota);
+    } else {
+      await carregarEntregas();
+    }
+    semEsperar(() => enviarLogs(), "enviarLogs");
+    if (p.chaveValor.obter(chaveSituacao()) === "true") registraAcaoSituacao();
+    return;
+  }
+  await _delete("entrega");
+  if (r.retCod === 0) {
+    await carregarEntregas();
+    return;
+  }
+  await _log("entrega", "buscarEntregas", "S", "Falha ao BUSCAR Entregas: " + r.retMsg, true);
+}
+
+/**
+ * The payment app returned for run `rota`: open its detail screen and send "E" at once, with the
+ * receiver fields as they stand. The screen is still loading, so `dadosRota` is empty and the
+ * receiver and charge requirements do not apply to this change (the charge was just made).
+ */
+function retomarEntrega(rota: string): void {
+  setTimeout(() => {
+    const { ui } = plataforma();
+    semEsperar(() => abrirDetalhes(rota, false), "abrirDetalhes");
+    alterarStatusEntrega(
+      rota,
+      String(globais.dadosUsuario.codigo ?? ""),
+      "E",
+      "",
+      ui.valor("recebedor"),
+      ui.valor("documento"),
+    );
+  }, ESPERA_RETOMADA_MS);
 }

@@ -1,0 +1,200 @@
+/**
+ * The delivery list of the index screen: one card per `entrega` row in route order, the alert
+ * (vibration, icon counter, sound) while a run waits for the courier, the occurrence cards that
+ * "Mostrar Todos" shows, and the empty and no-location states. Cards are built in one pass as one
+ * template and drawn with a single render.
+ */
+import type { TemplateResult } from "lit-html";
+import { globais } from "../app/globais";
+import { semEsperar } from "../common/assincrono";
+import { faltando } from "../common/funcoes";
+import { type Linha, plataforma, type Ui } from "../platform/index";
+import { _log } from "../store/logs";
+import { _consulta } from "../store/sqlite";
+import { html } from "../ui/html";
+import { abrirDetalhes } from "./detalhes";
+
+export const TEXTO_SEM_ENTREGAS = "Você não possui entregas no momento!";
+export const TEXTO_SEM_GPS = "Você esta sem GPS no momento!";
+export const PADRAO_VIBRACAO = [1000, 500, 2000] as const;
+export const SOM_ALERTA = "sound/my_sound.mp3";
+export const INICIO_SOM_S = 1.0;
+
+/** Route order: `ordem` then `codigo`, both as integers (a non-number is 0; absent first). */
+export const SQL_ENTREGAS_EM_ORDEM =
+  "SELECT * FROM entrega ORDER BY CAST(ordem AS INTEGER), CAST(codigo AS INTEGER), rowid";
+
+/** Statuses in which a run does not wait for the courier (no alert). */
+const SEM_ESPERA = new Set(["I", "R", "G", "O"]);
+
+const COR_STATUS: Record<string, string> = { I: "blue", R: "orange", G: "pink", O: "lightblue" };
+
+export const NAO_INFORMADO = "Não Informado";
+/** Two spaces that the page keeps (between badges). */
+export const DOIS_ESPACOS = "\u00a0\u00a0";
+
+/** The value as text, or "Não Informado" when absent or the text "null". */
+export function informado(v: unknown): string {
+  return faltando(v) ? NAO_INFORMADO : String(v);
+}
+
+/** A whole number read from a stored text; anything else counts as 0. */
+export function inteiro(v: unknown): number {
+  const n = Number.parseInt(String(v ?? ""), 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Whether the run waits for the courier (anything but "I", "R", "G" and "O"). */
+export function aguardaEntregador(linha: Linha): boolean {
+  return !SEM_ESPERA.has(String(linha.status ?? ""));
+}
+
+/** Whether the run is drawn as an occurrence card (occurrence types exist and it has one). */
+export function ehOcorrencia(linha: Linha): boolean {
+  return globais.situacao && !faltando(linha.situacao);
+}
+
+export interface Cartao {
+  codigo: string;
+  posicao: number;
+  /** The first badge: the status (with its colour) or the occurrence (grey). */
+  selo: { texto: string; cor: string };
+  adicional: boolean;
+  ocorrencia: boolean;
+  solicitante: string;
+  linhas: string[];
+}
+
+/** The two text lines of a card, by status. */
+export function linhasDoCartao(l: Linha): string[] {
+  switch (l.status) {
+    case "M":
+      return [`Coleta: ${informado(l.endereco_coleta)}`, `Destino: ${informado(l.endereco_entrega)}`];
+    case "I":
+      return [`Contato: ${informado(l.responsavel_coleta)}`, `Coleta: ${informado(l.endereco_coleta)}`];
+    case "G":
+    case "R":
+    case "O":
+      return [`Contato: ${informado(l.responsavel_entrega)}`, `Destino: ${informado(l.endereco_entrega)}`];
+    default:
+      return [];
+  }
+}
+
+/** What the card of `linha` at 1-based `posicao` shows. */
+export function montarCartao(l: Linha, posicao: number): Cartao {
+  const ocorrencia = ehOcorrencia(l);
+  const selo = ocorrencia
+    ? { texto: String(l.situacao), cor: "gray" }
+    : { texto: informado(l.status_desc), cor: COR_STATUS[String(l.status)] ?? "red" };
+  return {
+    codigo: String(l.codigo ?? ""),
+    posicao,
+    selo,
+    adicional: inteiro(l.rota) > 0,
+    ocorrencia,
+    solicitante: informado(l.nome_solicitante),
+    linhas: linhasDoCartao(l),
+  };
+}
+
+/** Element id of the card at `posicao`. */
+export function idCartao(posicao: number): string {
+  return `cartao-entrega-${posicao}`;
+}
+
+function templateCartao(c: Cartao): TemplateResult {
+  const abrir = () => semEsperar(() => abrirDetalhes(c.codigo, false), "abrirDetalhes");
+  return html`<li id=${idCartao(c.posicao)} class=${c.ocorrencia ? "cartao-entrega ocorrencia" : "cartao-entrega"}>
+    <a class="item-link item-content" @click=${abrir}>
+      <div class="item-media"><span class="posicao-entrega">#${c.posicao}</span></div>
+      <div class="item-inner">
+        <div class="item-title-row">
+          <div class="item-title"></div>
+          <div class="item-after">
+            <span class=${`badge color-${c.selo.cor}`}>${c.selo.texto}</span>${
+              c.adicional ? html`${DOIS_ESPACOS}<span class="badge color-yellow">Adicional</span>` : ""
+            }
+          </div>
+        </div>
+        <div class="item-subtitle">Solicitante: <b>${c.solicitante}</b></div>
+        ${c.linhas.map((t) => html`<div class="item-text linha-entrega">${t}</div>`)}
+      </div>
+    </a>
+  </li>`;
+}
+
+/** Every card, in one template. */
+export function templateCartoes(cartoes: readonly Cartao[]): TemplateResult {
+  return html`<div class="list media-list lista-cartoes"><ul>${cartoes.map(templateCartao)}</ul></div>`;
+}
+
+/** Positions of the occurrence cards drawn last (for "Mostrar Todos"). */
+let ocorrenciasDesenhadas: number[] = [];
+
+/** Shows the occurrence cards while `pesquisa_todos` is ticked, hides them otherwise. */
+export function mostrarTodasEntregas(): void {
+  const { ui } = plataforma();
+  const todos = ui.marcado("pesquisa_todos");
+  for (const posicao of ocorrenciasDesenhadas) ui.mostrar(idCartao(posicao), todos);
+}
+
+let ligadaEm: Ui | null = null;
+
+/** Binds "Mostrar Todos" of the index document (once per page; the first redraw does it). */
+export function ligarListaEntregas(): void {
+  const { ui } = plataforma();
+  if (ligadaEm === ui) return;
+  ligadaEm = ui;
+  ui.aoClicar("pesquisa_todos", mostrarTodasEntregas);
+}
+
+/** The alert of a run waiting for the courier: vibration, icon counter, sound. */
+function alertar(quantidade: number): void {
+  const p = plataforma();
+  try {
+    p.vibracao.vibrar([...PADRAO_VIBRACAO]);
+  } catch {
+    // a phone without vibration: the counter and the sound still alert
+  }
+  semEsperar(() => p.emblema.definir(quantidade).catch(() => undefined), "emblema");
+  semEsperar(() => p.som.tocar(SOM_ALERTA, INICIO_SOM_S).catch(() => undefined), "som");
+}
+
+/**
+ * Redraws the list from `entrega`. Does nothing at all while location is off. Resolves once the
+ * list is drawn; a read failure becomes a shown log entry. Never rejects.
+ */
+export async function carregarEntregas(): Promise<void> {
+  if (!globais.permiteGps) return;
+  const p = plataforma();
+  const { ui } = p;
+  ligarListaEntregas();
+  let linhas: Linha[];
+  try {
+    linhas = await _consulta(SQL_ENTREGAS_EM_ORDEM);
+  } catch (e) {
+    const mensagem = e instanceof Error ? e.message : String(e);
+    await _log("entrega", "carregarEntregas", "I", "Falha ao carregar Entregas: " + mensagem, true);
+    return;
+  }
+  if (linhas.length === 0) {
+    semEsperar(() => p.emblema.limpar().catch(() => undefined), "emblema");
+    ui.mostrar("com_entrega", false);
+    ui.mostrar("sem_gps", false);
+    ui.mostrar("sem_entrega", true);
+    ocorrenciasDesenhadas = [];
+    ui.html("lista-entregas", html``);
+    return;
+  }
+  const cartoes = linhas.map((l, i) => montarCartao(l, i + 1));
+  const espera = linhas.some(aguardaEntregador);
+  ocorrenciasDesenhadas = cartoes.filter((c) => c.ocorrencia).map((c) => c.posicao);
+  ui.mostrar("btnMostrarTodos", ocorrenciasDesenhadas.length > 0);
+  ui.mostrar("com_entrega", true);
+  ui.mostrar("sem_entrega", false);
+  ui.mostrar("sem_gps", false);
+  ui.html("lista-entregas", templateCartoes(cartoes));
+  mostrarTodasEntregas();
+  if (espera) alertar(linhas.length);
+}

@@ -1,0 +1,88 @@
+/**
+ * Where does this package go: the route lookup of a scanned label ("getRotas.php"). Each element
+ * of the answer gets its own full-screen card ("Rota: ", "Ordem: ") stacked over the previous
+ * ones; tapping the logo closes the top card, "PROXIMO" starts the next route-ordering scan.
+ * Nothing of the answer is stored.
+ */
+import type { TemplateResult } from "lit-html";
+import { config } from "../app/globais";
+import { semEsperar } from "../common/assincrono";
+import { verificaConexao } from "../common/conexao";
+import { coalesce } from "../common/funcoes";
+import { chamarServidor, mensagemFalha } from "../login/servidor";
+import { plataforma } from "../platform/index";
+import { _log, enviarLogs } from "../store/logs";
+import { html } from "../ui/html";
+
+export const TEXTO_BUSCANDO_ROTA = "Buscando Rota!<br>Aguarde...";
+export const ID_POPUP_ROTA = "popup-rota";
+export const ID_CONTEUDO_ROTA = "popup-rota-conteudo";
+export const LOGO = "img/logo.png";
+
+export interface RotaPacote {
+  rota: string;
+  ordem: string;
+}
+
+/** The answers on screen, the last one on top. */
+const pilha: RotaPacote[] = [];
+
+/**
+ * The next route-ordering scan (the scanner menu). The scan module plugs in here; until it is
+ * built "PROXIMO" does nothing.
+ */
+export function abreQRcode(): void {
+  // Not built yet: scanner menu and route ordering.
+}
+
+function conteudoRota(r: RotaPacote | undefined): TemplateResult {
+  if (!r) return html``;
+  return html`<div class="rota-pacote text-align-center">
+    <img src=${LOGO} alt=${config.tituloApp} class="logo-rota" id="logo-rota" @click=${fecharRotaDoTopo} />
+    <p class="rota-linha" style="font-size: 3em; font-weight: bold">Rota: ${r.rota}</p>
+    <p class="ordem-linha" style="font-size: 3em; font-weight: bold">Ordem: ${r.ordem}</p>
+    <a class="button button-fill button-large" id="btnProximoRota" @click=${() => abreQRcode()}>PROXIMO</a>
+  </div>`;
+}
+
+function desenhar(): void {
+  plataforma().ui.html(ID_CONTEUDO_ROTA, conteudoRota(pilha.at(-1)));
+}
+
+/** The logo closes the card on top; the one under it shows again. */
+export function fecharRotaDoTopo(): void {
+  pilha.pop();
+  if (pilha.length === 0) plataforma().ui.fecharPopup(ID_POPUP_ROTA);
+  desenhar();
+}
+
+/** The route cards on screen, top last (for the screen's tests). */
+export function rotasAbertas(): readonly RotaPacote[] {
+  return pilha;
+}
+
+/** Asks where the package with the label text `codigo` goes, and shows the answer. */
+export async function buscarRota(codigo: string): Promise<void> {
+  if (!verificaConexao()) return;
+  semEsperar(() => enviarLogs(), "enviarLogs");
+  const r = await chamarServidor({
+    endpoint: "getRotas.php",
+    chaves: { codigo },
+    aguarde: TEXTO_BUSCANDO_ROTA,
+  });
+  const { ui } = plataforma();
+  if (r.tipo === "sem-conexao") return;
+  if (r.tipo === "falha") {
+    await _log("rota", "buscarRota", "E", mensagemFalha("Falha ao BUSCAR rota", r), true);
+    return;
+  }
+  if (r.retCod !== 1) {
+    ui.alerta(r.retMsg, config.tituloApp);
+    return;
+  }
+  for (const e of Array.isArray(r.corpo) ? r.corpo : [r.corpo]) {
+    pilha.push({ rota: String(coalesce(e?.rota, "")), ordem: String(coalesce(e?.ordem, "")) });
+  }
+  desenhar();
+  ui.abrirPopup(ID_POPUP_ROTA);
+}
