@@ -53,6 +53,7 @@ beforeEach(async () => {
   };
   globais.dadosUsuario = { codigo: "7" };
   sim.rede.tipo = "wifi";
+  sim.http.responder("getVersao.php", { json: { ret_cod: 1, ret_msg: "", ret_versao: config.versao } });
   sim.http.responder("setStatusEntrega.php", { json: { ret_cod: 1, ret_msg: "Status atualizado!" } });
   sim.http.responder("setLocalizacao.php", { json: { ret_cod: 1, ret_msg: "", ret_id: 1 } });
   sim.http.responder("getEntregas.php", { json: [{ ret_cod: 0, ret_msg: "" }] });
@@ -252,7 +253,7 @@ describe("the server's answer", () => {
     alterarStatusEntrega("41", "7", "E", "http://img/41.jpg", "Maria", "123");
     await drenar();
     await vi.advanceTimersByTimeAsync(800);
-    expect(sim.ui.alertas()).toEqual(alertas);
+    expect([...sim.ui.alertas(), ...sim.caixas.alertas()]).toEqual(alertas);
     expect(sim.ui.preloaderAberto()).toBe(false);
     expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(0);
     expect(sim.posicao.pedidos).toHaveLength(0);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { globais } from "../app/globais";
+import { config, globais } from "../app/globais";
 import { type Posicao, plataforma } from "../platform";
 import { prepararAmbiente } from "../platform/fake/ambiente";
 import type { Simulador } from "../platform/fake/index";
@@ -35,6 +35,7 @@ beforeEach(async () => {
   };
   globais.dadosUsuario = { codigo: "7" };
   sim.rede.tipo = "wifi";
+  sim.http.responder("getVersao.php", { json: { ret_cod: 1, ret_msg: "", ret_versao: config.versao } });
   sim.http.responder("setStatusEntrega.php", { json: { ret_cod: 1, ret_msg: "ok" } });
   sim.http.responder("getEntregas.php", { json: [{ ret_cod: 0, ret_msg: "" }] });
 });
@@ -91,9 +92,9 @@ describe("validaDistancia", () => {
     sim.posicao.proximas = [aoNorte(m)];
     validaDistancia(String(DESTINO.lat), String(DESTINO.lon), "I", "41");
     expect(sim.ui.indicadorAberto()).toBe(true);
+    expect(sim.posicao.pedidos).toHaveLength(1);
     await drenar();
     expect(sim.ui.indicadorAberto()).toBe(false);
-    expect(sim.posicao.pedidos).toHaveLength(1);
     if (passa) {
       expect(enviados()).toEqual(["G"]);
       expect(sim.ui.alertas()).toEqual([]);
@@ -101,7 +102,9 @@ describe("validaDistancia", () => {
     }
     expect(enviados()).toEqual([]);
     expect(sim.ui.alertas()[0]).toBe("Opa, você ainda está 250 metros de distância do seu destino!");
-    const logs = await _consulta("SELECT tipo, tabela, funcao, mensagem FROM logs");
+    const logs = await _consulta(
+      "SELECT tipo, tabela, funcao, mensagem FROM logs WHERE tabela = 'localizacao'",
+    );
     expect(logs).toEqual([
       {
         tipo: "I",
@@ -127,8 +130,8 @@ describe("validaDistancia", () => {
     globais.parametro.distancia_km = valor;
     sim.posicao.atual = null;
     validaDistancia(DESTINO.lat, DESTINO.lon, "I", "41");
-    await drenar();
     expect(sim.posicao.pedidos).toHaveLength(0);
+    await drenar();
     expect(enviados()).toEqual(["G"]);
     expect(sim.ui.indicadorAberto()).toBe(false);
   });
@@ -143,10 +146,9 @@ describe("validaDistancia", () => {
     await drenar();
     expect(sim.ui.indicadorAberto()).toBe(false);
     expect(enviados()).toEqual([]);
-    const logs = await _consulta("SELECT tipo, funcao, mensagem FROM logs");
-    expect(logs).toEqual([
-      { tipo: "I", funcao: "validadaDistancia", mensagem: "Ops não conseguir a localizacao " },
-    ]);
+    const logs = await _consulta("SELECT tipo, mensagem FROM logs WHERE funcao = 'validadaDistancia'");
+    expect(logs).toEqual([{ tipo: "I", mensagem: "Ops não conseguir a localizacao " }]);
+    expect(sim.caixas.alertas()).toContain("Ops não conseguir a localizacao ");
   });
 
   it.each(["R1", "R2"])(

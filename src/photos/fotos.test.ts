@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { globais } from "../app/globais";
+import { config, globais } from "../app/globais";
 import { prepararAmbiente } from "../platform/fake/ambiente";
 import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
@@ -31,6 +31,7 @@ beforeEach(async () => {
   };
   globais.dadosUsuario = { codigo: "7" };
   sim.rede.tipo = "wifi";
+  sim.http.responder("getVersao.php", { json: { ret_cod: 1, ret_msg: "", ret_versao: config.versao } });
   sim.http.responder("setStatusEntrega.php", { json: { ret_cod: 1, ret_msg: "Entregue!" } });
   sim.http.responder("getEntregas.php", { json: [{ ret_cod: 0, ret_msg: "" }] });
   await _insert("entrega", JSON.stringify({ codigo: "41", nome_solicitante: "Loja Azul", status: "R" }));
@@ -159,12 +160,11 @@ describe("a failed upload keeps the picture and frees the courier", () => {
     expect(sim.ui.preloaderAberto()).toBe(false);
     expect(statusEnviados()).toEqual([]);
     expect(await fotos()).toHaveLength(1);
-    expect(sim.ui.alertas().length > 0).toBe(mostrado);
+    expect(sim.caixas.alertas().length > 0).toBe(mostrado);
     const [log] = await _consulta("SELECT tabela, funcao, mensagem FROM logs");
     expect(log).toMatchObject({ tabela: "fotos", funcao: "enviaImagem" });
 
     // the next "Entregue" uploads the kept picture without the camera
-    sim.ui.fecharAlertas();
     sim.http.responder("upload", { json: { url: HOSPEDADA } });
     await entregarComFoto();
     expect(sim.camera.pedidos).toEqual([20]);

@@ -94,7 +94,12 @@ export async function armazenarFoto(
   imagem: string,
   tipo: string | null,
 ): Promise<void> {
-  const gravacao = _insert("fotos", JSON.stringify({ entrega: String(codigo), tipo, foto: imagem }));
+  // no kind (a batch scan) leaves the column NULL; a JSON null would be stored as the text "null"
+  const linha =
+    tipo === null
+      ? { entrega: String(codigo), foto: imagem }
+      : { entrega: String(codigo), tipo, foto: imagem };
+  const gravacao = _insert("fotos", JSON.stringify(linha));
   if (gravacao) await gravacao;
 }
 
