@@ -1,94 +1,18 @@
 /**
- * The database contract, run against every adapter that runs in Node (the browser adapter runs
- * the same queue and runner in its worker and is exercised by the browser tests).
+ * The database contract against the Node database (the same cases run in Chromium against the
+ * browser adapter: web/banco.test.ts), plus the runner's own failure paths.
  */
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { describe, expect, it } from "vitest";
-import type { BancoDeDados } from "../ports";
+import { CASOS_BANCO } from "../banco-contrato";
 import { type ConexaoSincrona, conexaoOo1, executarLote, silenciarAvisos, textoErro } from "../sqlite-lote";
 import { criarBancoMemoria } from "./banco";
 
-const adaptadores: [string, () => BancoDeDados][] = [["memória (WASM em Node)", criarBancoMemoria]];
-
-describe.each(adaptadores)("BancoDeDados: %s", (_nome, criar) => {
-  async function aberto(): Promise<BancoDeDados> {
-    const b = criar();
+describe("BancoDeDados contract: in-memory WASM database", () => {
+  it.each(CASOS_BANCO)("$nome", async (caso) => {
+    const b = criarBancoMemoria();
     await b.abrir("quindara.db");
-    await b.executar({ sql: "CREATE TABLE t (codigo integer primary key autoincrement not null, a, b)" });
-    return b;
-  }
-  const linhas = (b: BancoDeDados) => b.executar({ sql: "SELECT codigo, a, b FROM t ORDER BY codigo" });
-
-  it("binds values and reads rows back keyed by column name, the autoincrement key as an integer", async () => {
-    const b = await aberto();
-    const estranho = `'); DROP TABLE t; -- "x" [1] <b>&amp;</b>`;
-    await b.executar({ sql: "INSERT INTO t (a, b) VALUES (?, ?)", valores: [estranho, null] });
-    expect(await linhas(b)).toEqual([{ codigo: 1, a: estranho, b: null }]);
-  });
-
-  it("runs the statements issued together in order and reports each result in that order", async () => {
-    const b = await aberto();
-    const ordem: string[] = [];
-    const promessas = [
-      b.executar({ sql: "INSERT INTO t (a) VALUES (?)", valores: ["1"] }).then(() => ordem.push("i1")),
-      b.executar({ sql: "SELECT count(*) AS n FROM t" }).then((r) => ordem.push(`n=${r[0]!.n}`)),
-      b
-        .executar({ sql: "INSERT INTO nada (a) VALUES (1)" })
-        .catch((e: Error) => ordem.push(`erro:${e.message}`)),
-      b.executar({ sql: "INSERT INTO t (a) VALUES (?)", valores: ["2"] }).then(() => ordem.push("i2")),
-      b.executar({ sql: "SELECT count(*) AS n FROM t" }).then((r) => ordem.push(`n=${r[0]!.n}`)),
-    ];
-    await Promise.all(promessas);
-    expect(ordem).toEqual(["i1", "n=1", "erro:no such table: nada", "i2", "n=2"]);
-    expect((await linhas(b)).map((l) => l.a)).toEqual(["1", "2"]);
-  });
-
-  it("rolls back a failing statement alone: its partial work is undone, the others stay", async () => {
-    const b = await aberto();
-    await b.executar({ sql: "CREATE TABLE u (x UNIQUE)" });
-    await b.executar({ sql: "INSERT INTO u VALUES ('dup')" });
-    const r = await Promise.allSettled([
-      b.executar({ sql: "INSERT INTO t (a) VALUES ('antes')" }),
-      // the first row goes in before the second violates the constraint
-      b.executar({ sql: "INSERT INTO u VALUES ('nova'), ('dup')" }),
-      b.executar({ sql: "INSERT INTO t (a) VALUES ('depois')" }),
-    ]);
-    expect(r.map((x) => x.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
-    expect((await linhas(b)).map((l) => l.a)).toEqual(["antes", "depois"]);
-    expect(await b.executar({ sql: "SELECT x FROM u" })).toEqual([{ x: "dup" }]);
-  });
-
-  it("executarTransacao is all or nothing", async () => {
-    const b = await aberto();
-    const boa = await b.executarTransacao([
-      { sql: "INSERT INTO t (a) VALUES ('x')" },
-      { sql: "SELECT a FROM t" },
-    ]);
-    expect(boa).toEqual([[], [{ a: "x" }]]);
-    await expect(
-      b.executarTransacao([
-        { sql: "INSERT INTO t (a) VALUES ('y')" },
-        { sql: "INSERT INTO nada VALUES (1)" },
-      ]),
-    ).rejects.toThrow("no such table: nada");
-    expect((await linhas(b)).map((l) => l.a)).toEqual(["x"]);
-  });
-
-  it("refuses statements that would take over the queue's transaction", async () => {
-    const b = await aberto();
-    await expect(b.executar({ sql: "COMMIT" })).rejects.toThrow(/transaction control/);
-    await b.executar({ sql: "INSERT INTO t (a) VALUES ('ok')" });
-    expect(await linhas(b)).toHaveLength(1);
-  });
-
-  it("apagar waits for the queued work, then leaves an empty database to reopen", async () => {
-    const b = await aberto();
-    const insercao = b.executar({ sql: "INSERT INTO t (a) VALUES ('x')" });
-    await b.apagar("quindara.db");
-    await expect(insercao).resolves.toEqual([]);
-    await expect(b.executar({ sql: "SELECT 1" })).rejects.toThrow(/not open/);
-    await b.abrir("quindara.db");
-    expect(await b.executar({ sql: "SELECT name FROM sqlite_master" })).toEqual([]);
+    await caso.rodar(b);
   });
 });
 
