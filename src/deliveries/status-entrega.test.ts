@@ -12,6 +12,7 @@ import {
   acaoReciboEntregue,
   alterarStatusEntrega,
   chaveFotoPagamento,
+  MENSAGEM_PAGAMENTO_PENDENTE,
   MENSAGEM_RECEBEDOR,
 } from "./status-entrega";
 
@@ -331,6 +332,25 @@ describe("the server's answer", () => {
       { tipo: "S", mensagem: "recusado" },
       { tipo: "S", mensagem: "recusado" },
     ]);
+  });
+});
+
+describe("the payment app's return (the run is not open)", () => {
+  it.each([
+    ["paid", "P", true],
+    ["declined: still to be charged", "A", false],
+  ])("%s", async (_caso, statusCobrar, envia) => {
+    await _insert(
+      "entrega",
+      JSON.stringify(novaEntrega({ valor_cobrar: "30", status_cobrar: statusCobrar })),
+    );
+    globais.dadosRota = {};
+    alterarStatusEntrega("41", "7", "E", "", "Maria", "123");
+    await vi.advanceTimersByTimeAsync(300);
+    await drenar();
+    expect(enviados().length).toBe(envia ? 1 : 0);
+    expect(sim.intents).toEqual([]);
+    expect(sim.ui.alertas()).toEqual(envia ? [] : [MENSAGEM_PAGAMENTO_PENDENTE]);
   });
 });
 

@@ -29,6 +29,8 @@ export const MENSAGEM_RECEBEDOR = "Você precisa preencher o Recebedor e o Docum
 export const ESPERA_PAGAMENTO_MS = 300;
 /** ms before going back to the list after the server answered. */
 export const ESPERA_VOLTAR_MS = 800;
+export const MENSAGEM_PAGAMENTO_PENDENTE =
+  "O pagamento não foi confirmado.<br>A entrega não foi registrada: toque em Entregue para cobrar de novo.";
 /** Statuses that need a label scan while the company uses parcel labels. */
 const STATUS_COM_LEITURA = ["I", "G", "R", "E"];
 
@@ -125,6 +127,12 @@ export function alterarStatusEntrega(
 
   // 7. and 8. connection guard, companions, overlay, request
   semEsperar(async () => {
+    // A run that is not open (the payment app's return) is delivered only once its amount was
+    // paid: a declined or failed charge comes back too, and must not be reported as delivered.
+    if (status === "E" && !eAberta && (await cobrancaPendente(rota))) {
+      p.ui.alerta(MENSAGEM_PAGAMENTO_PENDENTE, config.tituloApp);
+      return;
+    }
     const r = await chamarServidor({
       endpoint: "setStatusEntrega.php",
       chaves: {
@@ -170,6 +178,19 @@ export function alterarStatusEntrega(
     }
     await _log("entrega", "alterarStatusEntrega", "S", `Falha ao INTERAGIR com a Entrega: ${r.retMsg}`, true);
   }, "alterarStatusEntrega");
+}
+
+/** true when the stored run `rota` still has an amount to charge (read failures count as none). */
+async function cobrancaPendente(rota: string): Promise<boolean> {
+  try {
+    const [linha] = await _consulta(
+      "SELECT valor_cobrar, status_cobrar FROM entrega WHERE CAST(codigo AS INTEGER) = CAST(? AS INTEGER) LIMIT 1",
+      [rota],
+    );
+    return linha !== undefined && Number(linha.valor_cobrar) > 0 && linha.status_cobrar === "A";
+  } catch {
+    return false;
+  }
 }
 
 /** Sends each parcel record of run `rota` in its own "setRotaEntrega.php" call, without waiting. */
