@@ -60,7 +60,7 @@ export const ARGUMENTOS_CHROMIUM = [
   "--disable-quic",
   "--use-fake-ui-for-media-stream",
   "--use-fake-device-for-media-stream",
-  "--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost",
+  "--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1",
 ];
 
 /** Av. Paulista, São Paulo. */

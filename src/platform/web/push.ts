@@ -1,0 +1,133 @@
+/**
+ * Push messages in the browser, through the push stand-in service (`config.urlPush`):
+ * the token comes from POST `<urlPush>registrar` and is kept in localStorage; messages arrive over
+ * Server-Sent Events from `<urlPush>stream/<token>` (the service queues what came while the app was
+ * closed and delivers it when the stream opens). A message that arrives while the page is hidden is
+ * also shown as a system notification when the person allowed notifications.
+ */
+import { config } from "../../app/globais";
+import { type CanalNotificacao, ErroPlataforma, type MensagemPush, type Push } from "../ports";
+
+export const CHAVE_TOKEN = "quindara_push_token";
+export const CHAVE_CANAIS = "quindara_push_canais";
+
+/** `{ gcm: { title, body } }` from the stream's data text, or null when it is not one. */
+export function lerMensagem(texto: string): { title: string; body: string } | null {
+  try {
+    const m = JSON.parse(texto) as { gcm?: { title?: unknown; body?: unknown } };
+    const gcm = m?.gcm;
+    if (typeof gcm?.title !== "string" || typeof gcm.body !== "string") return null;
+    return { title: gcm.title, body: gcm.body };
+  } catch {
+    return null;
+  }
+}
+
+export function criarPushWeb(urlPush: string | (() => string) = () => config.urlPush): Push {
+  const base = () => {
+    const u = typeof urlPush === "function" ? urlPush() : urlPush;
+    return u.endsWith("/") ? u : `${u}/`;
+  };
+  const aoMensagens: Array<(m: MensagemPush) => void> = [];
+  const aoTokens: Array<(t: string) => void> = [];
+  let fonte: EventSource | null = null;
+  let tokenConectado: string | null = null;
+
+  const tokenGuardado = (): string | null => {
+    try {
+      return localStorage.getItem(CHAVE_TOKEN);
+    } catch {
+      return null;
+    }
+  };
+
+  const mostrarNoSistema = (gcm: { title: string; body: string }) => {
+    if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
+    try {
+      new Notification(gcm.title, { body: gcm.body, tag: "quindara_sound" });
+    } catch {
+      // Browsers that show notifications only through a service worker (Android Chrome): nothing to show.
+    }
+  };
+
+  const conectar = (token: string) => {
+    if (typeof EventSource === "undefined" || aoMensagens.length === 0) return;
+    if (fonte && tokenConectado === token) return;
+    fonte?.close();
+    tokenConectado = token;
+    fonte = new EventSource(`${base()}stream/${encodeURIComponent(token)}`);
+    fonte.onmessage = (ev: MessageEvent<string>) => {
+      const gcm = lerMensagem(ev.data);
+      if (!gcm) return;
+      const primeiroPlano = document.visibilityState === "visible";
+      if (!primeiroPlano) mostrarNoSistema(gcm);
+      for (const cb of aoMensagens) cb({ gcm, primeiroPlano });
+    };
+  };
+
+  return {
+    async criarCanal(canal: CanalNotificacao) {
+      try {
+        const canais = JSON.parse(localStorage.getItem(CHAVE_CANAIS) ?? "{}") as Record<
+          string,
+          CanalNotificacao
+        >;
+        canais[canal.id] = canal;
+        localStorage.setItem(CHAVE_CANAIS, JSON.stringify(canais));
+      } catch {
+        // A channel is a description only; storage trouble changes nothing the app can notice.
+      }
+    },
+
+    async pedirPermissao() {
+      if (typeof Notification === "undefined") return true;
+      if (Notification.permission === "granted") return true;
+      if (Notification.permission === "denied") return false;
+      try {
+        return (await Notification.requestPermission()) === "granted";
+      } catch {
+        return false;
+      }
+    },
+
+    async obterToken() {
+      const guardado = tokenGuardado();
+      if (guardado) {
+        conectar(guardado);
+        return guardado;
+      }
+      if (typeof EventSource === "undefined") {
+        throw new ErroPlataforma("unavailable", "Mensagens push não estão disponíveis neste navegador.");
+      }
+      let token: unknown;
+      try {
+        const r = await fetch(`${base()}registrar`, { method: "POST" });
+        if (!r.ok) throw new Error(`HTTP ${r.status}`);
+        token = ((await r.json()) as { token?: unknown }).token;
+      } catch (e) {
+        throw new ErroPlataforma("failed", `Falha ao obter o token de push: ${(e as Error).message}`);
+      }
+      if (typeof token !== "string" || token === "") {
+        throw new ErroPlataforma("failed", "O serviço de push não devolveu um token.");
+      }
+      try {
+        localStorage.setItem(CHAVE_TOKEN, token);
+      } catch {
+        // Without storage the token lives as long as the page; a new one comes at the next start.
+      }
+      conectar(token);
+      for (const cb of aoTokens) cb(token);
+      return token;
+    },
+
+    aoMensagem(cb) {
+      aoMensagens.push(cb);
+      const guardado = tokenGuardado();
+      if (guardado) conectar(guardado);
+    },
+
+    aoNovoToken(cb) {
+      aoTokens.push(cb);
+    },
+  };
+}
