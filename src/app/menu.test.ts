@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  credencialImediata,
-  DOCUMENTO_TESTE,
-  gravarParametro,
-  novoUsuario,
-  servidorAceitando,
-} from "../login/apoio-teste";
+import { credencialImediata, gravarParametro, novoUsuario, servidorAceitando } from "../login/apoio-teste";
 import { enviarToken, geraToken, iniciaGeoLocation, pausaGeoLocation } from "../login/etapas-pendentes";
 import { prepararAmbiente } from "../platform/fake/ambiente";
 import type { Simulador } from "../platform/fake/index";
@@ -36,7 +30,7 @@ vi.mock("../login/etapas-pendentes");
 let sim: Simulador;
 
 beforeEach(async () => {
-  sim = await prepararAmbiente({ documento: DOCUMENTO_TESTE });
+  sim = await prepararAmbiente();
   credencialImediata(sim);
   await gravarParametro();
   servidorAceitando(sim);

@@ -13,7 +13,15 @@ import { verificaConexao } from "../common/conexao";
 import { coalesce } from "../common/funcoes";
 import { MOTIVO_RECUSA_GPS, requestLocationAccuracy, verificaGPS } from "../common/gps";
 import { buscarEntregas } from "../deliveries/entregas";
-import { enviarToken, geraToken, iniciaGeoLocation, pausaGeoLocation } from "../login/etapas-pendentes";
+import {
+  abrirCheckin,
+  abrirCheckout,
+  enviarToken,
+  geraToken,
+  iniciaGeoLocation,
+  pausaGeoLocation,
+} from "../login/etapas-pendentes";
+import { sair } from "../login/login";
 import { buscarVersao } from "../login/parametros";
 import { chamarServidor, getURLServidor, mensagemFalha } from "../login/servidor";
 import { plataforma } from "../platform/index";
@@ -284,29 +292,17 @@ export async function setOnOff(_motivo: string): Promise<void> {
   await _log("usuario", "setOnOff", "S", "Falha ao INTERAGIR com o status: " + r.retMsg, true);
 }
 
-/** Ids of the main screen's controls in the index document. */
-export const IDS_TELA = {
-  botaoMenu: "btnMenu",
-  politica: "btnPolitica",
-  sair: "btnSair",
-  historico: "btnHistorico",
-  buscarEntregas: "btnBuscarEntregas",
-} as const;
-
 /**
- * Binds the main screen's controls: the menu button, the panel entries and the toolbar. The
- * scanner and check-in/out entries belong to their screens. Run once at start.
+ * Binds the main screen's controls. The framework itself opens the panel, follows the page links
+ * ("Política e Privacidade", "Historico"), closes the panel on each entry and opens the scanner
+ * and check-out popups; this adds what each control runs. Run once at start.
  */
 export function ligarTelaPrincipal(): void {
   const { ui } = plataforma();
-  ui.aoClicar(IDS_TELA.botaoMenu, () => {
-    ui.abrirPainel();
-    habilitaMenuLateral();
-  });
-  ui.aoClicar(IDS_TELA.politica, () => {
-    ui.fecharPainel();
-    ui.navegar("/politica/");
-  });
-  ui.aoClicar(IDS_TELA.historico, () => ui.navegar("/historico/"));
-  ui.aoClicar(IDS_TELA.buscarEntregas, () => semEsperar(() => buscarEntregas(true), "buscarEntregas"));
+  ui.aoClicar("btnMenu", () => habilitaMenuLateral());
+  ui.aoClicar("btnSair", () => sair());
+  ui.aoClicar("btnBuscarEntregas", () => semEsperar(() => buscarEntregas(true), "buscarEntregas"));
+  ui.aoClicar("btnCheckin", () => abrirCheckin());
+  ui.aoClicar("btnCheckout", () => abrirCheckout());
+  ui.aoClicar(SWITCH, () => semEsperar(() => motivo(), "motivo"));
 }

@@ -74,32 +74,6 @@ export function servidorAceitando(sim: Simulador, usuario: Registro = novoUsuari
   sim.http.responder("setLogs.php", { json: { ret_cod: 1, ret_msg: "", ret_id: "0" } });
 }
 
-/** The elements of the index document that the login and the side menu use. */
-export const DOCUMENTO_TESTE = `
-<div class="panel panel-left" id="painel">
-  <span id="usuario_codigo"> 0</span> - <span id="usuario_login">USUÁRIO</span>
-  <span id="usuario_tipo"> PERFIL </span><span id="usuario_empresa"> EMPRESA </span>
-  <a id="btnPolitica">Política e Privacidade</a>
-  <a id="btnSair">Sair</a>
-  <a id="btnEntrega" style="display:none">Escanear</a>
-  <a id="btnCheckin" style="display:none">Check-in</a>
-  <a id="btnCheckout" style="display:none">Check-out</a>
-  <div id="infoDevice"></div>
-  <label class="toggle"><input type="checkbox" id="online" /></label>
-  <input type="hidden" id="motivo_offline" value="" />
-</div>
-<div class="navbar"><a id="btnMenu">menu</a><a id="nav_right" style="display:none">scan</a></div>
-<div id="aviso_demo" style="display:none">BASE DE DEMONSTRAÇÃO</div>
-<div id="titleEntrega">Entregas</div>
-<a id="btnHistorico">Historico</a><a id="btnBuscarEntregas">Buscar Entregas</a>
-<div class="login-screen" id="tela_login">
-  <img id="logo_empresa" /><h2 id="nome_empresa"></h2>
-  <input type="text" id="login" /><input type="password" id="senha" />
-  <a id="btnAcessar">Acessar</a><a id="link_politica">Politica de Privacidade</a>
-</div>
-<div class="popup" id="sheet_localizacao"><a id="fechar_sheet_localizacao">Fechar</a></div>
-`;
-
 /**
  * The simulator's credential hashes with WebCrypto, which answers from a worker thread, outside
  * fake time. For tests that count milliseconds the same salted hash is taken synchronously, so

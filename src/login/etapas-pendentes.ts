@@ -43,3 +43,13 @@ export function buscarCliente(): void {
 export function buscarCronograma(): void {
   // Not built yet: client visits.
 }
+
+/** Visits: "Check-in" of the side menu (`fazCheckin` and the `check` screen). */
+export function abrirCheckin(): void {
+  // Not built yet: client visits.
+}
+
+/** Visits: "Check-out" of the side menu (`fazCheckout`; the framework opens its popup). */
+export function abrirCheckout(): void {
+  // Not built yet: client visits.
+}

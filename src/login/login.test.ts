@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { globais } from "../app/globais";
+import { config, globais } from "../app/globais";
+import { ligarTelaPrincipal } from "../app/menu";
 import { buscarEntregas, buscarSituacao } from "../deliveries/entregas";
 import { prepararAmbiente } from "../platform/fake/ambiente";
 import type { Simulador } from "../platform/fake/index";
@@ -7,7 +8,6 @@ import { plataforma } from "../platform/index";
 import { _consulta, _insert } from "../store/sqlite";
 import {
   credencialImediata,
-  DOCUMENTO_TESTE,
   gravarParametro,
   gravarUsuario,
   novoUsuario,
@@ -26,6 +26,7 @@ import {
 import {
   carregaCronograma,
   carregaSituacoes,
+  ligarTelaLogin,
   loginSistema,
   sair,
   TEXTO_INATIVO,
@@ -45,7 +46,7 @@ vi.mock("./etapas-pendentes");
 let sim: Simulador;
 
 beforeEach(async () => {
-  sim = await prepararAmbiente({ documento: DOCUMENTO_TESTE });
+  sim = await prepararAmbiente();
   credencialImediata(sim);
   vi.useFakeTimers();
   globais.permiteGps = true;
@@ -314,6 +315,7 @@ describe("the steps of a successful login", () => {
 
   it("fills the card with the first name, profile and company", async () => {
     await entrarComo({});
+    expect(sim.ui.idsAusentes).toEqual([]);
     expect(sim.ui.textoDe("usuario_login")).toBe("João");
     expect(sim.ui.textoDe("usuario_codigo")).toBe("7");
     expect(sim.ui.textoDe("usuario_tipo")).toBe("Entregador");
@@ -336,6 +338,50 @@ describe("the steps of a successful login", () => {
     await avancar(0);
     expect(sim.linhasConsole("error")).toContain("Error");
     expect(buscarEntregas).not.toHaveBeenCalled();
+  });
+});
+
+describe("the screens' controls", () => {
+  beforeEach(() => {
+    ligarTelaLogin();
+    ligarTelaPrincipal();
+  });
+
+  it("Enter moves between the fields and Acessar starts the login", async () => {
+    await gravarUsuario(sim);
+    sim.ui.teclar("login");
+    expect(sim.ui.focado).toBe("senha");
+    sim.ui.teclar("senha");
+    expect(sim.ui.focado).toBe("login");
+    sim.ui.digitar("login", "joao");
+    sim.ui.digitar("senha", "s3nha");
+    sim.ui.clicar("btnAcessar");
+    expect(sim.ui.textoPreloader()).toBe("Carregando...");
+    await avancar(2000);
+    expect(logado()).toBe("true");
+
+    sim.ui.clicar("btnMenu");
+    expect(sim.ui.painelAberto()).toBe(true);
+    expect(sim.ui.marcadoDe("online")).toBe(true);
+    sim.ui.clicar("btnSair");
+    expect(sim.ui.telaLoginAberta()).toBe(true);
+    expect(sim.ui.painelAberto()).toBe(false);
+    await avancar(2500);
+    expect(logado()).toBe("false");
+  });
+
+  it("the logo asks for the company and the policy link opens the public page", () => {
+    sim.ui.clicar("logo_empresa");
+    expect(sim.ui.dialogoAtual()).toMatchObject({ titulo: "CONEXÃO EMPRESA" });
+    sim.ui.clicar("link_politica");
+    expect(sim.links).toEqual([config.urlPolitica]);
+  });
+
+  it("a tap on the switch goes through the availability check", async () => {
+    globais.dadosUsuario = novoUsuario({ online: "N" });
+    sim.ui.alternar("online", true);
+    await avancar(0);
+    expect(pedidos("setStatusUsuario.php")[0]?.chaves).toMatchObject({ online: "S" });
   });
 });
 

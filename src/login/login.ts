@@ -12,7 +12,7 @@ import { config, globais, type Registro } from "../app/globais";
 import { setInfoMenu, setOnOff } from "../app/menu";
 import { aguarde } from "../common/aguarde";
 import { esperar, semEsperar } from "../common/assincrono";
-import { coalesce } from "../common/funcoes";
+import { coalesce, nextCampo } from "../common/funcoes";
 import { requestLocationAccuracy, verificaGPS } from "../common/gps";
 import { buscarEntregas, buscarSituacao } from "../deliveries/entregas";
 import { plataforma } from "../platform/index";
@@ -374,12 +374,14 @@ export function sair(): void {
 }
 
 /**
- * Binds the login screen: "Acessar", the logo (company choice), the policy link and the footer is
- * the start-up's. Run once at start.
+ * Binds the login screen: "Acessar", the logo (choose or change the company), the policy link,
+ * and Enter in each field moving to the other one. Run once at start.
  */
 export function ligarTelaLogin(): void {
   const { ui } = plataforma();
   ui.aoClicar("btnAcessar", () => semEsperar(() => validaLogin(), "validaLogin"));
   ui.aoClicar("logo_empresa", () => semEsperar(() => setaCnpjParametros(false), "setaCnpjParametros"));
   ui.aoClicar("link_politica", () => semEsperar(() => plataforma().links.abrir(config.urlPolitica), "links"));
+  ui.aoTecla("login", (evento) => nextCampo(evento, "senha"));
+  ui.aoTecla("senha", (evento) => nextCampo(evento, "login"));
 }

@@ -6,7 +6,6 @@ import { plataforma } from "../platform/index";
 import { _consulta, _insert } from "../store/sqlite";
 import {
   credencialImediata,
-  DOCUMENTO_TESTE,
   gravarParametro,
   novoParametro,
   novoUsuario,
@@ -33,7 +32,7 @@ vi.mock("./etapas-pendentes");
 let sim: Simulador;
 
 beforeEach(async () => {
-  sim = await prepararAmbiente({ documento: DOCUMENTO_TESTE });
+  sim = await prepararAmbiente();
   credencialImediata(sim);
   await gravarParametro({ cnpj: "12.345", fantasia: "12.345" });
   servidorAceitando(sim);
