@@ -17,7 +17,7 @@ import { config, globais } from "./globais";
 import { getInfoDevice } from "./menu";
 
 /** Id of the version text in the login-screen footer (a tap resets the database). */
-export const ID_VERSAO_RODAPE = "versao_rodape";
+export const ID_VERSAO_RODAPE = "versao_app";
 
 export const MENSAGEM_OUTRA_ABA =
   "O aplicativo já está aberto em outra aba ou janela. Feche-a e recarregue esta página.";

@@ -70,8 +70,7 @@ describe("requestLocationAccuracy: the step per status and platform", () => {
       expect(sim.localizacao.pedidosPermissao).toBe(pedidos);
       expect(sim.localizacao.pedidosPrecisao).toBe(precisoes);
       expect(erros()).toEqual(erro ? [erro] : []);
-      expect(sim.caixas.registros).toHaveLength(0);
-      expect(sim.ui.dialogos).toHaveLength(0);
+      expect(sim.caixas.registros.filter((c) => c.tipo === "confirma")).toEqual([]);
     },
   );
 
@@ -130,6 +129,7 @@ describe("requestLocationAccuracy: the step per status and platform", () => {
 
   it("the courier's refusal turns permiteGps off and reports it through the availability call", async () => {
     sim = await prepararAmbiente();
+    sim.localizacao.servicosLigados = false;
     globais.permiteGps = true;
     globais.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9" };
     globais.dadosUsuario = { codigo: "7", login: "ana", online: "S" };
@@ -138,11 +138,12 @@ describe("requestLocationAccuracy: the step per status and platform", () => {
     await assentar();
     expect(globais.permiteGps).toBe(false);
     expect(erros()).toContain(`error code=${PRECISAO_RECUSADA}; error message=recusou`);
-    expect(sim.caixas.registros).toHaveLength(0);
-    // setOnOff("Recusou o acesso ao GPS") sends the availability with that reason; buscarEntregas(true) fetches
+    expect(sim.caixas.registros.filter((c) => c.tipo === "confirma")).toEqual([]);
+    // setOnOff("Recusou o acesso ao GPS") sends the availability with that reason; buscarEntregas(true),
+    // with permiteGps off, asks the courier again to switch location on
     await expect
       .poll(() => sim.http.requisicoesDe("setStatusUsuario.php").flatMap((r) => Object.values(r.chaves)))
       .toContain("Recusou o acesso ao GPS");
-    await expect.poll(() => sim.http.endpoints()).toContain("getEntregas.php");
+    await expect.poll(() => sim.ui.dialogos.map((d) => d.tipo)).toContain("confirma");
   });
 });

@@ -1,0 +1,210 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { prepararAmbiente } from "../platform/fake/ambiente";
+import type { Simulador } from "../platform/fake/index";
+import { plataforma } from "../platform/index";
+import { _consulta, _insert } from "../store/sqlite";
+import { config, globais } from "./globais";
+import {
+  aoDispositivoPronto,
+  aoIniciarIndex,
+  apagaDB,
+  ID_VERSAO_RODAPE,
+  iniciarApp,
+  MENSAGEM_OUTRA_ABA,
+  rotaDoIntent,
+} from "./my-app";
+
+let sim: Simulador;
+beforeEach(async () => {
+  sim = await prepararAmbiente();
+});
+
+const assentar = () => new Promise((r) => setTimeout(r, 0));
+
+/** Records, in order, the first call of each facility the start-up steps use. */
+function gravarOrdem(): string[] {
+  const ordem: string[] = [];
+  const p = plataforma();
+  const espiar = <T extends object>(
+    alvo: T,
+    metodo: keyof T & string,
+    nome: string,
+    filtro?: (a: unknown[]) => boolean,
+  ) => {
+    const original = (alvo[metodo] as (...a: unknown[]) => unknown).bind(alvo);
+    vi.spyOn(alvo, metodo as never).mockImplementation(((...a: unknown[]) => {
+      if (!filtro || filtro(a)) ordem.push(nome);
+      return original(...a);
+    }) as never);
+  };
+  espiar(p.banco, "abrir", "abrir");
+  const executar = p.banco.executar.bind(p.banco);
+  vi.spyOn(p.banco, "executar").mockImplementation((c) => {
+    if (/^SELECT .* FROM parametros/.test(c.sql)) ordem.push("ler parametros");
+    if (/^SELECT .* FROM usuario/.test(c.sql)) ordem.push("ler usuario");
+    return executar(c);
+  });
+  espiar(p.configLocalizacao, "servicosLigados", "verificaGPS");
+  espiar(p.shell, "aoBotaoVoltar", "botão voltar");
+  espiar(p.telaLigada, "manter", "tela ligada");
+  espiar(p.emblema, "configurar", "emblema");
+  espiar(p.ui, "texto", "rodapé", (a) => a[0] === ID_VERSAO_RODAPE);
+  espiar(p.shell, "aoNovoIntent", "intents");
+  return ordem;
+}
+
+describe("device ready", () => {
+  it("nothing runs before the shell reports the device ready", async () => {
+    iniciarApp();
+    await assentar();
+    expect(sim.shell.aoVoltar).toBeNull();
+    expect(await _consulta("SELECT * FROM parametros")).toEqual([]);
+  });
+
+  it("runs the steps in order", async () => {
+    const ordem = gravarOrdem();
+    sim.chaveValor.dados.set("quindara_logado", "true");
+    iniciarApp();
+    sim.shell.dispararPronto();
+    await vi.waitFor(() => expect(ordem).toContain("ler usuario"));
+    expect(ordem.filter((x, i) => ordem.indexOf(x) === i)).toEqual([
+      "abrir",
+      "ler parametros",
+      "verificaGPS",
+      "botão voltar",
+      "tela ligada",
+      "emblema",
+      "rodapé",
+      "ler usuario",
+      "intents",
+    ]);
+  });
+
+  it("leaves the app set up: parameters row, back button swallowed, screen kept on, badge, footer", async () => {
+    iniciarApp();
+    sim.shell.dispararPronto();
+    await vi.waitFor(() => expect(sim.ui.textoDe(ID_VERSAO_RODAPE)).toBe(config.versao));
+    expect(globais.parametro).toEqual({ codigo: 1, cnpj: "", fantasia: "" });
+    expect(await _consulta("SELECT codigo FROM parametros")).toHaveLength(1);
+    expect(globais.permiteGps).toBe(true);
+    sim.shell.botaoVoltar();
+    expect(sim.shell.voltasPadrao).toBe(0);
+    expect(sim.telaLigada.pedidos).toBe(1);
+    expect(sim.emblema.configuracao).toEqual({ indicador: "circular", limparAoAbrir: true });
+    expect(sim.http.requisicoes).toHaveLength(0);
+  });
+
+  it("with the database held by another tab it says so plainly and goes no further", async () => {
+    sim.banco.ocupar(true);
+    iniciarApp();
+    sim.shell.dispararPronto();
+    await vi.waitFor(() => expect(sim.caixas.alertas()).toEqual([MENSAGEM_OUTRA_ABA]));
+    await assentar();
+    expect(sim.shell.aoVoltar).toBeNull();
+    expect(sim.telaLigada.pedidos).toBe(0);
+    expect(sim.ui.textoDe(ID_VERSAO_RODAPE)).toBe("");
+  });
+});
+
+describe("automatic login", () => {
+  it.each([
+    [null, "no flag"],
+    ["false", "flag false"],
+    ["true", "flag true but no courier row"],
+  ])("%s (%s): no login, nothing sent", async (flag) => {
+    if (flag) sim.chaveValor.dados.set("quindara_logado", flag);
+    await aoDispositivoPronto();
+    await assentar();
+    expect(sim.http.endpoints().filter((e) => e !== "getEntregas.php")).toEqual([]);
+    expect(sim.ui.dialogos).toEqual([]);
+  });
+
+  it("a failed read of the courier row is logged and shown", async () => {
+    sim.chaveValor.dados.set("quindara_logado", "true");
+    const executar = sim.banco.executar.bind(sim.banco);
+    vi.spyOn(sim.banco, "executar").mockImplementation((c) =>
+      /FROM usuario/.test(c.sql) ? Promise.reject(new Error("disk I/O error reading usuario")) : executar(c),
+    );
+    await aoDispositivoPronto();
+    await vi.waitFor(() =>
+      expect(sim.caixas.alertas()).toContainEqual(
+        expect.stringMatching(/^Falha ao carregar o USUÁRIO: .*usuario/),
+      ),
+    );
+    const logs = await _consulta("SELECT tabela, tipo FROM logs WHERE funcao = 'deviceready'");
+    expect(logs).toEqual([{ tabela: "usuario", tipo: "I" }]);
+  });
+});
+
+describe("the main screen's hook", () => {
+  it("checks location services and forgets the open delivery", async () => {
+    globais.dadosRota = { codigo: "9" };
+    sim.localizacao.servicosLigados = false;
+    globais.permiteGps = true;
+    aoIniciarIndex();
+    expect(globais.dadosRota).toEqual({});
+    await assentar();
+    expect(globais.permiteGps).toBe(false);
+  });
+});
+
+describe("new intents", () => {
+  it.each([
+    [null, null],
+    ["", null],
+    ["não é json", null],
+    ["null", null],
+    ['{"rota":"4711"}', "4711"],
+    ['{"rota":4711}', "4711"],
+    ['{"valor":"10.00"}', ""],
+    ['{"rota":null}', ""],
+    ["5", ""],
+  ])("data %j → %j (null: nothing; empty: a plain fetch)", (dados, esperado) => {
+    expect(rotaDoIntent(dados)).toBe(esperado);
+  });
+
+  it("a JSON intent fetches the queue; anything else is ignored", async () => {
+    await aoDispositivoPronto();
+    globais.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9" };
+    await assentar();
+    const antes = sim.http.requisicoesDe("getEntregas.php").length;
+    sim.shell.novoIntent({ dados: "lixo" });
+    sim.shell.novoIntent({ dados: null });
+    await assentar();
+    expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(antes);
+    sim.shell.novoIntent({ dados: '{"rota":"4711"}' });
+    await expect.poll(() => sim.http.requisicoesDe("getEntregas.php").length).toBe(antes + 1);
+  });
+});
+
+describe("database reset", () => {
+  it("a tap on the version deletes the database, says so, and builds it anew when the alert closes", async () => {
+    sim.chaveValor.dados.set("quindara_logado", "false");
+    await aoDispositivoPronto();
+    await _insert("usuario", JSON.stringify([{ codigo: "7", login: "ana" }]));
+    globais.parametro.cnpj = "123";
+    sim.ui.clicar(ID_VERSAO_RODAPE);
+    await vi.waitFor(() =>
+      expect(sim.ui.ultimoAlerta()).toMatchObject({
+        texto: "A Base de Dados foi zerada!!!",
+        titulo: "QUINDARA",
+      }),
+    );
+    await expect(_consulta("SELECT * FROM usuario")).rejects.toThrow(/usuario/);
+    expect(sim.chaveValor.dados.get("quindara_logado")).toBe("false");
+    expect(globais.parametro.cnpj).toBe("123");
+    sim.ui.fecharAlerta();
+    await vi.waitFor(async () =>
+      expect(await _consulta("SELECT cnpj FROM parametros")).toEqual([{ cnpj: null }]),
+    );
+    expect(await _consulta("SELECT * FROM usuario")).toEqual([]);
+    expect(globais.parametro).toEqual({ codigo: 1, cnpj: "", fantasia: "" });
+  });
+
+  it("asks for no confirmation", async () => {
+    await aoDispositivoPronto();
+    const pronto = apagaDB();
+    await pronto;
+    expect(sim.ui.dialogos.map((d) => d.tipo)).toEqual(["alerta"]);
+  });
+});
