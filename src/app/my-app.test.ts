@@ -107,7 +107,7 @@ describe("device ready", () => {
 });
 
 describe("automatic login", () => {
-  it.each([
+  it.each<[string | null, string]>([
     [null, "no flag"],
     ["false", "flag false"],
     ["true", "flag true but no courier row"],
