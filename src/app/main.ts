@@ -1,0 +1,41 @@
+/**
+ * The web entry point, and the one app file that touches the browser directly: it reads
+ * settings.json beside index.html, chooses the web adapters and hooks the start-up onto the
+ * shell's device-ready event.
+ */
+import { definirPlataforma } from "../platform/index";
+import { criarPlataformaWeb } from "../platform/web/index";
+import { aplicarConfiguracoes } from "./globais";
+import { iniciarApp } from "./my-app";
+
+/** settings.json over the build defaults; missing or malformed: the defaults and a console line. */
+async function carregarConfiguracoes(): Promise<void> {
+  const endereco = new URL("settings.json", document.baseURI);
+  let resposta: Response;
+  try {
+    resposta = await fetch(endereco, { cache: "no-store" });
+  } catch (e) {
+    console.log("settings.json indisponível: usando as configurações padrão.", e);
+    return;
+  }
+  if (!resposta.ok) {
+    console.log(`settings.json não encontrado (HTTP ${resposta.status}): usando as configurações padrão.`);
+    return;
+  }
+  let dados: unknown;
+  try {
+    dados = await resposta.json();
+  } catch {
+    console.log("settings.json malformado: usando as configurações padrão.");
+    return;
+  }
+  aplicarConfiguracoes(dados);
+}
+
+async function principal(): Promise<void> {
+  await carregarConfiguracoes();
+  definirPlataforma(criarPlataformaWeb());
+  iniciarApp();
+}
+
+principal().catch((e: unknown) => console.error("Falha ao iniciar o aplicativo:", e));
