@@ -7,14 +7,14 @@ import { semEsperar } from "../common/assincrono";
 import { coalesce } from "../common/funcoes";
 import { verificaGPS } from "../common/gps";
 import { buscarEntregas } from "../deliveries/entregas";
-import { loginSistema } from "../login/login";
+import { ligarTelaLogin, loginSistema } from "../login/login";
 import { carregarParametros, chaveLogado } from "../login/servidor";
 import { ErroPlataforma, type Intent, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta } from "../store/sqlite";
 import { criarTabelas } from "../store/tabelas";
 import { config, globais } from "./globais";
-import { getInfoDevice } from "./menu";
+import { getInfoDevice, ligarTelaPrincipal } from "./menu";
 
 /** Id of the version text in the login-screen footer (a tap resets the database). */
 export const ID_VERSAO_RODAPE = "versao_app";
@@ -161,6 +161,8 @@ export async function aoDispositivoPronto(): Promise<void> {
     p.console.error("Falha ao configurar o emblema: " + mensagemDe(e));
   }
   escreverRodape();
+  ligarTelaLogin();
+  ligarTelaPrincipal();
   semEsperar(() => loginAutomatico(), "login automático");
   p.shell.aoNovoIntent(aoNovoIntent);
 }
