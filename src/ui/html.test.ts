@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { renderizar } from "../platform/fake/render";
-import { comQuebras, html } from "./html";
+import { comQuebras, html, htmlComQuebras } from "./html";
 
 const emTexto = (t: string) => renderizar(html`<p>${comQuebras(t)}</p>`).html;
 
@@ -15,6 +15,7 @@ describe("comQuebras", () => {
     ["", "<p></p>"],
   ])("%s", (texto, esperado) => {
     expect(emTexto(texto)).toBe(esperado);
+    expect(`<p>${htmlComQuebras(texto)}</p>`).toBe(esperado);
   });
 
   it("null and undefined read as empty", () => {

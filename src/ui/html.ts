@@ -7,6 +7,24 @@ import { html, nothing, type TemplateResult } from "lit-html";
 
 export { html, nothing, type TemplateResult };
 
+const ENTIDADES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+/**
+ * `texto` as an HTML string: escaped, each exact "<br>" a line break. Only for the page
+ * framework's options that take HTML text (dialog titles and texts, notifications, actions).
+ */
+export function htmlComQuebras(texto: string | null | undefined): string {
+  return String(texto ?? "")
+    .replace(/[&<>"']/g, (c) => ENTIDADES[c]!)
+    .replaceAll("&lt;br&gt;", "<br>");
+}
+
 /** `texto` escaped, with each exact "<br>" a line break; usable inside a template. */
 export function comQuebras(texto: string | null | undefined): TemplateResult {
   const partes = String(texto ?? "").split("<br>");

@@ -1,0 +1,146 @@
+/**
+ * The Framework7 app: the lite core plus only the components the screens use, one main view whose
+ * routes come from the page registry (`paginas.ts`), dialogs titled with the app's title and
+ * buttons "OK" / "Cancelar".
+ */
+
+import Actions from "framework7/components/actions";
+import Calendar from "framework7/components/calendar";
+import Card from "framework7/components/card";
+import Checkbox from "framework7/components/checkbox";
+import Dialog from "framework7/components/dialog";
+import Form from "framework7/components/form";
+import Input from "framework7/components/input";
+import LoginScreen from "framework7/components/login-screen";
+import Notification from "framework7/components/notification";
+import Panel from "framework7/components/panel";
+import Popup from "framework7/components/popup";
+import Preloader from "framework7/components/preloader";
+import Radio from "framework7/components/radio";
+import Sheet from "framework7/components/sheet";
+import SmartSelect from "framework7/components/smart-select";
+import Toggle from "framework7/components/toggle";
+import Framework7 from "framework7/lite";
+import "framework7/css";
+import "framework7/components/actions/css";
+import "framework7/components/calendar/css";
+import "framework7/components/card/css";
+import "framework7/components/checkbox/css";
+import "framework7/components/dialog/css";
+import "framework7/components/form/css";
+import "framework7/components/input/css";
+import "framework7/components/login-screen/css";
+import "framework7/components/notification/css";
+import "framework7/components/panel/css";
+import "framework7/components/popup/css";
+import "framework7/components/preloader/css";
+import "framework7/components/radio/css";
+import "framework7/components/sheet/css";
+import "framework7/components/smart-select/css";
+import "framework7/components/toggle/css";
+import "./estilos.css";
+import type { Router } from "framework7/types";
+import { render } from "lit-html";
+import { config } from "../app/globais";
+import { nomeDaRota, obterPagina } from "./paginas";
+
+Framework7.use([
+  Actions,
+  Calendar,
+  Card,
+  Checkbox,
+  Dialog,
+  Form,
+  Input,
+  LoginScreen,
+  Notification,
+  Panel,
+  Popup,
+  Preloader,
+  Radio,
+  Sheet,
+  SmartSelect,
+  Toggle,
+]);
+
+export interface GanchosDePagina {
+  /** Runs a registry page's `aoIniciar` (as `executar`), once the page is in the document. */
+  aoIniciar(pagina: HTMLElement, executar: () => void): void;
+  /** The page leaves the document (after its `aoSair`). */
+  aoSair(pagina: HTMLElement): void;
+}
+
+let app: Framework7 | null = null;
+
+/** The running Framework7 app (for screens that need a component the `ui` port does not cover). */
+export function appFramework7(): Framework7 {
+  if (!app) throw new Error("O Framework7 ainda não foi iniciado.");
+  return app;
+}
+
+/** Builds the page element of the registry's page `nome`. */
+function montarPagina(nome: string): HTMLElement | null {
+  const def = obterPagina(nome);
+  if (!def) return null;
+  const pagina = document.createElement("div");
+  pagina.className = "page";
+  pagina.dataset["name"] = nome;
+  render(def.template(), pagina);
+  return pagina;
+}
+
+export function iniciarFramework7(ganchos: GanchosDePagina): Framework7 {
+  if (app) return app;
+  const rotaDaPagina: Router.RouteParameters = {
+    path: "/:nome/",
+    async({ to, resolve, reject }) {
+      const nome = nomeDaRota(to.path);
+      const pagina = nome ? montarPagina(nome) : null;
+      if (!pagina || !nome) {
+        console.error(`Rota sem página registrada: ${to.path}`);
+        reject();
+        return;
+      }
+      resolve({ content: pagina });
+    },
+    on: {
+      pageInit(_e: Event, page: { name: string; el: HTMLElement }) {
+        ganchos.aoIniciar(page.el, () => obterPagina(page.name)?.aoIniciar?.());
+      },
+      pageBeforeRemove(_e: Event, page: { name: string; el: HTMLElement }) {
+        obterPagina(page.name)?.aoSair?.();
+        ganchos.aoSair(page.el);
+      },
+    },
+  };
+  app = new Framework7({
+    el: "#app",
+    name: config.tituloApp,
+    theme: "auto",
+    routes: [{ path: "/", pageName: "index" }, rotaDaPagina],
+    dialog: {
+      title: config.tituloApp,
+      buttonOk: "OK",
+      buttonCancel: "Cancelar",
+      preloaderTitle: "Aguarde...",
+    },
+    notification: { closeTimeout: 5000, closeOnClick: true },
+    popup: { closeOnEscape: true },
+    panel: { swipe: true },
+  });
+  // The index page is in the document: the view starts it at once, while the platform is still
+  // being assembled, so its hook runs on the next turn (after `definirPlataforma`).
+  app.on("pageInit", (page: { name: string }) => {
+    if (page.name !== "index") return;
+    setTimeout(() => {
+      try {
+        obterPagina("index")?.aoIniciar?.();
+      } catch (e) {
+        console.error("Falha ao iniciar a tela index:", e);
+      }
+    }, 0);
+  });
+  app.views.create("#view-main", { main: true, url: "/", browserHistory: false });
+  app.loginScreen.open("#tela_login", false);
+  return app;
+}

@@ -1,0 +1,308 @@
+/**
+ * The `ui` port over Framework7. Every text that reaches the page is escaped here, with only the
+ * token "<br>" as a line break; dynamic regions are rendered with lit-html. An id that the
+ * document does not hold is reported on the console and the operation is skipped.
+ */
+import type Framework7 from "framework7/lite";
+import { render, type TemplateResult } from "lit-html";
+import { config } from "../app/globais";
+import type { AcaoFolha, BotaoDialogo, NotificacaoApp, Ui } from "../platform/ports";
+import { iniciarFramework7 } from "./framework7";
+import { comQuebras, html, htmlComQuebras } from "./html";
+
+/** The few icon names the app uses, drawn without an icon font. */
+const ICONES: Record<string, string> = {
+  motorcycle: "🏍️",
+  moto: "🏍️",
+  bicycle: "🚲",
+  bell: "🔔",
+  info: "ℹ️",
+  check: "✅",
+  checkmark: "✅",
+  alert: "⚠️",
+  warning: "⚠️",
+  error: "⛔",
+  cube: "📦",
+  package: "📦",
+  location: "📍",
+  map: "🗺️",
+};
+
+const TELA_LOGIN = "#tela_login";
+
+export function criarUiFramework7(): Ui {
+  /** Tap handlers bound while a page starts, removed when it goes. */
+  let ligacoesDaPagina: Array<{ el: HTMLElement; f: () => void }> | null = null;
+  const ligacoesPorPagina = new WeakMap<HTMLElement, Array<{ el: HTMLElement; f: () => void }>>();
+  const app: Framework7 = iniciarFramework7({
+    aoIniciar(pagina, executar) {
+      ligacoesDaPagina = [];
+      ligacoesPorPagina.set(pagina, ligacoesDaPagina);
+      try {
+        executar();
+      } finally {
+        ligacoesDaPagina = null;
+      }
+    },
+    aoSair(pagina) {
+      for (const { el, f } of ligacoesPorPagina.get(pagina) ?? []) if (el.onclick === f) el.onclick = null;
+      ligacoesPorPagina.delete(pagina);
+    },
+  });
+
+  /** Containers rendered by lit at least once (their markup children were cleared first). */
+  const renderizados = new WeakSet<HTMLElement>();
+  const renderizar = (el: HTMLElement, conteudo: TemplateResult) => {
+    if (!renderizados.has(el)) {
+      el.replaceChildren();
+      renderizados.add(el);
+    }
+    render(conteudo, el);
+  };
+
+  const el = (id: string): HTMLElement | null => {
+    const e = document.getElementById(id);
+    if (!e) console.error(`Elemento não encontrado: #${id}`);
+    return e;
+  };
+
+  const titulo = (t?: string) => htmlComQuebras(t || config.tituloApp);
+
+  /** A dialog with a lit-rendered body; buttons close it unless their handler returns false. */
+  const abrirDialogo = (o: {
+    titulo?: string;
+    texto?: string;
+    conteudo?: TemplateResult;
+    botoes: BotaoDialogo[];
+    cssClass?: string;
+  }) => {
+    const dialogo = app.dialog.create({
+      title: titulo(o.titulo),
+      text: o.texto ? htmlComQuebras(o.texto) : "",
+      content: o.conteudo ? '<div class="conteudo-dialogo"></div>' : "",
+      cssClass: o.cssClass ?? "",
+      verticalButtons: o.botoes.length >= 3,
+      destroyOnClose: true,
+      buttons: o.botoes.map((b) => ({
+        text: htmlComQuebras(b.texto),
+        bold: !!b.negrito,
+        close: false,
+        onClick: () => {
+          if (b.aoClicar?.() !== false) dialogo.close();
+        },
+      })),
+    });
+    const corpo = dialogo.el.querySelector<HTMLElement>(".conteudo-dialogo");
+    if (corpo && o.conteudo) render(o.conteudo, corpo);
+    dialogo.open();
+    return dialogo;
+  };
+
+  // The wait overlay: one element of its own, above dialogs, never queued behind them.
+  const overlay = document.createElement("div");
+  overlay.className = "aguarde-overlay";
+  overlay.hidden = true;
+  overlay.setAttribute("role", "alert");
+  overlay.setAttribute("aria-busy", "true");
+  document.body.appendChild(overlay);
+  // Framework7's own preloader markup for the theme in use.
+  const preloaderInterno = () =>
+    app.theme === "ios"
+      ? html`<span class="preloader"><span class="preloader-inner">${[0, 1, 2, 3, 4, 5, 6, 7].map(
+          () => html`<span class="preloader-inner-line"></span>`,
+        )}</span></span>`
+      : html`<span class="preloader"><span class="preloader-inner"><svg viewBox="0 0 36 36"><circle cx="18" cy="18" r="16"></circle></svg></span></span>`;
+
+  const ui: Ui = {
+    alerta(texto, t, aoFechar) {
+      app.dialog.alert(htmlComQuebras(texto), titulo(t), () => aoFechar?.());
+    },
+    confirma(texto, t, aoOk, aoCancelar) {
+      app.dialog.confirm(
+        htmlComQuebras(texto),
+        titulo(t),
+        () => aoOk(),
+        () => aoCancelar?.(),
+      );
+    },
+    pergunta(texto, t, aoOk, aoCancelar) {
+      app.dialog.prompt(
+        htmlComQuebras(texto),
+        titulo(t),
+        (valor: string) => aoOk(String(valor ?? "")),
+        () => aoCancelar?.(),
+      );
+    },
+    dialogo(o) {
+      abrirDialogo(o);
+    },
+    dialogoRadio(o) {
+      const nome = `radio-${Math.random().toString(36).slice(2)}`;
+      const lista = html`<div class="list list-dialogo no-hairlines">
+        <ul>
+          ${o.opcoes.map(
+            (op) => html`<li>
+              <label class="item-radio item-content">
+                <input type="radio" name=${nome} value=${op.valor} />
+                <i class="icon icon-radio"></i>
+                <div class="item-inner"><div class="item-title">${comQuebras(op.rotulo)}</div></div>
+              </label>
+            </li>`,
+          )}
+        </ul>
+      </div>`;
+      const dialogo = abrirDialogo({
+        titulo: o.titulo,
+        texto: o.texto,
+        conteudo: lista,
+        cssClass: "dialogo-radio",
+        botoes: [
+          {
+            texto: "Cancelar",
+            aoClicar: () => {
+              o.aoCancelar?.();
+              return undefined;
+            },
+          },
+          {
+            texto: "OK",
+            negrito: true,
+            aoClicar: () => {
+              const marcado = dialogo.el.querySelector<HTMLInputElement>(`input[name="${nome}"]:checked`);
+              return o.aoOk(marcado ? marcado.value : null);
+            },
+          },
+        ],
+      });
+    },
+    acoes(grupos: AcaoFolha[][]) {
+      app.actions
+        .create({
+          buttons: grupos.map((g) =>
+            g.map((a) => ({
+              text: htmlComQuebras(a.texto),
+              color: a.cor,
+              label: !!a.rotulo,
+              onClick: a.aoClicar ? () => a.aoClicar?.() : undefined,
+            })),
+          ),
+        })
+        .open();
+    },
+    notificacao(n: NotificacaoApp) {
+      const icone = n.icone ? ICONES[n.icone] : undefined;
+      app.notification
+        .create({
+          title: htmlComQuebras(n.titulo),
+          subtitle: n.subtitulo ? htmlComQuebras(n.subtitulo) : undefined,
+          text: htmlComQuebras(n.texto),
+          icon: icone ? `<span class="icone-notificacao">${icone}</span>` : undefined,
+          titleRightText: "",
+          closeTimeout: n.tempoMs ?? 5000,
+          closeOnClick: true,
+          closeButton: false,
+        })
+        .open();
+    },
+    preloader(aberto, texto) {
+      if (!aberto) {
+        overlay.hidden = true;
+        return;
+      }
+      render(
+        html`<div class="aguarde-caixa">
+          ${preloaderInterno()}
+          <div class="aguarde-texto">${comQuebras(texto ?? "")}</div>
+        </div>`,
+        overlay,
+      );
+      overlay.hidden = false;
+    },
+    indicador(aberto) {
+      if (aberto) app.preloader.show();
+      else app.preloader.hide();
+    },
+    navegar(url, opcoes) {
+      const router = app.views.main.router;
+      router.navigate(url, opcoes?.historico === false ? { reloadCurrent: true } : {});
+    },
+    voltar() {
+      app.views.main.router.back();
+    },
+    abrirPopup(id) {
+      if (el(id)) app.popup.open(`#${id}`);
+    },
+    fecharPopup(id) {
+      if (el(id)) app.popup.close(`#${id}`);
+    },
+    abrirTelaLogin() {
+      app.loginScreen.open(TELA_LOGIN);
+    },
+    fecharTelaLogin() {
+      app.loginScreen.close(TELA_LOGIN);
+    },
+    abrirPainel() {
+      app.panel.open("left");
+    },
+    fecharPainel() {
+      app.panel.close("left");
+    },
+
+    mostrar(id, visivel) {
+      const e = el(id);
+      if (!e) return;
+      e.style.display = visivel ? "" : "none";
+      if (visivel) {
+        e.hidden = false;
+        e.classList.remove("display-none");
+      }
+    },
+    texto(id, texto) {
+      const e = el(id);
+      if (e) renderizar(e, comQuebras(texto));
+    },
+    html(id, conteudo) {
+      const e = el(id);
+      if (e) renderizar(e, conteudo);
+    },
+    valor(id) {
+      const e = el(id);
+      return e && "value" in e ? String((e as HTMLInputElement).value ?? "") : "";
+    },
+    definirValor(id, valor) {
+      const e = el(id);
+      if (e && "value" in e) (e as HTMLInputElement).value = valor;
+    },
+    marcado(id) {
+      const e = el(id) as HTMLInputElement | null;
+      return !!e?.checked;
+    },
+    marcar(id, marcado) {
+      const e = el(id) as HTMLInputElement | null;
+      if (e) e.checked = marcado;
+    },
+    focar(id) {
+      const e = el(id) as HTMLInputElement | null;
+      if (!e) return;
+      e.focus();
+      try {
+        const fim = e.value?.length ?? 0;
+        e.setSelectionRange?.(fim, fim);
+      } catch {
+        // Fields without a text cursor (checkboxes, some input types) only take the focus.
+      }
+    },
+    aoClicar(id, cb) {
+      const e = el(id);
+      if (!e) return;
+      const f = () => cb();
+      e.onclick = f;
+      ligacoesDaPagina?.push({ el: e, f });
+    },
+    aoTecla(id, cb) {
+      const e = el(id);
+      if (e) e.onkeyup = (ev) => cb({ key: ev.key, keyCode: ev.keyCode });
+    },
+  };
+  return ui;
+}
