@@ -81,7 +81,7 @@ export function enderecoDoMapa(l: Linha): string {
 }
 
 const badge = (s: Selo | undefined) =>
-  s ? html`<span class=${`badge color-${s.cor}`}>${s.texto}</span>` : "";
+  s ? html`<span class="${`badge color-${s.cor}`}">${s.texto}</span>` : "";
 const oculto = (visivel: boolean) => (visivel ? "" : "display: none");
 
 function item(
@@ -91,10 +91,10 @@ function item(
   visivel = true,
   idValor?: string,
 ): TemplateResult {
-  return html`<li id=${id} style=${oculto(visivel)}>
+  return html`<li id="${id}" style="${oculto(visivel)}">
     <div class="item-content"><div class="item-inner">
       <div class="item-title item-label">${rotulo}</div>
-      <div class="item-input-wrap texto-detalhe" id=${idValor ?? `${id}-valor`}>${conteudo}</div>
+      <div class="item-input-wrap texto-detalhe" id="${idValor ?? `${id}-valor`}">${conteudo}</div>
     </div></div>
   </li>`;
 }
@@ -131,7 +131,7 @@ export function templateCorpo(d: DadosTela): TemplateResult {
     }</div>
     <input type="hidden" id="codigo_entrega" .value=${d.codigo} />
     <div class="list no-hairlines-md"><ul>
-      <li id="liretorno" style=${`background-color: red; ${oculto(so(v.retorno))}`}>
+      <li id="liretorno" style="${`background-color: red; ${oculto(so(v.retorno))}`}">
         <div class="block text-align-center" style="color: white; font-size: 1.5em">ESTA CORRIDA EXIGE RETORNO</div>
       </li>
       ${item(
@@ -159,22 +159,22 @@ export function templateCorpo(d: DadosTela): TemplateResult {
         so(v.coletados),
         "qtddcoletada",
       )}
-      <li id="lirecebedor" style=${oculto(so(v.recebedor))}>
+      <li id="lirecebedor" style="${oculto(so(v.recebedor))}">
         <div class="item-content item-input"><div class="item-inner">
           <div class="item-title item-label">Recebedor</div>
           <div class="item-input-wrap"><input type="text" id="recebedor" .value=${String(coalesce(l.recebedor, ""))} /></div>
         </div></div>
       </li>
-      <li id="lidocumento" style=${oculto(so(v.recebedor))}>
+      <li id="lidocumento" style="${oculto(so(v.recebedor))}">
         <div class="item-content item-input"><div class="item-inner">
           <div class="item-title item-label">Documento</div>
           <div class="item-input-wrap"><input type="text" id="documento" .value=${String(coalesce(l.documento, ""))} /></div>
         </div></div>
       </li>
-      <li id="foto" style=${oculto(so(v.foto))}>
+      <li id="foto" style="${oculto(so(v.foto))}">
         <div class="item-content"><div class="item-inner">
           <div class="item-title item-label"><i class="icon f7-icons">camera</i> Foto da Entrega</div>
-          <img id="fotoEntrega" src=${d.foto} alt="Foto da Entrega" style="width: 98%" />
+          <img id="fotoEntrega" src="${d.foto}" alt="Foto da Entrega" style="width: 98%" />
         </div></div>
       </li>
     </ul></div>`;

@@ -20,9 +20,13 @@ export const PADRAO_VIBRACAO = [1000, 500, 2000] as const;
 export const SOM_ALERTA = "sound/my_sound.mp3";
 export const INICIO_SOM_S = 1.0;
 
-/** Route order: `ordem` then `codigo`, both as integers (a non-number is 0; absent first). */
+/**
+ * Route order: `ordem` then `codigo`, both as integers (a text that is not a number counts as 0);
+ * a missing `ordem` (absent or the text "null") before all others; ties in reply order.
+ */
 export const SQL_ENTREGAS_EM_ORDEM =
-  "SELECT * FROM entrega ORDER BY CAST(ordem AS INTEGER), CAST(codigo AS INTEGER), rowid";
+  "SELECT * FROM entrega ORDER BY (ordem IS NOT NULL AND ordem <> 'null'), CAST(ordem AS INTEGER), " +
+  "CAST(codigo AS INTEGER), rowid";
 
 /** Statuses in which a run does not wait for the courier (no alert). */
 const SEM_ESPERA = new Set(["I", "R", "G", "O"]);
@@ -105,14 +109,14 @@ export function idCartao(posicao: number): string {
 
 function templateCartao(c: Cartao): TemplateResult {
   const abrir = () => semEsperar(() => abrirDetalhes(c.codigo, false), "abrirDetalhes");
-  return html`<li id=${idCartao(c.posicao)} class=${c.ocorrencia ? "cartao-entrega ocorrencia" : "cartao-entrega"}>
+  return html`<li id="${idCartao(c.posicao)}" class="${c.ocorrencia ? "cartao-entrega ocorrencia" : "cartao-entrega"}">
     <a class="item-link item-content" @click=${abrir}>
       <div class="item-media"><span class="posicao-entrega">#${c.posicao}</span></div>
       <div class="item-inner">
         <div class="item-title-row">
           <div class="item-title"></div>
           <div class="item-after">
-            <span class=${`badge color-${c.selo.cor}`}>${c.selo.texto}</span>${
+            <span class="${`badge color-${c.selo.cor}`}">${c.selo.texto}</span>${
               c.adicional ? html`${DOIS_ESPACOS}<span class="badge color-yellow">Adicional</span>` : ""
             }
           </div>

@@ -38,7 +38,7 @@ export function abreQRcode(): void {
 function conteudoRota(r: RotaPacote | undefined): TemplateResult {
   if (!r) return html``;
   return html`<div class="rota-pacote text-align-center">
-    <img src=${LOGO} alt=${config.tituloApp} class="logo-rota" id="logo-rota" @click=${fecharRotaDoTopo} />
+    <img src="${LOGO}" alt="${config.tituloApp}" class="logo-rota" id="logo-rota" @click=${fecharRotaDoTopo} />
     <p class="rota-linha" style="font-size: 3em; font-weight: bold">Rota: ${r.rota}</p>
     <p class="ordem-linha" style="font-size: 3em; font-weight: bold">Ordem: ${r.ordem}</p>
     <a class="button button-fill button-large" id="btnProximoRota" @click=${() => abreQRcode()}>PROXIMO</a>
