@@ -1,4 +1,3 @@
-import { setTimeout as esperar } from "node:timers/promises";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { Chaves, COD, type Envelope, RequisicaoInvalida, recusa } from "../comum/envelope.js";
 import { aceitarFormularios, permitirOrigensLoopback } from "../comum/rede.js";
@@ -61,6 +60,7 @@ const MAX_REQUISICOES = 10_000;
 const CHAVES_SECRETAS = new Set(["senha"]);
 const estados = new WeakMap<FastifyInstance, EstadoEmpresa>();
 
+const esperar = (ms: number) => new Promise<void>((pronto) => setTimeout(pronto, ms));
 const comBarra = (url: string) => (url.endsWith("/") ? url : `${url}/`);
 
 /**
@@ -238,7 +238,7 @@ async function atender(estado: EstadoEmpresa, req: FastifyRequest, reply: Fastif
         return reply.code(500).type("text/plain; charset=utf-8").send("Internal Server Error");
       case "sem-resposta":
         reply.hijack();
-        req.raw.socket.destroy();
+        reply.raw.destroy();
         return undefined;
       case "ret_cod": {
         const cod = Number(falha.valor ?? COD.invalida);

@@ -98,9 +98,10 @@ export interface NovoUsuario {
   [campo: string]: string | number | undefined;
 }
 
-export function inserirUsuario(db: Banco, u: NovoUsuario, codigo?: number): number {
+/** Inserts a courier; `senhaHash` reuses a hash already made for this password (the demo seed). */
+export function inserirUsuario(db: Banco, u: NovoUsuario, codigo?: number, senhaHash?: string): number {
   const colunas = ["empresa", "login", "senha_hash", "nome"];
-  const valores: (string | number)[] = [u.empresa, u.login, gerarHashSenha(u.senha), u.nome];
+  const valores: (string | number)[] = [u.empresa, u.login, senhaHash ?? gerarHashSenha(u.senha), u.nome];
   if (codigo !== undefined) {
     colunas.push("codigo");
     valores.push(codigo);

@@ -1,6 +1,7 @@
 import { dataTexto, diasDepois, horaTexto } from "../comum/datas.js";
 import { type CamposEntrega, inserirEmpresa, inserirEntrega, inserirUsuario } from "./dados.js";
 import { type Banco, esvaziarBanco } from "./esquema.js";
+import { gerarHashSenha } from "./senha.js";
 
 /** The demo accounts of company "123" (and one of the second company). Demo data, not real credentials. */
 export const LOGINS_DEMO = [
@@ -59,6 +60,17 @@ export interface OpcoesSemente {
 
 export type TipoSemente = "demo" | "vazio";
 
+// Each demo courier's salted hash is made once per process, so that resets stay fast.
+const hashesDemo = new Map<string, string>();
+function hashDemo(login: string, senha: string): string {
+  let hash = hashesDemo.get(login);
+  if (!hash) {
+    hash = gerarHashSenha(senha);
+    hashesDemo.set(login, hash);
+  }
+  return hash;
+}
+
 /** Cloudinary-style upload address on the image host. */
 export function urlUploadImagens(urlImagens: string): string {
   return `${urlImagens.endsWith("/") ? urlImagens : `${urlImagens}/`}v1_1/demo/image/upload`;
@@ -113,6 +125,7 @@ function semearDemo(db: Banco, e1: number, e2: number, agora: Date): void {
       db,
       { empresa, login, senha: senha(login), nome, aceitou_politica: "S", ...extra },
       codigo,
+      hashDemo(login, senha(login)),
     );
   usuario(11, e1, "joao", "João Carlos da Silva", { online: "S", token: "" });
   usuario(12, e1, "maria", "Maria Aparecida Santos", { online: "N", motivo_offline: "FINAL DE TURNO" });
