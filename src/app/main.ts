@@ -32,7 +32,15 @@ async function carregarConfiguracoes(): Promise<void> {
   aplicarConfiguracoes(dados);
 }
 
+/** Asks the browser to keep the site's storage, so data waiting for the server is not evicted. */
+function pedirArmazenamentoPersistente(): void {
+  navigator.storage
+    ?.persist?.()
+    .catch((e: unknown) => console.log("Armazenamento persistente indisponível:", e));
+}
+
 async function principal(): Promise<void> {
+  pedirArmazenamentoPersistente();
   await carregarConfiguracoes();
   definirPlataforma(criarPlataformaWeb());
   iniciarApp();
