@@ -9,7 +9,7 @@ import { globais } from "../app/globais";
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
 import { faltando } from "../common/funcoes";
-import { type AcaoFolha, type Linha, plataforma } from "../platform/index";
+import { type AcaoFolha, type Linha, plataforma, type Ui } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _update } from "../store/sqlite";
 import { registrarPagina } from "../ui/paginas";
@@ -156,8 +156,11 @@ const estado: Estado = {
   menu: null,
   abertura: 0,
 };
-/** Detail pages in the document (0 when none is open). */
-let paginasAbertas = 0;
+/** Detail pages in the document (0 when none is open), counted per page framework instance. */
+const abertas = { ui: null as Ui | null, n: 0 };
+function paginasAbertas(): number {
+  return abertas.ui === plataforma().ui ? abertas.n : 0;
+}
 
 const acoesPagina: AcoesPagina = {
   voltar: () => plataforma().ui.voltar(),
@@ -173,10 +176,11 @@ const acoesPagina: AcoesPagina = {
 registrarPagina("detalhes", {
   template: () => templatePagina(estado.dados, acoesPagina),
   aoIniciar: () => {
-    paginasAbertas++;
+    abertas.n = paginasAbertas() + 1;
+    abertas.ui = plataforma().ui;
   },
   aoSair: () => {
-    paginasAbertas = Math.max(0, paginasAbertas - 1);
+    abertas.n = Math.max(0, paginasAbertas() - 1);
   },
 });
 
@@ -229,7 +233,7 @@ export async function abrirDetalhes(codigo: string | number, historico = false):
   };
   estado.menu = null;
   // A detail screen on top is replaced, so its element ids are never in the document twice.
-  ui.navegar("/detalhes/", paginasAbertas > 0 ? { historico: false } : undefined);
+  ui.navegar("/detalhes/", paginasAbertas() > 0 ? { historico: false } : undefined);
   aguarde(true, TEXTO_CARREGANDO);
 
   let linha: Linha | undefined;
@@ -296,7 +300,7 @@ export function escAbriRota(rota: string): void {
  * Without a detail screen open it changes nothing. Resolves once written.
  */
 export async function adicionaRecDoc(): Promise<void> {
-  if (paginasAbertas === 0) return;
+  if (paginasAbertas() === 0) return;
   const { ui } = plataforma();
   const codigo = ui.valor("codigo_entrega");
   if (codigo === "") return;
