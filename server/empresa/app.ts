@@ -70,6 +70,8 @@ const comBarra = (url: string) => (url.endsWith("/") ? url : `${url}/`);
  */
 export function criarServidorEmpresa(opcoes: OpcoesEmpresa): FastifyInstance {
   const app = Fastify({
+    // The app sends whole records as query keys: allow long request lines.
+    http: { maxHeaderSize: 256 * 1024 },
     logger:
       opcoes.log === false
         ? false

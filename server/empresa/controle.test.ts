@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { aguardarPendentes, chamar, criarEmpresaTeste } from "./apoio-teste.js";
 import { listarEmpresas } from "./app.js";
+import { ENDPOINTS } from "./endpoints.js";
 import { LOGINS_DEMO } from "./seed.js";
 
 let app: ReturnType<typeof criarEmpresaTeste>["app"];
@@ -113,6 +114,35 @@ describe("control API", () => {
     expect((await chamar(app, "getUsuario.php", { cnpj: "123", login: "bia", senha: "s3nh@" })).ret_cod).toBe(
       0,
     );
+  });
+
+  it("lists couriers with the server's view of them", async () => {
+    await chamar(app, "setPolitica.php", {
+      cnpj: "123",
+      entregador: "16",
+      aceitou_politica: "S",
+      device: "{}",
+    });
+    const todos = (await controle("GET", "/usuarios?cnpj=123")).json();
+    expect(todos).toHaveLength(6);
+    expect(todos.find((u: { codigo: string }) => u.codigo === "16")).toMatchObject({
+      login: "lucas",
+      aceitou_politica: "S",
+    });
+    expect(JSON.stringify(todos)).not.toContain("scrypt");
+  });
+
+  it("hides the details of an internal error", async () => {
+    const falhar = vi.spyOn(ENDPOINTS["getVersao.php"]!, "tratar").mockImplementation(() => {
+      throw new Error("detalhe interno /var/lib/x");
+    });
+    try {
+      const r = await app.inject({ method: "GET", url: "/e/123/v.1.0.49/getVersao.php?plataforma=Android" });
+      expect(r.statusCode).toBe(500);
+      expect(r.json()).toEqual({ ret_cod: -1, ret_msg: "Erro interno do servidor." });
+    } finally {
+      falhar.mockRestore();
+    }
   });
 
   it("pushes a message to a courier's token", async () => {

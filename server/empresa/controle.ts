@@ -248,6 +248,20 @@ export function registrarControle(app: FastifyInstance, estado: EstadoEmpresa): 
     return usuarioCompleto(codigo);
   });
 
+  app.get("/usuarios", async (req) => {
+    const cnpj = (req.query as Record<string, unknown>).cnpj;
+    const linhas = (
+      typeof cnpj === "string"
+        ? db
+            .prepare(
+              "SELECT u.codigo FROM usuario u JOIN empresa e ON e.codigo = u.empresa WHERE e.cnpj = ? ORDER BY u.codigo",
+            )
+            .all(cnpj)
+        : db.prepare("SELECT codigo FROM usuario ORDER BY codigo").all()
+    ) as { codigo: number }[];
+    return linhas.map((l) => usuarioCompleto(l.codigo));
+  });
+
   app.patch("/usuarios/:codigo", async (req) => {
     const codigo = codigoDe((req.params as { codigo: string }).codigo);
     const corpo = corpoObjeto(req.body);

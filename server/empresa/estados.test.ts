@@ -58,7 +58,7 @@ describe("state machine of runs", () => {
     [COLETA, "G", { tipo: "C" }, "14", "C", "14", 1, "O"],
     [COLETA, "O", { tipo: "C" }, "14", "CC", "14", 1, "P"],
     [COLETA, "M", { tipo: "C" }, "14", "CC", "14", 2, "M"],
-    [COLETA, "O", { tipo: "C" }, "14", "C", "14", 2, "O"],
+    [COLETA, "O", { tipo: "C" }, "14", "C", "14", 1, "O"],
     [COLETA, "R", { tipo: "C" }, "14", "C", "14", 2, "R"],
     [COLETA, "M", { tipo: "C" }, "14", "C", "11", 2, "M"],
     [COLETA, "M", { tipo: "C" }, "14", "E", "14", 2, "M"],

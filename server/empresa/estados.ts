@@ -13,12 +13,15 @@ export const PASSOS_ENTREGA: Readonly<Record<string, readonly string[]>> = {
   E: ["D"],
 };
 
-/** Pickup steps ("setStatusColeta.php"): "C" collects at the client, "CC" hands over at the centre. */
+/**
+ * Pickup steps ("setStatusColeta.php"): "C" collects at the client, "CC" hands over at the centre.
+ * "C" again on a collected run is taken (it stays "O"): a phone that lost its scan records collects anew.
+ */
 export const PASSOS_COLETA: Readonly<Record<string, readonly string[]>> = {
   M: ["C"],
   I: ["C"],
   G: ["C"],
-  O: ["CC"],
+  O: ["C", "CC"],
 };
 
 /** Status a pickup code leads to. */
