@@ -1,7 +1,9 @@
 /**
  * The browser platform: every facility over real browser APIs, assembled once at start-up
- * (`definirPlataforma(criarPlataformaWeb())`, right after the document has loaded).
+ * (`definirPlataforma(criarPlataformaWeb())`, right after the document has loaded). It also
+ * registers the service worker that keeps the app working with no signal.
  */
+import { registrarServiceWorker } from "../../ui/instalacao";
 import { criarUiFramework7 } from "../../ui/ui-framework7";
 import type { Plataforma } from "../ports";
 import { criarBancoWeb } from "./banco";
@@ -26,6 +28,7 @@ import { criarTelaLigadaWeb } from "./tela";
 import { criarVibracaoWeb } from "./vibracao";
 
 export function criarPlataformaWeb(): Plataforma {
+  registrarServiceWorker();
   return {
     shell: criarShellWeb(),
     chaveValor: criarChaveValorWeb(),

@@ -1,0 +1,91 @@
+/*
+ * The app's service worker: the app keeps working with no signal.
+ * Same-origin GETs go to the network first; a good answer is kept in the cache, and the cache
+ * answers when the network fails (or is slower than ESPERA_MS while a cached copy exists).
+ * Requests to other origins (the company servers, the image host) are never touched or cached.
+ */
+const CACHE = "quindara-app-v1";
+const ESPERA_MS = 5000;
+const BASE = new URL("./", self.location.href).href;
+
+/** The page itself and what its HTML names (scripts, styles, icons, manifest). */
+async function guardarCasca() {
+  const cache = await caches.open(CACHE);
+  const resposta = await fetch(BASE, { cache: "no-store" });
+  if (!resposta.ok) return;
+  await cache.put(BASE, resposta.clone());
+  const texto = await resposta.text();
+  const urls = new Set();
+  for (const m of texto.matchAll(/(?:src|href)="([^"]+)"/g)) {
+    const url = new URL(m[1], BASE);
+    if (url.origin === self.location.origin && url.href !== BASE) urls.add(url.href);
+  }
+  await Promise.all([...urls].map((u) => guardar(cache, u)));
+}
+
+async function guardar(cache, url) {
+  try {
+    const r = await fetch(url, { cache: "no-store" });
+    if (r.ok && r.status === 200) await cache.put(url, r);
+  } catch {
+    // Stays out of the cache; the next visit with a signal brings it.
+  }
+}
+
+self.addEventListener("install", (evento) => {
+  evento.waitUntil(guardarCasca().catch(() => {}).then(() => self.skipWaiting()));
+});
+
+self.addEventListener("activate", (evento) => {
+  evento.waitUntil(
+    caches
+      .keys()
+      .then((nomes) => Promise.all(nomes.filter((n) => n !== CACHE).map((n) => caches.delete(n))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+/** The page sends what it loaded before this worker took over (the database worker, WASM, sounds). */
+self.addEventListener("message", (evento) => {
+  const dados = evento.data;
+  if (!dados || dados.tipo !== "guardar" || !Array.isArray(dados.urls)) return;
+  const urls = dados.urls
+    .filter((u) => typeof u === "string")
+    .map((u) => new URL(u, BASE))
+    .filter((u) => u.origin === self.location.origin && u.pathname.startsWith(new URL(BASE).pathname))
+    .map((u) => u.href);
+  evento.waitUntil(
+    caches.open(CACHE).then(async (cache) => {
+      for (const u of urls) if (!(await cache.match(u))) await guardar(cache, u);
+    }),
+  );
+});
+
+/** The app's own page, whatever its query (the launch intent travels in it). */
+function ehPaginaDoApp(url) {
+  const base = new URL(BASE);
+  return url.pathname === base.pathname || url.pathname === `${base.pathname}index.html`;
+}
+
+async function daRede(pedido) {
+  const cache = await caches.open(CACHE);
+  const pagina = pedido.mode === "navigate" && ehPaginaDoApp(new URL(pedido.url));
+  const chave = pagina ? BASE : pedido;
+  const rede = fetch(pedido).then(async (r) => {
+    if (r.ok && r.status === 200 && r.type === "basic") await cache.put(chave, r.clone());
+    return r;
+  });
+  const guardada = await cache.match(chave);
+  if (!guardada) return rede;
+  const espera = new Promise((ok) => setTimeout(() => ok(guardada), ESPERA_MS));
+  return Promise.race([rede.catch(() => guardada), espera]);
+}
+
+self.addEventListener("fetch", (evento) => {
+  const pedido = evento.request;
+  if (pedido.method !== "GET") return;
+  const url = new URL(pedido.url);
+  if (url.origin !== self.location.origin) return;
+  if (pedido.headers.has("range")) return;
+  evento.respondWith(daRede(pedido));
+});

@@ -1,0 +1,18 @@
+/**
+ * Installability and work without signal: registers the service worker (public/sw.js) and hands
+ * it the addresses the page loaded before it took over, so they are cached too.
+ */
+export function registrarServiceWorker(): void {
+  if (!("serviceWorker" in navigator) || !window.isSecureContext) return;
+  navigator.serviceWorker
+    .register(new URL("sw.js", document.baseURI), { scope: "./" })
+    .then(() => navigator.serviceWorker.ready)
+    .then((registro) => {
+      const urls = performance
+        .getEntriesByType("resource")
+        .map((e) => e.name)
+        .filter((u) => new URL(u).origin === window.location.origin);
+      registro.active?.postMessage({ tipo: "guardar", urls: [...urls, window.location.href.split("?")[0]] });
+    })
+    .catch((e: unknown) => console.error("Service worker não registrado:", e));
+}
