@@ -16,7 +16,8 @@
  *   const tel = await b.novoTelefone(opcoes?)      a fresh phone (new browser context), or with
  *                                                  `perfil: dir` a persistent profile (survives `reiniciar`)
  *     opcoes: posicao ({latitude, longitude, accuracy?}; default Av. Paulista), localizacao (grant the
- *             geolocation permission, default true), notificacoes (default true), offline, movel (default true)
+ *             geolocation permission, default true), notificacoes (default true), telaLigada (grant the
+ *             screen wake lock, default true), offline, movel (default true), argumentos (extra flags)
  *   tel.pagina                                      the Playwright Page of the app (changes after `reiniciar`)
  *   tel.contexto                                    its BrowserContext
  *   await tel.abrirApp(query?)                      opens the app's address (+ "?" + query) and waits for load
@@ -30,7 +31,7 @@
  *   await tel.fechar(); await b.fechar()            (b.fechar closes every phone and server)
  *
  * The browser only reaches this machine: every host name but localhost resolves to nothing.
- * Build first: `npm run build` (`npm run test:e2e` does it).
+ * Build first: `npm run build` (`npm run test:e2e` does it); QUINDARA_DIST=<folder> serves another build.
  */
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -86,6 +87,8 @@ export interface OpcoesTelefone {
   offline?: boolean;
   /** Phone viewport, touch and an Android user agent (default true). */
   movel?: boolean;
+  /** Grant the screen wake lock, which headless Chromium refuses by default (default true). */
+  telaLigada?: boolean;
   /** Extra Chromium arguments (for example a fake camera file). */
   argumentos?: string[];
 }
@@ -208,7 +211,7 @@ function criarControle(urls: ServidoresIniciados["urls"]): ClienteControle {
 }
 
 export async function abrirBancada(opcoes: OpcoesBancada = {}): Promise<Bancada> {
-  const raizApp = resolve(opcoes.raizApp ?? "dist");
+  const raizApp = resolve(opcoes.raizApp ?? process.env.QUINDARA_DIST ?? "dist");
   if (!existsSync(join(raizApp, "index.html"))) {
     throw new Error(`${raizApp}/index.html não existe: rode "npm run build" antes dos testes de navegador.`);
   }
@@ -266,6 +269,7 @@ export async function abrirBancada(opcoes: OpcoesBancada = {}): Promise<Bancada>
       if (inicial) vigiar(inicial);
       contexto.on("page", vigiar);
       pagina = inicial ?? (await contexto.newPage());
+      if (o.telaLigada !== false) await permitirTelaLigada(contexto, pagina, servidores.urls.app);
     };
     await abrir();
 
@@ -324,6 +328,22 @@ export async function abrirBancada(opcoes: OpcoesBancada = {}): Promise<Bancada>
       await servidores.parar();
     },
   };
+}
+
+/** Grants the screen wake lock to `origem` in the page's browser context (Playwright has no name for it). */
+async function permitirTelaLigada(contexto: BrowserContext, pagina: Page, origem: string): Promise<void> {
+  const cdp = await contexto.newCDPSession(pagina);
+  try {
+    const { targetInfo } = await cdp.send("Target.getTargetInfo");
+    await cdp.send("Browser.setPermission", {
+      permission: { name: "screen-wake-lock" },
+      setting: "granted",
+      origin: origem,
+      ...(targetInfo.browserContextId ? { browserContextId: targetInfo.browserContextId } : {}),
+    });
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 /** A temporary folder for a persistent profile; `apagar` removes it. */

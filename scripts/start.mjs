@@ -2,6 +2,8 @@
 // server on the loopback (app 8080, directory 8081, company 8082, image host 8083, payment 8084,
 // push 8085), keeps the data in ./data (the demo is written into an empty database), and prints how
 // to log in. Ctrl-C stops everything.
+// Environment (for tests and a second copy on one machine): QUINDARA_PORTA_BASE (first of six ports),
+// QUINDARA_DADOS (data folder), QUINDARA_SEM_BUILD=1 (serve dist/ as it is).
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -36,7 +38,7 @@ function precisaConstruir() {
   return fontes > construido;
 }
 
-if (precisaConstruir()) {
+if (process.env.QUINDARA_SEM_BUILD !== "1" && precisaConstruir()) {
   console.log("Construindo o aplicativo (vite build)...");
   const r = spawnSync(join(raiz, "node_modules/.bin/vite"), ["build"], { cwd: raiz, stdio: "inherit" });
   if (r.status !== 0) {
@@ -49,11 +51,19 @@ register();
 const { iniciarServidores, PORTAS_PADRAO } = await import("../server/iniciar.ts");
 const { LOGINS_DEMO } = await import("../server/empresa/seed.ts");
 
+const base = Number(process.env.QUINDARA_PORTA_BASE);
+const portas =
+  Number.isInteger(base) && base > 0
+    ? Object.fromEntries(
+        Object.entries(PORTAS_PADRAO).map(([nome, p]) => [nome, base + (p - PORTAS_PADRAO.app)]),
+      )
+    : PORTAS_PADRAO;
+
 let servidores;
 try {
   servidores = await iniciarServidores({
-    portas: PORTAS_PADRAO,
-    pastaDados: join(raiz, "data"),
+    portas,
+    pastaDados: process.env.QUINDARA_DADOS || join(raiz, "data"),
     raizApp: dist,
     seed: "demo",
     log: true,
@@ -61,7 +71,7 @@ try {
 } catch (erro) {
   console.error(`Não foi possível iniciar os servidores: ${erro instanceof Error ? erro.message : erro}`);
   if (erro && typeof erro === "object" && "code" in erro && erro.code === "EADDRINUSE") {
-    console.error("Uma das portas 8080-8085 já está em uso: feche o outro processo e tente de novo.");
+    console.error("Uma das portas já está em uso: feche o outro processo e tente de novo.");
   }
   process.exit(1);
 }
