@@ -101,8 +101,7 @@ export function criarServidorEmpresa(opcoes: OpcoesEmpresa): FastifyInstance {
     agora,
     requisicoes: [],
     falhas: [],
-    semear: (tipo) =>
-      semear(db, tipo, { urlImagens: resolvidas.urlImagens, versao: resolvidas.versao, agora: agora() }),
+    semear: (tipo) => semear(db, tipo, { agora: agora() }),
     push: async (entregador, title, body) => {
       const u = db.prepare("SELECT token FROM usuario WHERE codigo = ?").get(entregador) as
         | { token: string }
@@ -252,7 +251,7 @@ async function atender(estado: EstadoEmpresa, req: FastifyRequest, reply: Fastif
     }
   }
 
-  const empresa = empresaPorCaminho(estado.db, caminho);
+  const empresa = empresaPorCaminho(estado.db, caminho, estado.opcoes);
   if (!empresa) {
     reply.code(404);
     return emLista(recusa(COD.invalida, "Empresa não encontrada."));

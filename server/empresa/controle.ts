@@ -220,7 +220,7 @@ export function registrarControle(app: FastifyInstance, estado: EstadoEmpresa): 
     const corpo = corpoObjeto(req.body);
     semDesconhecidos(corpo, CAMPOS_EMPRESA_EDITAVEIS);
     atualizarLinha(db, "empresa", empresa.codigo, corpo, CAMPOS_EMPRESA_EDITAVEIS);
-    const { caminho: _caminho, ...resto } = empresaDe(empresa.cnpj);
+    const { caminho: _caminho, ...resto } = empresaPorCnpj(db, empresa.cnpj, estado.opcoes)!;
     return resto;
   });
 

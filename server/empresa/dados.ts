@@ -82,12 +82,38 @@ export function inserirEmpresa(db: Banco, campos: Omit<Empresa, "codigo" | "cami
   return Number(r.lastInsertRowid);
 }
 
-export function empresaPorCnpj(db: Banco, cnpj: string): Empresa | undefined {
-  return db.prepare("SELECT * FROM empresa WHERE cnpj = ?").get(cnpj) as Empresa | undefined;
+/** The server's own settings that stand in for a company's empty image-host address and version. */
+export interface Padroes {
+  urlImagens: string;
+  versao: string;
 }
 
-export function empresaPorCaminho(db: Banco, caminho: string): Empresa | undefined {
-  return db.prepare("SELECT * FROM empresa WHERE caminho = ?").get(caminho) as Empresa | undefined;
+/** Cloudinary-style upload address on the image host. */
+export function urlUploadImagens(urlImagens: string): string {
+  return `${urlImagens.endsWith("/") ? urlImagens : `${urlImagens}/`}v1_1/demo/image/upload`;
+}
+
+function comPadroes(e: Empresa | undefined, padroes?: Padroes): Empresa | undefined {
+  if (!e || !padroes) return e;
+  return {
+    ...e,
+    cloudinary_url: e.cloudinary_url || urlUploadImagens(padroes.urlImagens),
+    versao: e.versao || padroes.versao,
+  };
+}
+
+export function empresaPorCnpj(db: Banco, cnpj: string, padroes?: Padroes): Empresa | undefined {
+  return comPadroes(
+    db.prepare("SELECT * FROM empresa WHERE cnpj = ?").get(cnpj) as Empresa | undefined,
+    padroes,
+  );
+}
+
+export function empresaPorCaminho(db: Banco, caminho: string, padroes?: Padroes): Empresa | undefined {
+  return comPadroes(
+    db.prepare("SELECT * FROM empresa WHERE caminho = ?").get(caminho) as Empresa | undefined,
+    padroes,
+  );
 }
 
 export interface NovoUsuario {

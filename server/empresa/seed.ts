@@ -51,10 +51,6 @@ export const LOGINS_DEMO = [
 ] as const;
 
 export interface OpcoesSemente {
-  /** Base address of the image host, ending in "/". */
-  urlImagens: string;
-  /** The app version the companies expect. */
-  versao: string;
   agora: Date;
 }
 
@@ -71,25 +67,23 @@ function hashDemo(login: string, senha: string): string {
   return hash;
 }
 
-/** Cloudinary-style upload address on the image host. */
-export function urlUploadImagens(urlImagens: string): string {
-  return `${urlImagens.endsWith("/") ? urlImagens : `${urlImagens}/`}v1_1/demo/image/upload`;
-}
-
-/** Replaces the whole database with the chosen data set. "vazio" keeps only the two companies. */
+/**
+ * Replaces the whole database with the chosen data set. "vazio" keeps only the two companies.
+ * The companies' image-host address and expected version are left empty: the server fills them from its
+ * own options when it answers, so a kept database follows the image host and version it runs with.
+ */
 export function semear(db: Banco, tipo: TipoSemente, opcoes: OpcoesSemente): void {
   db.transaction(() => {
     esvaziarBanco(db);
-    const cloudinary = urlUploadImagens(opcoes.urlImagens);
     const e1 = inserirEmpresa(db, {
       cnpj: "123",
       fantasia: "Paulista Express Entregas",
       distancia_km: "0",
       escondevalor: "N",
       utilizaqrcode: "N",
-      cloudinary_url: cloudinary,
+      cloudinary_url: "",
       cloudinary_preset: "quindara_unsigned",
-      versao: opcoes.versao,
+      versao: "",
     });
     const e2 = inserirEmpresa(db, {
       cnpj: "12.345.678/0001-90",
@@ -97,9 +91,9 @@ export function semear(db: Banco, tipo: TipoSemente, opcoes: OpcoesSemente): voi
       distancia_km: "0.3",
       escondevalor: "S",
       utilizaqrcode: "S",
-      cloudinary_url: cloudinary,
+      cloudinary_url: "",
       cloudinary_preset: "quindara_unsigned",
-      versao: opcoes.versao,
+      versao: "",
     });
     if (tipo === "demo") semearDemo(db, e1, e2, opcoes.agora);
   })();
