@@ -10,6 +10,7 @@
  */
 import type { TemplateResult } from "lit-html";
 import { config } from "../../app/globais";
+import { comQuebras } from "../../ui/html";
 import { nomeDaRota, obterPagina } from "../../ui/paginas";
 import type { AcaoFolha, BotaoDialogo, NotificacaoApp, OpcaoRadio, Ui } from "../ports";
 import {
@@ -257,7 +258,7 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
     },
     texto(id, t) {
       const e = el(id);
-      if (e) e.filhos = [{ tipo: "texto", texto: t }];
+      if (e) montar(e, comQuebras(t));
     },
     html(id, conteudo) {
       const e = el(id);
