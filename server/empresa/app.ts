@@ -5,7 +5,10 @@ import { registrarControle } from "./controle.js";
 import { empresaPorCaminho } from "./dados.js";
 import { ENDPOINTS } from "./endpoints.js";
 import { abrirBanco, type Banco } from "./esquema.js";
+import type { Falha, Requisicao } from "./falhas.js";
 import { semear, type TipoSemente } from "./seed.js";
+
+export type { Falha, Requisicao, TipoFalha } from "./falhas.js";
 
 export interface OpcoesEmpresa {
   /** SQLite file; ":memory:" (the default) for a database that lives as long as the server. */
@@ -24,23 +27,6 @@ export interface OpcoesEmpresa {
   http?: typeof fetch;
   /** Fastify's logger (warnings and errors, URLs without their query); on by default. */
   log?: boolean;
-}
-
-export type TipoFalha = "nao-json" | "http500" | "sem-resposta" | "atraso" | "ret_cod";
-export const TIPOS_FALHA: readonly TipoFalha[] = ["nao-json", "http500", "sem-resposta", "atraso", "ret_cod"];
-
-export interface Falha {
-  endpoint: string;
-  tipo: TipoFalha;
-  valor?: unknown;
-  /** How many requests it still affects; absent: every request until the faults are cleared. */
-  vezes?: number;
-}
-
-export interface Requisicao {
-  endpoint: string;
-  chaves: Record<string, unknown>;
-  momento: string;
 }
 
 /** What the endpoints and the control API share. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { RequisicaoInvalida } from "../comum/envelope.js";
 import { ehLoopback, escaparHtml } from "../comum/rede.js";
-import type { EstadoEmpresa, Falha } from "./app.js";
+import type { EstadoEmpresa } from "./app.js";
 import {
   atualizarLinha,
   CAMPOS_EMPRESA_EDITAVEIS,
@@ -15,9 +15,9 @@ import {
   usuarioPublico,
 } from "./dados.js";
 import { COLUNAS_ENTREGA, DESCRICAO_STATUS, DESCRICAO_TIPO } from "./esquema.js";
+import { type Falha, TIPOS_FALHA } from "./falhas.js";
 import { gerarHashSenha } from "./senha.js";
 
-const TIPOS_FALHA = ["nao-json", "http500", "sem-resposta", "atraso", "ret_cod"];
 const COLUNAS_EDITAVEIS_ENTREGA = COLUNAS_ENTREGA.filter((c) => c !== "codigo");
 
 type Corpo = Record<string, unknown>;
@@ -295,7 +295,7 @@ export function registrarControle(app: FastifyInstance, estado: EstadoEmpresa): 
     semDesconhecidos(corpo, ["endpoint", "tipo", "valor", "vezes"]);
     if (typeof corpo.endpoint !== "string" || corpo.endpoint === "")
       throw new ErroControle(400, "Informe o endpoint.");
-    if (typeof corpo.tipo !== "string" || !TIPOS_FALHA.includes(corpo.tipo)) {
+    if (typeof corpo.tipo !== "string" || !(TIPOS_FALHA as readonly string[]).includes(corpo.tipo)) {
       throw new ErroControle(400, `tipo deve ser um de: ${TIPOS_FALHA.join(", ")}.`);
     }
     const falha: Falha = { endpoint: corpo.endpoint, tipo: corpo.tipo as Falha["tipo"] };
