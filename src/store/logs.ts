@@ -4,7 +4,8 @@
  * deletes each entry the server reports it has taken.
  */
 import { globais } from "../app/globais";
-import type { RespostaServidor } from "../login/servidor";
+import { getInfoDevice } from "../app/menu";
+import { chamarServidor, mensagemFalha, type RespostaServidor } from "../login/servidor";
 import { plataforma } from "../platform/index";
 import type { Linha } from "../platform/ports";
 import { COLUNAS } from "./colunas";
@@ -74,13 +75,6 @@ export async function enviarLogs(): Promise<void> {
     return;
   }
   if (linhas.length === 0) return;
-
-  // Loaded here, not at the top: the call frame and the menu sit above the store (and use it),
-  // so the store's modules load without the rest of the app.
-  const [{ chamarServidor, mensagemFalha }, { getInfoDevice }] = await Promise.all([
-    import("../login/servidor"),
-    import("../app/menu"),
-  ]);
 
   const cnpj = globais.parametro.cnpj;
   const device = JSON.stringify(getInfoDevice());
