@@ -28,6 +28,7 @@
  *                                                   (persistent phones), or only reloads the page (others)
  *   tel.errosConsole                                console errors and uncaught page errors, in order
  *   tel.console                                     every console line ("tipo: texto")
+ *   tel.respostasComErro                            every answer with HTTP status >= 400 ("404 http://...")
  *   await tel.fechar(); await b.fechar()            (b.fechar closes every phone and server)
  *
  * The browser only reaches this machine: every host name but localhost resolves to nothing.
@@ -98,6 +99,8 @@ export interface Telefone {
   readonly contexto: BrowserContext;
   readonly errosConsole: string[];
   readonly console: string[];
+  /** Every answer with an HTTP status of 400 or more ("404 http://..."), in order. */
+  readonly respostasComErro: string[];
   abrirApp(query?: string | Record<string, string>): Promise<void>;
   definirPosicao(p: Posicao): Promise<void>;
   permitirLocalizacao(sim: boolean): Promise<void>;
@@ -242,6 +245,7 @@ export async function abrirBancada(opcoes: OpcoesBancada = {}): Promise<Bancada>
     const argumentos = [...ARGUMENTOS_CHROMIUM, ...(o.argumentos ?? [])];
     const errosConsole: string[] = [];
     const linhas: string[] = [];
+    const respostasComErro: string[] = [];
     let contexto: BrowserContext;
     let pagina: Page;
 
@@ -252,6 +256,9 @@ export async function abrirBancada(opcoes: OpcoesBancada = {}): Promise<Bancada>
         if (m.type() === "error") errosConsole.push(texto);
       });
       p.on("pageerror", (e) => errosConsole.push(`pageerror: ${e.message}`));
+      p.on("response", (r) => {
+        if (r.status() >= 400) respostasComErro.push(`${r.status()} ${r.url()}`);
+      });
     };
     const abrir = async () => {
       if (o.perfil) {
@@ -283,6 +290,7 @@ export async function abrirBancada(opcoes: OpcoesBancada = {}): Promise<Bancada>
       },
       errosConsole,
       console: linhas,
+      respostasComErro,
       async abrirApp(query) {
         const texto = typeof query === "string" ? query : query ? new URLSearchParams(query).toString() : "";
         ultimaQuery = texto;
