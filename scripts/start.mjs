@@ -3,15 +3,16 @@
 // push 8085), keeps the data in ./data (the demo is written into an empty database), and prints how
 // to log in. Ctrl-C stops everything.
 // Environment (for tests and a second copy on one machine): QUINDARA_PORTA_BASE (first of six ports),
-// QUINDARA_DADOS (data folder), QUINDARA_SEM_BUILD=1 (serve dist/ as it is).
+// QUINDARA_DADOS (data folder), QUINDARA_DIST (another build folder), QUINDARA_SEM_BUILD=1 (serve the
+// build as it is).
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { register } from "tsx/esm/api";
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
-const dist = join(raiz, "dist");
+const dist = process.env.QUINDARA_DIST ? resolve(process.env.QUINDARA_DIST) : join(raiz, "dist");
 
 /** The newest modification time of the files under `caminho` (0 when it does not exist). */
 function maisNovo(caminho) {
@@ -40,7 +41,10 @@ function precisaConstruir() {
 
 if (process.env.QUINDARA_SEM_BUILD !== "1" && precisaConstruir()) {
   console.log("Construindo o aplicativo (vite build)...");
-  const r = spawnSync(join(raiz, "node_modules/.bin/vite"), ["build"], { cwd: raiz, stdio: "inherit" });
+  const r = spawnSync(join(raiz, "node_modules/.bin/vite"), ["build", "--outDir", dist], {
+    cwd: raiz,
+    stdio: "inherit",
+  });
   if (r.status !== 0) {
     console.error("Falha ao construir o aplicativo.");
     process.exit(r.status ?? 1);
