@@ -108,8 +108,13 @@ export function iniciarFramework7(ganchos: GanchosDePagina): Framework7 {
         ganchos.aoIniciar(page.el, () => obterPagina(page.name)?.aoIniciar?.());
       },
       pageBeforeRemove(_e: Event, page: { name: string; el: HTMLElement }) {
-        obterPagina(page.name)?.aoSair?.();
-        ganchos.aoSair(page.el);
+        try {
+          obterPagina(page.name)?.aoSair?.();
+        } finally {
+          ganchos.aoSair(page.el);
+          // The view keeps elements (see removeElements below); a registry page goes here.
+          page.el.remove();
+        }
       },
     },
   };
@@ -140,7 +145,10 @@ export function iniciarFramework7(ganchos: GanchosDePagina): Framework7 {
       }
     }, 0);
   });
-  app.views.create("#view-main", { main: true, url: "/", browserHistory: false });
+  // Framework7 drops every page but the previous one from the document when a third is pushed;
+  // the index screen must stay (the list is drawn there while other screens are on top), so the
+  // view removes nothing itself and registry pages remove themselves as they go.
+  app.views.create("#view-main", { main: true, url: "/", browserHistory: false, removeElements: false });
   app.loginScreen.open("#tela_login", false);
   return app;
 }

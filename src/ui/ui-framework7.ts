@@ -224,6 +224,13 @@ export function criarUiFramework7(): Ui {
     },
     navegar(url, opcoes) {
       const router = app.views.main.router;
+      if (url === "/") {
+        // The index screen is under every other one: going "to" it goes back down to it.
+        if (router.history.length <= 1) return;
+        if (router.history.length === 2) router.back();
+        else router.back("/", { force: true });
+        return;
+      }
       router.navigate(url, opcoes?.historico === false ? { reloadCurrent: true } : {});
     },
     voltar() {

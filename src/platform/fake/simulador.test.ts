@@ -119,6 +119,11 @@ describe("fake ui", () => {
       aoSair: () => eventos.push("saiu"),
     });
     s.ui.navegar("/teste_sim/");
+    s.ui.navegar("/teste_sim/");
+    s.ui.navegar("/");
+    expect([s.paginaAtual(), eventos]).toEqual([null, ["saiu", "saiu"]]);
+    eventos.length = 0;
+    s.ui.navegar("/teste_sim/");
     expect(s.paginaAtual()).toBe("teste_sim");
     s.clicarNoTexto("Ir");
     s.ui.voltar();

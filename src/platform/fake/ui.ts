@@ -211,6 +211,11 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
     },
     navegar(url, opcoes) {
       navegacoes.push(opcoes ? { url, ...opcoes } : { url });
+      if (url === "/") {
+        // Back down to the index screen, which stays under every page.
+        while (pilha.length) sairDaPagina(pilha.pop()!);
+        return;
+      }
       const nome = nomeDaRota(url);
       const def = nome ? obterPagina(nome) : undefined;
       if (!nome || !def) throw new Error(`Rota sem página registrada: ${url}`);
