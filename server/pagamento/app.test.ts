@@ -1,33 +1,38 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { criarServidorEmpresa } from "../empresa/app.js";
 import { criarServidorPagamento, formatarReal, lerValor } from "./app.js";
 
-/** A company server's control API that records which runs were paid (or refuses, when told to). */
-async function controleEmpresa() {
-  const pagas: string[] = [];
-  const estado = { recusar: false };
-  const app = Fastify();
-  app.post("/controle/entregas/:codigo/pagar", async (req, reply) => {
-    if (estado.recusar) {
-      reply.code(404);
-      return { erro: "corrida não encontrada" };
-    }
-    pagas.push((req.params as { codigo: string }).codigo);
-    return { ok: true };
+/** The real company server (in memory, demo data) on a free port, with one run to be charged. */
+async function empresaComCorrida() {
+  const app = criarServidorEmpresa({
+    urlPush: "http://127.0.0.1:9/",
+    urlImagens: "http://127.0.0.1:9/",
+    log: false,
   });
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
-  return { app, url, pagas, estado };
+  const criada = await app.inject({
+    method: "POST",
+    url: "/controle/entregas",
+    payload: { cnpj: "123", valor_cobrar: "1234.50", status_cobrar: "A" },
+  });
+  const codigo = String(criada.json().codigo);
+  const statusCobrar = async () => {
+    const lista = (await app.inject("/controle/entregas?cnpj=123")).json() as Record<string, string>[];
+    return lista.find((e) => String(e.codigo) === codigo)?.status_cobrar;
+  };
+  return { app, url, codigo, statusCobrar };
 }
 
 const endereco = (dados: unknown, retorno = "http://127.0.0.1:8080/") =>
   `/?dados=${encodeURIComponent(typeof dados === "string" ? dados : JSON.stringify(dados))}&retorno=${encodeURIComponent(retorno)}`;
 
 describe("página de pagamento", () => {
-  let empresa: Awaited<ReturnType<typeof controleEmpresa>>;
+  let empresa: Awaited<ReturnType<typeof empresaComCorrida>>;
   let app: FastifyInstance;
 
   beforeEach(async () => {
-    empresa = await controleEmpresa();
+    empresa = await empresaComCorrida();
     app = criarServidorPagamento({ urlEmpresa: `${empresa.url}/` });
   });
   afterEach(async () => {
@@ -70,26 +75,30 @@ describe("página de pagamento", () => {
     expect(r.body).not.toContain("pagina.js");
   });
 
-  it("aprovar marca a corrida como paga na API de controle da empresa", async () => {
-    const r = await app.inject({ method: "POST", url: "/aprovar", payload: { rota: "77/../1" } });
+  it("aprovar marca a corrida como paga no servidor da empresa", async () => {
+    expect(await empresa.statusCobrar()).toBe("A");
+    const r = await app.inject({ method: "POST", url: "/aprovar", payload: { rota: empresa.codigo } });
     expect(r.json()).toEqual({ ok: true });
-    expect(empresa.pagas).toEqual(["77/../1"]);
+    expect(await empresa.statusCobrar()).toBe("P");
     expect((await app.inject("/controle/decisoes")).json()).toEqual([
-      expect.objectContaining({ rota: "77/../1", aprovado: true }),
+      expect.objectContaining({ rota: empresa.codigo, aprovado: true }),
     ]);
   });
 
-  it("quando a empresa recusa, aprovar responde a falha e nada fica registrado como pago", async () => {
-    empresa.estado.recusar = true;
-    const r = await app.inject({ method: "POST", url: "/aprovar", payload: { rota: "77" } });
+  it.each([
+    ["corrida que a empresa não conhece", "999999"],
+    ["rota que tenta outro caminho", "../reset"],
+  ])("%s: aprovar responde a falha e nada fica pago", async (_caso, rota) => {
+    const r = await app.inject({ method: "POST", url: "/aprovar", payload: { rota } });
     expect(r.statusCode).toBe(502);
     expect(r.json().ok).toBe(false);
     expect((await app.inject("/controle/decisoes")).json()).toEqual([]);
+    expect(await empresa.statusCobrar()).toBe("A");
   });
 
-  it("recusar não chama a empresa", async () => {
-    await app.inject({ method: "POST", url: "/recusar", payload: { rota: "77" } });
-    expect(empresa.pagas).toEqual([]);
+  it("recusar não paga", async () => {
+    await app.inject({ method: "POST", url: "/recusar", payload: { rota: empresa.codigo } });
+    expect(await empresa.statusCobrar()).toBe("A");
   });
 
   it("serve o comportamento da página", async () => {
