@@ -97,6 +97,22 @@ describe("fake ui", () => {
     expect(s.dialogosAbertos()).toEqual([]);
   });
 
+  it("the content of the dialog on screen is in the document while it is open", () => {
+    const s = novo();
+    s.ui.alerta("antes");
+    s.ui.dialogo({
+      conteudo: html`<input id="recebedor_dlg" />`,
+      botoes: [{ texto: "Salvar", aoClicar: () => (s.ui.valor("recebedor_dlg") ? undefined : false) }],
+    });
+    expect(s.existe("recebedor_dlg")).toBe(false);
+    s.fecharAlerta();
+    s.tocarBotao("Salvar");
+    expect(s.dialogoAtual()?.botoes).toEqual(["Salvar"]);
+    s.digitar("recebedor_dlg", "Maria");
+    s.tocarBotao("Salvar");
+    expect([s.dialogoAtual(), s.existe("recebedor_dlg")]).toEqual([undefined, false]);
+  });
+
   it("a dialog button returning false keeps the dialog open", () => {
     const s = novo();
     let n = 0;

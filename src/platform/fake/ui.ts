@@ -103,16 +103,33 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
     if (!tipos.includes(d.tipo)) throw new Error(`O diálogo aberto é "${d.tipo}": "${d.texto}"`);
     return d;
   };
+  /** The custom content of the dialog on screen is in the document (ids, fields, handlers). */
+  const areaDialogo = novoElemento("div", raiz);
+  areaDialogo.atributos.set("class", "dialogo-simulado");
+  raiz.filhos.push(areaDialogo);
+  const conteudos = new Map<DialogoRegistrado, TemplateResult>();
+  let montado: DialogoRegistrado | null = null;
+  const atualizarDialogo = () => {
+    const atual = dialogoAtual() ?? null;
+    if (atual === montado) return;
+    montado = atual;
+    const c = atual ? conteudos.get(atual) : undefined;
+    if (c) montar(areaDialogo, c);
+    else areaDialogo.filhos = [];
+  };
   const registrar = (
     d: Omit<DialogoRegistrado, "aberto" | "resposta" | "conteudoHtml"> & { conteudo?: TemplateResult },
   ) => {
     const { conteudo, ...resto } = d;
-    dialogos.push({
+    const novo: DialogoRegistrado = {
       ...resto,
       conteudoHtml: conteudo ? renderizar(conteudo).html : "",
       aberto: true,
       resposta: null,
-    });
+    };
+    dialogos.push(novo);
+    if (conteudo) conteudos.set(novo, conteudo);
+    atualizarDialogo();
   };
 
   /** Renders `conteudo` as the children of `alvo`, binding its event handlers. */
@@ -307,6 +324,8 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
   const fecharDialogo = (d: DialogoRegistrado, resposta: string) => {
     d.aberto = false;
     d.resposta = resposta;
+    conteudos.delete(d);
+    atualizarDialogo();
   };
 
   const tocarBotaoDe = (d: DialogoRegistrado, texto: string) => {
