@@ -56,8 +56,14 @@ async function corrida(campos: Campos, opcoesTel: Parameters<Bancada["novoTelefo
   const tel = await b.novoTelefone(opcoesTel);
   // Chromium here honours the geolocation grant only when it names the origin
   await tel.contexto.grantPermissions(["geolocation", "notifications"], { origin: b.urls.app });
+  // the platform's plain alert boxes (window.alert), as the courier saw them
+  const caixas: string[] = [];
+  tel.pagina.on("dialog", (d) => {
+    caixas.push(d.message());
+    void d.accept();
+  });
   await entrar(tel, login);
-  return { tel, p: tel.pagina, codigo: String(entrega.codigo), entregador: String(usuario.codigo) };
+  return { tel, p: tel.pagina, caixas, codigo: String(entrega.codigo), entregador: String(usuario.codigo) };
 }
 
 async function entrar(tel: Telefone, login: string): Promise<void> {
@@ -209,10 +215,14 @@ describe("the road of a run", () => {
     await p.locator("#camera-tirar:not([disabled])").click();
     const req = await b.controle.esperarRequisicao("setStatusEntrega.php", doCodigo(codigo), 20_000);
     expect(req.chaves).toMatchObject({ status: "E", recebedor: "Maria", documento: "123.456.789-00" });
-    const envios = await b.controle.enviosImagens();
-    const envio = envios.at(-1) as Record<string, unknown>;
-    expect(String(req.chaves.foto)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
-    expect(JSON.stringify(envio)).toContain(codigo);
+    const envio = (await b.controle.enviosImagens()).find((e) => e.public_id === codigo);
+    expect(envio).toMatchObject({
+      folder: "quindara/123",
+      upload_preset: "quindara_unsigned",
+      tags: `"${codigo}","emp: Paulista Express Entregas","clie: Loja Azul"`,
+      erro: null,
+    });
+    expect(req.chaves.foto).toBe(envio?.url);
 
     // the run, opened again, has no kept picture
     await expect.poll(() => p.locator("#btnStatus").isVisible()).toBe(false);
@@ -233,6 +243,36 @@ describe("the road of a run", () => {
     const req = await b.controle.esperarRequisicao("setStatusEntrega.php", doCodigo(codigo), 20_000);
     expect(String(req.chaves.foto)).toMatch(/^http/);
     expect(await p.locator("#camera-captura").count()).toBe(0);
+  });
+
+  it("an upload the account refuses is told, keeps the picture and sends nothing", async () => {
+    await b.controle.parametros("123", { cloudinary_preset: "errado" });
+    try {
+      const { p, caixas, codigo } = await corrida({ status: "R", envia_foto: "S" });
+      await acao(p, "Entregue");
+      await p.locator("#camera-tirar:not([disabled])").click();
+      await expect
+        .poll(async () => (await b.controle.enviosImagens()).find((e) => e.public_id === codigo)?.erro)
+        .toBe("Upload preset not found");
+      await expect
+        .poll(() => caixas.find((t) => t.startsWith("Falha ao ENVIAR Imagem. CODIGO: 400")))
+        .toBeDefined();
+      await calmo(4000);
+      expect(await statusRecebidos(codigo)).toEqual([]);
+    } finally {
+      await b.controle.parametros("123", { cloudinary_preset: "quindara_unsigned" });
+    }
+  });
+
+  it("a cancelled camera shows nothing, stores nothing and sends nothing", async () => {
+    const { p, codigo } = await corrida({ status: "R", envia_foto: "S" });
+    await acao(p, "Entregue");
+    await p.locator("#camera-cancelar").click();
+    await expect.poll(() => p.locator("#camera-captura").count()).toBe(0);
+    await calmo(1000);
+    expect(await p.locator(".dialog.modal-in").count()).toBe(0);
+    expect(await statusRecebidos(codigo)).toEqual([]);
+    expect((await b.controle.enviosImagens()).filter((e) => e.public_id === codigo)).toEqual([]);
   });
 
   it("an amount to charge opens the payment stand-in and sends nothing; approving sends E", async () => {

@@ -152,7 +152,12 @@ describe("a failed upload keeps the picture and frees the courier", () => {
     ["no answer", { semResposta: true }, false],
     ["HTML", { texto: "<html>oops</html>" }, false],
     ["500", { texto: "erro", status: 500 }, false],
-    ["JSON without url", { json: { error: { message: "Upload preset not found" } } }, true],
+    ["JSON without url", { json: { public_id: "41" } }, true],
+    [
+      "a refusal: 400 with a JSON error",
+      { json: { error: { message: "Upload preset not found" } }, status: 400 },
+      true,
+    ],
   ])("%s", async (_caso, resposta, mostrado) => {
     sim.camera.proximas = ["QUJD"];
     sim.http.responder("upload", resposta);

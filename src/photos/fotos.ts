@@ -138,14 +138,14 @@ export async function montarFormulario(codigo: string, foto: string): Promise<Pa
 }
 
 /**
- * The image host's reply: the hosted address, "sem-url" for a JSON reply without one (the account
- * refused the upload), or "falha" for no answer, an error status or a body that is not JSON.
+ * The image host's reply: the hosted address; "sem-url" for a JSON reply without one (the account
+ * refused the upload, whatever the HTTP status); "falha" for no answer or a body that is not JSON.
  */
 export function lerRespostaImagem(r: {
   status: number;
   texto: string;
 }): { url: string } | "sem-url" | "falha" {
-  if (r.status < 200 || r.status > 299) return "falha";
+  if (r.status === 0) return "falha";
   let corpo: unknown;
   try {
     corpo = JSON.parse(r.texto);
@@ -153,7 +153,8 @@ export function lerRespostaImagem(r: {
     return "falha";
   }
   const url = corpo && typeof corpo === "object" ? (corpo as { url?: unknown }).url : undefined;
-  return typeof url === "string" && url !== "" ? { url } : "sem-url";
+  const sucesso = r.status >= 200 && r.status <= 299;
+  return sucesso && typeof url === "string" && url !== "" ? { url } : "sem-url";
 }
 
 /**
