@@ -295,6 +295,20 @@ describe("the road of a run", () => {
     expect(statusDe(req)).toBe("E");
   });
 
+  it("pop-ups blocked: the payment page opens in the app's window and the return resumes the delivery", async () => {
+    const { p, codigo } = await corrida({ status: "R", valor_cobrar: "12.00", status_cobrar: "A" });
+    await p.evaluate(() => {
+      window.open = () => null;
+    });
+    await acao(p, "Entregue");
+    await p.waitForURL((u) => u.searchParams.has("dados") && u.searchParams.has("retorno"));
+    expect(await statusRecebidos(codigo)).toEqual([]);
+    await p.locator("#aprovar").click();
+    // back at the app with the launch intent: the automatic login fetches the run and sends "E"
+    const req = await b.controle.esperarRequisicao("setStatusEntrega.php", doCodigo(codigo), 30_000);
+    expect(statusDe(req)).toBe("E");
+  });
+
   it("a declined charge comes back and delivers nothing", async () => {
     const { tel, p, codigo } = await corrida({ status: "R", valor_cobrar: "30.00", status_cobrar: "A" });
     const janela = tel.esperarJanela();
