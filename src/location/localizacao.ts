@@ -77,7 +77,8 @@ export function capturaLocalizaoRota(rota: string | number, status: string): voi
     const registro = {
       data,
       hora,
-      entregador: globais.dadosUsuario.codigo ?? null,
+      // no courier loaded: empty (stored NULL), never the text "null"
+      entregador: String(globais.dadosUsuario.codigo ?? ""),
       precisao: String(fix.precisao),
       latitude: String(fix.latitude),
       longitude: String(fix.longitude),

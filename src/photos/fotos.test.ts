@@ -112,6 +112,27 @@ describe("capturarFoto", () => {
     expect(statusEnviados()).toHaveLength(1);
   });
 
+  it("a receiver requirement that stops the change leaves the hosted photo's picture kept", async () => {
+    globais.dadosRota = { codigo: "41", obriga_doc_entrega: "S" };
+    sim.camera.proximas = ["QUJD"];
+    sim.http.responder("upload", { json: { url: HOSPEDADA } });
+    capturarFoto("41", "7", "E", "ENTREGA", "Maria", "");
+    await drenar();
+    await vi.advanceTimersByTimeAsync(3000);
+    await drenar();
+    expect(sim.ui.alertas()).toEqual(["Você precisa preencher o Recebedor e o Documento!"]);
+    expect(statusEnviados()).toEqual([]);
+    expect(await fotos()).toHaveLength(1);
+    sim.ui.fecharAlerta();
+
+    capturarFoto("41", "7", "E", "ENTREGA", "Maria", "123");
+    await drenar();
+    await vi.advanceTimersByTimeAsync(3000);
+    await drenar();
+    expect(sim.camera.pedidos).toEqual([20]);
+    expect(statusEnviados()).toEqual([expect.objectContaining({ documento: "123", foto: HOSPEDADA })]);
+  });
+
   it.each([
     ["exactly 1 000 000 characters is accepted", MAXIMO_CARACTERES_FOTO, true],
     ["one more is refused", MAXIMO_CARACTERES_FOTO + 1, false],
