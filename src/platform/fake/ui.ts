@@ -65,6 +65,8 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
   const dialogos: DialogoRegistrado[] = [];
   const folhas: { grupos: AcaoFolha[][]; aberta: boolean }[] = [];
   const notificacoes: NotificacaoApp[] = [];
+  /** Notifications still on screen (each closes itself after its time). */
+  const abertas = new Set<NotificacaoApp>();
   const preloaderHistorico: { aberto: boolean; texto?: string }[] = [];
   const estado = {
     preloader: false,
@@ -158,7 +160,7 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
     alerta(texto, titulo, aoFechar) {
       registrar({
         tipo: "alerta",
-        titulo: titulo ?? config.tituloApp,
+        titulo: titulo || config.tituloApp,
         texto,
         botoes: ["OK"],
         opcoes: [],
@@ -192,7 +194,7 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
     dialogo(o) {
       registrar({
         tipo: "dialogo",
-        titulo: o.titulo ?? config.tituloApp,
+        titulo: o.titulo || config.tituloApp,
         texto: o.texto ?? "",
         conteudo: o.conteudo,
         botoes: o.botoes.map((b) => b.texto),
@@ -217,6 +219,8 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
     },
     notificacao(n) {
       notificacoes.push(n);
+      abertas.add(n);
+      setTimeout(() => abertas.delete(n), n.tempoMs ?? 5000);
     },
     preloader(aberto, texto) {
       estado.preloader = aberto;
@@ -430,6 +434,7 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
 
     // ---- overlays and navigation
     ultimaNotificacao: (): NotificacaoApp | undefined => notificacoes.at(-1),
+    notificacoesAbertas: (): NotificacaoApp[] => notificacoes.filter((n) => abertas.has(n)),
     preloaderAberto: () => estado.preloader,
     textoPreloader: () => estado.textoPreloader,
     indicadorAberto: () => estado.indicador,
