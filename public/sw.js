@@ -7,6 +7,8 @@
 const CACHE = "quindara-app-v1";
 const ESPERA_MS = 5000;
 const BASE = new URL("./", self.location.href).href;
+/** Files the page loads later, not named in its HTML. */
+const EXTRAS = ["settings.json", "sound/my_sound.mp3"];
 
 /** The page itself and what its HTML names (scripts, styles, icons, manifest). */
 async function guardarCasca() {
@@ -15,7 +17,7 @@ async function guardarCasca() {
   if (!resposta.ok) return;
   await cache.put(BASE, resposta.clone());
   const texto = await resposta.text();
-  const urls = new Set();
+  const urls = new Set(EXTRAS.map((u) => new URL(u, BASE).href));
   for (const m of texto.matchAll(/(?:src|href)="([^"]+)"/g)) {
     const url = new URL(m[1], BASE);
     if (url.origin === self.location.origin && url.href !== BASE) urls.add(url.href);
@@ -81,11 +83,33 @@ async function daRede(pedido) {
   return Promise.race([rede.catch(() => guardada), espera]);
 }
 
+/** A media request for part of a file (sounds): the network, else the part cut from the cached copy. */
+async function daRedeParcial(pedido) {
+  try {
+    return await fetch(pedido);
+  } catch (e) {
+    const guardada = await caches.match(pedido.url);
+    if (!guardada) throw e;
+    const corpo = await guardada.arrayBuffer();
+    const m = /^bytes=(\d*)-(\d*)$/.exec(pedido.headers.get("range") || "");
+    const inicio = m && m[1] ? Number(m[1]) : 0;
+    const fim = m && m[2] ? Math.min(Number(m[2]), corpo.byteLength - 1) : corpo.byteLength - 1;
+    if (!m || inicio > fim) return new Response(null, { status: 416 });
+    return new Response(corpo.slice(inicio, fim + 1), {
+      status: 206,
+      headers: {
+        "content-type": guardada.headers.get("content-type") || "application/octet-stream",
+        "content-range": `bytes ${inicio}-${fim}/${corpo.byteLength}`,
+        "content-length": String(fim - inicio + 1),
+      },
+    });
+  }
+}
+
 self.addEventListener("fetch", (evento) => {
   const pedido = evento.request;
   if (pedido.method !== "GET") return;
   const url = new URL(pedido.url);
   if (url.origin !== self.location.origin) return;
-  if (pedido.headers.has("range")) return;
-  evento.respondWith(daRede(pedido));
+  evento.respondWith(pedido.headers.has("range") ? daRedeParcial(pedido) : daRede(pedido));
 });
