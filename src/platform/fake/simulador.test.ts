@@ -220,3 +220,41 @@ describe("the simulated index document", () => {
     expect([sim.ui.painelAberto(), sim.ui.telaLoginAberta()]).toEqual([false, true]);
   });
 });
+
+describe("simulated device", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("a fix that never comes fails with code 3 at the time limit, as the real service does", async () => {
+    const { plataforma, sim } = criarPlataformaFalsa();
+    sim.posicao.proximas.push("nunca", { erro: { codigo: 1, mensagem: "denied" } });
+    let erro: unknown = null;
+    plataforma.posicao.posicaoAtual({ tempoMaximoMs: 10_000 }).catch((e) => {
+      erro = e;
+    });
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(erro).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(erro).toEqual({ codigo: 3, mensagem: "Timeout expired" });
+    await expect(plataforma.posicao.posicaoAtual()).rejects.toEqual({ codigo: 1, mensagem: "denied" });
+    await expect(plataforma.posicao.posicaoAtual()).resolves.toMatchObject({ latitude: -23.55052 });
+  });
+
+  it("a plain confirm waits for the person unless an answer was scripted", async () => {
+    const { plataforma, sim } = criarPlataformaFalsa();
+    sim.caixas.respostasConfirma.push(false);
+    expect(await plataforma.caixas.confirma("primeira?")).toBe(false);
+    const segunda = plataforma.caixas.confirma("segunda?");
+    expect(sim.caixas.ultima()).toMatchObject({ texto: "segunda?", aberta: true });
+    sim.caixas.responder(true);
+    expect(await segunda).toBe(true);
+  });
+
+  it("the credential keeps a salted hash, never the password", async () => {
+    const { plataforma, sim } = criarPlataformaFalsa();
+    await plataforma.credencial.guardar("ana", "segredo");
+    expect(JSON.stringify(sim.credencial.guardado)).not.toContain("segredo");
+    expect(await plataforma.credencial.conferir("ana", "segredo")).toBe(true);
+    expect(await plataforma.credencial.conferir("ana", "Segredo")).toBe(false);
+  });
+});
