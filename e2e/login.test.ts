@@ -49,17 +49,35 @@ async function tocarOnline(p: Page): Promise<void> {
   await p.locator("#toggle_online").click();
 }
 
-/** A fresh phone with the app open and the demo company chosen. */
-async function telefoneComEmpresa(cnpj = "123"): Promise<Telefone> {
+/** A fresh phone with the app open and the demo company chosen; `antes` runs before the app opens. */
+async function telefoneComEmpresa(cnpj = "123", antes?: (tel: Telefone) => Promise<void>): Promise<Telefone> {
   const tel = await bancada.novoTelefone();
   // The bench's wake-lock grant replaces the context's location grant: grant the location again.
   await tel.permitirLocalizacao(true);
+  await antes?.(tel);
   await tel.abrirApp();
   await esperarTelaLogin(tel.pagina);
   expect(await configurarEmpresa(tel.pagina, cnpj)).toBe(
     `Conexão configurada com sucesso para o CNPJ: "${cnpj}"`,
   );
   return tel;
+}
+
+declare global {
+  interface Window {
+    linksAbertos?: string[];
+  }
+}
+
+/** Records the addresses the app hands to the system's link opener (a new window). */
+async function gravarLinks(tel: Telefone): Promise<void> {
+  await tel.pagina.addInitScript(() => {
+    window.linksAbertos = [];
+    window.open = (url?: string | URL) => {
+      window.linksAbertos?.push(String(url));
+      return null;
+    };
+  });
 }
 
 /** A phone where `login` has logged in (the login screen closed). */
@@ -160,7 +178,7 @@ describe("login", () => {
 
   it("a version mismatch alerts and opens the store page", async () => {
     await bancada.controle.parametros("123", { versao: "v.9.9.99" });
-    const tel = await telefoneComEmpresa();
+    const tel = await telefoneComEmpresa("123", gravarLinks);
     const avisos: string[] = [];
     tel.pagina.on("dialog", (d) => {
       avisos.push(d.message());
