@@ -441,6 +441,10 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
     telaLoginAberta: () => estado.telaLogin,
     painelAberto: () => estado.painel,
     popupAberto: (id: string) => popups.has(id),
+    /** The framework starts the index screen (it does so once, when the view starts): its hook runs. */
+    iniciarIndex(): void {
+      obterPagina("index")?.aoIniciar?.();
+    },
     /** The page on top of the main view, or null on the index screen. */
     paginaAtual: () => pilha.at(-1)?.nome ?? null,
 
