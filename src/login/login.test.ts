@@ -24,6 +24,7 @@ import {
   pausaGeoLocation,
 } from "./etapas-pendentes";
 import {
+  abrirFolhaLocalizacao,
   carregaCronograma,
   carregaSituacoes,
   ligarTelaLogin,
@@ -31,6 +32,8 @@ import {
   sair,
   TEXTO_INATIVO,
   TEXTO_INVALIDO,
+  TEXTO_LOCALIZACAO_1,
+  TEXTO_LOCALIZACAO_2,
   TEXTO_NAO_GRAVADO,
   validaLogin,
 } from "./login";
@@ -292,8 +295,18 @@ describe("the steps of a successful login", () => {
     await entrarComo({});
     await avancar(0);
     expect(sim.ui.popupAberto("sheet_localizacao")).toBe(true);
+    const folha = sim.ui.textoDe("sheet_localizacao");
+    expect(folha).toContain(TEXTO_LOCALIZACAO_1.trim());
+    expect(folha).toContain(TEXTO_LOCALIZACAO_2);
+    const consultas = vi.spyOn(plataforma().configLocalizacao, "servicosLigados");
     sim.ui.clicar("fechar_sheet_localizacao");
     expect(sim.ui.popupAberto("sheet_localizacao")).toBe(false);
+    expect(consultas).toHaveBeenCalledTimes(1);
+
+    abrirFolhaLocalizacao();
+    sim.ui.clicar("sheet_localizacao");
+    expect(sim.ui.popupAberto("sheet_localizacao")).toBe(false);
+    expect(consultas).toHaveBeenCalledTimes(1);
   });
 
   it.each([

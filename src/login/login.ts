@@ -234,7 +234,7 @@ export function mostrarAvisoDemo(): void {
   const { ui } = plataforma();
   ui.mostrar("aviso_demo", false);
   const cnpj = texto(globais.parametro.cnpj);
-  // The list title's top margin under the bar comes from the page style (the bar is fixed).
+  // The bar sits in the page's flow above the list title, so the title needs no margin of its own.
   if (cnpj === "123" || cnpj === "1234") ui.mostrar("aviso_demo", true);
 }
 
@@ -250,19 +250,15 @@ function verificarPermissaoLocalizacao(): void {
   );
 }
 
-let folhaLigada = false;
-
 /** Shows the location sheet; a tap on it closes it, and "Fechar" also checks the location services. */
 export function abrirFolhaLocalizacao(): void {
   const { ui } = plataforma();
-  if (!folhaLigada) {
-    folhaLigada = true;
-    ui.aoClicar(FECHAR_FOLHA_LOCALIZACAO, () => {
-      ui.fecharPopup(FOLHA_LOCALIZACAO);
-      verificaGPS();
-    });
-    ui.aoClicar(FOLHA_LOCALIZACAO, () => ui.fecharPopup(FOLHA_LOCALIZACAO));
-  }
+  // Each binding replaces the one before, so the sheet keeps one handler per control.
+  ui.aoClicar(FECHAR_FOLHA_LOCALIZACAO, () => {
+    ui.fecharPopup(FOLHA_LOCALIZACAO);
+    verificaGPS();
+  });
+  ui.aoClicar(FOLHA_LOCALIZACAO, () => ui.fecharPopup(FOLHA_LOCALIZACAO));
   ui.abrirPopup(FOLHA_LOCALIZACAO);
 }
 
