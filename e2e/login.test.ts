@@ -11,8 +11,7 @@ import { configurarEmpresa, entrar, esperarTelaLogin } from "./telas/login";
 let bancada: Bancada;
 
 beforeAll(async () => {
-  // QUINDARA_DIST: a build folder of one's own (default dist/).
-  bancada = await abrirBancada({ raizApp: process.env.QUINDARA_DIST });
+  bancada = await abrirBancada();
 });
 afterAll(async () => {
   await bancada?.fechar();
