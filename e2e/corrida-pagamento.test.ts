@@ -42,6 +42,25 @@ describe("the payment app", () => {
     expect(statusDe(req)).toBe("E");
   });
 
+  it("a photo hosted before the charge goes with the delivery the payment app's return sends", async () => {
+    const { tel, p, codigo } = await corrida({
+      status: "R",
+      envia_foto: "S",
+      valor_cobrar: "30.00",
+      status_cobrar: "A",
+    });
+    const janela = tel.esperarJanela();
+    await acao(p, "Entregue");
+    await p.locator("#camera-tirar:not([disabled])").click();
+    const pagamento = await janela;
+    expect(await statusRecebidos(codigo)).toEqual([]);
+    await pagamento.locator("#aprovar").click();
+    const req = await pista.b.controle.esperarRequisicao("setStatusEntrega.php", doCodigo(codigo), 20_000);
+    const envio = (await pista.b.controle.enviosImagens()).find((e) => e.public_id === codigo);
+    expect(statusDe(req)).toBe("E");
+    expect(req.chaves.foto).toBe(envio?.url);
+  });
+
   it("a declined charge comes back and delivers nothing", async () => {
     const { tel, p, codigo } = await corrida({ status: "R", valor_cobrar: "30.00", status_cobrar: "A" });
     const janela = tel.esperarJanela();
