@@ -6,7 +6,7 @@
  * company server ("setStatusUsuario.php") and, once confirmed, starts or pauses what being on-line
  * needs (position tracking, push token). A refused change is undone; a failed one stays.
  */
-import { html } from "lit-html";
+
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
@@ -27,6 +27,7 @@ import { chamarServidor, getURLServidor, mensagemFalha } from "../login/servidor
 import { plataforma } from "../platform/index";
 import { _log, enviarLogs } from "../store/logs";
 import { _consulta, _update } from "../store/sqlite";
+import { html } from "../ui/html";
 import { config, globais } from "./globais";
 
 /** The off-line reasons of the reason dialog, in order: option label and the text sent. */
