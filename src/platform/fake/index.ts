@@ -1,12 +1,23 @@
 /**
  * The device simulator: a complete `Plataforma` for unit tests, with `sim` to script it and read
- * what the app did. The page starts as the real index document (src/app/index.html).
+ * what the app did. The page starts as the real index document (src/app/index.html), with the
+ * login screen open. Usually reached through `prepararAmbiente()` (ambiente.ts).
  *
- *   const { plataforma, sim } = criarPlataformaFalsa();
- *   sim.http.responder("getEntregas.php", { json: { ret_cod: 1, entregas: [] } });
- *   sim.rede.tipo = "none";
- *   ... run the module ...
+ *   const sim = await prepararAmbiente();
+ *   sim.rede.tipo = "wifi";                                         // connection type
+ *   sim.http.responder("getEntregas.php", { json: { ret_cod: 1 } });   // standing answer
+ *   sim.http.responderUmaVez("setLogs.php", { semResposta: true });   // next one: no answer
+ *   sim.posicao.proximas.push({ erro: { codigo: 1, mensagem: "denied" } });
+ *   await buscarEntregas(true);
+ *   expect(sim.http.ultimaRequisicao("getEntregas.php")?.chaves.cnpj).toBe("123");
  *   expect(sim.ui.ultimoAlerta()?.texto).toBe("...");
+ *   sim.ui.fecharAlerta();                                          // runs its close callback
+ *   expect(sim.ui.visivel("sem_entrega")).toBe(true);
+ *
+ * Defaults worth knowing: a page-framework alert stays open until `sim.ui.fecharAlerta()`; dialogs
+ * are shown one at a time, in order; a plain alert box closes at once (`sim.caixas.segurarAlertas`
+ * holds it); a plain confirm waits for `sim.caixas.responder()` unless `respostasConfirma` has an
+ * answer; an unscripted address answers HTTP 404; an unscripted camera or scanner fails ("failed").
  */
 import documentoIndex from "../../app/index.html?raw";
 import type { Plataforma } from "../ports";
