@@ -329,8 +329,8 @@ describe("availability", () => {
   it("a courier with a run in the queue cannot go off-line", async () => {
     const tel = await logado("joao");
     const p = tel.pagina;
-    await bancada.controle.esperarRequisicao("getEntregas.php");
-    await p.waitForTimeout(1000); // the queue is stored
+    // the queue is stored once the list shows it
+    await expect.poll(() => p.locator("#lista-entregas > *").count(), { timeout: 20_000 }).toBeGreaterThan(0);
     await abrirMenu(p);
     expect(await online(p)).toBe(true);
     await bancada.controle.limparRequisicoes();
