@@ -241,6 +241,13 @@ describe("the courier flips the switch", () => {
     expect(sim.ui.dialogoAtual()?.titulo).toBe("Deseja alterar o status?");
   });
 
+  it("a failed read of the queue is logged and shown, and nothing is sent", async () => {
+    await _consulta("DROP TABLE entrega");
+    await tocarSwitch(false);
+    expect(sim.caixas.alertas()).toEqual(["Falha ao carregar Entregas: no such table: entrega"]);
+    expect(pedidosStatus()).toHaveLength(0);
+  });
+
   it("going on-line goes straight to the server with no reason", async () => {
     await tocarSwitch(true);
     expect(pedidosStatus()[0]?.chaves).toMatchObject({ online: "S", motivo_offline: "" });

@@ -180,6 +180,19 @@ describe("first login on a phone", () => {
   });
 });
 
+describe("a courier read that fails", () => {
+  it("shows the plain alert and leaves the overlay to close itself", async () => {
+    await _consulta("DROP TABLE usuario");
+    await digitarLogin("joao", "s3nha");
+    await avancar(2000);
+    expect(sim.caixas.alertas()).toEqual(["Falha ao carregar o USUÁRIO: no such table: usuario"]);
+    expect(sim.ui.preloaderAberto()).toBe(true);
+    await avancar(60_000);
+    expect(sim.ui.preloaderAberto()).toBe(false);
+    expect(pedidos("getUsuario.php")).toHaveLength(0);
+  });
+});
+
 describe("login against the stored courier", () => {
   beforeEach(() => gravarUsuario(sim));
 
