@@ -125,7 +125,7 @@ export function templateCorpo(d: DadosTela): TemplateResult {
   const s = selosDetalhe(l, d.opcoes.coletor);
   const so = (x: boolean) => tem && x;
   const titulo = d.opcoes.coletor ? "Detalhes da coleta " : "Detalhes da entrega ";
-  return html`<div class="block-title" id="titulo">${tem ? html`<b>${titulo}#${String(l.codigo ?? "")}</b>` : ""}</div>
+  return html`<div class="block-title" id="titulo">${tem ? html`${titulo}<b>#${String(l.codigo ?? "")}</b>` : ""}</div>
     <div class="block" id="status">${
       tem ? html`${badge(s.status)}${DOIS_ESPACOS}${badge(s.tipo)}${DOIS_ESPACOS}${badge(s.ocorrencia)}` : ""
     }</div>
@@ -147,9 +147,9 @@ export function templateCorpo(d: DadosTela): TemplateResult {
       ${item("liempresa", "Solicitante", tem ? informado(l.nome_solicitante) : "", tem, "empresa")}
       ${item("liorigem", "Coleta", tem ? local(l.responsavel_coleta, l.origem, l.endereco_coleta) : "", tem, "origem")}
       ${item("lidestino", "Entrega", tem ? local(l.responsavel_entrega, l.destino, l.endereco_entrega) : "", tem, "destino")}
-      ${item("liobservacao", "Observação", tem ? comQuebras(informado(l.observacao)) : "", tem, "observacao")}
-      ${item("linotas", "Notas", tem ? comQuebras(informado(l.notas)) : "", tem, "notas")}
-      ${item("liformapagto", "Forma Pgto.", tem ? informado(l.forma_pagto) : "", so(v.formaPagto), "forma_pagto")}
+      ${item("liobservacao", "Observação", tem ? comQuebras(String(coalesce(l.observacao, ""))) : "", tem, "observacao")}
+      ${item("linotas", "Notas", tem ? comQuebras(String(coalesce(l.notas, ""))) : "", tem, "notas")}
+      ${item("liformapagto", "Forma Pgto.", tem ? String(coalesce(l.forma_pagto, "")) : "", so(v.formaPagto), "forma_pagto")}
       ${item("livalor", "Valor", tem ? `R$ ${numberToReal(l.valor)}` : "", so(v.valor), "valor")}
       ${item("livolume", "Volume", tem ? String(coalesce(l.volume, "")) : "", so(v.volume), "volume")}
       ${item(
