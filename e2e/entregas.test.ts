@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LOGINS_DEMO } from "../server/empresa/seed";
 import { abrirBancada, type Bancada, type Telefone } from "./bancada";
-import { gravarAparelho, telaEntregas } from "./telas/entregas";
+import { alterarBancoDoTelefone, gravarAparelho, telaEntregas } from "./telas/entregas";
 import { telaLogin } from "./telas/login";
 
 let bancada: Bancada;
@@ -251,6 +251,30 @@ describe("the detail screen", () => {
       "Rejeitar",
       "Fechar",
     ]);
+  });
+
+  it("a collector with two of three volumes collected sees 2/3 and Coletar", async () => {
+    const r = await logado("ana");
+    tel = r.tel;
+    const fila = await filaDoServidor("14");
+    await r.tela.esperarCartoes(fila.length);
+    const i = fila.findIndex((e) => e.status === "M" && e.volume === "3");
+    const codigo = fila[i]!.codigo!;
+    // two parcels of the run scanned earlier on this phone
+    await alterarBancoDoTelefone(
+      r.tel.pagina,
+      `${bancada.urls.app}/`,
+      ["1", "2"].map((v) => ({
+        sql: "INSERT INTO rota_coleta (data, hora, rota, volume, entregador) VALUES (?, ?, ?, ?, ?)",
+        valores: ["2026-01-01", "08:00:00", codigo, v, "14"],
+      })),
+    );
+    await r.tel.abrirApp();
+    await r.tela.esperarCartoes(fila.length, 30_000);
+    await r.tela.abrirCartao(i + 1);
+    await r.tela.esperarDetalhe(codigo);
+    expect(await r.tela.texto("qtddcoletada")).toBe("2/3");
+    expect(await r.tela.abrirMenuStatus()).toEqual(["Selecione o Status", "Coletar", "Fechar"]);
   });
 
   it("a collector sees the pickup view with its count and Coletar", async () => {

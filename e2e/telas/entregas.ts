@@ -126,3 +126,85 @@ export function telaEntregas(pagina: Page, alertas: string[]) {
     },
   };
 }
+
+/**
+ * Runs statements on the phone's own database while the app is closed, as the app's own scans would
+ * have left it: the page goes to `urlApp` + "settings.json" (the app lets go of the file), the file is
+ * read from the origin's private file system (the `opfs-sahpool` VFS keeps it behind a 4096-byte
+ * header that starts with the database's path), changed here with SQLite and written back behind
+ * the same header. Open the app again afterwards with `tel.abrirApp()`.
+ */
+export async function alterarBancoDoTelefone(
+  pagina: Page,
+  urlApp: string,
+  comandos: { sql: string; valores?: (string | number | null)[] }[],
+): Promise<void> {
+  const { mkdtemp, readFile, rm, writeFile } = await import("node:fs/promises");
+  const { tmpdir } = await import("node:os");
+  const { join } = await import("node:path");
+  const { default: Database } = await import("better-sqlite3");
+  await pagina.goto(new URL("settings.json", urlApp).toString());
+
+  const ler = () =>
+    pagina.evaluate(async () => {
+      const raiz = await navigator.storage.getDirectory();
+      const opaca = await (await raiz.getDirectoryHandle(".quindara-sahpool")).getDirectoryHandle(".opaque");
+      const entradas = (
+        opaca as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries();
+      for await (const [nome, h] of entradas) {
+        if (h.kind !== "file") continue;
+        let bytes: Uint8Array;
+        try {
+          bytes = new Uint8Array(await (await (h as FileSystemFileHandle).getFile()).arrayBuffer());
+        } catch {
+          return null;
+        }
+        const fim = bytes.subarray(0, 512).indexOf(0);
+        if (new TextDecoder().decode(bytes.subarray(0, fim < 0 ? 512 : fim)) !== "/quindara.db") continue;
+        let binario = "";
+        const dados = bytes.subarray(4096);
+        for (let i = 0; i < dados.length; i += 0x8000)
+          binario += String.fromCharCode(...dados.subarray(i, i + 0x8000));
+        return { nome, base64: btoa(binario) };
+      }
+      throw new Error("O banco /quindara.db não está no armazenamento do aplicativo.");
+    });
+  let lido: { nome: string; base64: string } | null = null;
+  for (let t = 0; t < 50 && lido === null; t++) {
+    lido = await ler();
+    if (lido === null) await new Promise((ok) => setTimeout(ok, 200));
+  }
+  if (lido === null) throw new Error("O aplicativo não soltou o arquivo do banco.");
+
+  const pasta = await mkdtemp(join(tmpdir(), "quindara-banco-"));
+  let novo: string;
+  try {
+    const arquivo = join(pasta, "quindara.db");
+    await writeFile(arquivo, Buffer.from(lido.base64, "base64"));
+    const db = new Database(arquivo, { fileMustExist: true });
+    try {
+      for (const c of comandos) db.prepare(c.sql).run(...(c.valores ?? []));
+    } finally {
+      db.close();
+    }
+    novo = (await readFile(arquivo)).toString("base64");
+  } finally {
+    await rm(pasta, { recursive: true, force: true });
+  }
+
+  await pagina.evaluate(
+    async ({ nome, base64 }) => {
+      const raiz = await navigator.storage.getDirectory();
+      const opaca = await (await raiz.getDirectoryHandle(".quindara-sahpool")).getDirectoryHandle(".opaque");
+      const h = await opaca.getFileHandle(nome);
+      const atual = new Uint8Array(await (await h.getFile()).arrayBuffer());
+      const dados = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const w = await h.createWritable({ keepExistingData: false });
+      await w.write(atual.subarray(0, 4096));
+      await w.write(dados);
+      await w.close();
+    },
+    { nome: lido.nome, base64: novo },
+  );
+}
