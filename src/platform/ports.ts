@@ -341,6 +341,13 @@ export interface AcaoFolha {
   aoClicar?: () => void;
 }
 
+export interface OpcaoSelecao {
+  valor: string;
+  rotulo: string;
+  /** Shown but not choosable (a "Selecione..." entry). */
+  desabilitada?: boolean;
+}
+
 export interface NotificacaoApp {
   titulo: string;
   subtitulo?: string;
@@ -387,6 +394,23 @@ export interface Ui {
   fecharTelaLogin(): void;
   abrirPainel(): void;
   fecharPainel(): void;
+  /**
+   * Puts an inline calendar with range choice into element `idArea` (replacing what was there),
+   * weeks from Sunday, Portuguese names; the chosen period is written into field `idCampo` as
+   * "dd/mm/yyyy", a range as the two dates joined by " - ". Read it with `valor(idCampo)`.
+   */
+  calendarioPeriodo(idArea: string, idCampo: string): void;
+  /**
+   * Fills the `<select>` `idSelecao` (inside a list item of the page) with `opcoes`, `valor` chosen,
+   * and makes a tap on its item open the searchable selection page, which goes back as soon as an
+   * entry is chosen; the chosen label shows at the right of the item. Read it with `valor(idSelecao)`.
+   */
+  selecaoPesquisavel(
+    idSelecao: string,
+    opcoes: OpcaoSelecao[],
+    valor: string,
+    textos: { tituloPagina: string; voltar: string; pesquisa: string; cancelar: string },
+  ): void;
 
   // element operations, by element id
   mostrar(id: string, visivel: boolean): void;

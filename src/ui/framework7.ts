@@ -17,9 +17,11 @@ import Panel from "framework7/components/panel";
 import Popup from "framework7/components/popup";
 import Preloader from "framework7/components/preloader";
 import Radio from "framework7/components/radio";
+import Searchbar from "framework7/components/searchbar";
 import Sheet from "framework7/components/sheet";
 import SmartSelect from "framework7/components/smart-select";
 import Toggle from "framework7/components/toggle";
+import VirtualList from "framework7/components/virtual-list";
 import Framework7 from "framework7/lite";
 import "framework7/css";
 import "framework7/components/actions/css";
@@ -35,9 +37,11 @@ import "framework7/components/panel/css";
 import "framework7/components/popup/css";
 import "framework7/components/preloader/css";
 import "framework7/components/radio/css";
+import "framework7/components/searchbar/css";
 import "framework7/components/sheet/css";
 import "framework7/components/smart-select/css";
 import "framework7/components/toggle/css";
+import "framework7/components/virtual-list/css";
 import "./estilos.css";
 import type { Router } from "framework7/types";
 import { render } from "lit-html";
@@ -58,9 +62,11 @@ Framework7.use([
   Popup,
   Preloader,
   Radio,
+  Searchbar,
   Sheet,
   SmartSelect,
   Toggle,
+  VirtualList,
 ]);
 
 export interface GanchosDePagina {

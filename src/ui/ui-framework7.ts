@@ -6,7 +6,7 @@
 import type Framework7 from "framework7/lite";
 import { render, type TemplateResult } from "lit-html";
 import { config } from "../app/globais";
-import type { AcaoFolha, BotaoDialogo, NotificacaoApp, Ui } from "../platform/ports";
+import type { AcaoFolha, BotaoDialogo, NotificacaoApp, OpcaoSelecao, Ui } from "../platform/ports";
 import { iniciarFramework7 } from "./framework7";
 import { comQuebras, html, htmlComQuebras } from "./html";
 
@@ -30,6 +30,30 @@ const ICONES: Record<string, string> = {
 
 const TELA_LOGIN = "#tela_login";
 
+/** The date-picker vocabulary of the app (as the company wrote it, "Maço" included). */
+export const VOCABULARIO_CALENDARIO = {
+  monthNames: [
+    "Janeiro",
+    "Fevereiro",
+    "Maço",
+    "Abril",
+    "Maio",
+    "Junho",
+    "Julho",
+    "Agosto",
+    "Setembro",
+    "Outubro",
+    "Novembro",
+    "Dezembro",
+  ],
+  monthNamesShort: ["Jan", "Fev", "Mar", "Abr", "Mai", "Jun", "Jul", "Ago", "Set", "Out", "Nov", "Dez"],
+  dayNames: ["Domingo", "Segunda", "Terça", "Quarta", "Quinta", "Sexta", "Sábado"],
+  dayNamesShort: ["Dom", "Seg", "Ter", "Qua", "Qui", "Sex", "Sáb"],
+};
+
+/** Smart-select limit past which its page draws only the visible entries. */
+const LISTA_VIRTUAL_A_PARTIR_DE = 50;
+
 export function criarUiFramework7(): Ui {
   /** Tap handlers bound while a page starts, removed when it goes. */
   let ligacoesDaPagina: Array<{ el: HTMLElement; f: () => void }> | null = null;
@@ -50,6 +74,7 @@ export function criarUiFramework7(): Ui {
     },
   });
 
+  const calendarios = new WeakMap<HTMLElement, { destroy(): void }>();
   /** Containers rendered by lit at least once (their markup children were cleared first). */
   const renderizados = new WeakSet<HTMLElement>();
   const renderizar = (el: HTMLElement, conteudo: TemplateResult) => {
@@ -253,6 +278,78 @@ export function criarUiFramework7(): Ui {
     },
     fecharPainel() {
       app.panel.close("left");
+    },
+
+    calendarioPeriodo(idArea, idCampo) {
+      const area = el(idArea);
+      const campo = el(idCampo);
+      if (!area || !campo) return;
+      const anterior = calendarios.get(area);
+      anterior?.destroy();
+      renderizados.delete(area);
+      area.replaceChildren();
+      const calendario = app.calendar.create({
+        containerEl: area,
+        inputEl: campo,
+        rangePicker: true,
+        closeOnSelect: false,
+        dateFormat: "dd/mm/yyyy",
+        firstDay: 0,
+        ...VOCABULARIO_CALENDARIO,
+      });
+      // An inline calendar opens on today's month whatever its value: set the month it shows.
+      const hoje = new Date();
+      calendario.setYearMonth(hoje.getFullYear(), hoje.getMonth(), 0);
+      calendarios.set(area, calendario);
+    },
+    selecaoPesquisavel(idSelecao, opcoes, valor, textos) {
+      const selecao = el(idSelecao) as HTMLSelectElement | null;
+      const item = selecao?.closest<HTMLElement>(".smart-select");
+      if (!selecao || !item) {
+        if (selecao) console.error(`#${idSelecao} não está num item .smart-select`);
+        return;
+      }
+      app.smartSelect.get(item)?.destroy();
+      renderizar(
+        selecao,
+        html`${opcoes.map(
+          (o: OpcaoSelecao) =>
+            html`<option value=${o.valor} ?disabled=${!!o.desabilitada} ?selected=${o.valor === valor}>${o.rotulo}</option>`,
+        )}`,
+      );
+      selecao.value = valor;
+      const ss = app.smartSelect.create({
+        el: item,
+        openIn: "page",
+        pageTitle: htmlComQuebras(textos.tituloPagina),
+        pageBackLinkText: htmlComQuebras(textos.voltar),
+        searchbar: true,
+        searchbarPlaceholder: htmlComQuebras(textos.pesquisa),
+        searchbarDisableText: htmlComQuebras(textos.cancelar),
+        closeOnSelect: true,
+        virtualList: opcoes.length >= LISTA_VIRTUAL_A_PARTIR_DE,
+        setValueText: true,
+        // The framework pastes option texts into its HTML: draw each entry escaped instead.
+        renderItem: (it: {
+          value: string;
+          text: string;
+          selected: boolean;
+          disabled: boolean;
+          inputName: string;
+        }) =>
+          `<li class="${it.disabled ? "disabled" : ""}"><label class="item-radio item-content">` +
+          `<input type="radio" name="${htmlComQuebras(it.inputName)}" value="${htmlComQuebras(it.value)}"${it.selected ? " checked" : ""} />` +
+          `<i class="icon icon-radio"></i><div class="item-inner"><div class="item-title">${htmlComQuebras(it.text)}</div></div></label></li>`,
+      });
+      // And the chosen label at the right of the item is text, never markup.
+      const comTexto = ss as unknown as {
+        valueEl?: HTMLElement;
+        formatValueTextContent: (v: string[]) => void;
+      };
+      comTexto.formatValueTextContent = (v) => {
+        if (comTexto.valueEl) comTexto.valueEl.textContent = v.join(", ");
+      };
+      comTexto.formatValueTextContent([opcoes.find((o) => o.valor === valor)?.rotulo ?? ""]);
     },
 
     mostrar(id, visivel) {

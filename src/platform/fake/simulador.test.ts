@@ -71,6 +71,41 @@ describe("fake ui", () => {
     expect([s.popupAberto("pop"), s.painelAberto()]).toEqual([false, true]);
   });
 
+  it("a period chosen in the calendar reaches its field; a searchable selection keeps its choice", () => {
+    const s = criarUiFalsa(
+      `<input id="periodo"><div id="area"></div>
+       <a class="item-link smart-select"><select id="cliente_sel"></select></a>`,
+      { error: () => {} },
+    );
+    expect(() => s.escolherPeriodo("periodo", "01/03/2024")).toThrow();
+    s.ui.calendarioPeriodo("area", "periodo");
+    s.escolherPeriodo("periodo", "01/03/2024", "05/03/2024");
+    expect(s.ui.valor("periodo")).toBe("01/03/2024 - 05/03/2024");
+    s.escolherPeriodo("periodo", "07/03/2024");
+    expect(s.ui.valor("periodo")).toBe("07/03/2024");
+
+    const textos = {
+      tituloPagina: "Listagem de Clientes",
+      voltar: "Voltar",
+      pesquisa: "Pesquisar",
+      cancelar: "Cancelar",
+    };
+    s.ui.selecaoPesquisavel(
+      "cliente_sel",
+      [
+        { valor: "0", rotulo: "Selecione o Cliente...", desabilitada: true },
+        { valor: "7", rotulo: "<b>Padaria</b>" },
+      ],
+      "0",
+      textos,
+    );
+    expect(s.ui.valor("cliente_sel")).toBe("0");
+    expect(() => s.escolherNaSelecao("cliente_sel", "0")).toThrow(/não pode/);
+    s.escolherNaSelecao("cliente_sel", "7");
+    expect(s.ui.valor("cliente_sel")).toBe("7");
+    expect(s.htmlDe("cliente_sel")).toContain("&lt;b&gt;Padaria&lt;/b&gt;");
+  });
+
   it("unknown ids are ignored and recorded", () => {
     const s = novo();
     s.ui.texto("nao_existe", "x");

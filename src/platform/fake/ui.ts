@@ -9,10 +9,11 @@
  * (as the real adapter does) and recorded in `idsAusentes`.
  */
 import type { TemplateResult } from "lit-html";
+import { html } from "lit-html";
 import { config } from "../../app/globais";
 import { comQuebras } from "../../ui/html";
 import { nomeDaRota, obterPagina } from "../../ui/paginas";
-import type { AcaoFolha, BotaoDialogo, NotificacaoApp, OpcaoRadio, Ui } from "../ports";
+import type { AcaoFolha, BotaoDialogo, NotificacaoApp, OpcaoRadio, OpcaoSelecao, Ui } from "../ports";
 import {
   analisarHtml,
   type Elemento,
@@ -80,6 +81,16 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
   const pilha: PaginaAberta[] = [];
   const navegacoes: { url: string; historico?: boolean }[] = [];
   const idsAusentes: string[] = [];
+  /** Inline calendars by the field they write into. */
+  const calendarios = new Map<string, Elemento>();
+  /** Searchable selections by their select's id. */
+  const selecoes = new Map<
+    string,
+    {
+      opcoes: OpcaoSelecao[];
+      textos: { tituloPagina: string; voltar: string; pesquisa: string; cancelar: string };
+    }
+  >();
   /** Handlers added with aoClicar during a page's aoIniciar belong to that page. */
   let paginaIniciando: PaginaAberta | null = null;
   const ouvintesDePagina = new Map<PaginaAberta, { el: Elemento; cb: () => void }[]>();
@@ -278,6 +289,26 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
     fecharPainel() {
       estado.painel = false;
     },
+    calendarioPeriodo(idArea, idCampo) {
+      const area = el(idArea);
+      if (!area || !el(idCampo)) return;
+      area.filhos = [];
+      area.atributos.set("data-calendario", idCampo);
+      calendarios.set(idCampo, area);
+    },
+    selecaoPesquisavel(idSelecao, opcoes, valor, textos) {
+      const e = el(idSelecao);
+      if (!e) return;
+      montar(
+        e,
+        html`${opcoes.map(
+          (o) =>
+            html`<option value=${o.valor} ?disabled=${!!o.desabilitada} ?selected=${o.valor === valor}>${o.rotulo}</option>`,
+        )}`,
+      );
+      e.valor = valor;
+      selecoes.set(idSelecao, { opcoes: opcoes.map((o) => ({ ...o })), textos: { ...textos } });
+    },
     mostrar(id, v) {
       const e = el(id);
       if (e) e.visivelForcado = v;
@@ -447,6 +478,27 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
     },
     /** The page on top of the main view, or null on the index screen. */
     paginaAtual: () => pilha.at(-1)?.nome ?? null,
+
+    // ---- calendar and searchable selection
+    selecoes,
+    /** The person picks a period in the calendar that writes into `idCampo` (one day, or first to last). */
+    escolherPeriodo(idCampo: string, inicio: string, fim?: string): void {
+      const area = calendarios.get(idCampo);
+      if (!area || !porId(raiz, idCampo) || !visivel(area))
+        throw new Error(`Nenhum calendário visível escreve em #${idCampo}`);
+      exigir(idCampo).valor = fim && fim !== inicio ? `${inicio} - ${fim}` : inicio;
+    },
+    /** The person opens the selection page of `idSelecao` and taps the entry `valor`. */
+    escolherNaSelecao(idSelecao: string, valor: string): void {
+      const s = selecoes.get(idSelecao);
+      if (!s) throw new Error(`#${idSelecao} não é uma seleção pesquisável`);
+      const o = s.opcoes.find((x) => x.valor === valor);
+      if (!o) throw new Error(`A seleção não oferece "${valor}"`);
+      if (o.desabilitada) throw new Error(`"${o.rotulo}" não pode ser escolhida`);
+      const e = exigir(idSelecao);
+      e.valor = valor;
+      for (const f of [...(e.ouvintes.get("change") ?? [])]) f();
+    },
 
     // ---- elements
     existe: (id: string) => porId(raiz, id) !== null,
