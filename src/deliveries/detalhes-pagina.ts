@@ -92,9 +92,9 @@ function item(
   idValor?: string,
 ): TemplateResult {
   return html`<li id="${id}" style="${oculto(visivel)}">
-    <div class="item-content"><div class="item-inner">
+    <div class="item-content"><div class="item-inner" style="display: block">
       <div class="item-title item-label">${rotulo}</div>
-      <div class="item-input-wrap texto-detalhe" id="${idValor ?? `${id}-valor`}">${conteudo}</div>
+      <div class="texto-detalhe" style="white-space: normal" id="${idValor ?? `${id}-valor`}">${conteudo}</div>
     </div></div>
   </li>`;
 }
@@ -132,7 +132,7 @@ export function templateCorpo(d: DadosTela): TemplateResult {
     <input type="hidden" id="codigo_entrega" .value=${d.codigo} />
     <div class="list no-hairlines-md"><ul>
       <li id="liretorno" style="${`background-color: red; ${oculto(so(v.retorno))}`}">
-        <div class="block text-align-center" style="color: white; font-size: 1.5em">ESTA CORRIDA EXIGE RETORNO</div>
+        <div class="block" style="color: white; font-size: 1.5em; text-align: center">ESTA CORRIDA EXIGE RETORNO</div>
       </li>
       ${item(
         "lidata",
@@ -172,7 +172,7 @@ export function templateCorpo(d: DadosTela): TemplateResult {
         </div></div>
       </li>
       <li id="foto" style="${oculto(so(v.foto))}">
-        <div class="item-content"><div class="item-inner">
+        <div class="item-content"><div class="item-inner" style="display: block">
           <div class="item-title item-label"><i class="icon f7-icons">camera</i> Foto da Entrega</div>
           <img id="fotoEntrega" src="${d.foto}" alt="Foto da Entrega" style="width: 98%" />
         </div></div>
