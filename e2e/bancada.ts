@@ -276,7 +276,11 @@ export async function abrirBancada(opcoes: OpcoesBancada = {}): Promise<Bancada>
       if (inicial) vigiar(inicial);
       contexto.on("page", vigiar);
       pagina = inicial ?? (await contexto.newPage());
-      if (o.telaLigada !== false) await permitirTelaLigada(contexto, pagina, servidores.urls.app);
+      await concederPorOrigem(contexto, pagina, servidores.urls.app, {
+        "screen-wake-lock": o.telaLigada !== false,
+        geolocation: permissoes.includes("geolocation"),
+        notifications: permissoes.includes("notifications"),
+      });
     };
     await abrir();
 
@@ -298,12 +302,11 @@ export async function abrirBancada(opcoes: OpcoesBancada = {}): Promise<Bancada>
       },
       definirPosicao: (p) => contexto.setGeolocation({ accuracy: 10, ...p }),
       async permitirLocalizacao(sim) {
-        await contexto.clearPermissions();
-        const lista = [
-          ...(sim ? ["geolocation"] : []),
-          ...(o.notificacoes === false ? [] : ["notifications"]),
-        ];
-        if (lista.length > 0) await contexto.grantPermissions(lista);
+        await concederPorOrigem(contexto, pagina, servidores.urls.app, {
+          "screen-wake-lock": o.telaLigada !== false,
+          geolocation: sim,
+          notifications: o.notificacoes !== false,
+        });
       },
       offline: (sim) => contexto.setOffline(sim),
       esperarJanela: () => contexto.waitForEvent("page"),
@@ -338,17 +341,28 @@ export async function abrirBancada(opcoes: OpcoesBancada = {}): Promise<Bancada>
   };
 }
 
-/** Grants the screen wake lock to `origem` in the page's browser context (Playwright has no name for it). */
-async function permitirTelaLigada(contexto: BrowserContext, pagina: Page, origem: string): Promise<void> {
+/**
+ * Sets the page's permissions for `origem` in one place. A per-origin setting (which the screen wake
+ * lock needs: Playwright has no name for it) hides the context-wide grants, so every permission the
+ * phone has is set here per origin: granted, or left to ask ("prompt").
+ */
+async function concederPorOrigem(
+  contexto: BrowserContext,
+  pagina: Page,
+  origem: string,
+  permissoes: Record<"screen-wake-lock" | "geolocation" | "notifications", boolean>,
+): Promise<void> {
   const cdp = await contexto.newCDPSession(pagina);
   try {
     const { targetInfo } = await cdp.send("Target.getTargetInfo");
-    await cdp.send("Browser.setPermission", {
-      permission: { name: "screen-wake-lock" },
-      setting: "granted",
-      origin: origem,
-      ...(targetInfo.browserContextId ? { browserContextId: targetInfo.browserContextId } : {}),
-    });
+    for (const [nome, concedida] of Object.entries(permissoes)) {
+      await cdp.send("Browser.setPermission", {
+        permission: { name: nome },
+        setting: concedida ? "granted" : "prompt",
+        origin: origem,
+        ...(targetInfo.browserContextId ? { browserContextId: targetInfo.browserContextId } : {}),
+      });
+    }
   } finally {
     await cdp.detach().catch(() => undefined);
   }
