@@ -229,10 +229,11 @@ export async function abrirBancada(opcoes: OpcoesBancada = {}): Promise<Bancada>
 
   const novoTelefone = async (o: OpcoesTelefone = {}): Promise<Telefone> => {
     const movel = o.movel ?? true;
-    const permissoes = [
-      ...(o.localizacao === false ? [] : ["geolocation"]),
+    const outrasPermissoes = [
       ...(o.notificacoes === false ? [] : ["notifications"]),
+      ...(o.telaLigada === false ? [] : ["screen-wake-lock"]),
     ];
+    const permissoes = [...(o.localizacao === false ? [] : ["geolocation"]), ...outrasPermissoes];
     const opcoesContexto: BrowserContextOptions = {
       viewport: { width: 390, height: 844 },
       ...(movel ? { isMobile: true, hasTouch: true, deviceScaleFactor: 2, userAgent: AGENTE_ANDROID } : {}),
@@ -276,11 +277,6 @@ export async function abrirBancada(opcoes: OpcoesBancada = {}): Promise<Bancada>
       if (inicial) vigiar(inicial);
       contexto.on("page", vigiar);
       pagina = inicial ?? (await contexto.newPage());
-      await concederPorOrigem(contexto, pagina, servidores.urls.app, {
-        "screen-wake-lock": o.telaLigada !== false,
-        geolocation: permissoes.includes("geolocation"),
-        notifications: permissoes.includes("notifications"),
-      });
     };
     await abrir();
 
@@ -302,11 +298,9 @@ export async function abrirBancada(opcoes: OpcoesBancada = {}): Promise<Bancada>
       },
       definirPosicao: (p) => contexto.setGeolocation({ accuracy: 10, ...p }),
       async permitirLocalizacao(sim) {
-        await concederPorOrigem(contexto, pagina, servidores.urls.app, {
-          "screen-wake-lock": o.telaLigada !== false,
-          geolocation: sim,
-          notifications: o.notificacoes !== false,
-        });
+        await contexto.clearPermissions();
+        const lista = [...(sim ? ["geolocation"] : []), ...outrasPermissoes];
+        if (lista.length > 0) await contexto.grantPermissions(lista);
       },
       offline: (sim) => contexto.setOffline(sim),
       esperarJanela: () => contexto.waitForEvent("page"),
@@ -339,33 +333,6 @@ export async function abrirBancada(opcoes: OpcoesBancada = {}): Promise<Bancada>
       await servidores.parar();
     },
   };
-}
-
-/**
- * Sets the page's permissions for `origem` in one place. A per-origin setting (which the screen wake
- * lock needs: Playwright has no name for it) hides the context-wide grants, so every permission the
- * phone has is set here per origin: granted, or left to ask ("prompt").
- */
-async function concederPorOrigem(
-  contexto: BrowserContext,
-  pagina: Page,
-  origem: string,
-  permissoes: Record<"screen-wake-lock" | "geolocation" | "notifications", boolean>,
-): Promise<void> {
-  const cdp = await contexto.newCDPSession(pagina);
-  try {
-    const { targetInfo } = await cdp.send("Target.getTargetInfo");
-    for (const [nome, concedida] of Object.entries(permissoes)) {
-      await cdp.send("Browser.setPermission", {
-        permission: { name: nome },
-        setting: concedida ? "granted" : "prompt",
-        origin: origem,
-        ...(targetInfo.browserContextId ? { browserContextId: targetInfo.browserContextId } : {}),
-      });
-    }
-  } finally {
-    await cdp.detach().catch(() => undefined);
-  }
 }
 
 /** A temporary folder for a persistent profile; `apagar` removes it. */
