@@ -417,6 +417,7 @@ export interface Ui {
   texto(id: string, texto: string): void;
   html(id: string, conteudo: TemplateResult): void;
   valor(id: string): string;
+  /** Sets a field's value; on an image, its picture address. */
   definirValor(id: string, valor: string): void;
   marcado(id: string): boolean;
   marcar(id: string, marcado: boolean): void;

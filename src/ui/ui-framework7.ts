@@ -375,7 +375,9 @@ export function criarUiFramework7(): Ui {
     },
     definirValor(id, valor) {
       const e = el(id);
-      if (e && "value" in e) (e as HTMLInputElement).value = valor;
+      // An image's "value" is its picture address (the proof photo); an image source never runs code.
+      if (e instanceof HTMLImageElement) e.src = valor;
+      else if (e && "value" in e) (e as HTMLInputElement).value = valor;
     },
     marcado(id) {
       const e = el(id) as HTMLInputElement | null;
