@@ -6,6 +6,7 @@ import { globais } from "../app/globais";
 import { semEsperar } from "../common/assincrono";
 import { chamarServidor, mensagemFalha } from "../login/servidor";
 import { type ErroPosicao, type Linha, type Posicao, plataforma } from "../platform";
+import { COLUNAS } from "../store/colunas";
 import { _log } from "../store/logs";
 import { _consulta, _delete, _insert } from "../store/sqlite";
 
@@ -19,17 +20,7 @@ export const MAXIMO_POR_ENVIO = 10;
  */
 export const TEMPO_MAXIMO_POSICAO_MS = 60_000;
 
-const COLUNAS_LOCALIZACAO = [
-  "codigo",
-  "data",
-  "hora",
-  "entregador",
-  "precisao",
-  "latitude",
-  "longitude",
-  "rota",
-  "status",
-] as const;
+const COLUNAS_LOCALIZACAO = COLUNAS.localizacao;
 
 /** The fix's own time stamp as the stored date and time: "2024-3-5" and "9:5:7" (local, unpadded). */
 export function dataHoraDaPosicao(momento: number): { data: string; hora: string } {
