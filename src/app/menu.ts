@@ -87,7 +87,7 @@ export function setInfoMenu(): void {
   const { ui } = plataforma();
   const d = getInfoDevice();
   const u = globais.dadosUsuario;
-  const bloco = html`<div class="block-title"><i class="icon f7-icons">info_circle</i> Informações</div>
+  const bloco = html`<div class="block-title"><span aria-hidden="true">ℹ️</span> Informações</div>
     <div class="block info-device">
       <div>Versão APP: ${config.versao}</div>
       <div>Fabricante: ${String(d.manufacturer)}</div>

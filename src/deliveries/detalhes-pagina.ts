@@ -173,7 +173,7 @@ export function templateCorpo(d: DadosTela): TemplateResult {
       </li>
       <li id="foto" style="${oculto(so(v.foto))}">
         <div class="item-content"><div class="item-inner" style="display: block">
-          <div class="item-title item-label"><i class="icon f7-icons">camera</i> Foto da Entrega</div>
+          <div class="item-title item-label"><span aria-hidden="true">📷</span> Foto da Entrega</div>
           <img id="fotoEntrega" src="${d.foto}" alt="Foto da Entrega" style="width: 98%" />
         </div></div>
       </li>
