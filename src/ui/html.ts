@@ -15,14 +15,17 @@ const ENTIDADES: Record<string, string> = {
   "'": "&#39;",
 };
 
+/** `texto` with the five HTML special characters escaped. */
+export function escaparHtml(texto: string): string {
+  return texto.replace(/[&<>"']/g, (c) => ENTIDADES[c]!);
+}
+
 /**
  * `texto` as an HTML string: escaped, each exact "<br>" a line break. Only for the page
  * framework's options that take HTML text (dialog titles and texts, notifications, actions).
  */
 export function htmlComQuebras(texto: string | null | undefined): string {
-  return String(texto ?? "")
-    .replace(/[&<>"']/g, (c) => ENTIDADES[c]!)
-    .replaceAll("&lt;br&gt;", "<br>");
+  return escaparHtml(String(texto ?? "")).replaceAll("&lt;br&gt;", "<br>");
 }
 
 /** `texto` escaped, with each exact "<br>" a line break; usable inside a template. */

@@ -5,6 +5,7 @@
  * run them.
  */
 import { noChange, nothing, type TemplateResult } from "lit-html";
+import { escaparHtml } from "../../ui/html";
 
 export interface LigacaoEvento {
   /** Event name without "@" ("click"). */
@@ -19,18 +20,7 @@ export interface HtmlRenderizado {
   eventos: LigacaoEvento[];
 }
 
-const ENTIDADES: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-
-/** Escapes a text for the page, as a server-side lit renderer does. */
-export function escaparHtml(texto: string): string {
-  return texto.replace(/[&<>"']/g, (c) => ENTIDADES[c]!);
-}
+export { escaparHtml };
 
 export function ehTemplate(v: unknown): v is TemplateResult {
   return typeof v === "object" && v !== null && "_$litType$" in v && "strings" in v && "values" in v;
