@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config, globais } from "../app/globais";
 import { type Linha, plataforma } from "../platform";
-import { prepararAmbiente } from "../platform/fake/ambiente";
+import { drenar, prepararAmbiente } from "../platform/fake/ambiente";
 import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
 import { _consulta, _insert } from "../store/sqlite";
@@ -18,10 +18,6 @@ import {
 
 const CAMPOS =
   '<input id="codigo_entrega" value=""><input id="recebedor" value=""><input id="documento" value="">';
-
-async function drenar(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise<void>((r) => setImmediate(r));
-}
 
 function novaEntrega(campos: Linha = {}): Linha {
   return {

@@ -10,10 +10,7 @@ import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
 import { _consulta } from "../store/sqlite";
 
-/** Lets every pending promise, database statement and immediate run. */
-export async function drenar(): Promise<void> {
-  for (let i = 0; i < 30; i++) await new Promise<void>((r) => setImmediate(r));
-}
+export { drenar } from "../platform/fake/ambiente";
 
 export function novaEntrega(campos: Linha = {}): Linha {
   return {

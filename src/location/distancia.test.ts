@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config, globais } from "../app/globais";
 import { type Posicao, plataforma } from "../platform";
-import { prepararAmbiente } from "../platform/fake/ambiente";
+import { drenar, prepararAmbiente } from "../platform/fake/ambiente";
 import type { Simulador } from "../platform/fake/index";
 import { _consulta } from "../store/sqlite";
 import { haversineKm, limiteKm, metros, validaDistancia } from "./distancia";
@@ -14,10 +14,6 @@ const CAMPOS =
 function aoNorte(m: number): Posicao {
   const graus = ((m / 1000 / 6371) * 180) / Math.PI;
   return { latitude: DESTINO.lat + graus, longitude: DESTINO.lon, precisao: 5, momento: Date.now() };
-}
-
-async function drenar(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise<void>((r) => setImmediate(r));
 }
 
 let sim: Simulador;

@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globais } from "../app/globais";
-import { prepararAmbiente } from "../platform/fake/ambiente";
+import { drenar, prepararAmbiente } from "../platform/fake/ambiente";
 import type { Pendente } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
 import { _consulta, _insert } from "../store/sqlite";
 import { capturaLocalizaoRota, dataHoraDaPosicao, enviarLocalizacao } from "./localizacao";
-
-async function drenar(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise<void>((r) => setImmediate(r));
-}
 
 let sim: Simulador;
 

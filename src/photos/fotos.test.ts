@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config, globais } from "../app/globais";
-import { prepararAmbiente } from "../platform/fake/ambiente";
+import { drenar, prepararAmbiente } from "../platform/fake/ambiente";
 import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
 import { _consulta, _insert } from "../store/sqlite";
@@ -10,10 +10,6 @@ const UPLOAD = "http://127.0.0.1:9/imagens/upload";
 const HOSPEDADA = "http://127.0.0.1:9/imagens/quindara/123/41.jpg";
 const CAMPOS =
   '<input id="codigo_entrega" value=""><input id="recebedor"><input id="documento"><img id="fotoEntrega">';
-
-async function drenar(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise<void>((r) => setImmediate(r));
-}
 
 let sim: Simulador;
 

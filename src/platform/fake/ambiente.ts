@@ -17,3 +17,11 @@ export async function prepararAmbiente(opcoes: { documento?: string } = {}): Pro
   await criarTabelas();
   return sim;
 }
+
+/**
+ * Lets queued promise continuations, database batches and simulated answers run to their end
+ * (each turn yields to the event loop once; works under fake timers, which leave setImmediate real).
+ */
+export async function drenar(voltas = 30): Promise<void> {
+  for (let i = 0; i < voltas; i++) await new Promise<void>((r) => setImmediate(r));
+}
