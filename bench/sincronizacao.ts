@@ -5,7 +5,7 @@
  * inserted in one raw transaction, plus a bare render of the same cards to a text.
  */
 import { performance } from "node:perf_hooks";
-import { config, globais } from "../src/app/globais";
+import { config, globais } from "../src/common/globais";
 import { buscarEntregas, substituirEntregas } from "../src/deliveries/entregas";
 import {
   carregarEntregas,
@@ -13,8 +13,8 @@ import {
   SQL_ENTREGAS_EM_ORDEM,
   templateCartoes,
 } from "../src/deliveries/entregas-lista";
-import { type Comando, type Linha, plataforma } from "../src/platform";
-import { prepararAmbiente } from "../src/platform/fake/ambiente";
+import { type Comando, type Linha, plataforma } from "../src/platform/index";
+import { prepararAmbiente } from "../src/testing/ambiente";
 import { renderizar } from "../src/platform/fake/render";
 import { COLUNAS_ENTREGA } from "../src/store/tabelas";
 

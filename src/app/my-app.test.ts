@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { prepararAmbiente } from "../platform/fake/ambiente";
+import { prepararAmbiente } from "../testing/ambiente";
 import type { Simulador } from "../platform/fake/index";
 import { plataforma } from "../platform/index";
 import { _consulta, _insert } from "../store/sqlite";
-import { config, globais } from "./globais";
+import { config, globais } from "../common/globais";
 import {
   aoDispositivoPronto,
   aoIniciarIndex,

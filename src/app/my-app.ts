@@ -5,16 +5,16 @@
  */
 import { semEsperar } from "../common/assincrono";
 import { coalesce } from "../common/funcoes";
-import { verificaGPS } from "../common/gps";
+import { verificaGPS } from "../location/permissao";
 import { buscarEntregas } from "../deliveries/entregas";
 import { ligarTelaLogin, loginSistema } from "../login/login";
-import { carregarParametros, chaveLogado } from "../login/servidor";
+import { carregarParametros, chaveLogado } from "../company/servidor";
 import { ErroPlataforma, type Intent, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta } from "../store/sqlite";
 import { criarTabelas } from "../store/tabelas";
-import { config, globais } from "./globais";
-import { getInfoDevice, ligarTelaPrincipal } from "./menu";
+import { config, globais } from "../common/globais";
+import { getInfoDevice, ligarTelaPrincipal } from "../availability/menu";
 
 /** Id of the version text in the login-screen footer (a tap resets the database). */
 export const ID_VERSAO_RODAPE = "versao_app";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { globais, reiniciarGlobais } from "../app/globais";
+import { globais, reiniciarGlobais } from "./globais";
 import { criarPlataformaFalsa, type Simulador } from "../platform/fake/index";
 import { definirPlataforma } from "../platform/index";
 import { aguarde } from "./aguarde";

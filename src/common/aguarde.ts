@@ -3,7 +3,7 @@
  * cancelled and belong to no call: whichever runs out while the overlay is open closes it. There
  * is no count of nested opens: one close after two opens leaves the overlay closed.
  */
-import { globais } from "../app/globais";
+import { globais } from "./globais";
 import { plataforma } from "../platform/index";
 
 export const GUARDA_AGUARDE_MS = 60_000;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { globais, reiniciarGlobais } from "../app/globais";
+import { globais, reiniciarGlobais } from "./globais";
 import { criarPlataformaFalsa, type Simulador } from "../platform/fake/index";
 import { definirPlataforma, type TipoConexao } from "../platform/index";
 import { aguarde } from "./aguarde";

@@ -2,7 +2,7 @@
  * Connection check. Only "none" counts as not connected: any other type, "unknown" included, lets
  * the call go ahead. Nothing is sent to test the connection.
  */
-import { config } from "../app/globais";
+import { config } from "./globais";
 import { plataforma, type TipoConexao } from "../platform/index";
 import { aguarde } from "./aguarde";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { reiniciarGlobais } from "../app/globais";
+import { reiniciarGlobais } from "./globais";
 import { criarPlataformaFalsa } from "../platform/fake/index";
 import { definirPlataforma } from "../platform/index";
 import {

@@ -4,10 +4,10 @@
  * the row alone (`visibilidade`, `selosDetalhe`), so the screen is drawn in one render.
  */
 import type { TemplateResult } from "lit-html";
-import { globais } from "../app/globais";
+import { globais } from "../common/globais";
 import { coalesce, faltando, formataData, formataHora, numberToReal } from "../common/funcoes";
 import type { Linha } from "../platform/index";
-import { comQuebras, html } from "../ui/html";
+import { comQuebras, html } from "../platform/html";
 import { DOIS_ESPACOS, informado } from "./entregas-lista";
 
 export const SEM_IMAGEM = "img/sem_imagem.jpg";

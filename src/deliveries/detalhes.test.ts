@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { globais } from "../app/globais";
-import type { Linha } from "../platform";
+import { globais } from "../common/globais";
+import type { Linha } from "../platform/index";
 import type { Simulador } from "../platform/fake/index";
 import { _consulta, _executa, _insert } from "../store/sqlite";
 import {
@@ -12,7 +12,7 @@ import {
   TEXTO_CARREGANDO,
 } from "./detalhes";
 import { SEM_IMAGEM, visibilidade } from "./detalhes-pagina";
-import { drenar, logsDe, novaEntrega, prepararFila } from "./testes-entregas";
+import { drenar, logsDe, novaEntrega, prepararFila } from "../testing/entregas";
 
 let sim: Simulador;
 

@@ -5,14 +5,14 @@
  * allows (normal variant) or the pickup action (collector variant). The menus are fixed when the
  * screen opens, from the row as read then.
  */
-import { globais } from "../app/globais";
+import { globais } from "../common/globais";
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
 import { faltando } from "../common/funcoes";
 import { type AcaoFolha, type Linha, plataforma, type Ui } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _update } from "../store/sqlite";
-import { registrarPagina } from "../ui/paginas";
+import { registrarPagina } from "../platform/paginas";
 import {
   type AcoesPagina,
   type DadosTela,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { globais } from "../app/globais";
-import type { Linha } from "../platform";
+import { globais } from "../common/globais";
+import type { Linha } from "../platform/index";
 import type { Simulador } from "../platform/fake/index";
 import { _delete, _insert } from "../store/sqlite";
 import {
@@ -12,7 +12,7 @@ import {
   SOM_ALERTA,
   TEXTO_SEM_ENTREGAS,
 } from "./entregas-lista";
-import { drenar, novaEntrega, prepararFila } from "./testes-entregas";
+import { drenar, novaEntrega, prepararFila } from "../testing/entregas";
 
 let sim: Simulador;
 

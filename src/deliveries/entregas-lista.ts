@@ -5,13 +5,13 @@
  * template and drawn with a single render.
  */
 import type { TemplateResult } from "lit-html";
-import { globais } from "../app/globais";
+import { globais } from "../common/globais";
 import { semEsperar } from "../common/assincrono";
 import { faltando } from "../common/funcoes";
 import { type Linha, plataforma, type Ui } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta } from "../store/sqlite";
-import { html } from "../ui/html";
+import { html } from "../platform/html";
 import { abrirDetalhes } from "./detalhes";
 
 export const TEXTO_SEM_ENTREGAS = "Você não possui entregas no momento!";

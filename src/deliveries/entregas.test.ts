@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { globais } from "../app/globais";
+import { globais } from "../common/globais";
 import type { Simulador } from "../platform/fake/index";
 import { _consulta, _insert } from "../store/sqlite";
 import {
@@ -20,7 +20,7 @@ import {
   novaEntrega,
   prepararFila,
   respostaEntregas,
-} from "./testes-entregas";
+} from "../testing/entregas";
 
 let sim: Simulador;
 

@@ -4,12 +4,12 @@
  * handed back. The list itself is in entregas-lista.ts, the occurrence types in situacoes.ts and
  * the package route lookup in rotas.ts; all are reachable from here.
  */
-import { config, globais } from "../app/globais";
+import { config, globais } from "../common/globais";
 import { semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
-import { requestLocationAccuracy, verificaGPS } from "../common/gps";
-import { buscarVersao } from "../login/parametros";
-import { chamarServidor, mensagemFalha, type RespostaServidor } from "../login/servidor";
+import { requestLocationAccuracy, verificaGPS } from "../location/permissao";
+import { buscarVersao } from "../parameters/parametros";
+import { chamarServidor, mensagemFalha, type RespostaServidor } from "../company/servidor";
 import { plataforma } from "../platform/index";
 import { _log, enviarLogs } from "../store/logs";
 import { _delete, _insert } from "../store/sqlite";

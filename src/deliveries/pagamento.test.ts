@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { config } from "../app/globais";
-import { ErroPlataforma } from "../platform";
-import { prepararAmbiente } from "../platform/fake/ambiente";
+import { config } from "../common/globais";
+import { ErroPlataforma } from "../platform/index";
+import { prepararAmbiente } from "../testing/ambiente";
 import type { Simulador } from "../platform/fake/index";
 import { _consulta } from "../store/sqlite";
 import { abrirAppPagamento } from "./pagamento";

@@ -3,9 +3,9 @@
  * app starts this app again with `{"rota": ...}`, and the start-up's intent handler resumes the
  * delivery (`buscarEntregas(false, rota)`).
  */
-import { config } from "../app/globais";
+import { config } from "../common/globais";
 import { mensagemDe } from "../location/localizacao";
-import { plataforma } from "../platform";
+import { plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 
 /** The intent data the payment app receives. */

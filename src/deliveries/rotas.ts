@@ -5,14 +5,14 @@
  * Nothing of the answer is stored.
  */
 import type { TemplateResult } from "lit-html";
-import { config } from "../app/globais";
+import { config } from "../common/globais";
 import { semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
 import { coalesce } from "../common/funcoes";
-import { chamarServidor, mensagemFalha } from "../login/servidor";
+import { chamarServidor, mensagemFalha } from "../company/servidor";
 import { plataforma } from "../platform/index";
 import { _log, enviarLogs } from "../store/logs";
-import { html } from "../ui/html";
+import { html } from "../platform/html";
 
 export const TEXTO_BUSCANDO_ROTA = "Buscando Rota!<br>Aguarde...";
 export const ID_POPUP_ROTA = "popup-rota";

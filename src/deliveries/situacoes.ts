@@ -5,8 +5,8 @@
 import { semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
 import { carregaSituacoes } from "../login/login";
-import { buscarVersao } from "../login/parametros";
-import { chamarServidor } from "../login/servidor";
+import { buscarVersao } from "../parameters/parametros";
+import { chamarServidor } from "../company/servidor";
 import { _log } from "../store/logs";
 import { _delete, _insert } from "../store/sqlite";
 import { semEnvelope } from "./entregas";

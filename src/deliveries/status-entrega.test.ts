@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { config, globais } from "../app/globais";
-import { type Linha, plataforma } from "../platform";
-import { drenar, prepararAmbiente } from "../platform/fake/ambiente";
+import { config, globais } from "../common/globais";
+import { type Linha, plataforma } from "../platform/index";
+import { drenar, prepararAmbiente } from "../testing/ambiente";
 import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
 import { _consulta, _insert } from "../store/sqlite";

@@ -10,14 +10,14 @@
  * - `acaoEntregueSemFoto(entrega)`  "Entregue" without photo: distance check "R3", then "E"
  * - `acaoReciboEntregue(entrega)`   "Recibo Entregue": status "D"
  */
-import { config, globais } from "../app/globais";
+import { config, globais } from "../common/globais";
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
 import { validaDistancia } from "../location/distancia";
 import { capturaLocalizaoRota, mensagemDe } from "../location/localizacao";
-import { chamarServidor, mensagemFalha } from "../login/servidor";
+import { chamarServidor, mensagemFalha } from "../company/servidor";
 import { capturarFoto } from "../photos/fotos";
-import { type Linha, plataforma } from "../platform";
+import { type Linha, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _delete } from "../store/sqlite";
 import { adicionaRecDoc } from "./detalhes";

@@ -2,11 +2,11 @@
  * The distance check before "Cheguei no Local", "Retirado" and "Entregue": the courier must stand
  * within `distancia_km` of the place the step belongs to; zero switches the check off.
  */
-import { config, globais } from "../app/globais";
-import { requestLocationAccuracy } from "../common/gps";
+import { config, globais } from "../common/globais";
+import { requestLocationAccuracy } from "./permissao";
 import { alterarStatusEntrega } from "../deliveries/status-entrega";
 import { capturarFoto } from "../photos/fotos";
-import { plataforma } from "../platform";
+import { plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { posicaoAtual } from "./localizacao";
 

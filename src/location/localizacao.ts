@@ -2,10 +2,10 @@
  * Foreground positions: one fix per accepted status change, kept in `localizacao` until the
  * company server acknowledges it ("setLocalizacao.php", `ret_id`).
  */
-import { globais } from "../app/globais";
+import { globais } from "../common/globais";
 import { semEsperar } from "../common/assincrono";
-import { chamarServidor, mensagemFalha } from "../login/servidor";
-import { type ErroPosicao, type Linha, type Posicao, plataforma } from "../platform";
+import { chamarServidor, mensagemFalha } from "../company/servidor";
+import { type ErroPosicao, type Linha, type Posicao, plataforma } from "../platform/index";
 import { COLUNAS } from "../store/colunas";
 import { _log } from "../store/logs";
 import { _consulta, _delete, _insert } from "../store/sqlite";

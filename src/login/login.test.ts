@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { config, globais } from "../app/globais";
-import { ligarTelaPrincipal } from "../app/menu";
+import { config, globais } from "../common/globais";
+import { ligarTelaPrincipal } from "../availability/menu";
 import { buscarEntregas, buscarSituacao } from "../deliveries/entregas";
-import { prepararAmbiente } from "../platform/fake/ambiente";
+import { prepararAmbiente } from "../testing/ambiente";
 import type { Simulador } from "../platform/fake/index";
 import { plataforma } from "../platform/index";
 import { _consulta, _insert } from "../store/sqlite";
@@ -13,7 +13,7 @@ import {
   novoUsuario,
   servidorAceitando,
   URL_EMPRESA,
-} from "./apoio-teste";
+} from "../testing/usuario";
 import {
   abrirTelaPolitica,
   buscarCliente,

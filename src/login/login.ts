@@ -8,12 +8,12 @@
  * successful login runs the fixed sequence of `efetivarLogin`; logout reports the courier off-line
  * and empties the tables of the courier's work.
  */
-import { config, globais, type Registro } from "../app/globais";
-import { setInfoMenu, setOnOff } from "../app/menu";
+import { config, globais, type Registro } from "../common/globais";
+import { setInfoMenu, setOnOff } from "../availability/menu";
 import { aguarde } from "../common/aguarde";
 import { esperar, semEsperar } from "../common/assincrono";
 import { coalesce, nextCampo } from "../common/funcoes";
-import { requestLocationAccuracy, verificaGPS } from "../common/gps";
+import { requestLocationAccuracy, verificaGPS } from "../location/permissao";
 import { buscarEntregas, buscarSituacao } from "../deliveries/entregas";
 import { plataforma } from "../platform/index";
 import { _log } from "../store/logs";
@@ -28,7 +28,7 @@ import {
   iniciaGpsSegundoPlano,
   pausaGeoLocation,
 } from "./etapas-pendentes";
-import { buscarParametros, buscarParametrosOff, buscarVersao, verificaUsuario } from "./parametros";
+import { buscarParametros, buscarParametrosOff, buscarVersao, verificaUsuario } from "../parameters/parametros";
 import {
   chamarServidor,
   chaveLogado,
@@ -36,7 +36,7 @@ import {
   mensagemFalha,
   type RespostaServidor,
   setaCnpjParametros,
-} from "./servidor";
+} from "../company/servidor";
 
 /** ms from the button (or the start) to the local check. */
 export const ESPERA_LOGIN_MS = 2000;

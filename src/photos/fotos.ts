@@ -2,13 +2,13 @@
  * The proof photo of a delivery: taken once, kept in `fotos` until the server accepted the status
  * change that carries its hosted address, uploaded to the company's image-host account.
  */
-import { config, globais } from "../app/globais";
+import { config, globais } from "../common/globais";
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
 import { soNumeros } from "../common/funcoes";
 import { alterarStatusEntrega } from "../deliveries/status-entrega";
 import { mensagemDe } from "../location/localizacao";
-import { ErroPlataforma, type Linha, type ParteFormulario, plataforma } from "../platform";
+import { ErroPlataforma, type Linha, type ParteFormulario, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _insert } from "../store/sqlite";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { globais } from "../app/globais";
-import { getInfoDevice } from "../app/menu";
-import { prepararAmbiente } from "../platform/fake/ambiente";
+import { globais } from "../common/globais";
+import { getInfoDevice } from "../availability/menu";
+import { prepararAmbiente } from "../testing/ambiente";
 import type { RequisicaoRegistrada } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
 import { _log, dataHoraLog, enviarLogs, MAXIMO_ENVIO_LOGS } from "./logs";

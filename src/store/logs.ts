@@ -3,9 +3,9 @@
  * `enviarLogs` sends the stored entries to the company server, one request per entry, and
  * deletes each entry the server reports it has taken.
  */
-import { globais } from "../app/globais";
-import { getInfoDevice } from "../app/menu";
-import { chamarServidor, mensagemFalha, type RespostaServidor } from "../login/servidor";
+import { globais } from "../common/globais";
+import { getInfoDevice } from "../availability/menu";
+import { chamarServidor, mensagemFalha, type RespostaServidor } from "../company/servidor";
 import { plataforma } from "../platform/index";
 import type { Linha } from "../platform/ports";
 import { COLUNAS } from "./colunas";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { config } from "../app/globais";
-import { prepararAmbiente } from "../platform/fake/ambiente";
+import { config } from "../common/globais";
+import { prepararAmbiente } from "../testing/ambiente";
 import type { Simulador } from "../platform/fake/index";
 import { _consulta, _delete, _executa, _insert, _transacao, _update, valorSql } from "./sqlite";
 

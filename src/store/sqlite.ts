@@ -7,7 +7,7 @@
  * keys; they are checked against the known layout (`COLUNAS`) before any statement is built, so
  * an unknown name fails like an SQLite error and never reaches the statement text.
  */
-import { config } from "../app/globais";
+import { config } from "../common/globais";
 import { plataforma } from "../platform/index";
 import type { Comando, Linha, ValorSql } from "../platform/ports";
 import { COLUNAS } from "./colunas";

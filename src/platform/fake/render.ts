@@ -5,7 +5,7 @@
  * run them.
  */
 import { noChange, nothing, type TemplateResult } from "lit-html";
-import { escaparHtml } from "../../ui/html";
+import { escaparHtml } from "../html";
 
 export interface LigacaoEvento {
   /** Event name without "@" ("click"). */

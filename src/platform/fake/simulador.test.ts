@@ -1,6 +1,6 @@
 import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registrarPagina } from "../../ui/paginas";
+import { registrarPagina } from "../paginas";
 import { criarHttpFalso } from "./http";
 import { criarPlataformaFalsa } from "./index";
 import { renderizar } from "./render";

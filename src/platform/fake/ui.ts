@@ -10,9 +10,9 @@
  */
 import type { TemplateResult } from "lit-html";
 import { html } from "lit-html";
-import { config } from "../../app/globais";
-import { comQuebras } from "../../ui/html";
-import { nomeDaRota, obterPagina } from "../../ui/paginas";
+import { config } from "../../common/globais";
+import { comQuebras } from "../html";
+import { nomeDaRota, obterPagina } from "../paginas";
 import type { AcaoFolha, BotaoDialogo, NotificacaoApp, OpcaoRadio, OpcaoSelecao, Ui } from "../ports";
 import {
   analisarHtml,

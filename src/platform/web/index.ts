@@ -3,8 +3,8 @@
  * (`definirPlataforma(criarPlataformaWeb())`, right after the document has loaded). It also
  * registers the service worker that keeps the app working with no signal.
  */
-import { registrarServiceWorker } from "../../ui/instalacao";
-import { criarUiFramework7 } from "../../ui/ui-framework7";
+import { registrarServiceWorker } from "./instalacao";
+import { criarUiFramework7 } from "./ui-framework7";
 import type { Plataforma } from "../ports";
 import { criarBancoWeb } from "./banco";
 import { criarCaixasWeb } from "./caixas";

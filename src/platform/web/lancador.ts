@@ -4,7 +4,7 @@
  * The page posts the result back to this window, or, with no opener, comes back to `retorno` with
  * the result in the query key `intent`. Only the payment app can be started.
  */
-import { config } from "../../app/globais";
+import { config } from "../../common/globais";
 import { ErroPlataforma, type LancadorIntent, type PedidoIntent } from "../ports";
 
 /** This app's own address: the setting, or where the page was loaded from. */

@@ -5,7 +5,7 @@
  * closed and delivers it when the stream opens). A message that arrives while the page is hidden is
  * also shown as a system notification when the person allowed notifications.
  */
-import { config } from "../../app/globais";
+import { config } from "../../common/globais";
 import { type CanalNotificacao, ErroPlataforma, type MensagemPush, type Push } from "../ports";
 
 export const CHAVE_TOKEN = "quindara_push_token";

@@ -5,7 +5,7 @@
  * the address bar. New intents: `postMessage({ tipo: "quindara-intent", dados })` from the payment
  * app's origin only; every other sender is ignored.
  */
-import { config } from "../../app/globais";
+import { config } from "../../common/globais";
 import type { Intent, Shell } from "../ports";
 
 const TIPO_MENSAGEM = "quindara-intent";

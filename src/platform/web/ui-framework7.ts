@@ -5,10 +5,10 @@
  */
 import type Framework7 from "framework7/lite";
 import { render, type TemplateResult } from "lit-html";
-import { config } from "../app/globais";
-import type { AcaoFolha, BotaoDialogo, NotificacaoApp, OpcaoSelecao, Ui } from "../platform/ports";
+import { config } from "../../common/globais";
+import type { AcaoFolha, BotaoDialogo, NotificacaoApp, OpcaoSelecao, Ui } from "../ports";
 import { iniciarFramework7 } from "./framework7";
-import { comQuebras, html, htmlComQuebras } from "./html";
+import { comQuebras, html, htmlComQuebras } from "../html";
 
 /** The few icon names the app uses, drawn without an icon font. */
 const ICONES: Record<string, string> = {

@@ -4,10 +4,10 @@
  *
  *   const sim = await prepararAmbiente();
  */
-import { reiniciarGlobais } from "../../app/globais";
-import { criarTabelas } from "../../store/tabelas";
-import { definirPlataforma } from "../index";
-import { criarPlataformaFalsa, type Simulador } from "./index";
+import { reiniciarGlobais } from "../common/globais";
+import { criarTabelas } from "../store/tabelas";
+import { definirPlataforma } from "../platform/index";
+import { criarPlataformaFalsa, type Simulador } from "../platform/fake/index";
 
 export async function prepararAmbiente(opcoes: { documento?: string } = {}): Promise<Simulador> {
   reiniciarGlobais();

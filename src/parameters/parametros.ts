@@ -5,19 +5,19 @@
  * server's view of the courier (active, on-line); the version check sends the courier to the store
  * when the server expects another app version.
  */
-import { config, globais, type Registro } from "../app/globais";
-import { setOnOff } from "../app/menu";
+import { config, globais, type Registro } from "../common/globais";
+import { setOnOff } from "../availability/menu";
 import { aguarde } from "../common/aguarde";
 import { esperar, semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
 import { coalesce } from "../common/funcoes";
-import { requestLocationAccuracy } from "../common/gps";
+import { requestLocationAccuracy } from "../location/permissao";
 import { type Comando, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _executa, _transacao, valorSql } from "../store/sqlite";
 import { COLUNAS } from "../store/tabelas";
-import { iniciaGpsSegundoPlano } from "./etapas-pendentes";
-import { logoutSistema } from "./login";
+import { iniciaGpsSegundoPlano } from "../login/etapas-pendentes";
+import { logoutSistema } from "../login/login";
 import {
   carregarParametros,
   chamarServidor,
@@ -28,7 +28,7 @@ import {
   type RespostaServidor,
   type ResultadoChamada,
   sucessoHttp,
-} from "./servidor";
+} from "../company/servidor";
 
 export const TEXTO_AGUARDE_PARAMETROS = "Atualizando Parametros!<br>Aguarde...";
 export const TEXTO_VERSAO_NOVA = "Atenção, existe uma versão nova do aplicativo.";

@@ -3,14 +3,14 @@
  * (fake platform, real in-memory database, a logged-in courier with location on).
  */
 import { vi } from "vitest";
-import { config, globais } from "../app/globais";
-import type { Linha } from "../platform";
-import { prepararAmbiente } from "../platform/fake/ambiente";
+import { config, globais } from "../common/globais";
+import type { Linha } from "../platform/index";
+import { prepararAmbiente } from "./ambiente";
 import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
 import { _consulta } from "../store/sqlite";
 
-export { drenar } from "../platform/fake/ambiente";
+export { drenar } from "./ambiente";
 
 export function novaEntrega(campos: Linha = {}): Linha {
   return {

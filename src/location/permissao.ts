@@ -4,11 +4,11 @@
  * Failures of these services go to the developer console only.
  */
 
-import { globais } from "../app/globais";
-import { setOnOff } from "../app/menu";
+import { globais } from "../common/globais";
+import { setOnOff } from "../availability/menu";
 import { buscarEntregas } from "../deliveries/entregas";
 import { PRECISAO_RECUSADA, plataforma, type StatusPermissaoLocalizacao } from "../platform/index";
-import { semEsperar } from "./assincrono";
+import { semEsperar } from "../common/assincrono";
 
 export const MOTIVO_RECUSA_GPS = "Recusou o acesso ao GPS";
 export const TEXTO_CONFIGURACOES_GPS =

@@ -45,8 +45,8 @@ import "framework7/components/virtual-list/css";
 import "./estilos.css";
 import type { Router } from "framework7/types";
 import { render } from "lit-html";
-import { config } from "../app/globais";
-import { nomeDaRota, obterPagina } from "./paginas";
+import { config } from "../../common/globais";
+import { nomeDaRota, obterPagina } from "../paginas";
 
 Framework7.use([
   Actions,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { credencialImediata, gravarParametro, novoUsuario, servidorAceitando } from "../login/apoio-teste";
+import { credencialImediata, gravarParametro, novoUsuario, servidorAceitando } from "../testing/usuario";
 import { enviarToken, geraToken, iniciaGeoLocation, pausaGeoLocation } from "../login/etapas-pendentes";
-import { prepararAmbiente } from "../platform/fake/ambiente";
+import { prepararAmbiente } from "../testing/ambiente";
 import type { Simulador } from "../platform/fake/index";
 import { plataforma } from "../platform/index";
 import { _consulta, _insert } from "../store/sqlite";
-import { globais } from "./globais";
+import { globais } from "../common/globais";
 import {
   getInfoDevice,
   habilitaMenuLateral,

@@ -7,7 +7,7 @@
  * connection guard, the companion calls and the wait overlay, and hands back the reply envelope or
  * the failure (status and raw text). Each caller handles `ret_cod` and writes its own messages.
  */
-import { config, globais, type Registro } from "../app/globais";
+import { config, globais, type Registro } from "../common/globais";
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
@@ -16,8 +16,8 @@ import { buscarEntregas } from "../deliveries/entregas";
 import { plataforma, type RespostaHttp } from "../platform/index";
 import { enviarLogs } from "../store/logs";
 import { _consulta, _insert, _update } from "../store/sqlite";
-import { validaLogin } from "./login";
-import { buscarVersao } from "./parametros";
+import { validaLogin } from "../login/login";
+import { buscarVersao } from "../parameters/parametros";
 
 /** One reply record: the envelope fields beside the payload. */
 export type RespostaServidor = Registro & { ret_cod?: number | string; ret_msg?: string };

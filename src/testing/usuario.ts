@@ -3,7 +3,7 @@
  * answers of a company server that accepts everything.
  */
 import { createHash, randomUUID } from "node:crypto";
-import { config, globais, type Registro } from "../app/globais";
+import { config, globais, type Registro } from "../common/globais";
 import type { Simulador } from "../platform/fake/index";
 import { _consulta, _insert } from "../store/sqlite";
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { globais, reiniciarGlobais } from "../app/globais";
-import { prepararAmbiente } from "../platform/fake/ambiente";
+import { globais, reiniciarGlobais } from "../common/globais";
+import { prepararAmbiente } from "../testing/ambiente";
 import { criarPlataformaFalsa, type Simulador } from "../platform/fake/index";
 import { definirPlataforma, PRECISAO_RECUSADA, type StatusPermissaoLocalizacao } from "../platform/index";
-import { requestLocationAccuracy, TEXTO_CONFIGURACOES_GPS, verificaGPS } from "./gps";
+import { requestLocationAccuracy, TEXTO_CONFIGURACOES_GPS, verificaGPS } from "./permissao";
 
 let sim: Simulador;
 beforeEach(() => {

@@ -11,7 +11,7 @@ import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
 import { coalesce } from "../common/funcoes";
-import { MOTIVO_RECUSA_GPS, requestLocationAccuracy, verificaGPS } from "../common/gps";
+import { MOTIVO_RECUSA_GPS, requestLocationAccuracy, verificaGPS } from "../location/permissao";
 import { buscarEntregas } from "../deliveries/entregas";
 import {
   abrirCheckin,
@@ -22,13 +22,13 @@ import {
   pausaGeoLocation,
 } from "../login/etapas-pendentes";
 import { sair } from "../login/login";
-import { buscarVersao } from "../login/parametros";
-import { chamarServidor, getURLServidor, mensagemFalha } from "../login/servidor";
+import { buscarVersao } from "../parameters/parametros";
+import { chamarServidor, getURLServidor, mensagemFalha } from "../company/servidor";
 import { plataforma } from "../platform/index";
 import { _log, enviarLogs } from "../store/logs";
 import { _consulta, _update } from "../store/sqlite";
-import { html } from "../ui/html";
-import { config, globais } from "./globais";
+import { html } from "../platform/html";
+import { config, globais } from "../common/globais";
 
 /** The off-line reasons of the reason dialog, in order: option label and the text sent. */
 export const MOTIVOS: readonly { rotulo: string; texto: string }[] = [

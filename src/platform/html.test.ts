@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { renderizar } from "../platform/fake/render";
+import { renderizar } from "./fake/render";
 import { comQuebras, html, htmlComQuebras } from "./html";
 
 const emTexto = (t: string) => renderizar(html`<p>${comQuebras(t)}</p>`).html;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { config, globais } from "../app/globais";
-import { prepararAmbiente } from "../platform/fake/ambiente";
+import { config, globais } from "../common/globais";
+import { prepararAmbiente } from "../testing/ambiente";
 import type { Simulador } from "../platform/fake/index";
 import { plataforma } from "../platform/index";
 import { _consulta, _insert } from "../store/sqlite";
@@ -11,8 +11,8 @@ import {
   novoUsuario,
   servidorAceitando,
   URL_EMPRESA,
-} from "./apoio-teste";
-import { iniciaGpsSegundoPlano } from "./etapas-pendentes";
+} from "../testing/usuario";
+import { iniciaGpsSegundoPlano } from "../login/etapas-pendentes";
 import {
   buscarParametros,
   buscarParametrosOff,
@@ -27,7 +27,7 @@ vi.mock("../deliveries/entregas", () => ({
   buscarSituacao: vi.fn(),
   carregarEntregas: vi.fn(),
 }));
-vi.mock("./etapas-pendentes");
+vi.mock("../login/etapas-pendentes");
 
 let sim: Simulador;
 
