@@ -3,6 +3,7 @@
  * hook of the main screen, the handler of intents that reach the running app, the login-screen
  * footer and the hidden database reset.
  */
+import { getInfoDevice } from "../company/dispositivo";
 import { semEsperar } from "../common/assincrono";
 import { coalesce } from "../common/funcoes";
 import { verificaGPS } from "../location/permissao";
@@ -14,7 +15,8 @@ import { _log } from "../store/logs";
 import { _consulta } from "../store/sqlite";
 import { criarTabelas } from "../store/tabelas";
 import { config, globais } from "../common/globais";
-import { getInfoDevice, ligarTelaPrincipal } from "../availability/menu";
+import { registrarFuncionalidades } from "./registro";
+import { ligarTelaPrincipal } from "../availability/menu";
 
 /** Id of the version text in the login-screen footer (a tap resets the database). */
 export const ID_VERSAO_RODAPE = "versao_app";
@@ -169,6 +171,7 @@ export async function aoDispositivoPronto(): Promise<void> {
 
 /** Hooks the start-up onto the shell's device-ready event and the main screen's init. */
 export function iniciarApp(): void {
+  registrarFuncionalidades();
   const p = plataforma();
   p.ui.aoIniciarPagina?.("index", aoIniciarIndex);
   p.shell.aoDispositivoPronto(() => semEsperar(() => aoDispositivoPronto(), "deviceready"));

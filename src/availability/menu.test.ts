@@ -1,36 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { vigiarGanchos } from "../testing/ganchos";
+import { getInfoDevice } from "../company/dispositivo";
 import { credencialImediata, gravarParametro, novoUsuario, servidorAceitando } from "../testing/usuario";
-import { enviarToken, geraToken, iniciaGeoLocation, pausaGeoLocation } from "../login/etapas-pendentes";
 import { prepararAmbiente } from "../testing/ambiente";
 import type { Simulador } from "../platform/fake/index";
 import { plataforma } from "../platform/index";
 import { _consulta, _insert } from "../store/sqlite";
 import { globais } from "../common/globais";
-import {
-  getInfoDevice,
-  habilitaMenuLateral,
-  motivo,
-  primeiroNome,
-  setInfoMenu,
-  setOnOff,
-  setVariavel,
-  TEXTO_CORRIDAS_ABERTAS,
-  TEXTO_GPS_INATIVO,
-  TEXTO_SELECIONE_MOTIVO,
-  TEXTO_SEM_INTERNET,
-} from "./menu";
+import { habilitaMenuLateral, motivo, primeiroNome, setInfoMenu, setOnOff, setVariavel, TEXTO_CORRIDAS_ABERTAS, TEXTO_GPS_INATIVO, TEXTO_SELECIONE_MOTIVO, TEXTO_SEM_INTERNET } from "./menu";
 
-vi.mock("../deliveries/entregas", () => ({
-  buscarEntregas: vi.fn(),
-  buscarSituacao: vi.fn(),
-  carregarEntregas: vi.fn(),
-}));
-vi.mock("../login/etapas-pendentes");
+
+// Other features are watched through their hooks, not run.
+let enviarToken: Mock, geraToken: Mock, iniciaGeoLocation: Mock, pausaGeoLocation: Mock;
 
 let sim: Simulador;
 
 beforeEach(async () => {
   sim = await prepararAmbiente();
+  ({ enviarToken, geraToken, iniciaGeoLocation, pausaGeoLocation } = vigiarGanchos("buscarEntregas", "enviarToken", "geraToken", "iniciaGeoLocation", "pausaGeoLocation"));
   credencialImediata(sim);
   await gravarParametro();
   servidorAceitando(sim);

@@ -7,25 +7,18 @@
  * needs (position tracking, push token). A refused change is undone; a failed one stays.
  */
 
+import { ganchos } from "../common/ganchos";
+import { enviarLogs } from "../company/envio-logs";
+import { getInfoDevice } from "../company/dispositivo";
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
 import { coalesce } from "../common/funcoes";
 import { MOTIVO_RECUSA_GPS, requestLocationAccuracy, verificaGPS } from "../location/permissao";
-import { buscarEntregas } from "../deliveries/entregas";
-import {
-  abrirCheckin,
-  abrirCheckout,
-  enviarToken,
-  geraToken,
-  iniciaGeoLocation,
-  pausaGeoLocation,
-} from "../login/etapas-pendentes";
-import { sair } from "../login/login";
 import { buscarVersao } from "../parameters/parametros";
 import { chamarServidor, getURLServidor, mensagemFalha } from "../company/servidor";
 import { plataforma } from "../platform/index";
-import { _log, enviarLogs } from "../store/logs";
+import { _log } from "../store/logs";
 import { _consulta, _update } from "../store/sqlite";
 import { html } from "../platform/html";
 import { config, globais } from "../common/globais";
@@ -53,28 +46,6 @@ const texto = (v: unknown): string => String(coalesce(v, ""));
 
 function erroTexto(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/**
- * The device-information record: the device values kept in `device` at start-up (the device
- * service's while it is not built yet), and the company server's base address computed anew.
- */
-export function getInfoDevice(): Record<string, string | boolean> {
-  const guardado = globais.device;
-  const d: Record<string, string | boolean> =
-    Object.keys(guardado).length > 0 ? guardado : { ...plataforma().dispositivo.info() };
-  return {
-    versaoApp: config.versao,
-    cordova: d.cordova ?? "",
-    model: d.model ?? "",
-    platform: d.platform ?? "",
-    uuid: d.uuid ?? "",
-    version: d.version ?? "",
-    manufacturer: d.manufacturer ?? "",
-    isVirtual: d.isVirtual ?? false,
-    serial: d.serial ?? "",
-    url: getURLServidor(),
-  };
 }
 
 /** The first word of a name: the text before its first blank (a one-word name whole). */
@@ -269,12 +240,12 @@ export async function setOnOff(_motivo: string): Promise<void> {
   if (r.retCod === 1) {
     aguarde(false);
     if (texto(u.online) === "S") {
-      geraToken();
+      ganchos.geraToken();
       verificaGPS();
-      iniciaGeoLocation();
+      ganchos.iniciaGeoLocation();
     } else {
-      enviarToken("");
-      pausaGeoLocation();
+      ganchos.enviarToken("");
+      ganchos.pausaGeoLocation();
     }
     ui.notificacao({
       titulo: ligado ? "Ficando Online..." : "Ficando OffLine..",
@@ -301,9 +272,9 @@ export async function setOnOff(_motivo: string): Promise<void> {
 export function ligarTelaPrincipal(): void {
   const { ui } = plataforma();
   ui.aoClicar("btnMenu", () => habilitaMenuLateral());
-  ui.aoClicar("btnSair", () => sair());
-  ui.aoClicar("btnBuscarEntregas", () => semEsperar(() => buscarEntregas(true), "buscarEntregas"));
-  ui.aoClicar("btnCheckin", () => abrirCheckin());
-  ui.aoClicar("btnCheckout", () => abrirCheckout());
+  ui.aoClicar("btnSair", () => ganchos.sair());
+  ui.aoClicar("btnBuscarEntregas", () => semEsperar(() => ganchos.buscarEntregas(true), "buscarEntregas"));
+  ui.aoClicar("btnCheckin", () => ganchos.abrirCheckin());
+  ui.aoClicar("btnCheckout", () => ganchos.abrirCheckout());
   ui.aoClicar(SWITCH, () => semEsperar(() => motivo(), "motivo"));
 }

@@ -9,15 +9,12 @@
  */
 import { config, globais, type Registro } from "../common/globais";
 import { aguarde } from "../common/aguarde";
+import { ganchos } from "../common/ganchos";
 import { semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
 import { coalesce } from "../common/funcoes";
-import { buscarEntregas } from "../deliveries/entregas";
 import { plataforma, type RespostaHttp } from "../platform/index";
-import { enviarLogs } from "../store/logs";
 import { _consulta, _insert, _update } from "../store/sqlite";
-import { validaLogin } from "../login/login";
-import { buscarVersao } from "../parameters/parametros";
 
 /** One reply record: the envelope fields beside the payload. */
 export type RespostaServidor = Registro & { ret_cod?: number | string; ret_msg?: string };
@@ -105,8 +102,8 @@ function urlEmpresa(): string {
 export async function chamarServidor(opcoes: OpcoesChamada): Promise<ResultadoChamada> {
   if (opcoes.verificarConexao && !verificaConexao()) return { tipo: "sem-conexao" };
   if (opcoes.companheiras) {
-    semEsperar(() => buscarVersao(), "buscarVersao");
-    semEsperar(() => enviarLogs(), "enviarLogs");
+    semEsperar(() => ganchos.buscarVersao(), "buscarVersao");
+    semEsperar(() => ganchos.enviarLogs(), "enviarLogs");
   }
   const comAguarde = opcoes.aguarde !== undefined;
   if (comAguarde) aguarde(true, opcoes.aguarde);
@@ -229,7 +226,7 @@ async function usarCnpj(cnpj: string, login: boolean, alertaSucesso: boolean): P
   globais.parametro.fantasia = cnpj;
   globais.parametro.cnpj = cnpj;
   const busca = buscarDiretorio(cnpj);
-  if (login) semEsperar(() => validaLogin(), "validaLogin");
+  if (login) semEsperar(() => ganchos.validaLogin(), "validaLogin");
   const r = await busca;
   if (r === "sucesso" && alertaSucesso) {
     plataforma().ui.alerta(`Conexão configurada com sucesso para o CNPJ: "${cnpj}"`, config.tituloApp);
@@ -268,7 +265,7 @@ export async function carregarParametros(): Promise<void> {
     if (escrita) await escrita;
   }
   if (plataforma().chaveValor.obter(chaveLogado()) === "true") {
-    semEsperar(() => buscarEntregas(), "buscarEntregas");
+    semEsperar(() => ganchos.buscarEntregas(), "buscarEntregas");
   }
   const fantasia = texto(globais.parametro.fantasia);
   if (fantasia !== "") plataforma().ui.texto("nome_empresa", fantasia);

@@ -5,6 +5,7 @@
  * allows (normal variant) or the pickup action (collector variant). The menus are fixed when the
  * screen opens, from the row as read then.
  */
+import { ganchos } from "../common/ganchos";
 import { globais } from "../common/globais";
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
@@ -96,39 +97,17 @@ export function textoAcao(a: string): string {
   return a.startsWith("Entregue ") ? "Entregue" : a;
 }
 
-// ---------------------------------------------------------------- actions built elsewhere
-
-/** "Transferir": choose another courier for the run. The transfer module plugs in here. */
-export function transferirCorrida(_linha: Linha): void {
-  plataforma().console.log("Transferir: ainda não disponível nesta versão.");
-}
-
-/** "Rejeitar": confirm and reject the run. The occurrence module plugs in here. */
-export function rejeitarCorridaDetalhe(_linha: Linha): void {
-  plataforma().console.log("Rejeitar: ainda não disponível nesta versão.");
-}
-
-/** "Não entregue": choose an occurrence. The occurrence module plugs in here. */
-export function abrirOcorrencias(_linha: Linha): void {
-  plataforma().console.log("Não entregue: ainda não disponível nesta versão.");
-}
-
-/** "Coletar" ("C") and "Entregar" ("CC"): a pickup status change. The pickup module plugs in here. */
-export function alterarColeta(_linha: Linha, _status: "C" | "CC"): void {
-  plataforma().console.log("Coleta: ainda não disponível nesta versão.");
-}
-
 /** What each entry of the status menu does. */
 const EFEITOS: Record<AcaoStatus, (l: Linha) => void> = {
-  Transferir: transferirCorrida,
+  Transferir: (l) => ganchos.transferirCorrida(l),
   Aceitar: acaoAceitar,
-  Rejeitar: rejeitarCorridaDetalhe,
+  Rejeitar: (l) => ganchos.rejeitarCorridaDetalhe(l),
   "Ir para a Principal": (l) => escAbriRota(String(l.rota)),
   "Cheguei no Local": acaoChegueiNoLocal,
   Retirado: acaoRetirado,
   "Entregue com foto": acaoEntregueComFoto,
   "Entregue sem foto": acaoEntregueSemFoto,
-  "Não entregue": abrirOcorrencias,
+  "Não entregue": (l) => ganchos.abrirOcorrencias(l),
   "Recibo Entregue": acaoReciboEntregue,
 };
 
@@ -173,16 +152,19 @@ const acoesPagina: AcoesPagina = {
   atualizarStatus: () => estado.menu?.(),
 };
 
-registrarPagina("detalhes", {
-  template: () => templatePagina(estado.dados, acoesPagina),
-  aoIniciar: () => {
-    abertas.n = paginasAbertas() + 1;
-    abertas.ui = plataforma().ui;
-  },
-  aoSair: () => {
-    abertas.n = Math.max(0, paginasAbertas() - 1);
-  },
-});
+/** The detail screen ("/detalhes/"); registered once at start-up. */
+export function registrarPaginaDetalhes(): void {
+  registrarPagina("detalhes", {
+    template: () => templatePagina(estado.dados, acoesPagina),
+    aoIniciar: () => {
+      abertas.n = paginasAbertas() + 1;
+      abertas.ui = plataforma().ui;
+    },
+    aoSair: () => {
+      abertas.n = Math.max(0, paginasAbertas() - 1);
+    },
+  });
+}
 
 function desenhar(): void {
   const { ui } = plataforma();
@@ -273,7 +255,7 @@ export async function abrirDetalhes(codigo: string | number, historico = false):
     if (abertura !== estado.abertura) return;
     estado.dados = { ...estado.dados, coletados };
     const menu = menuColeta(coletados, registro.volume);
-    estado.menu = () => abrirFolha(menu, (a) => alterarColeta(registro, a === "Coletar" ? "C" : "CC"));
+    estado.menu = () => abrirFolha(menu, (a) => ganchos.alterarColeta(registro, a === "Coletar" ? "C" : "CC"));
   } else {
     estado.menu = () =>
       abrirFolha(menuStatus(registro, globais.dadosUsuario.supervisor === "S", globais.situacao), (a) =>

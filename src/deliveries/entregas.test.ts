@@ -1,3 +1,4 @@
+import { buscarSituacao } from "./situacoes";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globais } from "../common/globais";
 import type { Simulador } from "../platform/fake/index";
@@ -5,7 +6,6 @@ import { _consulta, _insert } from "../store/sqlite";
 import {
   buscarEntregas,
   buscarRota,
-  buscarSituacao,
   ESPERA_RETOMADA_MS,
   TEXTO_BUSCANDO_ENTREGAS,
   TEXTO_LIGAR_LOCALIZACAO,

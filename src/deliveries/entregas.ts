@@ -4,6 +4,8 @@
  * handed back. The list itself is in entregas-lista.ts, the occurrence types in situacoes.ts and
  * the package route lookup in rotas.ts; all are reachable from here.
  */
+import { enviarLogs } from "../company/envio-logs";
+import { ganchos } from "../common/ganchos";
 import { config, globais } from "../common/globais";
 import { semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
@@ -11,7 +13,7 @@ import { requestLocationAccuracy, verificaGPS } from "../location/permissao";
 import { buscarVersao } from "../parameters/parametros";
 import { chamarServidor, mensagemFalha, type RespostaServidor } from "../company/servidor";
 import { plataforma } from "../platform/index";
-import { _log, enviarLogs } from "../store/logs";
+import { _log } from "../store/logs";
 import { _delete, _insert } from "../store/sqlite";
 import { abrirDetalhes } from "./detalhes";
 import { carregarEntregas } from "./entregas-lista";
@@ -19,7 +21,6 @@ import { alterarStatusEntrega } from "./status-entrega";
 
 export { carregarEntregas, mostrarTodasEntregas } from "./entregas-lista";
 export { buscarRota } from "./rotas";
-export { buscarSituacao } from "./situacoes";
 
 /** ms before the resumed delivery opens its run (the status menu closes first). */
 export const ESPERA_RETOMADA_MS = 300;
@@ -31,14 +32,6 @@ export const TEXTO_BUSCANDO_ENTREGAS = "Buscando Entregas!<br>Aguarde...";
 /** Key-value entry ("quindara_situacao"): "true" while occurrences wait for upload. */
 export function chaveSituacao(): string {
   return `${config.nomeApp}_situacao`;
-}
-
-/**
- * Uploads the occurrences queued while offline. The occurrence module plugs in here; until it is
- * built nothing is sent and the queued occurrences stay where they are.
- */
-export function registraAcaoSituacao(): void {
-  // Not built yet: occurrences and rejection.
 }
 
 /** A reply element without the envelope members, ready to become one `entrega` row. */
@@ -120,7 +113,7 @@ export async function buscarEntregas(mostraMsg = false, rota = ""): Promise<void
       await carregarEntregas();
     }
     semEsperar(() => enviarLogs(), "enviarLogs");
-    if (p.chaveValor.obter(chaveSituacao()) === "true") registraAcaoSituacao();
+    if (p.chaveValor.obter(chaveSituacao()) === "true") ganchos.registraAcaoSituacao();
     return;
   }
   await _delete("entrega");

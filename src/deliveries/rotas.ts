@@ -4,6 +4,8 @@
  * ones; tapping the logo closes the top card, "PROXIMO" starts the next route-ordering scan.
  * Nothing of the answer is stored.
  */
+import { enviarLogs } from "../company/envio-logs";
+import { ganchos } from "../common/ganchos";
 import type { TemplateResult } from "lit-html";
 import { config } from "../common/globais";
 import { semEsperar } from "../common/assincrono";
@@ -11,7 +13,7 @@ import { verificaConexao } from "../common/conexao";
 import { coalesce } from "../common/funcoes";
 import { chamarServidor, mensagemFalha } from "../company/servidor";
 import { plataforma } from "../platform/index";
-import { _log, enviarLogs } from "../store/logs";
+import { _log } from "../store/logs";
 import { html } from "../platform/html";
 
 export const TEXTO_BUSCANDO_ROTA = "Buscando Rota!<br>Aguarde...";
@@ -27,21 +29,13 @@ export interface RotaPacote {
 /** The answers on screen, the last one on top. */
 const pilha: RotaPacote[] = [];
 
-/**
- * The next route-ordering scan (the scanner menu). The scan module plugs in here; until it is
- * built "PROXIMO" does nothing.
- */
-export function abreQRcode(): void {
-  // Not built yet: scanner menu and route ordering.
-}
-
 function conteudoRota(r: RotaPacote | undefined): TemplateResult {
   if (!r) return html``;
   return html`<div class="rota-pacote text-align-center">
     <img src="${LOGO}" alt="${config.tituloApp}" class="logo-rota" id="logo-rota" @click=${fecharRotaDoTopo} />
     <p class="rota-linha" style="font-size: 3em; font-weight: bold">Rota: ${r.rota}</p>
     <p class="ordem-linha" style="font-size: 3em; font-weight: bold">Ordem: ${r.ordem}</p>
-    <a class="button button-fill button-large" id="btnProximoRota" @click=${() => abreQRcode()}>PROXIMO</a>
+    <a class="button button-fill button-large" id="btnProximoRota" @click=${() => ganchos.abreQRcode()}>PROXIMO</a>
   </div>`;
 }
 

@@ -2,9 +2,9 @@
  * The occurrence types (`situacao_entrega`) that "Não entregue" offers: fetched from the company
  * server and replaced as a whole; the flag `situacao` follows the table after every answer.
  */
+import { ganchos } from "../common/ganchos";
 import { semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
-import { carregaSituacoes } from "../login/login";
 import { buscarVersao } from "../parameters/parametros";
 import { chamarServidor } from "../company/servidor";
 import { _log } from "../store/logs";
@@ -48,5 +48,5 @@ export async function buscarSituacao(): Promise<void> {
       "_log",
     );
   }
-  await carregaSituacoes();
+  await ganchos.carregaSituacoes();
 }

@@ -10,6 +10,7 @@
  * - `acaoEntregueSemFoto(entrega)`  "Entregue" without photo: distance check "R3", then "E"
  * - `acaoReciboEntregue(entrega)`   "Recibo Entregue": status "D"
  */
+import { ganchos } from "../common/ganchos";
 import { config, globais } from "../common/globais";
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
@@ -37,22 +38,6 @@ const STATUS_COM_LEITURA = ["I", "G", "R", "E"];
 /** Key-value entry holding the hosted photo address of run `rota` while the payment app runs. */
 export function chaveFotoPagamento(rota: string): string {
   return `quindara_foto_pagamento_${rota}`;
-}
-
-/**
- * The label scan that confirms a status change when the company uses parcel labels; the scan
- * calls `alterarStatusEntrega` again with `leitura` true.
- */
-export function lerEtiquetaParaStatus(
-  _codigo: string,
-  _entregador: string,
-  _status: string,
-  _foto: string | undefined,
-  _recebedor: string | undefined,
-  _documento: string | undefined,
-): void {
-  // The single-delivery label scan is not built yet: the change stops here, as it will while the
-  // scanner is open.
 }
 
 /**
@@ -98,7 +83,7 @@ export function alterarStatusEntrega(
     leitura === undefined &&
     STATUS_COM_LEITURA.includes(status)
   ) {
-    lerEtiquetaParaStatus(rota, courier, status, foto, recebedor, documento);
+    ganchos.lerEtiquetaParaStatus(rota, courier, status, foto, recebedor, documento);
     return;
   }
 

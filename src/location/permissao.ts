@@ -4,9 +4,8 @@
  * Failures of these services go to the developer console only.
  */
 
+import { ganchos } from "../common/ganchos";
 import { globais } from "../common/globais";
-import { setOnOff } from "../availability/menu";
-import { buscarEntregas } from "../deliveries/entregas";
 import { PRECISAO_RECUSADA, plataforma, type StatusPermissaoLocalizacao } from "../platform/index";
 import { semEsperar } from "../common/assincrono";
 
@@ -128,7 +127,7 @@ export function _makeRequest(): Promise<void> {
 function aoConseguirPrecisao(): void {
   handleSuccess();
   globais.permiteGps = true;
-  semEsperar(() => buscarEntregas(true), "buscarEntregas");
+  semEsperar(() => ganchos.buscarEntregas(true), "buscarEntregas");
 }
 
 function aoFalharPrecisao(erro: unknown): Promise<void> | undefined {
@@ -141,8 +140,8 @@ function aoFalharPrecisao(erro: unknown): Promise<void> | undefined {
   if (e.codigo !== undefined) saida.error("error code=" + e.codigo + "; error message=" + e.mensagem);
   if (e.codigo === PRECISAO_RECUSADA) {
     globais.permiteGps = false;
-    semEsperar(() => setOnOff(MOTIVO_RECUSA_GPS), "setOnOff");
-    semEsperar(() => buscarEntregas(true), "buscarEntregas");
+    semEsperar(() => ganchos.setOnOff(MOTIVO_RECUSA_GPS), "setOnOff");
+    semEsperar(() => ganchos.buscarEntregas(true), "buscarEntregas");
     return undefined;
   }
   if (!ehAndroid()) return undefined;

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { vigiarGanchos } from "../testing/ganchos";
 import { config, globais } from "../common/globais";
 import { ligarTelaPrincipal } from "../availability/menu";
-import { buscarEntregas, buscarSituacao } from "../deliveries/entregas";
 import { prepararAmbiente } from "../testing/ambiente";
 import type { Simulador } from "../platform/fake/index";
 import { plataforma } from "../platform/index";
@@ -14,15 +14,6 @@ import {
   servidorAceitando,
   URL_EMPRESA,
 } from "../testing/usuario";
-import {
-  abrirTelaPolitica,
-  buscarCliente,
-  enviarToken,
-  geraToken,
-  iniciaGeoLocation,
-  iniciaGpsSegundoPlano,
-  pausaGeoLocation,
-} from "./etapas-pendentes";
 import {
   abrirFolhaLocalizacao,
   carregaCronograma,
@@ -38,18 +29,15 @@ import {
   validaLogin,
 } from "./login";
 
-// The queue is another module's: its two entry points are watched, not run.
-vi.mock("../deliveries/entregas", () => ({
-  buscarEntregas: vi.fn(),
-  buscarSituacao: vi.fn(),
-  carregarEntregas: vi.fn(),
-}));
-vi.mock("./etapas-pendentes");
+
+// Other features are watched through their hooks, not run.
+let buscarEntregas: Mock, buscarSituacao: Mock, abrirTelaPolitica: Mock, buscarCliente: Mock, enviarToken: Mock, geraToken: Mock, iniciaGeoLocation: Mock, iniciaGpsSegundoPlano: Mock, pausaGeoLocation: Mock;
 
 let sim: Simulador;
 
 beforeEach(async () => {
   sim = await prepararAmbiente();
+  ({ buscarEntregas, buscarSituacao, abrirTelaPolitica, buscarCliente, enviarToken, geraToken, iniciaGeoLocation, iniciaGpsSegundoPlano, pausaGeoLocation } = vigiarGanchos("buscarEntregas", "buscarSituacao", "abrirTelaPolitica", "buscarCliente", "enviarToken", "geraToken", "iniciaGeoLocation", "iniciaGpsSegundoPlano", "pausaGeoLocation"));
   credencialImediata(sim);
   vi.useFakeTimers();
   globais.permiteGps = true;

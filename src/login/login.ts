@@ -8,26 +8,15 @@
  * successful login runs the fixed sequence of `efetivarLogin`; logout reports the courier off-line
  * and empties the tables of the courier's work.
  */
+import { ganchos } from "../common/ganchos";
 import { config, globais, type Registro } from "../common/globais";
-import { setInfoMenu, setOnOff } from "../availability/menu";
 import { aguarde } from "../common/aguarde";
 import { esperar, semEsperar } from "../common/assincrono";
 import { coalesce, nextCampo } from "../common/funcoes";
 import { requestLocationAccuracy, verificaGPS } from "../location/permissao";
-import { buscarEntregas, buscarSituacao } from "../deliveries/entregas";
 import { plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _delete, _insert } from "../store/sqlite";
-import {
-  abrirTelaPolitica,
-  buscarCliente,
-  buscarCronograma,
-  enviarToken,
-  geraToken,
-  iniciaGeoLocation,
-  iniciaGpsSegundoPlano,
-  pausaGeoLocation,
-} from "./etapas-pendentes";
 import { buscarParametros, buscarParametrosOff, buscarVersao, verificaUsuario } from "../parameters/parametros";
 import {
   chamarServidor,
@@ -179,47 +168,47 @@ function efetivarLogin(carregaParametros: boolean): void {
   const aceitou = () => texto(globais.dadosUsuario.aceitou_politica) === "S";
 
   p.chaveValor.gravar(chaveLogado(), "true");
-  setInfoMenu();
+  ganchos.setInfoMenu();
   ui.marcar("online", online);
   globais.parametro.empresa = usuario.empresa;
   semEsperar(() => buscarParametrosOff(), "buscarParametrosOff");
 
   const politica = String(coalesce(usuario.aceitou_politica, "N"));
-  if (politica === "N" || politica === "") abrirTelaPolitica();
+  if (politica === "N" || politica === "") ganchos.abrirTelaPolitica();
   ui.fecharTelaLogin();
 
   verificarPermissaoLocalizacao();
   verificaGPS();
-  if (globais.permiteGps) iniciaGpsSegundoPlano();
+  if (globais.permiteGps) ganchos.iniciaGpsSegundoPlano();
   else {
-    pausaGeoLocation();
+    ganchos.pausaGeoLocation();
     requestLocationAccuracy();
   }
   aguarde(false);
 
   if (carregaParametros) {
     semEsperar(() => buscarParametros(), "buscarParametros");
-    semEsperar(() => buscarSituacao(), "buscarSituacao");
+    semEsperar(() => ganchos.buscarSituacao(), "buscarSituacao");
   }
   const codigo = texto(usuario.codigo);
   if (online) {
-    geraToken();
+    ganchos.geraToken();
     requestLocationAccuracy();
-    iniciaGeoLocation();
+    ganchos.iniciaGeoLocation();
     semEsperar(() => verificaUsuario(codigo), "verificaUsuario");
   } else {
-    enviarToken("");
+    ganchos.enviarToken("");
     semEsperar(
       () => esperar(ESPERA_VERIFICA_OFFLINE_MS).then(() => (aceitou() ? verificaUsuario(codigo) : undefined)),
       "verificaUsuario",
     );
   }
   if (aceitou() && online) {
-    semEsperar(() => esperar(ESPERA_ENTREGAS_MS).then(() => buscarEntregas(false)), "buscarEntregas");
+    semEsperar(() => esperar(ESPERA_ENTREGAS_MS).then(() => ganchos.buscarEntregas(false)), "buscarEntregas");
   }
   semEsperar(() => carregaSituacoes(true), "carregaSituacoes");
   semEsperar(() => carregaCronograma(true), "carregaCronograma");
-  buscarCliente();
+  ganchos.buscarCliente();
 
   if (texto(globais.parametro.utilizaqrcode) === "S") {
     ui.mostrar("btnEntrega", true);
@@ -272,7 +261,7 @@ async function lerIntentInicial(): Promise<void> {
     const json: unknown = JSON.parse(dados);
     const rota =
       typeof json === "object" && json !== null && "rota" in json ? texto((json as Registro).rota) : "";
-    semEsperar(() => buscarEntregas(false, rota), "buscarEntregas");
+    semEsperar(() => ganchos.buscarEntregas(false, rota), "buscarEntregas");
   } catch {
     p.console.error("Error");
   }
@@ -326,7 +315,7 @@ export async function carregaSituacoes(buscar?: boolean): Promise<void> {
     return;
   }
   globais.situacao = linhas.length > 0;
-  if (buscar) semEsperar(() => buscarSituacao(), "buscarSituacao");
+  if (buscar) semEsperar(() => ganchos.buscarSituacao(), "buscarSituacao");
 }
 
 /** `cronograma` from the local open visits (status "A"); with `buscar` true the schedule is fetched. */
@@ -339,7 +328,7 @@ export async function carregaCronograma(buscar?: boolean): Promise<void> {
     return;
   }
   globais.cronograma = linhas.length > 0;
-  if (buscar) buscarCronograma();
+  if (buscar) ganchos.buscarCronograma();
 }
 
 /**
@@ -349,10 +338,10 @@ export async function carregaCronograma(buscar?: boolean): Promise<void> {
 export async function logoutSistema(): Promise<void> {
   const p = plataforma();
   p.ui.marcar("online", false);
-  semEsperar(() => setOnOff(MOTIVO_LOGOUT), "setOnOff");
+  semEsperar(() => ganchos.setOnOff(MOTIVO_LOGOUT), "setOnOff");
   await esperar(ESPERA_LOGOUT_MS);
   p.chaveValor.gravar(chaveLogado(), "false");
-  pausaGeoLocation();
+  ganchos.pausaGeoLocation();
   p.ui.abrirTelaLogin();
   const apagados = TABELAS_DO_ENTREGADOR.map((t) => _delete(t));
   const credencial = p.credencial.apagar().catch((e: unknown) => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { vigiarGanchos } from "../testing/ganchos";
 import { config, globais } from "../common/globais";
 import { prepararAmbiente } from "../testing/ambiente";
 import type { Simulador } from "../platform/fake/index";
@@ -12,7 +13,6 @@ import {
   servidorAceitando,
   URL_EMPRESA,
 } from "../testing/usuario";
-import { iniciaGpsSegundoPlano } from "../login/etapas-pendentes";
 import {
   buscarParametros,
   buscarParametrosOff,
@@ -22,17 +22,15 @@ import {
   verificaUsuario,
 } from "./parametros";
 
-vi.mock("../deliveries/entregas", () => ({
-  buscarEntregas: vi.fn(),
-  buscarSituacao: vi.fn(),
-  carregarEntregas: vi.fn(),
-}));
-vi.mock("../login/etapas-pendentes");
+
+// Other features are watched through their hooks, not run.
+let iniciaGpsSegundoPlano: Mock;
 
 let sim: Simulador;
 
 beforeEach(async () => {
   sim = await prepararAmbiente();
+  ({ iniciaGpsSegundoPlano } = vigiarGanchos("buscarEntregas", "iniciaGpsSegundoPlano"));
   credencialImediata(sim);
   await gravarParametro({ cnpj: "12.345", fantasia: "12.345" });
   servidorAceitando(sim);

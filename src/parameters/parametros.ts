@@ -5,8 +5,8 @@
  * server's view of the courier (active, on-line); the version check sends the courier to the store
  * when the server expects another app version.
  */
+import { ganchos } from "../common/ganchos";
 import { config, globais, type Registro } from "../common/globais";
-import { setOnOff } from "../availability/menu";
 import { aguarde } from "../common/aguarde";
 import { esperar, semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
@@ -16,8 +16,6 @@ import { type Comando, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _executa, _transacao, valorSql } from "../store/sqlite";
 import { COLUNAS } from "../store/tabelas";
-import { iniciaGpsSegundoPlano } from "../login/etapas-pendentes";
-import { logoutSistema } from "../login/login";
 import {
   carregarParametros,
   chamarServidor,
@@ -182,12 +180,12 @@ export async function verificaUsuario(codigo: string): Promise<void> {
     valores: [online, String(codigo)],
   });
   if (texto(resposta.ativo) === "N") {
-    semEsperar(() => logoutSistema(), "logoutSistema");
+    semEsperar(() => ganchos.logoutSistema(), "logoutSistema");
     await plataforma().caixas.alerta(TEXTO_USUARIO_INATIVO);
     return;
   }
   if (online === "N") perguntarFicarOnline();
-  iniciaGpsSegundoPlano();
+  ganchos.iniciaGpsSegundoPlano();
 }
 
 function perguntarFicarOnline(): void {
@@ -201,7 +199,7 @@ function perguntarFicarOnline(): void {
         texto: "Sim",
         aoClicar: () => {
           ui.marcar("online", true);
-          semEsperar(() => setOnOff(""), "setOnOff");
+          semEsperar(() => ganchos.setOnOff(""), "setOnOff");
           semEsperar(
             () => esperar(ESPERA_PRECISAO_MS).then(() => requestLocationAccuracy()),
             "requestLocationAccuracy",

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { enviarLogs, MAXIMO_ENVIO_LOGS } from "../company/envio-logs";
+import { getInfoDevice } from "../company/dispositivo";
 import { globais } from "../common/globais";
-import { getInfoDevice } from "../availability/menu";
 import { prepararAmbiente } from "../testing/ambiente";
 import type { RequisicaoRegistrada } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
-import { _log, dataHoraLog, enviarLogs, MAXIMO_ENVIO_LOGS } from "./logs";
+import { _log, dataHoraLog } from "./logs";
 import { _consulta, _executa } from "./sqlite";
 import { COLUNAS } from "./tabelas";
 

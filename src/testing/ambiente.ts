@@ -1,9 +1,12 @@
 /**
- * The start of every unit test of a domain module: fresh settings and state, the device
- * simulator as the platform, and the real schema in an in-memory "quindara.db".
+ * The start of every unit test of a domain module: fresh settings and state, the hooks wired as
+ * the app wires them, the device simulator as the platform, and the real schema in an in-memory
+ * "quindara.db".
  *
  *   const sim = await prepararAmbiente();
  */
+import { registrarFuncionalidades } from "../app/registro";
+import { reiniciarGanchos } from "../common/ganchos";
 import { reiniciarGlobais } from "../common/globais";
 import { criarTabelas } from "../store/tabelas";
 import { definirPlataforma } from "../platform/index";
@@ -11,6 +14,8 @@ import { criarPlataformaFalsa, type Simulador } from "../platform/fake/index";
 
 export async function prepararAmbiente(opcoes: { documento?: string } = {}): Promise<Simulador> {
   reiniciarGlobais();
+  reiniciarGanchos();
+  registrarFuncionalidades();
   const { plataforma, sim } = criarPlataformaFalsa(opcoes);
   definirPlataforma(plataforma);
   await plataforma.banco.abrir("quindara.db");

@@ -1,0 +1,18 @@
+/**
+ * The one place where the features meet: each fills its hooks and registers its screens here,
+ * once, before the start-up sequence runs. A feature that is not built keeps the registry's
+ * default.
+ */
+import { registrarDisponibilidade } from "../availability/registro";
+import { registrarGanchos } from "../common/ganchos";
+import { enviarLogs } from "../company/envio-logs";
+import { registrarEntregas } from "../deliveries/registro";
+import { registrarLogin } from "../login/registro";
+import { buscarVersao } from "../parameters/parametros";
+
+export function registrarFuncionalidades(): void {
+  registrarGanchos({ enviarLogs, buscarVersao });
+  registrarDisponibilidade();
+  registrarLogin();
+  registrarEntregas();
+}
