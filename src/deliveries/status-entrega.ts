@@ -14,10 +14,10 @@ import { ganchos } from "../common/ganchos";
 import { config, globais } from "../common/globais";
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
-import { validaDistancia } from "../location/distancia";
+import { medirDistancia } from "../location/distancia";
 import { capturaLocalizaoRota, mensagemDe } from "../location/localizacao";
 import { chamarServidor, mensagemFalha } from "../company/servidor";
-import { capturarFoto } from "../photos/fotos";
+import { ESPERA_STATUS_MS, fotografar, hospedarImagem } from "../photos/fotos";
 import { type Linha, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _delete } from "../store/sqlite";
@@ -288,3 +288,91 @@ export function acaoEntregueSemFoto(entrega: Linha): void {
 export function acaoReciboEntregue(entrega: Linha): void {
   alterarStatusEntrega(String(entrega.codigo), entregadorAtual(), "D", "");
 }
+
+// ---------------------------------------------------------------- the checks before a step
+
+/** The step that follows a passed distance check, by direction code; any other code takes none. */
+function darPasso(direcao: string, codigo: string): void {
+  const ui = plataforma().ui;
+  const entregador = entregadorAtual();
+  switch (direcao) {
+    case "I":
+      alterarStatusEntrega(codigo, entregador, "G", "");
+      return;
+    case "G":
+      alterarStatusEntrega(codigo, entregador, "R", "");
+      return;
+    case "R1":
+    case "R2":
+      // The receiver fields as they stand now, after the fix arrived.
+      capturarFoto(codigo, entregador, "E", "ENTREGA", ui.valor("recebedor"), ui.valor("documento"));
+      return;
+    case "R3":
+      alterarStatusEntrega(codigo, entregador, "E", "", ui.valor("recebedor"), ui.valor("documento"));
+      return;
+  }
+}
+
+/**
+ * Checks the courier's distance to (`lat1`, `lon1`) and takes the step of `direcao` for delivery
+ * `codigo` when within the radius. Returns at once.
+ */
+export function validaDistancia(
+  lat1: string | number,
+  lon1: string | number,
+  direcao: string,
+  codigo: string | number,
+): void {
+  const rota = String(codigo);
+  semEsperar(
+    () =>
+      medirDistancia(lat1, lon1).then((r) => {
+        if (r.tipo === "dentro") darPasso(direcao, rota);
+      }),
+    "validaDistancia",
+  );
+}
+
+/**
+ * Takes (or reuses) the proof photo of delivery `codigo`, keeps it and uploads it; the status
+ * change `status` follows the upload. Returns at once.
+ */
+export function capturarFoto(
+  codigo: string | number,
+  entregador: string | number,
+  status: string,
+  tipo: string | null,
+  recebedor?: string,
+  documento?: string,
+  leitura?: boolean,
+  volume?: number,
+): void {
+  semEsperar(async () => {
+    const foto = await fotografar(codigo, tipo, leitura);
+    if (foto === null) return;
+    await enviaImagem(codigo, entregador, status, foto, recebedor, documento, leitura, volume);
+  }, "capturarFoto");
+}
+
+/**
+ * Uploads `foto` and then, 3000 ms later, sends the status change with the hosted address. A
+ * failed upload sends nothing and leaves the picture kept for the next try.
+ */
+export async function enviaImagem(
+  codigo: string | number,
+  entregador: string | number,
+  status: string,
+  foto: string,
+  recebedor?: string,
+  documento?: string,
+  leitura?: boolean,
+  volume?: number,
+): Promise<void> {
+  const hospedada = await hospedarImagem(codigo, foto);
+  if (hospedada === null) return;
+  setTimeout(() => {
+    aguarde(false);
+    alterarStatusEntrega(String(codigo), entregador, status, hospedada, recebedor, documento, leitura, volume);
+  }, ESPERA_STATUS_MS);
+}
+

@@ -4,7 +4,8 @@ import { type Posicao, plataforma } from "../platform/index";
 import { drenar, prepararAmbiente } from "../testing/ambiente";
 import type { Simulador } from "../platform/fake/index";
 import { _consulta } from "../store/sqlite";
-import { haversineKm, limiteKm, metros, validaDistancia } from "./distancia";
+import { validaDistancia } from "../deliveries/status-entrega";
+import { haversineKm, limiteKm, metros } from "./distancia";
 
 const DESTINO = { lat: -23.55052, lon: -46.633308 };
 const CAMPOS =

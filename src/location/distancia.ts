@@ -4,8 +4,6 @@
  */
 import { config, globais } from "../common/globais";
 import { requestLocationAccuracy } from "./permissao";
-import { alterarStatusEntrega } from "../deliveries/status-entrega";
-import { capturarFoto } from "../photos/fotos";
 import { plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { posicaoAtual } from "./localizacao";
@@ -39,51 +37,28 @@ export function metros(km: number): number {
   return Math.round(km * 1000);
 }
 
-/** The step that follows a passed check, by direction code; any other code takes none. */
-function darPasso(direcao: string, codigo: string): void {
-  const ui = plataforma().ui;
-  const entregador = String(globais.dadosUsuario.codigo ?? "");
-  switch (direcao) {
-    case "I":
-      alterarStatusEntrega(codigo, entregador, "G", "");
-      return;
-    case "G":
-      alterarStatusEntrega(codigo, entregador, "R", "");
-      return;
-    case "R1":
-    case "R2":
-      // The receiver fields as they stand now, after the fix arrived.
-      capturarFoto(codigo, entregador, "E", "ENTREGA", ui.valor("recebedor"), ui.valor("documento"));
-      return;
-    case "R3":
-      alterarStatusEntrega(codigo, entregador, "E", "", ui.valor("recebedor"), ui.valor("documento"));
-      return;
-  }
-}
+/**
+ * What the check found: within the radius (or the check is off), too far by `metros`, or no fix.
+ * The courier has been told already when it is not "dentro".
+ */
+export type ResultadoDistancia = { tipo: "dentro" } | { tipo: "longe"; metros: number } | { tipo: "sem-posicao" };
 
 /**
- * Checks the courier's distance to (`lat1`, `lon1`) and takes the step of `direcao` for delivery
- * `codigo` when within the radius. Returns at once.
+ * Checks the courier's distance to (`lat1`, `lon1`) against the allowed radius. Too far: the alert
+ * with the metres and a log entry; no fix: the accuracy request and a log entry. Never rejects.
  */
-export function validaDistancia(
-  lat1: string | number,
-  lon1: string | number,
-  direcao: string,
-  codigo: string | number,
-): void {
+export function medirDistancia(lat1: string | number, lon1: string | number): Promise<ResultadoDistancia> {
   const ui = plataforma().ui;
-  const rota = String(codigo);
   ui.indicador(true);
   const limite = limiteKm();
   if (limite === 0) {
     ui.indicador(false);
-    darPasso(direcao, rota);
-    return;
+    return Promise.resolve({ tipo: "dentro" });
   }
   const f1 = Number(lat1);
   const l1 = Number(lon1);
-  posicaoAtual().then(
-    (fix) => {
+  return posicaoAtual().then(
+    (fix): ResultadoDistancia => {
       const d = haversineKm(f1, l1, fix.latitude, fix.longitude);
       ui.indicador(false);
       if (d > limite) {
@@ -105,14 +80,15 @@ export function validaDistancia(
             l1,
           true,
         );
-        return;
+        return { tipo: "longe", metros: m };
       }
-      darPasso(direcao, rota);
+      return { tipo: "dentro" };
     },
-    () => {
+    (): ResultadoDistancia => {
       ui.indicador(false);
       requestLocationAccuracy();
       void _log("localizacao", "validadaDistancia", "I", "Ops não conseguir a localizacao ", true);
+      return { tipo: "sem-posicao" };
     },
   );
 }

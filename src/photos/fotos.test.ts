@@ -4,7 +4,8 @@ import { drenar, prepararAmbiente } from "../testing/ambiente";
 import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
 import { _consulta, _insert } from "../store/sqlite";
-import { capturarFoto, enviaImagem, MAXIMO_CARACTERES_FOTO, MENSAGEM_RESOLUCAO, montarTags } from "./fotos";
+import { capturarFoto, enviaImagem } from "../deliveries/status-entrega";
+import { MAXIMO_CARACTERES_FOTO, MENSAGEM_RESOLUCAO, montarTags } from "./fotos";
 
 const UPLOAD = "http://127.0.0.1:9/imagens/upload";
 const HOSPEDADA = "http://127.0.0.1:9/imagens/quindara/123/41.jpg";

@@ -1,12 +1,11 @@
 /**
  * The proof photo of a delivery: taken once, kept in `fotos` until the server accepted the status
- * change that carries its hosted address, uploaded to the company's image-host account.
+ * change that carries its hosted address, uploaded to the company's image-host account. The status
+ * change itself is the caller's: these functions resolve with the picture and its hosted address.
  */
 import { config, globais } from "../common/globais";
 import { aguarde } from "../common/aguarde";
-import { semEsperar } from "../common/assincrono";
 import { soNumeros } from "../common/funcoes";
-import { alterarStatusEntrega } from "../deliveries/status-entrega";
 import { mensagemDe } from "../location/localizacao";
 import { ErroPlataforma, type Linha, type ParteFormulario, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
@@ -37,55 +36,45 @@ function cancelouCamera(e: unknown): boolean {
 }
 
 /**
- * Takes (or reuses) the proof photo of delivery `codigo`, keeps it and uploads it; the status
- * change `status` follows the upload. Returns at once.
+ * Takes (or reuses) the proof photo of delivery `codigo` and keeps it. Resolves with the picture
+ * (a data address) ready for upload, or null when there is none: the camera was cancelled or
+ * failed, the picture is too large, or the kept pictures could not be read (the courier has been
+ * told). `leitura` (a label scan) leaves the detail screen's picture alone.
  */
-export function capturarFoto(
+export async function fotografar(
   codigo: string | number,
-  entregador: string | number,
-  status: string,
   tipo: string | null,
-  recebedor?: string,
-  documento?: string,
   leitura?: boolean,
-  volume?: number,
-): void {
-  const seguir = (foto: string) =>
-    enviaImagem(codigo, entregador, status, foto, recebedor, documento, leitura, volume);
-  semEsperar(async () => {
-    let guardadas: Linha[];
-    try {
-      guardadas = await fotosDaEntrega(codigo);
-    } catch (e) {
-      await _log("fotos", "capturarFoto", "I", `Falha ao carregar Fotos: ${mensagemDe(e)}`, true);
-      return;
-    }
-    if (guardadas.length > 0) {
-      await seguir(String(guardadas[0].foto ?? ""));
-      return;
-    }
-    const p = plataforma();
-    let base64: string;
-    try {
-      base64 = await p.camera.tirarFoto({ qualidade: QUALIDADE_JPEG });
-    } catch (e) {
-      if (!cancelouCamera(e)) p.ui.alerta(`Falha porque: ${mensagemDe(e)}`, config.tituloApp);
-      return;
-    }
-    if (base64.length > MAXIMO_CARACTERES_FOTO) {
-      p.ui.alerta(MENSAGEM_RESOLUCAO, config.tituloApp);
-      return;
-    }
-    p.ui.indicador(true);
-    const dataUrl = PREFIXO_DATA + base64;
-    if (!leitura) {
-      p.ui.definirValor("fotoEntrega", dataUrl);
-      p.ui.mostrar("fotoEntrega", true);
-    }
-    await armazenarFoto(codigo, dataUrl, tipo);
-    p.ui.indicador(false);
-    await seguir(dataUrl);
-  }, "capturarFoto");
+): Promise<string | null> {
+  let guardadas: Linha[];
+  try {
+    guardadas = await fotosDaEntrega(codigo);
+  } catch (e) {
+    await _log("fotos", "capturarFoto", "I", `Falha ao carregar Fotos: ${mensagemDe(e)}`, true);
+    return null;
+  }
+  if (guardadas.length > 0) return String(guardadas[0].foto ?? "");
+  const p = plataforma();
+  let base64: string;
+  try {
+    base64 = await p.camera.tirarFoto({ qualidade: QUALIDADE_JPEG });
+  } catch (e) {
+    if (!cancelouCamera(e)) p.ui.alerta(`Falha porque: ${mensagemDe(e)}`, config.tituloApp);
+    return null;
+  }
+  if (base64.length > MAXIMO_CARACTERES_FOTO) {
+    p.ui.alerta(MENSAGEM_RESOLUCAO, config.tituloApp);
+    return null;
+  }
+  p.ui.indicador(true);
+  const dataUrl = PREFIXO_DATA + base64;
+  if (!leitura) {
+    p.ui.definirValor("fotoEntrega", dataUrl);
+    p.ui.mostrar("fotoEntrega", true);
+  }
+  await armazenarFoto(codigo, dataUrl, tipo);
+  p.ui.indicador(false);
+  return dataUrl;
 }
 
 /** Keeps one picture of delivery `codigo`; resolves once the row is written (or its failure reported). */
@@ -158,20 +147,12 @@ export function lerRespostaImagem(r: {
 }
 
 /**
- * Uploads `foto` (a data address) and then, 3000 ms later, sends the status change with the hosted
- * address. A failed upload (no answer, an error status, a reply without an address) sends nothing,
- * closes the overlay and leaves the picture kept for the next try.
+ * Uploads `foto` (a data address) and resolves with the hosted address, the wait overlay still
+ * open: the caller closes it when its status change goes out (`ESPERA_STATUS_MS` later). A failed
+ * upload (no answer, an error status, a reply without an address) resolves null, closes the
+ * overlay and leaves the picture kept for the next try.
  */
-export async function enviaImagem(
-  codigo: string | number,
-  entregador: string | number,
-  status: string,
-  foto: string,
-  recebedor?: string,
-  documento?: string,
-  leitura?: boolean,
-  volume?: number,
-): Promise<void> {
+export async function hospedarImagem(codigo: string | number, foto: string): Promise<string | null> {
   const rota = String(codigo);
   aguarde(true, "Enviando Imagem!...");
   const partes = await montarFormulario(rota, foto);
@@ -190,11 +171,7 @@ export async function enviaImagem(
       `Falha ao ENVIAR Imagem. CODIGO: ${r.status} - MENSAGEM: ${r.texto}`,
       recusa,
     );
-    return;
+    return null;
   }
-  const hospedada = resposta.url;
-  setTimeout(() => {
-    aguarde(false);
-    alterarStatusEntrega(rota, entregador, status, hospedada, recebedor, documento, leitura, volume);
-  }, ESPERA_STATUS_MS);
+  return resposta.url;
 }
