@@ -5,7 +5,7 @@
  */
 import { definirPlataforma } from "../platform/index";
 import { criarPlataformaWeb } from "../platform/web/index";
-import { aplicarConfiguracoes } from "../common/globais";
+import { aplicarConfiguracoes, config } from "../common/globais";
 import { iniciarApp } from "./my-app";
 
 /** settings.json over the build defaults; missing or malformed: the defaults and a console line. */
@@ -42,7 +42,7 @@ function pedirArmazenamentoPersistente(): void {
 async function principal(): Promise<void> {
   pedirArmazenamentoPersistente();
   await carregarConfiguracoes();
-  definirPlataforma(criarPlataformaWeb());
+  definirPlataforma(criarPlataformaWeb(config));
   iniciarApp();
 }
 

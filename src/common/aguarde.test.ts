@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globais, reiniciarGlobais } from "./globais";
-import { criarPlataformaFalsa, type Simulador } from "../platform/fake/index";
+import type { Simulador } from "../platform/fake/index";
+import { plataformaDeTeste } from "../testing/plataforma";
 import { definirPlataforma } from "../platform/index";
 import { aguarde } from "./aguarde";
 
@@ -8,7 +9,7 @@ let sim: Simulador;
 beforeEach(() => {
   vi.useFakeTimers();
   reiniciarGlobais();
-  const f = criarPlataformaFalsa();
+  const f = plataformaDeTeste();
   definirPlataforma(f.plataforma);
   sim = f.sim;
 });

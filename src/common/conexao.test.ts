@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { globais, reiniciarGlobais } from "./globais";
-import { criarPlataformaFalsa, type Simulador } from "../platform/fake/index";
+import type { Simulador } from "../platform/fake/index";
+import { plataformaDeTeste } from "../testing/plataforma";
 import { definirPlataforma, type TipoConexao } from "../platform/index";
 import { aguarde } from "./aguarde";
 import { getConexao, verificaConexao } from "./conexao";
@@ -8,7 +9,7 @@ import { getConexao, verificaConexao } from "./conexao";
 let sim: Simulador;
 beforeEach(() => {
   reiniciarGlobais();
-  const f = criarPlataformaFalsa();
+  const f = plataformaDeTeste();
   definirPlataforma(f.plataforma);
   sim = f.sim;
 });

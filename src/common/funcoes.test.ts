@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { reiniciarGlobais } from "./globais";
-import { criarPlataformaFalsa } from "../platform/fake/index";
+import { plataformaDeTeste } from "../testing/plataforma";
 import { definirPlataforma } from "../platform/index";
 import {
   coalesce,
@@ -153,7 +153,7 @@ describe("nextCampo", () => {
     [{}, null],
   ])("key event %j moves the focus to %s", (evento, focado) => {
     reiniciarGlobais();
-    const { plataforma, sim } = criarPlataformaFalsa({ documento: '<input id="usuario"><input id="senha">' });
+    const { plataforma, sim } = plataformaDeTeste({ documento: '<input id="usuario"><input id="senha">' });
     definirPlataforma(plataforma);
     nextCampo(evento, "senha");
     expect(sim.ui.focado).toBe(focado);

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { globais, reiniciarGlobais } from "../common/globais";
 import { prepararAmbiente } from "../testing/ambiente";
-import { criarPlataformaFalsa, type Simulador } from "../platform/fake/index";
+import type { Simulador } from "../platform/fake/index";
+import { plataformaDeTeste } from "../testing/plataforma";
 import { definirPlataforma, PRECISAO_RECUSADA, type StatusPermissaoLocalizacao } from "../platform/index";
 import { requestLocationAccuracy, TEXTO_CONFIGURACOES_GPS, verificaGPS } from "./permissao";
 
 let sim: Simulador;
 beforeEach(() => {
   reiniciarGlobais();
-  const f = criarPlataformaFalsa();
+  const f = plataformaDeTeste();
   definirPlataforma(f.plataforma);
   sim = f.sim;
 });

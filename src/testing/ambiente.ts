@@ -10,13 +10,14 @@ import { reiniciarGanchos } from "../common/ganchos";
 import { reiniciarGlobais } from "../common/globais";
 import { criarTabelas } from "../store/tabelas";
 import { definirPlataforma } from "../platform/index";
-import { criarPlataformaFalsa, type Simulador } from "../platform/fake/index";
+import type { Simulador } from "../platform/fake/index";
+import { plataformaDeTeste } from "./plataforma";
 
 export async function prepararAmbiente(opcoes: { documento?: string } = {}): Promise<Simulador> {
   reiniciarGlobais();
   reiniciarGanchos();
   registrarFuncionalidades();
-  const { plataforma, sim } = criarPlataformaFalsa(opcoes);
+  const { plataforma, sim } = plataformaDeTeste(opcoes);
   definirPlataforma(plataforma);
   await plataforma.banco.abrir("quindara.db");
   await criarTabelas();

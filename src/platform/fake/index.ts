@@ -1,7 +1,8 @@
 /**
  * The device simulator: a complete `Plataforma` for unit tests, with `sim` to script it and read
- * what the app did. The page starts as the real index document (src/app/index.html), with the
- * login screen open. Usually reached through `prepararAmbiente()` (ambiente.ts).
+ * what the app did. The page starts as the document given (the app's tests give the real index
+ * document, with the login screen open). Usually reached through `prepararAmbiente()`
+ * (src/testing/ambiente.ts).
  *
  *   const sim = await prepararAmbiente();
  *   sim.rede.tipo = "wifi";                                         // connection type
@@ -19,7 +20,6 @@
  * holds it); a plain confirm waits for `sim.caixas.responder()` unless `respostasConfirma` has an
  * answer; an unscripted address answers HTTP 404; an unscripted camera or scanner fails ("failed").
  */
-import documentoIndex from "../../app/index.html?raw";
 import type { Plataforma } from "../ports";
 import { criarBancoMemoria } from "./banco";
 import {
@@ -40,13 +40,20 @@ import {
 import { criarHttpFalso } from "./http";
 import { criarUiFalsa } from "./ui";
 
-/** The part of the index document inside <body> (the simulated page does not need the head). */
-function corpo(html: string): string {
+/** The part of a document inside <body> (the simulated page does not need the head). */
+export function corpo(html: string): string {
   const m = /<body[^>]*>([\s\S]*)<\/body>/i.exec(html);
   return m ? m[1]! : html;
 }
 
-export function criarPlataformaFalsa(opcoes: { documento?: string } = {}) {
+export interface OpcoesSimulador {
+  /** The page's starting HTML (a whole document or its body); empty by default. */
+  documento?: string;
+  /** The dialogs' title when a call gives none (the app's title); "" by default. */
+  tituloApp?: () => string;
+}
+
+export function criarPlataformaFalsa(opcoes: OpcoesSimulador = {}) {
   const shell = criarShellFalso();
   const chaveValor = criarChaveValorFalso();
   const credencial = criarCredencialFalsa();
@@ -61,7 +68,7 @@ export function criarPlataformaFalsa(opcoes: { documento?: string } = {}) {
   const leitor = criarLeitorFalso();
   const push = criarPushFalso();
   const { g, facilidades } = criarGravadores();
-  const ui = criarUiFalsa(opcoes.documento ?? corpo(documentoIndex), facilidades.console);
+  const ui = criarUiFalsa(corpo(opcoes.documento ?? ""), facilidades.console, opcoes.tituloApp);
   const banco = criarBancoMemoria();
 
   const plataforma: Plataforma = {

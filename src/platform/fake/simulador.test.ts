@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registrarPagina } from "../paginas";
 import { criarHttpFalso } from "./http";
+import { plataformaDeTeste } from "../../testing/plataforma";
 import { criarPlataformaFalsa } from "./index";
 import { renderizar } from "./render";
 import { criarUiFalsa } from "./ui";
@@ -29,7 +30,7 @@ describe("renderizar", () => {
 describe("fake ui", () => {
   const doc = `<div id="painel"><span id="nome">Fulano</span><p id="oculto" style="display: none"><b id="dentro">x</b></p>
     <input id="campo" value="a&amp;b"><input type="checkbox" id="chk" checked><div id="lista"></div></div>`;
-  const novo = () => criarUiFalsa(doc, { error: () => {} });
+  const novo = () => criarUiFalsa(doc, { error: () => {} }, () => "QUINDARA");
 
   it("reads the index document: text, value, checked, and visibility through ancestors", () => {
     const s = novo();
@@ -232,7 +233,7 @@ describe("fake http", () => {
 
 describe("the simulated index document", () => {
   it("starts as the app's own page: login screen over everything, initial texts, hidden parts", () => {
-    const { sim } = criarPlataformaFalsa();
+    const { sim } = plataformaDeTeste();
     expect(sim.ui.telaLoginAberta()).toBe(true);
     expect(
       ["usuario_codigo", "usuario_login", "usuario_tipo", "usuario_empresa"].map(sim.ui.textoDe),

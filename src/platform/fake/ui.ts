@@ -10,7 +10,6 @@
  */
 import type { TemplateResult } from "lit-html";
 import { html } from "lit-html";
-import { config } from "../../common/globais";
 import { comQuebras } from "../html";
 import { nomeDaRota, obterPagina } from "../paginas";
 import type { AcaoFolha, BotaoDialogo, NotificacaoApp, OpcaoRadio, OpcaoSelecao, Ui } from "../ports";
@@ -56,7 +55,11 @@ export interface PaginaAberta {
   elemento: Elemento;
 }
 
-export function criarUiFalsa(documentoInicial: string, console: { error(...a: unknown[]): void }) {
+export function criarUiFalsa(
+  documentoInicial: string,
+  console: { error(...a: unknown[]): void },
+  tituloApp: () => string = () => "",
+) {
   const raiz = novoElemento("#document");
   analisarHtml(documentoInicial, raiz);
   const areaPaginas = novoElemento("div", raiz);
@@ -171,7 +174,7 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
     alerta(texto, titulo, aoFechar) {
       registrar({
         tipo: "alerta",
-        titulo: titulo || config.tituloApp,
+        titulo: titulo || tituloApp(),
         texto,
         botoes: ["OK"],
         opcoes: [],
@@ -181,7 +184,7 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
     confirma(texto, titulo, aoOk, aoCancelar) {
       registrar({
         tipo: "confirma",
-        titulo: titulo || config.tituloApp,
+        titulo: titulo || tituloApp(),
         texto,
         botoes: ["Cancelar", "OK"],
         opcoes: [],
@@ -194,7 +197,7 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
     pergunta(texto, titulo, aoOk, aoCancelar) {
       registrar({
         tipo: "pergunta",
-        titulo: titulo || config.tituloApp,
+        titulo: titulo || tituloApp(),
         texto,
         botoes: ["Cancelar", "OK"],
         opcoes: [],
@@ -205,7 +208,7 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
     dialogo(o) {
       registrar({
         tipo: "dialogo",
-        titulo: o.titulo || config.tituloApp,
+        titulo: o.titulo || tituloApp(),
         texto: o.texto ?? "",
         conteudo: o.conteudo,
         botoes: o.botoes.map((b) => b.texto),
@@ -216,7 +219,7 @@ export function criarUiFalsa(documentoInicial: string, console: { error(...a: un
     dialogoRadio(o) {
       registrar({
         tipo: "radio",
-        titulo: o.titulo || config.tituloApp,
+        titulo: o.titulo || tituloApp(),
         texto: o.texto ?? "",
         botoes: ["Cancelar", "OK"],
         opcoes: o.opcoes,

@@ -45,7 +45,6 @@ import "framework7/components/virtual-list/css";
 import "./estilos.css";
 import type { Router } from "framework7/types";
 import { render } from "lit-html";
-import { config } from "../../common/globais";
 import { nomeDaRota, obterPagina } from "../paginas";
 
 Framework7.use([
@@ -95,7 +94,7 @@ function montarPagina(nome: string): HTMLElement | null {
   return pagina;
 }
 
-export function iniciarFramework7(ganchos: GanchosDePagina): Framework7 {
+export function iniciarFramework7(titulo: string, ganchos: GanchosDePagina): Framework7 {
   if (app) return app;
   const rotaDaPagina: Router.RouteParameters = {
     path: "/:nome/",
@@ -126,11 +125,11 @@ export function iniciarFramework7(ganchos: GanchosDePagina): Framework7 {
   };
   app = new Framework7({
     el: "#app",
-    name: config.tituloApp,
+    name: titulo,
     theme: "auto",
     routes: [{ path: "/", pageName: "index" }, rotaDaPagina],
     dialog: {
-      title: config.tituloApp,
+      title: titulo,
       buttonOk: "OK",
       buttonCancel: "Cancelar",
       preloaderTitle: "Aguarde...",

@@ -27,10 +27,26 @@ import { criarSomWeb } from "./som";
 import { criarTelaLigadaWeb } from "./tela";
 import { criarVibracaoWeb } from "./vibracao";
 
-export function criarPlataformaWeb(): Plataforma {
+/**
+ * The app's settings that the browser adapters read, each at the moment it is needed (so
+ * settings.json applied to the same object after this call still counts).
+ */
+export interface AjustesWeb {
+  /** Dialog and app title when a call gives none. */
+  readonly tituloApp: string;
+  /** The payment app's id (the only app that can be started) and its page address. */
+  readonly idAppPagamento: string;
+  readonly urlAppPagamento: string;
+  /** This app's own address, where the payment page returns; "" for the page's own address. */
+  readonly urlApp: string;
+  /** The push service's base address. */
+  readonly urlPush: string;
+}
+
+export function criarPlataformaWeb(ajustes: AjustesWeb): Plataforma {
   registrarServiceWorker();
   return {
-    shell: criarShellWeb(),
+    shell: criarShellWeb(ajustes),
     chaveValor: criarChaveValorWeb(),
     credencial: criarCredencialWeb(),
     banco: criarBancoWeb(),
@@ -44,14 +60,14 @@ export function criarPlataformaWeb(): Plataforma {
     segundoPlano: criarSegundoPlanoWeb(),
     camera: criarCameraWeb(),
     leitor: criarLeitorWeb(),
-    push: criarPushWeb(),
+    push: criarPushWeb(() => ajustes.urlPush),
     emblema: criarEmblemaWeb(),
     vibracao: criarVibracaoWeb(),
     som: criarSomWeb(),
     telaLigada: criarTelaLigadaWeb(),
-    lancador: criarLancadorWeb(),
+    lancador: criarLancadorWeb(ajustes),
     links: criarLinksWeb(),
-    ui: criarUiFramework7(),
+    ui: criarUiFramework7(ajustes),
     console: {
       log: (...a: unknown[]) => console.log(...a),
       error: (...a: unknown[]) => console.error(...a),

@@ -1,11 +1,10 @@
 /**
- * Push messages in the browser, through the push stand-in service (`config.urlPush`):
+ * Push messages in the browser, through the push stand-in service (`urlPush`):
  * the token comes from POST `<urlPush>registrar` and is kept in localStorage; messages arrive over
  * Server-Sent Events from `<urlPush>stream/<token>` (the service queues what came while the app was
  * closed and delivers it when the stream opens). A message that arrives while the page is hidden is
  * also shown as a system notification when the person allowed notifications.
  */
-import { config } from "../../common/globais";
 import { type CanalNotificacao, ErroPlataforma, type MensagemPush, type Push } from "../ports";
 
 export const CHAVE_TOKEN = "quindara_push_token";
@@ -23,7 +22,7 @@ export function lerMensagem(texto: string): { title: string; body: string } | nu
   }
 }
 
-export function criarPushWeb(urlPush: string | (() => string) = () => config.urlPush): Push {
+export function criarPushWeb(urlPush: string | (() => string)): Push {
   const base = () => {
     const u = typeof urlPush === "function" ? urlPush() : urlPush;
     return u.endsWith("/") ? u : `${u}/`;

@@ -5,7 +5,6 @@
  * the address bar. New intents: `postMessage({ tipo: "quindara-intent", dados })` from the payment
  * app's origin only; every other sender is ignored.
  */
-import { config } from "../../common/globais";
 import type { Intent, Shell } from "../ports";
 
 const TIPO_MENSAGEM = "quindara-intent";
@@ -39,7 +38,7 @@ export function intentDaMensagem(origem: string, dados: unknown, permitida: stri
   return { dados: m.dados ?? null };
 }
 
-export function criarShellWeb(): Shell {
+export function criarShellWeb(ajustes: { readonly urlAppPagamento: string }): Shell {
   const lido = lerIntentDaUrl(window.location.href);
   if (lido.intent) window.history.replaceState(window.history.state, "", lido.semIntent);
   const inicial = lido.intent;
@@ -63,7 +62,7 @@ export function criarShellWeb(): Shell {
   const aoIntent: Array<(i: Intent) => void> = [];
   const pendentes: Intent[] = [];
   window.addEventListener("message", (e: MessageEvent) => {
-    const intent = intentDaMensagem(e.origin, e.data, origemDe(config.urlAppPagamento));
+    const intent = intentDaMensagem(e.origin, e.data, origemDe(ajustes.urlAppPagamento));
     if (!intent) return;
     if (aoIntent.length) for (const cb of aoIntent) cb(intent);
     else pendentes.push(intent);

@@ -5,7 +5,6 @@
  */
 import type Framework7 from "framework7/lite";
 import { render, type TemplateResult } from "lit-html";
-import { config } from "../../common/globais";
 import type { AcaoFolha, BotaoDialogo, NotificacaoApp, OpcaoSelecao, Ui } from "../ports";
 import { iniciarFramework7 } from "./framework7";
 import { comQuebras, html, htmlComQuebras } from "../html";
@@ -54,11 +53,11 @@ export const VOCABULARIO_CALENDARIO = {
 /** Smart-select limit past which its page draws only the visible entries. */
 const LISTA_VIRTUAL_A_PARTIR_DE = 50;
 
-export function criarUiFramework7(): Ui {
+export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
   /** Tap handlers bound while a page starts, removed when it goes. */
   let ligacoesDaPagina: Array<{ el: HTMLElement; f: () => void }> | null = null;
   const ligacoesPorPagina = new WeakMap<HTMLElement, Array<{ el: HTMLElement; f: () => void }>>();
-  const app: Framework7 = iniciarFramework7({
+  const app: Framework7 = iniciarFramework7(ajustes.tituloApp, {
     aoIniciar(pagina, executar) {
       ligacoesDaPagina = [];
       ligacoesPorPagina.set(pagina, ligacoesDaPagina);
@@ -91,7 +90,7 @@ export function criarUiFramework7(): Ui {
     return e;
   };
 
-  const titulo = (t?: string) => htmlComQuebras(t || config.tituloApp);
+  const titulo = (t?: string) => htmlComQuebras(t || ajustes.tituloApp);
 
   /** A dialog with a lit-rendered body; buttons close it unless their handler returns false. */
   const abrirDialogo = (o: {
