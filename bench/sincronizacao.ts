@@ -13,10 +13,10 @@ import {
   SQL_ENTREGAS_EM_ORDEM,
   templateCartoes,
 } from "../src/deliveries/entregas-lista";
-import { type Comando, type Linha, plataforma } from "../src/platform/index";
-import { prepararAmbiente } from "../src/testing/ambiente";
 import { renderizar } from "../src/platform/fake/render";
+import { type Comando, type Linha, plataforma } from "../src/platform/index";
 import { COLUNAS_ENTREGA } from "../src/store/tabelas";
+import { prepararAmbiente } from "../src/testing/ambiente";
 
 const QUANTIDADE = 500;
 const RODADAS = 7;

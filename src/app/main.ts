@@ -3,9 +3,10 @@
  * settings.json beside index.html, chooses the web adapters and hooks the start-up onto the
  * shell's device-ready event.
  */
+
+import { aplicarConfiguracoes, config } from "../common/globais";
 import { definirPlataforma } from "../platform/index";
 import { criarPlataformaWeb } from "../platform/web/index";
-import { aplicarConfiguracoes, config } from "../common/globais";
 import { iniciarApp } from "./my-app";
 
 /** settings.json over the build defaults; missing or malformed: the defaults and a console line. */

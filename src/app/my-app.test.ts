@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { prepararAmbiente } from "../testing/ambiente";
+import { config, globais } from "../common/globais";
 import type { Simulador } from "../platform/fake/index";
 import { plataforma } from "../platform/index";
 import { _consulta, _insert } from "../store/sqlite";
-import { config, globais } from "../common/globais";
+import { prepararAmbiente } from "../testing/ambiente";
 import {
   aoDispositivoPronto,
   aoIniciarIndex,

@@ -3,20 +3,21 @@
  * hook of the main screen, the handler of intents that reach the running app, the login-screen
  * footer and the hidden database reset.
  */
-import { getInfoDevice } from "../company/dispositivo";
+
+import { ligarTelaPrincipal } from "../availability/menu";
 import { semEsperar } from "../common/assincrono";
 import { coalesce } from "../common/funcoes";
-import { verificaGPS } from "../location/permissao";
-import { buscarEntregas } from "../deliveries/entregas";
-import { ligarTelaLogin, loginSistema } from "../login/login";
+import { config, globais } from "../common/globais";
+import { getInfoDevice } from "../company/dispositivo";
 import { carregarParametros, chaveLogado } from "../company/servidor";
+import { buscarEntregas } from "../deliveries/entregas";
+import { verificaGPS } from "../location/permissao";
+import { ligarTelaLogin, loginSistema } from "../login/login";
 import { ErroPlataforma, type Intent, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta } from "../store/sqlite";
 import { criarTabelas } from "../store/tabelas";
-import { config, globais } from "../common/globais";
 import { registrarFuncionalidades } from "./registro";
-import { ligarTelaPrincipal } from "../availability/menu";
 
 /** Id of the version text in the login-screen footer (a tap resets the database). */
 export const ID_VERSAO_RODAPE = "versao_app";

@@ -1,14 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
-import { vigiarGanchos } from "../testing/ganchos";
+import { globais } from "../common/globais";
 import { getInfoDevice } from "../company/dispositivo";
-import { credencialImediata, gravarParametro, novoUsuario, servidorAceitando } from "../testing/usuario";
-import { prepararAmbiente } from "../testing/ambiente";
 import type { Simulador } from "../platform/fake/index";
 import { plataforma } from "../platform/index";
 import { _consulta, _insert } from "../store/sqlite";
-import { globais } from "../common/globais";
-import { habilitaMenuLateral, motivo, primeiroNome, setInfoMenu, setOnOff, setVariavel, TEXTO_CORRIDAS_ABERTAS, TEXTO_GPS_INATIVO, TEXTO_SELECIONE_MOTIVO, TEXTO_SEM_INTERNET } from "./menu";
-
+import { prepararAmbiente } from "../testing/ambiente";
+import { vigiarGanchos } from "../testing/ganchos";
+import { credencialImediata, gravarParametro, novoUsuario, servidorAceitando } from "../testing/usuario";
+import {
+  habilitaMenuLateral,
+  motivo,
+  primeiroNome,
+  setInfoMenu,
+  setOnOff,
+  setVariavel,
+  TEXTO_CORRIDAS_ABERTAS,
+  TEXTO_GPS_INATIVO,
+  TEXTO_SELECIONE_MOTIVO,
+  TEXTO_SEM_INTERNET,
+} from "./menu";
 
 // Other features are watched through their hooks, not run.
 let enviarToken: Mock, geraToken: Mock, iniciaGeoLocation: Mock, pausaGeoLocation: Mock;
@@ -17,7 +27,13 @@ let sim: Simulador;
 
 beforeEach(async () => {
   sim = await prepararAmbiente();
-  ({ enviarToken, geraToken, iniciaGeoLocation, pausaGeoLocation } = vigiarGanchos("buscarEntregas", "enviarToken", "geraToken", "iniciaGeoLocation", "pausaGeoLocation"));
+  ({ enviarToken, geraToken, iniciaGeoLocation, pausaGeoLocation } = vigiarGanchos(
+    "buscarEntregas",
+    "enviarToken",
+    "geraToken",
+    "iniciaGeoLocation",
+    "pausaGeoLocation",
+  ));
   credencialImediata(sim);
   await gravarParametro();
   servidorAceitando(sim);

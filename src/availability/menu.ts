@@ -7,21 +7,21 @@
  * needs (position tracking, push token). A refused change is undone; a failed one stays.
  */
 
-import { ganchos } from "../common/ganchos";
-import { enviarLogs } from "../company/envio-logs";
-import { getInfoDevice } from "../company/dispositivo";
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
 import { coalesce } from "../common/funcoes";
+import { ganchos } from "../common/ganchos";
+import { config, globais } from "../common/globais";
+import { getInfoDevice } from "../company/dispositivo";
+import { enviarLogs } from "../company/envio-logs";
+import { chamarServidor, getURLServidor, mensagemFalha } from "../company/servidor";
 import { MOTIVO_RECUSA_GPS, requestLocationAccuracy, verificaGPS } from "../location/permissao";
 import { buscarVersao } from "../parameters/parametros";
-import { chamarServidor, getURLServidor, mensagemFalha } from "../company/servidor";
+import { html } from "../platform/html";
 import { plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _update } from "../store/sqlite";
-import { html } from "../platform/html";
-import { config, globais } from "../common/globais";
 
 /** The off-line reasons of the reason dialog, in order: option label and the text sent. */
 export const MOTIVOS: readonly { rotulo: string; texto: string }[] = [

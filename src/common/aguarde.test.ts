@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { globais, reiniciarGlobais } from "./globais";
 import type { Simulador } from "../platform/fake/index";
-import { plataformaDeTeste } from "../testing/plataforma";
 import { definirPlataforma } from "../platform/index";
+import { plataformaDeTeste } from "../testing/plataforma";
 import { aguarde } from "./aguarde";
+import { globais, reiniciarGlobais } from "./globais";
 
 let sim: Simulador;
 beforeEach(() => {

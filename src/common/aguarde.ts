@@ -3,8 +3,9 @@
  * cancelled and belong to no call: whichever runs out while the overlay is open closes it. There
  * is no count of nested opens: one close after two opens leaves the overlay closed.
  */
-import { globais } from "./globais";
+
 import { plataforma } from "../platform/index";
+import { globais } from "./globais";
 
 export const GUARDA_AGUARDE_MS = 60_000;
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { globais, reiniciarGlobais } from "./globais";
 import type { Simulador } from "../platform/fake/index";
-import { plataformaDeTeste } from "../testing/plataforma";
 import { definirPlataforma, type TipoConexao } from "../platform/index";
+import { plataformaDeTeste } from "../testing/plataforma";
 import { aguarde } from "./aguarde";
 import { getConexao, verificaConexao } from "./conexao";
+import { globais, reiniciarGlobais } from "./globais";
 
 let sim: Simulador;
 beforeEach(() => {

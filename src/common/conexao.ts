@@ -2,9 +2,10 @@
  * Connection check. Only "none" counts as not connected: any other type, "unknown" included, lets
  * the call go ahead. Nothing is sent to test the connection.
  */
-import { config } from "./globais";
+
 import { plataforma, type TipoConexao } from "../platform/index";
 import { aguarde } from "./aguarde";
+import { config } from "./globais";
 
 export const DESCRICOES_CONEXAO: Record<TipoConexao, string> = {
   unknown: "Conexão Desconhecida",

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { reiniciarGlobais } from "./globais";
-import { plataformaDeTeste } from "../testing/plataforma";
 import { definirPlataforma } from "../platform/index";
+import { plataformaDeTeste } from "../testing/plataforma";
 import {
   coalesce,
   diaDaSemana,
@@ -15,6 +14,7 @@ import {
   numberToReal,
   soNumeros,
 } from "./funcoes";
+import { reiniciarGlobais } from "./globais";
 
 describe("coalesce", () => {
   it.each([

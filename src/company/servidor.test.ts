@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { config, globais } from "../common/globais";
-import { prepararAmbiente } from "../testing/ambiente";
 import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
 import { _consulta } from "../store/sqlite";
+import { prepararAmbiente } from "../testing/ambiente";
 import {
   carregarParametros,
   chamarServidor,

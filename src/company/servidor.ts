@@ -7,12 +7,13 @@
  * connection guard, the companion calls and the wait overlay, and hands back the reply envelope or
  * the failure (status and raw text). Each caller handles `ret_cod` and writes its own messages.
  */
-import { config, globais, type Registro } from "../common/globais";
+
 import { aguarde } from "../common/aguarde";
-import { ganchos } from "../common/ganchos";
 import { semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
 import { coalesce } from "../common/funcoes";
+import { ganchos } from "../common/ganchos";
+import { config, globais, type Registro } from "../common/globais";
 import { plataforma, type RespostaHttp } from "../platform/index";
 import { _consulta, _insert, _update } from "../store/sqlite";
 

@@ -3,12 +3,13 @@
  * Status") and the body with every row of the run. Which rows and badges show is decided here from
  * the row alone (`visibilidade`, `selosDetalhe`), so the screen is drawn in one render.
  */
+
 import type { TemplateResult } from "lit-html";
-import { globais } from "../common/globais";
 import { coalesce, faltando, formataData, formataHora, numberToReal } from "../common/funcoes";
-import type { Linha } from "../platform/index";
+import { globais } from "../common/globais";
 import { comQuebras, html } from "../platform/html";
-import { DOIS_ESPACOS, informado } from "./entregas-lista";
+import type { Linha } from "../platform/index";
+import { DOIS_ESPACOS, informado } from "./formatos";
 
 export const SEM_IMAGEM = "img/sem_imagem.jpg";
 

@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globais } from "../common/globais";
-import type { Linha } from "../platform/index";
 import type { Simulador } from "../platform/fake/index";
+import type { Linha } from "../platform/index";
 import { _consulta, _executa, _insert } from "../store/sqlite";
-import {
-  abrirDetalhes,
-  adicionaRecDoc,
-  ESPERA_PRINCIPAL_MS,
-  menuColeta,
-  menuStatus,
-  TEXTO_CARREGANDO,
-} from "./detalhes";
-import { SEM_IMAGEM, visibilidade } from "./detalhes-pagina";
 import { drenar, logsDe, novaEntrega, prepararFila } from "../testing/entregas";
+import { abrirDetalhes, ESPERA_PRINCIPAL_MS, menuColeta, menuStatus, TEXTO_CARREGANDO } from "./detalhes";
+import { SEM_IMAGEM, visibilidade } from "./detalhes-pagina";
+import { adicionaRecDoc } from "./tela-detalhes";
 
 let sim: Simulador;
 

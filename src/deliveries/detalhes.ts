@@ -5,15 +5,16 @@
  * allows (normal variant) or the pickup action (collector variant). The menus are fixed when the
  * screen opens, from the row as read then.
  */
-import { ganchos } from "../common/ganchos";
-import { globais } from "../common/globais";
+
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
 import { faltando } from "../common/funcoes";
-import { type AcaoFolha, type Linha, plataforma, type Ui } from "../platform/index";
-import { _log } from "../store/logs";
-import { _consulta, _update } from "../store/sqlite";
+import { ganchos } from "../common/ganchos";
+import { globais } from "../common/globais";
+import { type AcaoFolha, type Linha, plataforma } from "../platform/index";
 import { registrarPagina } from "../platform/paginas";
+import { _log } from "../store/logs";
+import { _consulta } from "../store/sqlite";
 import {
   type AcoesPagina,
   type DadosTela,
@@ -24,7 +25,7 @@ import {
   templatePagina,
   visibilidade,
 } from "./detalhes-pagina";
-import { inteiro } from "./entregas-lista";
+import { inteiro } from "./formatos";
 import {
   acaoAceitar,
   acaoChegueiNoLocal,
@@ -33,6 +34,7 @@ import {
   acaoReciboEntregue,
   acaoRetirado,
 } from "./status-entrega";
+import { contarPaginaDetalhes, paginasAbertas } from "./tela-detalhes";
 
 export const TEXTO_CARREGANDO = "Carregando detalhes...";
 export const TITULO_MENU = "Selecione o Status ";
@@ -135,11 +137,6 @@ const estado: Estado = {
   menu: null,
   abertura: 0,
 };
-/** Detail pages in the document (0 when none is open), counted per page framework instance. */
-const abertas = { ui: null as Ui | null, n: 0 };
-function paginasAbertas(): number {
-  return abertas.ui === plataforma().ui ? abertas.n : 0;
-}
 
 const acoesPagina: AcoesPagina = {
   voltar: () => plataforma().ui.voltar(),
@@ -157,11 +154,10 @@ export function registrarPaginaDetalhes(): void {
   registrarPagina("detalhes", {
     template: () => templatePagina(estado.dados, acoesPagina),
     aoIniciar: () => {
-      abertas.n = paginasAbertas() + 1;
-      abertas.ui = plataforma().ui;
+      contarPaginaDetalhes(+1);
     },
     aoSair: () => {
-      abertas.n = Math.max(0, paginasAbertas() - 1);
+      contarPaginaDetalhes(-1);
     },
   });
 }
@@ -255,7 +251,8 @@ export async function abrirDetalhes(codigo: string | number, historico = false):
     if (abertura !== estado.abertura) return;
     estado.dados = { ...estado.dados, coletados };
     const menu = menuColeta(coletados, registro.volume);
-    estado.menu = () => abrirFolha(menu, (a) => ganchos.alterarColeta(registro, a === "Coletar" ? "C" : "CC"));
+    estado.menu = () =>
+      abrirFolha(menu, (a) => ganchos.alterarColeta(registro, a === "Coletar" ? "C" : "CC"));
   } else {
     estado.menu = () =>
       abrirFolha(menuStatus(registro, globais.dadosUsuario.supervisor === "S", globais.situacao), (a) =>
@@ -275,22 +272,4 @@ export function escAbriRota(rota: string): void {
     semEsperar(() => abrirDetalhes(rota, false), "abrirDetalhes");
     ui.indicador(false);
   }, ESPERA_PRINCIPAL_MS);
-}
-
-/**
- * Copies the receiver name and document fields into the `entrega` row of the run on screen.
- * Without a detail screen open it changes nothing. Resolves once written.
- */
-export async function adicionaRecDoc(): Promise<void> {
-  if (paginasAbertas() === 0) return;
-  const { ui } = plataforma();
-  const codigo = ui.valor("codigo_entrega");
-  if (codigo === "") return;
-  const escrita = _update(
-    "entrega",
-    "codigo",
-    codigo,
-    JSON.stringify({ recebedor: ui.valor("recebedor"), documento: ui.valor("documento") }),
-  );
-  if (escrita) await escrita;
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globais } from "../common/globais";
-import type { Linha } from "../platform/index";
 import type { Simulador } from "../platform/fake/index";
+import type { Linha } from "../platform/index";
 import { _delete, _insert } from "../store/sqlite";
+import { drenar, novaEntrega, prepararFila } from "../testing/entregas";
 import {
   carregarEntregas,
   INICIO_SOM_S,
@@ -12,7 +13,6 @@ import {
   SOM_ALERTA,
   TEXTO_SEM_ENTREGAS,
 } from "./entregas-lista";
-import { drenar, novaEntrega, prepararFila } from "../testing/entregas";
 
 let sim: Simulador;
 

@@ -5,14 +5,15 @@
  * template and drawn with a single render.
  */
 import type { TemplateResult } from "lit-html";
-import { globais } from "../common/globais";
 import { semEsperar } from "../common/assincrono";
 import { faltando } from "../common/funcoes";
+import { globais } from "../common/globais";
+import { html } from "../platform/html";
 import { type Linha, plataforma, type Ui } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta } from "../store/sqlite";
-import { html } from "../platform/html";
 import { abrirDetalhes } from "./detalhes";
+import { DOIS_ESPACOS, informado, inteiro } from "./formatos";
 
 export const TEXTO_SEM_ENTREGAS = "Você não possui entregas no momento!";
 export const TEXTO_SEM_GPS = "Você esta sem GPS no momento!";
@@ -32,21 +33,6 @@ export const SQL_ENTREGAS_EM_ORDEM =
 const SEM_ESPERA = new Set(["I", "R", "G", "O"]);
 
 const COR_STATUS: Record<string, string> = { I: "blue", R: "orange", G: "pink", O: "lightblue" };
-
-export const NAO_INFORMADO = "Não Informado";
-/** Two spaces that the page keeps (between badges). */
-export const DOIS_ESPACOS = "\u00a0\u00a0";
-
-/** The value as text, or "Não Informado" when absent or the text "null". */
-export function informado(v: unknown): string {
-  return faltando(v) ? NAO_INFORMADO : String(v);
-}
-
-/** A whole number read from a stored text; anything else counts as 0. */
-export function inteiro(v: unknown): number {
-  const n = Number.parseInt(String(v ?? ""), 10);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** Whether the run waits for the courier (anything but "I", "R", "G" and "O"). */
 export function aguardaEntregador(linha: Linha): boolean {

@@ -1,18 +1,7 @@
-import { buscarSituacao } from "./situacoes";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globais } from "../common/globais";
 import type { Simulador } from "../platform/fake/index";
 import { _consulta, _insert } from "../store/sqlite";
-import {
-  buscarEntregas,
-  buscarRota,
-  ESPERA_RETOMADA_MS,
-  TEXTO_BUSCANDO_ENTREGAS,
-  TEXTO_LIGAR_LOCALIZACAO,
-  TEXTO_LOCALIZACAO_DESATIVADA,
-} from "./entregas";
-import { idCartao, TEXTO_SEM_ENTREGAS } from "./entregas-lista";
-import { ID_POPUP_ROTA } from "./rotas";
 import {
   drenar,
   entregasGravadas,
@@ -21,6 +10,16 @@ import {
   prepararFila,
   respostaEntregas,
 } from "../testing/entregas";
+import {
+  buscarEntregas,
+  ESPERA_RETOMADA_MS,
+  TEXTO_BUSCANDO_ENTREGAS,
+  TEXTO_LIGAR_LOCALIZACAO,
+  TEXTO_LOCALIZACAO_DESATIVADA,
+} from "./entregas";
+import { idCartao, TEXTO_SEM_ENTREGAS } from "./entregas-lista";
+import { buscarRota, ID_POPUP_ROTA } from "./rotas";
+import { buscarSituacao } from "./situacoes";
 
 let sim: Simulador;
 

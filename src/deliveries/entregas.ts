@@ -4,23 +4,21 @@
  * handed back. The list itself is in entregas-lista.ts, the occurrence types in situacoes.ts and
  * the package route lookup in rotas.ts; all are reachable from here.
  */
-import { enviarLogs } from "../company/envio-logs";
-import { ganchos } from "../common/ganchos";
-import { config, globais } from "../common/globais";
+
 import { semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
+import { ganchos } from "../common/ganchos";
+import { config, globais } from "../common/globais";
+import { enviarLogs } from "../company/envio-logs";
+import { chamarServidor, mensagemFalha, type RespostaServidor } from "../company/servidor";
 import { requestLocationAccuracy, verificaGPS } from "../location/permissao";
 import { buscarVersao } from "../parameters/parametros";
-import { chamarServidor, mensagemFalha, type RespostaServidor } from "../company/servidor";
 import { plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _delete, _insert } from "../store/sqlite";
 import { abrirDetalhes } from "./detalhes";
 import { carregarEntregas } from "./entregas-lista";
 import { alterarStatusEntrega } from "./status-entrega";
-
-export { carregarEntregas, mostrarTodasEntregas } from "./entregas-lista";
-export { buscarRota } from "./rotas";
 
 /** ms before the resumed delivery opens its run (the status menu closes first). */
 export const ESPERA_RETOMADA_MS = 300;

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "../common/globais";
-import { ErroPlataforma } from "../platform/index";
-import { prepararAmbiente } from "../testing/ambiente";
 import type { Simulador } from "../platform/fake/index";
+import { ErroPlataforma } from "../platform/index";
 import { _consulta } from "../store/sqlite";
+import { prepararAmbiente } from "../testing/ambiente";
 import { abrirAppPagamento } from "./pagamento";
 
 let sim: Simulador;

@@ -4,17 +4,18 @@
  * ones; tapping the logo closes the top card, "PROXIMO" starts the next route-ordering scan.
  * Nothing of the answer is stored.
  */
-import { enviarLogs } from "../company/envio-logs";
-import { ganchos } from "../common/ganchos";
+
 import type { TemplateResult } from "lit-html";
-import { config } from "../common/globais";
 import { semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
 import { coalesce } from "../common/funcoes";
+import { ganchos } from "../common/ganchos";
+import { config } from "../common/globais";
+import { enviarLogs } from "../company/envio-logs";
 import { chamarServidor, mensagemFalha } from "../company/servidor";
+import { html } from "../platform/html";
 import { plataforma } from "../platform/index";
 import { _log } from "../store/logs";
-import { html } from "../platform/html";
 
 export const TEXTO_BUSCANDO_ROTA = "Buscando Rota!<br>Aguarde...";
 export const ID_POPUP_ROTA = "popup-rota";

@@ -2,11 +2,12 @@
  * The occurrence types (`situacao_entrega`) that "Não entregue" offers: fetched from the company
  * server and replaced as a whole; the flag `situacao` follows the table after every answer.
  */
-import { ganchos } from "../common/ganchos";
+
 import { semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
-import { buscarVersao } from "../parameters/parametros";
+import { ganchos } from "../common/ganchos";
 import { chamarServidor } from "../company/servidor";
+import { buscarVersao } from "../parameters/parametros";
 import { _log } from "../store/logs";
 import { _delete, _insert } from "../store/sqlite";
 import { semEnvelope } from "./entregas";

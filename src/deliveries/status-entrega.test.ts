@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config, globais } from "../common/globais";
-import { type Linha, plataforma } from "../platform/index";
-import { drenar, prepararAmbiente } from "../testing/ambiente";
 import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
+import { type Linha, plataforma } from "../platform/index";
 import { _consulta, _insert } from "../store/sqlite";
+import { drenar, prepararAmbiente } from "../testing/ambiente";
 import {
   acaoAceitar,
   acaoChegueiNoLocal,

@@ -10,20 +10,20 @@
  * - `acaoEntregueSemFoto(entrega)`  "Entregue" without photo: distance check "R3", then "E"
  * - `acaoReciboEntregue(entrega)`   "Recibo Entregue": status "D"
  */
-import { ganchos } from "../common/ganchos";
-import { config, globais } from "../common/globais";
+
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
+import { ganchos } from "../common/ganchos";
+import { config, globais } from "../common/globais";
+import { chamarServidor, mensagemFalha } from "../company/servidor";
 import { medirDistancia } from "../location/distancia";
 import { capturaLocalizaoRota, mensagemDe } from "../location/localizacao";
-import { chamarServidor, mensagemFalha } from "../company/servidor";
 import { ESPERA_STATUS_MS, fotografar, hospedarImagem } from "../photos/fotos";
 import { type Linha, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _delete } from "../store/sqlite";
-import { adicionaRecDoc } from "./detalhes";
-import { buscarEntregas } from "./entregas";
 import { abrirAppPagamento } from "./pagamento";
+import { adicionaRecDoc } from "./tela-detalhes";
 
 export const MENSAGEM_RECEBEDOR = "Você precisa preencher o Recebedor e o Documento!";
 /** ms before the payment app starts (the status menu closes first). */
@@ -148,7 +148,7 @@ export function alterarStatusEntrega(
     if (r.retCod === 1) {
       capturaLocalizaoRota(rota, status);
       p.ui.notificacao({ titulo: "ENTREGAS", texto: r.retMsg, icone: "motorcycle", tempoMs: 5000 });
-      semEsperar(() => buscarEntregas(false), "buscarEntregas");
+      semEsperar(() => ganchos.buscarEntregas(false), "buscarEntregas");
       if (fotoEnviada !== "") {
         semEsperar(() => _delete("fotos", "entrega", rota), "apagar fotos");
         p.chaveValor.remover(chaveFotoPagamento(rota));
@@ -372,7 +372,15 @@ export async function enviaImagem(
   if (hospedada === null) return;
   setTimeout(() => {
     aguarde(false);
-    alterarStatusEntrega(String(codigo), entregador, status, hospedada, recebedor, documento, leitura, volume);
+    alterarStatusEntrega(
+      String(codigo),
+      entregador,
+      status,
+      hospedada,
+      recebedor,
+      documento,
+      leitura,
+      volume,
+    );
   }, ESPERA_STATUS_MS);
 }
-

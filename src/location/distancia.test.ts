@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config, globais } from "../common/globais";
-import { type Posicao, plataforma } from "../platform/index";
-import { drenar, prepararAmbiente } from "../testing/ambiente";
-import type { Simulador } from "../platform/fake/index";
-import { _consulta } from "../store/sqlite";
 import { validaDistancia } from "../deliveries/status-entrega";
+import type { Simulador } from "../platform/fake/index";
+import { type Posicao, plataforma } from "../platform/index";
+import { _consulta } from "../store/sqlite";
+import { drenar, prepararAmbiente } from "../testing/ambiente";
 import { haversineKm, limiteKm, metros } from "./distancia";
 
 const DESTINO = { lat: -23.55052, lon: -46.633308 };

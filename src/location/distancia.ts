@@ -3,10 +3,10 @@
  * within `distancia_km` of the place the step belongs to; zero switches the check off.
  */
 import { config, globais } from "../common/globais";
-import { requestLocationAccuracy } from "./permissao";
 import { plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { posicaoAtual } from "./localizacao";
+import { requestLocationAccuracy } from "./permissao";
 
 export const RAIO_TERRA_KM = 6371;
 
@@ -41,7 +41,8 @@ export function metros(km: number): number {
  * What the check found: within the radius (or the check is off), too far by `metros`, or no fix.
  * The courier has been told already when it is not "dentro".
  */
-export type ResultadoDistancia = { tipo: "dentro" } | { tipo: "longe"; metros: number } | { tipo: "sem-posicao" };
+export type ResultadoDistancia =
+  { tipo: "dentro" } | { tipo: "longe"; metros: number } | { tipo: "sem-posicao" };
 
 /**
  * Checks the courier's distance to (`lat1`, `lon1`) against the allowed radius. Too far: the alert

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globais } from "../common/globais";
-import { drenar, prepararAmbiente } from "../testing/ambiente";
 import type { Pendente } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
 import { _consulta, _insert } from "../store/sqlite";
+import { drenar, prepararAmbiente } from "../testing/ambiente";
 import { capturaLocalizaoRota, dataHoraDaPosicao, enviarLocalizacao } from "./localizacao";
 
 let sim: Simulador;

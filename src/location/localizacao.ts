@@ -2,8 +2,9 @@
  * Foreground positions: one fix per accepted status change, kept in `localizacao` until the
  * company server acknowledges it ("setLocalizacao.php", `ret_id`).
  */
-import { globais } from "../common/globais";
+
 import { semEsperar } from "../common/assincrono";
+import { globais } from "../common/globais";
 import { chamarServidor, mensagemFalha } from "../company/servidor";
 import { type ErroPosicao, type Linha, type Posicao, plataforma } from "../platform/index";
 import { COLUNAS } from "../store/colunas";

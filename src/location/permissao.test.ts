@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { globais, reiniciarGlobais } from "../common/globais";
-import { prepararAmbiente } from "../testing/ambiente";
 import type { Simulador } from "../platform/fake/index";
-import { plataformaDeTeste } from "../testing/plataforma";
 import { definirPlataforma, PRECISAO_RECUSADA, type StatusPermissaoLocalizacao } from "../platform/index";
+import { prepararAmbiente } from "../testing/ambiente";
+import { plataformaDeTeste } from "../testing/plataforma";
 import { requestLocationAccuracy, TEXTO_CONFIGURACOES_GPS, verificaGPS } from "./permissao";
 
 let sim: Simulador;

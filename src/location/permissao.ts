@@ -4,10 +4,10 @@
  * Failures of these services go to the developer console only.
  */
 
+import { semEsperar } from "../common/assincrono";
 import { ganchos } from "../common/ganchos";
 import { globais } from "../common/globais";
 import { PRECISAO_RECUSADA, plataforma, type StatusPermissaoLocalizacao } from "../platform/index";
-import { semEsperar } from "../common/assincrono";
 
 export const MOTIVO_RECUSA_GPS = "Recusou o acesso ao GPS";
 export const TEXTO_CONFIGURACOES_GPS =

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
-import { vigiarGanchos } from "../testing/ganchos";
-import { config, globais } from "../common/globais";
 import { ligarTelaPrincipal } from "../availability/menu";
-import { prepararAmbiente } from "../testing/ambiente";
+import { config, globais } from "../common/globais";
 import type { Simulador } from "../platform/fake/index";
 import { plataforma } from "../platform/index";
 import { _consulta, _insert } from "../store/sqlite";
+import { prepararAmbiente } from "../testing/ambiente";
+import { vigiarGanchos } from "../testing/ganchos";
 import {
   credencialImediata,
   gravarParametro,
@@ -29,15 +29,42 @@ import {
   validaLogin,
 } from "./login";
 
-
 // Other features are watched through their hooks, not run.
-let buscarEntregas: Mock, buscarSituacao: Mock, abrirTelaPolitica: Mock, buscarCliente: Mock, enviarToken: Mock, geraToken: Mock, iniciaGeoLocation: Mock, iniciaGpsSegundoPlano: Mock, pausaGeoLocation: Mock;
+let buscarEntregas: Mock,
+  buscarSituacao: Mock,
+  abrirTelaPolitica: Mock,
+  buscarCliente: Mock,
+  enviarToken: Mock,
+  geraToken: Mock,
+  iniciaGeoLocation: Mock,
+  iniciaGpsSegundoPlano: Mock,
+  pausaGeoLocation: Mock;
 
 let sim: Simulador;
 
 beforeEach(async () => {
   sim = await prepararAmbiente();
-  ({ buscarEntregas, buscarSituacao, abrirTelaPolitica, buscarCliente, enviarToken, geraToken, iniciaGeoLocation, iniciaGpsSegundoPlano, pausaGeoLocation } = vigiarGanchos("buscarEntregas", "buscarSituacao", "abrirTelaPolitica", "buscarCliente", "enviarToken", "geraToken", "iniciaGeoLocation", "iniciaGpsSegundoPlano", "pausaGeoLocation"));
+  ({
+    buscarEntregas,
+    buscarSituacao,
+    abrirTelaPolitica,
+    buscarCliente,
+    enviarToken,
+    geraToken,
+    iniciaGeoLocation,
+    iniciaGpsSegundoPlano,
+    pausaGeoLocation,
+  } = vigiarGanchos(
+    "buscarEntregas",
+    "buscarSituacao",
+    "abrirTelaPolitica",
+    "buscarCliente",
+    "enviarToken",
+    "geraToken",
+    "iniciaGeoLocation",
+    "iniciaGpsSegundoPlano",
+    "pausaGeoLocation",
+  ));
   credencialImediata(sim);
   vi.useFakeTimers();
   globais.permiteGps = true;

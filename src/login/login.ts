@@ -8,16 +8,12 @@
  * successful login runs the fixed sequence of `efetivarLogin`; logout reports the courier off-line
  * and empties the tables of the courier's work.
  */
-import { ganchos } from "../common/ganchos";
-import { config, globais, type Registro } from "../common/globais";
+
 import { aguarde } from "../common/aguarde";
 import { esperar, semEsperar } from "../common/assincrono";
 import { coalesce, nextCampo } from "../common/funcoes";
-import { requestLocationAccuracy, verificaGPS } from "../location/permissao";
-import { plataforma } from "../platform/index";
-import { _log } from "../store/logs";
-import { _consulta, _delete, _insert } from "../store/sqlite";
-import { buscarParametros, buscarParametrosOff, buscarVersao, verificaUsuario } from "../parameters/parametros";
+import { ganchos } from "../common/ganchos";
+import { config, globais, type Registro } from "../common/globais";
 import {
   chamarServidor,
   chaveLogado,
@@ -26,6 +22,16 @@ import {
   type RespostaServidor,
   setaCnpjParametros,
 } from "../company/servidor";
+import { requestLocationAccuracy, verificaGPS } from "../location/permissao";
+import {
+  buscarParametros,
+  buscarParametrosOff,
+  buscarVersao,
+  verificaUsuario,
+} from "../parameters/parametros";
+import { plataforma } from "../platform/index";
+import { _log } from "../store/logs";
+import { _consulta, _delete, _insert } from "../store/sqlite";
 
 /** ms from the button (or the start) to the local check. */
 export const ESPERA_LOGIN_MS = 2000;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
-import { vigiarGanchos } from "../testing/ganchos";
 import { config, globais } from "../common/globais";
-import { prepararAmbiente } from "../testing/ambiente";
 import type { Simulador } from "../platform/fake/index";
 import { plataforma } from "../platform/index";
 import { _consulta, _insert } from "../store/sqlite";
+import { prepararAmbiente } from "../testing/ambiente";
+import { vigiarGanchos } from "../testing/ganchos";
 import {
   credencialImediata,
   gravarParametro,
@@ -21,7 +21,6 @@ import {
   TEXTO_VERSAO_NOVA,
   verificaUsuario,
 } from "./parametros";
-
 
 // Other features are watched through their hooks, not run.
 let iniciaGpsSegundoPlano: Mock;

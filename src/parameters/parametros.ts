@@ -5,17 +5,13 @@
  * server's view of the courier (active, on-line); the version check sends the courier to the store
  * when the server expects another app version.
  */
-import { ganchos } from "../common/ganchos";
-import { config, globais, type Registro } from "../common/globais";
+
 import { aguarde } from "../common/aguarde";
 import { esperar, semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
 import { coalesce } from "../common/funcoes";
-import { requestLocationAccuracy } from "../location/permissao";
-import { type Comando, plataforma } from "../platform/index";
-import { _log } from "../store/logs";
-import { _consulta, _executa, _transacao, valorSql } from "../store/sqlite";
-import { COLUNAS } from "../store/tabelas";
+import { ganchos } from "../common/ganchos";
+import { config, globais, type Registro } from "../common/globais";
 import {
   carregarParametros,
   chamarServidor,
@@ -27,6 +23,11 @@ import {
   type ResultadoChamada,
   sucessoHttp,
 } from "../company/servidor";
+import { requestLocationAccuracy } from "../location/permissao";
+import { type Comando, plataforma } from "../platform/index";
+import { _log } from "../store/logs";
+import { _consulta, _executa, _transacao, valorSql } from "../store/sqlite";
+import { COLUNAS } from "../store/tabelas";
 
 export const TEXTO_AGUARDE_PARAMETROS = "Atualizando Parametros!<br>Aguarde...";
 export const TEXTO_VERSAO_NOVA = "Atenção, existe uma versão nova do aplicativo.";

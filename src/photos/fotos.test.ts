@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config, globais } from "../common/globais";
-import { drenar, prepararAmbiente } from "../testing/ambiente";
+import { capturarFoto, enviaImagem } from "../deliveries/status-entrega";
 import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
 import { _consulta, _insert } from "../store/sqlite";
-import { capturarFoto, enviaImagem } from "../deliveries/status-entrega";
+import { drenar, prepararAmbiente } from "../testing/ambiente";
 import { MAXIMO_CARACTERES_FOTO, MENSAGEM_RESOLUCAO, montarTags } from "./fotos";
 
 const UPLOAD = "http://127.0.0.1:9/imagens/upload";

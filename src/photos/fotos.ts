@@ -3,9 +3,10 @@
  * change that carries its hosted address, uploaded to the company's image-host account. The status
  * change itself is the caller's: these functions resolve with the picture and its hosted address.
  */
-import { config, globais } from "../common/globais";
+
 import { aguarde } from "../common/aguarde";
 import { soNumeros } from "../common/funcoes";
+import { config, globais } from "../common/globais";
 import { mensagemDe } from "../location/localizacao";
 import { ErroPlataforma, type Linha, type ParteFormulario, plataforma } from "../platform/index";
 import { _log } from "../store/logs";

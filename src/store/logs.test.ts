@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { enviarLogs, MAXIMO_ENVIO_LOGS } from "../company/envio-logs";
-import { getInfoDevice } from "../company/dispositivo";
 import { globais } from "../common/globais";
-import { prepararAmbiente } from "../testing/ambiente";
+import { getInfoDevice } from "../company/dispositivo";
+import { enviarLogs, MAXIMO_ENVIO_LOGS } from "../company/envio-logs";
 import type { RequisicaoRegistrada } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
+import { prepararAmbiente } from "../testing/ambiente";
 import { _log, dataHoraLog } from "./logs";
 import { _consulta, _executa } from "./sqlite";
 import { COLUNAS } from "./tabelas";

@@ -4,7 +4,7 @@
  */
 import { globais } from "../common/globais";
 import { plataforma } from "../platform/index";
-import { _insert } from "./sqlite";
+import { _insert } from "./comandos";
 
 export type TipoLog = "I" | "E" | "S";
 

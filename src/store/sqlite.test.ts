@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "../common/globais";
-import { prepararAmbiente } from "../testing/ambiente";
 import type { Simulador } from "../platform/fake/index";
+import { prepararAmbiente } from "../testing/ambiente";
 import { _consulta, _delete, _executa, _insert, _transacao, _update, valorSql } from "./sqlite";
 
 let sim: Simulador;

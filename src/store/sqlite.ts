@@ -7,116 +7,20 @@
  * keys; they are checked against the known layout (`COLUNAS`) before any statement is built, so
  * an unknown name fails like an SQLite error and never reaches the statement text.
  */
-import { config } from "../common/globais";
-import { plataforma } from "../platform/index";
-import type { Comando, Linha, ValorSql } from "../platform/ports";
-import { COLUNAS } from "./colunas";
+import type { Comando } from "../platform/ports";
+import {
+  alertaSimples,
+  conferirColuna,
+  conferirTabela,
+  lerRegistros,
+  mensagemDe,
+  rodarComando,
+  textoComando,
+  valorSql,
+} from "./comandos";
 import { _log } from "./logs";
 
-/** A name check failed: reported through the same path as an SQLite error. */
-class ErroNome extends Error {}
-
-/**
- * The value rule of every write: the empty text is NULL, null is the text "null", anything else
- * its text (0 is "0"; an object or array its JSON text).
- */
-export function valorSql(v: unknown): string | null {
-  if (v === "") return null;
-  if (v === null) return "null";
-  if (v === undefined) return null;
-  if (typeof v === "object") return JSON.stringify(v);
-  return String(v);
-}
-
-/** The statement as printed and quoted in log messages: its text, then its bound values. */
-export function textoComando(c: Comando): string {
-  const valores = c.valores ?? [];
-  return valores.length > 0 ? `${c.sql} ${JSON.stringify(valores)}` : c.sql;
-}
-
-function mensagemDe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-function conferirTabela(tabela: string): readonly string[] {
-  const colunas = Object.hasOwn(COLUNAS, tabela) ? COLUNAS[tabela] : undefined;
-  if (!colunas) throw new ErroNome(`no such table: ${tabela}`);
-  return colunas;
-}
-
-function conferirColuna(tabela: string, colunas: readonly string[], coluna: string): void {
-  if (!colunas.includes(coluna)) throw new ErroNome(`table ${tabela} has no column named ${coluna}`);
-}
-
-/** The records of a data text: the JSON text of an array of records (one bare record is taken too). */
-function lerRegistros(objDados: string): Record<string, unknown>[] {
-  const dados: unknown = JSON.parse(objDados);
-  const lista = Array.isArray(dados) ? dados : [dados];
-  for (const r of lista) {
-    if (typeof r !== "object" || r === null || Array.isArray(r)) {
-      throw new ErroNome("the data is not an array of records");
-    }
-  }
-  return lista as Record<string, unknown>[];
-}
-
-function imprimir(c: Comando, mostraSQL: boolean): void {
-  if (mostraSQL || config.debug) plataforma().console.log(textoComando(c));
-}
-
-/**
- * Prints the statement when asked, runs it as a transaction of its own; resolves with null when
- * it ran, or with the error text. Never rejects.
- */
-export async function rodarComando(c: Comando, mostraSQL = false): Promise<string | null> {
-  try {
-    imprimir(c, mostraSQL);
-    await plataforma().banco.executar(c);
-    return null;
-  } catch (e) {
-    return mensagemDe(e);
-  }
-}
-
-/** A plain alert and the same line on the console; the helper goes on without waiting for it. */
-function alertaSimples(texto: string): void {
-  plataforma().console.log(texto);
-  plataforma()
-    .caixas.alerta(texto)
-    .catch((e: unknown) => plataforma().console.error(mensagemDe(e)));
-}
-
-function montarInsert(tabela: string, objDados: string): Comando | null {
-  const colunasTabela = conferirTabela(tabela);
-  const registros = lerRegistros(objDados);
-  if (registros.length === 0) return null;
-  const colunas = Object.keys(registros[0]!);
-  if (colunas.length === 0) throw new ErroNome("the record has no columns");
-  for (const c of colunas) conferirColuna(tabela, colunasTabela, c);
-  const linha = `(${colunas.map(() => "?").join(", ")})`;
-  const valores: ValorSql[] = [];
-  for (const r of registros) for (const c of colunas) valores.push(valorSql(r[c]));
-  return {
-    sql: `INSERT INTO ${tabela} (${colunas.join(", ")}) VALUES ${registros.map(() => linha).join(", ")}`,
-    valores,
-  };
-}
-
-/** Adds one row per record of `objDados` (JSON text of an array of records). */
-export function _insert(tabela: string, objDados: string, mostraSQL = false): false | Promise<void> {
-  if (!tabela || !objDados) return false;
-  return (async () => {
-    let erro: string | null;
-    try {
-      const comando = montarInsert(tabela, objDados);
-      erro = comando ? await rodarComando(comando, mostraSQL) : null;
-    } catch (e) {
-      erro = mensagemDe(e);
-    }
-    // No log entry here: the event log itself is written through _insert.
-    if (erro !== null) alertaSimples("Falha ao INSERIR dados: " + erro);
-  })();
-}
+export { _consulta, _insert, _transacao, rodarComando, textoComando, valorSql } from "./comandos";
 
 function montarUpdate(tabela: string, chave: string, id: string | number, objDados: string): Comando | null {
   const colunasTabela = conferirTabela(tabela);
@@ -212,25 +116,4 @@ export function _executa(script: Comando, mostraSQL = false): Promise<void> {
       );
     }
   })();
-}
-
-/** A read: resolves with the rows keyed by column name; rejects with the SQLite error. */
-export function _consulta(sql: string, valores: ValorSql[] = []): Promise<Linha[]> {
-  const comando = { sql, valores };
-  try {
-    imprimir(comando, false);
-    return plataforma().banco.executar(comando);
-  } catch (e) {
-    return Promise.reject(e);
-  }
-}
-
-/** Several statements as one unit of work (all or nothing); rejects with the SQLite error. */
-export function _transacao(comandos: Comando[]): Promise<Linha[][]> {
-  try {
-    for (const c of comandos) imprimir(c, false);
-    return plataforma().banco.executarTransacao(comandos);
-  } catch (e) {
-    return Promise.reject(e);
-  }
 }

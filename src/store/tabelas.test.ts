@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "../common/globais";
-import { prepararAmbiente } from "../testing/ambiente";
 import type { Simulador } from "../platform/fake/index";
 import { plataforma } from "../platform/index";
+import { prepararAmbiente } from "../testing/ambiente";
 import { _consulta, _executa } from "./sqlite";
 import { _addColuna, COLUNAS, COLUNAS_ENTREGA, criarTabelas, sqlCriacao } from "./tabelas";
 

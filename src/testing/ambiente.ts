@@ -8,9 +8,9 @@
 import { registrarFuncionalidades } from "../app/registro";
 import { reiniciarGanchos } from "../common/ganchos";
 import { reiniciarGlobais } from "../common/globais";
-import { criarTabelas } from "../store/tabelas";
-import { definirPlataforma } from "../platform/index";
 import type { Simulador } from "../platform/fake/index";
+import { definirPlataforma } from "../platform/index";
+import { criarTabelas } from "../store/tabelas";
 import { plataformaDeTeste } from "./plataforma";
 
 export async function prepararAmbiente(opcoes: { documento?: string } = {}): Promise<Simulador> {

@@ -4,11 +4,11 @@
  */
 import { vi } from "vitest";
 import { config, globais } from "../common/globais";
-import type { Linha } from "../platform/index";
-import { prepararAmbiente } from "./ambiente";
 import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
+import type { Linha } from "../platform/index";
 import { _consulta } from "../store/sqlite";
+import { prepararAmbiente } from "./ambiente";
 
 export { drenar } from "./ambiente";
 

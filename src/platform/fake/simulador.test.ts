@@ -1,8 +1,8 @@
 import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { plataformaDeTeste } from "../../testing/plataforma";
 import { registrarPagina } from "../paginas";
 import { criarHttpFalso } from "./http";
-import { plataformaDeTeste } from "../../testing/plataforma";
 import { criarPlataformaFalsa } from "./index";
 import { renderizar } from "./render";
 import { criarUiFalsa } from "./ui";

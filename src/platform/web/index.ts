@@ -3,8 +3,7 @@
  * (`definirPlataforma(criarPlataformaWeb())`, right after the document has loaded). It also
  * registers the service worker that keeps the app working with no signal.
  */
-import { registrarServiceWorker } from "./instalacao";
-import { criarUiFramework7 } from "./ui-framework7";
+
 import type { Plataforma } from "../ports";
 import { criarBancoWeb } from "./banco";
 import { criarCaixasWeb } from "./caixas";
@@ -14,6 +13,7 @@ import { criarCredencialWeb } from "./credencial";
 import { criarDispositivoWeb } from "./dispositivo";
 import { criarEmblemaWeb } from "./emblema";
 import { criarHttpWeb } from "./http";
+import { registrarServiceWorker } from "./instalacao";
 import { criarLancadorWeb } from "./lancador";
 import { criarLeitorWeb } from "./leitor";
 import { criarLinksWeb } from "./links";
@@ -25,6 +25,7 @@ import { criarSegundoPlanoWeb } from "./segundo-plano";
 import { criarShellWeb } from "./shell";
 import { criarSomWeb } from "./som";
 import { criarTelaLigadaWeb } from "./tela";
+import { criarUiFramework7 } from "./ui-framework7";
 import { criarVibracaoWeb } from "./vibracao";
 
 /**

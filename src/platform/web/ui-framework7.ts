@@ -5,9 +5,9 @@
  */
 import type Framework7 from "framework7/lite";
 import { render, type TemplateResult } from "lit-html";
+import { comQuebras, html, htmlComQuebras } from "../html";
 import type { AcaoFolha, BotaoDialogo, NotificacaoApp, OpcaoSelecao, Ui } from "../ports";
 import { iniciarFramework7 } from "./framework7";
-import { comQuebras, html, htmlComQuebras } from "../html";
 
 /** The few icon names the app uses, drawn without an icon font. */
 const ICONES: Record<string, string> = {
