@@ -13,7 +13,7 @@ import { carregarParametros, chaveLogado } from "../company/servidor";
 import { buscarEntregas } from "../deliveries/entregas";
 import { verificaGPS } from "../location/permissao";
 import { ligarTelaLogin, loginSistema } from "../login/login";
-import { ErroPlataforma, type Intent, plataforma } from "../platform/index";
+import { ErroPlataforma, type Intent, mensagemDe, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta } from "../store/sqlite";
 import { criarTabelas } from "../store/tabelas";
@@ -28,8 +28,6 @@ export const MENSAGEM_OUTRA_ABA =
 export function nomeBanco(): string {
   return `${config.nomeApp}.db`;
 }
-
-const mensagemDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
  * Opens the database, creates and migrates the tables, then loads the parameters row. Resolves

@@ -10,7 +10,7 @@
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
-import { coalesce } from "../common/funcoes";
+import { ehSim, textoOuVazio } from "../common/funcoes";
 import { ganchos } from "../common/ganchos";
 import { config, globais } from "../common/globais";
 import { getInfoDevice } from "../company/dispositivo";
@@ -19,7 +19,7 @@ import { chamarServidor, getURLServidor, mensagemFalha } from "../company/servid
 import { MOTIVO_RECUSA_GPS, requestLocationAccuracy, verificaGPS } from "../location/permissao";
 import { buscarVersao } from "../parameters/parametros";
 import { html } from "../platform/html";
-import { plataforma } from "../platform/index";
+import { mensagemDe, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _update } from "../store/sqlite";
 
@@ -42,15 +42,9 @@ export const TEXTO_AGUARDE_SITUACAO = "Atualizando Situação...";
 const SWITCH = "online";
 const CAMPO_MOTIVO = "motivo_offline";
 
-const texto = (v: unknown): string => String(coalesce(v, ""));
-
-function erroTexto(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The first word of a name: the text before its first blank (a one-word name whole). */
 export function primeiroNome(nome: unknown): string {
-  return texto(nome).split(" ")[0] ?? "";
+  return textoOuVazio(nome).split(" ")[0] ?? "";
 }
 
 /** Fills the courier's card and the device-information block; run at each successful login. */
@@ -69,9 +63,9 @@ export function setInfoMenu(): void {
       <div>${getURLServidor().substring(8)}</div>
     </div>`;
   ui.texto("usuario_login", primeiroNome(u.nome));
-  ui.texto("usuario_codigo", texto(u.codigo));
-  ui.texto("usuario_tipo", texto(u.perfil_nome));
-  ui.texto("usuario_empresa", texto(globais.parametro.fantasia));
+  ui.texto("usuario_codigo", textoOuVazio(u.codigo));
+  ui.texto("usuario_tipo", textoOuVazio(u.perfil_nome));
+  ui.texto("usuario_empresa", textoOuVazio(globais.parametro.fantasia));
   ui.html("infoDevice", bloco);
 }
 
@@ -92,7 +86,7 @@ export function habilitaMenuLateral(): void {
     ui.mostrar("btnCheckin", false);
     ui.mostrar("btnCheckout", false);
   }
-  ui.marcar(SWITCH, texto(globais.dadosUsuario.online) === "S");
+  ui.marcar(SWITCH, ehSim(globais.dadosUsuario.online));
 }
 
 /**
@@ -105,10 +99,10 @@ export async function motivo(): Promise<void> {
   let corridas: Awaited<ReturnType<typeof _consulta>>;
   try {
     corridas = await _consulta("SELECT codigo FROM entrega WHERE motoboy = ?", [
-      texto(globais.dadosUsuario.codigo),
+      textoOuVazio(globais.dadosUsuario.codigo),
     ]);
   } catch (e) {
-    await _log("entregas", "motivo", "I", "Falha ao carregar Entregas: " + erroTexto(e), true);
+    await _log("entregas", "motivo", "I", "Falha ao carregar Entregas: " + mensagemDe(e), true);
     return;
   }
   if (corridas.length > 0 && !ligado) {
@@ -180,7 +174,7 @@ export function setVariavel(numero: number): void {
 /** Rewrites the courier row from `dadosUsuario`. */
 function gravarUsuario(): Promise<void> | undefined {
   const u = globais.dadosUsuario;
-  const escrita = _update("usuario", "codigo", texto(u.codigo), JSON.stringify([u]));
+  const escrita = _update("usuario", "codigo", textoOuVazio(u.codigo), JSON.stringify([u]));
   return escrita || undefined;
 }
 
@@ -225,7 +219,7 @@ export async function setOnOff(_motivo: string): Promise<void> {
   const r = await chamarServidor({
     endpoint: "setStatusUsuario.php",
     chaves: {
-      entregador: texto(u.codigo),
+      entregador: textoOuVazio(u.codigo),
       online: ligado ? "S" : "N",
       motivo_offline: _motivo,
       device: JSON.stringify(getInfoDevice()),
@@ -239,7 +233,7 @@ export async function setOnOff(_motivo: string): Promise<void> {
   }
   if (r.retCod === 1) {
     aguarde(false);
-    if (texto(u.online) === "S") {
+    if (ehSim(u.online)) {
       ganchos.geraToken();
       verificaGPS();
       ganchos.iniciaGeoLocation();

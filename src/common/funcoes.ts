@@ -23,6 +23,16 @@ export function coalesce<T, D = string>(
   return valor as Exclude<T, null | undefined>;
 }
 
+/** A stored or received value as text; absent, null or the text "null" as "". */
+export function textoOuVazio(valor: unknown): string {
+  return String(coalesce(valor, ""));
+}
+
+/** The yes/no switch of tables and replies: true only for the text "S". */
+export function ehSim(valor: unknown): boolean {
+  return textoOuVazio(valor) === "S";
+}
+
 /**
  * Left fill. Without a fill text the value comes back untouched (not even turned into text); an
  * empty fill is "0". Puts (tamanho - length) copies of the whole fill in front of the value's text,

@@ -2,8 +2,10 @@
  * The log upload: `enviarLogs` sends the stored entries to the company server, one request per
  * entry, and deletes each entry the server reports it has taken.
  */
+
 import { globais } from "../common/globais";
 import type { Linha } from "../platform/index";
+import { mensagemDe } from "../platform/index";
 import { COLUNAS } from "../store/colunas";
 import { _log } from "../store/logs";
 import { _consulta, _delete } from "../store/sqlite";
@@ -29,12 +31,7 @@ export async function enviarLogs(): Promise<void> {
       MAXIMO_ENVIO_LOGS,
     ]);
   } catch (e) {
-    await _log(
-      "logs",
-      "enviarLogs",
-      "I",
-      "Falha ao ENVIAR Logs: " + (e instanceof Error ? e.message : String(e)),
-    );
+    await _log("logs", "enviarLogs", "I", "Falha ao ENVIAR Logs: " + mensagemDe(e));
     return;
   }
   if (linhas.length === 0) return;

@@ -11,10 +11,10 @@
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
-import { coalesce } from "../common/funcoes";
+import { textoOuVazio } from "../common/funcoes";
 import { ganchos } from "../common/ganchos";
 import { config, globais, type Registro } from "../common/globais";
-import { plataforma, type RespostaHttp } from "../platform/index";
+import { mensagemDe, plataforma, type RespostaHttp } from "../platform/index";
 import { _consulta, _insert, _update } from "../store/sqlite";
 
 /** One reply record: the envelope fields beside the payload. */
@@ -46,8 +46,6 @@ export function chaveLogado(): string {
   return `${config.nomeApp}_logado`;
 }
 
-const texto = (v: unknown): string => String(coalesce(v, ""));
-
 export function sucessoHttp(status: number): boolean {
   return status >= 200 && status <= 299;
 }
@@ -77,7 +75,7 @@ export function lerResposta(r: RespostaHttp): ResultadoChamada {
   return {
     tipo: "ok",
     retCod,
-    retMsg: texto(e.ret_msg),
+    retMsg: textoOuVazio(e.ret_msg),
     corpo: corpo as RespostaServidor | RespostaServidor[],
   };
 }
@@ -88,7 +86,7 @@ function faltaCodigo(v: unknown): boolean {
 
 /** The company server's address as the directory gave it; "" while none is known. */
 function urlEmpresa(): string {
-  return texto(globais.parametro.url);
+  return textoOuVazio(globais.parametro.url);
 }
 
 /**
@@ -113,7 +111,7 @@ export async function chamarServidor(opcoes: OpcoesChamada): Promise<ResultadoCh
       buscarEnderecoDeNovo();
       return { tipo: "falha", status: 0, texto: "" };
     }
-    const chaves = { cnpj: texto(globais.parametro.cnpj), ...opcoes.chaves };
+    const chaves = { cnpj: textoOuVazio(globais.parametro.cnpj), ...opcoes.chaves };
     let resposta: RespostaHttp;
     try {
       resposta = await plataforma().http.get(getURLServidor() + opcoes.endpoint, chaves);
@@ -130,7 +128,7 @@ let buscaDeNovoEmCurso = false;
 
 /** One lookup at a time for the stored CNPJ, so parallel calls do not each raise its alerts. */
 function buscarEnderecoDeNovo(): void {
-  const cnpj = texto(globais.parametro.cnpj);
+  const cnpj = textoOuVazio(globais.parametro.cnpj);
   if (cnpj === "" || buscaDeNovoEmCurso) return;
   buscaDeNovoEmCurso = true;
   semEsperar(
@@ -181,10 +179,10 @@ export async function buscarDiretorio(cnpj: string): Promise<ResultadoDiretorio>
   if (typeof corpo !== "object" || corpo === null || Array.isArray(corpo)) return "nao-json";
   const resposta = corpo as RespostaServidor;
   if (Number(resposta.ret_cod) !== 1) {
-    plataforma().ui.alerta(texto(resposta.ret_msg), config.tituloApp);
+    plataforma().ui.alerta(textoOuVazio(resposta.ret_msg), config.tituloApp);
     return "recusa";
   }
-  globais.parametro.url = texto(resposta.url);
+  globais.parametro.url = textoOuVazio(resposta.url);
   await gravarParametro();
   return "sucesso";
 }
@@ -252,7 +250,7 @@ export async function carregarParametros(): Promise<void> {
   try {
     linhas = await _consulta("SELECT * FROM parametros");
   } catch (e) {
-    const mensagem = "Falha ao carregar a URL: " + (e instanceof Error ? e.message : String(e));
+    const mensagem = "Falha ao carregar a URL: " + mensagemDe(e);
     plataforma().console.log(mensagem);
     semEsperar(() => plataforma().caixas.alerta(mensagem), "alerta");
     return;
@@ -268,7 +266,7 @@ export async function carregarParametros(): Promise<void> {
   if (plataforma().chaveValor.obter(chaveLogado()) === "true") {
     semEsperar(() => ganchos.buscarEntregas(), "buscarEntregas");
   }
-  const fantasia = texto(globais.parametro.fantasia);
+  const fantasia = textoOuVazio(globais.parametro.fantasia);
   if (fantasia !== "") plataforma().ui.texto("nome_empresa", fantasia);
   plataforma().ui.mostrar("nome_empresa", fantasia !== "");
 }

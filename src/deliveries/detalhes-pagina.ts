@@ -5,7 +5,7 @@
  */
 
 import type { TemplateResult } from "lit-html";
-import { coalesce, faltando, formataData, formataHora, numberToReal } from "../common/funcoes";
+import { coalesce, ehSim, faltando, formataData, formataHora, numberToReal } from "../common/funcoes";
 import { globais } from "../common/globais";
 import { comQuebras, html } from "../platform/html";
 import type { Linha } from "../platform/index";
@@ -39,14 +39,14 @@ export interface Visibilidade {
 export function visibilidade(l: Linha, o: OpcoesTela): Visibilidade {
   const normal = !o.coletor;
   return {
-    retorno: l.retorno === "S",
+    retorno: ehSim(l.retorno),
     distancia: normal,
     formaPagto: normal,
     valor: normal && !o.escondevalor,
     volume: o.coletor,
     coletados: o.coletor,
     recebedor: normal && l.status === "R",
-    foto: normal && l.envia_foto === "S",
+    foto: normal && ehSim(l.envia_foto),
     barra: o.coletor || !o.historico,
     mapa: normal && (l.tipo === "N" || l.status === "I" || l.status === "R"),
   };

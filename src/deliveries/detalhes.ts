@@ -8,10 +8,10 @@
 
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
-import { faltando } from "../common/funcoes";
+import { ehSim, faltando } from "../common/funcoes";
 import { ganchos } from "../common/ganchos";
 import { globais } from "../common/globais";
-import { type AcaoFolha, type Linha, plataforma } from "../platform/index";
+import { type AcaoFolha, type Linha, mensagemDe, plataforma } from "../platform/index";
 import { registrarPagina } from "../platform/paginas";
 import { _log } from "../store/logs";
 import { _consulta } from "../store/sqlite";
@@ -68,7 +68,7 @@ export interface Menu<A extends string> {
  * `situacao` (occurrence types exist) as they are at the tap.
  */
 export function menuStatus(l: Linha, supervisor: boolean, situacao: boolean): Menu<AcaoStatus> {
-  const comFoto = l.envia_foto === "S";
+  const comFoto = ehSim(l.envia_foto);
   const entregue: AcaoStatus = comFoto ? "Entregue com foto" : "Entregue sem foto";
   switch (l.status) {
     case "M":
@@ -171,10 +171,6 @@ function desenhar(): void {
   ui.mostrar("buttunsAtt", d.linha === null || v.barra);
 }
 
-function mensagemDe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The run `codigo` (as an integer) with its waiting photo, or from `historico`. */
 async function lerCorrida(codigo: string, historico: boolean): Promise<Linha | undefined> {
   const chave = inteiro(codigo);
@@ -201,11 +197,11 @@ export async function abrirDetalhes(codigo: string | number, historico = false):
   const { ui } = plataforma();
   globais.dadosRota = {};
   const abertura = ++estado.abertura;
-  const coletor = globais.dadosUsuario.coletor === "S";
+  const coletor = ehSim(globais.dadosUsuario.coletor);
   estado.dados = {
     linha: null,
     codigo: String(codigo),
-    opcoes: { coletor, historico, escondevalor: globais.parametro.escondevalor === "S" },
+    opcoes: { coletor, historico, escondevalor: ehSim(globais.parametro.escondevalor) },
     coletados: 0,
     foto: SEM_IMAGEM,
   };
@@ -255,7 +251,7 @@ export async function abrirDetalhes(codigo: string | number, historico = false):
       abrirFolha(menu, (a) => ganchos.alterarColeta(registro, a === "Coletar" ? "C" : "CC"));
   } else {
     estado.menu = () =>
-      abrirFolha(menuStatus(registro, globais.dadosUsuario.supervisor === "S", globais.situacao), (a) =>
+      abrirFolha(menuStatus(registro, ehSim(globais.dadosUsuario.supervisor), globais.situacao), (a) =>
         EFEITOS[a](registro),
       );
   }

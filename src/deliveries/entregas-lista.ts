@@ -9,7 +9,7 @@ import { semEsperar } from "../common/assincrono";
 import { faltando } from "../common/funcoes";
 import { globais } from "../common/globais";
 import { html } from "../platform/html";
-import { type Linha, plataforma, type Ui } from "../platform/index";
+import { type Linha, mensagemDe, plataforma, type Ui } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta } from "../store/sqlite";
 import { abrirDetalhes } from "./detalhes";
@@ -164,7 +164,7 @@ export async function carregarEntregas(): Promise<void> {
   try {
     linhas = await _consulta(SQL_ENTREGAS_EM_ORDEM);
   } catch (e) {
-    const mensagem = e instanceof Error ? e.message : String(e);
+    const mensagem = mensagemDe(e);
     await _log("entrega", "carregarEntregas", "I", "Falha ao carregar Entregas: " + mensagem, true);
     return;
   }

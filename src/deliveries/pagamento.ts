@@ -4,8 +4,7 @@
  * delivery (`buscarEntregas(false, rota)`).
  */
 import { config } from "../common/globais";
-import { mensagemDe } from "../location/localizacao";
-import { plataforma } from "../platform/index";
+import { mensagemDe, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 
 /** The intent data the payment app receives. */

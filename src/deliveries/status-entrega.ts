@@ -13,13 +13,14 @@
 
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
+import { ehSim } from "../common/funcoes";
 import { ganchos } from "../common/ganchos";
 import { config, globais } from "../common/globais";
 import { chamarServidor, mensagemFalha } from "../company/servidor";
 import { medirDistancia } from "../location/distancia";
-import { capturaLocalizaoRota, mensagemDe } from "../location/localizacao";
+import { capturaLocalizaoRota } from "../location/localizacao";
 import { ESPERA_STATUS_MS, fotografar, hospedarImagem } from "../photos/fotos";
-import { type Linha, plataforma } from "../platform/index";
+import { type Linha, mensagemDe, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _delete } from "../store/sqlite";
 import { abrirAppPagamento } from "./pagamento";
@@ -68,7 +69,7 @@ export function alterarStatusEntrega(
   if (
     status === "E" &&
     eAberta &&
-    aberta.obriga_doc_entrega === "S" &&
+    ehSim(aberta.obriga_doc_entrega) &&
     (recebedor === "" || documento === "")
   ) {
     p.ui.alerta(MENSAGEM_RECEBEDOR, config.tituloApp, () => {
@@ -79,7 +80,7 @@ export function alterarStatusEntrega(
 
   // 3. label scan
   if (
-    globais.parametro.utilizaqrcode === "S" &&
+    ehSim(globais.parametro.utilizaqrcode) &&
     leitura === undefined &&
     STATUS_COM_LEITURA.includes(status)
   ) {

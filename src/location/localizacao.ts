@@ -6,7 +6,7 @@
 import { semEsperar } from "../common/assincrono";
 import { globais } from "../common/globais";
 import { chamarServidor, mensagemFalha } from "../company/servidor";
-import { type ErroPosicao, type Linha, type Posicao, plataforma } from "../platform/index";
+import { type ErroPosicao, type Linha, mensagemDe, type Posicao, plataforma } from "../platform/index";
 import { COLUNAS } from "../store/colunas";
 import { _log } from "../store/logs";
 import { _consulta, _delete, _insert } from "../store/sqlite";
@@ -132,10 +132,4 @@ async function enviarLinha(linha: Linha): Promise<void> {
     return;
   }
   await _delete("localizacao", "codigo", retId);
-}
-
-export function mensagemDe(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === "object" && "message" in e) return String((e as { message: unknown }).message);
-  return String(e);
 }

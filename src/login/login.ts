@@ -11,7 +11,7 @@
 
 import { aguarde } from "../common/aguarde";
 import { esperar, semEsperar } from "../common/assincrono";
-import { coalesce, nextCampo } from "../common/funcoes";
+import { coalesce, ehSim, nextCampo, textoOuVazio } from "../common/funcoes";
 import { ganchos } from "../common/ganchos";
 import { config, globais, type Registro } from "../common/globais";
 import {
@@ -29,7 +29,7 @@ import {
   buscarVersao,
   verificaUsuario,
 } from "../parameters/parametros";
-import { plataforma } from "../platform/index";
+import { mensagemDe, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _delete, _insert } from "../store/sqlite";
 
@@ -61,12 +61,6 @@ export const FECHAR_FOLHA_LOCALIZACAO = "fechar_sheet_localizacao";
 /** Tables emptied by the logout, in this order. */
 export const TABELAS_DO_ENTREGADOR = ["usuario", "localizacao", "entrega", "historico", "fotos", "logs"];
 
-const texto = (v: unknown): string => String(coalesce(v, ""));
-
-function erroTexto(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The credential is kept under the user name in lower case (user names match without case). */
 function chaveCredencial(login: string): string {
   return login.toLowerCase();
@@ -74,7 +68,7 @@ function chaveCredencial(login: string): string {
 
 /** The "Acessar" button: asks for the company first when none is known. */
 export async function validaLogin(): Promise<void> {
-  if (texto(globais.parametro.cnpj) === "") {
+  if (textoOuVazio(globais.parametro.cnpj) === "") {
     semEsperar(() => setaCnpjParametros(true), "setaCnpjParametros");
     return;
   }
@@ -88,7 +82,7 @@ export async function validaLogin(): Promise<void> {
  */
 export async function loginSistema(login: string, senha: string, automatico = false): Promise<void> {
   aguarde(true, "Carregando...");
-  const cnpj = texto(globais.parametro.cnpj);
+  const cnpj = textoOuVazio(globais.parametro.cnpj);
   semEsperar(() => getURL(cnpj), "getURL");
   semEsperar(() => buscarVersao(), "buscarVersao");
   setTimeout(() => {
@@ -112,7 +106,7 @@ export async function carregarUsuario(
   try {
     linhas = await _consulta("SELECT * FROM usuario");
   } catch (e) {
-    const mensagem = "Falha ao carregar o USUÁRIO: " + erroTexto(e);
+    const mensagem = "Falha ao carregar o USUÁRIO: " + mensagemDe(e);
     plataforma().console.error(mensagem);
     await plataforma().caixas.alerta(mensagem);
     return;
@@ -139,7 +133,7 @@ export async function carregarUsuario(
     ui.alerta(TEXTO_INVALIDO, TITULO_LOGIN);
     return;
   }
-  if (texto(usuario.ativo) !== "S") {
+  if (textoOuVazio(usuario.ativo) !== "S") {
     aguarde(false);
     ui.alerta(TEXTO_INATIVO, TITULO_LOGIN);
     return;
@@ -153,14 +147,14 @@ async function credenciaisConferem(
   senha: string,
   automatico: boolean,
 ): Promise<boolean> {
-  if (texto(usuario.login).toLowerCase() !== login.toLowerCase()) return false;
+  if (textoOuVazio(usuario.login).toLowerCase() !== login.toLowerCase()) return false;
   const { credencial } = plataforma();
   try {
     return automatico
       ? await credencial.possui(chaveCredencial(login))
       : await credencial.conferir(chaveCredencial(login), senha);
   } catch (e) {
-    plataforma().console.error("Falha ao conferir a credencial: " + erroTexto(e));
+    plataforma().console.error("Falha ao conferir a credencial: " + mensagemDe(e));
     return false;
   }
 }
@@ -170,8 +164,8 @@ function efetivarLogin(carregaParametros: boolean): void {
   const p = plataforma();
   const { ui } = p;
   const usuario = globais.dadosUsuario;
-  const online = texto(usuario.online) === "S";
-  const aceitou = () => texto(globais.dadosUsuario.aceitou_politica) === "S";
+  const online = ehSim(usuario.online);
+  const aceitou = () => ehSim(globais.dadosUsuario.aceitou_politica);
 
   p.chaveValor.gravar(chaveLogado(), "true");
   ganchos.setInfoMenu();
@@ -196,7 +190,7 @@ function efetivarLogin(carregaParametros: boolean): void {
     semEsperar(() => buscarParametros(), "buscarParametros");
     semEsperar(() => ganchos.buscarSituacao(), "buscarSituacao");
   }
-  const codigo = texto(usuario.codigo);
+  const codigo = textoOuVazio(usuario.codigo);
   if (online) {
     ganchos.geraToken();
     requestLocationAccuracy();
@@ -216,7 +210,7 @@ function efetivarLogin(carregaParametros: boolean): void {
   semEsperar(() => carregaCronograma(true), "carregaCronograma");
   ganchos.buscarCliente();
 
-  if (texto(globais.parametro.utilizaqrcode) === "S") {
+  if (ehSim(globais.parametro.utilizaqrcode)) {
     ui.mostrar("btnEntrega", true);
     ui.mostrar("nav_right", true);
   }
@@ -228,7 +222,7 @@ function efetivarLogin(carregaParametros: boolean): void {
 export function mostrarAvisoDemo(): void {
   const { ui } = plataforma();
   ui.mostrar("aviso_demo", false);
-  const cnpj = texto(globais.parametro.cnpj);
+  const cnpj = textoOuVazio(globais.parametro.cnpj);
   // The bar sits in the page's flow above the list title, so the title needs no margin of its own.
   if (cnpj === "123" || cnpj === "1234") ui.mostrar("aviso_demo", true);
 }
@@ -241,7 +235,7 @@ function verificarPermissaoLocalizacao(): void {
       if (status === "granted" || status === "granted_when_in_use") return;
       abrirFolhaLocalizacao();
     },
-    (e: unknown) => p.console.error(erroTexto(e)),
+    (e: unknown) => p.console.error(mensagemDe(e)),
   );
 }
 
@@ -266,7 +260,9 @@ async function lerIntentInicial(): Promise<void> {
     if (!dados) return;
     const json: unknown = JSON.parse(dados);
     const rota =
-      typeof json === "object" && json !== null && "rota" in json ? texto((json as Registro).rota) : "";
+      typeof json === "object" && json !== null && "rota" in json
+        ? textoOuVazio((json as Registro).rota)
+        : "";
     semEsperar(() => ganchos.buscarEntregas(false, rota), "buscarEntregas");
   } catch {
     p.console.error("Error");
@@ -278,7 +274,7 @@ export async function buscarUsuario(login: string, senha: string): Promise<void>
   const { ui, credencial } = plataforma();
   const r = await chamarServidor({
     endpoint: "getUsuario.php",
-    chaves: { cnpj: texto(globais.parametro.cnpj), login, senha },
+    chaves: { cnpj: textoOuVazio(globais.parametro.cnpj), login, senha },
     verificarConexao: true,
   });
   if (r.tipo === "sem-conexao") return;
@@ -299,7 +295,7 @@ export async function buscarUsuario(login: string, senha: string): Promise<void>
     await credencial.guardar(chaveCredencial(login), senha);
   } catch (e) {
     aguarde(false);
-    plataforma().console.error("Falha ao guardar a credencial: " + erroTexto(e));
+    plataforma().console.error("Falha ao guardar a credencial: " + mensagemDe(e));
     ui.alerta(TEXTO_NAO_GRAVADO, TITULO_LOGIN);
     return;
   }
@@ -317,7 +313,7 @@ export async function carregaSituacoes(buscar?: boolean): Promise<void> {
   try {
     linhas = await _consulta("SELECT codigo FROM situacao_entrega");
   } catch (e) {
-    plataforma().console.error("Falha ao carregar situações: " + erroTexto(e));
+    plataforma().console.error("Falha ao carregar situações: " + mensagemDe(e));
     return;
   }
   globais.situacao = linhas.length > 0;
@@ -330,7 +326,7 @@ export async function carregaCronograma(buscar?: boolean): Promise<void> {
   try {
     linhas = await _consulta("SELECT codigo FROM cronograma WHERE status = ?", ["A"]);
   } catch (e) {
-    plataforma().console.error("Falha ao carregar o cronograma: " + erroTexto(e));
+    plataforma().console.error("Falha ao carregar o cronograma: " + mensagemDe(e));
     return;
   }
   globais.cronograma = linhas.length > 0;
@@ -351,7 +347,7 @@ export async function logoutSistema(): Promise<void> {
   p.ui.abrirTelaLogin();
   const apagados = TABELAS_DO_ENTREGADOR.map((t) => _delete(t));
   const credencial = p.credencial.apagar().catch((e: unknown) => {
-    p.console.error("Falha ao apagar a credencial: " + erroTexto(e));
+    p.console.error("Falha ao apagar a credencial: " + mensagemDe(e));
   });
   await Promise.all([...apagados, credencial]);
 }

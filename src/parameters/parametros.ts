@@ -9,7 +9,7 @@
 import { aguarde } from "../common/aguarde";
 import { esperar, semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
-import { coalesce } from "../common/funcoes";
+import { textoOuVazio } from "../common/funcoes";
 import { ganchos } from "../common/ganchos";
 import { config, globais, type Registro } from "../common/globais";
 import {
@@ -24,7 +24,7 @@ import {
   sucessoHttp,
 } from "../company/servidor";
 import { requestLocationAccuracy } from "../location/permissao";
-import { type Comando, plataforma } from "../platform/index";
+import { type Comando, mensagemDe, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _executa, _transacao, valorSql } from "../store/sqlite";
 import { COLUNAS } from "../store/tabelas";
@@ -35,12 +35,6 @@ export const TEXTO_FICAR_ONLINE = "Você está off-line! <br> Gostaria de ficar 
 export const TEXTO_USUARIO_INATIVO = "Seu usuario está INATIVO!";
 /** ms from "Sim" (go on-line) to the location-accuracy request. */
 export const ESPERA_PRECISAO_MS = 1000;
-
-const texto = (v: unknown): string => String(coalesce(v, ""));
-
-function erroTexto(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The reply's record: the object itself, or the first element of a list. */
 function registroDe(corpo: RespostaServidor | RespostaServidor[]): RespostaServidor {
@@ -82,7 +76,7 @@ async function atualizarParametros(): Promise<boolean> {
   const p = globais.parametro;
   const r = await chamarServidor({
     endpoint: "getParametro.php",
-    chaves: { cnpj: texto(p.cnpj), empresa: texto(p.empresa) },
+    chaves: { cnpj: textoOuVazio(p.cnpj), empresa: textoOuVazio(p.empresa) },
   });
   if (r.tipo === "sem-conexao") return false;
   if (r.tipo === "falha") {
@@ -97,7 +91,7 @@ async function atualizarParametros(): Promise<boolean> {
   }
   const resposta = { ...registroDe(r.corpo) };
   const cnpj = globais.parametro.cnpj;
-  const diretorio = await pedirDiretorio(texto(cnpj));
+  const diretorio = await pedirDiretorio(textoOuVazio(cnpj));
   if (!sucessoHttp(diretorio.status)) {
     aguarde(false);
     return false;
@@ -113,14 +107,14 @@ async function atualizarParametros(): Promise<boolean> {
   }
   if (Number(dir.ret_cod) !== 1) {
     aguarde(false);
-    plataforma().ui.alerta(texto(dir.ret_msg), config.tituloApp);
+    plataforma().ui.alerta(textoOuVazio(dir.ret_msg), config.tituloApp);
     return false;
   }
   try {
-    await substituirParametros(linhaParametros(resposta, cnpj, texto(dir.url)));
+    await substituirParametros(linhaParametros(resposta, cnpj, textoOuVazio(dir.url)));
   } catch (e) {
     aguarde(false);
-    const mensagem = "Falha ao INSERIR dados: " + erroTexto(e);
+    const mensagem = "Falha ao INSERIR dados: " + mensagemDe(e);
     plataforma().console.error(mensagem);
     await plataforma().caixas.alerta(mensagem);
     return false;
@@ -152,7 +146,7 @@ export async function buscarParametrosOff(): Promise<void> {
     const linhas = await _consulta("SELECT * FROM parametros");
     if (linhas[0]) globais.parametro = { ...linhas[0] };
   } catch (e) {
-    const mensagem = "Falha ao carregar a URL: " + erroTexto(e);
+    const mensagem = "Falha ao carregar a URL: " + mensagemDe(e);
     plataforma().console.error(mensagem);
     await plataforma().caixas.alerta(mensagem);
   }
@@ -174,13 +168,13 @@ export async function verificaUsuario(codigo: string): Promise<void> {
   }
   if (r.retCod !== 1) return;
   const resposta = registroDe(r.corpo);
-  const online = texto(resposta.online);
+  const online = textoOuVazio(resposta.online);
   globais.dadosUsuario.online = online;
   await _executa({
     sql: "UPDATE usuario SET online = ? WHERE codigo = ?",
     valores: [online, String(codigo)],
   });
-  if (texto(resposta.ativo) === "N") {
+  if (textoOuVazio(resposta.ativo) === "N") {
     semEsperar(() => ganchos.logoutSistema(), "logoutSistema");
     await plataforma().caixas.alerta(TEXTO_USUARIO_INATIVO);
     return;
@@ -226,7 +220,7 @@ function plataformaDoAparelho(): string {
  * company address known nothing is sent and the failure path is taken (status 0).
  */
 async function pedirVersao(): Promise<ResultadoChamada> {
-  if (texto(globais.parametro.url) === "") return { tipo: "falha", status: 0, texto: "" };
+  if (textoOuVazio(globais.parametro.url) === "") return { tipo: "falha", status: 0, texto: "" };
   try {
     const r = await plataforma().http.get(getURLServidor() + "getVersao.php", {
       plataforma: plataformaDoAparelho(),

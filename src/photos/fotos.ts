@@ -5,10 +5,9 @@
  */
 
 import { aguarde } from "../common/aguarde";
-import { soNumeros } from "../common/funcoes";
+import { soNumeros, textoOuVazio } from "../common/funcoes";
 import { config, globais } from "../common/globais";
-import { mensagemDe } from "../location/localizacao";
-import { ErroPlataforma, type Linha, type ParteFormulario, plataforma } from "../platform/index";
+import { ErroPlataforma, type Linha, mensagemDe, type ParteFormulario, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _insert } from "../store/sqlite";
 
@@ -98,18 +97,15 @@ export function montarTags(codigo: string, fantasia: string, solicitante: string
   return [codigo, `emp: ${fantasia}`, `clie: ${solicitante}`].map((t) => `"${t}"`).join(",");
 }
 
-function texto(v: unknown): string {
-  return v === null || v === undefined || v === "null" ? "" : String(v);
-}
-
 async function nomeSolicitante(codigo: string): Promise<string> {
-  if (String(globais.dadosRota.codigo ?? "") === codigo) return texto(globais.dadosRota.nome_solicitante);
+  if (String(globais.dadosRota.codigo ?? "") === codigo)
+    return textoOuVazio(globais.dadosRota.nome_solicitante);
   try {
     const linhas = await _consulta(
       "SELECT nome_solicitante FROM entrega WHERE CAST(codigo AS INTEGER) = CAST(? AS INTEGER) LIMIT 1",
       [codigo],
     );
-    return texto(linhas[0]?.nome_solicitante);
+    return textoOuVazio(linhas[0]?.nome_solicitante);
   } catch {
     return "";
   }
@@ -120,10 +116,13 @@ export async function montarFormulario(codigo: string, foto: string): Promise<Pa
   const parametro = globais.parametro;
   return [
     { nome: "file", valor: foto },
-    { nome: "folder", valor: `${config.nomeApp}/${soNumeros(texto(parametro.cnpj))}` },
-    { nome: "upload_preset", valor: texto(parametro.cloudinary_preset) },
+    { nome: "folder", valor: `${config.nomeApp}/${soNumeros(textoOuVazio(parametro.cnpj))}` },
+    { nome: "upload_preset", valor: textoOuVazio(parametro.cloudinary_preset) },
     { nome: "public_id", valor: codigo },
-    { nome: "tags", valor: montarTags(codigo, texto(parametro.fantasia), await nomeSolicitante(codigo)) },
+    {
+      nome: "tags",
+      valor: montarTags(codigo, textoOuVazio(parametro.fantasia), await nomeSolicitante(codigo)),
+    },
   ];
 }
 

@@ -20,4 +20,5 @@ export function indisponivel(facilidade: string): ErroPlataforma {
   return new ErroPlataforma("unavailable", `${facilidade} não está disponível nesta plataforma.`);
 }
 
+export { mensagemDe } from "./erros";
 export * from "./ports";

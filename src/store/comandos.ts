@@ -8,7 +8,7 @@
  * an unknown name fails like an SQLite error and never reaches the statement text.
  */
 import { config } from "../common/globais";
-import { plataforma } from "../platform/index";
+import { mensagemDe, plataforma } from "../platform/index";
 import type { Comando, Linha, ValorSql } from "../platform/ports";
 import { COLUNAS } from "./colunas";
 
@@ -31,10 +31,6 @@ export function valorSql(v: unknown): string | null {
 export function textoComando(c: Comando): string {
   const valores = c.valores ?? [];
   return valores.length > 0 ? `${c.sql} ${JSON.stringify(valores)}` : c.sql;
-}
-
-export function mensagemDe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export function conferirTabela(tabela: string): readonly string[] {

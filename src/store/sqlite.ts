@@ -7,13 +7,13 @@
  * keys; they are checked against the known layout (`COLUNAS`) before any statement is built, so
  * an unknown name fails like an SQLite error and never reaches the statement text.
  */
+import { mensagemDe } from "../platform/index";
 import type { Comando } from "../platform/ports";
 import {
   alertaSimples,
   conferirColuna,
   conferirTabela,
   lerRegistros,
-  mensagemDe,
   rodarComando,
   textoComando,
   valorSql,

@@ -2,7 +2,7 @@
  * Schema and migrations: the fourteen tables, created at every start, and the columns later
  * versions added, brought to older installations by `_addColuna`.
  */
-import { plataforma } from "../platform/index";
+import { mensagemDe, plataforma } from "../platform/index";
 import { COLUNAS, COLUNAS_ENTREGA } from "./colunas";
 import { _log } from "./logs";
 import { _consulta, _transacao, rodarComando, textoComando } from "./sqlite";
@@ -96,8 +96,4 @@ export async function _addColuna(
       "Falha ao Adicionar Coluna: " + erro + " --> " + textoComando(comando),
     );
   }
-}
-
-function mensagemDe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
