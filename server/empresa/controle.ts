@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { RequisicaoInvalida } from "../comum/envelope.js";
 import { ehLoopback, escaparHtml } from "../comum/rede.js";
-import type { EstadoEmpresa } from "./app.js";
 import {
   atualizarLinha,
   CAMPOS_EMPRESA_EDITAVEIS,
@@ -15,6 +14,7 @@ import {
   usuarioPublico,
 } from "./dados.js";
 import { COLUNAS_ENTREGA, DESCRICAO_STATUS, DESCRICAO_TIPO } from "./esquema.js";
+import type { EstadoEmpresa } from "./estado.js";
 import { type Falha, TIPOS_FALHA } from "./falhas.js";
 import { gerarHashSenha } from "./senha.js";
 
