@@ -3,7 +3,7 @@ import { Chaves, COD, type Envelope, RequisicaoInvalida, recusa } from "../comum
 import { aceitarFormularios, permitirOrigensLoopback } from "../comum/rede.js";
 import { registrarControle } from "./controle.js";
 import { empresaPorCaminho } from "./dados.js";
-import { ENDPOINTS } from "./endpoints.js";
+import { ENDPOINTS } from "./endpoints/index.js";
 import { abrirBanco } from "./esquema.js";
 import type { EstadoEmpresa, OpcoesEmpresa } from "./estado.js";
 import type { Falha } from "./falhas.js";

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { aguardarPendentes, chamar, criarEmpresaTeste } from "./apoio-teste.js";
 import { criarServidorEmpresa, listarEmpresas } from "./app.js";
-import { ENDPOINTS } from "./endpoints.js";
+import { ENDPOINTS } from "./endpoints/index.js";
 import { LOGINS_DEMO } from "./seed.js";
 
 let app: ReturnType<typeof criarEmpresaTeste>["app"];
