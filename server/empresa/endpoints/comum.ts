@@ -6,8 +6,12 @@ import {
   type Envelope,
   RequisicaoInvalida,
 } from "../../comum/envelope.js";
-import type { Empresa, Linha } from "../dados.js";
+import type { Empresa } from "../dados.js";
 import { type Banco, DESCRICAO_STATUS } from "../esquema.js";
+import { atualizarEntrega, entregaPorCodigo, type LinhaEntrega } from "../repositorio/entregas.js";
+import { inserirMovimento } from "../repositorio/movimentos.js";
+import { inserirPosicao, type OrigemPosicao, type Posicao } from "../repositorio/posicoes.js";
+import { type LinhaUsuario, usuarioPorCodigo } from "../repositorio/usuarios.js";
 
 export interface Contexto {
   db: Banco;
@@ -37,25 +41,12 @@ export const real = (n: number) =>
   n.toLocaleString("pt-BR", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 export const descricaoStatus = (s: string) => DESCRICAO_STATUS[s] ?? s;
 
-export type LinhaUsuario = Linha & {
-  codigo: number;
-  ativo: string;
-  online: string;
-  nome: string;
-  senha_hash: string;
-};
-export type LinhaEntrega = Linha & { codigo: number; status: string; motoboy: string; rota: string };
-
 export function usuario(ctx: Contexto, codigo: number): LinhaUsuario | undefined {
-  return ctx.db
-    .prepare("SELECT * FROM usuario WHERE codigo = ? AND empresa = ?")
-    .get(codigo, ctx.empresa.codigo) as LinhaUsuario | undefined;
+  return usuarioPorCodigo(ctx.db, ctx.empresa.codigo, codigo);
 }
 
 export function entrega(ctx: Contexto, codigo: number): LinhaEntrega | undefined {
-  return ctx.db
-    .prepare("SELECT * FROM entrega WHERE codigo = ? AND empresa = ?")
-    .get(codigo, ctx.empresa.codigo) as LinhaEntrega | undefined;
+  return entregaPorCodigo(ctx.db, ctx.empresa.codigo, codigo);
 }
 
 export function exigirUsuario(ctx: Contexto, chave: string): LinhaUsuario {
@@ -72,22 +63,17 @@ export function registrarMovimento(
   entregador: string,
   extra: { foto?: string; recebedor?: string; documento?: string } = {},
 ): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO movimento (entrega, endpoint, status_anterior, status, entregador, momento, foto, recebedor, documento)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      e.codigo,
-      endpoint,
-      e.status,
-      status,
-      entregador,
-      momento(ctx.agora),
-      extra.foto ?? "",
-      extra.recebedor ?? "",
-      extra.documento ?? "",
-    );
+  inserirMovimento(ctx.db, {
+    entrega: e.codigo,
+    endpoint,
+    statusAnterior: e.status,
+    status,
+    entregador,
+    momento: momento(ctx.agora),
+    foto: extra.foto ?? "",
+    recebedor: extra.recebedor ?? "",
+    documento: extra.documento ?? "",
+  });
 }
 
 export function mudarStatus(
@@ -97,48 +83,11 @@ export function mudarStatus(
   extra: Record<string, string> = {},
 ): void {
   const campos: Record<string, string> = { status, status_desc: descricaoStatus(status), ...extra };
-  const nomes = Object.keys(campos); // fixed names chosen here, never from the request
-  ctx.db
-    .prepare(`UPDATE entrega SET ${nomes.map((n) => `${n} = ?`).join(", ")} WHERE codigo = ?`)
-    .run(...nomes.map((n) => campos[n] ?? ""), e.codigo);
+  atualizarEntrega(ctx.db, e.codigo, campos);
 }
 
-export function gravarPosicao(
-  ctx: Contexto,
-  origem: "app" | "checkin" | "back" | "backback",
-  p: {
-    codigoApp?: string;
-    entregador: string;
-    data?: string;
-    hora?: string;
-    precisao?: string;
-    lat: number;
-    lon: number;
-    rota?: string;
-    status?: string;
-    extra?: string;
-  },
-): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO posicao (empresa, origem, codigo_app, entregador, data, hora, precisao, latitude, longitude, rota,
-        status, extra, recebido_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      ctx.empresa.codigo,
-      origem,
-      p.codigoApp ?? "",
-      p.entregador,
-      p.data ?? "",
-      p.hora ?? "",
-      p.precisao ?? "",
-      p.lat,
-      p.lon,
-      p.rota ?? "",
-      p.status ?? "",
-      p.extra ?? "",
-      momento(ctx.agora),
-    );
+export function gravarPosicao(ctx: Contexto, origem: OrigemPosicao, p: Posicao): void {
+  inserirPosicao(ctx.db, ctx.empresa.codigo, origem, p, momento(ctx.agora));
 }
 
 /** Records a position the app uploaded (its own or a check-in's); returns the app's code for it. */

@@ -1,6 +1,7 @@
 import { dataValida } from "../../comum/datas.js";
 import { lista, RequisicaoInvalida } from "../../comum/envelope.js";
-import { entregaPublica, type Linha } from "../dados.js";
+import { entregaPublica } from "../dados.js";
+import { historicoDoEntregador } from "../repositorio/entregas.js";
 import { type Endpoints, exigirUsuario } from "./comum.js";
 
 /** The courier's runs over a period. */
@@ -14,12 +15,7 @@ export const ENDPOINTS_HISTORICO: Endpoints = {
       if (!dataValida(inicial) || !dataValida(final)) {
         throw new RequisicaoInvalida("Requisição inválida: as datas devem estar no formato AAAA-MM-DD.");
       }
-      const linhas = ctx.db
-        .prepare(
-          `SELECT * FROM entrega WHERE empresa = ? AND (motoboy = ? OR usuario_coleta = ?)
-           AND data_cadastro BETWEEN ? AND ? ORDER BY data_cadastro, codigo`,
-        )
-        .all(ctx.empresa.codigo, String(u.codigo), String(u.codigo), inicial, final) as Linha[];
+      const linhas = historicoDoEntregador(ctx.db, ctx.empresa.codigo, String(u.codigo), inicial, final);
       return lista(linhas.map(entregaPublica), "Nenhuma corrida no período.");
     },
   },

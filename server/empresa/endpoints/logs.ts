@@ -1,4 +1,5 @@
 import { campoTexto, RequisicaoInvalida, sucesso } from "../../comum/envelope.js";
+import { inserirLog } from "../repositorio/logs.js";
 import { type Endpoints, momento } from "./comum.js";
 
 /** The app's log lines. */
@@ -9,24 +10,18 @@ export const ENDPOINTS_LOGS: Endpoints = {
       const device = ctx.q.opcional("device");
       const codigo = campoTexto(r, "codigo");
       if (codigo === "") throw new RequisicaoInvalida('Requisição inválida: o registro não tem "codigo".');
-      ctx.db
-        .prepare(
-          `INSERT INTO log_app (empresa, codigo_app, data, hora, usuario, tipo, tabela, funcao, mensagem, device, recebido_em)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          ctx.empresa.codigo,
-          codigo,
-          campoTexto(r, "data"),
-          campoTexto(r, "hora"),
-          campoTexto(r, "usuario"),
-          campoTexto(r, "tipo"),
-          campoTexto(r, "tabela"),
-          campoTexto(r, "funcao"),
-          campoTexto(r, "mensagem"),
-          device,
-          momento(ctx.agora),
-        );
+      inserirLog(ctx.db, ctx.empresa.codigo, {
+        codigoApp: codigo,
+        data: campoTexto(r, "data"),
+        hora: campoTexto(r, "hora"),
+        usuario: campoTexto(r, "usuario"),
+        tipo: campoTexto(r, "tipo"),
+        tabela: campoTexto(r, "tabela"),
+        funcao: campoTexto(r, "funcao"),
+        mensagem: campoTexto(r, "mensagem"),
+        device,
+        recebidoEm: momento(ctx.agora),
+      });
       return sucesso("Log recebido.", { ret_id: codigo });
     },
   },

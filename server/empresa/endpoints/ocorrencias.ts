@@ -1,5 +1,5 @@
 import { COD, lista, recusa, sucesso } from "../../comum/envelope.js";
-import type { Linha } from "../dados.js";
+import { registrarOcorrencia, situacaoPorCodigo, situacoesDaEmpresa } from "../repositorio/ocorrencias.js";
 import { type Endpoints, entrega, momento } from "./comum.js";
 
 /** The company's occurrence types and the occurrences couriers register on a run. */
@@ -7,10 +7,7 @@ export const ENDPOINTS_OCORRENCIAS: Endpoints = {
   "getSituacaoEntrega.php": {
     lista: true,
     tratar: (ctx) => {
-      const linhas = ctx.db
-        .prepare("SELECT codigo, descricao, rejeita FROM situacao_entrega WHERE empresa = ? ORDER BY id")
-        .all(ctx.empresa.codigo) as Linha[];
-      return lista(linhas, "Nenhuma situação cadastrada.");
+      return lista(situacoesDaEmpresa(ctx.db, ctx.empresa.codigo), "Nenhuma situação cadastrada.");
     },
   },
 
@@ -23,21 +20,23 @@ export const ENDPOINTS_OCORRENCIAS: Endpoints = {
       const entregador = ctx.q.opcional("entregador");
       const e = entrega(ctx, rota);
       if (!e) return recusa(COD.recusaEntregador, `Corrida #${rota} não encontrada.`);
-      const tipo = ctx.db
-        .prepare("SELECT descricao FROM situacao_entrega WHERE empresa = ? AND codigo = ?")
-        .get(ctx.empresa.codigo, codsitua) as { descricao: string } | undefined;
+      const tipo = situacaoPorCodigo(ctx.db, ctx.empresa.codigo, codsitua);
       if (!tipo) return recusa(COD.recusaEntregador, `Situação ${codsitua} não cadastrada.`);
-      const r = ctx.db.transaction(() => {
-        ctx.db
-          .prepare("UPDATE entrega SET situacao = ? WHERE codigo = ?")
-          .run(codsitua === "1" && descricao.trim() !== "" ? descricao : tipo.descricao, e.codigo);
-        return ctx.db
-          .prepare(
-            "INSERT INTO ocorrencia (entrega, situacao, descricao, data, entregador, recebido_em) VALUES (?, ?, ?, ?, ?, ?)",
-          )
-          .run(e.codigo, codsitua, descricao, data, entregador, momento(ctx.agora));
-      })();
-      return sucesso("Situação registrada.", { ret_id: String(r.lastInsertRowid) });
+      // Type "1" ("Outros") takes the courier's own words when there are any.
+      const textoSituacao = codsitua === "1" && descricao.trim() !== "" ? descricao : tipo.descricao;
+      const id = registrarOcorrencia(
+        ctx.db,
+        {
+          entrega: e.codigo,
+          situacao: codsitua,
+          descricao,
+          data,
+          entregador,
+          recebidoEm: momento(ctx.agora),
+        },
+        textoSituacao,
+      );
+      return sucesso("Situação registrada.", { ret_id: String(id) });
     },
   },
 };

@@ -1,14 +1,14 @@
 import { dataTexto, horaTexto } from "../../comum/datas.js";
 import { COD, type Envelope, recusa, sucesso } from "../../comum/envelope.js";
 import { DESTINO_COLETA, PASSOS_COLETA, passosEntrega } from "../estados.js";
+import { adicionaisAguardando, type LinhaEntrega } from "../repositorio/entregas.js";
+import type { LinhaUsuario } from "../repositorio/usuarios.js";
 import {
   type Contexto,
   descricaoStatus,
   type Endpoints,
   entrega,
   exigirUsuario,
-  type LinhaEntrega,
-  type LinhaUsuario,
   mudarStatus,
   real,
   registrarMovimento,
@@ -68,9 +68,7 @@ function setStatusEntrega(ctx: Contexto): Envelope {
     mudarStatus(ctx, e, status, extra);
     // Additional runs follow their main run when it is accepted or rejected.
     if ((status === "I" || status === "X") && Number(e.rota) === 0) {
-      const adicionais = ctx.db
-        .prepare("SELECT * FROM entrega WHERE empresa = ? AND rota = ? AND status = 'M'")
-        .all(ctx.empresa.codigo, String(e.codigo)) as LinhaEntrega[];
+      const adicionais = adicionaisAguardando(ctx.db, ctx.empresa.codigo, e.codigo);
       for (const a of adicionais) {
         registrarMovimento(ctx, a, "setStatusEntrega.php", status, String(entregador.codigo));
         mudarStatus(ctx, a, status, status === "I" ? { hora_aceito: hora } : {});

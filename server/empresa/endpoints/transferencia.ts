@@ -1,13 +1,7 @@
 import { COD, lista, recusa, sucesso } from "../../comum/envelope.js";
-import type { Linha } from "../dados.js";
-import {
-  type Endpoints,
-  entrega,
-  exigirUsuario,
-  type LinhaEntrega,
-  registrarMovimento,
-  texto,
-} from "./comum.js";
+import { adicionaisAguardando, trocarEntregador } from "../repositorio/entregas.js";
+import { entregadoresDisponiveis } from "../repositorio/usuarios.js";
+import { type Endpoints, entrega, exigirUsuario, registrarMovimento, texto } from "./comum.js";
 
 /** A supervisor hands a waiting run to another courier; the push that tells a courier of new runs. */
 export const ENDPOINTS_TRANSFERENCIA: Endpoints = {
@@ -18,12 +12,7 @@ export const ENDPOINTS_TRANSFERENCIA: Endpoints = {
       if (supervisor.supervisor !== "S") {
         return [recusa(COD.recusaEntregador, "Somente supervisores podem transferir corridas.")];
       }
-      const linhas = ctx.db
-        .prepare(
-          `SELECT codigo, nome FROM usuario WHERE empresa = ? AND codigo <> ? AND ativo = 'S' AND online = 'S'
-           ORDER BY nome`,
-        )
-        .all(ctx.empresa.codigo, supervisor.codigo) as Linha[];
+      const linhas = entregadoresDisponiveis(ctx.db, ctx.empresa.codigo, supervisor.codigo);
       return lista(
         linhas.map((l) => ({ codigo: texto(l.codigo), nome: texto(l.nome) })),
         "Nenhum entregador disponível no momento.",
@@ -48,14 +37,10 @@ export const ENDPOINTS_TRANSFERENCIA: Endpoints = {
       }
       if (novo.ativo !== "S") return recusa(COD.recusaEntregador, `${novo.nome} está inativo.`);
       ctx.db.transaction(() => {
-        const adicionais = ctx.db
-          .prepare("SELECT * FROM entrega WHERE empresa = ? AND rota = ? AND status = 'M'")
-          .all(ctx.empresa.codigo, String(e.codigo)) as LinhaEntrega[];
+        const adicionais = adicionaisAguardando(ctx.db, ctx.empresa.codigo, e.codigo);
         for (const r of [e, ...adicionais]) {
           registrarMovimento(ctx, r, "setAlteraEntregador.php", "M", String(novo.codigo));
-          ctx.db
-            .prepare("UPDATE entrega SET motoboy = ? WHERE codigo = ?")
-            .run(String(novo.codigo), r.codigo);
+          trocarEntregador(ctx.db, r.codigo, String(novo.codigo));
         }
       })();
       ctx.push(novo.codigo, "Nova corrida", `A corrida #${e.codigo} foi transferida para você.`);

@@ -1,7 +1,13 @@
 import { COD, recusa, sucesso } from "../../comum/envelope.js";
 import { usuarioPublico } from "../dados.js";
+import {
+  gravarToken,
+  registrarDisponibilidade,
+  registrarPolitica,
+  usuarioPorLogin,
+} from "../repositorio/usuarios.js";
 import { conferirSenha } from "../senha.js";
-import { type Endpoints, exigirUsuario, type LinhaUsuario, momento } from "./comum.js";
+import { type Endpoints, exigirUsuario, momento } from "./comum.js";
 
 /** Login and the courier's own record: availability, push token, privacy policy answer. */
 export const ENDPOINTS_USUARIO: Endpoints = {
@@ -9,9 +15,7 @@ export const ENDPOINTS_USUARIO: Endpoints = {
     tratar: (ctx) => {
       const login = ctx.q.texto("login");
       const senha = ctx.q.texto("senha");
-      const u = ctx.db
-        .prepare("SELECT * FROM usuario WHERE empresa = ? AND login = ? COLLATE NOCASE")
-        .get(ctx.empresa.codigo, login) as LinhaUsuario | undefined;
+      const u = usuarioPorLogin(ctx.db, ctx.empresa.codigo, login);
       // The same answer for an unknown login and a wrong password.
       if (!u || !conferirSenha(senha, u.senha_hash)) return recusa(COD.vazio, "Usuário ou senha inválidos.");
       return sucesso("Login efetuado.", usuarioPublico(u));
@@ -34,16 +38,7 @@ export const ENDPOINTS_USUARIO: Endpoints = {
       if (online === "S" && u.ativo !== "S") {
         return recusa(COD.recusaDisponibilidade, "Seu usuário está inativo. Procure a central.");
       }
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare("UPDATE usuario SET online = ?, motivo_offline = ? WHERE codigo = ?")
-          .run(online, motivo, u.codigo);
-        ctx.db
-          .prepare(
-            "INSERT INTO disponibilidade (entregador, online, motivo_offline, device, recebido_em) VALUES (?, ?, ?, ?, ?)",
-          )
-          .run(u.codigo, online, motivo, device, momento(ctx.agora));
-      })();
+      registrarDisponibilidade(ctx.db, u.codigo, online, motivo, device, momento(ctx.agora));
       return sucesso(online === "S" ? "Você está on-line." : "Você está off-line.");
     },
   },
@@ -53,7 +48,7 @@ export const ENDPOINTS_USUARIO: Endpoints = {
       const u = exigirUsuario(ctx, "entregador");
       const token = ctx.q.texto("token");
       ctx.q.opcional("device");
-      ctx.db.prepare("UPDATE usuario SET token = ? WHERE codigo = ?").run(token, u.codigo);
+      gravarToken(ctx.db, u.codigo, token);
       return sucesso(token === "" ? "Token removido." : "Token registrado.");
     },
   },
@@ -63,14 +58,7 @@ export const ENDPOINTS_USUARIO: Endpoints = {
       const u = exigirUsuario(ctx, "entregador");
       const resposta = ctx.q.simNao("aceitou_politica");
       const device = ctx.q.opcional("device");
-      ctx.db.transaction(() => {
-        ctx.db.prepare("UPDATE usuario SET aceitou_politica = ? WHERE codigo = ?").run(resposta, u.codigo);
-        ctx.db
-          .prepare(
-            "INSERT INTO politica_resposta (entregador, aceitou_politica, device, recebido_em) VALUES (?, ?, ?, ?)",
-          )
-          .run(u.codigo, resposta, device, momento(ctx.agora));
-      })();
+      registrarPolitica(ctx.db, u.codigo, resposta, device, momento(ctx.agora));
       return sucesso(resposta === "S" ? "Política aceita." : "Recusa registrada.");
     },
   },
