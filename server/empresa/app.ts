@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { Chaves, COD, type Envelope, RequisicaoInvalida, recusa } from "../comum/envelope.js";
 import { aceitarFormularios, permitirOrigensLoopback } from "../comum/rede.js";
-import { registrarControle } from "./controle.js";
+import { registrarControle } from "./controle/index.js";
 import { empresaPorCaminho } from "./dados.js";
 import { ENDPOINTS } from "./endpoints/index.js";
 import { abrirBanco } from "./esquema.js";
