@@ -40,6 +40,17 @@ export async function chamar(
   return r.json();
 }
 
+export type MetodoControle = "GET" | "POST" | "PATCH" | "DELETE";
+
+/** A request to the control API of a company server. */
+export function pedirControle(app: FastifyInstance, method: MetodoControle, url: string, payload?: object) {
+  return app.inject({ method, url: `/controle${url}`, ...(payload ? { payload } : {}) });
+}
+
+/** The queue of a courier of company "123". */
+export const filaDe = (app: FastifyInstance, entregador = "11") =>
+  chamar(app, "getEntregas.php", { cnpj: "123", entregador });
+
 /** Lets pending promises (the pushes sent without waiting) settle. */
 export const aguardarPendentes = () => new Promise((r) => setImmediate(r));
 

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CNPJ, chamar, criarEmpresaTeste, gps, linha } from "./apoio-teste.js";
+import { criarServidorEmpresa, listarEmpresas } from "./app.js";
 
 let app: ReturnType<typeof criarEmpresaTeste>["app"];
 beforeEach(() => {
@@ -109,5 +113,51 @@ describe("malformed or missing keys are refused in the envelope", () => {
     expect(r.statusCode).toBe(404);
     const corpo = r.json();
     expect((Array.isArray(corpo) ? corpo[0] : corpo).ret_msg).toMatch(mensagem);
+  });
+});
+
+describe("listarEmpresas", () => {
+  it("gives each company's address under the given base", () => {
+    expect(listarEmpresas(app, "http://127.0.0.1:8082/")).toEqual([
+      { cnpj: "123", url: "http://127.0.0.1:8082/e/123" },
+      { cnpj: "12.345.678/0001-90", url: "http://127.0.0.1:8082/e/12345678000190" },
+    ]);
+  });
+});
+
+describe("a database kept in a file", () => {
+  it("keeps the runs across restarts and follows the server's image host and version", async () => {
+    const pasta = mkdtempSync(join(tmpdir(), "empresa-teste-"));
+    const arquivoBanco = join(pasta, "empresa.db");
+    try {
+      const primeiro = criarServidorEmpresa({
+        arquivoBanco,
+        urlPush: "http://127.0.0.1:1/",
+        urlImagens: "http://127.0.0.1:2/",
+        log: false,
+      });
+      await chamar(primeiro, "setStatusEntrega.php", {
+        cnpj: "123",
+        codigo: "1001",
+        entregador: "11",
+        status: "I",
+      });
+      await primeiro.close();
+      const segundo = criarServidorEmpresa({
+        arquivoBanco,
+        urlPush: "http://127.0.0.1:1/",
+        urlImagens: "http://127.0.0.1:3/",
+        versao: "v.2.0.0",
+        log: false,
+      });
+      const fila = await chamar(segundo, "getEntregas.php", { cnpj: "123", entregador: "11" });
+      expect(fila.find((e: { codigo: string }) => e.codigo === "1001").status).toBe("I");
+      const p = await chamar(segundo, "getParametro.php", { cnpj: "123", empresa: "1" });
+      expect(p.cloudinary_url).toBe("http://127.0.0.1:3/v1_1/demo/image/upload");
+      expect((await chamar(segundo, "getVersao.php", { plataforma: "Android" })).ret_versao).toBe("v.2.0.0");
+      await segundo.close();
+    } finally {
+      rmSync(pasta, { recursive: true, force: true });
+    }
   });
 });
