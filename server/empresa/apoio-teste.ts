@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { expect } from "vitest";
 import { criarServidorEmpresa } from "./app.js";
 
 /** Fixed clock of the server tests: 5 March 2026, 10:00 local time. */
@@ -39,5 +40,54 @@ export async function chamar(
   return r.json();
 }
 
+export type MetodoControle = "GET" | "POST" | "PATCH" | "DELETE";
+
+/** A request to the control API of a company server. */
+export function pedirControle(app: FastifyInstance, method: MetodoControle, url: string, payload?: object) {
+  return app.inject({ method, url: `/controle${url}`, ...(payload ? { payload } : {}) });
+}
+
+/** The queue of a courier of company "123". */
+export const filaDe = (app: FastifyInstance, entregador = "11") =>
+  chamar(app, "getEntregas.php", { cnpj: "123", entregador });
+
 /** Lets pending promises (the pushes sent without waiting) settle. */
 export const aguardarPendentes = () => new Promise((r) => setImmediate(r));
+
+/** One request to an endpoint and the reply code it must get; `confere` checks the reply's own fields. */
+export type Caso = [
+  nome: string,
+  endpoint: string,
+  query: Record<string, string>,
+  retCod: number,
+  // biome-ignore lint/suspicious/noExplicitAny: each case checks the fields of its own reply
+  confere?: (r: any) => void,
+];
+
+export const CNPJ = { cnpj: "123" };
+
+/** A record upload as the app sends it: a JSON list of one object. */
+export const linha = (r: Record<string, unknown>) => JSON.stringify([r]);
+
+/** A position upload of courier 11 in São Paulo. */
+export const gps = (codigo: number, extra: Record<string, unknown> = {}) =>
+  linha({
+    codigo,
+    data: "2026-3-5",
+    hora: "9:5:7",
+    entregador: "11",
+    precisao: "12",
+    latitude: "-23.5505",
+    longitude: "-46.6333",
+    rota: "1003",
+    status: "G",
+    ...extra,
+  });
+
+/** Runs a case on company "123": every reply (or a list's first element) carries the envelope. */
+export async function conferirCaso(app: FastifyInstance, [, endpoint, query, retCod, confere]: Caso) {
+  const r = await chamar(app, endpoint, query);
+  expect(Array.isArray(r) ? r[0].ret_cod : r.ret_cod).toBe(retCod);
+  expect(typeof (Array.isArray(r) ? r[0].ret_msg : r.ret_msg)).toBe("string");
+  confere?.(r);
+}

@@ -1,45 +1,16 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { Chaves, COD, type Envelope, RequisicaoInvalida, recusa } from "../comum/envelope.js";
 import { aceitarFormularios, permitirOrigensLoopback } from "../comum/rede.js";
-import { registrarControle } from "./controle.js";
+import { registrarControle } from "./controle/index.js";
 import { empresaPorCaminho } from "./dados.js";
-import { ENDPOINTS } from "./endpoints.js";
-import { abrirBanco, type Banco } from "./esquema.js";
-import type { Falha, Requisicao } from "./falhas.js";
-import { semear, type TipoSemente } from "./seed.js";
+import { ENDPOINTS } from "./endpoints/index.js";
+import { abrirBanco } from "./esquema.js";
+import type { EstadoEmpresa, OpcoesEmpresa } from "./estado.js";
+import type { Falha } from "./falhas.js";
+import { semear } from "./seed.js";
 
+export type { EstadoEmpresa, OpcoesEmpresa } from "./estado.js";
 export type { Falha, Requisicao, TipoFalha } from "./falhas.js";
-
-export interface OpcoesEmpresa {
-  /** SQLite file; ":memory:" (the default) for a database that lives as long as the server. */
-  arquivoBanco?: string;
-  /** Base address of the push service, ending in "/"; pushes go to `urlPush + "enviar"`. */
-  urlPush: string;
-  /** Base address of the image host, ending in "/"; the companies' cloudinary_url points there. */
-  urlImagens: string;
-  /** The app version the companies expect ("getVersao.php"); "v.1.0.49" by default. */
-  versao?: string;
-  /** Data set written when the database holds no company yet; "demo" by default. */
-  seed?: TipoSemente;
-  /** Clock of the server (tests fix it). */
-  agora?: () => Date;
-  /** HTTP client used for pushes (tests record them); the global fetch by default. */
-  http?: typeof fetch;
-  /** Fastify's logger (warnings and errors, URLs without their query); on by default. */
-  log?: boolean;
-}
-
-/** What the endpoints and the control API share. */
-export interface EstadoEmpresa {
-  db: Banco;
-  opcoes: Required<Pick<OpcoesEmpresa, "urlPush" | "urlImagens" | "versao">>;
-  agora: () => Date;
-  requisicoes: Requisicao[];
-  falhas: Falha[];
-  /** Pushes to a courier's current token; resolves to whether the push service took it. */
-  push: (entregador: number, title: string, body: string) => Promise<boolean>;
-  semear: (tipo: TipoSemente) => void;
-}
 
 const VERSAO_PADRAO = "v.1.0.49";
 const MAX_REQUISICOES = 10_000;

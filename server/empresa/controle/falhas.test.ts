@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { criarEmpresaTeste, filaDe, type MetodoControle, pedirControle } from "../apoio-teste.js";
+
+let app: ReturnType<typeof criarEmpresaTeste>["app"];
+beforeEach(() => {
+  app = criarEmpresaTeste().app;
+});
+afterEach(() => app.close());
+
+const controle = (method: MetodoControle, url: string, payload?: object) =>
+  pedirControle(app, method, url, payload);
+const fila = (entregador?: string) => filaDe(app, entregador);
+
+describe("fault injection", () => {
+  const falha = (corpo: object) => controle("POST", "/falhas", corpo);
+  const versao = () => app.inject({ method: "GET", url: "/e/123/v.1.0.49/getVersao.php?plataforma=Android" });
+
+  it.each([
+    ["nao-json", undefined, 200, (b: string) => expect(() => JSON.parse(b)).toThrow()],
+    ["http500", undefined, 500, (b: string) => expect(b).toBe("Internal Server Error")],
+    [
+      "ret_cod",
+      2,
+      200,
+      (b: string) => expect(JSON.parse(b)).toEqual({ ret_cod: 2, ret_msg: "Falha simulada (ret_cod 2)." }),
+    ],
+  ])("%s", async (tipo, valor, status, confere) => {
+    await falha({ endpoint: "getVersao.php", tipo, valor });
+    const r = await versao();
+    expect(r.statusCode).toBe(status);
+    confere(r.body);
+    expect((await versao()).statusCode).toBe(status);
+    await controle("DELETE", "/falhas");
+    expect((await versao()).json().ret_cod).toBe(1);
+  });
+
+  it("ret_cod on a list endpoint answers a list", async () => {
+    await falha({ endpoint: "getEntregas.php", tipo: "ret_cod", valor: 0 });
+    expect(await fila()).toEqual([{ ret_cod: 0, ret_msg: "Falha simulada (ret_cod 0)." }]);
+  });
+
+  it("sem-resposta closes the connection without an answer", async () => {
+    await falha({ endpoint: "getVersao.php", tipo: "sem-resposta" });
+    await expect(versao()).rejects.toThrow();
+  });
+
+  it("atraso answers normally after the delay", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      await falha({ endpoint: "getVersao.php", tipo: "atraso", valor: 5000 });
+      let pronto = false;
+      const pedido = versao().then((r) => {
+        pronto = true;
+        return r;
+      });
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(pronto).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await pedido).json().ret_cod).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("vezes limits a fault to that many requests; '*' matches every endpoint", async () => {
+    await falha({ endpoint: "*", tipo: "http500", vezes: 2 });
+    expect((await versao()).statusCode).toBe(500);
+    const lista = await app.inject({
+      method: "GET",
+      url: "/e/123/v.1.0.49/getEntregas.php?cnpj=123&entregador=11",
+    });
+    expect(lista.statusCode).toBe(500);
+    expect((await versao()).statusCode).toBe(200);
+  });
+
+  it.each([
+    [{ endpoint: "getVersao.php", tipo: "explodir" }],
+    [{ tipo: "http500" }],
+    [{ endpoint: "getVersao.php", tipo: "http500", vezes: 0 }],
+  ])("refuses a malformed fault %o", async (corpo) => {
+    expect((await falha(corpo)).statusCode).toBe(400);
+  });
+
+  it("faulted requests are still recorded", async () => {
+    await falha({ endpoint: "getVersao.php", tipo: "http500" });
+    await versao();
+    expect((await controle("GET", "/requisicoes?endpoint=getVersao.php")).json()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,109 @@
+import { dataTexto, horaTexto } from "../../comum/datas.js";
+import {
+  type Chaves,
+  campoNumero,
+  campoTexto,
+  type Envelope,
+  RequisicaoInvalida,
+} from "../../comum/envelope.js";
+import type { Empresa } from "../dados.js";
+import { type Banco, DESCRICAO_STATUS } from "../esquema.js";
+import { atualizarEntrega, entregaPorCodigo, type LinhaEntrega } from "../repositorio/entregas.js";
+import { inserirMovimento } from "../repositorio/movimentos.js";
+import { inserirPosicao, type OrigemPosicao, type Posicao } from "../repositorio/posicoes.js";
+import { type LinhaUsuario, usuarioPorCodigo } from "../repositorio/usuarios.js";
+
+export interface Contexto {
+  db: Banco;
+  empresa: Empresa;
+  q: Chaves;
+  agora: Date;
+  /** This company's address as the request reached it (without the version segment). */
+  urlEmpresa: string;
+  /** Sends a push message to a courier's current token; never throws, never waits. */
+  push: (entregador: number, title: string, body: string) => void;
+}
+
+export interface Endpoint {
+  /** List replies: a refusal is wrapped in a one-element list. */
+  lista?: boolean;
+  /** The version check carries no cnpj. */
+  semCnpj?: boolean;
+  tratar: (ctx: Contexto) => Envelope | Envelope[];
+}
+
+/** The endpoints of one domain, by file name ("getEntregas.php"). */
+export type Endpoints = Record<string, Endpoint>;
+
+export const texto = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
+export const momento = (d: Date) => `${dataTexto(d)} ${horaTexto(d)}`;
+export const real = (n: number) =>
+  n.toLocaleString("pt-BR", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+export const descricaoStatus = (s: string) => DESCRICAO_STATUS[s] ?? s;
+
+export function usuario(ctx: Contexto, codigo: number): LinhaUsuario | undefined {
+  return usuarioPorCodigo(ctx.db, ctx.empresa.codigo, codigo);
+}
+
+export function entrega(ctx: Contexto, codigo: number): LinhaEntrega | undefined {
+  return entregaPorCodigo(ctx.db, ctx.empresa.codigo, codigo);
+}
+
+export function exigirUsuario(ctx: Contexto, chave: string): LinhaUsuario {
+  const u = usuario(ctx, ctx.q.inteiro(chave));
+  if (!u) throw new RequisicaoInvalida("Entregador não encontrado nesta empresa.");
+  return u;
+}
+
+export function registrarMovimento(
+  ctx: Contexto,
+  e: LinhaEntrega,
+  endpoint: string,
+  status: string,
+  entregador: string,
+  extra: { foto?: string; recebedor?: string; documento?: string } = {},
+): void {
+  inserirMovimento(ctx.db, {
+    entrega: e.codigo,
+    endpoint,
+    statusAnterior: e.status,
+    status,
+    entregador,
+    momento: momento(ctx.agora),
+    foto: extra.foto ?? "",
+    recebedor: extra.recebedor ?? "",
+    documento: extra.documento ?? "",
+  });
+}
+
+export function mudarStatus(
+  ctx: Contexto,
+  e: LinhaEntrega,
+  status: string,
+  extra: Record<string, string> = {},
+): void {
+  const campos: Record<string, string> = { status, status_desc: descricaoStatus(status), ...extra };
+  atualizarEntrega(ctx.db, e.codigo, campos);
+}
+
+export function gravarPosicao(ctx: Contexto, origem: OrigemPosicao, p: Posicao): void {
+  inserirPosicao(ctx.db, ctx.empresa.codigo, origem, p, momento(ctx.agora));
+}
+
+/** Records a position the app uploaded (its own or a check-in's); returns the app's code for it. */
+export function posicaoDoApp(ctx: Contexto, r: Record<string, unknown>, origem: "app" | "checkin") {
+  const codigoApp = campoTexto(r, "codigo");
+  if (codigoApp === "") throw new RequisicaoInvalida('Requisição inválida: o registro não tem "codigo".');
+  gravarPosicao(ctx, origem, {
+    codigoApp,
+    entregador: campoTexto(r, "entregador"),
+    data: campoTexto(r, "data"),
+    hora: campoTexto(r, "hora"),
+    precisao: campoTexto(r, "precisao"),
+    lat: campoNumero(r, "latitude"),
+    lon: campoNumero(r, "longitude"),
+    rota: campoTexto(r, "rota"),
+    status: campoTexto(r, "status"),
+  });
+  return codigoApp;
+}
