@@ -33,15 +33,20 @@ export interface Intent {
   dados: string | null;
 }
 
+/** What an event registration returns: `remover()` stops the calls (later calls do nothing). */
+export interface Inscricao {
+  remover(): void;
+}
+
 export interface Shell {
   /** Runs `cb` once when the device is ready (at once when it already is). */
-  aoDispositivoPronto(cb: () => void): void;
+  aoDispositivoPronto(cb: () => void): Inscricao;
   /** Replaces the back-button behaviour with `cb` (the app's handler does nothing). */
-  aoBotaoVoltar(cb: () => void): void;
+  aoBotaoVoltar(cb: () => void): Inscricao;
   /** The intent that started the app, or null. */
   intentInicial(): Promise<Intent | null>;
-  /** Registers the handler for intents that reach the running app. */
-  aoNovoIntent(cb: (intent: Intent) => void): void;
+  /** Registers a handler for intents that reach the running app. */
+  aoNovoIntent(cb: (intent: Intent) => void): Inscricao;
 }
 
 // ---------------------------------------------------------------- storage
@@ -219,8 +224,8 @@ export interface RastreamentoSegundoPlano {
   parar(): Promise<void>;
   ativo(): Promise<boolean>;
   /** Every fix the service took, for the app to show or log. */
-  aoPosicao(cb: (p: Posicao) => void): void;
-  aoErro(cb: (e: ErroPosicao) => void): void;
+  aoPosicao(cb: (p: Posicao) => void): Inscricao;
+  aoErro(cb: (e: ErroPosicao) => void): Inscricao;
 }
 
 // ---------------------------------------------------------------- camera and scanner
@@ -275,8 +280,8 @@ export interface Push {
   pedirPermissao(): Promise<boolean>;
   /** The messaging token; rejects when it cannot be had. */
   obterToken(): Promise<string>;
-  aoMensagem(cb: (m: MensagemPush) => void): void;
-  aoNovoToken(cb: (token: string) => void): void;
+  aoMensagem(cb: (m: MensagemPush) => void): Inscricao;
+  aoNovoToken(cb: (token: string) => void): Inscricao;
 }
 
 // ---------------------------------------------------------------- badge, vibration, sound, screen

@@ -5,6 +5,7 @@
  * answers what the real device could, and records what the app asked of it. Each factory returns
  * one object: the settable state and recordings, the facility itself, and the test's controls.
  */
+import { inscrever } from "../inscricao";
 import {
   type CanalNotificacao,
   type CodigoErroPlataforma,
@@ -41,16 +42,20 @@ export function criarShellFalso() {
   };
   const shell: Plataforma["shell"] = {
     aoDispositivoPronto(cb) {
-      if (s.pronto) cb();
-      else prontos.push(cb);
+      if (!s.pronto) return inscrever(prontos, cb);
+      cb();
+      return { remover() {} };
     },
     aoBotaoVoltar(cb) {
       s.aoVoltar = cb;
+      return {
+        remover() {
+          if (s.aoVoltar === cb) s.aoVoltar = null;
+        },
+      };
     },
     intentInicial: () => Promise.resolve(s.intentInicial),
-    aoNovoIntent(cb) {
-      intents.push(cb);
-    },
+    aoNovoIntent: (cb) => inscrever(intents, cb),
   };
   return Object.assign(s, {
     shell,
@@ -332,8 +337,8 @@ export function criarSegundoPlanoFalso() {
       s.ativo = false;
     },
     ativo: async () => s.ativo,
-    aoPosicao: (cb) => void aoPos.push(cb),
-    aoErro: (cb) => void aoErr.push(cb),
+    aoPosicao: (cb) => inscrever(aoPos, cb),
+    aoErro: (cb) => inscrever(aoErr, cb),
   };
   return Object.assign(s, {
     segundoPlano,
@@ -412,8 +417,8 @@ export function criarPushFalso() {
       if (p.token === null) throw erro("failed", "Sem token de mensagens.");
       return p.token;
     },
-    aoMensagem: (cb) => void aoMsg.push(cb),
-    aoNovoToken: (cb) => void aoTok.push(cb),
+    aoMensagem: (cb) => inscrever(aoMsg, cb),
+    aoNovoToken: (cb) => inscrever(aoTok, cb),
   };
   return Object.assign(p, {
     push,

@@ -294,3 +294,23 @@ describe("simulated device", () => {
     expect(await plataforma.credencial.conferir("ana", "Segredo")).toBe(false);
   });
 });
+
+describe("event registrations", () => {
+  it("a removed handler hears nothing more; removing twice is harmless; others keep hearing", () => {
+    const { plataforma, sim } = criarPlataformaFalsa();
+    const intents: string[] = [];
+    const mensagens: string[] = [];
+    const primeiro = plataforma.shell.aoNovoIntent((i) => intents.push(`1:${i.dados}`));
+    plataforma.shell.aoNovoIntent((i) => intents.push(`2:${i.dados}`));
+    const msg = plataforma.push.aoMensagem((m) => mensagens.push(m.gcm.title));
+    sim.shell.novoIntent({ dados: "a" });
+    sim.push.receber("t1", "b1");
+    primeiro.remover();
+    primeiro.remover();
+    msg.remover();
+    sim.shell.novoIntent({ dados: "b" });
+    sim.push.receber("t2", "b2");
+    expect(intents).toEqual(["1:a", "2:a", "2:b"]);
+    expect(mensagens).toEqual(["t1"]);
+  });
+});

@@ -5,6 +5,7 @@
  * closed and delivers it when the stream opens). A message that arrives while the page is hidden is
  * also shown as a system notification when the person allowed notifications.
  */
+import { inscrever } from "../inscricao";
 import { type CanalNotificacao, ErroPlataforma, type MensagemPush, type Push } from "../ports";
 
 export const CHAVE_TOKEN = "quindara_push_token";
@@ -120,13 +121,14 @@ export function criarPushWeb(urlPush: string | (() => string)): Push {
     },
 
     aoMensagem(cb) {
-      aoMensagens.push(cb);
+      const inscricao = inscrever(aoMensagens, cb);
       const guardado = tokenGuardado();
       if (guardado) conectar(guardado);
+      return inscricao;
     },
 
     aoNovoToken(cb) {
-      aoTokens.push(cb);
+      return inscrever(aoTokens, cb);
     },
   };
 }

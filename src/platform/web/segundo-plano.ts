@@ -12,7 +12,7 @@ export function criarSegundoPlanoWeb(): RastreamentoSegundoPlano {
     iniciar: falha,
     parar: falha,
     ativo: () => Promise.resolve(false),
-    aoPosicao: () => {},
-    aoErro: () => {},
+    aoPosicao: () => ({ remover() {} }),
+    aoErro: () => ({ remover() {} }),
   };
 }

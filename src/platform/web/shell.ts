@@ -5,6 +5,7 @@
  * the address bar. New intents: `postMessage({ tipo: "quindara-intent", dados })` from the payment
  * app's origin only; every other sender is ignored.
  */
+import { inscrever } from "../inscricao";
 import type { Intent, Shell } from "../ports";
 
 const TIPO_MENSAGEM = "quindara-intent";
@@ -57,6 +58,7 @@ export function criarShellWeb(ajustes: { readonly urlAppPagamento: string }): Sh
   }
 
   let aoVoltar: (() => void) | null = null;
+  let voltarArmado = false;
   const armarVoltar = () => window.history.pushState({ quindaraVoltar: true }, "");
 
   const aoIntent: Array<(i: Intent) => void> = [];
@@ -70,23 +72,32 @@ export function criarShellWeb(ajustes: { readonly urlAppPagamento: string }): Sh
 
   return {
     aoDispositivoPronto(cb) {
-      if (pronto) cb();
-      else aguardando.push(cb);
+      if (!pronto) return inscrever(aguardando, cb);
+      cb();
+      return { remover() {} };
     },
     aoBotaoVoltar(cb) {
-      const primeiro = aoVoltar === null;
+      const primeiro = aoVoltar === null && !voltarArmado;
       aoVoltar = cb;
-      if (!primeiro) return;
-      armarVoltar();
-      window.addEventListener("popstate", () => {
+      if (primeiro) {
+        voltarArmado = true;
         armarVoltar();
-        aoVoltar?.();
-      });
+        window.addEventListener("popstate", () => {
+          armarVoltar();
+          aoVoltar?.();
+        });
+      }
+      return {
+        remover() {
+          if (aoVoltar === cb) aoVoltar = null;
+        },
+      };
     },
     intentInicial: () => Promise.resolve(inicial),
     aoNovoIntent(cb) {
-      aoIntent.push(cb);
+      const inscricao = inscrever(aoIntent, cb);
       for (const i of pendentes.splice(0)) cb(i);
+      return inscricao;
     },
   };
 }
