@@ -15,6 +15,35 @@ export interface Ganchos {
   buscarEntregas(mostraMsg?: boolean, rota?: string): Promise<void>;
   /** Uploads the queued occurrences (after a queue fetch, while the key-value flag says so). */
   registraAcaoSituacao(): void;
+  /**
+   * Changes the status of delivery `codigo` (the run's requirements, the request, the position,
+   * the fetch). `leitura`: the change comes from a label scan, `volume` the volume scanned.
+   */
+  alterarStatusEntrega(
+    codigo: string | number,
+    entregador: string | number,
+    status: string,
+    foto?: string,
+    recebedor?: string,
+    documento?: string,
+    leitura?: boolean,
+    volume?: number,
+  ): void;
+  /** The pickup twin of `alterarStatusEntrega`, with the codes "C" and "CC". */
+  alterarStatusColeta(
+    codigo: string | number,
+    entregador: string | number,
+    status: string,
+    foto?: string,
+    recebedor?: string,
+    documento?: string,
+    leitura?: boolean,
+    volume?: number,
+  ): void;
+  /** Route ordering: asks the server for the route and order of the parcel `codigo`. */
+  buscarRota(codigo: string): Promise<void>;
+  /** Opens the detail screen of run `codigo`, read from `historico` when `historico`. */
+  abrirDetalhes(codigo: string | number, historico?: boolean): Promise<void>;
   /** Detail screen: hands a waiting run to another courier (supervisors). */
   transferirCorrida(linha: Linha): void;
   /** Detail screen: rejects the run. */
@@ -102,6 +131,10 @@ function padroes(): Ganchos {
   return {
     buscarEntregas: nadaAssincrono,
     registraAcaoSituacao: nada,
+    alterarStatusEntrega: nada,
+    alterarStatusColeta: naoDisponivel("Coleta"),
+    buscarRota: nadaAssincrono,
+    abrirDetalhes: nadaAssincrono,
     transferirCorrida: naoDisponivel("Transferir"),
     rejeitarCorridaDetalhe: naoDisponivel("Rejeitar"),
     abrirOcorrencias: naoDisponivel("Não entregue"),
