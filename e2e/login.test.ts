@@ -181,7 +181,7 @@ describe("login", () => {
     const avisos: string[] = [];
     tel.pagina.on("dialog", (d) => {
       avisos.push(d.message());
-      void d.accept();
+      d.accept().catch(() => {}); // the page may close first
     });
     await entrar(tel.pagina, "joao", senhaDemo("joao"));
     await expect
