@@ -69,7 +69,7 @@ export async function corrida(campos: Campos, opcoesTel: Parameters<Bancada["nov
   const caixas: string[] = [];
   tel.pagina.on("dialog", (d) => {
     caixas.push(d.message());
-    void d.accept();
+    d.accept().catch(() => {}); // the page may close first
   });
   await entrar(tel, login);
   return { tel, p: tel.pagina, caixas, codigo: String(entrega.codigo), entregador: String(usuario.codigo) };

@@ -41,7 +41,7 @@ async function logado(login = "joao") {
   const alertas: string[] = [];
   tel.pagina.on("dialog", (d) => {
     alertas.push(d.message());
-    void d.accept();
+    d.accept().catch(() => {}); // the page may close first
   });
   await gravarAparelho(tel.contexto);
   await tel.abrirApp();
