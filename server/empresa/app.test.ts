@@ -106,6 +106,8 @@ describe("malformed or missing keys are refused in the envelope", () => {
 
   it.each([
     ["/e/123/v.1.0.49/getNada.php", /Endpoint desconhecido/],
+    ["/e/123/v.1.0.49/toString?cnpj=123", /Endpoint desconhecido/],
+    ["/e/123/v.1.0.49/constructor?cnpj=123", /Endpoint desconhecido/],
     ["/e/999/v.1.0.49/getEntregas.php", /Empresa não encontrada/],
     ["/qualquer", /Endereço não encontrado/],
   ])("unknown address %s → 404 with the envelope", async (url, mensagem) => {

@@ -177,7 +177,8 @@ async function atender(estado: EstadoEmpresa, req: FastifyRequest, reply: Fastif
   });
   if (estado.requisicoes.length > MAX_REQUISICOES) estado.requisicoes.shift();
 
-  const endpoint = ENDPOINTS[arquivo];
+  // own names only: "toString" or "__proto__" is an unknown endpoint, not a property of the record
+  const endpoint = Object.hasOwn(ENDPOINTS, arquivo) ? ENDPOINTS[arquivo] : undefined;
   const emLista = (e: Envelope) => (endpoint?.lista ? [e] : e);
 
   const falha = tomarFalha(estado, arquivo);
