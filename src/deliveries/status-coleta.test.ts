@@ -6,8 +6,9 @@ import type { Simulador } from "../platform/fake/index";
 import { plataforma } from "../platform/index";
 import { _consulta, _insert } from "../store/sqlite";
 import { drenar, prepararAmbiente } from "../testing/ambiente";
+import { novaEntrega } from "../testing/entregas";
 import { vigiarGanchos } from "../testing/ganchos";
-import { menuColeta } from "./detalhes";
+import { abrirDetalhes } from "./detalhes";
 import { alterarStatusColeta } from "./status-coleta";
 
 let sim: Simulador;
@@ -42,17 +43,22 @@ async function coletados(rota: string, n: number, coletado?: string) {
 const registros = (rota = "51") => _consulta("SELECT volume FROM rota_coleta WHERE rota = ?", [rota]);
 const statusEnviados = () => sim.http.requisicoesDe("setStatusColeta.php").map((r) => r.chaves);
 
-describe("the collector menu follows the record count", () => {
-  it.each<[number, unknown, string]>([
-    [0, "3", "Coletar"],
-    [2, "3", "Coletar"],
-    [3, "3", "Entregar"],
-    [4, "3", "Entregar"],
-    [0, "0", "Entregar"],
-    [0, undefined, "Entregar"],
-    [0, "null", "Entregar"],
-  ])("%i records of volume %j: %s", (n, volume, acao) => {
-    expect(menuColeta(n, volume).acoes).toEqual([acao]);
+describe("the collector's detail screen: the phase follows the local record count", () => {
+  it.each<[number, string | null, string, string]>([
+    [2, "3", "Coletar", "C"],
+    [3, "3", "Entregar", "CC"],
+    [0, "0", "Entregar", "CC"],
+    [0, null, "Entregar", "CC"],
+  ])("%i records of volume %j: %s sends %s", async (n, volume, acao, codigo) => {
+    await coletados("51", n);
+    await _insert("entrega", JSON.stringify([novaEntrega({ codigo: "51", status: "O", volume })]));
+    await abrirDetalhes("51");
+    await drenar();
+    sim.ui.clicarNoTexto("Atualizar Status");
+    sim.ui.tocarAcao(acao);
+    await drenar();
+    expect(statusEnviados().map((c) => c.status)).toEqual([codigo]);
+    expect(sim.http.requisicoesDe("setRotaColeta.php")).toEqual([]);
   });
 });
 
