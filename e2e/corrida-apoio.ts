@@ -39,21 +39,29 @@ export function usarPista() {
   };
 }
 
-/** A courier of company "123" with one run in `campos.status`, on a fresh phone, logged in. */
-export async function corrida(campos: Campos, opcoesTel: Parameters<Bancada["novoTelefone"]>[0] = {}) {
+/**
+ * A courier of company "123" with one run in `campos.status`, on a fresh phone, logged in.
+ * `usuario`: more fields of the courier (`supervisor`, `coletor`, `nome`...).
+ */
+export async function corrida(
+  campos: Campos,
+  opcoesTel: Parameters<Bancada["novoTelefone"]>[0] = {},
+  usuario: Campos = {},
+) {
   seq++;
   const login = `h${seq}${Date.now() % 100000}`;
-  const usuario = await b.controle.criarUsuario({
+  const courier = await b.controle.criarUsuario({
     cnpj: "123",
     login,
     senha: "1234",
     nome: `Entregador ${seq}`,
     aceitou_politica: "S",
     online: "S",
+    ...usuario,
   });
   const entrega = await b.controle.criarEntrega({
     cnpj: "123",
-    motoboy: usuario.codigo,
+    motoboy: courier.codigo,
     notificar: false,
     lat_coleta: String(COLETA.latitude.toFixed(7)),
     long_coleta: String(COLETA.longitude.toFixed(7)),
@@ -72,7 +80,14 @@ export async function corrida(campos: Campos, opcoesTel: Parameters<Bancada["nov
     d.accept().catch(() => {}); // the page may close first
   });
   await entrar(tel, login);
-  return { tel, p: tel.pagina, caixas, codigo: String(entrega.codigo), entregador: String(usuario.codigo) };
+  return {
+    tel,
+    p: tel.pagina,
+    caixas,
+    codigo: String(entrega.codigo),
+    entregador: String(courier.codigo),
+    login,
+  };
 }
 
 export async function entrar(tel: Telefone, login: string): Promise<void> {

@@ -47,7 +47,12 @@ export interface OpcoesIniciar {
   configuracoes?: Record<string, unknown>;
   /** Fastify's logs (warnings and errors); off by default. */
   log?: boolean;
+  /** Time zone of the companies' dates and times; "America/Sao_Paulo" by default. */
+  fuso?: string;
 }
+
+/** Where the reference companies work. */
+export const FUSO_PADRAO = "America/Sao_Paulo";
 
 export interface ServidoresIniciados {
   /** Base address of each server, without the final "/" ("http://127.0.0.1:8082"). */
@@ -100,6 +105,7 @@ export async function iniciarServidores(opcoes: OpcoesIniciar = {}): Promise<Ser
         urlImagens: `${urls.imagens}/`,
         seed: opcoes.seed ?? "demo",
         log: opcoes.log ?? false,
+        fuso: opcoes.fuso ?? FUSO_PADRAO,
       }),
     );
     const pagamento = await ouvir(

@@ -1,19 +1,80 @@
 const dois = (n: number) => String(n).padStart(2, "0");
 
-/** Local date as YYYY-MM-DD. */
-export function dataTexto(d: Date): string {
-  return `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
+interface Partes {
+  ano: number;
+  mes: number;
+  dia: number;
+  hora: number;
+  minuto: number;
+  segundo: number;
 }
 
-/** Local time as HH:MM:SS. */
-export function horaTexto(d: Date): string {
-  return `${dois(d.getHours())}:${dois(d.getMinutes())}:${dois(d.getSeconds())}`;
+const formatadores = new Map<string, Intl.DateTimeFormat>();
+
+/** Throws a RangeError unless `fuso` is a time zone the runtime knows ("America/Sao_Paulo"). */
+export function conferirFuso(fuso: string): void {
+  formatador(fuso);
 }
 
-/** The date `dias` days from `d` (negative: before), as YYYY-MM-DD. */
-export function diasDepois(d: Date, dias: number): string {
-  const outra = new Date(d.getFullYear(), d.getMonth(), d.getDate() + dias, 12);
-  return dataTexto(outra);
+function formatador(fuso: string): Intl.DateTimeFormat {
+  let f = formatadores.get(fuso);
+  if (!f) {
+    f = new Intl.DateTimeFormat("en-US", {
+      timeZone: fuso,
+      hourCycle: "h23",
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+      hour: "numeric",
+      minute: "numeric",
+      second: "numeric",
+    });
+    formatadores.set(fuso, f);
+  }
+  return f;
+}
+
+/** The calendar and clock fields of `d` as read in `fuso`, or in the machine's own zone. */
+function partes(d: Date, fuso?: string): Partes {
+  if (!fuso) {
+    return {
+      ano: d.getFullYear(),
+      mes: d.getMonth() + 1,
+      dia: d.getDate(),
+      hora: d.getHours(),
+      minuto: d.getMinutes(),
+      segundo: d.getSeconds(),
+    };
+  }
+  const p: Record<string, string> = {};
+  for (const x of formatador(fuso).formatToParts(d)) p[x.type] = x.value;
+  return {
+    ano: Number(p.year),
+    mes: Number(p.month),
+    dia: Number(p.day),
+    hora: Number(p.hour),
+    minuto: Number(p.minute),
+    segundo: Number(p.second),
+  };
+}
+
+/** Date as YYYY-MM-DD in the time zone `fuso` (the machine's own zone when absent). */
+export function dataTexto(d: Date, fuso?: string): string {
+  const p = partes(d, fuso);
+  return `${p.ano}-${dois(p.mes)}-${dois(p.dia)}`;
+}
+
+/** Time as HH:MM:SS in the time zone `fuso` (the machine's own zone when absent). */
+export function horaTexto(d: Date, fuso?: string): string {
+  const p = partes(d, fuso);
+  return `${dois(p.hora)}:${dois(p.minuto)}:${dois(p.segundo)}`;
+}
+
+/** The date `dias` days from `d` (negative: before) as YYYY-MM-DD, days counted in `fuso`. */
+export function diasDepois(d: Date, dias: number, fuso?: string): string {
+  const p = partes(d, fuso);
+  const outra = new Date(Date.UTC(p.ano, p.mes - 1, p.dia + dias, 12));
+  return `${outra.getUTCFullYear()}-${dois(outra.getUTCMonth() + 1)}-${dois(outra.getUTCDate())}`;
 }
 
 /** True for a real calendar date written YYYY-MM-DD. */

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { conferirFuso } from "../comum/datas.js";
 import { Chaves, COD, type Envelope, RequisicaoInvalida, recusa } from "../comum/envelope.js";
 import { aceitarFormularios, permitirOrigensLoopback } from "../comum/rede.js";
 import { registrarControle } from "./controle/index.js";
@@ -50,7 +51,9 @@ export function criarServidorEmpresa(opcoes: OpcoesEmpresa): FastifyInstance {
     urlPush: comBarra(opcoes.urlPush),
     urlImagens: comBarra(opcoes.urlImagens),
     versao: opcoes.versao ?? VERSAO_PADRAO,
+    ...(opcoes.fuso ? { fuso: opcoes.fuso } : {}),
   };
+  if (opcoes.fuso) conferirFuso(opcoes.fuso);
 
   const estado: EstadoEmpresa = {
     db,
@@ -58,7 +61,7 @@ export function criarServidorEmpresa(opcoes: OpcoesEmpresa): FastifyInstance {
     agora,
     requisicoes: [],
     falhas: [],
-    semear: (tipo) => semear(db, tipo, { agora: agora() }),
+    semear: (tipo) => semear(db, tipo, { agora: agora(), fuso: opcoes.fuso }),
     push: async (entregador, title, body) => {
       const u = db.prepare("SELECT token FROM usuario WHERE codigo = ?").get(entregador) as
         | { token: string }
@@ -229,6 +232,7 @@ async function atender(estado: EstadoEmpresa, req: FastifyRequest, reply: Fastif
       empresa,
       q,
       agora: estado.agora(),
+      fuso: estado.opcoes.fuso,
       urlEmpresa: base,
       push: (entregador, title, body) => {
         void estado.push(entregador, title, body);

@@ -163,7 +163,7 @@ export type CamposEntrega = Partial<Record<ColunaEntrega, string | number>> & {
 };
 
 /** Inserts a run with sensible defaults for whatever the caller leaves out; returns its code. */
-export function inserirEntrega(db: Banco, campos: CamposEntrega, agora: Date): number {
+export function inserirEntrega(db: Banco, campos: CamposEntrega, agora: Date, fuso?: string): number {
   const status = texto(campos.status ?? "M");
   const tipo = texto(campos.tipo ?? "N");
   const padrao: Partial<Record<ColunaEntrega, string>> = {
@@ -171,8 +171,8 @@ export function inserirEntrega(db: Banco, campos: CamposEntrega, agora: Date): n
     status_desc: DESCRICAO_STATUS[status] ?? status,
     tipo,
     tipo_desc: DESCRICAO_TIPO[tipo] ?? tipo,
-    data_cadastro: dataTexto(agora),
-    hora_cadastro: horaTexto(agora),
+    data_cadastro: dataTexto(agora, fuso),
+    hora_cadastro: horaTexto(agora, fuso),
     valor: "0.00",
     km: "0.00",
     envia_foto: "N",

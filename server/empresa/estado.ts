@@ -14,6 +14,11 @@ export interface OpcoesEmpresa {
   versao?: string;
   /** Data set written when the database holds no company yet; "demo" by default. */
   seed?: TipoSemente;
+  /**
+   * Time zone the companies' clocks read in (an IANA name, "America/Sao_Paulo"): every date and
+   * time the server writes is in it. The machine's own zone when absent.
+   */
+  fuso?: string;
   /** Clock of the server (tests fix it). */
   agora?: () => Date;
   /** HTTP client used for pushes (tests record them); the global fetch by default. */
@@ -25,7 +30,7 @@ export interface OpcoesEmpresa {
 /** What the endpoints and the control API share. */
 export interface EstadoEmpresa {
   db: Banco;
-  opcoes: Required<Pick<OpcoesEmpresa, "urlPush" | "urlImagens" | "versao">>;
+  opcoes: Required<Pick<OpcoesEmpresa, "urlPush" | "urlImagens" | "versao">> & { fuso?: string };
   agora: () => Date;
   requisicoes: Requisicao[];
   falhas: Falha[];

@@ -52,6 +52,8 @@ export const LOGINS_DEMO = [
 
 export interface OpcoesSemente {
   agora: Date;
+  /** Time zone of the companies' dates and times; the machine's own when absent. */
+  fuso?: string | undefined;
 }
 
 export type TipoSemente = "demo" | "vazio";
@@ -95,16 +97,16 @@ export function semear(db: Banco, tipo: TipoSemente, opcoes: OpcoesSemente): voi
       cloudinary_preset: "quindara_unsigned",
       versao: "",
     });
-    if (tipo === "demo") semearDemo(db, e1, e2, opcoes.agora);
+    if (tipo === "demo") semearDemo(db, e1, e2, opcoes.agora, opcoes.fuso);
   })();
 }
 
-function semearDemo(db: Banco, e1: number, e2: number, agora: Date): void {
-  const hoje = dataTexto(agora);
-  const ontem = diasDepois(agora, -1);
-  const anteontem = diasDepois(agora, -2);
-  const semanaPassada = diasDepois(agora, -7);
-  const hora = horaTexto(agora);
+function semearDemo(db: Banco, e1: number, e2: number, agora: Date, fuso?: string): void {
+  const hoje = dataTexto(agora, fuso);
+  const ontem = diasDepois(agora, -1, fuso);
+  const anteontem = diasDepois(agora, -2, fuso);
+  const semanaPassada = diasDepois(agora, -7, fuso);
+  const hora = horaTexto(agora, fuso);
   const senha = (login: string) => LOGINS_DEMO.find((l) => l.login === login)?.senha ?? "";
 
   // Couriers: fixed codes so that demo runs and tests can name them.

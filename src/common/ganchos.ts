@@ -8,6 +8,7 @@
  * `reiniciarGanchos()` puts the defaults back.
  */
 import { type Linha, plataforma } from "../platform/index";
+import { config } from "./globais";
 
 export interface Ganchos {
   // ---- the queue (deliveries)
@@ -148,7 +149,11 @@ function padroes(): Ganchos {
     carregaSituacoes: nadaAssincrono,
     buscarVersao: nadaAssincrono,
     enviarLogs: nadaAssincrono,
-    lerEtiquetaParaStatus: nada,
+    lerEtiquetaParaStatus: () =>
+      plataforma().ui.alerta(
+        "A leitura de etiquetas ainda não está disponível neste aparelho.",
+        config.tituloApp,
+      ),
     abreQRcode: nada,
     iniciaGpsSegundoPlano: nada,
     pausaGeoLocation: nada,

@@ -1,12 +1,33 @@
 /** What the deliveries feature offers the rest of the app: its hooks and its screen. */
+import { semEsperar } from "../common/assincrono";
 import { registrarGanchos } from "../common/ganchos";
+import { globais } from "../common/globais";
 import { abrirDetalhes, registrarPaginaDetalhes } from "./detalhes";
 import { buscarEntregas } from "./entregas";
+import { abreSituacoes, registraAcaoSituacao, rejeitarCorrida } from "./ocorrencias";
 import { buscarRota } from "./rotas";
 import { buscarSituacao } from "./situacoes";
+import { alterarColeta, alterarStatusColeta } from "./status-coleta";
 import { alterarStatusEntrega } from "./status-entrega";
+import { transferirCorrida } from "./transferencia";
 
 export function registrarEntregas(): void {
-  registrarGanchos({ buscarEntregas, buscarSituacao, alterarStatusEntrega, buscarRota, abrirDetalhes });
+  registrarGanchos({
+    buscarEntregas,
+    buscarSituacao,
+    alterarStatusEntrega,
+    alterarStatusColeta,
+    buscarRota,
+    abrirDetalhes,
+    registraAcaoSituacao: () => semEsperar(() => registraAcaoSituacao(true, false), "registraAcaoSituacao"),
+    transferirCorrida,
+    rejeitarCorridaDetalhe: (linha) => rejeitarCorrida(String(linha.codigo)),
+    abrirOcorrencias: (linha) =>
+      semEsperar(
+        () => abreSituacoes(String(linha.codigo), String(globais.dadosUsuario.codigo ?? "")),
+        "abreSituacoes",
+      ),
+    alterarColeta,
+  });
   registrarPaginaDetalhes();
 }

@@ -5,6 +5,7 @@ import type { Simulador } from "../platform/fake/index";
 import { type Linha, plataforma } from "../platform/index";
 import { _consulta, _insert } from "../store/sqlite";
 import { drenar, prepararAmbiente } from "../testing/ambiente";
+import { vigiarGanchos } from "../testing/ganchos";
 import {
   acaoAceitar,
   acaoChegueiNoLocal,
@@ -142,6 +143,7 @@ describe("which requirement stops which change", () => {
       "leitura",
     ],
   ])("%s", async (_caso, aberta, parametro, args, resultado) => {
+    const vigias = vigiarGanchos("lerEtiquetaParaStatus");
     if (aberta) globais.dadosRota = aberta;
     Object.assign(globais.parametro, parametro);
     alterarStatusEntrega(...args);
@@ -150,6 +152,7 @@ describe("which requirement stops which change", () => {
     expect(enviados().length > 0).toBe(resultado === "enviado");
     expect(sim.intents.length > 0).toBe(resultado === "pagamento");
     expect(sim.ui.alertas()).toEqual(resultado === "recebedor" ? [MENSAGEM_RECEBEDOR] : []);
+    expect(vigias.lerEtiquetaParaStatus).toHaveBeenCalledTimes(resultado === "leitura" ? 1 : 0);
   });
 
   it.each([

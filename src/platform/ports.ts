@@ -383,6 +383,8 @@ export interface Ui {
     titulo: string;
     texto?: string;
     opcoes: OpcaoRadio[];
+    /** The confirming button's text ("OK" when absent); it is shown in bold. */
+    textoOk?: string;
     aoOk: (valor: string | null) => boolean | undefined;
     aoCancelar?: () => void;
   }): void;

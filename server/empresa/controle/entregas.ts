@@ -58,11 +58,35 @@ export function criarEntrega(estado: EstadoEmpresa, corpo: Corpo) {
     db,
     { ...campos, empresa: empresa.codigo, rota_distribuicao: rotaDe(db, empresa, corpo.rota_nome) },
     estado.agora(),
+    estado.opcoes.fuso,
   );
   const motoboy = Number(corpo.motoboy);
   if (corpo.notificar !== false && Number.isInteger(motoboy) && motoboy > 0) {
     void estado.push(motoboy, "Nova corrida", `A corrida #${codigo} foi atribuída a você.`);
   }
+  return entregaCompleta(db, codigo);
+}
+
+/** Changes the given columns of run `codigo` (the descriptions follow a new status or kind). */
+export function alterarEntrega(db: Banco, codigo: number, corpo: Corpo) {
+  semDesconhecidos(corpo, [...COLUNAS_EDITAVEIS_ENTREGA, "rota_nome"]);
+  const atual = entregaCompleta(db, codigo);
+  const empresa = empresaDe(db, atual.cnpj);
+  conferirMotoboy(db, empresa, corpo.motoboy);
+  const campos: Corpo = { ...corpo };
+  if (typeof corpo.status === "string" && corpo.status_desc === undefined) {
+    campos.status_desc = DESCRICAO_STATUS[corpo.status] ?? corpo.status;
+  }
+  if (typeof corpo.tipo === "string" && corpo.tipo_desc === undefined) {
+    campos.tipo_desc = DESCRICAO_TIPO[corpo.tipo] ?? corpo.tipo;
+  }
+  if (corpo.rota_nome !== undefined) {
+    db.prepare("UPDATE entrega SET rota_distribuicao = ? WHERE codigo = ?").run(
+      rotaDe(db, empresa, corpo.rota_nome),
+      codigo,
+    );
+  }
+  atualizarLinha(db, "entrega", codigo, campos, COLUNAS_EDITAVEIS_ENTREGA);
   return entregaCompleta(db, codigo);
 }
 
@@ -100,26 +124,7 @@ export const registrarEntregas: RegistrarRotas = (app, estado) => {
 
   app.patch("/entregas/:codigo", async (req) => {
     const codigo = codigoDe((req.params as { codigo: string }).codigo);
-    const corpo = corpoObjeto(req.body);
-    semDesconhecidos(corpo, [...COLUNAS_EDITAVEIS_ENTREGA, "rota_nome"]);
-    const atual = entregaCompleta(db, codigo);
-    const empresa = empresaDe(db, atual.cnpj);
-    conferirMotoboy(db, empresa, corpo.motoboy);
-    const campos: Corpo = { ...corpo };
-    if (typeof corpo.status === "string" && corpo.status_desc === undefined) {
-      campos.status_desc = DESCRICAO_STATUS[corpo.status] ?? corpo.status;
-    }
-    if (typeof corpo.tipo === "string" && corpo.tipo_desc === undefined) {
-      campos.tipo_desc = DESCRICAO_TIPO[corpo.tipo] ?? corpo.tipo;
-    }
-    if (corpo.rota_nome !== undefined) {
-      db.prepare("UPDATE entrega SET rota_distribuicao = ? WHERE codigo = ?").run(
-        rotaDe(db, empresa, corpo.rota_nome),
-        codigo,
-      );
-    }
-    atualizarLinha(db, "entrega", codigo, campos, COLUNAS_EDITAVEIS_ENTREGA);
-    return entregaCompleta(db, codigo);
+    return alterarEntrega(db, codigo, corpoObjeto(req.body));
   });
 
   app.post("/entregas/:codigo/pagar", async (req) => {

@@ -18,6 +18,8 @@ export interface Contexto {
   empresa: Empresa;
   q: Chaves;
   agora: Date;
+  /** Time zone of the company's dates and times; the machine's own when absent. */
+  fuso?: string | undefined;
   /** This company's address as the request reached it (without the version segment). */
   urlEmpresa: string;
   /** Sends a push message to a courier's current token; never throws, never waits. */
@@ -36,7 +38,7 @@ export interface Endpoint {
 export type Endpoints = Record<string, Endpoint>;
 
 export const texto = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
-export const momento = (d: Date) => `${dataTexto(d)} ${horaTexto(d)}`;
+export const momento = (d: Date, fuso?: string) => `${dataTexto(d, fuso)} ${horaTexto(d, fuso)}`;
 export const real = (n: number) =>
   n.toLocaleString("pt-BR", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 export const descricaoStatus = (s: string) => DESCRICAO_STATUS[s] ?? s;
@@ -69,7 +71,7 @@ export function registrarMovimento(
     statusAnterior: e.status,
     status,
     entregador,
-    momento: momento(ctx.agora),
+    momento: momento(ctx.agora, ctx.fuso),
     foto: extra.foto ?? "",
     recebedor: extra.recebedor ?? "",
     documento: extra.documento ?? "",
@@ -87,7 +89,7 @@ export function mudarStatus(
 }
 
 export function gravarPosicao(ctx: Contexto, origem: OrigemPosicao, p: Posicao): void {
-  inserirPosicao(ctx.db, ctx.empresa.codigo, origem, p, momento(ctx.agora));
+  inserirPosicao(ctx.db, ctx.empresa.codigo, origem, p, momento(ctx.agora, ctx.fuso));
 }
 
 /** Records a position the app uploaded (its own or a check-in's); returns the app's code for it. */

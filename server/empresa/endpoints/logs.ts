@@ -20,7 +20,7 @@ export const ENDPOINTS_LOGS: Endpoints = {
         funcao: campoTexto(r, "funcao"),
         mensagem: campoTexto(r, "mensagem"),
         device,
-        recebidoEm: momento(ctx.agora),
+        recebidoEm: momento(ctx.agora, ctx.fuso),
       });
       return sucesso("Log recebido.", { ret_id: codigo });
     },

@@ -70,3 +70,24 @@ describe("the writes change what the next reads see", () => {
     expect(fila.find((e: { codigo: string }) => e.codigo === "1012").situacao).toBe("Loja fechou às 18h");
   });
 });
+
+describe("an occurrence sent again", () => {
+  it("is recorded once, with the same code", async () => {
+    const chaves = {
+      ...CNPJ,
+      rota: "1012",
+      descricao: 'Portão "trancado" <b>',
+      codsitua: "1",
+      data: "2026-03-05 09:10:00",
+      entregador: "11",
+    };
+    const primeira = await chamar(app, "setRegistraSituacao.php", chaves);
+    const segunda = await chamar(app, "setRegistraSituacao.php", chaves);
+    expect(segunda).toMatchObject({ ret_cod: 1, ret_id: primeira.ret_id });
+    const outra = await chamar(app, "setRegistraSituacao.php", { ...chaves, data: "2026-03-05 09:11:00" });
+    expect(outra.ret_id).not.toBe(primeira.ret_id);
+    const pagina = (await app.inject({ method: "GET", url: "/controle/" })).body;
+    const ocorrencias = pagina.slice(pagina.indexOf('<table id="ocorrencias"'));
+    expect(ocorrencias.split("Portão &quot;trancado&quot; &lt;b&gt;").length - 1).toBe(2);
+  });
+});

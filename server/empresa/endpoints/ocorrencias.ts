@@ -32,7 +32,7 @@ export const ENDPOINTS_OCORRENCIAS: Endpoints = {
           descricao,
           data,
           entregador,
-          recebidoEm: momento(ctx.agora),
+          recebidoEm: momento(ctx.agora, ctx.fuso),
         },
         textoSituacao,
       );

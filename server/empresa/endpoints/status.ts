@@ -54,7 +54,7 @@ function setStatusEntrega(ctx: Contexto): Envelope {
       `A corrida #${e.codigo} tem R$ ${real(Number(e.valor_cobrar))} a cobrar. Receba o pagamento antes de entregar.`,
     );
   }
-  const hora = horaTexto(ctx.agora);
+  const hora = horaTexto(ctx.agora, ctx.fuso);
   const extra: Record<string, string> = {};
   if (status === "I") extra.hora_aceito = hora;
   if (status === "R") extra.hora_recolhido = hora;
@@ -100,11 +100,15 @@ function setStatusColeta(ctx: Contexto): Envelope {
   const extra: Record<string, string> =
     status === "C"
       ? {
-          data_coleta: dataTexto(ctx.agora),
-          hora_coleta: horaTexto(ctx.agora),
+          data_coleta: dataTexto(ctx.agora, ctx.fuso),
+          hora_coleta: horaTexto(ctx.agora, ctx.fuso),
           usuario_coleta: String(entregador.codigo),
         }
-      : { data_coletado: dataTexto(ctx.agora), hora_coletado: horaTexto(ctx.agora), motoboy: "" };
+      : {
+          data_coletado: dataTexto(ctx.agora, ctx.fuso),
+          hora_coletado: horaTexto(ctx.agora, ctx.fuso),
+          motoboy: "",
+        };
   ctx.db.transaction(() => {
     registrarMovimento(ctx, e, "setStatusColeta.php", status, String(entregador.codigo), {
       foto,
@@ -148,7 +152,10 @@ export const ENDPOINTS_STATUS: Endpoints = {
       if (!meu || e.status !== "I") {
         ctx.db.transaction(() => {
           registrarMovimento(ctx, e, "setEntregadorEntregaQR.php", "I", String(entregador.codigo));
-          mudarStatus(ctx, e, "I", { motoboy: String(entregador.codigo), hora_aceito: horaTexto(ctx.agora) });
+          mudarStatus(ctx, e, "I", {
+            motoboy: String(entregador.codigo),
+            hora_aceito: horaTexto(ctx.agora, ctx.fuso),
+          });
         })();
       }
       return sucesso(`Corrida #${codigo} atribuída a você.`, { volume: texto(e.volume) });

@@ -38,7 +38,7 @@ export const ENDPOINTS_USUARIO: Endpoints = {
       if (online === "S" && u.ativo !== "S") {
         return recusa(COD.recusaDisponibilidade, "Seu usuário está inativo. Procure a central.");
       }
-      registrarDisponibilidade(ctx.db, u.codigo, online, motivo, device, momento(ctx.agora));
+      registrarDisponibilidade(ctx.db, u.codigo, online, motivo, device, momento(ctx.agora, ctx.fuso));
       return sucesso(online === "S" ? "Você está on-line." : "Você está off-line.");
     },
   },
@@ -58,7 +58,7 @@ export const ENDPOINTS_USUARIO: Endpoints = {
       const u = exigirUsuario(ctx, "entregador");
       const resposta = ctx.q.simNao("aceitou_politica");
       const device = ctx.q.opcional("device");
-      registrarPolitica(ctx.db, u.codigo, resposta, device, momento(ctx.agora));
+      registrarPolitica(ctx.db, u.codigo, resposta, device, momento(ctx.agora, ctx.fuso));
       return sucesso(resposta === "S" ? "Política aceita." : "Recusa registrada.");
     },
   },

@@ -59,10 +59,10 @@ export const ENDPOINTS_VISITAS: Endpoints = {
       const codigo = ctx.db.transaction(() => {
         const c = posicaoDoApp(ctx, gps, "checkin");
         abrirVisita(ctx.db, ctx.empresa.codigo, {
-          data: dataTexto(ctx.agora),
+          data: dataTexto(ctx.agora, ctx.fuso),
           cliente,
           entregador: u.codigo,
-          hora: horaTexto(ctx.agora),
+          hora: horaTexto(ctx.agora, ctx.fuso),
           latitude: campoTexto(gps, "latitude"),
           longitude: campoTexto(gps, "longitude"),
         });
@@ -76,7 +76,7 @@ export const ENDPOINTS_VISITAS: Endpoints = {
     tratar: (ctx) => {
       const codigo = ctx.q.inteiro("codigo");
       const finaliza = ctx.q.simNao("finaliza");
-      if (!fecharVisita(ctx.db, ctx.empresa.codigo, codigo, finaliza, horaTexto(ctx.agora))) {
+      if (!fecharVisita(ctx.db, ctx.empresa.codigo, codigo, finaliza, horaTexto(ctx.agora, ctx.fuso))) {
         return recusa(COD.recusaEntregador, `Visita ${codigo} não está em aberto.`);
       }
       return sucesso("Check-out efetuado.", { ret_id: String(codigo) });

@@ -16,7 +16,7 @@ function registrarVolume(ctx: Contexto, chave: "rotaentrega" | "rotacoleta"): En
     volume: campoTexto(r, "volume"),
     entregador: campoTexto(r, "entregador"),
     marca: campoTexto(r, marca),
-    recebidoEm: momento(ctx.agora),
+    recebidoEm: momento(ctx.agora, ctx.fuso),
   });
   return sucesso("Volume registrado.", { ret_id: codigoApp });
 }

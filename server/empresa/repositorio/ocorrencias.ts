@@ -27,9 +27,18 @@ export interface Ocorrencia {
   recebidoEm: string;
 }
 
-/** Sets the run's situation text and records the occurrence; returns the occurrence's code. */
+/**
+ * Sets the run's situation text and records the occurrence; returns the occurrence's code. The
+ * same occurrence sent again (an answer the phone never got) is recorded once: its code comes back.
+ */
 export function registrarOcorrencia(db: Banco, o: Ocorrencia, textoSituacao: string): number | bigint {
   return db.transaction(() => {
+    const igual = db
+      .prepare(
+        "SELECT codigo FROM ocorrencia WHERE entrega = ? AND situacao = ? AND descricao = ? AND data = ? AND entregador = ?",
+      )
+      .get(o.entrega, o.situacao, o.descricao, o.data, o.entregador) as { codigo: number } | undefined;
+    if (igual) return igual.codigo;
     db.prepare("UPDATE entrega SET situacao = ? WHERE codigo = ?").run(textoSituacao, o.entrega);
     return db
       .prepare(
@@ -37,4 +46,19 @@ export function registrarOcorrencia(db: Banco, o: Ocorrencia, textoSituacao: str
       )
       .run(o.entrega, o.situacao, o.descricao, o.data, o.entregador, o.recebidoEm).lastInsertRowid;
   })();
+}
+
+/** The occurrences a company's couriers registered, newest first. */
+export function ocorrenciasRecebidas(db: Banco, empresa: number | null, limite = 200): Linha[] {
+  return db
+    .prepare(
+      `SELECT o.codigo, o.entrega, o.situacao, s.descricao AS tipo, o.descricao, o.data, o.entregador,
+              u.nome AS nome_entregador, o.recebido_em
+         FROM ocorrencia o JOIN entrega e ON e.codigo = o.entrega
+         LEFT JOIN situacao_entrega s ON s.empresa = e.empresa AND s.codigo = o.situacao
+         LEFT JOIN usuario u ON u.codigo = CAST(NULLIF(o.entregador, '') AS INTEGER)
+        WHERE ? IS NULL OR e.empresa = ?
+        ORDER BY o.codigo DESC LIMIT ?`,
+    )
+    .all(empresa, empresa, limite) as Linha[];
 }

@@ -221,7 +221,7 @@ export function criarUiFalsa(
         tipo: "radio",
         titulo: o.titulo || tituloApp(),
         texto: o.texto ?? "",
-        botoes: ["Cancelar", "OK"],
+        botoes: ["Cancelar", o.textoOk ?? "OK"],
         opcoes: o.opcoes,
         _botoes: [{ texto: "Cancelar", aoClicar: () => void o.aoCancelar?.() }],
         _aoEscolher: o.aoOk,
@@ -431,7 +431,7 @@ export function criarUiFalsa(
       const d = exigirDialogo(["radio"]);
       if (valor !== null && !d.opcoes.some((o) => o.valor === valor))
         throw new Error(`O diálogo não oferece a opção "${valor}"`);
-      if (d._aoEscolher?.(valor) !== false) fecharDialogo(d, "OK");
+      if (d._aoEscolher?.(valor) !== false) fecharDialogo(d, d.botoes.at(-1) ?? "OK");
       return d;
     },
     /** Taps "Cancelar" of the radio dialog on screen. */

@@ -189,7 +189,7 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
             },
           },
           {
-            texto: "OK",
+            texto: o.textoOk ?? "OK",
             negrito: true,
             aoClicar: () => {
               const marcado = dialogo.el.querySelector<HTMLInputElement>(`input[name="${nome}"]:checked`);
