@@ -57,6 +57,8 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
   /** Tap handlers bound while a page starts, removed when it goes. */
   let ligacoesDaPagina: Array<{ el: HTMLElement; f: () => void }> | null = null;
   const ligacoesPorPagina = new WeakMap<HTMLElement, Array<{ el: HTMLElement; f: () => void }>>();
+  /** Hooks run each time the framework initialises the screen of that name. */
+  const ganchosDeTela = new Map<string, Array<() => void>>();
   const app: Framework7 = iniciarFramework7(ajustes.tituloApp, {
     aoIniciar(pagina, executar) {
       ligacoesDaPagina = [];
@@ -70,6 +72,15 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
     aoSair(pagina) {
       for (const { el, f } of ligacoesPorPagina.get(pagina) ?? []) if (el.onclick === f) el.onclick = null;
       ligacoesPorPagina.delete(pagina);
+    },
+    aoIniciarTela(nome) {
+      for (const cb of ganchosDeTela.get(nome) ?? []) {
+        try {
+          cb();
+        } catch (e) {
+          console.error(`Falha ao iniciar a tela ${nome}:`, e);
+        }
+      }
     },
   });
 
@@ -407,6 +418,11 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
     aoTecla(id, cb) {
       const e = el(id);
       if (e) e.onkeyup = (ev) => cb({ key: ev.key, keyCode: ev.keyCode });
+    },
+    aoIniciarPagina(nome, cb) {
+      const lista = ganchosDeTela.get(nome) ?? [];
+      lista.push(cb);
+      ganchosDeTela.set(nome, lista);
     },
   };
   return ui;
