@@ -7,6 +7,7 @@ import { registrarDisponibilidade } from "../availability/registro";
 import { registrarGanchos } from "../common/ganchos";
 import { enviarLogs } from "../company/envio-logs";
 import { registrarEntregas } from "../deliveries/registro";
+import { registrarHistorico } from "../history/registro";
 import { registrarLogin } from "../login/registro";
 import { buscarVersao } from "../parameters/parametros";
 
@@ -15,4 +16,5 @@ export function registrarFuncionalidades(): void {
   registrarDisponibilidade();
   registrarLogin();
   registrarEntregas();
+  registrarHistorico();
 }
