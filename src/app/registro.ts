@@ -10,6 +10,7 @@ import { registrarEntregas } from "../deliveries/registro";
 import { registrarHistorico } from "../history/registro";
 import { registrarLogin } from "../login/registro";
 import { buscarVersao } from "../parameters/parametros";
+import { registrarPolitica } from "../policy/registro";
 
 export function registrarFuncionalidades(): void {
   registrarGanchos({ enviarLogs, buscarVersao });
@@ -17,4 +18,5 @@ export function registrarFuncionalidades(): void {
   registrarLogin();
   registrarEntregas();
   registrarHistorico();
+  registrarPolitica();
 }
