@@ -25,7 +25,7 @@ export function telaHistorico(pagina: Page) {
     async lerLista(): Promise<string[]> {
       return t.locator("#lista-historico li").evaluateAll((els) =>
         els.map((el) => {
-          const texto = (el as HTMLElement).innerText
+          const texto = (el.textContent ?? "")
             .replace(/\u00a0/g, " ")
             .replace(/\s+/g, " ")
             .trim();
