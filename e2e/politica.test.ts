@@ -109,6 +109,31 @@ describe("the policy screen", () => {
     expect(await t.pagina.locator("#online").isChecked()).toBe(true);
   });
 
+  it('from the side panel, "Aceitar" of an off-line courier puts her on-line again', async () => {
+    const { t, login } = await telefoneNaEmpresa();
+    tel = t;
+    await login.entrar("maria", senha("maria"));
+    await login.esperarTelaFechada();
+    // the user check of an off-line courier offers to go on-line: she stays off-line
+    await login.esperarDialogo("Gostaria de ficar on-line?");
+    await login.tocarNoDialogo("Não");
+    await login.abrirMenu();
+    await t.pagina.locator("#btnPolitica").click();
+    const politica = telaPolitica(t.pagina);
+    await politica.esperarAberta();
+    await politica.aceitar();
+    await t.pagina.locator('.page-current[data-name="index"]').waitFor({ state: "visible" });
+    const online = await bancada.controle.esperarRequisicao(
+      "setStatusUsuario.php",
+      (r) => r.chaves.entregador === "12" && r.chaves.online === "S",
+    );
+    expect(online.chaves.motivo_offline).toBe("");
+    expect((await bancada.controle.esperarRequisicao("setPolitica.php")).chaves).toMatchObject({
+      entregador: "12",
+      aceitou_politica: "S",
+    });
+  });
+
   it("the login screen's policy link opens the published page, which answers 200", async () => {
     const { t } = await telefoneNaEmpresa();
     tel = t;
