@@ -72,16 +72,25 @@ describe("the screen", () => {
     expect(sim.ui.ids().filter((id) => id === ID_NORMAL)).toHaveLength(1);
   });
 
-  it("Aceitar goes back to the previous screen and sends S; Recusar stays and sends N", async () => {
+  it("Aceitar goes back to the previous screen and sends S", async () => {
     ganchos.abrirTelaPolitica();
-    sim.ui.clicar(ID_RECUSAR);
-    await drenar();
-    expect(sim.ui.paginaAtual()).toBe("politica");
-    expect(sim.http.ultimaRequisicao("setPolitica.php")?.chaves.aceitou_politica).toBe("N");
     sim.ui.clicar(ID_ACEITAR);
     expect(sim.ui.paginaAtual()).toBeNull();
     await drenar();
     expect(sim.http.ultimaRequisicao("setPolitica.php")?.chaves.aceitou_politica).toBe("S");
+  });
+
+  it("Recusar stays on the screen until the logout has run, then leaves it under the login screen", async () => {
+    ganchos.abrirTelaPolitica();
+    sim.http.responder("setPolitica.php", { pendente: true });
+    sim.ui.clicar(ID_RECUSAR);
+    await drenar();
+    expect(sim.http.ultimaRequisicao("setPolitica.php")?.chaves.aceitou_politica).toBe("N");
+    expect(sim.ui.paginaAtual()).toBe("politica");
+    sim.http.pendentes[0]!.responder({ json: { ret_cod: 1, ret_msg: "Recusa registrada." } });
+    await drenar();
+    expect(vigias.logoutSistema).toHaveBeenCalledTimes(1);
+    expect(sim.ui.paginaAtual()).toBeNull();
   });
 });
 

@@ -79,8 +79,13 @@ export async function enviarPolitica(resposta: Resposta): Promise<void> {
   if (r.retCod !== 1) {
     await _log("usuario", "enviarPolitica", "S", "Falha ao ENVIAR Politica: " + r.retMsg, true);
   }
-  if (resposta === "N") await ganchos.logoutSistema();
-  else await ganchos.buscarEntregas(false);
+  if (resposta === "N") {
+    await ganchos.logoutSistema();
+    // The login screen covers it now: the next courier to log in starts from the main screen.
+    plataforma().ui.navegar("/");
+  } else {
+    await ganchos.buscarEntregas(false);
+  }
 }
 
 /** The policy screen ("/politica/"). */
