@@ -149,6 +149,41 @@ describe("the history screen", () => {
     expect(tel.respostasComErro.filter((r) => !r.endsWith("/img/sem_imagem.jpg"))).toEqual([]);
   });
 
+  it("a long period draws only part of its list, and scrolling reaches its end", async () => {
+    tel = await logada();
+    const hoje = guardada(await hojeNoTelefone(tel));
+    const criar = (i: number) =>
+      bancada.controle.criarEntrega({
+        cnpj: "123",
+        motoboy: "12",
+        status: "D",
+        data_cadastro: hoje,
+        forma_pagto: "PIX",
+        valor: "1.00",
+        nome_solicitante: `Cliente ${i}`,
+        notificar: false,
+      });
+    for (let i = 0; i < 300; i += 50) await Promise.all(Array.from({ length: 50 }, (_, k) => criar(i + k)));
+    const h = telaHistorico(tel.pagina);
+    await h.abrir();
+    await h.esperarCarregado(30_000);
+    expect(await h.total()).toBe("R$ 326,00");
+    const desenhadas = await tel.pagina.locator("#lista-historico li.entrada-historico").count();
+    expect(desenhadas).toBeGreaterThan(0);
+    expect(desenhadas).toBeLessThan(150);
+    const conteudo = tel.pagina.locator('.page[data-name="historico"] .page-content');
+    await expect
+      .poll(
+        async () => {
+          await conteudo.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+          return (await h.lerLista()).at(-1);
+        },
+        { timeout: 15_000 },
+      )
+      .toBe("Subtotal: R$ 300,00");
+    expect((await h.lerLista()).some((l) => l.includes("Cliente 299"))).toBe(true);
+  });
+
   it('"Buscar" without a period shows "Selecione um período" and fetches nothing', async () => {
     tel = await logada();
     const h = telaHistorico(tel.pagina);

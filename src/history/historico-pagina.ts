@@ -120,7 +120,7 @@ export function montarGrupos(
   return { itens, total };
 }
 
-function templateItem(item: ItemHistorico, abrir: (codigo: string) => void): TemplateResult {
+export function templateItem(item: ItemHistorico, abrir: (codigo: string) => void): TemplateResult {
   if (item.tipo === "titulo") {
     return html`<li class="${item.direita ? "list-group-title titulo-historico forma-pagto" : "list-group-title titulo-historico"}"><b>${item.texto}</b></li>`;
   }
@@ -142,13 +142,16 @@ function templateItem(item: ItemHistorico, abrir: (codigo: string) => void): Tem
   </li>`;
 }
 
-/** The whole list, in one template. */
-export function templateLista(
+/** The `<li>` of item `i` of the list. */
+export function desenharItem(
   itens: readonly ItemHistorico[],
   abrir: (codigo: string) => void,
-): TemplateResult {
-  return html`<div class="list media-list lista-historico"><ul>${itens.map((i) => templateItem(i, abrir))}</ul></div>`;
+): (i: number) => TemplateResult {
+  return (i) => templateItem(itens[i]!, abrir);
 }
+
+/** Classes of the list block. */
+export const CLASSE_LISTA = "media-list lista-historico";
 
 export interface AcoesHistorico {
   voltar: () => void;

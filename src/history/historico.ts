@@ -16,7 +16,15 @@ import { type Linha, mensagemDe, plataforma } from "../platform/index";
 import { registrarPagina } from "../platform/paginas";
 import { _log } from "../store/logs";
 import { _consulta, _delete, _insert } from "../store/sqlite";
-import { IDS, montarGrupos, real, TEXTO_PERIODO, templateLista, templatePagina } from "./historico-pagina";
+import {
+  CLASSE_LISTA,
+  desenharItem,
+  IDS,
+  montarGrupos,
+  real,
+  TEXTO_PERIODO,
+  templatePagina,
+} from "./historico-pagina";
 
 export const TEXTO_BUSCANDO = "Buscando Historico!<br>Aguarde...";
 export const TEXTO_SELECIONE_PERIODO = "Selecione um período";
@@ -121,7 +129,7 @@ export async function carregarHistorico(): Promise<void> {
     semEsperar(() => p.emblema.limpar().catch(() => undefined), "emblema");
     ui.mostrar(IDS.comHistorico, false);
     ui.mostrar(IDS.semHistorico, true);
-    ui.html(IDS.lista, html``);
+    ui.listaVirtual(IDS.lista, 0, () => html``, CLASSE_LISTA);
     ui.texto(IDS.total, real(0));
     return;
   }
@@ -129,7 +137,7 @@ export async function carregarHistorico(): Promise<void> {
   const { itens, total } = montarGrupos(linhas, ui.valor(IDS.inicial), ui.valor(IDS.final));
   ui.mostrar(IDS.comHistorico, true);
   ui.mostrar(IDS.semHistorico, false);
-  ui.html(IDS.lista, templateLista(itens, abrirCorrida));
+  ui.listaVirtual(IDS.lista, itens.length, desenharItem(itens, abrirCorrida), CLASSE_LISTA);
   ui.texto(IDS.total, real(total));
 }
 

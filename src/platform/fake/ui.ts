@@ -318,6 +318,13 @@ export function criarUiFalsa(
       e.valor = valor;
       selecoes.set(idSelecao, { opcoes: opcoes.map((o) => ({ ...o })), textos: { ...textos } });
     },
+    listaVirtual(idArea, quantidade, desenhar, classe) {
+      // The simulator draws every entry: what a person can reach by scrolling is all in its document.
+      const e = el(idArea);
+      if (!e) return;
+      const itens = Array.from({ length: quantidade }, (_, i) => desenhar(i));
+      montar(e, html`<div class="${`list ${classe ?? ""}`}"><ul>${itens}</ul></div>`);
+    },
     mostrar(id, v) {
       const e = el(id);
       if (e) e.visivelForcado = v;
