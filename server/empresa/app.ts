@@ -8,6 +8,7 @@ import { ENDPOINTS } from "./endpoints/index.js";
 import { abrirBanco } from "./esquema.js";
 import type { EstadoEmpresa, OpcoesEmpresa } from "./estado.js";
 import type { Falha } from "./falhas.js";
+import { registrarPaginaPolitica } from "./politica.js";
 import { semear } from "./seed.js";
 
 export type { EstadoEmpresa, OpcoesEmpresa } from "./estado.js";
@@ -102,6 +103,7 @@ export function criarServidorEmpresa(opcoes: OpcoesEmpresa): FastifyInstance {
   });
 
   app.register(async (controle) => registrarControle(controle, estado), { prefix: "/controle" });
+  registrarPaginaPolitica(app);
 
   app.setNotFoundHandler(async (_req, reply) => {
     reply.code(404);

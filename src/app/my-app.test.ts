@@ -146,6 +146,18 @@ describe("the main screen's hook", () => {
     await assentar();
     expect(globais.permiteGps).toBe(false);
   });
+
+  it("runs each time the framework initialises the index screen, once the app has started", async () => {
+    iniciarApp();
+    for (const volta of [1, 2]) {
+      globais.dadosRota = { codigo: String(volta) };
+      sim.localizacao.servicosLigados = volta === 2;
+      sim.ui.iniciarIndex();
+      expect(globais.dadosRota).toEqual({});
+      await assentar();
+      expect(globais.permiteGps).toBe(volta === 2);
+    }
+  });
 });
 
 describe("new intents", () => {

@@ -7,12 +7,16 @@ import { registrarDisponibilidade } from "../availability/registro";
 import { registrarGanchos } from "../common/ganchos";
 import { enviarLogs } from "../company/envio-logs";
 import { registrarEntregas } from "../deliveries/registro";
+import { registrarHistorico } from "../history/registro";
 import { registrarLogin } from "../login/registro";
 import { buscarVersao } from "../parameters/parametros";
+import { registrarPolitica } from "../policy/registro";
 
 export function registrarFuncionalidades(): void {
   registrarGanchos({ enviarLogs, buscarVersao });
   registrarDisponibilidade();
   registrarLogin();
   registrarEntregas();
+  registrarHistorico();
+  registrarPolitica();
 }

@@ -419,6 +419,19 @@ export interface Ui {
     textos: { tituloPagina: string; voltar: string; pesquisa: string; cancelar: string },
   ): void;
 
+  /**
+   * Draws a list that can be long into element `idArea` (replacing what was there):
+   * `<div class="list {classe}"><ul>` with `quantidade` entries, entry `i` being the one `<li>` that
+   * `desenhar(i)` returns. Past a few dozen entries only those near the visible part of the page are
+   * in the document (the rest are drawn as the courier scrolls).
+   */
+  listaVirtual(
+    idArea: string,
+    quantidade: number,
+    desenhar: (indice: number) => TemplateResult,
+    classe?: string,
+  ): void;
+
   // element operations, by element id
   mostrar(id: string, visivel: boolean): void;
   texto(id: string, texto: string): void;

@@ -21,7 +21,10 @@ export function filaDoEntregador(db: Banco, empresa: number, entregador: string)
     .all(empresa, entregador) as Linha[];
 }
 
-/** The runs the courier delivered or collected, registered between two dates (inclusive). */
+/**
+ * The runs registered between two dates (inclusive) that are the courier's, or that the courier
+ * collected, in whatever status they are now (the queue's runs of those days included).
+ */
 export function historicoDoEntregador(
   db: Banco,
   empresa: number,

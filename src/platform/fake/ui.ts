@@ -94,6 +94,11 @@ export function criarUiFalsa(
       textos: { tituloPagina: string; voltar: string; pesquisa: string; cancelar: string };
     }
   >();
+  /** Hooks run each time the framework initialises the screen of that name. */
+  const ganchosDeTela = new Map<string, Array<() => void>>();
+  const iniciarTela = (nome: string) => {
+    for (const cb of ganchosDeTela.get(nome) ?? []) cb();
+  };
   /** Handlers added with aoClicar during a page's aoIniciar belong to that page. */
   let paginaIniciando: PaginaAberta | null = null;
   const ouvintesDePagina = new Map<PaginaAberta, { el: Elemento; cb: () => void }[]>();
@@ -268,6 +273,7 @@ export function criarUiFalsa(
       } finally {
         paginaIniciando = null;
       }
+      iniciarTela(nome);
     },
     voltar() {
       const p = pilha.pop();
@@ -311,6 +317,13 @@ export function criarUiFalsa(
       );
       e.valor = valor;
       selecoes.set(idSelecao, { opcoes: opcoes.map((o) => ({ ...o })), textos: { ...textos } });
+    },
+    listaVirtual(idArea, quantidade, desenhar, classe) {
+      // The simulator draws every entry: what a person can reach by scrolling is all in its document.
+      const e = el(idArea);
+      if (!e) return;
+      const itens = Array.from({ length: quantidade }, (_, i) => desenhar(i));
+      montar(e, html`<div class="${`list ${classe ?? ""}`}"><ul>${itens}</ul></div>`);
     },
     mostrar(id, v) {
       const e = el(id);
@@ -356,6 +369,11 @@ export function criarUiFalsa(
     aoTecla(id, cb) {
       const e = el(id);
       if (e) e.aoTecla = cb;
+    },
+    aoIniciarPagina(nome, cb) {
+      const lista = ganchosDeTela.get(nome) ?? [];
+      lista.push(cb);
+      ganchosDeTela.set(nome, lista);
     },
   };
 
@@ -475,9 +493,9 @@ export function criarUiFalsa(
     telaLoginAberta: () => estado.telaLogin,
     painelAberto: () => estado.painel,
     popupAberto: (id: string) => popups.has(id),
-    /** The framework starts the index screen (it does so once, when the view starts): its hook runs. */
+    /** The framework starts the index screen (it does so once, when the view starts): its hooks run. */
     iniciarIndex(): void {
-      obterPagina("index")?.aoIniciar?.();
+      iniciarTela("index");
     },
     /** The page on top of the main view, or null on the index screen. */
     paginaAtual: () => pilha.at(-1)?.nome ?? null,

@@ -73,6 +73,8 @@ export interface GanchosDePagina {
   aoIniciar(pagina: HTMLElement, executar: () => void): void;
   /** The page leaves the document (after its `aoSair`). */
   aoSair(pagina: HTMLElement): void;
+  /** The framework initialised the screen `nome` (the index screen included); runs on the next turn. */
+  aoIniciarTela(nome: string): void;
 }
 
 let app: Framework7 | null = null;
@@ -139,16 +141,10 @@ export function iniciarFramework7(titulo: string, ganchos: GanchosDePagina): Fra
     panel: { swipe: true },
   });
   // The index page is in the document: the view starts it at once, while the platform is still
-  // being assembled, so its hook runs on the next turn (after `definirPlataforma`).
+  // being assembled, so the screen hooks run on the next turn (after `definirPlataforma` and the
+  // start-up that registers them).
   app.on("pageInit", (page: { name: string }) => {
-    if (page.name !== "index") return;
-    setTimeout(() => {
-      try {
-        obterPagina("index")?.aoIniciar?.();
-      } catch (e) {
-        console.error("Falha ao iniciar a tela index:", e);
-      }
-    }, 0);
+    setTimeout(() => ganchos.aoIniciarTela(page.name), 0);
   });
   // Framework7 drops every page but the previous one from the document when a third is pushed;
   // the index screen must stay (the list is drawn there while other screens are on top), so the

@@ -57,6 +57,8 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
   /** Tap handlers bound while a page starts, removed when it goes. */
   let ligacoesDaPagina: Array<{ el: HTMLElement; f: () => void }> | null = null;
   const ligacoesPorPagina = new WeakMap<HTMLElement, Array<{ el: HTMLElement; f: () => void }>>();
+  /** Hooks run each time the framework initialises the screen of that name. */
+  const ganchosDeTela = new Map<string, Array<() => void>>();
   const app: Framework7 = iniciarFramework7(ajustes.tituloApp, {
     aoIniciar(pagina, executar) {
       ligacoesDaPagina = [];
@@ -71,9 +73,19 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
       for (const { el, f } of ligacoesPorPagina.get(pagina) ?? []) if (el.onclick === f) el.onclick = null;
       ligacoesPorPagina.delete(pagina);
     },
+    aoIniciarTela(nome) {
+      for (const cb of ganchosDeTela.get(nome) ?? []) {
+        try {
+          cb();
+        } catch (e) {
+          console.error(`Falha ao iniciar a tela ${nome}:`, e);
+        }
+      }
+    },
   });
 
   const calendarios = new WeakMap<HTMLElement, { destroy(): void }>();
+  const listasVirtuais = new WeakMap<HTMLElement, { destroy(): void }>();
   /** Containers rendered by lit at least once (their markup children were cleared first). */
   const renderizados = new WeakSet<HTMLElement>();
   const renderizar = (el: HTMLElement, conteudo: TemplateResult) => {
@@ -351,6 +363,51 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
       comTexto.formatValueTextContent([opcoes.find((o) => o.valor === valor)?.rotulo ?? ""]);
     },
 
+    listaVirtual(idArea, quantidade, desenhar, classe) {
+      const area = el(idArea);
+      if (!area) return;
+      listasVirtuais.get(area)?.destroy();
+      listasVirtuais.delete(area);
+      renderizados.delete(area);
+      area.replaceChildren();
+      // A fresh box each time, so lit never finds the markers of an earlier list.
+      const caixa = document.createElement("div");
+      caixa.className = `list ${classe ?? ""}`;
+      area.append(caixa);
+      if (quantidade < LISTA_VIRTUAL_A_PARTIR_DE) {
+        const ul = document.createElement("ul");
+        caixa.append(ul);
+        render(html`${Array.from({ length: quantidade }, (_, i) => desenhar(i))}`, ul);
+        return;
+      }
+      caixa.classList.add("lista-virtual");
+      const indices = Array.from({ length: quantidade }, (_, i) => i);
+      const lista = app.virtualList.create({
+        el: caixa,
+        items: indices,
+        createUl: true,
+        // Entries differ in height: each is measured once drawn (unmeasured ones count 40 px).
+        height: "auto",
+        renderExternal: (
+          vl: { itemsWrapEl: HTMLElement },
+          dados: { items: number[]; topPosition?: number },
+        ) => {
+          const ul = vl.itemsWrapEl;
+          render(
+            html`<li class="espaco-lista-virtual" aria-hidden="true" style="${`height: ${dados.topPosition ?? 0}px`}"></li>${dados.items.map(
+              (i) => desenhar(i),
+            )}`,
+            ul,
+          );
+          const desenhados = [...ul.children].slice(1);
+          for (const [k, li] of desenhados.entries()) {
+            li.setAttribute("data-virtual-list-index", String(dados.items[k]));
+          }
+        },
+        // Framework7's typings know neither the "auto" height nor the external renderer's arguments.
+      } as never);
+      listasVirtuais.set(area, lista as unknown as { destroy(): void });
+    },
     mostrar(id, visivel) {
       const e = el(id);
       if (!e) return;
@@ -407,6 +464,11 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
     aoTecla(id, cb) {
       const e = el(id);
       if (e) e.onkeyup = (ev) => cb({ key: ev.key, keyCode: ev.keyCode });
+    },
+    aoIniciarPagina(nome, cb) {
+      const lista = ganchosDeTela.get(nome) ?? [];
+      lista.push(cb);
+      ganchosDeTela.set(nome, lista);
     },
   };
   return ui;
