@@ -7,12 +7,16 @@ import { registrarDisponibilidade } from "../availability/registro";
 import { registrarGanchos } from "../common/ganchos";
 import { enviarLogs } from "../company/envio-logs";
 import { registrarEntregas } from "../deliveries/registro";
+import { registrarRastreamento } from "../location/segundo-plano";
 import { registrarLogin } from "../login/registro";
 import { buscarVersao } from "../parameters/parametros";
+import { registrarPush } from "../push/registro";
 
 export function registrarFuncionalidades(): void {
   registrarGanchos({ enviarLogs, buscarVersao });
   registrarDisponibilidade();
   registrarLogin();
   registrarEntregas();
+  registrarRastreamento();
+  registrarPush();
 }
