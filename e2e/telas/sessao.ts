@@ -44,12 +44,6 @@ async function abrirMenu(p: Page): Promise<void> {
   await p.locator("#painel.panel-in").waitFor({ state: "visible" });
 }
 
-/** Opens the side menu and goes on-line. */
-export async function ficarOnline(p: Page): Promise<void> {
-  await abrirMenu(p);
-  await p.locator("#toggle_online").click();
-}
-
 /** Opens the side menu and goes off-line with the reason "Fim de Turno". */
 export async function ficarOffline(p: Page): Promise<void> {
   await abrirMenu(p);
