@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { globais } from "../common/globais";
 import type { Simulador } from "../platform/fake/index";
 import { plataforma } from "../platform/index";
 import { drenar, prepararAmbiente } from "../testing/ambiente";
@@ -12,6 +13,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   sim = await prepararAmbiente();
   ({ buscarEntregas } = vigiarGanchos("buscarEntregas"));
+  globais.dadosUsuario = { codigo: "7" };
 });
 
 afterEach(() => {
@@ -129,6 +131,17 @@ describe("a message in the foreground", () => {
     await drenar();
     expect(buscarEntregas).toHaveBeenCalledTimes(2);
     expect(sim.ui.notificacoesAbertas().map((n) => n.titulo)).toEqual(["<b>Corrida 99</b>"]);
+  });
+});
+
+describe("before any courier is known on the phone", () => {
+  it("neither the permission nor a message fetches the queue; the notice still shows", async () => {
+    globais.dadosUsuario = {};
+    await registrar();
+    sim.push.receber("Oi", "x");
+    await drenar();
+    expect(buscarEntregas).not.toHaveBeenCalled();
+    expect(sim.ui.notificacoesAbertas().map((n) => n.titulo)).toEqual(["Oi"]);
   });
 });
 

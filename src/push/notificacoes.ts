@@ -5,7 +5,9 @@
  */
 
 import { semEsperar } from "../common/assincrono";
+import { textoOuVazio } from "../common/funcoes";
 import { ganchos } from "../common/ganchos";
+import { globais } from "../common/globais";
 import { type CanalNotificacao, type MensagemPush, type Plataforma, plataforma } from "../platform/index";
 
 /** ms after a foreground message when every in-app notification still open closes. */
@@ -35,9 +37,12 @@ const buscas = new WeakMap<Plataforma, { emCurso: boolean; outraPedida: boolean 
 
 /**
  * Fetches the queue, without overlay or questions. A burst of messages makes at most one fetch
- * under way and one more after it (which then reads what all of them announced).
+ * under way and one more after it (which then reads what all of them announced). Before any
+ * courier is known on the phone (the permission granted at the first start) there is no queue to
+ * fetch: a request then would only be refused and show a failure; the login fetches it.
  */
 export function buscarPorMensagem(): void {
+  if (textoOuVazio(globais.dadosUsuario.codigo) === "") return;
   const p = plataforma();
   let estado = buscas.get(p);
   if (!estado) {

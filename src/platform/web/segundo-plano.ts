@@ -1,8 +1,9 @@
 /**
- * Background location in the browser, as far as a page can go: while the app is open it watches
- * the position (Geolocation `watchPosition`, plus one fresh fix every `intervaloMs` when the
- * person stands still), posts each fix as JSON to the configured address by itself, and holds a
- * screen wake lock while it runs. A fix is written to the page's storage before its post and
+ * Background location in the browser, as far as a page can go: while the app is open it takes one
+ * fix every `intervaloMs` (Geolocation `getCurrentPosition`; a standing `watchPosition` would hold
+ * the browser's position source so that the app's own one-shot fixes for status changes wait
+ * for a new reading that a courier standing still never gives), posts each fix as JSON to the
+ * configured address by itself, and holds a screen wake lock while it runs. A fix is written to the page's storage before its post and
  * deleted only when the post is answered 2xx, so an undelivered fix (at most `maximoPosicoes`)
  * survives a reload or a killed page. A page takes no fixes while closed and does not start with
  * the phone: that takes the native shell. Of the configuration it honours the addresses, body,
@@ -50,9 +51,8 @@ export function criarSegundoPlanoWeb(): RastreamentoSegundoPlano {
     CHAVE_CONFIGURACAO,
     null,
   );
-  let vigia: number | null = null;
+  let rodando = false;
   let proxima: ReturnType<typeof setTimeout> | null = null;
-  let ultimaTomada = Number.NEGATIVE_INFINITY;
   let trava: WakeLockSentinel | null = null;
   let aoVoltarAVista: (() => void) | null = null;
 
@@ -95,10 +95,7 @@ export function criarSegundoPlanoWeb(): RastreamentoSegundoPlano {
 
   const registrar = (g: GeolocationPosition) => {
     const c = config;
-    if (vigia === null || !c) return;
-    if (Date.now() - ultimaTomada < c.intervaloMinimoMs) return;
-    ultimaTomada = Date.now();
-    agendarProxima(c);
+    if (!rodando || !c) return;
     const p: PosicaoSegundoPlano = {
       id: novoId(),
       momento: g.timestamp,
@@ -122,15 +119,15 @@ export function criarSegundoPlanoWeb(): RastreamentoSegundoPlano {
     maximumAge: 0,
   });
 
-  /** A person standing still gives no new watch fix: ask for a fresh one after the interval. */
-  const agendarProxima = (c: ConfiguracaoRastreamento) => {
-    if (proxima !== null) clearTimeout(proxima);
-    proxima = setTimeout(() => {
-      proxima = null;
-      if (vigia === null || !config) return;
-      navigator.geolocation.getCurrentPosition(registrar, falhou, opcoesGeo(config));
-      agendarProxima(config);
-    }, c.intervaloMs);
+  /** One fix now, and the next one `intervaloMs` after this one began (never closer than the minimum). */
+  const tomar = () => {
+    const c = config;
+    if (!rodando || !c) return;
+    proxima = setTimeout(tomar, Math.max(c.intervaloMs, c.intervaloMinimoMs));
+    navigator.geolocation.getCurrentPosition(registrar, falhou, {
+      ...opcoesGeo(c),
+      timeout: Math.max(c.intervaloMs, c.intervaloMinimoMs),
+    });
   };
 
   const pedirTrava = async () => {
@@ -155,14 +152,13 @@ export function criarSegundoPlanoWeb(): RastreamentoSegundoPlano {
       if (typeof navigator === "undefined" || !navigator.geolocation) {
         throw indisponivel("Localização em segundo plano");
       }
-      if (vigia !== null) return;
+      if (rodando) return;
       // Never configured on this phone: fixes are taken and kept, nothing is posted.
       config ??= ler<ConfiguracaoRastreamento | null>(CHAVE_CONFIGURACAO, null) ?? {
         ...configuracaoVazia(),
       };
-      const c = config;
-      vigia = navigator.geolocation.watchPosition(registrar, falhou, opcoesGeo(c));
-      agendarProxima(c);
+      rodando = true;
+      tomar();
       aoVoltarAVista = () => {
         if (document.visibilityState === "visible") void pedirTrava();
       };
@@ -171,11 +167,9 @@ export function criarSegundoPlanoWeb(): RastreamentoSegundoPlano {
     },
 
     async parar() {
-      if (vigia !== null) navigator.geolocation.clearWatch(vigia);
-      vigia = null;
+      rodando = false;
       if (proxima !== null) clearTimeout(proxima);
       proxima = null;
-      ultimaTomada = Number.NEGATIVE_INFINITY;
       if (aoVoltarAVista) document.removeEventListener("visibilitychange", aoVoltarAVista);
       aoVoltarAVista = null;
       const t = trava;
@@ -183,7 +177,7 @@ export function criarSegundoPlanoWeb(): RastreamentoSegundoPlano {
       await t?.release().catch(() => undefined);
     },
 
-    ativo: () => Promise.resolve(vigia !== null),
+    ativo: () => Promise.resolve(rodando),
 
     posicoesNaoEnviadas: () => Promise.resolve(posicoesGuardadas().map((p) => ({ ...p }))),
 
