@@ -67,6 +67,24 @@ describe("background tracking", () => {
     await tel.fechar();
   });
 
+  it("the kept fix survives a reload and goes up when the app is back", async () => {
+    const u = await novoEntregador(bancada, "recarga", "S");
+    await bancada.controle.falha({ endpoint: "setLocalizacaoBackBack.php", tipo: "http500" });
+    await bancada.controle.falha({ endpoint: "setLocalizacaoBack.php", tipo: "http500" });
+    const tel = await telefoneLogado(bancada, "recarga");
+    await expect.poll(() => posicoesGuardadas(tel.pagina), { timeout: 15_000 }).toHaveLength(1);
+    const [guardada] = await posicoesGuardadas(tel.pagina);
+    await bancada.controle.limparFalhas();
+    await bancada.controle.limparRequisicoes();
+
+    await tel.reiniciar();
+    expect(await posicoesGuardadas(tel.pagina)).toEqual([guardada]);
+    const envio = await bancada.controle.esperarRequisicao("setLocalizacaoBack.php", doEntregador(u.codigo!));
+    expect(JSON.parse(String(envio.chaves.aux))).toEqual(guardada);
+    await expect.poll(() => posicoesGuardadas(tel.pagina)).toEqual([]);
+    await tel.fechar();
+  });
+
   it("off-line the service posts nothing more, while the sender keeps its rhythm", async () => {
     const u = await novoEntregador(bancada, "folga", "S");
     const tel = await telefoneLogado(bancada, "folga", (t) => t.pagina.clock.install());

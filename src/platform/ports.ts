@@ -206,9 +206,9 @@ export interface Posicionamento {
 }
 
 /**
- * The configuration of the background-location service, given in full each time. What the service
- * keeps between runs of the app (a native service keeps its last configuration; the web adapter
- * keeps it in the page's storage).
+ * The configuration of the background-location service, given in full each time. The service keeps
+ * the last one given across runs of the app (a native service in its own store, the web adapter in
+ * the page's storage) and runs with it when started without a new one.
  */
 export interface ConfiguracaoRastreamento {
   /** "distancia": fixes as the person moves (distance filter); "atividade": activity-based. */
