@@ -47,23 +47,27 @@ describe("background tracking", () => {
     const tel = await telefoneLogado(bancada, "semrede", (t) => t.pagina.clock.install());
     await bancada.controle.esperarRequisicao("setLocalizacaoBackBack.php", doEntregador(u.codigo!));
     await expect.poll(() => posicoesGuardadas(tel.pagina)).toHaveLength(1);
+    const [guardada] = await posicoesGuardadas(tel.pagina);
+    expect(guardada).toMatchObject({ ...PAULISTA, precisao: 10, provedor: "browser" });
     expect(await bancada.controle.requisicoes("setLocalizacaoBack.php")).toEqual([]);
 
     await tel.pagina.clock.fastForward(31_000);
     const envio = await bancada.controle.esperarRequisicao("setLocalizacaoBack.php");
     expect(Object.keys(envio.chaves)).toEqual(["cnpj", "data", "entregador", "longitude", "latitude", "aux"]);
-    const fix = JSON.parse(String(envio.chaves.aux)) as Record<string, unknown>;
-    expect(fix).toMatchObject({ ...PAULISTA, precisao: 10, provedor: "browser" });
     expect(envio.chaves).toEqual({
       cnpj: "123",
-      data: String(fix.momento),
+      data: String(guardada?.momento),
       entregador: u.codigo,
       longitude: String(PAULISTA.longitude),
       latitude: String(PAULISTA.latitude),
-      aux: envio.chaves.aux,
+      aux: JSON.stringify(guardada),
     });
-    // The 2xx reply emptied the service's store.
-    await expect.poll(() => posicoesGuardadas(tel.pagina)).toEqual([]);
+    // The 2xx reply emptied the service's store (the service's own next fix, whose post fails
+    // too, may be kept again by then).
+    await expect
+      .poll(async () => (await posicoesGuardadas(tel.pagina)).map((p) => p.id))
+      .not.toContain(guardada?.id);
+    expect((await posicoesGuardadas(tel.pagina)).length).toBeLessThanOrEqual(1);
     await tel.fechar();
   });
 
