@@ -1,5 +1,6 @@
 /*
- * The app's service worker: the app keeps working with no signal.
+ * The app's service worker: the app keeps working with no signal, and a tap on a system notice
+ * of a push message brings the app back.
  * Same-origin GETs go to the network first; a good answer is kept in the cache, and the cache
  * answers when the network fails (or is slower than ESPERA_MS while a cached copy exists).
  * Requests to other origins (the company servers, the image host) are never touched or cached.
@@ -112,4 +113,16 @@ self.addEventListener("fetch", (evento) => {
   const url = new URL(pedido.url);
   if (url.origin !== self.location.origin) return;
   evento.respondWith(pedido.headers.has("range") ? daRedeParcial(pedido) : daRede(pedido));
+});
+
+/** A tap on a system notice (a push message that came in the background): back to the app. */
+self.addEventListener("notificationclick", (evento) => {
+  evento.notification.close();
+  evento.waitUntil(
+    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((janelas) => {
+      const doApp = janelas.find((j) => ehPaginaDoApp(new URL(j.url)));
+      if (doApp) return doApp.focus();
+      return self.clients.openWindow(BASE);
+    }),
+  );
 });

@@ -45,6 +45,8 @@ function gravarOrdem(): string[] {
     return executar(c);
   });
   espiar(p.configLocalizacao, "servicosLigados", "verificaGPS");
+  espiar(p.push, "criarCanal", "canal push");
+  espiar(p.push, "aoMensagem", "leeNotificacoes");
   espiar(p.shell, "aoBotaoVoltar", "botão voltar");
   espiar(p.telaLigada, "manter", "tela ligada");
   espiar(p.emblema, "configurar", "emblema");
@@ -71,6 +73,8 @@ describe("device ready", () => {
       "abrir",
       "ler parametros",
       "verificaGPS",
+      "canal push",
+      "leeNotificacoes",
       "botão voltar",
       "tela ligada",
       "emblema",

@@ -14,6 +14,7 @@ import { buscarEntregas } from "../deliveries/entregas";
 import { verificaGPS } from "../location/permissao";
 import { ligarTelaLogin, loginSistema } from "../login/login";
 import { ErroPlataforma, type Intent, mensagemDe, plataforma } from "../platform/index";
+import { criarCanalNotificacao, leeNotificacoes } from "../push/notificacoes";
 import { _log } from "../store/logs";
 import { _consulta } from "../store/sqlite";
 import { criarTabelas } from "../store/tabelas";
@@ -142,13 +143,14 @@ export async function loginAutomatico(): Promise<void> {
 /**
  * The device-ready sequence, each step right after the one before. The database steps are
  * awaited (a second tab must stop the app here, and the parameters read goes before the courier
- * read); everything else is started without waiting. The push channel and its handlers come with
- * the push module.
+ * read); everything else is started without waiting.
  */
 export async function aoDispositivoPronto(): Promise<void> {
   const p = plataforma();
   if (!(await iniciaDB())) return;
   verificaGPS();
+  criarCanalNotificacao();
+  leeNotificacoes();
   p.shell.aoBotaoVoltar(onBackKeyDown);
   try {
     globais.device = getInfoDevice();

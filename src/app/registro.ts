@@ -8,15 +8,19 @@ import { registrarGanchos } from "../common/ganchos";
 import { enviarLogs } from "../company/envio-logs";
 import { registrarEntregas } from "../deliveries/registro";
 import { registrarHistorico } from "../history/registro";
+import { registrarRastreamento } from "../location/segundo-plano";
 import { registrarLogin } from "../login/registro";
 import { buscarVersao } from "../parameters/parametros";
 import { registrarPolitica } from "../policy/registro";
+import { registrarPush } from "../push/registro";
 
 export function registrarFuncionalidades(): void {
   registrarGanchos({ enviarLogs, buscarVersao });
+  registrarRastreamento();
   registrarDisponibilidade();
   registrarLogin();
   registrarEntregas();
   registrarHistorico();
   registrarPolitica();
+  registrarPush();
 }

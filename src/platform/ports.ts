@@ -205,26 +205,82 @@ export interface Posicionamento {
   posicaoAtual(opcoes?: { tempoMaximoMs?: number; idadeMaximaMs?: number }): Promise<Posicao>;
 }
 
+/**
+ * The configuration of the background-location service, given in full each time. The service keeps
+ * the last one given across runs of the app (a native service in its own store, the web adapter in
+ * the page's storage) and runs with it when started without a new one.
+ */
 export interface ConfiguracaoRastreamento {
-  /** Address the service posts each fix to (foreground endpoint). */
-  url: string;
-  /** Address the service posts batched fixes to when the first one failed. */
-  urlSincronizacao: string;
-  /** Query/body keys the service sends with each fix. */
-  parametros: Record<string, string>;
-  intervaloMs: number;
-  distanciaMinimaM: number;
-  textoNotificacao: string;
+  /** "distancia": fixes as the person moves (distance filter); "atividade": activity-based. */
+  fonte: "distancia" | "atividade";
+  precisao: "alta" | "media" | "baixa";
+  /** Metres the person may move before the service leaves its stationary state. */
+  raioParadoM: number;
+  /** Metres between two fixes; 0 takes every fix. */
+  filtroDistanciaM: number;
+  /** Start again when the phone starts. */
+  iniciarNoBoot: boolean;
+  /** Run as a foreground service with a standing notification. */
+  primeiroPlano: boolean;
+  /** Stop when the app is closed. */
+  pararAoFechar: boolean;
   tituloNotificacao: string;
+  textoNotificacao: string;
+  /** The service's own debug mode (sounds and notices of its own). */
+  depuracao: boolean;
+  /** ms between fixes. */
+  intervaloMs: number;
+  /** ms: the service never takes two fixes closer together than this. */
+  intervaloMinimoMs: number;
+  /** ms between activity checks (activity-based source). */
+  intervaloAtividadesMs: number;
+  /** Fixes the service keeps when it cannot post them; the oldest go first. */
+  maximoPosicoes: number;
+  /** Address the service posts each fix to; "" posts nothing (every fix is kept). */
+  url: string;
+  /** Address for batches of kept fixes; "" sends no batches. */
+  urlSincronizacao: string;
+  /** Extra request headers of each post. */
+  cabecalhos: Record<string, string>;
+  /**
+   * The JSON body of each post: each value is sent as given, except the placeholders "@latitude",
+   * "@longitude", "@precisao" and "@momento", replaced by the fix's number (null when it has none).
+   */
+  corpo: Record<string, string>;
+}
+
+/** A fix as the background service reports and keeps it. */
+export interface PosicaoSegundoPlano {
+  /** The service's own id of the fix. */
+  id: number;
+  /** The fix's own time, ms since the epoch. */
+  momento: number;
+  /** Decimal degrees, as the position source gave them (not checked). */
+  latitude: number;
+  longitude: number;
+  /** Metres; null when the source gave none. */
+  precisao: number | null;
+  /** Which source took it ("gps", "network", "browser"...). */
+  provedor: string;
 }
 
 export interface RastreamentoSegundoPlano {
+  /** Replaces the whole configuration; a running service goes on with the new one. */
   configurar(config: ConfiguracaoRastreamento): Promise<void>;
+  /**
+   * Starts taking fixes (asking for the location permission itself). Rejects with code
+   * "unavailable" when the platform has no position source.
+   */
   iniciar(): Promise<void>;
+  /** Stops taking fixes; the kept fixes stay. */
   parar(): Promise<void>;
   ativo(): Promise<boolean>;
-  /** Every fix the service took, for the app to show or log. */
-  aoPosicao(cb: (p: Posicao) => void): Inscricao;
+  /** The fixes kept as not delivered, oldest first (at most `maximoPosicoes`). */
+  posicoesNaoEnviadas(): Promise<PosicaoSegundoPlano[]>;
+  /** Deletes every kept fix, also one kept after the list was read. */
+  apagarPosicoes(): Promise<void>;
+  /** Every fix the service took. */
+  aoPosicao(cb: (p: PosicaoSegundoPlano) => void): Inscricao;
   aoErro(cb: (e: ErroPosicao) => void): Inscricao;
 }
 
@@ -262,17 +318,24 @@ export interface LeitorCodigo {
 // ---------------------------------------------------------------- push
 
 export interface MensagemPush {
-  gcm: { title: string; body: string };
+  /** The notice part; texts ("" where the message gave none); null when the message has no `gcm`. */
+  gcm: { title: string; body: string } | null;
   /** true when the message arrived with the app in the foreground. */
   primeiroPlano: boolean;
 }
 
 export interface CanalNotificacao {
   id: string;
+  /** The name shown in the phone's settings. */
   descricao: string;
+  /** 1 (lowest) to 5 (highest). */
   importancia: number;
-  vibracao: boolean;
+  /** Vibration pattern in ms: vibrate, pause, ... */
+  vibracao: number[];
+  /** The sound resource's name, without extension. */
   som: string;
+  /** The app-icon badge counts the channel's notices. */
+  emblema: boolean;
 }
 
 export interface Push {
@@ -361,6 +424,12 @@ export interface NotificacaoApp {
   icone?: string;
   /** ms until it closes itself; 5000 when absent. */
   tempoMs?: number;
+  /** Address of a picture shown beside the title (the app's icon). */
+  imagem?: string;
+  /** A close button of its own. */
+  botaoFechar?: boolean;
+  /** Runs when the person taps it (the close button excepted); it then closes. */
+  aoTocar?: () => void;
 }
 
 /**
@@ -390,6 +459,8 @@ export interface Ui {
   }): void;
   acoes(grupos: AcaoFolha[][]): void;
   notificacao(n: NotificacaoApp): void;
+  /** Closes every in-app notification open now. */
+  fecharNotificacoes(): void;
   /** The modal wait overlay. */
   preloader(aberto: boolean, texto?: string): void;
   indicador(aberto: boolean): void;

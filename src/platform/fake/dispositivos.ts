@@ -19,10 +19,12 @@ import {
   type PedidoIntent,
   type Plataforma,
   type Posicao,
+  type PosicaoSegundoPlano,
   type ResultadoLeitura,
   type StatusPermissaoLocalizacao,
   type TipoConexao,
 } from "../ports";
+import { corpoDoModelo } from "../rastreamento";
 
 const erro = (codigo: CodigoErroPlataforma, m: string) => new ErroPlataforma(codigo, m);
 
@@ -314,14 +316,35 @@ export function criarPosicaoFalsa() {
   return Object.assign(p, { posicao });
 }
 
+/**
+ * The background-location service: it takes the fixes a test emits only while running, posts each
+ * to the configured address by itself (recorded in `posts`), and keeps it instead when the post
+ * fails (`postsFalham`) or no address is configured, at most `maximoPosicoes` of them (newest kept).
+ */
 export function criarSegundoPlanoFalso() {
-  const aoPos: Array<(p: Posicao) => void> = [];
+  const aoPos: Array<(p: PosicaoSegundoPlano) => void> = [];
   const aoErr: Array<(e: ErroPosicao) => void> = [];
+  let proximoId = 1;
   const s = {
     configuracoes: [] as ConfiguracaoRastreamento[],
-    /** Calls in order: "configurar", "iniciar", "parar". */
+    /** Calls in order: "configurar", "iniciar", "parar", "apagarPosicoes". */
     chamadas: [] as string[],
     ativo: false,
+    /** The fixes kept as not delivered, oldest first. */
+    guardadas: [] as PosicaoSegundoPlano[],
+    /** What the service posted by itself. */
+    posts: [] as Array<{ url: string; corpo: Record<string, string | number | null> }>,
+    /** The service's own posts fail (no network): each fix is kept. */
+    postsFalham: false,
+    /** Failure of the next `iniciar` (then it works again). */
+    falhaIniciar: null as ErroPlataforma | null,
+    leiturasGuardadas: 0,
+  };
+  const configAtual = () => s.configuracoes.at(-1);
+  const guardar = (p: PosicaoSegundoPlano) => {
+    s.guardadas.push(p);
+    const maximo = Math.max(0, configAtual()?.maximoPosicoes ?? 1);
+    while (s.guardadas.length > maximo) s.guardadas.shift();
   };
   const segundoPlano: Plataforma["segundoPlano"] = {
     async configurar(c) {
@@ -330,6 +353,9 @@ export function criarSegundoPlanoFalso() {
     },
     async iniciar() {
       s.chamadas.push("iniciar");
+      const f = s.falhaIniciar;
+      s.falhaIniciar = null;
+      if (f) throw f;
       s.ativo = true;
     },
     async parar() {
@@ -337,14 +363,55 @@ export function criarSegundoPlanoFalso() {
       s.ativo = false;
     },
     ativo: async () => s.ativo,
+    async posicoesNaoEnviadas() {
+      s.leiturasGuardadas++;
+      return s.guardadas.map((p) => ({ ...p }));
+    },
+    async apagarPosicoes() {
+      s.chamadas.push("apagarPosicoes");
+      s.guardadas = [];
+    },
     aoPosicao: (cb) => inscrever(aoPos, cb),
     aoErro: (cb) => inscrever(aoErr, cb),
   };
   return Object.assign(s, {
     segundoPlano,
-    ultimaConfiguracao: (): ConfiguracaoRastreamento | undefined => s.configuracoes.at(-1),
-    emitirPosicao(p: Posicao): void {
-      for (const cb of aoPos) cb(p);
+    ultimaConfiguracao: (): ConfiguracaoRastreamento | undefined => configAtual(),
+    /**
+     * The position source gives a fix (ignored while the service is stopped, as the real one takes
+     * none). Returns the fix as the service recorded it, or null when it was not running.
+     */
+    emitirPosicao(p: Partial<PosicaoSegundoPlano> = {}): PosicaoSegundoPlano | null {
+      if (!s.ativo) return null;
+      const fix: PosicaoSegundoPlano = {
+        id: proximoId++,
+        momento: Date.now(),
+        latitude: -23.55052,
+        longitude: -46.633308,
+        precisao: 12,
+        provedor: "gps",
+        ...p,
+      };
+      for (const cb of aoPos) cb({ ...fix });
+      const c = configAtual();
+      if (c && c.url !== "" && !s.postsFalham)
+        s.posts.push({ url: c.url, corpo: corpoDoModelo(c.corpo, fix) });
+      else guardar(fix);
+      return fix;
+    },
+    /** Puts a fix straight into the kept list (as if an earlier run left it there). */
+    guardarPosicao(p: Partial<PosicaoSegundoPlano> = {}): PosicaoSegundoPlano {
+      const fix: PosicaoSegundoPlano = {
+        id: proximoId++,
+        momento: Date.now(),
+        latitude: -23.55052,
+        longitude: -46.633308,
+        precisao: 12,
+        provedor: "gps",
+        ...p,
+      };
+      guardar(fix);
+      return fix;
     },
     emitirErro(e: ErroPosicao): void {
       for (const cb of aoErr) cb(e);
@@ -425,6 +492,10 @@ export function criarPushFalso() {
     /** A message arrives. */
     receber(title: string, body: string, primeiroPlano = true): void {
       for (const cb of aoMsg) cb({ gcm: { title, body }, primeiroPlano });
+    },
+    /** A message with no notice part arrives. */
+    receberSemAviso(primeiroPlano = true): void {
+      for (const cb of aoMsg) cb({ gcm: null, primeiroPlano });
     },
     /** The messaging service hands out a new token. */
     novoToken(t: string): void {

@@ -302,7 +302,7 @@ describe("event registrations", () => {
     const mensagens: string[] = [];
     const primeiro = plataforma.shell.aoNovoIntent((i) => intents.push(`1:${i.dados}`));
     plataforma.shell.aoNovoIntent((i) => intents.push(`2:${i.dados}`));
-    const msg = plataforma.push.aoMensagem((m) => mensagens.push(m.gcm.title));
+    const msg = plataforma.push.aoMensagem((m) => mensagens.push(m.gcm?.title ?? ""));
     sim.shell.novoIntent({ dados: "a" });
     sim.push.receber("t1", "b1");
     primeiro.remover();

@@ -241,6 +241,9 @@ export function criarUiFalsa(
       abertas.add(n);
       setTimeout(() => abertas.delete(n), n.tempoMs ?? 5000);
     },
+    fecharNotificacoes() {
+      abertas.clear();
+    },
     preloader(aberto, texto) {
       estado.preloader = aberto;
       estado.textoPreloader = aberto ? texto : undefined;
@@ -487,6 +490,13 @@ export function criarUiFalsa(
     // ---- overlays and navigation
     ultimaNotificacao: (): NotificacaoApp | undefined => notificacoes.at(-1),
     notificacoesAbertas: (): NotificacaoApp[] => notificacoes.filter((n) => abertas.has(n)),
+    /** The person taps the newest open notification: its handler runs and it closes. */
+    tocarNotificacao(): void {
+      const n = notificacoes.filter((x) => abertas.has(x)).at(-1);
+      if (!n) throw new Error("Nenhuma notificação aberta.");
+      abertas.delete(n);
+      n.aoTocar?.();
+    },
     preloaderAberto: () => estado.preloader,
     textoPreloader: () => estado.textoPreloader,
     indicadorAberto: () => estado.indicador,

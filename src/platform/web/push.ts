@@ -2,8 +2,9 @@
  * Push messages in the browser, through the push stand-in service (`urlPush`):
  * the token comes from POST `<urlPush>registrar` and is kept in localStorage; messages arrive over
  * Server-Sent Events from `<urlPush>stream/<token>` (the service queues what came while the app was
- * closed and delivers it when the stream opens). A message that arrives while the page is hidden is
- * also shown as a system notification when the person allowed notifications.
+ * closed and delivers it when the stream opens; the browser opens the stream again after a network
+ * loss). A message that arrives while the page is hidden is also shown as a system notice, through
+ * the service worker, when the person allowed notifications.
  */
 import { inscrever } from "../inscricao";
 import { type CanalNotificacao, ErroPlataforma, type MensagemPush, type Push } from "../ports";
@@ -11,17 +12,27 @@ import { type CanalNotificacao, ErroPlataforma, type MensagemPush, type Push } f
 export const CHAVE_TOKEN = "quindara_push_token";
 export const CHAVE_CANAIS = "quindara_push_canais";
 
-/** `{ gcm: { title, body } }` from the stream's data text, or null when it is not one. */
-export function lerMensagem(texto: string): { title: string; body: string } | null {
+/**
+ * The notice part of a message from the stream's data text: `{ title, body }` (a missing or
+ * non-text field as ""), null when the message has no `gcm` object; undefined when the data is
+ * not a JSON object at all (not a message).
+ */
+export function lerMensagem(texto: string): { title: string; body: string } | null | undefined {
+  let m: unknown;
   try {
-    const m = JSON.parse(texto) as { gcm?: { title?: unknown; body?: unknown } };
-    const gcm = m?.gcm;
-    if (typeof gcm?.title !== "string" || typeof gcm.body !== "string") return null;
-    return { title: gcm.title, body: gcm.body };
+    m = JSON.parse(texto);
   } catch {
-    return null;
+    return undefined;
   }
+  if (typeof m !== "object" || m === null || Array.isArray(m)) return undefined;
+  const gcm = (m as { gcm?: unknown }).gcm;
+  if (typeof gcm !== "object" || gcm === null) return null;
+  const { title, body } = gcm as { title?: unknown; body?: unknown };
+  return { title: typeof title === "string" ? title : "", body: typeof body === "string" ? body : "" };
 }
+
+/** Address of the picture of a system notice (the app's icon), beside the page. */
+const ICONE_AVISO = "icons/icone-192.png";
 
 export function criarPushWeb(urlPush: string | (() => string)): Push {
   const base = () => {
@@ -41,13 +52,31 @@ export function criarPushWeb(urlPush: string | (() => string)): Push {
     }
   };
 
+  /**
+   * A system notice for a message that came while the page is hidden: through the service worker
+   * (the only way on Android Chrome; a tap brings the app back), else a page notification.
+   */
   const mostrarNoSistema = (gcm: { title: string; body: string }) => {
     if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
-    try {
-      new Notification(gcm.title, { body: gcm.body, tag: "quindara_sound" });
-    } catch {
-      // Browsers that show notifications only through a service worker (Android Chrome): nothing to show.
+    if (gcm.title === "" && gcm.body === "") return;
+    const opcoes: NotificationOptions = {
+      body: gcm.body,
+      tag: "quindara_sound",
+      icon: new URL(ICONE_AVISO, document.baseURI).href,
+    };
+    const semTrabalhador = () => {
+      try {
+        new Notification(gcm.title, opcoes);
+      } catch {
+        // Browsers that show notifications only through a service worker: nothing to show.
+      }
+    };
+    const sw = navigator.serviceWorker;
+    if (!sw?.controller) {
+      semTrabalhador();
+      return;
     }
+    sw.ready.then((r) => r.showNotification(gcm.title, opcoes)).catch(semTrabalhador);
   };
 
   const conectar = (token: string) => {
@@ -58,9 +87,9 @@ export function criarPushWeb(urlPush: string | (() => string)): Push {
     fonte = new EventSource(`${base()}stream/${encodeURIComponent(token)}`);
     fonte.onmessage = (ev: MessageEvent<string>) => {
       const gcm = lerMensagem(ev.data);
-      if (!gcm) return;
+      if (gcm === undefined) return;
       const primeiroPlano = document.visibilityState === "visible";
-      if (!primeiroPlano) mostrarNoSistema(gcm);
+      if (!primeiroPlano && gcm) mostrarNoSistema(gcm);
       for (const cb of aoMensagens) cb({ gcm, primeiroPlano });
     };
   };

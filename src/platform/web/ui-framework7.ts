@@ -5,7 +5,7 @@
  */
 import type Framework7 from "framework7/lite";
 import { render, type TemplateResult } from "lit-html";
-import { comQuebras, html, htmlComQuebras } from "../html";
+import { comQuebras, escaparHtml, html, htmlComQuebras } from "../html";
 import type { AcaoFolha, BotaoDialogo, NotificacaoApp, OpcaoSelecao, Ui } from "../ports";
 import { iniciarFramework7 } from "./framework7";
 
@@ -227,18 +227,30 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
     },
     notificacao(n: NotificacaoApp) {
       const icone = n.icone ? ICONES[n.icone] : undefined;
+      const imagem = n.imagem
+        ? `<img class="imagem-notificacao" src="${escaparHtml(n.imagem)}" alt="">`
+        : undefined;
+      const aoTocar = n.aoTocar;
       app.notification
         .create({
           title: htmlComQuebras(n.titulo),
           subtitle: n.subtitulo ? htmlComQuebras(n.subtitulo) : undefined,
           text: htmlComQuebras(n.texto),
-          icon: icone ? `<span class="icone-notificacao">${icone}</span>` : undefined,
+          icon: imagem ?? (icone ? `<span class="icone-notificacao">${icone}</span>` : undefined),
           titleRightText: "",
           closeTimeout: n.tempoMs ?? 5000,
           closeOnClick: true,
-          closeButton: false,
+          closeButton: !!n.botaoFechar,
+          on: aoTocar ? { click: () => aoTocar() } : {},
         })
         .open();
+    },
+    fecharNotificacoes() {
+      for (const el of document.querySelectorAll<HTMLElement>(".notification.modal-in")) {
+        const modal = (el as HTMLElement & { f7Modal?: { close(animar?: boolean): void } }).f7Modal;
+        if (modal) modal.close();
+        else app.notification.close(el);
+      }
     },
     preloader(aberto, texto) {
       if (!aberto) {
