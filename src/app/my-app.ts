@@ -14,6 +14,7 @@ import { buscarEntregas } from "../deliveries/entregas";
 import { verificaGPS } from "../location/permissao";
 import { ligarTelaLogin, loginSistema } from "../login/login";
 import { ErroPlataforma, type Intent, mensagemDe, plataforma } from "../platform/index";
+import { ligarMenuScanner } from "../scan/scan";
 import { _log } from "../store/logs";
 import { _consulta } from "../store/sqlite";
 import { criarTabelas } from "../store/tabelas";
@@ -164,6 +165,7 @@ export async function aoDispositivoPronto(): Promise<void> {
   escreverRodape();
   ligarTelaLogin();
   ligarTelaPrincipal();
+  ligarMenuScanner();
   semEsperar(() => loginAutomatico(), "login automático");
   p.shell.aoNovoIntent(aoNovoIntent);
 }

@@ -2,11 +2,13 @@
 import { registrarGanchos } from "../common/ganchos";
 import { abrirDetalhes, registrarPaginaDetalhes } from "./detalhes";
 import { buscarEntregas } from "./entregas";
+import { abrirAppPagamento } from "./pagamento";
 import { buscarRota } from "./rotas";
 import { buscarSituacao } from "./situacoes";
-import { alterarStatusEntrega } from "./status-entrega";
+import { alterarStatusEntrega, capturarFoto } from "./status-entrega";
 
 export function registrarEntregas(): void {
   registrarGanchos({ buscarEntregas, buscarSituacao, alterarStatusEntrega, buscarRota, abrirDetalhes });
+  registrarGanchos({ abrirAppPagamento, capturarFoto });
   registrarPaginaDetalhes();
 }
