@@ -40,7 +40,7 @@ function paginaDespacho(estado: EstadoEmpresa): string {
   const e = escaparHtml;
   const corridas = estado.db
     .prepare(
-      `SELECT en.codigo, em.cnpj, en.status, en.status_desc, en.destino, u.nome AS entregador,
+      `SELECT en.codigo, em.cnpj, en.status, en.coleta, en.status_desc, en.destino, u.nome AS entregador,
         (SELECT latitude || ', ' || longitude || ' (' || recebido_em || ')' FROM posicao p
           WHERE p.empresa = en.empresa AND p.entregador = en.motoboy ORDER BY p.codigo DESC LIMIT 1) AS posicao
        FROM entrega en JOIN empresa em ON em.codigo = en.empresa
@@ -57,7 +57,7 @@ function paginaDespacho(estado: EstadoEmpresa): string {
   const linhas = corridas
     .map(
       (c) =>
-        `<tr><td>${e(c.codigo)}</td><td>${e(c.cnpj)}</td><td>${e(c.entregador ?? "—")}</td>` +
+        `<tr><td>${e(c.codigo)}${c.coleta === "S" ? ` <a href="/controle/etiquetas/${e(c.codigo)}">etiquetas</a>` : ""}</td><td>${e(c.cnpj)}</td><td>${e(c.entregador ?? "—")}</td>` +
         `<td>${e(c.status)} - ${e(c.status_desc)}</td><td>${e(c.destino)}</td><td>${e(c.posicao ?? "sem posição")}</td></tr>`,
     )
     .join("\n");
