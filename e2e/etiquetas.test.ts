@@ -62,6 +62,17 @@ describe("the label of the run on screen", () => {
   it("Aceitar asks for the label, refuses another run's without a record and sends I after a matching one", async () => {
     await cam.mostrar("999999-1");
     const { p, codigo } = await courier({ status: "M", coleta: "S", volume: "2" });
+    // the reader's WASM and the beep are kept for use with no signal before the first scan
+    await expect
+      .poll(
+        () =>
+          p.evaluate(async () => {
+            const urls = (await (await caches.open("quindara-app-v1")).keys()).map((r) => r.url);
+            return ["zxing_reader", "sound/beep.wav"].filter((u) => urls.some((x) => x.includes(u)));
+          }),
+        { timeout: 15_000 },
+      )
+      .toEqual(["zxing_reader", "sound/beep.wav"]);
     await acao(p, "Aceitar");
     expect(await esperarScanner(p)).toBe("Leia o codigo do Produto");
     expect(await esperarLido(p)).toBe("999999-1");
