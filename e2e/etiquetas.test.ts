@@ -93,6 +93,30 @@ describe("the label of the run on screen", () => {
   });
 });
 
+describe("route ordering", () => {
+  it("a refused camera goes to the manual entry with the reason; the whole text reaches the server; PROXIMO scans again", async () => {
+    const { p, codigo } = await courier({ status: "M", rota_nome: "ROTA 77 - TESTE", ordem: "3" });
+    await p.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException("Permissão negada", "NotAllowedError"));
+    });
+    await escolherNoMenu(p, "Ordenar");
+    const { texto } = await esperarDialogo(p, "Digite o codigo");
+    expect(texto).toBe("A câmera foi recusada: Permissão negada\nDigite o codigo");
+    await responderPergunta(p, `${codigo}-2-x`);
+    await pista.b.controle.esperarRequisicao("getRotas.php", (r) => r.chaves.codigo === `${codigo}-2-x`);
+    const cartao = p.locator("#popup-rota-conteudo");
+    await expect.poll(() => cartao.innerText(), { timeout: 15_000 }).toContain("Rota: ROTA 77 - TESTE");
+    expect(await cartao.innerText()).toContain("Ordem: 3");
+    await p.locator("#btnProximoRota").click();
+    await esperarDialogo(p, "Digite o codigo");
+    await tocarNoDialogo(p, "Cancelar");
+    await calmo(1000);
+    expect(await p.locator(".dialog.modal-in").count()).toBe(0);
+    expect(await pista.b.controle.requisicoes("getRotas.php")).toHaveLength(1);
+  });
+});
+
 describe("a batch of pickup labels", () => {
   it("three parcels, one by camera and two typed, end with the collection notice", async () => {
     const { p, codigo, entregador } = await courier({ status: "M", tipo: "C", coleta: "S", volume: "3" });
