@@ -90,7 +90,7 @@ export interface OpcoesTelefone {
   movel?: boolean;
   /** Grant the screen wake lock, which headless Chromium refuses by default (default true). */
   telaLigada?: boolean;
-  /** Extra Chromium arguments (for example a fake camera file). */
+  /** Extra Chromium arguments (for example a fake camera file); the phone then gets a browser of its own. */
   argumentos?: string[];
 }
 
@@ -269,6 +269,15 @@ export async function abrirBancada(opcoes: OpcoesBancada = {}): Promise<Bancada>
           headless: true,
           args: argumentos,
         });
+      } else if (o.argumentos?.length) {
+        // flags of its own (a fake camera file) need a browser of its own, closed with the phone
+        const proprio = await chromium.launch({
+          executablePath: executavel,
+          headless: true,
+          args: argumentos,
+        });
+        contexto = await proprio.newContext(opcoesContexto);
+        contexto.on("close", () => void proprio.close().catch(() => undefined));
       } else {
         navegador ??= await chromium.launch({ executablePath: executavel, headless: true, args: argumentos });
         contexto = await navegador.newContext(opcoesContexto);

@@ -19,7 +19,14 @@ describe("company endpoints: request keys → reply", () => {
       { cnpj: "12.345.678/0001-90", entregador: "21" },
       "12345678000190",
     );
-    expect(r.map((e: { codigo: string }) => e.codigo)).toEqual(["6001", "6002"]);
+    expect(r.map((e: { codigo: string }) => e.codigo)).toEqual([
+      "6001",
+      "6002",
+      "6003",
+      "6005",
+      "6006",
+      "6007",
+    ]);
     const outra = await chamar(
       app,
       "getEntregas.php",

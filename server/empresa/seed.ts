@@ -616,4 +616,96 @@ function semearDemo(db: Banco, e1: number, e2: number, agora: Date, fuso?: strin
     forma_pagto: "DINHEIRO",
     rota_distribuicao: rotaE2,
   });
+
+  // Labelled parcels of the second company: each run's labels ("<run>-<volume>") are printed as
+  // QR codes by the dispatcher page (/controle/etiquetas/<run>), so every scan can be tried.
+  const etiquetada = { ...semCoordColeta, ...abc, coleta: "S", rota_distribuicao: rotaE2 };
+  // "Retiradas/Entregas": three parcels at the distribution centre, then at the receiver.
+  run({
+    codigo: 6003,
+    empresa: e2,
+    status: "I",
+    motoboy: "21",
+    ordem: "3",
+    hora_aceito: hora,
+    ...etiquetada,
+    valor: "52.00",
+    km: "18.00",
+    forma_pagto: "FATURADO",
+    volume: "3",
+    data_coletado: hoje,
+    hora_coletado: "06:40:00",
+    descricao: "Três volumes no centro de distribuição",
+  });
+  // Not assigned yet: its first label assigns it to the courier who scans it.
+  run({
+    codigo: 6004,
+    empresa: e2,
+    status: "P",
+    motoboy: "",
+    ordem: "4",
+    ...etiquetada,
+    valor: "38.00",
+    km: "16.00",
+    forma_pagto: "FATURADO",
+    volume: "2",
+    data_coletado: hoje,
+    hora_coletado: "06:40:00",
+    descricao: "No centro de distribuição, sem entregador",
+  });
+  // Charged at the door, and one that needs the receiver's name and document.
+  run({
+    codigo: 6005,
+    empresa: e2,
+    status: "I",
+    motoboy: "21",
+    ordem: "5",
+    hora_aceito: hora,
+    ...etiquetada,
+    valor: "30.00",
+    km: "17.00",
+    forma_pagto: "DINHEIRO",
+    volume: "1",
+    data_coletado: hoje,
+    hora_coletado: "06:40:00",
+    valor_cobrar: "35.00",
+    status_cobrar: "A",
+    descricao: "Cobrar R$ 35,00 na entrega",
+  });
+  run({
+    codigo: 6006,
+    empresa: e2,
+    status: "I",
+    motoboy: "21",
+    ordem: "6",
+    hora_aceito: hora,
+    ...etiquetada,
+    valor: "30.00",
+    km: "17.00",
+    forma_pagto: "FATURADO",
+    volume: "2",
+    data_coletado: hoje,
+    hora_coletado: "06:40:00",
+    obriga_doc_entrega: "S",
+    descricao: "Exige nome e documento do recebedor",
+  });
+  // "Coletar": a pickup of three parcels at the client.
+  run({
+    codigo: 6007,
+    empresa: e2,
+    status: "M",
+    tipo: "C",
+    motoboy: "21",
+    ordem: "7",
+    ...paulista,
+    ...semCoordEntrega,
+    destino: "Centro de Distribuição ABC",
+    coleta: "S",
+    volume: "3",
+    valor: "24.00",
+    km: "18.00",
+    forma_pagto: "FATURADO",
+    descricao: "Coleta de 3 volumes",
+    rota_distribuicao: rotaE2,
+  });
 }

@@ -15,6 +15,7 @@ import { verificaGPS } from "../location/permissao";
 import { ligarTelaLogin, loginSistema } from "../login/login";
 import { ErroPlataforma, type Intent, mensagemDe, plataforma } from "../platform/index";
 import { criarCanalNotificacao, leeNotificacoes } from "../push/notificacoes";
+import { ligarMenuScanner } from "../scan/scan";
 import { _log } from "../store/logs";
 import { _consulta } from "../store/sqlite";
 import { criarTabelas } from "../store/tabelas";
@@ -166,6 +167,7 @@ export async function aoDispositivoPronto(): Promise<void> {
   escreverRodape();
   ligarTelaLogin();
   ligarTelaPrincipal();
+  ligarMenuScanner();
   semEsperar(() => loginAutomatico(), "login automático");
   p.shell.aoNovoIntent(aoNovoIntent);
 }

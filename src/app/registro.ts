@@ -13,6 +13,7 @@ import { registrarLogin } from "../login/registro";
 import { buscarVersao } from "../parameters/parametros";
 import { registrarPolitica } from "../policy/registro";
 import { registrarPush } from "../push/registro";
+import { registrarScan } from "../scan/registro";
 
 export function registrarFuncionalidades(): void {
   registrarGanchos({ enviarLogs, buscarVersao });
@@ -23,4 +24,5 @@ export function registrarFuncionalidades(): void {
   registrarHistorico();
   registrarPolitica();
   registrarPush();
+  registrarScan();
 }

@@ -118,6 +118,21 @@ export interface Ganchos {
   abrirCheckin(): void;
   /** "Check-out" of the side menu. */
   abrirCheckout(): void;
+
+  // ---- charge and proof photo, for the batch delivery scan
+  /** Starts the payment app for `valor` on run `rota`. */
+  abrirAppPagamento(valor: string, rota: string): Promise<void>;
+  /** Takes (or reuses) the proof photo of run `codigo`, uploads it, then sends `status`. */
+  capturarFoto(
+    codigo: string | number,
+    entregador: string | number,
+    status: string,
+    tipo: string | null,
+    recebedor?: string,
+    documento?: string,
+    leitura?: boolean,
+    volume?: number,
+  ): void;
 }
 
 const nada = (): void => {};
@@ -165,6 +180,8 @@ function padroes(): Ganchos {
     buscarCronograma: nada,
     abrirCheckin: nada,
     abrirCheckout: nada,
+    abrirAppPagamento: nadaAssincrono,
+    capturarFoto: naoDisponivel("Foto"),
   };
 }
 

@@ -5,10 +5,11 @@ import { globais } from "../common/globais";
 import { abrirDetalhes, registrarPaginaDetalhes } from "./detalhes";
 import { buscarEntregas } from "./entregas";
 import { abreSituacoes, registraAcaoSituacao, rejeitarCorrida } from "./ocorrencias";
+import { abrirAppPagamento } from "./pagamento";
 import { buscarRota } from "./rotas";
 import { buscarSituacao } from "./situacoes";
 import { alterarColeta, alterarStatusColeta } from "./status-coleta";
-import { alterarStatusEntrega } from "./status-entrega";
+import { alterarStatusEntrega, capturarFoto } from "./status-entrega";
 import { transferirCorrida } from "./transferencia";
 
 export function registrarEntregas(): void {
@@ -28,6 +29,8 @@ export function registrarEntregas(): void {
         "abreSituacoes",
       ),
     alterarColeta,
+    abrirAppPagamento,
+    capturarFoto,
   });
   registrarPaginaDetalhes();
 }

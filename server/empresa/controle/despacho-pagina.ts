@@ -33,7 +33,7 @@ function linhaCorrida(c: Linha, usuarios: Linha[]): string {
     `<select name="motoboy" aria-label="Entregador da corrida ${e(c.codigo)}">${entregadores}</select>` +
     `<button type="submit">Transferir</button></form>`;
   return (
-    `<tr id="corrida-${e(c.codigo)}"><td>${e(c.codigo)}</td><td>${e(c.cnpj)}</td><td>${e(c.entregador ?? "—")}</td>` +
+    `<tr id="corrida-${e(c.codigo)}"><td>${e(c.codigo)}${c.coleta === "S" ? ` <a href="/controle/etiquetas/${e(c.codigo)}">etiquetas</a>` : ""}</td><td>${e(c.cnpj)}</td><td>${e(c.entregador ?? "—")}</td>` +
     `<td>${e(c.status)} - ${e(c.status_desc)}</td><td>${e(c.data_cadastro)} ${e(c.hora_cadastro)}</td>` +
     `<td>${e(c.destino)}</td><td>${e(c.situacao || "—")}</td><td>${e(c.posicao ?? "sem posição")}</td><td>${acoes}</td></tr>`
   );
@@ -67,7 +67,7 @@ function tabelaVolumes(linhas: Linha[]): string {
 export function paginaDespacho(estado: EstadoEmpresa): string {
   const corridas = estado.db
     .prepare(
-      `SELECT en.codigo, em.cnpj, en.status, en.status_desc, en.destino, en.motoboy, en.situacao,
+      `SELECT en.codigo, em.cnpj, en.status, en.coleta, en.status_desc, en.destino, en.motoboy, en.situacao,
         en.data_cadastro, en.hora_cadastro, u.nome AS entregador,
         (SELECT latitude || ', ' || longitude || ' (' || recebido_em || ')' FROM posicao p
           WHERE p.empresa = en.empresa AND p.entregador = en.motoboy ORDER BY p.codigo DESC LIMIT 1) AS posicao

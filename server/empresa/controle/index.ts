@@ -5,6 +5,7 @@ import type { EstadoEmpresa } from "../estado.js";
 import { ErroControle, type RegistrarRotas } from "./comum.js";
 import { registrarDespacho } from "./despacho.js";
 import { registrarEntregas } from "./entregas.js";
+import { registrarEtiquetas } from "./etiquetas.js";
 import { registrarFalhas } from "./falhas.js";
 import { registrarParametros } from "./parametros.js";
 import { registrarPush } from "./push.js";
@@ -25,6 +26,7 @@ const GRUPOS: readonly RegistrarRotas[] = [
   registrarRequisicoes,
   registrarFalhas,
   registrarDespacho,
+  registrarEtiquetas,
 ];
 
 /** The control API (scenarios for tests and demos) and the dispatcher page; loopback callers only. */

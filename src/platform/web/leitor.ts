@@ -1,12 +1,173 @@
 /**
- * The barcode scanner in the browser. Not built yet: every read fails as "unavailable", and the
- * scans fall back to typing the code.
+ * The barcode scanner in the browser: the back camera (getUserMedia) in a full-screen view with
+ * the prompt, decoded frame by frame by the ZXing reader (WASM, bundled and served by the app
+ * itself, through the BarcodeDetector ponyfill) in every format it reads. On a code: a beep, the
+ * text on screen for 1500 ms, then the result. "Fechar" closes without a code (`cancelado`).
+ * The camera stream is stopped as soon as the view closes, whatever the outcome.
+ *
+ * Errors: no camera API or no camera "unavailable", a refused camera "denied", a reader failure
+ * "failed" with the reader's text.
  */
-import { indisponivel } from "../index";
-import type { LeitorCodigo } from "../ports";
+import { BarcodeDetector, prepareZXingModule } from "barcode-detector/ponyfill";
+// The ponyfill carries the reader's glue code of its own zxing-wasm (nested, an older patch than
+// the top-level copy); only that copy's WASM matches it (see the SHA-256 test beside this file).
+import urlWasm from "../../../node_modules/barcode-detector/node_modules/zxing-wasm/dist/reader/zxing_reader.wasm?url";
+import { mensagemDe } from "../erros";
+import type { LeitorCodigo, OpcoesLeitor, ResultadoLeitura } from "../ports";
+import { ErroPlataforma } from "../ports";
+
+/** The reader's WASM, as served by the app (the service worker keeps it for use with no signal). */
+export const URL_WASM_LEITOR = urlWasm;
+/** The beep of a successful read. */
+export const SOM_LEITURA = "sound/beep.wav";
+export const ID_VISTA_LEITOR = "leitor-codigo";
+/** ms the scanned text stays on screen. */
+export const TEMPO_TEXTO_MS = 1500;
+/** ms between two decoding attempts. */
+const INTERVALO_MS = 100;
+
+let preparado = false;
+
+/** Points the reader at the bundled WASM (by default it would fetch it from a CDN). */
+function prepararLeitor(): void {
+  if (preparado) return;
+  preparado = true;
+  const wasm = new URL(urlWasm, document.baseURI).href;
+  prepareZXingModule({
+    overrides: {
+      locateFile: (caminho: string, prefixo: string) =>
+        caminho.endsWith(".wasm") ? wasm : prefixo + caminho,
+    },
+  });
+}
+
+function erroDeMidia(e: unknown): ErroPlataforma {
+  const nome = e instanceof DOMException || e instanceof Error ? e.name : "";
+  const texto = mensagemDe(e);
+  if (nome === "NotAllowedError" || nome === "SecurityError") {
+    return new ErroPlataforma("denied", texto || "O acesso à câmera foi negado.");
+  }
+  if (nome === "NotFoundError" || nome === "OverconstrainedError" || nome === "NotReadableError") {
+    return new ErroPlataforma("unavailable", texto || "Nenhuma câmera encontrada.");
+  }
+  return new ErroPlataforma("failed", texto);
+}
+
+function montarVista(prompt: string) {
+  const vista = document.createElement("div");
+  vista.id = ID_VISTA_LEITOR;
+  vista.style.cssText =
+    "position:fixed;inset:0;z-index:20000;background:#000;color:#fff;display:flex;flex-direction:column";
+  const aviso = document.createElement("div");
+  aviso.id = "leitor-prompt";
+  aviso.textContent = prompt;
+  aviso.style.cssText = "padding:16px;text-align:center;font-size:18px";
+  const video = document.createElement("video");
+  video.autoplay = true;
+  video.muted = true;
+  video.playsInline = true;
+  video.style.cssText = "flex:1;width:100%;min-height:0;object-fit:cover";
+  const lido = document.createElement("div");
+  lido.id = "leitor-texto";
+  lido.hidden = true;
+  lido.style.cssText =
+    "position:absolute;left:8px;right:8px;top:40%;padding:16px;border-radius:8px;background:rgba(0,0,0,.8);text-align:center;font-size:20px;word-break:break-all";
+  const fechar = document.createElement("button");
+  fechar.type = "button";
+  fechar.id = "leitor-fechar";
+  fechar.textContent = "Fechar";
+  fechar.style.cssText =
+    "margin:8px;padding:16px;font-size:18px;border:0;border-radius:8px;color:#fff;background:#888";
+  vista.append(aviso, video, lido, fechar);
+  return { vista, video, lido, fechar };
+}
+
+function bipar(): void {
+  const audio = new Audio(new URL(SOM_LEITURA, document.baseURI).href);
+  audio.play().catch(() => {
+    // a beep the browser refuses to play is no reason to lose the code
+  });
+}
+
+/** Keeps the view upright where the browser allows it (installed app); ignored elsewhere. */
+function travarRetrato(): void {
+  // `lock` is missing from TypeScript's DOM types; the call is optional everywhere.
+  const orientacao = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  orientacao.lock?.("portrait").catch(() => undefined);
+}
 
 export function criarLeitorWeb(): LeitorCodigo {
   return {
-    ler: () => Promise.reject(indisponivel("Leitor de códigos")),
+    async ler(opcoes: OpcoesLeitor): Promise<ResultadoLeitura> {
+      if (typeof navigator === "undefined" || !navigator.mediaDevices?.getUserMedia) {
+        throw new ErroPlataforma("unavailable", "Este aparelho não oferece a câmera ao aplicativo.");
+      }
+      prepararLeitor();
+      let fluxo: MediaStream;
+      try {
+        fluxo = await navigator.mediaDevices.getUserMedia({
+          video: { facingMode: "environment" },
+          audio: false,
+        });
+      } catch (e) {
+        throw erroDeMidia(e);
+      }
+      const detector = new BarcodeDetector();
+      const { vista, video, lido, fechar } = montarVista(opcoes.prompt);
+      document.body.append(vista);
+      travarRetrato();
+      video.srcObject = fluxo;
+      let ativo = true;
+      let temporizador: ReturnType<typeof setTimeout> | undefined;
+      const pararCamera = () => {
+        ativo = false;
+        clearTimeout(temporizador);
+        for (const trilha of fluxo.getTracks()) trilha.stop();
+        video.srcObject = null;
+      };
+      const encerrar = () => {
+        pararCamera();
+        vista.remove();
+      };
+      return new Promise<ResultadoLeitura>((resolver, rejeitar) => {
+        fechar.addEventListener("click", () => {
+          if (!ativo) return;
+          encerrar();
+          resolver({ cancelado: true, texto: "", formato: "" });
+        });
+        const tentar = async () => {
+          if (!ativo) return;
+          if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+            let codigo: { rawValue: string; format: string } | undefined;
+            try {
+              codigo = (await detector.detect(video))[0];
+            } catch (e) {
+              if (!ativo) return;
+              encerrar();
+              rejeitar(new ErroPlataforma("failed", mensagemDe(e)));
+              return;
+            }
+            if (!ativo) return;
+            if (codigo) {
+              const resultado = { cancelado: false, texto: codigo.rawValue, formato: codigo.format };
+              pararCamera();
+              bipar();
+              lido.textContent = resultado.texto;
+              lido.hidden = false;
+              setTimeout(() => {
+                vista.remove();
+                resolver(resultado);
+              }, TEMPO_TEXTO_MS);
+              return;
+            }
+          }
+          temporizador = setTimeout(() => void tentar(), INTERVALO_MS);
+        };
+        video.play().catch(() => {
+          // a muted stream may play by itself; the frames are read whenever they come
+        });
+        void tentar();
+      });
+    },
   };
 }

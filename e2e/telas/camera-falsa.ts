@@ -1,0 +1,54 @@
+/**
+ * Chromium's fake camera showing a QR code: one Y4M frame drawn from the QR matrix of a text.
+ * Chromium opens the file anew each time the app starts the camera, so rewriting it between two
+ * scans shows the next label.
+ */
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { encode } from "uqr";
+
+const LARGURA = 640;
+const ALTURA = 480;
+
+/** One 4:2:0 frame, white with the code `texto` centred in black (null: white alone). */
+export function quadroQr(texto: string | null): Buffer {
+  const { data, size } =
+    texto === null ? { data: [] as boolean[][], size: 0 } : encode(texto, { border: 4, ecc: "M" });
+  const modulo = Math.max(1, Math.floor(Math.min(LARGURA, ALTURA) / size));
+  const x0 = Math.floor((LARGURA - size * modulo) / 2);
+  const y0 = Math.floor((ALTURA - size * modulo) / 2);
+  const cabecalho = Buffer.from(`YUV4MPEG2 W${LARGURA} H${ALTURA} F10:1 Ip A1:1 C420jpeg\nFRAME\n`, "ascii");
+  const luz = Buffer.alloc(LARGURA * ALTURA, 235);
+  for (let y = 0; y < size * modulo; y++) {
+    const linha = data[Math.floor(y / modulo)]!;
+    for (let x = 0; x < size * modulo; x++) {
+      if (linha[Math.floor(x / modulo)]) luz[(y0 + y) * LARGURA + x0 + x] = 16;
+    }
+  }
+  const cor = Buffer.alloc((LARGURA / 2) * (ALTURA / 2) * 2, 128);
+  return Buffer.concat([cabecalho, luz, cor]);
+}
+
+export interface CameraFalsa {
+  /** The Chromium flags that feed the camera from the file. */
+  argumentos: string[];
+  /** The camera shows `texto` from the next time it is started. */
+  mostrar(texto: string): Promise<void>;
+  /** The camera shows no code from the next time it is started (the courier types instead). */
+  semCodigo(): Promise<void>;
+  apagar(): Promise<void>;
+}
+
+export async function cameraFalsa(textoInicial = "sem-etiqueta"): Promise<CameraFalsa> {
+  const pasta = await mkdtemp(join(tmpdir(), "quindara-camera-"));
+  const arquivo = join(pasta, "camera.y4m");
+  const mostrar = (texto: string | null) => writeFile(arquivo, quadroQr(texto));
+  await mostrar(textoInicial);
+  return {
+    argumentos: ["--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${arquivo}`],
+    mostrar,
+    semCodigo: () => mostrar(null),
+    apagar: () => rm(pasta, { recursive: true, force: true }),
+  };
+}
