@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
 describe("the barcode reader's WASM", () => {
   it("is the very build the ponyfill's glue code expects", async () => {
     const arquivo = new URL(
-      "../../../node_modules/barcode-detector/node_modules/zxing-wasm/dist/reader/zxing_reader.wasm",
+      "../../../node_modules/zxing-wasm/dist/reader/zxing_reader.wasm",
       import.meta.url,
     );
     const soma = createHash("sha256")

@@ -11,7 +11,7 @@
 import { BarcodeDetector, prepareZXingModule } from "barcode-detector/ponyfill";
 // The ponyfill carries the reader's glue code of its own zxing-wasm (nested, an older patch than
 // the top-level copy); only that copy's WASM matches it (see the SHA-256 test beside this file).
-import urlWasm from "../../../node_modules/barcode-detector/node_modules/zxing-wasm/dist/reader/zxing_reader.wasm?url";
+import urlWasm from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { mensagemDe } from "../erros";
 import type { LeitorCodigo, OpcoesLeitor, ResultadoLeitura } from "../ports";
 import { ErroPlataforma } from "../ports";
