@@ -241,7 +241,7 @@ async function usarCnpj(cnpj: string, login: boolean, alertaSucesso: boolean): P
 
 /**
  * Loads the parameters row into `parametro` (writing the placeholder row at the first start),
- * fetches the queue when the courier was logged in, and shows or hides the company heading.
+ * fetches the queue when the courier was logged in and the courier's code is loaded, and shows or hides the company heading.
  * A read failure shows the plain alert and prints it. Resolves once the row work has run;
  * never rejects.
  */
@@ -263,7 +263,10 @@ export async function carregarParametros(): Promise<void> {
     const escrita = _insert("parametros", JSON.stringify([globais.parametro]));
     if (escrita) await escrita;
   }
-  if (plataforma().chaveValor.obter(chaveLogado()) === "true") {
+  // The queue is the courier's: without a courier's code loaded a fetch cannot succeed, so it
+  // waits for the login, which fetches it.
+  const codigo = textoOuVazio(globais.dadosUsuario.codigo);
+  if (plataforma().chaveValor.obter(chaveLogado()) === "true" && codigo !== "") {
     semEsperar(() => ganchos.buscarEntregas(), "buscarEntregas");
   }
   const fantasia = textoOuVazio(globais.parametro.fantasia);
