@@ -94,6 +94,18 @@ describe("device ready", () => {
     expect(sim.http.requisicoes).toHaveLength(0);
   });
 
+  it("a courier who was logged in sees the stored runs at once, with the line saying they are stored", async () => {
+    sim.chaveValor.dados.set("quindara_logado", "true");
+    await _insert("entrega", JSON.stringify([{ codigo: "41", status: "I", ordem: "1" }]));
+    iniciarApp();
+    sim.shell.dispararPronto();
+    await vi.waitFor(() => expect(sim.ui.textoDe("cartao-entrega-1")).toContain("#1"));
+    expect(sim.ui.visivel("sem_entrega")).toBe(false);
+    expect(sim.ui.visivel("atualizacao_entregas")).toBe(true);
+    // the queue fetch waits for the courier's code: nothing went to a server before the login
+    expect(sim.http.requisicoesDe("getEntregas.php")).toEqual([]);
+  });
+
   it("with the database held by another tab it says so plainly and goes no further", async () => {
     sim.banco.ocupar(true);
     iniciarApp();

@@ -11,6 +11,7 @@ import { config, globais } from "../common/globais";
 import { getInfoDevice } from "../company/dispositivo";
 import { carregarParametros, chaveLogado } from "../company/servidor";
 import { buscarEntregas } from "../deliveries/entregas";
+import { mostrarEntregasGuardadas } from "../deliveries/entregas-lista";
 import { verificaGPS } from "../location/permissao";
 import { ligarTelaLogin, loginSistema } from "../login/login";
 import { ErroPlataforma, type Intent, mensagemDe, plataforma } from "../platform/index";
@@ -148,6 +149,10 @@ export async function loginAutomatico(): Promise<void> {
 export async function aoDispositivoPronto(): Promise<void> {
   const p = plataforma();
   if (!(await iniciaDB())) return;
+  // A courier who was logged in sees the runs stored on the phone until the server answers.
+  if (p.chaveValor.obter(chaveLogado()) === "true") {
+    semEsperar(() => mostrarEntregasGuardadas(), "mostrarEntregasGuardadas");
+  }
   verificaGPS();
   p.shell.aoBotaoVoltar(onBackKeyDown);
   try {

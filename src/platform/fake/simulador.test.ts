@@ -246,9 +246,11 @@ describe("the simulated index document", () => {
         "sem_gps",
         "btnMostrarTodos",
         "nome_empresa",
+        // the empty state waits for a read of the table: it shows only when the table is empty
         "sem_entrega",
+        "atualizacao_entregas",
       ].map(sim.ui.visivel),
-    ).toEqual([false, false, false, false, false, false, true]);
+    ).toEqual([false, false, false, false, false, false, false, false]);
     sim.ui.clicar("btnMenu");
     expect(sim.ui.painelAberto()).toBe(true);
     sim.ui.ui.fecharTelaLogin();
