@@ -15,6 +15,7 @@ import { textoOuVazio } from "../common/funcoes";
 import { ganchos } from "../common/ganchos";
 import { config, globais, type Registro } from "../common/globais";
 import { mensagemDe, plataforma, type RespostaHttp } from "../platform/index";
+import { servidorRespondeu } from "../store/logs";
 import { _consulta, _insert, _update } from "../store/sqlite";
 
 /** One reply record: the envelope fields beside the payload. */
@@ -69,6 +70,8 @@ export function lerResposta(r: RespostaHttp): ResultadoChamada {
     return falha;
   }
   if (typeof corpo !== "object" || corpo === null) return falha;
+  // The server answers again: the next failure is news and is shown.
+  servidorRespondeu();
   const envelope = (Array.isArray(corpo) ? corpo[0] : corpo) as unknown;
   const e = typeof envelope === "object" && envelope !== null ? (envelope as RespostaServidor) : {};
   const retCod = faltaCodigo(e.ret_cod) ? Number.NaN : Number(e.ret_cod);

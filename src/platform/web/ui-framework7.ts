@@ -137,9 +137,23 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
         )}</span></span>`
       : html`<span class="preloader"><span class="preloader-inner"><svg viewBox="0 0 36 36"><circle cx="18" cy="18" r="16"></circle></svg></span></span>`;
 
+  /** Alerts open or waiting to open, by title and text, with the close callbacks folded into each. */
+  const alertasAbertos = new Map<string, Array<() => void>>();
+
   const ui: Ui = {
     alerta(texto, t, aoFechar) {
-      app.dialog.alert(htmlComQuebras(texto), titulo(t), () => aoFechar?.());
+      const chave = `${t || ajustes.tituloApp}\n${texto}`;
+      const aberto = alertasAbertos.get(chave);
+      if (aberto) {
+        if (aoFechar) aberto.push(aoFechar);
+        return;
+      }
+      const aoFecharTodos = aoFechar ? [aoFechar] : [];
+      alertasAbertos.set(chave, aoFecharTodos);
+      app.dialog.alert(htmlComQuebras(texto), titulo(t), () => {
+        alertasAbertos.delete(chave);
+        for (const f of aoFecharTodos) f();
+      });
     },
     confirma(texto, t, aoOk, aoCancelar) {
       app.dialog.confirm(
