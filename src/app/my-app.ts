@@ -5,6 +5,7 @@
  */
 
 import { ligarTelaPrincipal } from "../availability/menu";
+import { ligarPendentes } from "../availability/pendentes";
 import { semEsperar } from "../common/assincrono";
 import { coalesce } from "../common/funcoes";
 import { config, globais } from "../common/globais";
@@ -149,6 +150,7 @@ export async function loginAutomatico(): Promise<void> {
 export async function aoDispositivoPronto(): Promise<void> {
   const p = plataforma();
   if (!(await iniciaDB())) return;
+  ligarPendentes();
   // A courier who was logged in sees the runs stored on the phone until the server answers.
   if (p.chaveValor.obter(chaveLogado()) === "true") {
     semEsperar(() => mostrarEntregasGuardadas(), "mostrarEntregasGuardadas");
