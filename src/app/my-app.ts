@@ -149,7 +149,10 @@ export async function loginAutomatico(): Promise<void> {
  */
 export async function aoDispositivoPronto(): Promise<void> {
   const p = plataforma();
-  if (!(await iniciaDB())) return;
+  // The login screen answers from its first paint: a tap waits for the database, then runs.
+  const pronto = iniciaDB();
+  ligarTelaLogin(pronto);
+  if (!(await pronto)) return;
   ligarPendentes();
   // A courier who was logged in sees the runs stored on the phone until the server answers.
   if (p.chaveValor.obter(chaveLogado()) === "true") {
@@ -169,7 +172,6 @@ export async function aoDispositivoPronto(): Promise<void> {
     p.console.error("Falha ao configurar o emblema: " + mensagemDe(e));
   }
   escreverRodape();
-  ligarTelaLogin();
   ligarTelaPrincipal();
   semEsperar(() => loginAutomatico(), "login automático");
   p.shell.aoNovoIntent(aoNovoIntent);

@@ -9,6 +9,7 @@ import {
   chamarServidor,
   getURL,
   getURLServidor,
+  ID_DICA_EMPRESA,
   type ResultadoChamada,
   setaCnpjParametros,
 } from "./servidor";
@@ -253,6 +254,25 @@ describe("carregarParametros", () => {
     await assentar();
     expect(sim.http.requisicoes).toHaveLength(0);
     expect(sim.caixas.alertas()).toEqual([]);
+  });
+
+  it("the hint under the logo shows while no company is chosen", async () => {
+    await carregarParametros();
+    expect(sim.ui.visivel(ID_DICA_EMPRESA)).toBe(true);
+    expect(sim.ui.textoDe(ID_DICA_EMPRESA)).toBe("Toque no logotipo para escolher a empresa");
+    sim.http.responder("getUrl.php", { json: { ret_cod: 1, url: EMPRESA } });
+    const escolha = setaCnpjParametros(false);
+    sim.ui.responderPergunta("123");
+    await escolha;
+    expect(sim.ui.visivel(ID_DICA_EMPRESA)).toBe(false);
+    await carregarParametros();
+    expect(sim.ui.visivel(ID_DICA_EMPRESA)).toBe(false);
+  });
+
+  it("a build bound to one company shows no hint", async () => {
+    config.cnpjLogin = "123";
+    await carregarParametros();
+    expect(sim.ui.visivel(ID_DICA_EMPRESA)).toBe(false);
   });
 
   it("a read failure shows the plain alert and prints it", async () => {

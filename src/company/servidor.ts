@@ -224,9 +224,20 @@ export function setaCnpjParametros(login: boolean): Promise<void> {
   });
 }
 
+/** Id of the hint under the login screen's logo. */
+export const ID_DICA_EMPRESA = "dica_empresa";
+export const TEXTO_DICA_EMPRESA = "Toque no logotipo para escolher a empresa";
+
+/** The hint under the logo shows while no company is chosen (never in a build bound to one). */
+export function mostrarDicaEmpresa(): void {
+  const semEmpresa = config.cnpjLogin === "" && textoOuVazio(globais.parametro.cnpj) === "";
+  plataforma().ui.mostrar(ID_DICA_EMPRESA, semEmpresa);
+}
+
 async function usarCnpj(cnpj: string, login: boolean, alertaSucesso: boolean): Promise<void> {
   globais.parametro.fantasia = cnpj;
   globais.parametro.cnpj = cnpj;
+  mostrarDicaEmpresa();
   const busca = buscarDiretorio(cnpj);
   if (login) semEsperar(() => ganchos.validaLogin(), "validaLogin");
   const r = await busca;
@@ -275,4 +286,5 @@ export async function carregarParametros(): Promise<void> {
   const fantasia = textoOuVazio(globais.parametro.fantasia);
   if (fantasia !== "") plataforma().ui.texto("nome_empresa", fantasia);
   plataforma().ui.mostrar("nome_empresa", fantasia !== "");
+  mostrarDicaEmpresa();
 }
