@@ -6,25 +6,29 @@
 import type Framework7 from "framework7/lite";
 import { render, type TemplateResult } from "lit-html";
 import { comQuebras, html, htmlComQuebras } from "../html";
+import { marcacaoIcone, type NomeIcone } from "../icones";
 import type { AcaoFolha, BotaoDialogo, NotificacaoApp, OpcaoSelecao, Ui } from "../ports";
 import { iniciarFramework7 } from "./framework7";
 
-/** The few icon names the app uses, drawn without an icon font. */
-const ICONES: Record<string, string> = {
-  motorcycle: "🏍️",
-  moto: "🏍️",
-  bicycle: "🚲",
-  bell: "🔔",
-  info: "ℹ️",
-  check: "✅",
-  checkmark: "✅",
-  alert: "⚠️",
-  warning: "⚠️",
-  error: "⛔",
-  cube: "📦",
-  package: "📦",
-  location: "📍",
-  map: "🗺️",
+/** The icon names the app's notifications use, and the glyph of the app's icon set for each. */
+const ICONES: Record<string, NomeIcone> = {
+  motorcycle: "motorbike",
+  moto: "motorbike",
+  bicycle: "motorbike",
+  bell: "bell",
+  info: "info-circle",
+  check: "check",
+  checkmark: "check",
+  alert: "alert-triangle",
+  warning: "alert-triangle",
+  error: "circle-x",
+  cube: "package",
+  package: "package",
+  location: "map-pin",
+  map: "map",
+  gear_alt: "settings",
+  gear: "settings",
+  wifi: "wifi",
 };
 
 const TELA_LOGIN = "#tela_login";
@@ -234,7 +238,7 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
           title: htmlComQuebras(n.titulo),
           subtitle: n.subtitulo ? htmlComQuebras(n.subtitulo) : undefined,
           text: htmlComQuebras(n.texto),
-          icon: icone ? `<span class="icone-notificacao">${icone}</span>` : undefined,
+          icon: icone ? marcacaoIcone(icone, "icone icone-notificacao") : undefined,
           titleRightText: "",
           closeTimeout: n.tempoMs ?? 5000,
           closeOnClick: true,
