@@ -1,10 +1,12 @@
 import { defineConfig } from "vite";
+import { iconesNoHtml } from "./scripts/vite-icones";
 
 // The app is a static site: index.html + settings.json + the bundle, served from any folder.
 export default defineConfig({
   root: "src/app",
   base: "./",
   publicDir: "../../public",
+  plugins: [iconesNoHtml()],
   build: {
     outDir: "../../dist",
     emptyOutDir: true,

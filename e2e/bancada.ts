@@ -92,6 +92,8 @@ export interface OpcoesTelefone {
   telaLigada?: boolean;
   /** Extra Chromium arguments (for example a fake camera file); the phone then gets a browser of its own. */
   argumentos?: string[];
+  /** The phone's user agent (default an Android phone; an iPhone's gives the framework's iOS theme). */
+  agente?: string;
 }
 
 export interface Telefone {
@@ -236,7 +238,9 @@ export async function abrirBancada(opcoes: OpcoesBancada = {}): Promise<Bancada>
     const permissoes = [...(o.localizacao === false ? [] : ["geolocation"]), ...outrasPermissoes];
     const opcoesContexto: BrowserContextOptions = {
       viewport: { width: 390, height: 844 },
-      ...(movel ? { isMobile: true, hasTouch: true, deviceScaleFactor: 2, userAgent: AGENTE_ANDROID } : {}),
+      ...(movel
+        ? { isMobile: true, hasTouch: true, deviceScaleFactor: 2, userAgent: o.agente ?? AGENTE_ANDROID }
+        : {}),
       locale: "pt-BR",
       timezoneId: "America/Sao_Paulo",
       geolocation: o.posicao ?? POSICAO_PADRAO,

@@ -9,7 +9,7 @@ const CACHE = "quindara-app-v1";
 const ESPERA_MS = 5000;
 const BASE = new URL("./", self.location.href).href;
 /** Files the page loads later, not named in its HTML. */
-const EXTRAS = ["settings.json", "sound/my_sound.mp3", "sound/beep.wav"];
+const EXTRAS = ["settings.json", "sound/my_sound.mp3", "sound/beep.wav", "img/sem_imagem.jpg", "img/logo.png"];
 
 /** The page itself and what its HTML names (scripts, styles, icons, manifest). */
 async function guardarCasca() {

@@ -98,6 +98,35 @@ describe("device ready", () => {
     expect(sim.http.requisicoes).toHaveLength(0);
   });
 
+  it("a courier who was logged in sees the stored runs at once, with the line saying they are stored", async () => {
+    sim.chaveValor.dados.set("quindara_logado", "true");
+    await _insert("entrega", JSON.stringify([{ codigo: "41", status: "I", ordem: "1" }]));
+    iniciarApp();
+    sim.shell.dispararPronto();
+    await vi.waitFor(() => expect(sim.ui.textoDe("cartao-entrega-1")).toContain("#1"));
+    expect(sim.ui.visivel("sem_entrega")).toBe(false);
+    expect(sim.ui.visivel("atualizacao_entregas")).toBe(true);
+    // the queue fetch waits for the courier's code: nothing went to a server before the login
+    expect(sim.http.requisicoesDe("getEntregas.php")).toEqual([]);
+  });
+
+  it("the login screen answers from its first paint: a tap before the database is open waits, then runs", async () => {
+    let abrir: () => void = () => undefined;
+    const original = sim.banco.abrir.bind(sim.banco);
+    vi.spyOn(sim.banco, "abrir").mockImplementation(
+      (nome) => new Promise<void>((ok) => (abrir = () => original(nome).then(ok))),
+    );
+    iniciarApp();
+    sim.shell.dispararPronto();
+    sim.ui.clicar("logo_empresa");
+    await assentar();
+    expect(sim.ui.dialogoAtual()).toBeUndefined();
+    abrir();
+    await vi.waitFor(() => expect(sim.ui.dialogoAtual()).toMatchObject({ titulo: "CONEXÃO EMPRESA" }));
+    // the parameters row was read before the tap ran: the typed CNPJ is not overwritten by it
+    expect(globais.parametro.codigo).toBe(1);
+  });
+
   it("with the database held by another tab it says so plainly and goes no further", async () => {
     sim.banco.ocupar(true);
     iniciarApp();
@@ -107,6 +136,10 @@ describe("device ready", () => {
     expect(sim.shell.aoVoltar).toBeNull();
     expect(sim.telaLigada.pedidos).toBe(0);
     expect(sim.ui.textoDe(ID_VERSAO_RODAPE)).toBe("");
+    // and a tap on the login screen does nothing
+    sim.ui.clicar("logo_empresa");
+    await assentar();
+    expect(sim.ui.dialogoAtual()).toBeUndefined();
   });
 });
 

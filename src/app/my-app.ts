@@ -5,12 +5,14 @@
  */
 
 import { ligarTelaPrincipal } from "../availability/menu";
+import { ligarPendentes } from "../availability/pendentes";
 import { semEsperar } from "../common/assincrono";
 import { coalesce } from "../common/funcoes";
 import { config, globais } from "../common/globais";
 import { getInfoDevice } from "../company/dispositivo";
 import { carregarParametros, chaveLogado } from "../company/servidor";
 import { buscarEntregas } from "../deliveries/entregas";
+import { mostrarEntregasGuardadas } from "../deliveries/entregas-lista";
 import { verificaGPS } from "../location/permissao";
 import { ligarTelaLogin, loginSistema } from "../login/login";
 import { ErroPlataforma, type Intent, mensagemDe, plataforma } from "../platform/index";
@@ -148,7 +150,15 @@ export async function loginAutomatico(): Promise<void> {
  */
 export async function aoDispositivoPronto(): Promise<void> {
   const p = plataforma();
-  if (!(await iniciaDB())) return;
+  // The login screen answers from its first paint: a tap waits for the database, then runs.
+  const pronto = iniciaDB();
+  ligarTelaLogin(pronto);
+  if (!(await pronto)) return;
+  ligarPendentes();
+  // A courier who was logged in sees the runs stored on the phone until the server answers.
+  if (p.chaveValor.obter(chaveLogado()) === "true") {
+    semEsperar(() => mostrarEntregasGuardadas(), "mostrarEntregasGuardadas");
+  }
   verificaGPS();
   criarCanalNotificacao();
   leeNotificacoes();
@@ -165,7 +175,6 @@ export async function aoDispositivoPronto(): Promise<void> {
     p.console.error("Falha ao configurar o emblema: " + mensagemDe(e));
   }
   escreverRodape();
-  ligarTelaLogin();
   ligarTelaPrincipal();
   ligarMenuScanner();
   semEsperar(() => loginAutomatico(), "login automático");

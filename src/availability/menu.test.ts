@@ -80,6 +80,17 @@ describe("device information and the courier's card", () => {
     expect(primeiroNome(nome)).toBe(primeiro);
   });
 
+  it.each([
+    ["https://empresa.exemplo", "empresa.exemplo/v.1.0.49/"],
+    ["http://127.0.0.1:8082/e/123", "127.0.0.1:8082/e/123/v.1.0.49/"],
+    ["HTTP://Empresa:80", "Empresa:80/v.1.0.49/"],
+  ])("the device block shows %s without its scheme", (url, mostrado) => {
+    globais.parametro.url = url;
+    setInfoMenu();
+    expect(sim.ui.textoDe("infoDevice").trim().endsWith(mostrado)).toBe(true);
+    expect(sim.ui.textoDe("infoDevice")).not.toMatch(/https?:/i);
+  });
+
   it("fills the device block, escaping what came from outside", () => {
     globais.parametro.url = "https://empresa.exemplo";
     globais.dadosUsuario.perfil_nome = "<b>Chefe</b>";

@@ -19,6 +19,7 @@ import { chamarServidor, getURLServidor, mensagemFalha } from "../company/servid
 import { MOTIVO_RECUSA_GPS, requestLocationAccuracy, verificaGPS } from "../location/permissao";
 import { buscarVersao } from "../parameters/parametros";
 import { html } from "../platform/html";
+import { icone } from "../platform/icones";
 import { mensagemDe, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _update } from "../store/sqlite";
@@ -47,12 +48,17 @@ export function primeiroNome(nome: unknown): string {
   return textoOuVazio(nome).split(" ")[0] ?? "";
 }
 
+/** An address without its scheme ("http://", "https://", ...), as the device block shows it. */
+export function semEsquema(endereco: string): string {
+  return endereco.replace(/^[a-z][a-z0-9+.-]*:\/\//i, "");
+}
+
 /** Fills the courier's card and the device-information block; run at each successful login. */
 export function setInfoMenu(): void {
   const { ui } = plataforma();
   const d = getInfoDevice();
   const u = globais.dadosUsuario;
-  const bloco = html`<div class="block-title"><span aria-hidden="true">ℹ️</span> Informações</div>
+  const bloco = html`<div class="block-title">${icone("info-circle")} Informações</div>
     <div class="block info-device">
       <div>Versão APP: ${config.versao}</div>
       <div>Fabricante: ${String(d.manufacturer)}</div>
@@ -60,7 +66,7 @@ export function setInfoMenu(): void {
       <div>Plataforma: ${String(d.platform)}</div>
       <div>Versão OS: ${String(d.version)}</div>
       <div>Versão Cordova: ${String(d.cordova)}</div>
-      <div>${getURLServidor().substring(8)}</div>
+      <div>${semEsquema(getURLServidor())}</div>
     </div>`;
   ui.texto("usuario_login", primeiroNome(u.nome));
   ui.texto("usuario_codigo", textoOuVazio(u.codigo));

@@ -64,6 +64,8 @@ export interface EstadoGlobal {
   permiteGps: boolean;
   aguardeEmUso: boolean;
   dadosRota: Linha;
+  /** Failure messages shown since the company server last answered (each is shown once while it lasts). */
+  avisosMostrados: Set<string>;
 }
 
 export function estadoInicial(): EstadoGlobal {
@@ -77,6 +79,7 @@ export function estadoInicial(): EstadoGlobal {
     permiteGps: false,
     aguardeEmUso: false,
     dadosRota: {},
+    avisosMostrados: new Set(),
   };
 }
 

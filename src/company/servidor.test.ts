@@ -9,6 +9,7 @@ import {
   chamarServidor,
   getURL,
   getURLServidor,
+  ID_DICA_EMPRESA,
   type ResultadoChamada,
   setaCnpjParametros,
 } from "./servidor";
@@ -235,11 +236,43 @@ describe("carregarParametros", () => {
     await _update("parametros", "codigo", 1, JSON.stringify([globais.parametro]));
     globais.parametro = {};
     sim.chaveValor.dados.set("quindara_logado", "true");
+    globais.dadosUsuario = { codigo: "7" };
     await carregarParametros();
     expect(globais.parametro).toMatchObject({ cnpj: "123", fantasia: "Transportes Demo", url: EMPRESA });
     expect(sim.ui.visivel("nome_empresa")).toBe(true);
     expect(sim.ui.textoDe("nome_empresa")).toBe("Transportes Demo");
-    await expect.poll(() => sim.http.endpoints()).toContain("getEntregas.php");
+    await expect.poll(() => sim.http.ultimaRequisicao("getEntregas.php")?.chaves.entregador).toBe("7");
+  });
+
+  it("logged in but no courier's code loaded yet: the queue waits for the login, nothing is sent", async () => {
+    await carregarParametros();
+    globais.parametro = { codigo: 1, cnpj: "123", fantasia: "Transportes Demo", url: EMPRESA };
+    const { _update } = await import("../store/sqlite");
+    await _update("parametros", "codigo", 1, JSON.stringify([globais.parametro]));
+    sim.chaveValor.dados.set("quindara_logado", "true");
+    await carregarParametros();
+    await assentar();
+    expect(sim.http.requisicoes).toHaveLength(0);
+    expect(sim.caixas.alertas()).toEqual([]);
+  });
+
+  it("the hint under the logo shows while no company is chosen", async () => {
+    await carregarParametros();
+    expect(sim.ui.visivel(ID_DICA_EMPRESA)).toBe(true);
+    expect(sim.ui.textoDe(ID_DICA_EMPRESA)).toBe("Toque no logotipo para escolher a empresa");
+    sim.http.responder("getUrl.php", { json: { ret_cod: 1, url: EMPRESA } });
+    const escolha = setaCnpjParametros(false);
+    sim.ui.responderPergunta("123");
+    await escolha;
+    expect(sim.ui.visivel(ID_DICA_EMPRESA)).toBe(false);
+    await carregarParametros();
+    expect(sim.ui.visivel(ID_DICA_EMPRESA)).toBe(false);
+  });
+
+  it("a build bound to one company shows no hint", async () => {
+    config.cnpjLogin = "123";
+    await carregarParametros();
+    expect(sim.ui.visivel(ID_DICA_EMPRESA)).toBe(false);
   });
 
   it("a read failure shows the plain alert and prints it", async () => {

@@ -15,6 +15,7 @@ import { textoOuVazio } from "../common/funcoes";
 import { ganchos } from "../common/ganchos";
 import { config, globais, type Registro } from "../common/globais";
 import { mensagemDe, plataforma, type RespostaHttp } from "../platform/index";
+import { servidorRespondeu } from "../store/logs";
 import { _consulta, _insert, _update } from "../store/sqlite";
 
 /** One reply record: the envelope fields beside the payload. */
@@ -69,6 +70,8 @@ export function lerResposta(r: RespostaHttp): ResultadoChamada {
     return falha;
   }
   if (typeof corpo !== "object" || corpo === null) return falha;
+  // The server answers again: the next failure is news and is shown.
+  servidorRespondeu();
   const envelope = (Array.isArray(corpo) ? corpo[0] : corpo) as unknown;
   const e = typeof envelope === "object" && envelope !== null ? (envelope as RespostaServidor) : {};
   const retCod = faltaCodigo(e.ret_cod) ? Number.NaN : Number(e.ret_cod);
@@ -221,9 +224,20 @@ export function setaCnpjParametros(login: boolean): Promise<void> {
   });
 }
 
+/** Id of the hint under the login screen's logo. */
+export const ID_DICA_EMPRESA = "dica_empresa";
+export const TEXTO_DICA_EMPRESA = "Toque no logotipo para escolher a empresa";
+
+/** The hint under the logo shows while no company is chosen (never in a build bound to one). */
+export function mostrarDicaEmpresa(): void {
+  const semEmpresa = config.cnpjLogin === "" && textoOuVazio(globais.parametro.cnpj) === "";
+  plataforma().ui.mostrar(ID_DICA_EMPRESA, semEmpresa);
+}
+
 async function usarCnpj(cnpj: string, login: boolean, alertaSucesso: boolean): Promise<void> {
   globais.parametro.fantasia = cnpj;
   globais.parametro.cnpj = cnpj;
+  mostrarDicaEmpresa();
   const busca = buscarDiretorio(cnpj);
   if (login) semEsperar(() => ganchos.validaLogin(), "validaLogin");
   const r = await busca;
@@ -241,7 +255,7 @@ async function usarCnpj(cnpj: string, login: boolean, alertaSucesso: boolean): P
 
 /**
  * Loads the parameters row into `parametro` (writing the placeholder row at the first start),
- * fetches the queue when the courier was logged in, and shows or hides the company heading.
+ * fetches the queue when the courier was logged in and the courier's code is loaded, and shows or hides the company heading.
  * A read failure shows the plain alert and prints it. Resolves once the row work has run;
  * never rejects.
  */
@@ -263,10 +277,14 @@ export async function carregarParametros(): Promise<void> {
     const escrita = _insert("parametros", JSON.stringify([globais.parametro]));
     if (escrita) await escrita;
   }
-  if (plataforma().chaveValor.obter(chaveLogado()) === "true") {
+  // The queue is the courier's: without a courier's code loaded a fetch cannot succeed, so it
+  // waits for the login, which fetches it.
+  const codigo = textoOuVazio(globais.dadosUsuario.codigo);
+  if (plataforma().chaveValor.obter(chaveLogado()) === "true" && codigo !== "") {
     semEsperar(() => ganchos.buscarEntregas(), "buscarEntregas");
   }
   const fantasia = textoOuVazio(globais.parametro.fantasia);
   if (fantasia !== "") plataforma().ui.texto("nome_empresa", fantasia);
   plataforma().ui.mostrar("nome_empresa", fantasia !== "");
+  mostrarDicaEmpresa();
 }

@@ -8,6 +8,7 @@ import type { TemplateResult } from "lit-html";
 import { coalesce, ehSim, faltando, formataData, formataHora, numberToReal } from "../common/funcoes";
 import { globais } from "../common/globais";
 import { comQuebras, html } from "../platform/html";
+import { icone } from "../platform/icones";
 import type { Linha } from "../platform/index";
 import { DOIS_ESPACOS, informado } from "./formatos";
 
@@ -174,7 +175,7 @@ export function templateCorpo(d: DadosTela): TemplateResult {
       </li>
       <li id="foto" style="${oculto(so(v.foto))}">
         <div class="item-content"><div class="item-inner" style="display: block">
-          <div class="item-title item-label"><span aria-hidden="true">📷</span> Foto da Entrega</div>
+          <div class="item-title item-label">${icone("camera")} Foto da Entrega</div>
           <img id="fotoEntrega" src="${d.foto}" alt="Foto da Entrega" style="width: 98%" />
         </div></div>
       </li>

@@ -7,7 +7,7 @@
 import type { TemplateResult } from "lit-html";
 import { semEsperar } from "../common/assincrono";
 import { faltando } from "../common/funcoes";
-import { globais } from "../common/globais";
+import { config, globais } from "../common/globais";
 import { html } from "../platform/html";
 import { type Linha, mensagemDe, plataforma, type Ui } from "../platform/index";
 import { _log } from "../store/logs";
@@ -152,11 +152,13 @@ function alertar(quantidade: number): void {
 }
 
 /**
- * Redraws the list from `entrega`. Does nothing at all while location is off. Resolves once the
- * list is drawn; a read failure becomes a shown log entry. Never rejects.
+ * Redraws the list from `entrega`. Does nothing at all while location is off, unless `guardadas`
+ * (the stored queue shown while the server has not answered: drawn whatever the location, and
+ * without the alert, which belongs to a queue that just arrived). Resolves once the list is drawn;
+ * a read failure becomes a shown log entry. Never rejects.
  */
-export async function carregarEntregas(): Promise<void> {
-  if (!globais.permiteGps) return;
+export async function carregarEntregas(opcoes: { guardadas?: boolean } = {}): Promise<void> {
+  if (!globais.permiteGps && !opcoes.guardadas) return;
   const p = plataforma();
   const { ui } = p;
   ligarListaEntregas();
@@ -186,5 +188,45 @@ export async function carregarEntregas(): Promise<void> {
   ui.mostrar("sem_gps", false);
   ui.html("lista-entregas", templateCartoes(cartoes));
   mostrarTodasEntregas();
-  if (espera) alertar(linhas.length);
+  if (espera && !opcoes.guardadas) alertar(linhas.length);
+}
+
+// ---------------------------------------------------------------- the stored queue
+
+/** Id of the line under the title that says the list is the one stored on the phone. */
+export const ID_ATUALIZACAO = "atualizacao_entregas";
+
+/** Key-value entry: when the queue was last brought up to date by the server (ms since the epoch). */
+export function chaveAtualizacao(): string {
+  return `${config.nomeApp}_entregas_atualizadas`;
+}
+
+const doisDigitos = (n: number) => String(n).padStart(2, "0");
+
+/** The line for a queue last brought up to date at `em` (ms), or never (null). */
+export function textoAtualizacao(em: number | null): string {
+  if (em === null) return "Lista guardada no aparelho; ainda não foi atualizada pelo servidor.";
+  const d = new Date(em);
+  const data = `${doisDigitos(d.getDate())}/${doisDigitos(d.getMonth() + 1)}/${d.getFullYear()}`;
+  const hora = `${doisDigitos(d.getHours())}:${doisDigitos(d.getMinutes())}`;
+  return `Lista guardada no aparelho, atualizada em ${data} às ${hora}.`;
+}
+
+/** The server brought the queue up to date: note when, and the list is no longer the stored one. */
+export function registrarAtualizacao(agora = Date.now()): void {
+  const { chaveValor, ui } = plataforma();
+  chaveValor.gravar(chaveAtualizacao(), String(agora));
+  ui.mostrar(ID_ATUALIZACAO, false);
+}
+
+/**
+ * Shows the runs stored on the phone (at start-up, and when a fetch got no answer), with the line
+ * that says when the server last brought them up to date. Never rejects.
+ */
+export async function mostrarEntregasGuardadas(): Promise<void> {
+  const { chaveValor, ui } = plataforma();
+  await carregarEntregas({ guardadas: true });
+  const em = Number(chaveValor.obter(chaveAtualizacao()) ?? "");
+  ui.texto(ID_ATUALIZACAO, textoAtualizacao(Number.isFinite(em) && em > 0 ? em : null));
+  ui.mostrar(ID_ATUALIZACAO, true);
 }

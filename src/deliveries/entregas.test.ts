@@ -101,6 +101,50 @@ describe("buscarEntregas", () => {
     expect(sim.caixas.alertas()).toContain(log!.mensagem);
   });
 
+  describe("the stored queue while the server does not answer", () => {
+    const ATUALIZADA = new Date(2026, 11, 23, 9, 5).getTime();
+
+    it("no answer: the stored runs are drawn, silently and whatever the location, with the line", async () => {
+      globais.permiteGps = false;
+      sim.chaveValor.dados.set("quindara_entregas_atualizadas", String(ATUALIZADA));
+      await gravarEntregas("5", "6");
+      sim.http.responder("getEntregas.php", { semResposta: true });
+      await buscarEntregas();
+      expect([idCartao(1), idCartao(2)].map((id) => sim.ui.textoDe(id))).toEqual([
+        expect.stringContaining("#1"),
+        expect.stringContaining("#2"),
+      ]);
+      expect(sim.ui.visivel("sem_entrega")).toBe(false);
+      expect(sim.ui.visivel("atualizacao_entregas")).toBe(true);
+      expect(sim.ui.textoDe("atualizacao_entregas")).toBe(
+        "Lista guardada no aparelho, atualizada em 23/12/2026 às 09:05.",
+      );
+      // the runs were there before: no vibration or sound again
+      expect(sim.vibracoes).toEqual([]);
+    });
+
+    it("the next successful fetch replaces the list and the line goes, noting when", async () => {
+      await gravarEntregas("5");
+      sim.http.responder("getEntregas.php", { semResposta: true });
+      await buscarEntregas();
+      expect(sim.ui.textoDe("atualizacao_entregas")).toBe(
+        "Lista guardada no aparelho; ainda não foi atualizada pelo servidor.",
+      );
+      sim.http.responder("getEntregas.php", respostaEntregas(novaEntrega({ codigo: "9" })));
+      const antes = Date.now();
+      await buscarEntregas();
+      expect(sim.ui.visivel("atualizacao_entregas")).toBe(false);
+      expect(Number(sim.chaveValor.dados.get("quindara_entregas_atualizadas"))).toBeGreaterThanOrEqual(antes);
+    });
+
+    it("an empty stored table shows the empty state with the line", async () => {
+      sim.http.responder("getEntregas.php", { status: 502, texto: "<html>" });
+      await buscarEntregas();
+      expect(sim.ui.visivel("sem_entrega")).toBe(true);
+      expect(sim.ui.visivel("atualizacao_entregas")).toBe(true);
+    });
+  });
+
   it("an element with a member that is not a column is lost alone", async () => {
     sim.http.responder(
       "getEntregas.php",

@@ -17,7 +17,7 @@ import { plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _delete, _insert } from "../store/sqlite";
 import { abrirDetalhes } from "./detalhes";
-import { carregarEntregas } from "./entregas-lista";
+import { carregarEntregas, mostrarEntregasGuardadas, registrarAtualizacao } from "./entregas-lista";
 import { alterarStatusEntrega } from "./status-entrega";
 
 /** ms before the resumed delivery opens its run (the status menu closes first). */
@@ -77,7 +77,10 @@ function pedirLocalizacao(): void {
  */
 export async function buscarEntregas(mostraMsg = false, rota = ""): Promise<void> {
   const p = plataforma();
-  if (!verificaConexao()) return;
+  if (!verificaConexao()) {
+    await mostrarEntregasGuardadas();
+    return;
+  }
   // The location flag is refreshed for the next fetch; this one reads the value from before.
   verificaGPS();
   semEsperar(() => buscarVersao(), "buscarVersao");
@@ -98,11 +101,15 @@ export async function buscarEntregas(mostraMsg = false, rota = ""): Promise<void
   });
   if (r.tipo === "sem-conexao") return;
   if (r.tipo === "falha") {
+    // The table is untouched: the courier goes on with the stored runs, drawn before the box.
+    const guardadas = mostrarEntregasGuardadas();
     await _log("entrega", "buscarEntregas", "E", mensagemFalha("Falha ao BUSCAR Entregas", r), true);
+    await guardadas;
     return;
   }
 
   const elementos = Array.isArray(r.corpo) ? r.corpo : [r.corpo];
+  if (r.retCod === 1 || r.retCod === 0) registrarAtualizacao();
   if (r.retCod === 1) {
     await substituirEntregas(elementos);
     if (rota !== "") {

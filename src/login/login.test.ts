@@ -118,9 +118,13 @@ describe("first login on a phone", () => {
     expect(sim.ui.telaLoginAberta()).toBe(false);
     expect(logado()).toBe("true");
     expect(sim.ui.preloaderAberto()).toBe(false);
-    // only a first login fetches the parameters with their notice and the occurrence types at once
+    // only a first login fetches the parameters with their notice and the occurrence types at once;
+    // its two parameter fetches share one request
     await avancar(0);
-    expect(pedidos("getParametro.php")).toHaveLength(2);
+    expect(pedidos("getParametro.php")).toHaveLength(1);
+    await vi.waitFor(() =>
+      expect(sim.ui.notificacoes.map((n) => n.texto)).toContain("Parametros atualizados com sucesso."),
+    );
     expect(buscarSituacao).toHaveBeenCalledTimes(2);
   });
 

@@ -362,12 +362,35 @@ export function sair(): void {
 
 /**
  * Binds the login screen: "Acessar", the logo (choose or change the company), the policy link,
- * and Enter in each field moving to the other one. Run once at start.
+ * and Enter in each field moving to the other one. Run once at start, as soon as the screen shows:
+ * a tap that comes before the database is open (`pronto`) waits for it and then runs; when the
+ * database cannot be opened (`pronto` gives false) the tap does nothing.
  */
-export function ligarTelaLogin(): void {
+export function ligarTelaLogin(pronto: Promise<boolean> | true = true): void {
   const { ui } = plataforma();
-  ui.aoClicar("btnAcessar", () => semEsperar(() => validaLogin(), "validaLogin"));
-  ui.aoClicar("logo_empresa", () => semEsperar(() => setaCnpjParametros(false), "setaCnpjParametros"));
+  let aberto: boolean | null = pronto === true ? true : null;
+  if (pronto !== true) {
+    pronto.then(
+      (ok) => {
+        aberto = ok;
+      },
+      () => {
+        aberto = false;
+      },
+    );
+  }
+  // Once the database is open a tap runs at once, as any other; before, it waits for it.
+  const quandoPronto = (acao: () => Promise<void>) => async () => {
+    if (aberto === null) aberto = await Promise.resolve(pronto).catch(() => false);
+    if (aberto) await acao();
+  };
+  ui.aoClicar("btnAcessar", () => semEsperar(quandoPronto(validaLogin), "validaLogin"));
+  ui.aoClicar("logo_empresa", () =>
+    semEsperar(
+      quandoPronto(() => setaCnpjParametros(false)),
+      "setaCnpjParametros",
+    ),
+  );
   ui.aoClicar("link_politica", () => semEsperar(() => plataforma().links.abrir(config.urlPolitica), "links"));
   ui.aoTecla("login", (evento) => nextCampo(evento, "senha"));
   ui.aoTecla("senha", (evento) => nextCampo(evento, "login"));

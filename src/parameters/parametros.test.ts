@@ -129,6 +129,17 @@ describe("parameter fetch", () => {
     expect(sim.ui.preloaderAberto()).toBe(false);
   });
 
+  it("the two fetches of a first login share one request: a failure is shown once", async () => {
+    sim.http.responder("getParametro.php", { texto: "<html>", status: 502 });
+    await Promise.all([buscarParametros(), buscarParametrosOff()]);
+    expect(sim.http.requisicoesDe("getParametro.php")).toHaveLength(1);
+    expect(sim.caixas.alertas()).toEqual(["Falha ao BUSCAR Parametros. CODIGO: 502 - MENSAGEM: <html>"]);
+    expect(await _consulta("SELECT funcao FROM logs WHERE funcao = 'buscarParametros'")).toHaveLength(1);
+    // once it has ended, the next fetch asks again
+    await buscarParametrosOff();
+    expect(sim.http.requisicoesDe("getParametro.php")).toHaveLength(2);
+  });
+
   it("without a connection nothing is sent", async () => {
     sim.rede.tipo = "none";
     await buscarParametros();
@@ -222,6 +233,14 @@ describe("version check", () => {
     await buscarVersao();
     expect(sim.caixas.alertas()).toEqual([]);
     expect(sim.links).toEqual([]);
+  });
+
+  it("no company address known yet: nothing is sent and nothing shown", async () => {
+    globais.parametro.url = "";
+    await buscarVersao();
+    expect(sim.http.requisicoes).toHaveLength(0);
+    expect(sim.caixas.alertas()).toEqual([]);
+    expect(await _consulta("SELECT * FROM logs")).toEqual([]);
   });
 
   it("a failure is logged and shown", async () => {

@@ -68,11 +68,21 @@ function substituirParametros(linha: Registro): Promise<unknown> {
   return _transacao([{ sql: "DELETE FROM parametros" }, insercao]);
 }
 
+let atualizacaoEmCurso: Promise<boolean> | null = null;
+
 /**
  * The shared parameter fetch. Resolves true once the new row is stored; every other outcome has
- * closed the wait overlay and said what it must.
+ * closed the wait overlay and said what it must. One at a time: a caller that comes while a fetch
+ * is under way (the two fetches of a first login) joins it, so a failure is sent and shown once.
  */
-async function atualizarParametros(): Promise<boolean> {
+function atualizarParametros(): Promise<boolean> {
+  atualizacaoEmCurso ??= pedirParametros().finally(() => {
+    atualizacaoEmCurso = null;
+  });
+  return atualizacaoEmCurso;
+}
+
+async function pedirParametros(): Promise<boolean> {
   const p = globais.parametro;
   const r = await chamarServidor({
     endpoint: "getParametro.php",
@@ -216,11 +226,9 @@ function plataformaDoAparelho(): string {
 
 /**
  * The version request. It carries only its platform key (no `cnpj`), so it uses the frame's reply
- * reading directly rather than `chamarServidor`, which adds the CNPJ to every call. With no
- * company address known nothing is sent and the failure path is taken (status 0).
+ * reading directly rather than `chamarServidor`, which adds the CNPJ to every call.
  */
 async function pedirVersao(): Promise<ResultadoChamada> {
-  if (textoOuVazio(globais.parametro.url) === "") return { tipo: "falha", status: 0, texto: "" };
   try {
     const r = await plataforma().http.get(getURLServidor() + "getVersao.php", {
       plataforma: plataformaDoAparelho(),
@@ -233,6 +241,8 @@ async function pedirVersao(): Promise<ResultadoChamada> {
 
 /** The version check: a different `ret_versao` (or none) sends the courier to the store. */
 export async function buscarVersao(): Promise<void> {
+  // No company address yet: there is no server to compare with, and nothing is sent or shown.
+  if (textoOuVazio(globais.parametro.url) === "") return;
   const r = await pedirVersao();
   if (r.tipo === "sem-conexao") return;
   if (r.tipo === "falha") {

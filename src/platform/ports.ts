@@ -127,7 +127,11 @@ export interface Rede {
 
 /** The platform's own plain alert and confirm boxes (not the page framework's dialogs). */
 export interface CaixasNativas {
-  /** Resolves when the person closes it. */
+  /**
+   * Resolves when the person closes it. While an alert with the same text is open, no second box
+   * is shown: the call resolves when that one closes (a box that blocks the page counts as open
+   * until what waited behind it has run).
+   */
   alerta(texto: string): Promise<void>;
   confirma(texto: string): Promise<boolean>;
 }
@@ -438,6 +442,10 @@ export interface NotificacaoApp {
  * line break.
  */
 export interface Ui {
+  /**
+   * While an alert with the same title and text is open or waiting to open, it is not stacked
+   * again: the new `aoFechar` runs when that one closes.
+   */
   alerta(texto: string, titulo?: string, aoFechar?: () => void): void;
   confirma(texto: string, titulo: string, aoOk: () => void, aoCancelar?: () => void): void;
   pergunta(texto: string, titulo: string, aoOk: (valor: string) => void, aoCancelar?: () => void): void;

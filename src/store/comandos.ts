@@ -59,6 +59,32 @@ export function imprimir(c: Comando, mostraSQL: boolean): void {
   if (mostraSQL || config.debug) plataforma().console.log(textoComando(c));
 }
 
+type OuvinteEscrita = (tabela: string) => void;
+const ouvintesEscrita = new Set<OuvinteEscrita>();
+
+/**
+ * Runs `cb` with the table's name (lower case) after each statement of these helpers that wrote
+ * rows (INSERT, UPDATE, DELETE) has run. Returns the function that stops it.
+ */
+export function aoEscreverTabela(cb: OuvinteEscrita): () => void {
+  ouvintesEscrita.add(cb);
+  return () => ouvintesEscrita.delete(cb);
+}
+
+function avisarEscrita(c: Comando): void {
+  if (ouvintesEscrita.size === 0) return;
+  const m = /^\s*(?:INSERT\s+(?:OR\s+\w+\s+)?INTO|DELETE\s+FROM|UPDATE)\s+(\w+)/i.exec(c.sql);
+  const tabela = m?.[1]?.toLowerCase();
+  if (!tabela) return;
+  for (const ouvinte of ouvintesEscrita) {
+    try {
+      ouvinte(tabela);
+    } catch (e) {
+      plataforma().console.error(mensagemDe(e));
+    }
+  }
+}
+
 /**
  * Prints the statement when asked, runs it as a transaction of its own; resolves with null when
  * it ran, or with the error text. Never rejects.
@@ -67,6 +93,7 @@ export async function rodarComando(c: Comando, mostraSQL = false): Promise<strin
   try {
     imprimir(c, mostraSQL);
     await plataforma().banco.executar(c);
+    avisarEscrita(c);
     return null;
   } catch (e) {
     return mensagemDe(e);
@@ -128,7 +155,12 @@ export function _consulta(sql: string, valores: ValorSql[] = []): Promise<Linha[
 export function _transacao(comandos: Comando[]): Promise<Linha[][]> {
   try {
     for (const c of comandos) imprimir(c, false);
-    return plataforma().banco.executarTransacao(comandos);
+    return plataforma()
+      .banco.executarTransacao(comandos)
+      .then((linhas) => {
+        for (const c of comandos) avisarEscrita(c);
+        return linhas;
+      });
   } catch (e) {
     return Promise.reject(e);
   }

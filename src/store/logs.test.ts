@@ -18,6 +18,21 @@ const todos = () => _consulta("SELECT * FROM logs ORDER BY codigo");
 const mensagens = async () => (await todos()).map((l) => `${l.tipo} ${l.mensagem}`);
 
 describe("_log", () => {
+  it("a failure already shown is written again but shown once, until the company server answers", async () => {
+    const { servidorRespondeu } = await import("./logs");
+    await _log("versao", "buscarVersao", "E", "Falha ao BUSCAR Versão. CODIGO: 0 - MENSAGEM: ", true);
+    await _log("versao", "buscarVersao", "E", "Falha ao BUSCAR Versão. CODIGO: 0 - MENSAGEM: ", true);
+    await _log("entrega", "buscarEntregas", "E", "Falha ao BUSCAR Entregas. CODIGO: 0 - MENSAGEM: ", true);
+    expect(sim.caixas.alertas()).toEqual([
+      "Falha ao BUSCAR Versão. CODIGO: 0 - MENSAGEM: ",
+      "Falha ao BUSCAR Entregas. CODIGO: 0 - MENSAGEM: ",
+    ]);
+    expect(await todos()).toHaveLength(3);
+    servidorRespondeu();
+    await _log("versao", "buscarVersao", "E", "Falha ao BUSCAR Versão. CODIGO: 0 - MENSAGEM: ", true);
+    expect(sim.caixas.alertas()).toHaveLength(3);
+  });
+
   it.each([
     [new Date(2026, 0, 5, 9, 3, 7), "2026-1-5", "9:3:7"],
     [new Date(2026, 11, 31, 23, 59, 0), "2026-12-31", "23:59:0"],

@@ -16,7 +16,16 @@ export function dataHoraLog(agora: Date): { data: string; hora: string } {
   };
 }
 
-/** Writes the entry, prints it, and shows it when `mostaMSG`; resolves when the courier closed it. */
+/** The company server answered: a failure from now on is news again, and is shown. */
+export function servidorRespondeu(): void {
+  globais.avisosMostrados.clear();
+}
+
+/**
+ * Writes the entry, prints it, and shows it when `mostaMSG`; resolves when the courier closed it.
+ * A message already shown since the company server last answered is written and printed but not
+ * shown again: in a dead zone every call fails the same way, and the courier needs to read it once.
+ */
 export async function _log(
   _tabela: string,
   _funcao: string,
@@ -38,6 +47,8 @@ export async function _log(
   };
   plataforma().console.log(_mensagem);
   const escrita = _insert("logs", JSON.stringify([registro]));
-  const caixa = mostaMSG ? plataforma().caixas.alerta(_mensagem) : Promise.resolve();
+  const mostrar = mostaMSG && !globais.avisosMostrados.has(_mensagem);
+  if (mostrar) globais.avisosMostrados.add(_mensagem);
+  const caixa = mostrar ? plataforma().caixas.alerta(_mensagem) : Promise.resolve();
   await Promise.all([escrita || Promise.resolve(), caixa.catch(() => undefined)]);
 }

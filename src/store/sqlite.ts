@@ -20,7 +20,15 @@ import {
 } from "./comandos";
 import { _log } from "./logs";
 
-export { _consulta, _insert, _transacao, rodarComando, textoComando, valorSql } from "./comandos";
+export {
+  _consulta,
+  _insert,
+  _transacao,
+  aoEscreverTabela,
+  rodarComando,
+  textoComando,
+  valorSql,
+} from "./comandos";
 
 function montarUpdate(tabela: string, chave: string, id: string | number, objDados: string): Comando | null {
   const colunasTabela = conferirTabela(tabela);

@@ -170,7 +170,7 @@ export interface CaixaRegistrada {
  * `responder()`.
  */
 export function criarCaixasFalsas() {
-  const abertas: Array<{ reg: CaixaRegistrada; fim: (v: boolean) => void }> = [];
+  const abertas: Array<{ reg: CaixaRegistrada; fim: (v: boolean) => void; promessa?: Promise<void> }> = [];
   const c = {
     registros: [] as CaixaRegistrada[],
     segurarAlertas: false,
@@ -178,13 +178,21 @@ export function criarCaixasFalsas() {
   };
   const caixas: Plataforma["caixas"] = {
     alerta(texto) {
+      // The same text already open is not shown again: the call ends when that box closes.
+      const igual = abertas.find((a) => a.reg.tipo === "alerta" && a.reg.texto === texto);
+      if (igual?.promessa) return igual.promessa;
       const reg: CaixaRegistrada = { tipo: "alerta", texto, aberta: true, resposta: null };
       c.registros.push(reg);
       if (!c.segurarAlertas) {
         reg.aberta = false;
         return Promise.resolve();
       }
-      return new Promise<void>((ok) => abertas.push({ reg, fim: () => ok() }));
+      let fim: () => void = () => undefined;
+      const promessa = new Promise<void>((ok) => {
+        fim = () => ok();
+      });
+      abertas.push({ reg, fim, promessa });
+      return promessa;
     },
     confirma(texto) {
       const reg: CaixaRegistrada = { tipo: "confirma", texto, aberta: true, resposta: null };

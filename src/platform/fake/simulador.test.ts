@@ -133,6 +133,23 @@ describe("fake ui", () => {
     expect(s.dialogosAbertos()).toEqual([]);
   });
 
+  it("an alert with the same title and text open or waiting is not stacked; every close callback runs", () => {
+    const s = novo();
+    const ordem: string[] = [];
+    s.ui.alerta("Falha", undefined, () => ordem.push("1"));
+    s.ui.alerta("Outra", undefined, () => ordem.push("outra"));
+    s.ui.alerta("Falha", undefined, () => ordem.push("2"));
+    s.ui.alerta("Falha", "LOGIN", () => ordem.push("login"));
+    expect(s.alertas()).toEqual(["Falha", "Outra", "Falha"]);
+    s.fecharAlerta();
+    expect(ordem).toEqual(["1", "2"]);
+    s.fecharAlerta();
+    s.fecharAlerta();
+    // closed: the same text shows again
+    s.ui.alerta("Falha");
+    expect(s.alertas()).toEqual(["Falha", "Outra", "Falha", "Falha"]);
+  });
+
   it("the content of the dialog on screen is in the document while it is open", () => {
     const s = novo();
     s.ui.alerta("antes");
@@ -246,9 +263,11 @@ describe("the simulated index document", () => {
         "sem_gps",
         "btnMostrarTodos",
         "nome_empresa",
+        // the empty state waits for a read of the table: it shows only when the table is empty
         "sem_entrega",
+        "atualizacao_entregas",
       ].map(sim.ui.visivel),
-    ).toEqual([false, false, false, false, false, false, true]);
+    ).toEqual([false, false, false, false, false, false, false, false]);
     sim.ui.clicar("btnMenu");
     expect(sim.ui.painelAberto()).toBe(true);
     sim.ui.ui.fecharTelaLogin();
@@ -274,6 +293,24 @@ describe("simulated device", () => {
     expect(erro).toEqual({ codigo: 3, mensagem: "Timeout expired" });
     await expect(plataforma.posicao.posicaoAtual()).rejects.toEqual({ codigo: 1, mensagem: "denied" });
     await expect(plataforma.posicao.posicaoAtual()).resolves.toMatchObject({ latitude: -23.55052 });
+  });
+
+  it("a plain alert with the text of one still open shows no second box and ends with it", async () => {
+    const { plataforma, sim } = criarPlataformaFalsa();
+    sim.caixas.segurarAlertas = true;
+    const fechadas: string[] = [];
+    plataforma.caixas.alerta("sem resposta").then(() => fechadas.push("1"));
+    plataforma.caixas.alerta("outra").then(() => fechadas.push("outra"));
+    plataforma.caixas.alerta("sem resposta").then(() => fechadas.push("2"));
+    expect(sim.caixas.alertas()).toEqual(["sem resposta", "outra"]);
+    sim.caixas.fechar();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(fechadas).toEqual(["1", "2"]);
+    sim.caixas.fechar();
+    sim.caixas.segurarAlertas = false;
+    await plataforma.caixas.alerta("sem resposta");
+    expect(sim.caixas.alertas()).toEqual(["sem resposta", "outra", "sem resposta"]);
   });
 
   it("a plain confirm waits for the person unless an answer was scripted", async () => {

@@ -177,6 +177,20 @@ export function criarUiFalsa(
 
   const ui: Ui = {
     alerta(texto, titulo, aoFechar) {
+      // The same alert open or waiting to open is not stacked: its close runs this one's callback too.
+      const igual = dialogos.find(
+        (d) => d.aberto && d.tipo === "alerta" && d.texto === texto && d.titulo === (titulo || tituloApp()),
+      );
+      const botao = igual?._botoes[0];
+      if (botao) {
+        const antes = botao.aoClicar;
+        botao.aoClicar = () => {
+          antes?.();
+          aoFechar?.();
+          return undefined;
+        };
+        return;
+      }
       registrar({
         tipo: "alerta",
         titulo: titulo || tituloApp(),

@@ -76,3 +76,27 @@ describe("som", () => {
     expect(await codigoDe(criarSomWeb().tocar("sound/my_sound.mp3", 1))).toBe("denied");
   });
 });
+
+describe("plain alert box", () => {
+  it("the same text arriving while its box blocked the page is not shown again; later it is", async () => {
+    vi.useFakeTimers();
+    const { criarCaixasWeb } = await import("./caixas");
+    const mostradas: string[] = [];
+    const caixas = criarCaixasWeb();
+    // what reached the page while the first box was open runs right after it closes
+    vi.stubGlobal("window", {
+      alert: (t: string) => {
+        mostradas.push(t);
+        if (mostradas.length === 1) void caixas.alerta("Falha<br>A");
+      },
+    });
+    await caixas.alerta("Falha<br>A");
+    await caixas.alerta("Falha<br>A");
+    await caixas.alerta("Outra");
+    expect(mostradas).toEqual(["Falha\nA", "Outra"]);
+    await vi.runAllTimersAsync();
+    await caixas.alerta("Falha<br>A");
+    expect(mostradas).toEqual(["Falha\nA", "Outra", "Falha\nA"]);
+    vi.useRealTimers();
+  });
+});

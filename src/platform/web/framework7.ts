@@ -43,6 +43,7 @@ import "framework7/components/smart-select/css";
 import "framework7/components/toggle/css";
 import "framework7/components/virtual-list/css";
 import "./estilos.css";
+import "./cores.css";
 import type { Router } from "framework7/types";
 import { render } from "lit-html";
 import { nomeDaRota, obterPagina } from "../paginas";

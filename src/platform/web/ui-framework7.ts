@@ -6,25 +6,29 @@
 import type Framework7 from "framework7/lite";
 import { render, type TemplateResult } from "lit-html";
 import { comQuebras, escaparHtml, html, htmlComQuebras } from "../html";
+import { marcacaoIcone, type NomeIcone } from "../icones";
 import type { AcaoFolha, BotaoDialogo, NotificacaoApp, OpcaoSelecao, Ui } from "../ports";
 import { iniciarFramework7 } from "./framework7";
 
-/** The few icon names the app uses, drawn without an icon font. */
-const ICONES: Record<string, string> = {
-  motorcycle: "🏍️",
-  moto: "🏍️",
-  bicycle: "🚲",
-  bell: "🔔",
-  info: "ℹ️",
-  check: "✅",
-  checkmark: "✅",
-  alert: "⚠️",
-  warning: "⚠️",
-  error: "⛔",
-  cube: "📦",
-  package: "📦",
-  location: "📍",
-  map: "🗺️",
+/** The icon names the app's notifications use, and the glyph of the app's icon set for each. */
+const ICONES: Record<string, NomeIcone> = {
+  motorcycle: "motorbike",
+  moto: "motorbike",
+  bicycle: "motorbike",
+  bell: "bell",
+  info: "info-circle",
+  check: "check",
+  checkmark: "check",
+  alert: "alert-triangle",
+  warning: "alert-triangle",
+  error: "circle-x",
+  cube: "package",
+  package: "package",
+  location: "map-pin",
+  map: "map",
+  gear_alt: "settings",
+  gear: "settings",
+  wifi: "wifi",
 };
 
 const TELA_LOGIN = "#tela_login";
@@ -149,9 +153,23 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
         )}</span></span>`
       : html`<span class="preloader"><span class="preloader-inner"><svg viewBox="0 0 36 36"><circle cx="18" cy="18" r="16"></circle></svg></span></span>`;
 
+  /** Alerts open or waiting to open, by title and text, with the close callbacks folded into each. */
+  const alertasAbertos = new Map<string, Array<() => void>>();
+
   const ui: Ui = {
     alerta(texto, t, aoFechar) {
-      app.dialog.alert(htmlComQuebras(texto), titulo(t), () => aoFechar?.());
+      const chave = `${t || ajustes.tituloApp}\n${texto}`;
+      const aberto = alertasAbertos.get(chave);
+      if (aberto) {
+        if (aoFechar) aberto.push(aoFechar);
+        return;
+      }
+      const aoFecharTodos = aoFechar ? [aoFechar] : [];
+      alertasAbertos.set(chave, aoFecharTodos);
+      app.dialog.alert(htmlComQuebras(texto), titulo(t), () => {
+        alertasAbertos.delete(chave);
+        for (const f of aoFecharTodos) f();
+      });
     },
     confirma(texto, t, aoOk, aoCancelar) {
       app.dialog.confirm(
@@ -236,7 +254,7 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
           title: htmlComQuebras(n.titulo),
           subtitle: n.subtitulo ? htmlComQuebras(n.subtitulo) : undefined,
           text: htmlComQuebras(n.texto),
-          icon: imagem ?? (icone ? `<span class="icone-notificacao">${icone}</span>` : undefined),
+          icon: imagem ?? (icone ? marcacaoIcone(icone, "icone icone-notificacao") : undefined),
           titleRightText: "",
           closeTimeout: n.tempoMs ?? 5000,
           closeOnClick: true,
