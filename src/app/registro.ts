@@ -9,10 +9,12 @@ import { enviarLogs } from "../company/envio-logs";
 import { registrarEntregas } from "../deliveries/registro";
 import { registrarLogin } from "../login/registro";
 import { buscarVersao } from "../parameters/parametros";
+import { registrarVisitas } from "../visits/registro";
 
 export function registrarFuncionalidades(): void {
   registrarGanchos({ enviarLogs, buscarVersao });
   registrarDisponibilidade();
   registrarLogin();
   registrarEntregas();
+  registrarVisitas();
 }

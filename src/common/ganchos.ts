@@ -117,6 +117,8 @@ export interface Ganchos {
   abrirCheckin(): void;
   /** "Check-out" of the side menu. */
   abrirCheckout(): void;
+  /** Recounts the open visits into `cronograma` (`buscar`: then fetches the visits). */
+  carregaCronograma(buscar?: boolean): Promise<void>;
 }
 
 const nada = (): void => {};
@@ -160,6 +162,7 @@ function padroes(): Ganchos {
     buscarCronograma: nada,
     abrirCheckin: nada,
     abrirCheckout: nada,
+    carregaCronograma: nadaAssincrono,
   };
 }
 
