@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { ganchos } from "../common/ganchos";
 import { globais } from "../common/globais";
+import { enviarLocalizacao } from "../location/localizacao";
 import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
 import { _consulta, _insert } from "../store/sqlite";
@@ -277,6 +278,21 @@ describe("checkin", () => {
     expect(sim.ui.ultimoAlerta()?.texto ?? null).toBe(alerta);
     expect((await posicoes()).map((p) => p.codigo)).toEqual([1]);
     expect(sim.http.requisicoesDe("setCheckin.php")).toHaveLength(resposta === "sem-conexao" ? 0 : 1);
+  });
+
+  it("a refused check-in's position goes out with the next position upload", async () => {
+    await clientes("Alfa");
+    sim.http.responder("setCheckin.php", { json: { ret_cod: 2, ret_msg: "Recusado" } });
+    await escolherEConfirmar("1");
+    await vi.advanceTimersByTimeAsync(ESPERA_ENVIO_CHECKIN_MS);
+    await drenar();
+    sim.http.responder("setLocalizacao.php", ack);
+    await enviarLocalizacao();
+    expect(JSON.parse(sim.http.ultimaRequisicao("setLocalizacao.php")!.chaves.gps!)[0]).toMatchObject({
+      codigo: 1,
+      entregador: "13",
+    });
+    expect(await posicoes()).toEqual([]);
   });
 });
 
