@@ -14,6 +14,7 @@ import { buscarVersao } from "../parameters/parametros";
 import { registrarPolitica } from "../policy/registro";
 import { registrarPush } from "../push/registro";
 import { registrarScan } from "../scan/registro";
+import { registrarVisitas } from "../visits/registro";
 
 export function registrarFuncionalidades(): void {
   registrarGanchos({ enviarLogs, buscarVersao });
@@ -25,4 +26,5 @@ export function registrarFuncionalidades(): void {
   registrarPolitica();
   registrarPush();
   registrarScan();
+  registrarVisitas();
 }

@@ -133,6 +133,8 @@ export interface Ganchos {
     leitura?: boolean,
     volume?: number,
   ): void;
+  /** Recounts the open visits into `cronograma` (`buscar`: then fetches the visits). */
+  carregaCronograma(buscar?: boolean): Promise<void>;
 }
 
 const nada = (): void => {};
@@ -182,6 +184,7 @@ function padroes(): Ganchos {
     abrirCheckout: nada,
     abrirAppPagamento: nadaAssincrono,
     capturarFoto: naoDisponivel("Foto"),
+    carregaCronograma: nadaAssincrono,
   };
 }
 

@@ -1,7 +1,7 @@
 /** What the login feature offers the rest of the app. */
 import { registrarGanchos } from "../common/ganchos";
-import { carregaSituacoes, logoutSistema, sair, validaLogin } from "./login";
+import { carregaCronograma, carregaSituacoes, logoutSistema, sair, validaLogin } from "./login";
 
 export function registrarLogin(): void {
-  registrarGanchos({ validaLogin, logoutSistema, carregaSituacoes, sair });
+  registrarGanchos({ validaLogin, logoutSistema, carregaSituacoes, sair, carregaCronograma });
 }

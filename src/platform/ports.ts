@@ -205,8 +205,12 @@ export interface ErroPosicao {
 }
 
 export interface Posicionamento {
-  /** One current fix, high accuracy; rejects with an `ErroPosicao`. */
-  posicaoAtual(opcoes?: { tempoMaximoMs?: number; idadeMaximaMs?: number }): Promise<Posicao>;
+  /** One current fix, high accuracy unless `altaPrecisao` is false; rejects with an `ErroPosicao`. */
+  posicaoAtual(opcoes?: {
+    tempoMaximoMs?: number;
+    idadeMaximaMs?: number;
+    altaPrecisao?: boolean;
+  }): Promise<Posicao>;
 }
 
 /**

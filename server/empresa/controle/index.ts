@@ -12,6 +12,7 @@ import { registrarPush } from "./push.js";
 import { registrarRequisicoes } from "./requisicoes.js";
 import { registrarSemente } from "./semente.js";
 import { registrarUsuarios } from "./usuarios.js";
+import { registrarVisitas } from "./visitas.js";
 
 /**
  * Every group of control routes. Fastify refuses a route declared twice, so two groups claiming the same
@@ -27,6 +28,7 @@ const GRUPOS: readonly RegistrarRotas[] = [
   registrarFalhas,
   registrarDespacho,
   registrarEtiquetas,
+  registrarVisitas,
 ];
 
 /** The control API (scenarios for tests and demos) and the dispatcher page; loopback callers only. */

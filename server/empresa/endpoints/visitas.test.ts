@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Caso, CNPJ, chamar, conferirCaso, criarEmpresaTeste, gps } from "../apoio-teste.js";
+import {
+  type Caso,
+  CNPJ,
+  chamar,
+  conferirCaso,
+  criarEmpresaTeste,
+  gps,
+  pedirControle,
+} from "../apoio-teste.js";
+import { momentoDoCheckin } from "./visitas.js";
 
 let app: ReturnType<typeof criarEmpresaTeste>["app"];
 beforeEach(() => {
@@ -74,15 +83,56 @@ describe("the writes change what the next reads see", () => {
     const entrada = await chamar(app, "setCheckin.php", { ...CNPJ, gps: gps(5), cliente: "4" });
     expect(entrada.ret_cod).toBe(1);
     const [visita] = await chamar(app, "getCronograma.php", { ...CNPJ, entregador: "11" });
+    // The visit starts when the phone took the reading (its own clock), in the stored form.
     expect(visita).toMatchObject({
       cliente: "4",
       data: "2026-03-05",
-      hora: "10:00:00",
+      hora: "09:05:07",
       status: "A",
       latitude: "-23.5505",
     });
     const saida = await chamar(app, "setCheckout.php", { ...CNPJ, codigo: visita.codigo, finaliza: "S" });
     expect(saida).toMatchObject({ ret_cod: 1, ret_id: visita.codigo });
     expect((await chamar(app, "getCronograma.php", { ...CNPJ, entregador: "11" }))[0].ret_cod).toBe(0);
+  });
+});
+
+describe("the check-in time of a visit", () => {
+  const agora = new Date(2026, 2, 5, 10, 0, 0);
+  it.each([
+    ["the reading's own date and time, filled to two digits", "2026-3-5", "9:5:7", "2026-03-05", "09:05:07"],
+    ["already in the stored form", "2026-12-31", "23:59:59", "2026-12-31", "23:59:59"],
+    ["no date: the server's clock", null, "9:5:7", "2026-03-05", "10:00:00"],
+    ["a date that does not exist: the server's clock", "2026-2-30", "9:5:7", "2026-03-05", "10:00:00"],
+    ["an hour past 23: the server's clock", "2026-3-5", "24:0:0", "2026-03-05", "10:00:00"],
+    ["not a time: the server's clock", "2026-3-5", "9h05", "2026-03-05", "10:00:00"],
+  ])("%s", (_nome, data, hora, dataEsperada, horaEsperada) => {
+    expect(momentoDoCheckin({ data, hora }, agora)).toEqual({ data: dataEsperada, hora: horaEsperada });
+  });
+});
+
+describe("control API: clients for check-in", () => {
+  it("adds one client, or many numbered ones, that the app then lists", async () => {
+    const um = await pedirControle(app, "POST", "/clientes", {
+      fantasia: "Loja <b>",
+      endereco: "Rua A",
+      numero: "1",
+    });
+    expect(um.statusCode).toBe(201);
+    const muitos = await pedirControle(app, "POST", "/clientes", { fantasia: "Cliente", quantidade: 3 });
+    expect(muitos.json()).toEqual({ criados: 3 });
+    const nomes = (await chamar(app, "getCliente.php", CNPJ)).map((c: { fantasia: string }) => c.fantasia);
+    expect(nomes).toHaveLength(9);
+    expect(nomes).toEqual(expect.arrayContaining(["Loja <b>", "Cliente 1", "Cliente 3"]));
+  });
+
+  it.each([
+    ["no name", { quantidade: 2 }, 400],
+    ["a count of 0", { fantasia: "X", quantidade: 0 }, 400],
+    ["a count that is not a whole number", { fantasia: "X", quantidade: "dois" }, 400],
+    ["an unknown field", { fantasia: "X", cor: "azul" }, 400],
+    ["an unknown company", { fantasia: "X", cnpj: "999" }, 404],
+  ])("refuses %s", async (_nome, corpo, status) => {
+    expect((await pedirControle(app, "POST", "/clientes", corpo)).statusCode).toBe(status);
   });
 });

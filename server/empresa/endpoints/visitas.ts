@@ -1,4 +1,4 @@
-import { dataTexto, horaTexto } from "../../comum/datas.js";
+import { dataTexto, dataValida, horaTexto } from "../../comum/datas.js";
 import { COD, campoNumero, campoTexto, lista, recusa, sucesso } from "../../comum/envelope.js";
 import { COLUNAS_CRONOGRAMA } from "../esquema.js";
 import {
@@ -56,13 +56,14 @@ export const ENDPOINTS_VISITAS: Endpoints = {
           "Você já possui um check-in em aberto. Faça o check-out primeiro.",
         );
       }
+      const { data, hora } = momentoDoCheckin(gps, ctx.agora, ctx.fuso);
       const codigo = ctx.db.transaction(() => {
         const c = posicaoDoApp(ctx, gps, "checkin");
         abrirVisita(ctx.db, ctx.empresa.codigo, {
-          data: dataTexto(ctx.agora, ctx.fuso),
+          data,
           cliente,
           entregador: u.codigo,
-          hora: horaTexto(ctx.agora, ctx.fuso),
+          hora,
           latitude: campoTexto(gps, "latitude"),
           longitude: campoTexto(gps, "longitude"),
         });
@@ -83,3 +84,25 @@ export const ENDPOINTS_VISITAS: Endpoints = {
     },
   },
 };
+
+const dois = (t: string) => t.padStart(2, "0");
+
+/**
+ * When the courier arrived: the reading's own date and time as the phone took them ("2026-3-5",
+ * "9:5:7", the phone's local clock), in the stored form ("2026-03-05", "09:05:07"). The phone's
+ * check-out compares its own clock with this time, so a server in another time zone must not
+ * stamp the visit with its clock. A reading without a usable date or time takes the server's.
+ */
+export function momentoDoCheckin(
+  gps: Record<string, unknown>,
+  agora: Date,
+  fuso?: string,
+): { data: string; hora: string } {
+  const d = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(campoTexto(gps, "data").trim());
+  const h = /^(\d{1,2}):(\d{1,2}):(\d{1,2})$/.exec(campoTexto(gps, "hora").trim());
+  const data = d ? `${d[1]}-${dois(d[2]!)}-${dois(d[3]!)}` : "";
+  const hora = h ? `${dois(h[1]!)}:${dois(h[2]!)}:${dois(h[3]!)}` : "";
+  const horaValida = !!h && Number(h[1]) < 24 && Number(h[2]) < 60 && Number(h[3]) < 60;
+  if (!dataValida(data) || !horaValida) return { data: dataTexto(agora, fuso), hora: horaTexto(agora, fuso) };
+  return { data, hora };
+}

@@ -64,3 +64,18 @@ export function clienteExiste(db: Banco, empresa: number, codigo: number): boole
     db.prepare("SELECT 1 FROM cliente WHERE codigo = ? AND empresa = ?").get(codigo, empresa) !== undefined
   );
 }
+
+export interface NovoCliente {
+  fantasia: string;
+  endereco: string;
+  numero: string;
+}
+
+/** Adds clients to the company, in one transaction; returns how many. */
+export function inserirClientes(db: Banco, empresa: number, clientes: readonly NovoCliente[]): number {
+  const inserir = db.prepare("INSERT INTO cliente (empresa, fantasia, endereco, numero) VALUES (?, ?, ?, ?)");
+  db.transaction(() => {
+    for (const c of clientes) inserir.run(empresa, c.fantasia, c.endereco, c.numero);
+  })();
+  return clientes.length;
+}

@@ -298,7 +298,9 @@ export function criarPosicaoFalsa() {
   const p = {
     atual: { latitude: -23.55052, longitude: -46.633308, precisao: 12, momento: 0 } as Posicao | null,
     proximas: [] as RoteiroPosicao[],
-    pedidos: [] as Array<{ tempoMaximoMs?: number; idadeMaximaMs?: number } | undefined>,
+    pedidos: [] as Array<
+      { tempoMaximoMs?: number; idadeMaximaMs?: number; altaPrecisao?: boolean } | undefined
+    >,
   };
   const posicao: Plataforma["posicao"] = {
     posicaoAtual(opcoes) {

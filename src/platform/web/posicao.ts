@@ -1,5 +1,6 @@
 /**
- * One current fix in the browser: the Geolocation API's getCurrentPosition with high accuracy.
+ * One current fix in the browser: the Geolocation API's getCurrentPosition, with high accuracy unless
+ * the caller asks for less.
  * Failures come as `ErroPosicao` with the API's codes (1 denied, 2 unavailable, 3 timeout).
  */
 import type { ErroPosicao, Posicao, Posicionamento } from "../ports";
@@ -19,7 +20,10 @@ export function criarPosicionamentoWeb(): Posicionamento {
           rejeitar(erro);
           return;
         }
-        const pedido: PositionOptions = { enableHighAccuracy: true, maximumAge: opcoes?.idadeMaximaMs ?? 0 };
+        const pedido: PositionOptions = {
+          enableHighAccuracy: opcoes?.altaPrecisao ?? true,
+          maximumAge: opcoes?.idadeMaximaMs ?? 0,
+        };
         if (opcoes?.tempoMaximoMs !== undefined) pedido.timeout = opcoes.tempoMaximoMs;
         geo.getCurrentPosition(
           (p) =>

@@ -391,6 +391,20 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
         if (comTexto.valueEl) comTexto.valueEl.textContent = v.join(", ");
       };
       comTexto.formatValueTextContent([opcoes.find((o) => o.valor === valor)?.rotulo ?? ""]);
+      // The view keeps the pages it leaves (removeElements: false): the selection page, once it
+      // has gone back, leaves the document too instead of piling up at each opening.
+      const comPagina = ss as unknown as {
+        $containerEl?: ArrayLike<HTMLElement>;
+        on(evento: "close" | "closed", f: () => void): void;
+      };
+      let paginaSelecao: HTMLElement | null = null;
+      comPagina.on("close", () => {
+        paginaSelecao = comPagina.$containerEl?.[0] ?? null;
+      });
+      comPagina.on("closed", () => {
+        paginaSelecao?.remove();
+        paginaSelecao = null;
+      });
     },
 
     listaVirtual(idArea, quantidade, desenhar, classe) {
