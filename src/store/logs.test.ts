@@ -5,7 +5,7 @@ import { enviarLogs, MAXIMO_ENVIO_LOGS } from "../company/envio-logs";
 import type { RequisicaoRegistrada } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
 import { prepararAmbiente } from "../testing/ambiente";
-import { _log, dataHoraLog } from "./logs";
+import { _log, dataHoraLog, MAXIMO_MENSAGEM_LOG } from "./logs";
 import { _consulta, _executa } from "./sqlite";
 import { COLUNAS } from "./tabelas";
 
@@ -47,6 +47,16 @@ describe("_log", () => {
     ]);
     expect(sim.linhasConsole()).toContain('Falha ao BUSCAR Entregas: "nada"');
     expect(sim.caixas.alertas()).toEqual([]);
+  });
+
+  it("a huge message is stored, shown and uploaded cut to a bound, saying so", async () => {
+    await _log("entrega", "buscarEntregas", "E", "y".repeat(20 * 1024 * 1024), true);
+    const [linha] = await todos();
+    expect(String(linha!.mensagem)).toHaveLength(
+      MAXIMO_MENSAGEM_LOG + "... [mensagem cortada: 20971520 caracteres]".length,
+    );
+    expect(String(linha!.mensagem)).toMatch(/\[mensagem cortada: 20971520 caracteres\]$/);
+    expect(sim.caixas.alertas()[0]).toBe(linha!.mensagem);
   });
 
   it("an entry made before any login has an empty usuario", async () => {
@@ -110,6 +120,18 @@ describe("enviarLogs", () => {
     // answers arrive in any order
     for (const p of [...sim.http.pendentes].reverse()) p.responder(aceitar(p.requisicao));
     await envio;
+    expect(await todos()).toEqual([]);
+  });
+
+  it("an entry stored whole before messages were bounded goes cut, and is deleted when taken", async () => {
+    await _executa({
+      sql: "INSERT INTO logs (data, hora, tipo, mensagem) VALUES ('2026-1-1', '1:1:1', 'E', ?)",
+      valores: ["z".repeat(100_000)],
+    });
+    sim.http.responder("setLogs.php", aceitar);
+    await enviarLogs();
+    const [enviada] = JSON.parse(sim.http.ultimaRequisicao("setLogs.php")!.chaves.dados!);
+    expect(enviada.mensagem).toMatch(/^z{2000}\.\.\. \[mensagem cortada: 100000 caracteres\]$/);
     expect(await todos()).toEqual([]);
   });
 
