@@ -34,6 +34,7 @@ const VETORES = [
   "javascript:__pwn()",
   "JaVaScRiPt:__pwn()",
   "data:text/html;base64,PHNjcmlwdD5fX3B3bigpPC9zY3JpcHQ+",
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: a template breakout, as a server could send it
   "${__pwn()}",
   "{{constructor.constructor('__pwn()')()}}",
   "<% __pwn() %>",
