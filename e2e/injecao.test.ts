@@ -6,6 +6,7 @@ import { abrirBancada, type Bancada, type Telefone } from "./bancada";
 import { CARGAS, CARGAS_AMOSTRA, lerVigia, vigiarInjecao } from "./telas/cargas";
 import { esperarDialogo, tocarNoDialogo } from "./telas/dialogos";
 import { telaEntregas } from "./telas/entregas";
+import { esperarFila } from "./telas/fila";
 import { esperarTelaLogin, telaLogin } from "./telas/login";
 
 let b: Bancada;
@@ -44,21 +45,6 @@ async function telefone(): Promise<{ tel: Telefone; p: Page; caixas: string[] }>
   await tel.abrirApp();
   await esperarTelaLogin(tel.pagina);
   return { tel, p: tel.pagina, caixas };
-}
-
-/** Closes the notices after a login until the queue shows its first card. */
-async function esperarFila(p: Page): Promise<void> {
-  const fim = Date.now() + 30_000;
-  while (Date.now() < fim) {
-    const aberto = await p.locator(".popup.modal-in, .dialog.modal-in").count();
-    if (aberto === 0 && (await p.locator("#cartao-entrega-1").isVisible())) return;
-    const ok = p.locator(".dialog.modal-in .dialog-button", { hasText: "OK" });
-    if (await ok.count()) await ok.first().click();
-    const aviso = p.locator("#fechar_sheet_localizacao");
-    if (await aviso.isVisible()) await aviso.evaluate((e) => (e as HTMLElement).click());
-    await p.waitForTimeout(250);
-  }
-  throw new Error("A fila não apareceu.");
 }
 
 describe("hostile texts", () => {
