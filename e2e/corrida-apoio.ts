@@ -72,7 +72,14 @@ export async function corrida(campos: Campos, opcoesTel: Parameters<Bancada["nov
     d.accept().catch(() => {}); // the page may close first
   });
   await entrar(tel, login);
-  return { tel, p: tel.pagina, caixas, codigo: String(entrega.codigo), entregador: String(usuario.codigo) };
+  return {
+    tel,
+    p: tel.pagina,
+    caixas,
+    codigo: String(entrega.codigo),
+    entregador: String(usuario.codigo),
+    login,
+  };
 }
 
 export async function entrar(tel: Telefone, login: string): Promise<void> {
