@@ -102,8 +102,8 @@ describe("hostile texts", () => {
     expect(cartoes.some((c) => c.solicitante.includes(carga(0)))).toBe(true);
     await login.abrirMenu();
     expect(await login.texto("usuario_login")).toBe(carga(1).split(" ")[0]);
-    await p.keyboard.press("Escape");
-    await p.locator("#painel").evaluate((e) => e.classList.remove("panel-in"));
+    await p.locator(".panel-backdrop").click({ position: { x: 370, y: 400 } });
+    await p.locator("#painel.panel-in").waitFor({ state: "detached" });
     await semExecucoes(p);
 
     // the detail screen of a few runs, and the hover and focus that event-handler payloads wait for
@@ -112,7 +112,11 @@ describe("hostile texts", () => {
         await p.goto(`${b.urls.app}/`, { waitUntil: "load" });
         await esperarFila(p);
       }
-      await tela.abrirCartao(n);
+      await p
+        .locator("#lista-entregas li.cartao-entrega")
+        .nth(n - 1)
+        .locator("a")
+        .click();
       await p.locator(".page-current #titulo").waitFor({ state: "visible" });
       await p.mouse.move(50, 300);
       await p.mouse.move(200, 500);

@@ -3,9 +3,9 @@
 // change is applied twice, and the phone's database is sound.
 import { afterAll, describe, expect, it } from "vitest";
 import { pastaPerfil } from "./bancada";
-import { acao, calmo, corrida, entrar, posicoesDe, statusRecebidos, usarPista } from "./corrida-apoio";
+import { calmo, corrida, entrar, posicoesDe, statusRecebidos, usarPista } from "./corrida-apoio";
 import { lerBancoDoTelefone } from "./telas/banco";
-import { esperarFila } from "./telas/fila";
+import { esperarFila, tocarStatus } from "./telas/fila";
 
 const pista = usarPista();
 const perfis: Array<() => Promise<void>> = [];
@@ -38,14 +38,14 @@ describe("kills and restarts", () => {
 
     // 1. the change is on its way (the server answers late) when the browser dies
     await pista.b.controle.falha({ endpoint: "setStatusEntrega.php", tipo: "atraso", valor: 1500, vezes: 1 });
-    await acao(p, "Aceitar");
+    await tocarStatus(p, "Aceitar");
     await pista.b.controle.esperarRequisicao("setStatusEntrega.php", (r) => r.chaves.codigo === codigo);
     await tel.matar();
     await voltar();
     await expect.poll(() => statusNoServidor(codigo), { timeout: 10_000 }).toBe("I");
 
     // 2. the change is acknowledged and its position waits for its upload when the browser dies
-    await acao(tel.pagina, "Cheguei no Local");
+    await tocarStatus(tel.pagina, "Cheguei no Local");
     await pista.b.controle.esperarRequisicao(
       "setStatusEntrega.php",
       (r) => r.chaves.codigo === codigo && r.chaves.status === "G",
@@ -55,7 +55,7 @@ describe("kills and restarts", () => {
     await voltar();
 
     // 3. the next change sends its own position and the one left waiting
-    await acao(tel.pagina, "Retirado");
+    await tocarStatus(tel.pagina, "Retirado");
     await pista.b.controle.esperarRequisicao("setLocalizacao.php", (r) =>
       posicoesDe([r], codigo).some((g) => g.status === "R"),
     );

@@ -15,3 +15,26 @@ export async function esperarFila(p: Page, limiteMs = 30_000): Promise<void> {
   }
   throw new Error("A fila não apareceu.");
 }
+
+/**
+ * Opens the first run (unless its detail is showing) and taps the status menu entry `texto`. The
+ * screen may still be moving when a tap comes (a dialog closing, the detail page drawing, a slow
+ * machine): the tap is tried again, a few times.
+ */
+export async function tocarStatus(p: Page, texto: string): Promise<void> {
+  for (let tentativa = 1; ; tentativa++) {
+    try {
+      if (!(await p.locator(".page-current #btnStatus").isVisible())) {
+        await p.locator("#lista-entregas li.cartao-entrega").first().locator("a").click({ timeout: 5000 });
+      }
+      await p.locator(".page-current #btnStatus").click({ timeout: 5000 });
+      await p.locator(".actions-modal.modal-in").waitFor({ state: "visible", timeout: 5000 });
+      break;
+    } catch (e) {
+      if (tentativa === 6) throw e;
+    }
+  }
+  await p
+    .locator(".actions-modal.modal-in .actions-button", { hasText: new RegExp(`^\\s*${texto}\\s*$`) })
+    .click();
+}
