@@ -64,6 +64,7 @@ describe("servidor de imagens", () => {
     const foto = await app.inject({ method: "GET", url: new URL(corpo.url).pathname });
     expect(foto.statusCode).toBe(200);
     expect(foto.headers["content-type"]).toBe("image/jpeg");
+    expect(foto.headers["x-content-type-options"]).toBe("nosniff");
     expect(foto.rawPayload.equals(Buffer.from(JPEG_1X1, "base64"))).toBe(true);
 
     const envios = (await app.inject({ method: "GET", url: "/controle/envios" })).json();

@@ -202,7 +202,11 @@ export function criarServidorImagens(opcoes: OpcoesImagens): FastifyInstance {
     }
     try {
       const bytes = await readFile(alvo);
-      reply.type(TIPOS_CONTEUDO[formato]).header("cache-control", "public, max-age=31536000");
+      // nosniff: a picture whose bytes also read as HTML is never taken for a page
+      reply
+        .type(TIPOS_CONTEUDO[formato])
+        .header("cache-control", "public, max-age=31536000")
+        .header("x-content-type-options", "nosniff");
       return bytes;
     } catch {
       reply.code(404);
