@@ -72,6 +72,21 @@ describe("servidor de imagens", () => {
   });
 
   it.each([
+    '--b\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc',
+    "lixo",
+    '--b\r\nContent-Disposition: form-data; name="file"; filename="a"\r\nContent-Type: image/jpeg\r\n\r\nxx\r\n--b',
+  ])("um corpo multipart malformado é 400, nunca 500: %j", async (payload) => {
+    const r = await app.inject({
+      method: "POST",
+      url: "/v1_1/demo/image/upload",
+      headers: { "content-type": "multipart/form-data; boundary=b" },
+      payload,
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ error: { message: expect.any(String) } });
+  });
+
+  it.each([
     ["preset desconhecido", { upload_preset: "outro" }, /preset/i],
     ["sem preset", { upload_preset: "" }, /preset/i],
     ["arquivo que não é endereço de dados", { file: "não é foto" }, /invalid image/i],
