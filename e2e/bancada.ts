@@ -26,6 +26,8 @@
  *   await tel.esperarJanela()                       the next window the app opens (the payment page)
  *   await tel.reiniciar()                           closes the browser and opens it again on the same profile
  *                                                   (persistent phones), or only reloads the page (others)
+ *   await tel.matar()                               persistent phones: SIGKILL of the browser process (no
+ *                                                   polite close), then opens it again on the same profile
  *   tel.errosConsole                                console errors and uncaught page errors, in order
  *   tel.console                                     every console line ("tipo: texto")
  *   tel.respostasComErro                            every answer with HTTP status >= 400 ("404 http://...")
@@ -35,7 +37,7 @@
  * Build first: `npm run build` (`npm run test:e2e` does it); QUINDARA_DIST=<folder> serves another build.
  */
 import { existsSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import {
@@ -109,6 +111,7 @@ export interface Telefone {
   offline(sim: boolean): Promise<void>;
   esperarJanela(): Promise<Page>;
   reiniciar(): Promise<void>;
+  matar(): Promise<void>;
   fechar(): Promise<void>;
 }
 
@@ -326,6 +329,16 @@ export async function abrirBancada(opcoes: OpcoesBancada = {}): Promise<Bancada>
         await abrir();
         if (ultimaQuery !== undefined) await pagina.goto(urlApp, { waitUntil: "load" });
       },
+      async matar() {
+        if (!o.perfil)
+          throw new Error("matar: só um telefone com perfil persistente sobrevive a um SIGKILL.");
+        const pid = await processoDoPerfil(o.perfil);
+        const fechado = new Promise<void>((ok) => contexto.once("close", () => ok()));
+        process.kill(pid, "SIGKILL");
+        await fechado;
+        await abrir();
+        if (ultimaQuery !== undefined) await pagina.goto(urlApp, { waitUntil: "load" });
+      },
       async fechar() {
         telefones.delete(tel);
         await contexto.close().catch(() => undefined);
@@ -346,6 +359,19 @@ export async function abrirBancada(opcoes: OpcoesBancada = {}): Promise<Bancada>
       await servidores.parar();
     },
   };
+}
+
+/** The id of the browser's main process on profile `perfil` (its own command line names the folder). */
+async function processoDoPerfil(perfil: string): Promise<number> {
+  const alvo = `--user-data-dir=${perfil}`;
+  for (const nome of await readdir("/proc")) {
+    if (!/^\d+$/.test(nome)) continue;
+    const linha = await readFile(`/proc/${nome}/cmdline`, "utf8").catch(() => "");
+    const argumentos = linha.split("\0");
+    // the main process: it holds the profile and is not one of its helpers (--type=renderer, ...)
+    if (argumentos.includes(alvo) && !argumentos.some((a) => a.startsWith("--type="))) return Number(nome);
+  }
+  throw new Error(`Nenhum processo do navegador no perfil ${perfil}.`);
 }
 
 /** A temporary folder for a persistent profile; `apagar` removes it. */

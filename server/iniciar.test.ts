@@ -63,6 +63,27 @@ describe("iniciarServidores", () => {
     });
   });
 
+  it("o app vem com uma política de conteúdo estrita que permite chamar os servidores iniciados", async () => {
+    for (const caminho of ["/", "/assets/a.js", "/settings.json"]) {
+      const r = await fetch(`${s.urls.app}${caminho}`);
+      expect(r.headers.get("x-content-type-options")).toBe("nosniff");
+      const diretivas = new Map(
+        (r.headers.get("content-security-policy") ?? "").split("; ").map((d) => {
+          const [nome, ...valores] = d.split(" ");
+          return [nome, valores] as const;
+        }),
+      );
+      expect(diretivas.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(diretivas.get("object-src")).toEqual(["'none'"]);
+      expect(diretivas.get("base-uri")).toEqual(["'none'"]);
+      const conexoes = diretivas.get("connect-src") ?? [];
+      for (const nome of ["diretorio", "empresa", "imagens", "push"] as const) {
+        expect(conexoes).toContain(new URL(s.urls[nome]).origin);
+      }
+      expect(conexoes).not.toContain("*");
+    }
+  });
+
   it("o diretório leva à empresa, cujo cloudinary_url é a hospedagem de imagens", async () => {
     const d = await (await fetch(`${s.urls.diretorio}/getUrl.php?cnpj=123`)).json();
     expect(d).toMatchObject({ ret_cod: 1, url: expect.stringMatching(new RegExp(`^${s.urls.empresa}/`)) });

@@ -125,6 +125,8 @@ export async function iniciarServidores(opcoes: OpcoesIniciar = {}): Promise<Ser
       criarServidorEstatico({
         raiz: opcoes.raizApp ?? "dist",
         configuracoes: () => configuracoes,
+        // the company server (named by the directory) and the image host (named by the parameters)
+        conexoes: () => [urls.empresa, urls.imagens],
         log: opcoes.log ?? false,
       }),
     );

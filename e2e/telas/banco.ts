@@ -16,6 +16,8 @@ export interface BancoLido {
   tabelas: { nome: string; colunas: string[] }[];
   /** The rows of one table, every value as stored. */
   linhas(tabela: string): Record<string, unknown>[];
+  /** What `PRAGMA integrity_check` says of the file ("ok" when sound). */
+  integridade: string;
 }
 
 const PASTA_POOL = ".quindara-sahpool";
@@ -92,6 +94,9 @@ export async function lerBancoDoTelefone(pagina: Page, urlApp: string): Promise<
       );
       return {
         tabelas,
+        integridade: (db.pragma("integrity_check") as { integrity_check: string }[])
+          .map((l) => l.integrity_check)
+          .join("\n"),
         linhas: (tabela) => (conteudo.get(tabela) as Record<string, unknown>[] | undefined) ?? [],
       };
     } finally {

@@ -12,12 +12,13 @@ import { build } from "esbuild";
 const INDICE = `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8"><link rel="icon" href="data:,"><title>teste</title></head>
 <body><h1 id="titulo">Página de teste</h1>
-<script>
-  window.mensagensRecebidas = [];
-  window.addEventListener("message", (e) => window.mensagensRecebidas.push({ origem: e.origin, dados: e.data }));
-</script>
+<script src="mensagens.js"></script>
 <script type="module" src="adaptadores.js"></script>
 </body></html>`;
+
+// A file of its own: the app's origin allows no inline script.
+const MENSAGENS = `window.mensagensRecebidas = [];
+window.addEventListener("message", (e) => window.mensagensRecebidas.push({ origem: e.origin, dados: e.data }));`;
 
 const ENTRADA = `import { criarPushWeb } from ${JSON.stringify(resolve("src/platform/web/push.ts"))};
 window.criarPushWeb = criarPushWeb;
@@ -27,6 +28,7 @@ window.adaptadoresProntos = true;`;
 export async function criarPaginaTeste(): Promise<{ pasta: string; apagar: () => Promise<void> }> {
   const pasta = await mkdtemp(join(tmpdir(), "quindara-pagina-"));
   await writeFile(join(pasta, "index.html"), INDICE);
+  await writeFile(join(pasta, "mensagens.js"), MENSAGENS);
   await build({
     stdin: { contents: ENTRADA, resolveDir: resolve("."), loader: "ts" },
     bundle: true,

@@ -200,6 +200,11 @@ async function atender(estado: EstadoEmpresa, req: FastifyRequest, reply: Fastif
           );
       case "http500":
         return reply.code(500).type("text/plain; charset=utf-8").send("Internal Server Error");
+      case "http": {
+        const status = Number(falha.valor ?? 502);
+        const valido = Number.isInteger(status) && status >= 200 && status <= 599 ? status : 502;
+        return reply.code(valido).type("text/plain; charset=utf-8").send(`Falha simulada (HTTP ${valido}).`);
+      }
       case "sem-resposta":
         reply.hijack();
         reply.raw.destroy();
@@ -208,12 +213,51 @@ async function atender(estado: EstadoEmpresa, req: FastifyRequest, reply: Fastif
         const cod = Number(falha.valor ?? COD.invalida);
         return emLista(recusa(Number.isFinite(cod) ? cod : COD.invalida, `Falha simulada (ret_cod ${cod}).`));
       }
+      case "json":
+        return reply
+          .code(200)
+          .type("application/json; charset=utf-8")
+          .send(JSON.stringify(falha.valor ?? null));
+      case "corte": {
+        const corpo = JSON.stringify(falha.valor ?? { ret_cod: 1, ret_msg: "Resposta cortada no meio." });
+        reply.hijack();
+        reply.raw.writeHead(200, {
+          "content-type": "application/json; charset=utf-8",
+          "content-length": String(Buffer.byteLength(corpo)),
+          // the CORS headers already set on the reply, so the browser reads the half body
+          ...(reply.getHeaders() as Record<string, string>),
+        });
+        reply.raw.write(corpo.slice(0, Math.floor(corpo.length / 2)));
+        reply.raw.destroy();
+        return undefined;
+      }
       case "atraso":
         await esperar(Number(falha.valor ?? 2000) || 0);
+        break;
+      case "apos-gravar":
         break;
     }
   }
 
+  const resposta = tratarPedido(estado, req, caminho, arquivo, chaves, reply);
+  if (falha?.tipo === "apos-gravar") {
+    reply.hijack();
+    reply.raw.destroy();
+    return undefined;
+  }
+  return resposta;
+}
+
+function tratarPedido(
+  estado: EstadoEmpresa,
+  req: FastifyRequest,
+  caminho: string,
+  arquivo: string,
+  chaves: Record<string, unknown>,
+  reply: FastifyReply,
+): unknown {
+  const endpoint = ENDPOINTS[arquivo];
+  const emLista = (e: Envelope) => (endpoint?.lista ? [e] : e);
   const empresa = empresaPorCaminho(estado.db, caminho, estado.opcoes);
   if (!empresa) {
     reply.code(404);

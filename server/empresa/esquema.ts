@@ -296,9 +296,19 @@ CREATE TABLE IF NOT EXISTS disponibilidade (
   device TEXT NOT NULL,
   recebido_em TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS repeticao (
+  codigo INTEGER PRIMARY KEY AUTOINCREMENT,
+  empresa INTEGER NOT NULL REFERENCES empresa(codigo),
+  tipo TEXT NOT NULL,
+  chave TEXT NOT NULL,
+  recebido_em TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS posicao_do_app ON posicao (empresa, codigo_app);
+CREATE INDEX IF NOT EXISTS log_do_app ON log_app (empresa, codigo_app);
 `;
 
 const TABELAS = [
+  "repeticao",
   "disponibilidade",
   "politica_resposta",
   "log_app",

@@ -43,7 +43,10 @@ describe("state machine of runs", () => {
     [ENTREGA, "R", {}, "11", "D", "11", 2, "R"],
     [ENTREGA, "R", {}, "11", "X", "11", 2, "R"],
     [ENTREGA, "E", {}, "11", "D", "11", 1, "D"],
-    [ENTREGA, "E", {}, "11", "E", "11", 2, "E"],
+    // the same change again (its reply was lost): acknowledged again, by its courier only
+    [ENTREGA, "E", {}, "11", "E", "11", 1, "E"],
+    [ENTREGA, "I", {}, "11", "I", "11", 1, "I"],
+    [ENTREGA, "E", {}, "12", "E", "11", 2, "E"],
     [ENTREGA, "D", {}, "11", "I", "11", 2, "D"],
     [ENTREGA, "X", {}, "11", "I", "11", 2, "X"],
     [ENTREGA, "O", {}, "11", "E", "11", 2, "O"],

@@ -1,17 +1,24 @@
 /**
  * Serves the built app (the `dist/` folder) and a generated `settings.json` beside its index.html.
  * Only files inside `raiz` are served; an address without a file extension that is not found gets
- * index.html (the app's own routes).
+ * index.html (the app's own routes). Every answer carries the app's Content-Security-Policy
+ * (politica.ts).
  */
 import { readFile, stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
+import { origensPermitidas, politicaConteudo } from "./politica.js";
 
 export interface OpcoesEstatico {
   /** Folder of the built app. */
   raiz: string;
   /** The settings the app reads at start; read at every request (addresses may be known later). */
   configuracoes: () => Record<string, unknown>;
+  /**
+   * Addresses the app may call beyond those in its settings (the company servers the directory
+   * names, the image host); read at every request. Their origins join `connect-src`.
+   */
+  conexoes?: () => readonly string[];
   log?: boolean;
 }
 
@@ -58,6 +65,14 @@ export function criarServidorEstatico(opcoes: OpcoesEstatico): FastifyInstance {
       return null;
     }
   };
+
+  // Every answer carries the policy; it is read at every request, as the settings are.
+  app.addHook("onSend", async (_req, reply, corpo) => {
+    const origens = origensPermitidas(opcoes.configuracoes(), opcoes.conexoes?.() ?? []);
+    reply.header("content-security-policy", politicaConteudo(origens));
+    reply.header("x-content-type-options", "nosniff");
+    return corpo;
+  });
 
   app.get("/settings.json", async (_req, reply) => {
     reply.header("cache-control", "no-store");

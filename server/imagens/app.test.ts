@@ -64,10 +64,26 @@ describe("servidor de imagens", () => {
     const foto = await app.inject({ method: "GET", url: new URL(corpo.url).pathname });
     expect(foto.statusCode).toBe(200);
     expect(foto.headers["content-type"]).toBe("image/jpeg");
+    expect(foto.headers["x-content-type-options"]).toBe("nosniff");
     expect(foto.rawPayload.equals(Buffer.from(JPEG_1X1, "base64"))).toBe(true);
 
     const envios = (await app.inject({ method: "GET", url: "/controle/envios" })).json();
     expect(envios).toEqual([expect.objectContaining({ public_id: "4711", url: corpo.url, erro: null })]);
+  });
+
+  it.each([
+    '--b\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc',
+    "lixo",
+    '--b\r\nContent-Disposition: form-data; name="file"; filename="a"\r\nContent-Type: image/jpeg\r\n\r\nxx\r\n--b',
+  ])("um corpo multipart malformado é 400, nunca 500: %j", async (payload) => {
+    const r = await app.inject({
+      method: "POST",
+      url: "/v1_1/demo/image/upload",
+      headers: { "content-type": "multipart/form-data; boundary=b" },
+      payload,
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ error: { message: expect.any(String) } });
   });
 
   it.each([

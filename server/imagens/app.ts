@@ -115,9 +115,16 @@ export function criarServidorImagens(opcoes: OpcoesImagens): FastifyInstance {
     const campos: Record<string, string> = {};
     let arquivo: Buffer | null = null;
     if (!req.isMultipart()) return erro400(reply, "Upload must be multipart/form-data");
-    for await (const parte of req.parts()) {
-      if (parte.type === "file") arquivo = await parte.toBuffer();
-      else campos[parte.fieldname] = String(parte.value ?? "");
+    try {
+      for await (const parte of req.parts()) {
+        if (parte.type === "file") arquivo = await parte.toBuffer();
+        else campos[parte.fieldname] = String(parte.value ?? "");
+      }
+    } catch (e) {
+      // a body the parser cannot read is the sender's fault; limits keep their own status (413)
+      const status = (e as { statusCode?: number }).statusCode;
+      if (status !== undefined && status !== 500 && status < 500) throw e;
+      return erro400(reply, "Malformed multipart/form-data body");
     }
     const folder = campos.folder ?? "";
     const preset = campos.upload_preset ?? "";
@@ -202,7 +209,11 @@ export function criarServidorImagens(opcoes: OpcoesImagens): FastifyInstance {
     }
     try {
       const bytes = await readFile(alvo);
-      reply.type(TIPOS_CONTEUDO[formato]).header("cache-control", "public, max-age=31536000");
+      // nosniff: a picture whose bytes also read as HTML is never taken for a page
+      reply
+        .type(TIPOS_CONTEUDO[formato])
+        .header("cache-control", "public, max-age=31536000")
+        .header("x-content-type-options", "nosniff");
       return bytes;
     } catch {
       reply.code(404);

@@ -59,6 +59,18 @@ describe("enviarLogs", () => {
     expect(await todos()).toEqual([]);
   });
 
+  it("an entry stored whole before messages were bounded goes cut, and is deleted when taken", async () => {
+    await _executa({
+      sql: "INSERT INTO logs (data, hora, tipo, mensagem) VALUES ('2026-1-1', '1:1:1', 'E', ?)",
+      valores: ["z".repeat(100_000)],
+    });
+    sim.http.responder("setLogs.php", aceitar);
+    await enviarLogs();
+    const [enviada] = JSON.parse(sim.http.ultimaRequisicao("setLogs.php")!.chaves.dados!);
+    expect(enviada.mensagem).toMatch(/^z{2000}\.\.\. \[mensagem cortada: 100000 caracteres\]$/);
+    expect(await todos()).toEqual([]);
+  });
+
   it("a ret_id that matches no row, or none at all, deletes nothing", async () => {
     await entradas(2);
     sim.http.responderUmaVez("setLogs.php", { json: { ret_cod: 1, ret_id: 999 } }, { json: { ret_cod: 1 } });

@@ -7,7 +7,7 @@ import { globais } from "../common/globais";
 import type { Linha } from "../platform/index";
 import { mensagemDe } from "../platform/index";
 import { COLUNAS } from "../store/colunas";
-import { _log } from "../store/logs";
+import { _log, mensagemLimitada } from "../store/logs";
 import { _consulta, _delete } from "../store/sqlite";
 import { getInfoDevice } from "./dispositivo";
 import { chamarServidor, mensagemFalha, type RespostaServidor } from "./servidor";
@@ -18,6 +18,12 @@ import { chamarServidor, mensagemFalha, type RespostaServidor } from "./servidor
  * from growing with the table.
  */
 export const MAXIMO_ENVIO_LOGS = 20;
+
+/** The entry as sent: its message bounded (entries stored before the bound are cut here). */
+function limitarEntrada(linha: Linha): Linha {
+  const m = linha.mensagem;
+  return typeof m === "string" ? { ...linha, mensagem: mensagemLimitada(m) } : linha;
+}
 
 /**
  * Sends the stored entries (at most `MAXIMO_ENVIO_LOGS`, lowest `codigo` first), all requests at
@@ -51,7 +57,7 @@ export async function enviarLogs(): Promise<void> {
         endpoint: "setLogs.php",
         chaves: {
           cnpj: cnpj === undefined || cnpj === null ? "" : String(cnpj),
-          dados: JSON.stringify([linha]),
+          dados: JSON.stringify([limitarEntrada(linha)]),
           device,
         },
       });

@@ -10,6 +10,8 @@ import {
   getURL,
   getURLServidor,
   ID_DICA_EMPRESA,
+  mensagemFalha,
+  mensagemSemEndereco,
   type ResultadoChamada,
   setaCnpjParametros,
 } from "./servidor";
@@ -37,6 +39,11 @@ describe("chamarServidor: the reply", () => {
     ["ret_cod -2", { json: { ret_cod: "-2", ret_msg: "Bloqueado" } }, ok(-2, "Bloqueado")],
     ["another ret_cod", { json: { ret_cod: 9, ret_msg: "Erro interno" } }, ok(9, "Erro interno")],
     ["no ret_cod", { json: { nome: "x" } }, ok(Number.NaN)],
+    // a field of the wrong type is never a success, and no object reaches the screen as text
+    ["ret_cod [1] (a list)", { json: { ret_cod: [1], ret_msg: { a: 1 } } }, ok(Number.NaN)],
+    ["ret_cod {} and true", { json: [{ ret_cod: { v: 1 }, ret_msg: ["x"] }] }, ok(Number.NaN)],
+    ["ret_cod true", { json: { ret_cod: true, ret_msg: null } }, ok(Number.NaN)],
+    ["ret_cod '1abc'", { json: { ret_cod: "1abc", ret_msg: 12 } }, ok(Number.NaN, "12")],
     ["an empty list", { json: [] }, ok(Number.NaN)],
     ["201 with JSON", { json: { ret_cod: 1 }, status: 201 }, ok(1)],
     ["200 not JSON", { texto: "<html>erro</html>" }, falha(200, "<html>erro</html>")],
@@ -58,6 +65,18 @@ describe("chamarServidor: the reply", () => {
     const r = await chamarServidor({ endpoint: "getUsuario.php", chaves: {} });
     expect(r.tipo === "ok" && Array.isArray(r.corpo)).toBe(true);
     expect(r).toMatchObject({ retCod: 1, corpo: [{ codigo: "7" }] });
+  });
+});
+
+describe("mensagemFalha", () => {
+  it("cuts a huge answer to a bound and says how long it was", () => {
+    const texto = "x".repeat(20 * 1024 * 1024);
+    const m = mensagemFalha("Falha ao BUSCAR Entregas", { status: 500, texto });
+    expect(m.length).toBeLessThan(2000);
+    expect(m).toMatch(
+      /^Falha ao BUSCAR Entregas\. CODIGO: 500 - MENSAGEM: x+\.\.\. \[resposta cortada: 20971520 caracteres\]$/,
+    );
+    expect(mensagemFalha("F", { status: 500, texto: "curto" })).toBe("F. CODIGO: 500 - MENSAGEM: curto");
   });
 });
 
@@ -177,6 +196,19 @@ describe("the directory", () => {
       "Infezlimente não foi possivel fazer as configurações necessarias!",
     ],
     ["not JSON", { texto: "<html>" }, null],
+    ...(
+      [
+        ["found with no url", {}],
+        ["found with an empty url", { url: "" }],
+        ["found with a url that is no address", { url: "empresa.local" }],
+        ["found with a javascript: url", { url: "javascript:alert(1)" }],
+        ["found with a url of the wrong type", { url: ["http://127.0.0.1:9"] }],
+      ] as const
+    ).map(([caso, campos]): [string, Resposta, string] => [
+      caso,
+      { json: { ret_cod: 1, ret_msg: "", ...campos } },
+      mensagemSemEndereco("456"),
+    ]),
   ])("%s: the row keeps its address, the alert is %j", async (_caso, resposta, alerta) => {
     await carregarParametros();
     sim.http.responder(DIRETORIO(), resposta);

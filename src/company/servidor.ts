@@ -74,17 +74,30 @@ export function lerResposta(r: RespostaHttp): ResultadoChamada {
   servidorRespondeu();
   const envelope = (Array.isArray(corpo) ? corpo[0] : corpo) as unknown;
   const e = typeof envelope === "object" && envelope !== null ? (envelope as RespostaServidor) : {};
-  const retCod = faltaCodigo(e.ret_cod) ? Number.NaN : Number(e.ret_cod);
   return {
     tipo: "ok",
-    retCod,
-    retMsg: textoOuVazio(e.ret_msg),
+    retCod: lerCodigo(e.ret_cod),
+    retMsg: lerMensagem(e.ret_msg),
     corpo: corpo as RespostaServidor | RespostaServidor[],
   };
 }
 
-function faltaCodigo(v: unknown): boolean {
-  return v === undefined || v === null || (typeof v === "string" && v.trim() === "");
+/**
+ * The envelope code: a finite number, or a text holding one ("1", " -2 "). Anything else (absent,
+ * null, a list such as `[1]`, an object, a boolean) is NaN, which no caller takes for a success.
+ */
+export function lerCodigo(v: unknown): number {
+  if (typeof v === "number") return Number.isFinite(v) ? v : Number.NaN;
+  if (typeof v !== "string" || v.trim() === "") return Number.NaN;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : Number.NaN;
+}
+
+/** The envelope message: a text or a number as text; anything else is no message (""). */
+export function lerMensagem(v: unknown): string {
+  if (typeof v === "string") return v;
+  if (typeof v === "number" && Number.isFinite(v)) return String(v);
+  return "";
 }
 
 /** The company server's address as the directory gave it; "" while none is known. */
@@ -143,9 +156,21 @@ function buscarEnderecoDeNovo(): void {
   );
 }
 
-/** The failure message: prefix + ". CODIGO: " + status + " - MENSAGEM: " + text. */
+/** Characters of an answer's raw text that a failure message keeps. */
+export const MAXIMO_TEXTO_FALHA = 1500;
+
+/**
+ * An answer's raw text cut to `maximo` characters, saying so and how long it was: a failure
+ * message goes into `logs`, on screen and up to the server, so a huge error page must not.
+ */
+export function cortarTexto(texto: string, maximo = MAXIMO_TEXTO_FALHA): string {
+  if (texto.length <= maximo) return texto;
+  return `${texto.slice(0, maximo)}... [resposta cortada: ${texto.length} caracteres]`;
+}
+
+/** The failure message: prefix + ". CODIGO: " + status + " - MENSAGEM: " + text (cut to a bound). */
 export function mensagemFalha(prefixo: string, r: { status: number; texto: string }): string {
-  return `${prefixo}. CODIGO: ${r.status} - MENSAGEM: ${r.texto}`;
+  return `${prefixo}. CODIGO: ${r.status} - MENSAGEM: ${cortarTexto(r.texto)}`;
 }
 
 /** Base address of the company server: `url` of `parametro` + "/" + versao + "/". */
@@ -164,12 +189,33 @@ export function pedirDiretorio(cnpj: string): Promise<RespostaHttp> {
 
 /**
  * Outcome of a directory lookup: "sucesso" (address stored), "recusa" (its `ret_msg` shown),
+ * "sem-endereco" (`ret_cod` 1 without a usable address: nothing stored, its own message shown),
  * "nao-json" (a 2xx body that is not a JSON object: nothing changed, nothing shown), "falha" (no
  * answer or a status outside 2xx: the caller says what to show).
  */
-export type ResultadoDiretorio = "sucesso" | "recusa" | "nao-json" | "falha";
+export type ResultadoDiretorio = "sucesso" | "recusa" | "sem-endereco" | "nao-json" | "falha";
 
-/** The directory lookup: on `ret_cod` 1 stores the address in `parametro` and its row. */
+/** What the courier sees when the directory found the company but gave no usable address. */
+export function mensagemSemEndereco(cnpj: string): string {
+  return `O servidor não informou um endereço válido para o CNPJ: "${cnpj}". Tente novamente mais tarde.`;
+}
+
+/**
+ * A company server address the app can call: an absolute http: or https: address with a host.
+ * Null for anything else (absent, not a text, a relative path, another scheme).
+ */
+export function enderecoUtilizavel(v: unknown): string | null {
+  if (typeof v !== "string" || v.trim() === "") return null;
+  try {
+    const u = new URL(v);
+    if ((u.protocol !== "http:" && u.protocol !== "https:") || u.hostname === "") return null;
+    return v;
+  } catch {
+    return null;
+  }
+}
+
+/** The directory lookup: on `ret_cod` 1 with a usable address stores it in `parametro` and its row. */
 export async function buscarDiretorio(cnpj: string): Promise<ResultadoDiretorio> {
   const r = await pedirDiretorio(cnpj);
   if (!sucessoHttp(r.status)) return "falha";
@@ -181,11 +227,16 @@ export async function buscarDiretorio(cnpj: string): Promise<ResultadoDiretorio>
   }
   if (typeof corpo !== "object" || corpo === null || Array.isArray(corpo)) return "nao-json";
   const resposta = corpo as RespostaServidor;
-  if (Number(resposta.ret_cod) !== 1) {
-    plataforma().ui.alerta(textoOuVazio(resposta.ret_msg), config.tituloApp);
+  if (lerCodigo(resposta.ret_cod) !== 1) {
+    plataforma().ui.alerta(lerMensagem(resposta.ret_msg), config.tituloApp);
     return "recusa";
   }
-  globais.parametro.url = textoOuVazio(resposta.url);
+  const url = enderecoUtilizavel(resposta.url);
+  if (url === null) {
+    plataforma().ui.alerta(mensagemSemEndereco(cnpj), config.tituloApp);
+    return "sem-endereco";
+  }
+  globais.parametro.url = url;
   await gravarParametro();
   return "sucesso";
 }
@@ -201,6 +252,7 @@ async function gravarParametro(): Promise<void> {
 export async function getURL(cnpj: string): Promise<void> {
   const r = await buscarDiretorio(cnpj);
   if (r === "falha") plataforma().ui.alerta("Verifique sua conexão!", config.tituloApp);
+  // "sem-endereco" has shown its own message
 }
 
 /**

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globais } from "../common/globais";
 import type { Simulador } from "../platform/fake/index";
+import { plataforma } from "../platform/index";
 import { _consulta, _insert } from "../store/sqlite";
 import {
   drenar,
@@ -18,6 +19,7 @@ import {
   TEXTO_LOCALIZACAO_DESATIVADA,
 } from "./entregas";
 import { idCartao, TEXTO_SEM_ENTREGAS } from "./entregas-lista";
+import { chaveCobrancaLancada } from "./pagamento";
 import { buscarRota, ID_POPUP_ROTA } from "./rotas";
 import { buscarSituacao } from "./situacoes";
 
@@ -210,6 +212,7 @@ describe("buscarEntregas", () => {
 
   describe("resuming a delivery after the payment app (rota)", () => {
     it("opens the run and sends its E without redrawing the list", async () => {
+      plataforma().chaveValor.gravar(chaveCobrancaLancada(), "31");
       sim.http.responder("getEntregas.php", respostaEntregas(novaEntrega({ codigo: "31", status: "R" })));
       sim.http.responder("setStatusEntrega.php", { json: { ret_cod: 1, ret_msg: "Entregue!" } });
       await buscarEntregas(false, "31");
@@ -221,6 +224,32 @@ describe("buscarEntregas", () => {
       expect(sim.ui.paginaAtual()).toBe("detalhes");
       const envio = sim.http.ultimaRequisicao("setStatusEntrega.php")!;
       expect(envio.chaves).toMatchObject({ codigo: "31", entregador: "7", status: "E", foto: "" });
+    });
+
+    it.each([
+      ["no charge was launched", null],
+      ["the charge launched was another run's", "32"],
+    ])("a route named when %s is a plain fetch: no status change, the list drawn", async (_caso, lancada) => {
+      if (lancada !== null) plataforma().chaveValor.gravar(chaveCobrancaLancada(), lancada);
+      sim.http.responder("getEntregas.php", respostaEntregas(novaEntrega({ codigo: "31", status: "R" })));
+      await buscarEntregas(false, "31");
+      await vi.advanceTimersByTimeAsync(ESPERA_RETOMADA_MS * 2);
+      await drenar();
+      expect(sim.http.requisicoesDe("setStatusEntrega.php")).toEqual([]);
+      expect(sim.ui.paginaAtual()).toBeNull();
+      expect(sim.ui.htmlDe("lista-entregas")).toContain("Rua B");
+      expect(plataforma().chaveValor.obter(chaveCobrancaLancada())).toBeNull();
+    });
+
+    it("only the first return of a launched charge resumes it", async () => {
+      plataforma().chaveValor.gravar(chaveCobrancaLancada(), "31");
+      sim.http.responder("getEntregas.php", respostaEntregas(novaEntrega({ codigo: "31", status: "R" })));
+      sim.http.responder("setStatusEntrega.php", { json: { ret_cod: 2, ret_msg: "Cobrar antes" } });
+      await buscarEntregas(false, "31");
+      await buscarEntregas(false, "31");
+      await vi.advanceTimersByTimeAsync(ESPERA_RETOMADA_MS * 2);
+      await drenar();
+      expect(sim.http.requisicoesDe("setStatusEntrega.php")).toHaveLength(1);
     });
 
     it("with code 0 only redraws the list", async () => {

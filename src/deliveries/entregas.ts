@@ -18,6 +18,7 @@ import { _log } from "../store/logs";
 import { _delete, _insert } from "../store/sqlite";
 import { abrirDetalhes } from "./detalhes";
 import { carregarEntregas, mostrarEntregasGuardadas, registrarAtualizacao } from "./entregas-lista";
+import { tomarCobrancaLancada } from "./pagamento";
 import { alterarStatusEntrega } from "./status-entrega";
 
 /** ms before the resumed delivery opens its run (the status menu closes first). */
@@ -72,11 +73,14 @@ function pedirLocalizacao(): void {
 /**
  * Fetches the queue. `mostraMsg`: an interactive fetch (location checked first, `dadosRota`
  * cleared, wait overlay). `rota`: after storing the queue, open that run and send its "E" (the
- * payment app returned) instead of redrawing the list. Resolves once the answer has been handled
+ * payment app returned from the charge this phone launched for it) instead of redrawing the list. Resolves once the answer has been handled
  * (the table written and the list redrawn); never rejects.
  */
 export async function buscarEntregas(mostraMsg = false, rota = ""): Promise<void> {
   const p = plataforma();
+  // Only the return of a charge this phone launched resumes a delivery; a route named by any
+  // other intent (a link, a bookmark, a repeated return) is a plain fetch.
+  const retomar = rota !== "" && tomarCobrancaLancada(rota);
   if (!verificaConexao()) {
     await mostrarEntregasGuardadas();
     return;
@@ -112,7 +116,7 @@ export async function buscarEntregas(mostraMsg = false, rota = ""): Promise<void
   if (r.retCod === 1 || r.retCod === 0) registrarAtualizacao();
   if (r.retCod === 1) {
     await substituirEntregas(elementos);
-    if (rota !== "") {
+    if (retomar) {
       retomarEntrega(rota);
     } else {
       await carregarEntregas();

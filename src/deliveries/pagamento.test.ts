@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "../common/globais";
 import type { Simulador } from "../platform/fake/index";
-import { ErroPlataforma } from "../platform/index";
+import { ErroPlataforma, plataforma } from "../platform/index";
 import { _consulta } from "../store/sqlite";
 import { prepararAmbiente } from "../testing/ambiente";
-import { abrirAppPagamento } from "./pagamento";
+import { abrirAppPagamento, chaveCobrancaLancada, tomarCobrancaLancada } from "./pagamento";
 
 let sim: Simulador;
 
@@ -23,6 +23,9 @@ describe("abrirAppPagamento", () => {
         dados: '{"valor":"1234.5","origem":"br.com.quindara.entregador","rota":"41"}',
       },
     ]);
+    // the launch is recorded for its return, once
+    expect(tomarCobrancaLancada("41")).toBe(true);
+    expect(tomarCobrancaLancada("41")).toBe(false);
   });
 
   it("a launch that fails is logged and shown; nothing else happens", async () => {
@@ -34,5 +37,6 @@ describe("abrirAppPagamento", () => {
     ]);
     const logs = await _consulta("SELECT tabela, tipo FROM logs");
     expect(logs).toEqual([{ tabela: "entrega", tipo: "E" }]);
+    expect(plataforma().chaveValor.obter(chaveCobrancaLancada())).toBeNull();
   });
 });

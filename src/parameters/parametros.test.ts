@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { config, globais } from "../common/globais";
+import { mensagemSemEndereco } from "../company/servidor";
 import type { Simulador } from "../platform/fake/index";
 import { plataforma } from "../platform/index";
 import { _consulta, _insert } from "../store/sqlite";
@@ -107,6 +108,16 @@ describe("parameter fetch", () => {
       { texto: "<html>", status: 502 },
       "Falha ao BUSCAR Parametros. CODIGO: 502 - MENSAGEM: <html>",
     ],
+    [
+      "a success without the row's keys",
+      { json: { ret_cod: 1 } },
+      "Falha ao BUSCAR Parametros: a resposta não tem codigo, empresa",
+    ],
+    [
+      "a success with an empty empresa",
+      { json: { ret_cod: 1, ...novoParametro(), empresa: "" } },
+      "Falha ao BUSCAR Parametros: a resposta não tem empresa",
+    ],
   ])("%s is logged and shown; the old row stays", async (_caso, resposta, mensagem) => {
     sim.http.responder("getParametro.php", resposta);
     await buscarParametros();
@@ -119,6 +130,12 @@ describe("parameter fetch", () => {
   it.each([
     ["refuses", { json: { ret_cod: 0, ret_msg: "CNPJ não cadastrado" } }, ["CNPJ não cadastrado"]],
     ["is unreachable", { semResposta: true as const }, []],
+    ["gives no url", { json: { ret_cod: 1, ret_msg: "" } }, [mensagemSemEndereco("12.345")]],
+    [
+      "gives a javascript: url",
+      { json: { ret_cod: 1, url: "javascript:x" } },
+      [mensagemSemEndereco("12.345")],
+    ],
   ])("when the directory %s the old row stays", async (_caso, resposta, alertas) => {
     responderParametros({ fantasia: "Nova" });
     sim.http.responder("getUrl.php", resposta);

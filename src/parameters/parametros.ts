@@ -15,9 +15,13 @@ import { config, globais, type Registro } from "../common/globais";
 import {
   carregarParametros,
   chamarServidor,
+  enderecoUtilizavel,
   getURLServidor,
+  lerCodigo,
+  lerMensagem,
   lerResposta,
   mensagemFalha,
+  mensagemSemEndereco,
   pedirDiretorio,
   type RespostaServidor,
   type ResultadoChamada,
@@ -35,6 +39,9 @@ export const TEXTO_FICAR_ONLINE = "Você está off-line! <br> Gostaria de ficar 
 export const TEXTO_USUARIO_INATIVO = "Seu usuario está INATIVO!";
 /** ms from "Sim" (go on-line) to the location-accuracy request. */
 export const ESPERA_PRECISAO_MS = 1000;
+
+/** Fields a parameters reply must carry to replace the stored row. */
+const CHAVES_PARAMETROS = ["codigo", "empresa"] as const;
 
 /** The reply's record: the object itself, or the first element of a list. */
 function registroDe(corpo: RespostaServidor | RespostaServidor[]): RespostaServidor {
@@ -100,6 +107,20 @@ async function pedirParametros(): Promise<boolean> {
     return false;
   }
   const resposta = { ...registroDe(r.corpo) };
+  const faltando = CHAVES_PARAMETROS.filter((c) => textoOuVazio(resposta[c]).trim() === "");
+  if (faltando.length > 0) {
+    // A reply without the row's keys would blank the stored row (photos and the distance check
+    // with it): it is a failure, and the row stays as it was.
+    aguarde(false);
+    await _log(
+      "parametros",
+      "buscarParametros",
+      "S",
+      `Falha ao BUSCAR Parametros: a resposta não tem ${faltando.join(", ")}`,
+      true,
+    );
+    return false;
+  }
   const cnpj = globais.parametro.cnpj;
   const diretorio = await pedirDiretorio(textoOuVazio(cnpj));
   if (!sucessoHttp(diretorio.status)) {
@@ -115,13 +136,19 @@ async function pedirParametros(): Promise<boolean> {
     aguarde(false); // a directory answer that is not JSON changes nothing and shows nothing
     return false;
   }
-  if (Number(dir.ret_cod) !== 1) {
+  if (lerCodigo(dir.ret_cod) !== 1) {
     aguarde(false);
-    plataforma().ui.alerta(textoOuVazio(dir.ret_msg), config.tituloApp);
+    plataforma().ui.alerta(lerMensagem(dir.ret_msg), config.tituloApp);
+    return false;
+  }
+  const url = enderecoUtilizavel(dir.url);
+  if (url === null) {
+    aguarde(false);
+    plataforma().ui.alerta(mensagemSemEndereco(textoOuVazio(cnpj)), config.tituloApp);
     return false;
   }
   try {
-    await substituirParametros(linhaParametros(resposta, cnpj, textoOuVazio(dir.url)));
+    await substituirParametros(linhaParametros(resposta, cnpj, url));
   } catch (e) {
     aguarde(false);
     const mensagem = "Falha ao INSERIR dados: " + mensagemDe(e);

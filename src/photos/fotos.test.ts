@@ -171,6 +171,10 @@ describe("a failed upload keeps the picture and frees the courier", () => {
     ["HTML", { texto: "<html>oops</html>" }, false],
     ["500", { texto: "erro", status: 500 }, false],
     ["JSON without url", { json: { public_id: "41" } }, true],
+    ["a javascript: url", { json: { url: "javascript:alert(1)" } }, true],
+    ["a data: url", { json: { url: "data:text/html,<script>alert(1)</script>" } }, true],
+    ["a url that is no address", { json: { url: "foto.jpg" } }, true],
+    ["a url of the wrong type", { json: { url: { href: "https://x" } } }, true],
     [
       "a refusal: 400 with a JSON error",
       { json: { error: { message: "Upload preset not found" } }, status: 400 },

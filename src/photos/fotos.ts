@@ -143,7 +143,21 @@ export function lerRespostaImagem(r: {
   }
   const url = corpo && typeof corpo === "object" ? (corpo as { url?: unknown }).url : undefined;
   const sucesso = r.status >= 200 && r.status <= 299;
-  return sucesso && typeof url === "string" && url !== "" ? { url } : "sem-url";
+  return sucesso && enderecoWeb(url) ? { url } : "sem-url";
+}
+
+/**
+ * An address the photo may be sent as: an absolute http: or https: address. Any other scheme
+ * (`javascript:`, `data:`) or text counts as no address, so the picture stays for a retry.
+ */
+export function enderecoWeb(v: unknown): v is string {
+  if (typeof v !== "string" || v === "") return false;
+  try {
+    const u = new URL(v);
+    return (u.protocol === "https:" || u.protocol === "http:") && u.hostname !== "";
+  } catch {
+    return false;
+  }
 }
 
 /**

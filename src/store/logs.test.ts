@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globais } from "../common/globais";
 import type { Simulador } from "../platform/fake/index";
 import { prepararAmbiente } from "../testing/ambiente";
-import { _log, dataHoraLog } from "./logs";
+import { _log, dataHoraLog, MAXIMO_MENSAGEM_LOG } from "./logs";
 import { _consulta, _executa } from "./sqlite";
 
 let sim: Simulador;
@@ -60,6 +60,16 @@ describe("_log", () => {
     expect(sim.caixas.alertas()).toEqual([]);
   });
 
+  it("a huge message is stored, shown and uploaded cut to a bound, saying so", async () => {
+    await _log("entrega", "buscarEntregas", "E", "y".repeat(20 * 1024 * 1024), true);
+    const [linha] = await todos();
+    expect(String(linha!.mensagem)).toHaveLength(
+      MAXIMO_MENSAGEM_LOG + "... [mensagem cortada: 20971520 caracteres]".length,
+    );
+    expect(String(linha!.mensagem)).toMatch(/\[mensagem cortada: 20971520 caracteres\]$/);
+    expect(sim.caixas.alertas()[0]).toBe(linha!.mensagem);
+  });
+
   it("an entry made before any login has an empty usuario", async () => {
     await _log("parametros", "deviceready", "I", "x");
     expect((await todos())[0]!.usuario).toBeNull();
@@ -83,5 +93,15 @@ describe("_log", () => {
     await _executa({ sql: "DROP TABLE logs" });
     await _log("usuario", "login", "I", "Falha X", true);
     expect(sim.caixas.alertas()).toEqual(["Falha X", "Falha ao INSERIR dados: no such table: logs"]);
+  });
+
+  it("a huge message is stored, shown and uploaded cut to a bound, saying so", async () => {
+    await _log("entrega", "buscarEntregas", "E", "y".repeat(20 * 1024 * 1024), true);
+    const [linha] = await todos();
+    expect(String(linha!.mensagem)).toHaveLength(
+      MAXIMO_MENSAGEM_LOG + "... [mensagem cortada: 20971520 caracteres]".length,
+    );
+    expect(String(linha!.mensagem)).toMatch(/\[mensagem cortada: 20971520 caracteres\]$/);
+    expect(sim.caixas.alertas()[0]).toBe(linha!.mensagem);
   });
 });

@@ -22,6 +22,18 @@ export function servidorRespondeu(): void {
 }
 
 /**
+ * Characters of a message an entry keeps; the rest is cut, saying so. The upload carries the entry
+ * in the address, which servers bound to a few KB once percent-encoded.
+ */
+export const MAXIMO_MENSAGEM_LOG = 2000;
+
+/** The message as stored: cut to `MAXIMO_MENSAGEM_LOG` characters with a marker and the full length. */
+export function mensagemLimitada(mensagem: string): string {
+  if (mensagem.length <= MAXIMO_MENSAGEM_LOG) return mensagem;
+  return `${mensagem.slice(0, MAXIMO_MENSAGEM_LOG)}... [mensagem cortada: ${mensagem.length} caracteres]`;
+}
+
+/**
  * Writes the entry, prints it, and shows it when `mostaMSG`; resolves when the courier closed it.
  * A message already shown since the company server last answered is written and printed but not
  * shown again: in a dead zone every call fails the same way, and the courier needs to read it once.
@@ -33,6 +45,8 @@ export async function _log(
   _mensagem: string,
   mostaMSG = false,
 ): Promise<void> {
+  // A huge entry could never be uploaded (and would fail again at every upload): it is bounded.
+  const mensagem = mensagemLimitada(_mensagem);
   const { data, hora } = dataHoraLog(new Date());
   const codigo = globais.dadosUsuario.codigo;
   const registro = {
@@ -43,12 +57,12 @@ export async function _log(
     tabela: _tabela,
     funcao: _funcao,
     tipo: _tipo,
-    mensagem: _mensagem,
+    mensagem,
   };
-  plataforma().console.log(_mensagem);
+  plataforma().console.log(mensagem);
   const escrita = _insert("logs", JSON.stringify([registro]));
-  const mostrar = mostaMSG && !globais.avisosMostrados.has(_mensagem);
-  if (mostrar) globais.avisosMostrados.add(_mensagem);
-  const caixa = mostrar ? plataforma().caixas.alerta(_mensagem) : Promise.resolve();
+  const mostrar = mostaMSG && !globais.avisosMostrados.has(mensagem);
+  if (mostrar) globais.avisosMostrados.add(mensagem);
+  const caixa = mostrar ? plataforma().caixas.alerta(mensagem) : Promise.resolve();
   await Promise.all([escrita || Promise.resolve(), caixa.catch(() => undefined)]);
 }

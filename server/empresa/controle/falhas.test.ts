@@ -24,7 +24,16 @@ describe("fault injection", () => {
       200,
       (b: string) => expect(JSON.parse(b)).toEqual({ ret_cod: 2, ret_msg: "Falha simulada (ret_cod 2)." }),
     ],
-  ])("%s", async (tipo, valor, status, confere) => {
+    ["http", 503, 503, (b: string) => expect(b).toBe("Falha simulada (HTTP 503).")],
+    ["http", undefined, 502, (b: string) => expect(b).toBe("Falha simulada (HTTP 502).")],
+    [
+      "json",
+      { ret_cod: [1], ret_msg: {} },
+      200,
+      (b: string) => expect(JSON.parse(b)).toEqual({ ret_cod: [1], ret_msg: {} }),
+    ],
+    ["json", "1", 200, (b: string) => expect(JSON.parse(b)).toBe("1")],
+  ])("%s %j", async (tipo, valor, status, confere) => {
     await falha({ endpoint: "getVersao.php", tipo, valor });
     const r = await versao();
     expect(r.statusCode).toBe(status);
@@ -37,6 +46,20 @@ describe("fault injection", () => {
   it("ret_cod on a list endpoint answers a list", async () => {
     await falha({ endpoint: "getEntregas.php", tipo: "ret_cod", valor: 0 });
     expect(await fila()).toEqual([{ ret_cod: 0, ret_msg: "Falha simulada (ret_cod 0)." }]);
+  });
+
+  it("apos-gravar handles the request (the position is stored) and closes without the answer", async () => {
+    await falha({ endpoint: "setLocalizacao.php", tipo: "apos-gravar", vezes: 1 });
+    const antes = (await controle("GET", "/recebidos")).json().posicoes;
+    const gps = JSON.stringify([
+      { codigo: 5, data: "2026-3-5", hora: "9:0:0", entregador: "11", latitude: "-23.5", longitude: "-46.6" },
+    ]);
+    const enviar = () =>
+      app.inject({ method: "GET", url: "/e/123/v.1.0.49/setLocalizacao.php", query: { cnpj: "123", gps } });
+    await expect(enviar()).rejects.toThrow();
+    expect((await controle("GET", "/recebidos")).json().posicoes).toBe(antes + 1);
+    expect((await enviar()).json()).toMatchObject({ ret_cod: 1, ret_id: "5" });
+    expect((await controle("GET", "/recebidos")).json().posicoes).toBe(antes + 1);
   });
 
   it("sem-resposta closes the connection without an answer", async () => {

@@ -5,7 +5,8 @@ import { corpoObjeto, ErroControle, type RegistrarRotas, semDesconhecidos } from
 export const registrarFalhas: RegistrarRotas = (app, estado) => {
   app.post("/falhas", async (req, reply) => {
     const corpo = corpoObjeto(req.body);
-    semDesconhecidos(corpo, ["endpoint", "tipo", "valor", "vezes"]);
+    // `valor` may be any JSON (the body of a "json" fault); the other fields are plain values
+    semDesconhecidos({ ...corpo, valor: undefined }, ["endpoint", "tipo", "valor", "vezes"]);
     if (typeof corpo.endpoint !== "string" || corpo.endpoint === "")
       throw new ErroControle(400, "Informe o endpoint.");
     if (typeof corpo.tipo !== "string" || !(TIPOS_FALHA as readonly string[]).includes(corpo.tipo)) {

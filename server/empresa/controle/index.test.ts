@@ -175,3 +175,33 @@ describe("control API", () => {
     expect((await fila())[0].ret_cod).toBe(1);
   });
 });
+
+describe("control API: who may call it", () => {
+  const reset = (headers: Record<string, string>) =>
+    app.inject({ method: "POST", url: "/controle/reset", payload: { seed: "demo" }, headers });
+
+  it.each<[string, Record<string, string>, number]>([
+    ["a program (no browser headers)", {}, 200],
+    ["this server's own page", { origin: "http://localhost:80", "sec-fetch-site": "same-origin" }, 200],
+    ["a form on another site", { origin: "http://exemplo.com.br", "sec-fetch-site": "cross-site" }, 403],
+    [
+      "a page on another loopback port",
+      { origin: "http://127.0.0.1:8080", "sec-fetch-site": "same-site" },
+      403,
+    ],
+    ["another origin without Sec-Fetch-Site", { origin: "http://127.0.0.1:9999" }, 403],
+    ["an opaque origin", { origin: "null" }, 403],
+    ["a Host that is not the loopback", { host: "exemplo.com.br" }, 403],
+  ])("%s → %s", async (_caso, headers, status) => {
+    expect((await reset(headers)).statusCode).toBe(status);
+  });
+
+  it("reads stay open to loopback pages (CORS decides what they see)", async () => {
+    const r = await app.inject({
+      method: "GET",
+      url: "/controle/requisicoes",
+      headers: { origin: "http://127.0.0.1:8080", "sec-fetch-site": "same-site" },
+    });
+    expect(r.statusCode).toBe(200);
+  });
+});

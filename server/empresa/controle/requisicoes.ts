@@ -1,3 +1,4 @@
+import { contarRecebidos, contarRepeticoes } from "../repositorio/repeticoes.js";
 import type { RegistrarRotas } from "./comum.js";
 
 /** The record of the requests the company endpoints received: read (by endpoint) and clear. */
@@ -8,6 +9,10 @@ export const registrarRequisicoes: RegistrarRotas = (app, estado) => {
       ? estado.requisicoes.filter((r) => r.endpoint === endpoint)
       : estado.requisicoes;
   });
+  // Uploads acknowledged again instead of being stored twice (a reply lost on the way), by kind.
+  app.get("/repeticoes", async () => contarRepeticoes(estado.db));
+  // What the uploads stored: positions, log lines and status movements.
+  app.get("/recebidos", async () => contarRecebidos(estado.db));
   app.delete("/requisicoes", async () => {
     estado.requisicoes.length = 0;
     return { ok: true };

@@ -11,6 +11,7 @@ import { type Banco, DESCRICAO_STATUS } from "../esquema.js";
 import { atualizarEntrega, entregaPorCodigo, type LinhaEntrega } from "../repositorio/entregas.js";
 import { inserirMovimento } from "../repositorio/movimentos.js";
 import { inserirPosicao, type OrigemPosicao, type Posicao } from "../repositorio/posicoes.js";
+import { registrarRepeticao } from "../repositorio/repeticoes.js";
 import { type LinhaUsuario, usuarioPorCodigo } from "../repositorio/usuarios.js";
 
 export interface Contexto {
@@ -89,7 +90,16 @@ export function mudarStatus(
 }
 
 export function gravarPosicao(ctx: Contexto, origem: OrigemPosicao, p: Posicao): void {
-  inserirPosicao(ctx.db, ctx.empresa.codigo, origem, p, momento(ctx.agora, ctx.fuso));
+  const quando = momento(ctx.agora, ctx.fuso);
+  if (!inserirPosicao(ctx.db, ctx.empresa.codigo, origem, p, quando)) {
+    registrarRepeticao(
+      ctx.db,
+      ctx.empresa.codigo,
+      "posicao",
+      `${origem}:${p.entregador}:${p.codigoApp}`,
+      quando,
+    );
+  }
 }
 
 /** Records a position the app uploaded (its own or a check-in's); returns the app's code for it. */

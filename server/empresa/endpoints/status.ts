@@ -2,6 +2,7 @@ import { dataTexto, horaTexto } from "../../comum/datas.js";
 import { COD, type Envelope, recusa, sucesso } from "../../comum/envelope.js";
 import { DESTINO_COLETA, PASSOS_COLETA, passosEntrega } from "../estados.js";
 import { adicionaisAguardando, type LinhaEntrega } from "../repositorio/entregas.js";
+import { registrarRepeticao } from "../repositorio/repeticoes.js";
 import type { LinhaUsuario } from "../repositorio/usuarios.js";
 import {
   type Contexto,
@@ -9,6 +10,7 @@ import {
   type Endpoints,
   entrega,
   exigirUsuario,
+  momento,
   mudarStatus,
   real,
   registrarMovimento,
@@ -37,6 +39,12 @@ function setStatusEntrega(ctx: Contexto): Envelope {
   const achado = runDoEntregador(ctx);
   if (!achado.ok) return achado.resposta;
   const { e, entregador } = achado;
+  if (e.status === status) {
+    // The same change again from the courier who holds the run: the reply to the first one was
+    // lost. It is acknowledged as the first time, and applied once.
+    registrarRepeticao(ctx.db, ctx.empresa.codigo, "status", `${e.codigo}:${status}`, momento(ctx.agora, ctx.fuso));
+    return sucesso(`Corrida #${e.codigo}: ${descricaoStatus(status)}.`);
+  }
   const permitidos = passosEntrega(ctx.db, ctx.empresa.codigo, e.status);
   if (!permitidos.includes(status)) {
     return recusa(

@@ -14,7 +14,17 @@ export interface LogApp {
   recebidoEm: string;
 }
 
-export function inserirLog(db: Banco, empresa: number, l: LogApp): void {
+/**
+ * Stores a log line. One the app sent before (same phone-side `codigo`, courier, date and time) is
+ * not stored again: resolves false, and the line is acknowledged again.
+ */
+export function inserirLog(db: Banco, empresa: number, l: LogApp): boolean {
+  const ja = db
+    .prepare(
+      "SELECT 1 FROM log_app WHERE empresa = ? AND codigo_app = ? AND usuario = ? AND data = ? AND hora = ? LIMIT 1",
+    )
+    .get(empresa, l.codigoApp, l.usuario, l.data, l.hora);
+  if (ja) return false;
   db.prepare(
     `INSERT INTO log_app (empresa, codigo_app, data, hora, usuario, tipo, tabela, funcao, mensagem, device, recebido_em)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -31,4 +41,5 @@ export function inserirLog(db: Banco, empresa: number, l: LogApp): void {
     l.device,
     l.recebidoEm,
   );
+  return true;
 }

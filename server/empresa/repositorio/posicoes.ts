@@ -16,13 +16,27 @@ export interface Posicao {
   extra?: string;
 }
 
+/**
+ * Stores a position. One the app sent before (same origin, courier, phone-side `codigo`, date and
+ * time) is not stored again: resolves false, so a resend after a lost reply is acknowledged as it
+ * was the first time without a duplicate.
+ */
 export function inserirPosicao(
   db: Banco,
   empresa: number,
   origem: OrigemPosicao,
   p: Posicao,
   recebidoEm: string,
-): void {
+): boolean {
+  if (p.codigoApp) {
+    const ja = db
+      .prepare(
+        `SELECT 1 FROM posicao WHERE empresa = ? AND codigo_app = ? AND origem = ? AND entregador = ?
+            AND data = ? AND hora = ? LIMIT 1`,
+      )
+      .get(empresa, p.codigoApp, origem, p.entregador, p.data ?? "", p.hora ?? "");
+    if (ja) return false;
+  }
   db.prepare(
     `INSERT INTO posicao (empresa, origem, codigo_app, entregador, data, hora, precisao, latitude, longitude, rota,
         status, extra, recebido_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -41,4 +55,5 @@ export function inserirPosicao(
     p.extra ?? "",
     recebidoEm,
   );
+  return true;
 }

@@ -1,0 +1,41 @@
+import type { Banco } from "../esquema.js";
+
+/** What was sent again after the server had stored it: an upload whose reply was lost. */
+export type TipoRepeticao = "posicao" | "log" | "status";
+
+/** Notes one upload that was acknowledged again instead of being stored twice. */
+export function registrarRepeticao(
+  db: Banco,
+  empresa: number,
+  tipo: TipoRepeticao,
+  chave: string,
+  recebidoEm: string,
+): void {
+  db.prepare("INSERT INTO repeticao (empresa, tipo, chave, recebido_em) VALUES (?, ?, ?, ?)").run(
+    empresa,
+    tipo,
+    chave,
+    recebidoEm,
+  );
+}
+
+/** How many repeats of each kind every company received. */
+export function contarRepeticoes(db: Banco): Record<TipoRepeticao, number> {
+  const contagem: Record<TipoRepeticao, number> = { posicao: 0, log: 0, status: 0 };
+  const linhas = db.prepare("SELECT tipo, COUNT(*) AS n FROM repeticao GROUP BY tipo").all() as {
+    tipo: TipoRepeticao;
+    n: number;
+  }[];
+  for (const l of linhas) contagem[l.tipo] = l.n;
+  return contagem;
+}
+
+/** How many positions, log lines and status movements every company has stored. */
+export function contarRecebidos(db: Banco): { posicoes: number; logs: number; movimentos: number } {
+  const n = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+  return {
+    posicoes: n("SELECT COUNT(*) AS n FROM posicao"),
+    logs: n("SELECT COUNT(*) AS n FROM log_app"),
+    movimentos: n("SELECT COUNT(*) AS n FROM movimento"),
+  };
+}
