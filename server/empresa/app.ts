@@ -161,6 +161,11 @@ function ocultarSegredos(chaves: Record<string, unknown>): Record<string, unknow
   return copia;
 }
 
+/** The endpoint of a file name; own names only ("toString" or "__proto__" is no endpoint). */
+function endpointDe(arquivo: string) {
+  return Object.hasOwn(ENDPOINTS, arquivo) ? ENDPOINTS[arquivo] : undefined;
+}
+
 function tomarFalha(estado: EstadoEmpresa, endpoint: string): Falha | undefined {
   const i = estado.falhas.findIndex((f) => f.endpoint === endpoint || f.endpoint === "*");
   if (i < 0) return undefined;
@@ -182,8 +187,7 @@ async function atender(estado: EstadoEmpresa, req: FastifyRequest, reply: Fastif
   });
   if (estado.requisicoes.length > MAX_REQUISICOES) estado.requisicoes.shift();
 
-  // own names only: "toString" or "__proto__" is an unknown endpoint, not a property of the record
-  const endpoint = Object.hasOwn(ENDPOINTS, arquivo) ? ENDPOINTS[arquivo] : undefined;
+  const endpoint = endpointDe(arquivo);
   const emLista = (e: Envelope) => (endpoint?.lista ? [e] : e);
 
   const falha = tomarFalha(estado, arquivo);
@@ -256,7 +260,7 @@ function tratarPedido(
   chaves: Record<string, unknown>,
   reply: FastifyReply,
 ): unknown {
-  const endpoint = ENDPOINTS[arquivo];
+  const endpoint = endpointDe(arquivo);
   const emLista = (e: Envelope) => (endpoint?.lista ? [e] : e);
   const empresa = empresaPorCaminho(estado.db, caminho, estado.opcoes);
   if (!empresa) {

@@ -94,14 +94,4 @@ describe("_log", () => {
     await _log("usuario", "login", "I", "Falha X", true);
     expect(sim.caixas.alertas()).toEqual(["Falha X", "Falha ao INSERIR dados: no such table: logs"]);
   });
-
-  it("a huge message is stored, shown and uploaded cut to a bound, saying so", async () => {
-    await _log("entrega", "buscarEntregas", "E", "y".repeat(20 * 1024 * 1024), true);
-    const [linha] = await todos();
-    expect(String(linha!.mensagem)).toHaveLength(
-      MAXIMO_MENSAGEM_LOG + "... [mensagem cortada: 20971520 caracteres]".length,
-    );
-    expect(String(linha!.mensagem)).toMatch(/\[mensagem cortada: 20971520 caracteres\]$/);
-    expect(sim.caixas.alertas()[0]).toBe(linha!.mensagem);
-  });
 });

@@ -42,7 +42,13 @@ function setStatusEntrega(ctx: Contexto): Envelope {
   if (e.status === status) {
     // The same change again from the courier who holds the run: the reply to the first one was
     // lost. It is acknowledged as the first time, and applied once.
-    registrarRepeticao(ctx.db, ctx.empresa.codigo, "status", `${e.codigo}:${status}`, momento(ctx.agora, ctx.fuso));
+    registrarRepeticao(
+      ctx.db,
+      ctx.empresa.codigo,
+      "status",
+      `${e.codigo}:${status}`,
+      momento(ctx.agora, ctx.fuso),
+    );
     return sucesso(`Corrida #${e.codigo}: ${descricaoStatus(status)}.`);
   }
   const permitidos = passosEntrega(ctx.db, ctx.empresa.codigo, e.status);
