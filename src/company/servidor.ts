@@ -136,7 +136,10 @@ export async function chamarServidor(opcoes: OpcoesChamada): Promise<ResultadoCh
     }
     return lerResposta(resposta);
   } finally {
-    if (comAguarde) aguarde(false);
+    if (comAguarde) {
+      aguarde(false);
+      servidorRespondeu();
+    }
   }
 }
 

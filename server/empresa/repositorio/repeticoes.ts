@@ -31,10 +31,14 @@ export function contarRepeticoes(db: Banco): Record<TipoRepeticao, number> {
 }
 
 /** How many positions, log lines and status movements every company has stored. */
+/**
+ * What the phones' own queues delivered: `posicoes` counts the rows of a phone's position table
+ * (status changes and check-ins), not the fixes the background service posts by itself.
+ */
 export function contarRecebidos(db: Banco): { posicoes: number; logs: number; movimentos: number } {
   const n = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
   return {
-    posicoes: n("SELECT COUNT(*) AS n FROM posicao"),
+    posicoes: n("SELECT COUNT(*) AS n FROM posicao WHERE origem IN ('app', 'checkin')"),
     logs: n("SELECT COUNT(*) AS n FROM log_app"),
     movimentos: n("SELECT COUNT(*) AS n FROM movimento"),
   };
