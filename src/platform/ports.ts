@@ -368,6 +368,15 @@ export interface NotificacaoApp {
  * needs. Every text argument is plain text: the adapter escapes it and turns only "<br>" into a
  * line break.
  */
+/** A list drawn a screen at a time (see `Ui.listaVirtual`). */
+export interface ListaVirtual {
+  quantidade: number;
+  /** The `<li>` of entry `indice`. */
+  entrada(indice: number): TemplateResult;
+  /** Classes of the list element besides "list". */
+  classe: string;
+}
+
 export interface Ui {
   alerta(texto: string, titulo?: string, aoFechar?: () => void): void;
   confirma(texto: string, titulo: string, aoOk: () => void, aoCancelar?: () => void): void;
@@ -421,6 +430,13 @@ export interface Ui {
   mostrar(id: string, visivel: boolean): void;
   texto(id: string, texto: string): void;
   html(id: string, conteudo: TemplateResult): void;
+  /**
+   * Draws a long list into element `id` (replacing what was there): `<div class="list {classe}">`
+   * holding a `<ul>` of `quantidade` entries, entry `i` (from 0) drawn by `entrada(i)` as one `<li>`.
+   * Only the entries on and near the screen are in the document; the others are drawn as the page
+   * scrolls. A new call redraws the list where the person scrolled it to.
+   */
+  listaVirtual(id: string, lista: ListaVirtual): void;
   valor(id: string): string;
   /** Sets a field's value; on an image, its picture address. */
   definirValor(id: string, valor: string): void;

@@ -324,6 +324,13 @@ export function criarUiFalsa(
       const e = el(id);
       if (e) montar(e, conteudo);
     },
+    // The simulated screen has no height: every entry is drawn.
+    listaVirtual(id, lista) {
+      const e = el(id);
+      if (!e) return;
+      const entradas = Array.from({ length: lista.quantidade }, (_, i) => lista.entrada(i));
+      montar(e, html`<div class="${`list ${lista.classe}`}"><ul>${entradas}</ul></div>`);
+    },
     valor(id) {
       const e = el(id);
       return e ? valorDe(e) : "";

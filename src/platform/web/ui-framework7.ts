@@ -8,6 +8,7 @@ import { render, type TemplateResult } from "lit-html";
 import { comQuebras, html, htmlComQuebras } from "../html";
 import type { AcaoFolha, BotaoDialogo, NotificacaoApp, OpcaoSelecao, Ui } from "../ports";
 import { iniciarFramework7 } from "./framework7";
+import { criarListasVirtuais } from "./lista-virtual";
 
 /** The few icon names the app uses, drawn without an icon font. */
 const ICONES: Record<string, string> = {
@@ -83,6 +84,8 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
     }
     render(conteudo, el);
   };
+
+  const listas = criarListasVirtuais(renderizar);
 
   const el = (id: string): HTMLElement | null => {
     const e = document.getElementById(id);
@@ -366,7 +369,13 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
     },
     html(id, conteudo) {
       const e = el(id);
-      if (e) renderizar(e, conteudo);
+      if (!e) return;
+      listas.esquecer(e);
+      renderizar(e, conteudo);
+    },
+    listaVirtual(id, lista) {
+      const e = el(id);
+      if (e) listas.desenhar(e, lista);
     },
     valor(id) {
       const e = el(id);
