@@ -36,11 +36,12 @@ afterAll(async () => {
 });
 
 describe("a long queue", () => {
-  it("keeps a few screens of cards in the page and brings in the rest on scroll", async () => {
+  it("the login brings it once; the page keeps a few screens of cards and scrolling brings the rest", async () => {
     tel = await bancada.novoTelefone({ telaLigada: false });
     tel.pagina.on("dialog", (d) => {
       d.accept().catch(() => {});
     });
+    await bancada.controle.limparRequisicoes();
     await tel.abrirApp();
     const login = telaLogin(tel.pagina);
     await login.esperarPronto();
@@ -89,6 +90,11 @@ describe("a long queue", () => {
     expect(depois.length).toBeLessThan(QUANTIDADE / 4);
     expect(depois).toEqual([...depois].sort((a, b) => a - b));
     expect(depois.at(-1)).toBe(QUANTIDADE);
+
+    // The fetches the login starts bring the queue once.
+    const desde = Date.now();
+    while (Date.now() - desde < 6000) await pagina.waitForTimeout(250);
+    expect(await bancada.controle.requisicoes("getEntregas.php")).toHaveLength(1);
 
     // A card brought in by the scroll opens its run like any other.
     await ultimo.locator("a").click();

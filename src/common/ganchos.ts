@@ -117,6 +117,13 @@ export interface Ganchos {
   abrirCheckin(): void;
   /** "Check-out" of the side menu. */
   abrirCheckout(): void;
+
+  // ---- the queue (deliveries), continued
+  /**
+   * A plain queue refresh with no change of its own to bring: joins a fetch under way, and does
+   * nothing when a fetch sent at or after `desde` (ms since the epoch) got its answer.
+   */
+  atualizarEntregas(desde?: number): Promise<void>;
 }
 
 const nada = (): void => {};
@@ -160,6 +167,7 @@ function padroes(): Ganchos {
     buscarCronograma: nada,
     abrirCheckin: nada,
     abrirCheckout: nada,
+    atualizarEntregas: () => ganchos.buscarEntregas(false),
   };
 }
 

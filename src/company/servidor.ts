@@ -264,7 +264,8 @@ export async function carregarParametros(): Promise<void> {
     if (escrita) await escrita;
   }
   if (plataforma().chaveValor.obter(chaveLogado()) === "true") {
-    semEsperar(() => ganchos.buscarEntregas(), "buscarEntregas");
+    // The queue as it stands: a fetch already under way brings it.
+    semEsperar(() => ganchos.atualizarEntregas(), "buscarEntregas");
   }
   const fantasia = textoOuVazio(globais.parametro.fantasia);
   if (fantasia !== "") plataforma().ui.texto("nome_empresa", fantasia);

@@ -1,12 +1,19 @@
 /** What the deliveries feature offers the rest of the app: its hooks and its screen. */
 import { registrarGanchos } from "../common/ganchos";
 import { abrirDetalhes, registrarPaginaDetalhes } from "./detalhes";
-import { buscarEntregas } from "./entregas";
+import { atualizarEntregas, buscarEntregas } from "./entregas";
 import { buscarRota } from "./rotas";
 import { buscarSituacao } from "./situacoes";
 import { alterarStatusEntrega } from "./status-entrega";
 
 export function registrarEntregas(): void {
-  registrarGanchos({ buscarEntregas, buscarSituacao, alterarStatusEntrega, buscarRota, abrirDetalhes });
+  registrarGanchos({
+    buscarEntregas,
+    atualizarEntregas,
+    buscarSituacao,
+    alterarStatusEntrega,
+    buscarRota,
+    abrirDetalhes,
+  });
   registrarPaginaDetalhes();
 }
