@@ -1,8 +1,10 @@
 import { defineConfig } from "vite";
+import { precompressao } from "./scripts/precomprimir";
 
 // The app is a static site: index.html + settings.json + the bundle, served from any folder.
 export default defineConfig({
   root: "src/app",
+  plugins: [precompressao()],
   base: "./",
   publicDir: "../../public",
   build: {
