@@ -13,7 +13,7 @@ import { _consulta, _delete, _insert } from "../store/sqlite";
 
 /** ms between the insert of a captured row and the upload that sends it. */
 export const ESPERA_ENVIO_MS = 2000;
-/** Requests one upload sends at most; rows beyond go with the next upload, lowest `codigo` first. */
+/** Requests an upload has under way at most; the rows go in batches of this many, lowest `codigo` first. */
 export const MAXIMO_POR_ENVIO = 10;
 /**
  * How long a foreground fix may take. The wait overlay closes itself after the same time, so a
@@ -83,25 +83,50 @@ export function capturaLocalizaoRota(rota: string | number, status: string): voi
   }, "capturaLocalizaoRota");
 }
 
+/** The upload under way, and whether another call came meanwhile. */
+let envioEmCurso: Promise<void> | null = null;
+let chamadoDuranteEnvio = false;
+
 /**
- * Sends the waiting rows, one "setLocalizacao.php" request each, all at once: the lowest
- * `MAXIMO_POR_ENVIO` codes. A row goes only when the reply to its own request acknowledges it.
+ * Sends the waiting rows, one "setLocalizacao.php" request each, `MAXIMO_POR_ENVIO` at a time
+ * (the lowest codes first), batch after batch while every request of a batch was acknowledged and
+ * rows remain; a failure leaves the rest for the next upload. A row goes only when the reply to
+ * its own request acknowledges it. A call made while an upload runs joins it (no row goes twice at
+ * once) and makes it look at the table once more before it ends.
  */
-export async function enviarLocalizacao(): Promise<void> {
-  let linhas: Linha[];
-  try {
-    linhas = await _consulta(
-      `SELECT ${COLUNAS_LOCALIZACAO.join(", ")} FROM localizacao ORDER BY codigo ASC LIMIT ?`,
-      [MAXIMO_POR_ENVIO],
-    );
-  } catch (e) {
-    await _log("localizacao", "enviarLocalizacao", "I", `Falha ao ENVIAR Localização: ${mensagemDe(e)}`);
-    return;
+export function enviarLocalizacao(): Promise<void> {
+  if (envioEmCurso) {
+    chamadoDuranteEnvio = true;
+    return envioEmCurso;
   }
-  await Promise.all(linhas.map(enviarLinha));
+  const envio = esvaziarFila().finally(() => {
+    envioEmCurso = null;
+  });
+  envioEmCurso = envio;
+  return envio;
 }
 
-async function enviarLinha(linha: Linha): Promise<void> {
+async function esvaziarFila(): Promise<void> {
+  for (;;) {
+    chamadoDuranteEnvio = false;
+    let linhas: Linha[];
+    try {
+      linhas = await _consulta(
+        `SELECT ${COLUNAS_LOCALIZACAO.join(", ")} FROM localizacao ORDER BY codigo ASC LIMIT ?`,
+        [MAXIMO_POR_ENVIO],
+      );
+    } catch (e) {
+      await _log("localizacao", "enviarLocalizacao", "I", `Falha ao ENVIAR Localização: ${mensagemDe(e)}`);
+      return;
+    }
+    if (linhas.length === 0) return;
+    const aceitas = await Promise.all(linhas.map(enviarLinha));
+    if (!aceitas.every(Boolean) && !chamadoDuranteEnvio) return;
+  }
+}
+
+/** Sends one row; true when its reply acknowledged it and the row is gone. */
+async function enviarLinha(linha: Linha): Promise<boolean> {
   const registro: Record<string, string | number | null> = {};
   for (const coluna of COLUNAS_LOCALIZACAO) registro[coluna] = linha[coluna] ?? null;
   registro.codigo = Number(linha.codigo);
@@ -111,12 +136,12 @@ async function enviarLinha(linha: Linha): Promise<void> {
   });
   if (r.tipo === "falha") {
     await _log("localizacao", "enviarLocalizacao", "E", mensagemFalha("Falha ao ENVIAR Localização", r));
-    return;
+    return false;
   }
-  if (r.tipo !== "ok") return;
+  if (r.tipo !== "ok") return false;
   if (r.retCod !== 1) {
     await _log("localizacao", "enviarLocalizacao", "S", r.retMsg);
-    return;
+    return false;
   }
   const corpo = Array.isArray(r.corpo) ? r.corpo[0] : r.corpo;
   const retId = Number(corpo?.ret_id);
@@ -129,7 +154,8 @@ async function enviarLinha(linha: Linha): Promise<void> {
       "S",
       `Falha ao ENVIAR Localização: ret_id ${String(corpo?.ret_id)} não confere com ${registro.codigo}`,
     );
-    return;
+    return false;
   }
   await _delete("localizacao", "codigo", retId);
+  return true;
 }
