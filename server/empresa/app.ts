@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { Chaves, COD, type Envelope, RequisicaoInvalida, recusa } from "../comum/envelope.js";
+import { escolherCodificacao } from "../comum/compressao.js";
+import { Chaves, COD, type Envelope, JsonPronto, RequisicaoInvalida, recusa } from "../comum/envelope.js";
 import { aceitarFormularios, permitirOrigensLoopback } from "../comum/rede.js";
 import { registrarControle } from "./controle/index.js";
 import { empresaPorCaminho } from "./dados.js";
@@ -223,7 +224,7 @@ async function atender(estado: EstadoEmpresa, req: FastifyRequest, reply: Fastif
       return emLista(recusa(COD.invalida, "O CNPJ informado não corresponde a esta empresa."));
     }
     const base = `${req.protocol}://${req.host}/e/${empresa.caminho}`;
-    return endpoint.tratar({
+    const resposta = endpoint.tratar({
       db: estado.db,
       empresa,
       q,
@@ -233,6 +234,11 @@ async function atender(estado: EstadoEmpresa, req: FastifyRequest, reply: Fastif
         void estado.push(entregador, title, body);
       },
     });
+    if (!(resposta instanceof JsonPronto)) return resposta;
+    const codificacao = escolherCodificacao(req.headers["accept-encoding"]);
+    reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
+    if (codificacao !== "identity") reply.header("content-encoding", codificacao);
+    return reply.send(resposta.em(codificacao));
   } catch (erro) {
     if (erro instanceof RequisicaoInvalida) return emLista(recusa(erro.ret_cod, erro.message));
     throw erro;

@@ -8,8 +8,10 @@
 import { createHash } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
-import { brotliCompressSync, gzipSync, constants as zlibConstants } from "node:zlib";
 import Fastify, { type FastifyInstance } from "fastify";
+import { type Codificacao, comprimir, escolherCodificacao } from "../comum/compressao.js";
+
+export { escolherCodificacao };
 
 export interface OpcoesEstatico {
   /** Folder of the built app. */
@@ -49,8 +51,6 @@ const COMPRIMIVEL = /^(text\/|application\/(javascript|json|manifest\+json|wasm)
 /** A built asset whose name carries its content hash ("index-B5XZp8Jr.js"): it never changes. */
 const COM_HASH = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
-type Codificacao = "br" | "gzip" | "identity";
-
 interface Arquivo {
   tipo: string;
   /** The file's size and change time when read (a new build replaces the entry). */
@@ -59,21 +59,6 @@ interface Arquivo {
   etag: string;
   bytes: Buffer;
   comprimidos: Map<Codificacao, Buffer>;
-}
-
-/** The encoding the client takes that we prefer (brotli, then gzip), or "identity". */
-export function escolherCodificacao(aceita: string | undefined): Codificacao {
-  const pesos = new Map<string, number>();
-  for (const parte of (aceita ?? "").split(",")) {
-    const [nome, ...params] = parte.trim().toLowerCase().split(";");
-    if (!nome) continue;
-    const q = params.map((x) => /^\s*q=([\d.]+)\s*$/.exec(x)?.[1]).find((x) => x !== undefined);
-    pesos.set(nome, q === undefined ? 1 : Number(q));
-  }
-  const peso = (n: string) => pesos.get(n) ?? (pesos.get("*") || 0);
-  if (peso("br") > 0) return "br";
-  if (peso("gzip") > 0) return "gzip";
-  return "identity";
 }
 
 /** Whether `If-None-Match` names `etag` (any encoding of it). */
@@ -134,15 +119,7 @@ export function criarServidorEstatico(opcoes: OpcoesEstatico): FastifyInstance {
       if (!s.isFile() || s.mtimeMs < a.mtimeMs) throw new Error("sem irmão atual");
       bytes = await readFile(irmao);
     } catch {
-      bytes =
-        codificacao === "br"
-          ? brotliCompressSync(a.bytes, {
-              params: {
-                [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
-                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: a.bytes.length,
-              },
-            })
-          : gzipSync(a.bytes, { level: 9 });
+      bytes = comprimir(a.bytes, codificacao, "maxima");
     }
     a.comprimidos.set(codificacao, bytes);
     return bytes;
