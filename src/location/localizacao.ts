@@ -109,24 +109,62 @@ export function enviarLocalizacao(): Promise<void> {
 async function esvaziarFila(): Promise<void> {
   for (;;) {
     chamadoDuranteEnvio = false;
-    let linhas: Linha[];
-    try {
-      linhas = await _consulta(
-        `SELECT ${COLUNAS_LOCALIZACAO.join(", ")} FROM localizacao ORDER BY codigo ASC LIMIT ?`,
-        [MAXIMO_POR_ENVIO],
-      );
-    } catch (e) {
-      await _log("localizacao", "enviarLocalizacao", "I", `Falha ao ENVIAR Localização: ${mensagemDe(e)}`);
-      return;
-    }
-    if (linhas.length === 0) return;
-    const aceitas = await Promise.all(linhas.map(enviarLinha));
-    if (!aceitas.every(Boolean) && !chamadoDuranteEnvio) return;
+    const resultado = await enviarComFolga();
+    if (resultado === "vazia") return;
+    if (resultado === "falhou" && !chamadoDuranteEnvio) return;
   }
 }
 
+/**
+ * `MAXIMO_POR_ENVIO` requests under way, each taking the next row (lowest `codigo` first) as soon
+ * as its own is acknowledged, until no row is left or one is not acknowledged (then no new request
+ * starts and those under way finish).
+ */
+async function enviarComFolga(): Promise<"vazia" | "falhou" | "enviou"> {
+  let acima = 0;
+  let fim = false;
+  let falhou = false;
+  let enviadas = 0;
+  const fila: Linha[] = [];
+  let leitura: Promise<void> | null = null;
+  const ler = async () => {
+    const linhas = await _consulta(
+      `SELECT ${COLUNAS_LOCALIZACAO.join(", ")} FROM localizacao WHERE codigo > ? ORDER BY codigo ASC LIMIT ?`,
+      [acima, MAXIMO_POR_ENVIO],
+    );
+    if (linhas.length === 0) fim = true;
+    else {
+      fila.push(...linhas);
+      acima = Number(linhas.at(-1)!.codigo);
+    }
+  };
+  const proxima = async (): Promise<Linha | null> => {
+    while (fila.length === 0 && !fim && !falhou) {
+      leitura ??= ler().finally(() => {
+        leitura = null;
+      });
+      await leitura;
+    }
+    return falhou ? null : (fila.shift() ?? null);
+  };
+  const trabalhador = async () => {
+    for (let l = await proxima(); l; l = await proxima()) {
+      enviadas++;
+      if (!(await enviarLinha(l, () => (falhou = true)))) falhou = true;
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: MAXIMO_POR_ENVIO }, trabalhador));
+  } catch (e) {
+    await _log("localizacao", "enviarLocalizacao", "I", `Falha ao ENVIAR Localização: ${mensagemDe(e)}`);
+    return "falhou";
+  }
+  if (falhou) return "falhou";
+  return enviadas === 0 ? "vazia" : "enviou";
+}
+
 /** Sends one row; true when its reply acknowledged it and the row is gone. */
-async function enviarLinha(linha: Linha): Promise<boolean> {
+async function enviarLinha(linha: Linha, aoRecusar: () => void): Promise<boolean> {
   const registro: Record<string, string | number | null> = {};
   for (const coluna of COLUNAS_LOCALIZACAO) registro[coluna] = linha[coluna] ?? null;
   registro.codigo = Number(linha.codigo);
@@ -134,6 +172,7 @@ async function enviarLinha(linha: Linha): Promise<boolean> {
     endpoint: "setLocalizacao.php",
     chaves: { gps: JSON.stringify([registro]) },
   });
+  if (r.tipo !== "ok" || r.retCod !== 1) aoRecusar();
   if (r.tipo === "falha") {
     await _log("localizacao", "enviarLocalizacao", "E", mensagemFalha("Falha ao ENVIAR Localização", r));
     return false;
@@ -148,6 +187,7 @@ async function enviarLinha(linha: Linha): Promise<boolean> {
   // The acknowledgement names the row it took; only the row this request carried may go, so a
   // reply that names another row (or none) leaves every row waiting.
   if (retId !== registro.codigo) {
+    aoRecusar();
     await _log(
       "localizacao",
       "enviarLocalizacao",
