@@ -14,12 +14,14 @@ const { medirTamanho } = await import("./tamanho");
 const { medirSincronizacao } = await import("./sincronizacao");
 const { medirPosicoes } = await import("./posicoes");
 const { medirServidor } = await import("./servidor");
+const { medirNavegador } = await import("./navegador");
 
 const medidas = [
   ...(await medirTamanho()),
   ...(await medirSincronizacao()),
   ...(await medirPosicoes(config.versao)),
   ...(await medirServidor(config.versao)),
+  ...(await medirNavegador()),
 ];
 const tudo = imprimir(medidas);
 console.log(tudo ? "\nAll budgets pass." : "\nSome budgets fail.");
