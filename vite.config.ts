@@ -1,4 +1,5 @@
 import { defineConfig } from "vite";
+import { precompressao } from "./scripts/precomprimir";
 import { iconesNoHtml } from "./scripts/vite-icones";
 
 // The app is a static site: index.html + settings.json + the bundle, served from any folder.
@@ -6,7 +7,7 @@ export default defineConfig({
   root: "src/app",
   base: "./",
   publicDir: "../../public",
-  plugins: [iconesNoHtml()],
+  plugins: [iconesNoHtml(), precompressao()],
   build: {
     outDir: "../../dist",
     emptyOutDir: true,

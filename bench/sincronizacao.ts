@@ -17,6 +17,7 @@ import { renderizar } from "../src/platform/fake/render";
 import { type Comando, type Linha, plataforma } from "../src/platform/index";
 import { COLUNAS_ENTREGA } from "../src/store/tabelas";
 import { prepararAmbiente } from "../src/testing/ambiente";
+import type { Medida } from "./medidas";
 
 const QUANTIDADE = 500;
 const RODADAS = 7;
@@ -48,7 +49,7 @@ async function cronometrar(f: () => Promise<unknown> | unknown): Promise<number>
   return performance.now() - t0;
 }
 
-export async function medirSincronizacao(): Promise<void> {
+export async function medirSincronizacao(): Promise<Medida[]> {
   const sim = await prepararAmbiente();
   globais.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9" };
   globais.dadosUsuario = { codigo: "7" };
@@ -109,4 +110,14 @@ export async function medirSincronizacao(): Promise<void> {
   console.log(
     `  ratio sync / limit                                         ${(s / limite).toFixed(2).padStart(8)} x`,
   );
+  return [
+    {
+      nome: `${QUANTIDADE}-run sync (buscarEntregas)`,
+      valor: s,
+      unidade: "ms",
+      base: limite,
+      nomeBase: "raw transaction + bare render",
+      limite: { razaoMaxima: 1.5 },
+    },
+  ];
 }

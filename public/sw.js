@@ -1,12 +1,16 @@
 /*
- * The app's service worker: the app keeps working with no signal, and a tap on a system notice
- * of a push message brings the app back.
- * Same-origin GETs go to the network first; a good answer is kept in the cache, and the cache
- * answers when the network fails (or is slower than ESPERA_MS while a cached copy exists).
+ * The app's service worker: the app starts at once and keeps working with no signal, and a tap on
+ * a system notice of a push message brings the app back.
+ * Hashed build assets ("assets/name-hash.ext") never change: the cache answers them, the network
+ * only once. Every other same-origin GET (the page, settings.json, icons, sounds) is answered from
+ * the cache at once when a copy is there, and refreshed in the background for the next start; with
+ * no copy yet, the network answers and the copy is kept. The page in use keeps the files it started
+ * with, so an update applies at the next start, never in the middle of a run.
  * Requests to other origins (the company servers, the image host) are never touched or cached.
  */
-const CACHE = "quindara-app-v1";
-const ESPERA_MS = 5000;
+const CACHE = "quindara-app-v2";
+/** A build asset named by its content hash. */
+const COM_HASH = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 const BASE = new URL("./", self.location.href).href;
 /** Files the page loads later, not named in its HTML. */
 const EXTRAS = ["settings.json", "sound/my_sound.mp3", "sound/beep.wav", "img/sem_imagem.jpg", "img/logo.png"];
@@ -14,7 +18,8 @@ const EXTRAS = ["settings.json", "sound/my_sound.mp3", "sound/beep.wav", "img/se
 /** The page itself and what its HTML names (scripts, styles, icons, manifest). */
 async function guardarCasca() {
   const cache = await caches.open(CACHE);
-  const resposta = await fetch(BASE, { cache: "no-store" });
+  // The browser's own cache first: the page has just downloaded all of it (nothing twice).
+  const resposta = await fetch(BASE);
   if (!resposta.ok) return;
   await cache.put(BASE, resposta.clone());
   const texto = await resposta.text();
@@ -28,7 +33,7 @@ async function guardarCasca() {
 
 async function guardar(cache, url) {
   try {
-    const r = await fetch(url, { cache: "no-store" });
+    const r = await fetch(url);
     if (r.ok && r.status === 200) await cache.put(url, r);
   } catch {
     // Stays out of the cache; the next visit with a signal brings it.
@@ -70,18 +75,26 @@ function ehPaginaDoApp(url) {
   return url.pathname === base.pathname || url.pathname === `${base.pathname}index.html`;
 }
 
-async function daRede(pedido) {
-  const cache = await caches.open(CACHE);
-  const pagina = pedido.mode === "navigate" && ehPaginaDoApp(new URL(pedido.url));
-  const chave = pagina ? BASE : pedido;
-  const rede = fetch(pedido).then(async (r) => {
-    if (r.ok && r.status === 200 && r.type === "basic") await cache.put(chave, r.clone());
-    return r;
+/** Keeps a good same-origin answer under `chave`. */
+async function manter(cache, chave, resposta) {
+  if (resposta.ok && resposta.status === 200 && resposta.type === "basic") await cache.put(chave, resposta.clone());
+  return resposta;
+}
+
+function daRede(evento) {
+  const pedido = evento.request;
+  return caches.open(CACHE).then(async (cache) => {
+    const url = new URL(pedido.url);
+    const pagina = pedido.mode === "navigate" && ehPaginaDoApp(url);
+    const chave = pagina ? BASE : pedido;
+    const guardada = await cache.match(chave);
+    if (guardada && COM_HASH.test(url.pathname)) return guardada;
+    const rede = fetch(pedido).then((r) => manter(cache, chave, r));
+    if (!guardada) return rede;
+    // The copy answers now; the fresh one is kept for the next start.
+    evento.waitUntil(rede.catch(() => undefined));
+    return guardada;
   });
-  const guardada = await cache.match(chave);
-  if (!guardada) return rede;
-  const espera = new Promise((ok) => setTimeout(() => ok(guardada), ESPERA_MS));
-  return Promise.race([rede.catch(() => guardada), espera]);
 }
 
 /** A media request for part of a file (sounds): the network, else the part cut from the cached copy. */
@@ -112,7 +125,7 @@ self.addEventListener("fetch", (evento) => {
   if (pedido.method !== "GET") return;
   const url = new URL(pedido.url);
   if (url.origin !== self.location.origin) return;
-  evento.respondWith(pedido.headers.has("range") ? daRedeParcial(pedido) : daRede(pedido));
+  evento.respondWith(pedido.headers.has("range") ? daRedeParcial(pedido) : daRede(evento));
 });
 
 /** A tap on a system notice (a push message that came in the background): back to the app. */

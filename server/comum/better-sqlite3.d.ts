@@ -11,6 +11,8 @@ declare module "better-sqlite3" {
       run(...parametros: Parametros): Resultado;
       get(...parametros: Parametros): unknown;
       all(...parametros: Parametros): unknown[];
+      /** Rows as arrays of values, in the order of the columns selected. */
+      raw(ligado?: boolean): this;
     }
     interface Database {
       prepare(sql: string): Statement;

@@ -1,3 +1,5 @@
+import { type Codificacao, comprimir } from "./compressao.js";
+
 /** The reply envelope of the company and directory servers. */
 export interface Envelope {
   ret_cod: number;
@@ -110,4 +112,27 @@ export function campoNumero(registro: Record<string, unknown>, nome: string): nu
     throw new RequisicaoInvalida(`Requisição inválida: o campo "${nome}" deve ser um número.`);
   }
   return n;
+}
+
+/**
+ * A JSON answer serialized once and kept while what it shows stays the same (a long list asked
+ * for again and again), with each compressed form made once.
+ */
+export class JsonPronto {
+  readonly bytes: Buffer;
+  private readonly comprimidos = new Map<Codificacao, Buffer>();
+
+  constructor(valor: unknown) {
+    this.bytes = Buffer.from(JSON.stringify(valor));
+  }
+
+  em(codificacao: Codificacao): Buffer {
+    if (codificacao === "identity") return this.bytes;
+    let pronto = this.comprimidos.get(codificacao);
+    if (!pronto) {
+      pronto = comprimir(this.bytes, codificacao, "rapida");
+      this.comprimidos.set(codificacao, pronto);
+    }
+    return pronto;
+  }
 }

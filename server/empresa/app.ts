@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { escolherCodificacao } from "../comum/compressao.js";
 import { conferirFuso } from "../comum/datas.js";
-import { Chaves, COD, type Envelope, RequisicaoInvalida, recusa } from "../comum/envelope.js";
+import { Chaves, COD, type Envelope, JsonPronto, RequisicaoInvalida, recusa } from "../comum/envelope.js";
 import { aceitarFormularios, permitirOrigensLoopback } from "../comum/rede.js";
 import { registrarControle } from "./controle/index.js";
 import { empresaPorCaminho } from "./dados.js";
@@ -277,7 +278,7 @@ function tratarPedido(
       return emLista(recusa(COD.invalida, "O CNPJ informado não corresponde a esta empresa."));
     }
     const base = `${req.protocol}://${req.host}/e/${empresa.caminho}`;
-    return endpoint.tratar({
+    const resposta = endpoint.tratar({
       db: estado.db,
       empresa,
       q,
@@ -288,6 +289,11 @@ function tratarPedido(
         void estado.push(entregador, title, body);
       },
     });
+    if (!(resposta instanceof JsonPronto)) return resposta;
+    const codificacao = escolherCodificacao(req.headers["accept-encoding"]);
+    reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
+    if (codificacao !== "identity") reply.header("content-encoding", codificacao);
+    return reply.send(resposta.em(codificacao));
   } catch (erro) {
     if (erro instanceof RequisicaoInvalida) return emLista(recusa(erro.ret_cod, erro.message));
     throw erro;

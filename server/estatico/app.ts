@@ -2,12 +2,18 @@
  * Serves the built app (the `dist/` folder) and a generated `settings.json` beside its index.html.
  * Only files inside `raiz` are served; an address without a file extension that is not found gets
  * index.html (the app's own routes). Every answer carries the app's Content-Security-Policy
- * (politica.ts).
+ * (politica.ts). Text files go brotli or gzip compressed (a precompressed ".br"/".gz" beside the
+ * file when the build left one, else compressed once and kept), each with an ETag answered by 304;
+ * hashed assets are cached for good, everything else is revalidated.
  */
+import { createHash } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
+import { type Codificacao, comprimir, escolherCodificacao } from "../comum/compressao.js";
 import { origensPermitidas, politicaConteudo } from "./politica.js";
+
+export { escolherCodificacao };
 
 export interface OpcoesEstatico {
   /** Folder of the built app. */
@@ -47,20 +53,61 @@ const TIPOS: Record<string, string> = {
   ".map": "application/json; charset=utf-8",
 };
 
+/** Types worth compressing (images, sounds and fonts are compressed already). */
+const COMPRIMIVEL = /^(text\/|application\/(javascript|json|manifest\+json|wasm)|image\/svg\+xml)/;
+/** A built asset whose name carries its content hash ("index-B5XZp8Jr.js"): it never changes. */
+const COM_HASH = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+interface Arquivo {
+  tipo: string;
+  /** The file's size and change time when read (a new build replaces the entry). */
+  versao: string;
+  mtimeMs: number;
+  etag: string;
+  bytes: Buffer;
+  comprimidos: Map<Codificacao, Buffer>;
+}
+
+/** Whether `If-None-Match` names `etag` (any encoding of it). */
+function naoMudou(cabecalho: string | undefined, etag: string): boolean {
+  if (!cabecalho) return false;
+  const base = etag.slice(1, -1);
+  return cabecalho.split(",").some((t) => {
+    const limpo = t.trim().replace(/^W\//, "");
+    return limpo === "*" || limpo.replace(/^"|"$/g, "").replace(/-(br|gzip)$/, "") === base;
+  });
+}
+
 export function criarServidorEstatico(opcoes: OpcoesEstatico): FastifyInstance {
   const app = Fastify({ logger: opcoes.log ? { level: "warn" } : false });
   const raiz = resolve(opcoes.raiz);
+  /** Files read so far, with their compressed forms (made once per build). */
+  const lidos = new Map<string, Arquivo>();
 
-  const servir = async (caminho: string): Promise<{ tipo: string; bytes: Buffer } | null> => {
+  const servir = async (caminho: string): Promise<Arquivo | null> => {
     const alvo = resolve(raiz, `.${caminho}`);
     if (alvo !== raiz && !alvo.startsWith(raiz + sep)) return null;
     try {
-      const s = await stat(alvo);
-      const arquivo = s.isDirectory() ? resolve(alvo, "index.html") : alvo;
-      return {
+      let s = await stat(alvo);
+      let arquivo = alvo;
+      if (s.isDirectory()) {
+        arquivo = resolve(alvo, "index.html");
+        s = await stat(arquivo);
+      }
+      const versao = `${s.size}-${s.mtimeMs}`;
+      const guardado = lidos.get(arquivo);
+      if (guardado?.versao === versao) return guardado;
+      const bytes = await readFile(arquivo);
+      const novo: Arquivo = {
         tipo: TIPOS[extname(arquivo).toLowerCase()] ?? "application/octet-stream",
-        bytes: await readFile(arquivo),
+        versao,
+        mtimeMs: s.mtimeMs,
+        etag: `"${createHash("sha1").update(bytes).digest("base64url")}"`,
+        bytes,
+        comprimidos: new Map(),
       };
+      lidos.set(arquivo, novo);
+      return novo;
     } catch {
       return null;
     }
@@ -73,6 +120,24 @@ export function criarServidorEstatico(opcoes: OpcoesEstatico): FastifyInstance {
     reply.header("x-content-type-options", "nosniff");
     return corpo;
   });
+  /** The file in `codificacao`: a precompressed sibling (".br", ".gz") when the build left one. */
+  const comprimido = async (caminho: string, a: Arquivo, codificacao: Codificacao): Promise<Buffer> => {
+    if (codificacao === "identity") return a.bytes;
+    const pronto = a.comprimidos.get(codificacao);
+    if (pronto) return pronto;
+    const irmao = resolve(raiz, `.${caminho}${codificacao === "br" ? ".br" : ".gz"}`);
+    let bytes: Buffer;
+    try {
+      const s = await stat(irmao);
+      // A leftover of an older build is older than the file itself.
+      if (!s.isFile() || s.mtimeMs < a.mtimeMs) throw new Error("sem irmão atual");
+      bytes = await readFile(irmao);
+    } catch {
+      bytes = comprimir(a.bytes, codificacao, "maxima");
+    }
+    a.comprimidos.set(codificacao, bytes);
+    return bytes;
+  };
 
   app.get("/settings.json", async (_req, reply) => {
     reply.header("cache-control", "no-store");
@@ -91,13 +156,31 @@ export function criarServidorEstatico(opcoes: OpcoesEstatico): FastifyInstance {
       reply.code(400);
       return "Endereço inválido.";
     }
-    const achado = (await servir(caminho)) ?? (extname(caminho) === "" ? await servir("/index.html") : null);
+    let servido = caminho;
+    let achado = await servir(caminho);
+    if (!achado && extname(caminho) === "") {
+      servido = "/index.html";
+      achado = await servir(servido);
+    }
     if (!achado) {
       reply.code(404).type("text/plain; charset=utf-8");
       return "Não encontrado.";
     }
-    reply.type(achado.tipo).header("cache-control", "no-cache");
-    return achado.bytes;
+    const codificacao = COMPRIMIVEL.test(achado.tipo)
+      ? escolherCodificacao(req.headers["accept-encoding"])
+      : "identity";
+    const etag = codificacao === "identity" ? achado.etag : `${achado.etag.slice(0, -1)}-${codificacao}"`;
+    reply
+      .type(achado.tipo)
+      .header("cache-control", COM_HASH.test(servido) ? "public, max-age=31536000, immutable" : "no-cache")
+      .header("etag", etag);
+    if (COMPRIMIVEL.test(achado.tipo)) reply.header("vary", "accept-encoding");
+    if (naoMudou(req.headers["if-none-match"], achado.etag)) {
+      reply.code(304);
+      return reply.send();
+    }
+    if (codificacao !== "identity") reply.header("content-encoding", codificacao);
+    return comprimido(servido, achado, codificacao);
   });
 
   return app;

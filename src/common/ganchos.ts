@@ -135,6 +135,12 @@ export interface Ganchos {
   ): void;
   /** Recounts the open visits into `cronograma` (`buscar`: then fetches the visits). */
   carregaCronograma(buscar?: boolean): Promise<void>;
+  // ---- the queue (deliveries), continued
+  /**
+   * A plain queue refresh with no change of its own to bring: joins a fetch under way, and does
+   * nothing when a fetch sent at or after `desde` (ms since the epoch) got its answer.
+   */
+  atualizarEntregas(desde?: number): Promise<void>;
 }
 
 const nada = (): void => {};
@@ -185,6 +191,7 @@ function padroes(): Ganchos {
     abrirAppPagamento: nadaAssincrono,
     capturarFoto: naoDisponivel("Foto"),
     carregaCronograma: nadaAssincrono,
+    atualizarEntregas: () => ganchos.buscarEntregas(false),
   };
 }
 

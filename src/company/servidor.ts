@@ -333,10 +333,10 @@ export async function carregarParametros(): Promise<void> {
     if (escrita) await escrita;
   }
   // The queue is the courier's: without a courier's code loaded a fetch cannot succeed, so it
-  // waits for the login, which fetches it.
+  // waits for the login, which fetches it. With one, a fetch already under way brings the queue.
   const codigo = textoOuVazio(globais.dadosUsuario.codigo);
   if (plataforma().chaveValor.obter(chaveLogado()) === "true" && codigo !== "") {
-    semEsperar(() => ganchos.buscarEntregas(), "buscarEntregas");
+    semEsperar(() => ganchos.atualizarEntregas(), "buscarEntregas");
   }
   const fantasia = textoOuVazio(globais.parametro.fantasia);
   if (fantasia !== "") plataforma().ui.texto("nome_empresa", fantasia);

@@ -1,8 +1,8 @@
 /**
  * The delivery list of the index screen: one card per `entrega` row in route order, the alert
  * (vibration, icon counter, sound) while a run waits for the courier, the occurrence cards that
- * "Mostrar Todos" shows, and the empty and no-location states. Cards are built in one pass as one
- * template and drawn with a single render.
+ * "Mostrar Todos" shows, and the empty and no-location states. The cards are built in one pass and
+ * drawn through the `ui` port's list that keeps only a few screens of them in the page.
  */
 import type { TemplateResult } from "lit-html";
 import { semEsperar } from "../common/assincrono";
@@ -93,9 +93,9 @@ export function idCartao(posicao: number): string {
   return `cartao-entrega-${posicao}`;
 }
 
-function templateCartao(c: Cartao): TemplateResult {
+function templateCartao(c: Cartao, visivel = true): TemplateResult {
   const abrir = () => semEsperar(() => abrirDetalhes(c.codigo, false), "abrirDetalhes");
-  return html`<li id="${idCartao(c.posicao)}" class="${c.ocorrencia ? "cartao-entrega ocorrencia" : "cartao-entrega"}">
+  return html`<li id="${idCartao(c.posicao)}" class="${c.ocorrencia ? "cartao-entrega ocorrencia" : "cartao-entrega"}" style="${visivel ? "" : "display: none"}">
     <a class="item-link item-content" @click=${abrir}>
       <div class="item-media"><span class="posicao-entrega">#${c.posicao}</span></div>
       <div class="item-inner">
@@ -114,19 +114,34 @@ function templateCartao(c: Cartao): TemplateResult {
   </li>`;
 }
 
-/** Every card, in one template. */
+const CLASSE_LISTA = "media-list lista-cartoes";
+
+/** Every card, in one template (the whole list as one piece of markup). */
 export function templateCartoes(cartoes: readonly Cartao[]): TemplateResult {
-  return html`<div class="list media-list lista-cartoes"><ul>${cartoes.map(templateCartao)}</ul></div>`;
+  return html`<div class="${`list ${CLASSE_LISTA}`}"><ul>${cartoes.map((c) => templateCartao(c))}</ul></div>`;
 }
 
-/** Positions of the occurrence cards drawn last (for "Mostrar Todos"). */
-let ocorrenciasDesenhadas: number[] = [];
+/** The cards drawn last (for "Mostrar Todos"). */
+let desenhados: readonly Cartao[] = [];
+
+/** Draws `desenhados`, the occurrence cards shown only while `pesquisa_todos` is ticked. */
+function desenharLista(ui: Ui): void {
+  const todos = ui.marcado("pesquisa_todos");
+  const cartoes = desenhados;
+  ui.listaVirtual("lista-entregas", {
+    quantidade: cartoes.length,
+    entrada: (i) => {
+      const c = cartoes[i]!;
+      return templateCartao(c, todos || !c.ocorrencia);
+    },
+    classe: CLASSE_LISTA,
+  });
+}
 
 /** Shows the occurrence cards while `pesquisa_todos` is ticked, hides them otherwise. */
 export function mostrarTodasEntregas(): void {
-  const { ui } = plataforma();
-  const todos = ui.marcado("pesquisa_todos");
-  for (const posicao of ocorrenciasDesenhadas) ui.mostrar(idCartao(posicao), todos);
+  if (!desenhados.some((c) => c.ocorrencia)) return;
+  desenharLista(plataforma().ui);
 }
 
 let ligadaEm: Ui | null = null;
@@ -175,19 +190,21 @@ export async function carregarEntregas(opcoes: { guardadas?: boolean } = {}): Pr
     ui.mostrar("com_entrega", false);
     ui.mostrar("sem_gps", false);
     ui.mostrar("sem_entrega", true);
-    ocorrenciasDesenhadas = [];
+    desenhados = [];
     ui.html("lista-entregas", html``);
     return;
   }
   const cartoes = linhas.map((l, i) => montarCartao(l, i + 1));
   const espera = linhas.some(aguardaEntregador);
-  ocorrenciasDesenhadas = cartoes.filter((c) => c.ocorrencia).map((c) => c.posicao);
-  ui.mostrar("btnMostrarTodos", ocorrenciasDesenhadas.length > 0);
+  desenhados = cartoes;
+  ui.mostrar(
+    "btnMostrarTodos",
+    cartoes.some((c) => c.ocorrencia),
+  );
   ui.mostrar("com_entrega", true);
   ui.mostrar("sem_entrega", false);
   ui.mostrar("sem_gps", false);
-  ui.html("lista-entregas", templateCartoes(cartoes));
-  mostrarTodasEntregas();
+  desenharLista(ui);
   if (espera && !opcoes.guardadas) alertar(linhas.length);
 }
 

@@ -12,6 +12,7 @@ import {
   respostaEntregas,
 } from "../testing/entregas";
 import {
+  atualizarEntregas,
   buscarEntregas,
   ESPERA_RETOMADA_MS,
   TEXTO_BUSCANDO_ENTREGAS,
@@ -262,19 +263,58 @@ describe("buscarEntregas", () => {
     });
   });
 
-  it("two overlapping fetches: the answer that arrives last is what the table holds", async () => {
+  it("overlapping fetches: one under way, one more after it for every call meanwhile; the last answer is what the table holds", async () => {
     sim.http.responderUmaVez("getEntregas.php", { pendente: true }, { pendente: true });
     const primeira = buscarEntregas();
     const segunda = buscarEntregas();
+    const terceira = buscarEntregas(false, "");
     await drenar();
-    const [p1, p2] = sim.http.pendentes;
-    p2!.responder(respostaEntregas(novaEntrega({ codigo: "2" })) as { json: unknown });
-    await segunda;
-    p1!.responder(
+    expect(sim.http.pendentes).toHaveLength(1);
+    sim.http.pendentes[0]!.responder(
       respostaEntregas(novaEntrega({ codigo: "1" }), novaEntrega({ codigo: "11" })) as { json: unknown },
     );
     await primeira;
-    expect((await entregasGravadas()).map((l) => l.codigo)).toEqual(["1", "11"]);
+    await drenar();
+    expect(sim.http.pendentes).toHaveLength(1);
+    sim.http.pendentes[0]!.responder(respostaEntregas(novaEntrega({ codigo: "2" })) as { json: unknown });
+    await Promise.all([segunda, terceira]);
+    expect((await entregasGravadas()).map((l) => l.codigo)).toEqual(["2"]);
+    expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(2);
+  });
+});
+
+describe("atualizarEntregas", () => {
+  it("joins a fetch under way instead of sending another", async () => {
+    sim.http.responderUmaVez("getEntregas.php", { pendente: true });
+    const busca = buscarEntregas();
+    const atualizacao = atualizarEntregas();
+    await drenar();
+    sim.http.pendentes[0]!.responder(respostaEntregas(novaEntrega({ codigo: "5" })) as { json: unknown });
+    await Promise.all([busca, atualizacao]);
+    expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(1);
+    expect((await entregasGravadas()).map((l) => l.codigo)).toEqual(["5"]);
+  });
+
+  it.each([
+    ["answered after the moment given", 0, 1, 1],
+    ["sent before the moment given", 1, 1, 2],
+    ["that failed", 0, 0, 2],
+  ])("after a fetch %s", async (_caso, depois, sucesso, total) => {
+    sim.http.responderUmaVez(
+      "getEntregas.php",
+      sucesso
+        ? (respostaEntregas(novaEntrega({ codigo: "5" })) as { json: unknown })
+        : { texto: "erro", status: 500 },
+    );
+    const antes = Date.now();
+    await buscarEntregas();
+    await drenar();
+    sim.http.responder(
+      "getEntregas.php",
+      respostaEntregas(novaEntrega({ codigo: "6" })) as { json: unknown },
+    );
+    await atualizarEntregas(depois ? Date.now() + 1 : antes);
+    expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(total);
   });
 });
 

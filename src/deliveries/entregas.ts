@@ -70,13 +70,66 @@ function pedirLocalizacao(): void {
   );
 }
 
+interface PedidoDeBusca {
+  mostraMsg: boolean;
+  rota: string;
+  feito: Promise<void>;
+}
+
+/** The fetch under way, and the one that runs after it (every later call joins that one). */
+let emCurso: Promise<void> | null = null;
+let seguinte: PedidoDeBusca | null = null;
+/** When the last fetch that got an answer (code 0 or 1) was sent, ms since the epoch. */
+let ultimaRespondidaEm = Number.NEGATIVE_INFINITY;
+
 /**
  * Fetches the queue. `mostraMsg`: an interactive fetch (location checked first, `dadosRota`
  * cleared, wait overlay). `rota`: after storing the queue, open that run and send its "E" (the
  * payment app returned from the charge this phone launched for it) instead of redrawing the list. Resolves once the answer has been handled
  * (the table written and the list redrawn); never rejects.
+ *
+ * At most one fetch is under way: a call made meanwhile waits for it and then fetches once for
+ * every call made in the meantime (interactive if any of them was, with the latest route given),
+ * so the last answer drawn is always the newest one.
  */
-export async function buscarEntregas(mostraMsg = false, rota = ""): Promise<void> {
+export function buscarEntregas(mostraMsg = false, rota = ""): Promise<void> {
+  if (!emCurso) return iniciarBusca(mostraMsg, rota);
+  if (seguinte) {
+    seguinte.mostraMsg ||= mostraMsg;
+    if (rota !== "") seguinte.rota = rota;
+    return seguinte.feito;
+  }
+  const anterior = emCurso;
+  const pedido: PedidoDeBusca = { mostraMsg, rota, feito: Promise.resolve() };
+  pedido.feito = anterior.then(() => {
+    seguinte = null;
+    return iniciarBusca(pedido.mostraMsg, pedido.rota);
+  });
+  seguinte = pedido;
+  return pedido.feito;
+}
+
+/**
+ * A plain refresh that knows of no change on the server (start-up, parameters, the login's own
+ * fetch): a fetch under way already brings what it would, and so does one sent at or after
+ * `desde` that got its answer. Otherwise the plain fetch, through the hook.
+ */
+export function atualizarEntregas(desde?: number): Promise<void> {
+  if (emCurso) return emCurso;
+  if (desde !== undefined && ultimaRespondidaEm >= desde) return Promise.resolve();
+  return ganchos.buscarEntregas(false);
+}
+
+function iniciarBusca(mostraMsg: boolean, rota: string): Promise<void> {
+  const busca = baixarEntregas(mostraMsg, rota).finally(() => {
+    // A call made from here on joins the queued fetch, if there is one.
+    if (emCurso === busca) emCurso = seguinte?.feito ?? null;
+  });
+  emCurso = busca;
+  return busca;
+}
+
+async function baixarEntregas(mostraMsg: boolean, rota: string): Promise<void> {
   const p = plataforma();
   // Only the return of a charge this phone launched resumes a delivery; a route named by any
   // other intent (a link, a bookmark, a repeated return) is a plain fetch.
@@ -98,6 +151,7 @@ export async function buscarEntregas(mostraMsg = false, rota = ""): Promise<void
     globais.dadosRota = {};
   }
 
+  const enviadaEm = Date.now();
   const r = await chamarServidor({
     endpoint: "getEntregas.php",
     chaves: { entregador: String(globais.dadosUsuario.codigo ?? "") },
@@ -113,7 +167,10 @@ export async function buscarEntregas(mostraMsg = false, rota = ""): Promise<void
   }
 
   const elementos = Array.isArray(r.corpo) ? r.corpo : [r.corpo];
-  if (r.retCod === 1 || r.retCod === 0) registrarAtualizacao();
+  if (r.retCod === 0 || r.retCod === 1) {
+    registrarAtualizacao();
+    ultimaRespondidaEm = Math.max(ultimaRespondidaEm, enviadaEm);
+  }
   if (r.retCod === 1) {
     await substituirEntregas(elementos);
     if (retomar) {

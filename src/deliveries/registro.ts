@@ -3,7 +3,7 @@ import { semEsperar } from "../common/assincrono";
 import { registrarGanchos } from "../common/ganchos";
 import { globais } from "../common/globais";
 import { abrirDetalhes, registrarPaginaDetalhes } from "./detalhes";
-import { buscarEntregas } from "./entregas";
+import { atualizarEntregas, buscarEntregas } from "./entregas";
 import { abreSituacoes, registraAcaoSituacao, rejeitarCorrida } from "./ocorrencias";
 import { abrirAppPagamento } from "./pagamento";
 import { buscarRota } from "./rotas";
@@ -15,6 +15,7 @@ import { transferirCorrida } from "./transferencia";
 export function registrarEntregas(): void {
   registrarGanchos({
     buscarEntregas,
+    atualizarEntregas,
     buscarSituacao,
     alterarStatusEntrega,
     alterarStatusColeta,

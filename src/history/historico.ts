@@ -129,7 +129,7 @@ export async function carregarHistorico(): Promise<void> {
     semEsperar(() => p.emblema.limpar().catch(() => undefined), "emblema");
     ui.mostrar(IDS.comHistorico, false);
     ui.mostrar(IDS.semHistorico, true);
-    ui.listaVirtual(IDS.lista, 0, () => html``, CLASSE_LISTA);
+    ui.listaVirtual(IDS.lista, { quantidade: 0, entrada: () => html``, classe: CLASSE_LISTA });
     ui.texto(IDS.total, real(0));
     return;
   }
@@ -137,7 +137,11 @@ export async function carregarHistorico(): Promise<void> {
   const { itens, total } = montarGrupos(linhas, ui.valor(IDS.inicial), ui.valor(IDS.final));
   ui.mostrar(IDS.comHistorico, true);
   ui.mostrar(IDS.semHistorico, false);
-  ui.listaVirtual(IDS.lista, itens.length, desenharItem(itens, abrirCorrida), CLASSE_LISTA);
+  ui.listaVirtual(IDS.lista, {
+    quantidade: itens.length,
+    entrada: desenharItem(itens, abrirCorrida),
+    classe: CLASSE_LISTA,
+  });
   ui.texto(IDS.total, real(total));
 }
 

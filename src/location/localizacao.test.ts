@@ -168,16 +168,54 @@ describe("enviarLocalizacao", () => {
     expect(await codigos()).toEqual([1]);
   });
 
-  it("sends at most 10 rows, lowest codigo first; the rest go with the next upload", async () => {
+  it("sends at most 10 rows at a time, lowest codigo first, batch after batch until none is left", async () => {
+    await linhasEsperando(23);
+    sim.http.responder("setLocalizacao.php", { pendente: true });
+    const envio = enviarLocalizacao();
+    for (const lote of [
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+      [11, 12, 13, 14, 15, 16, 17, 18, 19, 20],
+      [21, 22, 23],
+    ]) {
+      await drenar();
+      const pendentes: Pendente[] = [...sim.http.pendentes];
+      expect(
+        pendentes.map((p) => (JSON.parse(p.requisicao.chaves.gps!) as { codigo: number }[])[0]!.codigo),
+      ).toEqual(lote);
+      for (const p of pendentes) p.responder(ack(p.requisicao));
+    }
+    await envio;
+    expect(enviadas()).toEqual(Array.from({ length: 23 }, (_, i) => i + 1));
+    expect(await codigos()).toEqual([]);
+  });
+
+  it("a batch with a request not acknowledged ends the upload; the next one goes on from there", async () => {
     await linhasEsperando(13);
+    sim.http.responder("setLocalizacao.php", (req) =>
+      (JSON.parse(req.chaves.gps!) as { codigo: number }[])[0]!.codigo === 4
+        ? { semResposta: true }
+        : ack(req),
+    );
+    await enviarLocalizacao();
+    expect(enviadas()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(await codigos()).toEqual([4, 11, 12, 13]);
     sim.http.responder("setLocalizacao.php", ack);
     await enviarLocalizacao();
+    expect(enviadas().slice(10)).toEqual([4, 11, 12, 13]);
+    expect(await codigos()).toEqual([]);
+  });
+
+  it("a call made while an upload runs joins it: no row is sent twice at once", async () => {
+    await linhasEsperando(2);
+    sim.http.responder("setLocalizacao.php", { pendente: true });
+    const primeiro = enviarLocalizacao();
     await drenar();
-    expect(enviadas()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    expect(await codigos()).toEqual([11, 12, 13]);
-    await enviarLocalizacao();
+    const segundo = enviarLocalizacao();
     await drenar();
-    expect(enviadas().slice(10)).toEqual([11, 12, 13]);
+    expect(sim.http.pendentes).toHaveLength(2);
+    for (const p of [...sim.http.pendentes]) p.responder(ack(p.requisicao));
+    await Promise.all([primeiro, segundo]);
+    expect(enviadas()).toEqual([1, 2]);
     expect(await codigos()).toEqual([]);
   });
 

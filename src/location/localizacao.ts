@@ -13,7 +13,7 @@ import { _consulta, _delete, _insert } from "../store/sqlite";
 
 /** ms between the insert of a captured row and the upload that sends it. */
 export const ESPERA_ENVIO_MS = 2000;
-/** Requests one upload sends at most; rows beyond go with the next upload, lowest `codigo` first. */
+/** Requests an upload has under way at most; the rows go in batches of this many, lowest `codigo` first. */
 export const MAXIMO_POR_ENVIO = 10;
 /**
  * How long a foreground fix may take. The wait overlay closes itself after the same time, so a
@@ -83,25 +83,88 @@ export function capturaLocalizaoRota(rota: string | number, status: string): voi
   }, "capturaLocalizaoRota");
 }
 
+/** The upload under way, and whether another call came meanwhile. */
+let envioEmCurso: Promise<void> | null = null;
+let chamadoDuranteEnvio = false;
+
 /**
- * Sends the waiting rows, one "setLocalizacao.php" request each, all at once: the lowest
- * `MAXIMO_POR_ENVIO` codes. A row goes only when the reply to its own request acknowledges it.
+ * Sends the waiting rows, one "setLocalizacao.php" request each, `MAXIMO_POR_ENVIO` at a time
+ * (the lowest codes first), batch after batch while every request of a batch was acknowledged and
+ * rows remain; a failure leaves the rest for the next upload. A row goes only when the reply to
+ * its own request acknowledges it. A call made while an upload runs joins it (no row goes twice at
+ * once) and makes it look at the table once more before it ends.
  */
-export async function enviarLocalizacao(): Promise<void> {
-  let linhas: Linha[];
-  try {
-    linhas = await _consulta(
-      `SELECT ${COLUNAS_LOCALIZACAO.join(", ")} FROM localizacao ORDER BY codigo ASC LIMIT ?`,
-      [MAXIMO_POR_ENVIO],
-    );
-  } catch (e) {
-    await _log("localizacao", "enviarLocalizacao", "I", `Falha ao ENVIAR Localização: ${mensagemDe(e)}`);
-    return;
+export function enviarLocalizacao(): Promise<void> {
+  if (envioEmCurso) {
+    chamadoDuranteEnvio = true;
+    return envioEmCurso;
   }
-  await Promise.all(linhas.map(enviarLinha));
+  const envio = esvaziarFila().finally(() => {
+    envioEmCurso = null;
+  });
+  envioEmCurso = envio;
+  return envio;
 }
 
-async function enviarLinha(linha: Linha): Promise<void> {
+async function esvaziarFila(): Promise<void> {
+  for (;;) {
+    chamadoDuranteEnvio = false;
+    const resultado = await enviarComFolga();
+    if (resultado === "vazia") return;
+    if (resultado === "falhou" && !chamadoDuranteEnvio) return;
+  }
+}
+
+/**
+ * `MAXIMO_POR_ENVIO` requests under way, each taking the next row (lowest `codigo` first) as soon
+ * as its own is acknowledged, until no row is left or one is not acknowledged (then no new request
+ * starts and those under way finish).
+ */
+async function enviarComFolga(): Promise<"vazia" | "falhou" | "enviou"> {
+  let acima = 0;
+  let fim = false;
+  let falhou = false;
+  let enviadas = 0;
+  const fila: Linha[] = [];
+  let leitura: Promise<void> | null = null;
+  const ler = async () => {
+    const linhas = await _consulta(
+      `SELECT ${COLUNAS_LOCALIZACAO.join(", ")} FROM localizacao WHERE codigo > ? ORDER BY codigo ASC LIMIT ?`,
+      [acima, MAXIMO_POR_ENVIO],
+    );
+    if (linhas.length === 0) fim = true;
+    else {
+      fila.push(...linhas);
+      acima = Number(linhas.at(-1)!.codigo);
+    }
+  };
+  const proxima = async (): Promise<Linha | null> => {
+    while (fila.length === 0 && !fim && !falhou) {
+      leitura ??= ler().finally(() => {
+        leitura = null;
+      });
+      await leitura;
+    }
+    return falhou ? null : (fila.shift() ?? null);
+  };
+  const trabalhador = async () => {
+    for (let l = await proxima(); l; l = await proxima()) {
+      enviadas++;
+      if (!(await enviarLinha(l, () => (falhou = true)))) falhou = true;
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: MAXIMO_POR_ENVIO }, trabalhador));
+  } catch (e) {
+    await _log("localizacao", "enviarLocalizacao", "I", `Falha ao ENVIAR Localização: ${mensagemDe(e)}`);
+    return "falhou";
+  }
+  if (falhou) return "falhou";
+  return enviadas === 0 ? "vazia" : "enviou";
+}
+
+/** Sends one row; true when its reply acknowledged it and the row is gone. */
+async function enviarLinha(linha: Linha, aoRecusar: () => void): Promise<boolean> {
   const registro: Record<string, string | number | null> = {};
   for (const coluna of COLUNAS_LOCALIZACAO) registro[coluna] = linha[coluna] ?? null;
   registro.codigo = Number(linha.codigo);
@@ -109,27 +172,30 @@ async function enviarLinha(linha: Linha): Promise<void> {
     endpoint: "setLocalizacao.php",
     chaves: { gps: JSON.stringify([registro]) },
   });
+  if (r.tipo !== "ok" || r.retCod !== 1) aoRecusar();
   if (r.tipo === "falha") {
     await _log("localizacao", "enviarLocalizacao", "E", mensagemFalha("Falha ao ENVIAR Localização", r));
-    return;
+    return false;
   }
-  if (r.tipo !== "ok") return;
+  if (r.tipo !== "ok") return false;
   if (r.retCod !== 1) {
     await _log("localizacao", "enviarLocalizacao", "S", r.retMsg);
-    return;
+    return false;
   }
   const corpo = Array.isArray(r.corpo) ? r.corpo[0] : r.corpo;
   const retId = Number(corpo?.ret_id);
   // The acknowledgement names the row it took; only the row this request carried may go, so a
   // reply that names another row (or none) leaves every row waiting.
   if (retId !== registro.codigo) {
+    aoRecusar();
     await _log(
       "localizacao",
       "enviarLocalizacao",
       "S",
       `Falha ao ENVIAR Localização: ret_id ${String(corpo?.ret_id)} não confere com ${registro.codigo}`,
     );
-    return;
+    return false;
   }
   await _delete("localizacao", "codigo", retId);
+  return true;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { ligarTelaPrincipal } from "../availability/menu";
+import { registrarGanchos } from "../common/ganchos";
 import { config, globais } from "../common/globais";
 import type { Simulador } from "../platform/fake/index";
 import { plataforma } from "../platform/index";
@@ -287,6 +288,22 @@ describe("the steps of a successful login", () => {
     expect(buscarEntregas).not.toHaveBeenCalledWith(false);
     await avancar(1);
     expect(buscarEntregas).toHaveBeenCalledWith(false);
+  });
+
+  it("on-line: the login's own fetch after 5000 ms is a refresh since the login took effect", async () => {
+    let desde: number | undefined;
+    registrarGanchos({
+      atualizarEntregas: (momento) => {
+        desde = momento;
+        return Promise.resolve();
+      },
+    });
+    const antes = Date.now();
+    await entrarComo({ online: "S", aceitou_politica: "S" });
+    await avancar(5000);
+    expect(buscarEntregas).not.toHaveBeenCalledWith(false);
+    expect(desde).toBeGreaterThanOrEqual(antes);
+    expect(desde).toBeLessThanOrEqual(Date.now() - 5000);
   });
 
   it("off-line: the token is cleared and the user check waits 3000 ms", async () => {

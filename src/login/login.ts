@@ -166,6 +166,7 @@ function efetivarLogin(carregaParametros: boolean): void {
   const usuario = globais.dadosUsuario;
   const online = ehSim(usuario.online);
   const aceitou = () => ehSim(globais.dadosUsuario.aceitou_politica);
+  const inicio = Date.now();
 
   p.chaveValor.gravar(chaveLogado(), "true");
   ganchos.setInfoMenu();
@@ -204,7 +205,12 @@ function efetivarLogin(carregaParametros: boolean): void {
     );
   }
   if (aceitou() && online) {
-    semEsperar(() => esperar(ESPERA_ENTREGAS_MS).then(() => ganchos.buscarEntregas(false)), "buscarEntregas");
+    // The fetches the steps above start (parameters, location accuracy) usually bring the queue
+    // first: then this one has nothing new to bring.
+    semEsperar(
+      () => esperar(ESPERA_ENTREGAS_MS).then(() => ganchos.atualizarEntregas(inicio)),
+      "buscarEntregas",
+    );
   }
   semEsperar(() => carregaSituacoes(true), "carregaSituacoes");
   semEsperar(() => carregaCronograma(true), "carregaCronograma");

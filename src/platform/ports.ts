@@ -440,6 +440,15 @@ export interface NotificacaoApp {
   aoTocar?: () => void;
 }
 
+/** A list drawn a screen at a time (see `Ui.listaVirtual`). */
+export interface ListaVirtual {
+  quantidade: number;
+  /** The `<li>` of entry `indice`. */
+  entrada(indice: number): TemplateResult;
+  /** Classes of the list element besides "list". */
+  classe: string;
+}
+
 /**
  * The page framework: dialogs, overlays, navigation and the few element operations domain code
  * needs. Every text argument is plain text: the adapter escapes it and turns only "<br>" into a
@@ -502,23 +511,17 @@ export interface Ui {
     textos: { tituloPagina: string; voltar: string; pesquisa: string; cancelar: string },
   ): void;
 
-  /**
-   * Draws a list that can be long into element `idArea` (replacing what was there):
-   * `<div class="list {classe}"><ul>` with `quantidade` entries, entry `i` being the one `<li>` that
-   * `desenhar(i)` returns. Past a few dozen entries only those near the visible part of the page are
-   * in the document (the rest are drawn as the courier scrolls).
-   */
-  listaVirtual(
-    idArea: string,
-    quantidade: number,
-    desenhar: (indice: number) => TemplateResult,
-    classe?: string,
-  ): void;
-
   // element operations, by element id
   mostrar(id: string, visivel: boolean): void;
   texto(id: string, texto: string): void;
   html(id: string, conteudo: TemplateResult): void;
+  /**
+   * Draws a long list into element `id` (replacing what was there): `<div class="list {classe}">`
+   * holding a `<ul>` of `quantidade` entries, entry `i` (from 0) drawn by `entrada(i)` as one `<li>`.
+   * Only the entries on and near the screen are in the document; the others are drawn as the page
+   * scrolls. A new call redraws the list where the person scrolled it to.
+   */
+  listaVirtual(id: string, lista: ListaVirtual): void;
   valor(id: string): string;
   /** Sets a field's value; on an image, its picture address. */
   definirValor(id: string, valor: string): void;

@@ -4,6 +4,7 @@ import {
   campoNumero,
   campoTexto,
   type Envelope,
+  type JsonPronto,
   RequisicaoInvalida,
 } from "../../comum/envelope.js";
 import type { Empresa } from "../dados.js";
@@ -32,7 +33,7 @@ export interface Endpoint {
   lista?: boolean;
   /** The version check carries no cnpj. */
   semCnpj?: boolean;
-  tratar: (ctx: Contexto) => Envelope | Envelope[];
+  tratar: (ctx: Contexto) => Envelope | Envelope[] | JsonPronto;
 }
 
 /** The endpoints of one domain, by file name ("getEntregas.php"). */

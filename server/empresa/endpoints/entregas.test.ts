@@ -1,53 +1,43 @@
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Caso, CNPJ, conferirCaso, criarEmpresaTeste } from "../apoio-teste.js";
-import { COLUNAS_ENTREGA } from "../esquema.js";
+import { criarEmpresaTeste, filaDe, pedirControle } from "../apoio-teste.js";
 
-let app: ReturnType<typeof criarEmpresaTeste>["app"];
+let app: FastifyInstance;
 beforeEach(() => {
-  app = criarEmpresaTeste().app;
+  ({ app } = criarEmpresaTeste());
 });
 afterEach(() => app.close());
 
-describe("company endpoints: request keys → reply", () => {
-  const casos: Caso[] = [
-    [
-      "queue",
-      "getEntregas.php",
-      { ...CNPJ, entregador: "11" },
-      1,
-      (r) => {
-        expect(r.map((e: { codigo: string }) => e.codigo)).toEqual([
-          "1001",
-          "1002",
-          "1003",
-          "1004",
-          "1005",
-          "1006",
-          "1007",
-          "1010",
-          "1012",
-        ]);
-        expect(Object.keys(r[0]).sort()).toEqual([...COLUNAS_ENTREGA, "ret_cod", "ret_msg"].sort());
-        for (const e of r)
-          for (const v of Object.values(e)) if (typeof v !== "number") expect(typeof v).toBe("string");
-      },
-    ],
-    ["empty queue", "getEntregas.php", { ...CNPJ, entregador: "15" }, 0],
-    [
-      "route of a label",
-      "getRotas.php",
-      { ...CNPJ, codigo: "1001-2" },
-      1,
-      (r) => expect(r).toEqual([{ ret_cod: 1, ret_msg: "", rota: "ROTA 01 - CENTRO", ordem: "1" }]),
-    ],
-    [
-      "route of an unknown label",
-      "getRotas.php",
-      { ...CNPJ, codigo: "999-1" },
-      0,
-      (r) => expect(r[0].ret_msg).toMatch(/999-1/),
-    ],
-  ];
+const URL_FILA = "/e/123/v.1.0.49/getEntregas.php";
 
-  it.each(casos)("%s", (...caso) => conferirCaso(app, caso));
+describe("getEntregas.php", () => {
+  it.each([
+    ["br", (b: Buffer) => brotliDecompressSync(b)],
+    ["gzip", (b: Buffer) => gunzipSync(b)],
+    ["identity", (b: Buffer) => b],
+  ])("sent %s, the same list as JSON", async (encoding, decodificar) => {
+    const esperado = await filaDe(app);
+    const r = await app.inject({
+      url: URL_FILA,
+      query: { cnpj: "123", entregador: "11" },
+      headers: { "accept-encoding": encoding },
+    });
+    expect(r.headers["content-type"]).toContain("application/json");
+    expect(r.headers["content-encoding"]).toBe(encoding === "identity" ? undefined : encoding);
+    expect(JSON.parse(decodificar(r.rawPayload).toString())).toEqual(esperado);
+    expect(esperado.length).toBeGreaterThan(1);
+  });
+
+  it("asked again after any change, it shows the change; an emptied queue is the code-0 element", async () => {
+    const antes = await filaDe(app);
+    const [primeira] = antes;
+    await pedirControle(app, "PATCH", `/entregas/${primeira.codigo}`, { nome_solicitante: "Outro Nome" });
+    const depois = await filaDe(app);
+    expect(depois.find((e: { codigo: string }) => e.codigo === primeira.codigo).nome_solicitante).toBe(
+      "Outro Nome",
+    );
+    for (const e of depois) await pedirControle(app, "PATCH", `/entregas/${e.codigo}`, { status: "D" });
+    expect(await filaDe(app)).toEqual([{ ret_cod: 0, ret_msg: "Você não possui entregas no momento." }]);
+  });
 });

@@ -1,16 +1,45 @@
-import { lista } from "../../comum/envelope.js";
-import { entregaPublica } from "../dados.js";
-import { filaDoEntregador, rotaDaEntrega } from "../repositorio/entregas.js";
+import { JsonPronto, lista } from "../../comum/envelope.js";
+import { type Banco, COLUNAS_ENTREGA } from "../esquema.js";
+import { filaPublicaDoEntregador, rotaDaEntrega, versaoDosDados } from "../repositorio/entregas.js";
 import { type Endpoints, exigirUsuario, texto } from "./comum.js";
 
 /** The courier's queue and the distribution route of a parcel label. */
+const SEM_ENTREGAS = "Você não possui entregas no momento.";
+
+/** The serialized queue of each courier, kept until the database changes. */
+const filas = new WeakMap<Banco, Map<string, { versao: number; pronta: JsonPronto }>>();
+
+/** The courier's queue as the list reply, serialized once per change of the database. */
+function filaPronta(db: Banco, empresa: number, entregador: string): JsonPronto {
+  const versao = versaoDosDados(db);
+  let doBanco = filas.get(db);
+  if (!doBanco) {
+    doBanco = new Map();
+    filas.set(db, doBanco);
+  }
+  const chave = `${empresa}|${entregador}`;
+  const guardada = doBanco.get(chave);
+  if (guardada?.versao === versao) return guardada.pronta;
+  const linhas = filaPublicaDoEntregador(db, empresa, entregador).map((valores) => {
+    const e: Record<string, unknown> = { ret_cod: 1, ret_msg: "" };
+    for (let i = 0; i < COLUNAS_ENTREGA.length; i++) {
+      const v = valores[i];
+      e[COLUNAS_ENTREGA[i]!] = v === null || v === undefined ? "" : String(v);
+    }
+    return e;
+  });
+  const pronta = new JsonPronto(linhas.length === 0 ? lista([], SEM_ENTREGAS) : linhas);
+  if (doBanco.size > 200) doBanco.clear();
+  doBanco.set(chave, { versao, pronta });
+  return pronta;
+}
+
 export const ENDPOINTS_ENTREGAS: Endpoints = {
   "getEntregas.php": {
     lista: true,
     tratar: (ctx) => {
       const u = exigirUsuario(ctx, "entregador");
-      const linhas = filaDoEntregador(ctx.db, ctx.empresa.codigo, String(u.codigo));
-      return lista(linhas.map(entregaPublica), "Você não possui entregas no momento.");
+      return filaPronta(ctx.db, ctx.empresa.codigo, String(u.codigo));
     },
   },
 

@@ -1,5 +1,6 @@
+import type { BetterSqlite3 } from "better-sqlite3";
 import type { Linha } from "../dados.js";
-import { type Banco, STATUS_FINAIS } from "../esquema.js";
+import { type Banco, COLUNAS_ENTREGA, STATUS_FINAIS } from "../esquema.js";
 
 export type LinhaEntrega = Linha & { codigo: number; status: string; motoboy: string; rota: string };
 
@@ -9,6 +10,40 @@ export function entregaPorCodigo(db: Banco, empresa: number, codigo: number): Li
   return db.prepare("SELECT * FROM entrega WHERE codigo = ? AND empresa = ?").get(codigo, empresa) as
     | LinhaEntrega
     | undefined;
+}
+
+interface FilaPreparada {
+  consulta: BetterSqlite3.Statement;
+  mudancas: BetterSqlite3.Statement;
+}
+const preparadas = new WeakMap<Banco, FilaPreparada>();
+
+/**
+ * The public columns of the courier's runs not yet in a final status, in their delivery order, as
+ * rows of values in `COLUNAS_ENTREGA` order; prepared once per database.
+ */
+export function filaPublicaDoEntregador(db: Banco, empresa: number, entregador: string): unknown[][] {
+  let p = preparadas.get(db);
+  if (!p) {
+    p = {
+      consulta: db
+        .prepare(
+          `SELECT ${COLUNAS_ENTREGA.join(", ")} FROM entrega
+             WHERE empresa = ? AND motoboy = ? AND status NOT IN (${FINAIS})
+             ORDER BY CAST(ordem AS INTEGER), codigo`,
+        )
+        .raw(true),
+      mudancas: db.prepare("SELECT total_changes()").raw(true),
+    };
+    preparadas.set(db, p);
+  }
+  return p.consulta.all(empresa, entregador) as unknown[][];
+}
+
+/** A number that changes whenever this connection writes anything (the server's only one). */
+export function versaoDosDados(db: Banco): number {
+  if (!preparadas.has(db)) filaPublicaDoEntregador(db, 0, "");
+  return Number((preparadas.get(db)!.mudancas.get() as [number])[0]);
 }
 
 /** The courier's runs not yet in a final status, in their delivery order. */

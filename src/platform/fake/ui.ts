@@ -335,13 +335,6 @@ export function criarUiFalsa(
       e.valor = valor;
       selecoes.set(idSelecao, { opcoes: opcoes.map((o) => ({ ...o })), textos: { ...textos } });
     },
-    listaVirtual(idArea, quantidade, desenhar, classe) {
-      // The simulator draws every entry: what a person can reach by scrolling is all in its document.
-      const e = el(idArea);
-      if (!e) return;
-      const itens = Array.from({ length: quantidade }, (_, i) => desenhar(i));
-      montar(e, html`<div class="${`list ${classe ?? ""}`}"><ul>${itens}</ul></div>`);
-    },
     mostrar(id, v) {
       const e = el(id);
       if (e) e.visivelForcado = v;
@@ -353,6 +346,13 @@ export function criarUiFalsa(
     html(id, conteudo) {
       const e = el(id);
       if (e) montar(e, conteudo);
+    },
+    // The simulated screen has no height: every entry is drawn.
+    listaVirtual(id, lista) {
+      const e = el(id);
+      if (!e) return;
+      const entradas = Array.from({ length: lista.quantidade }, (_, i) => lista.entrada(i));
+      montar(e, html`<div class="${`list ${lista.classe}`}"><ul>${entradas}</ul></div>`);
     },
     valor(id) {
       const e = el(id);

@@ -42,11 +42,13 @@ import "framework7/components/sheet/css";
 import "framework7/components/smart-select/css";
 import "framework7/components/toggle/css";
 import "framework7/components/virtual-list/css";
+import "./cores-framework7.css";
 import "./estilos.css";
 import "./cores.css";
 import type { Router } from "framework7/types";
 import { render } from "lit-html";
 import { nomeDaRota, obterPagina } from "../paginas";
+import { CORES_FRAMEWORK7 } from "./paleta-framework7";
 
 Framework7.use([
   Actions,
@@ -68,6 +70,27 @@ Framework7.use([
   Toggle,
   VirtualList,
 ]);
+
+/**
+ * The framework works its palette out at every start (a long task on a slow phone); for the
+ * app's colours it ships in cores-framework7.css, made at build time. Other colours still go
+ * through the framework's own code.
+ */
+type ComCores = { colors: Record<string, string>; mdColorScheme: string; colorsStyleEl?: HTMLStyleElement };
+const prototipo = Framework7.prototype as unknown as { setColors(this: ComCores): void };
+const calcularCores = prototipo.setColors;
+const CORES_PRONTAS = JSON.stringify(CORES_FRAMEWORK7);
+prototipo.setColors = function (this: ComCores) {
+  if (this.mdColorScheme !== "default" || JSON.stringify(this.colors) !== CORES_PRONTAS) {
+    calcularCores.call(this);
+    return;
+  }
+  if (!this.colorsStyleEl) {
+    this.colorsStyleEl = document.createElement("style");
+    document.head.prepend(this.colorsStyleEl);
+  }
+  this.colorsStyleEl.textContent = "";
+};
 
 export interface GanchosDePagina {
   /** Runs a registry page's `aoIniciar` (as `executar`), once the page is in the document. */
@@ -130,6 +153,7 @@ export function iniciarFramework7(titulo: string, ganchos: GanchosDePagina): Fra
     el: "#app",
     name: titulo,
     theme: "auto",
+    colors: { ...CORES_FRAMEWORK7 },
     routes: [{ path: "/", pageName: "index" }, rotaDaPagina],
     dialog: {
       title: titulo,

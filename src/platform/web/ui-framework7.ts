@@ -9,6 +9,7 @@ import { comQuebras, escaparHtml, html, htmlComQuebras } from "../html";
 import { marcacaoIcone, type NomeIcone } from "../icones";
 import type { AcaoFolha, BotaoDialogo, NotificacaoApp, OpcaoSelecao, Ui } from "../ports";
 import { iniciarFramework7 } from "./framework7";
+import { criarListasVirtuais } from "./lista-virtual";
 
 /** The icon names the app's notifications use, and the glyph of the app's icon set for each. */
 const ICONES: Record<string, NomeIcone> = {
@@ -89,7 +90,6 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
   });
 
   const calendarios = new WeakMap<HTMLElement, { destroy(): void }>();
-  const listasVirtuais = new WeakMap<HTMLElement, { destroy(): void }>();
   /** Containers rendered by lit at least once (their markup children were cleared first). */
   const renderizados = new WeakSet<HTMLElement>();
   const renderizar = (el: HTMLElement, conteudo: TemplateResult) => {
@@ -99,6 +99,8 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
     }
     render(conteudo, el);
   };
+
+  const listas = criarListasVirtuais(renderizar);
 
   const el = (id: string): HTMLElement | null => {
     const e = document.getElementById(id);
@@ -407,51 +409,6 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
       });
     },
 
-    listaVirtual(idArea, quantidade, desenhar, classe) {
-      const area = el(idArea);
-      if (!area) return;
-      listasVirtuais.get(area)?.destroy();
-      listasVirtuais.delete(area);
-      renderizados.delete(area);
-      area.replaceChildren();
-      // A fresh box each time, so lit never finds the markers of an earlier list.
-      const caixa = document.createElement("div");
-      caixa.className = `list ${classe ?? ""}`;
-      area.append(caixa);
-      if (quantidade < LISTA_VIRTUAL_A_PARTIR_DE) {
-        const ul = document.createElement("ul");
-        caixa.append(ul);
-        render(html`${Array.from({ length: quantidade }, (_, i) => desenhar(i))}`, ul);
-        return;
-      }
-      caixa.classList.add("lista-virtual");
-      const indices = Array.from({ length: quantidade }, (_, i) => i);
-      const lista = app.virtualList.create({
-        el: caixa,
-        items: indices,
-        createUl: true,
-        // Entries differ in height: each is measured once drawn (unmeasured ones count 40 px).
-        height: "auto",
-        renderExternal: (
-          vl: { itemsWrapEl: HTMLElement },
-          dados: { items: number[]; topPosition?: number },
-        ) => {
-          const ul = vl.itemsWrapEl;
-          render(
-            html`<li class="espaco-lista-virtual" aria-hidden="true" style="${`height: ${dados.topPosition ?? 0}px`}"></li>${dados.items.map(
-              (i) => desenhar(i),
-            )}`,
-            ul,
-          );
-          const desenhados = [...ul.children].slice(1);
-          for (const [k, li] of desenhados.entries()) {
-            li.setAttribute("data-virtual-list-index", String(dados.items[k]));
-          }
-        },
-        // Framework7's typings know neither the "auto" height nor the external renderer's arguments.
-      } as never);
-      listasVirtuais.set(area, lista as unknown as { destroy(): void });
-    },
     mostrar(id, visivel) {
       const e = el(id);
       if (!e) return;
@@ -467,7 +424,13 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
     },
     html(id, conteudo) {
       const e = el(id);
-      if (e) renderizar(e, conteudo);
+      if (!e) return;
+      listas.esquecer(e);
+      renderizar(e, conteudo);
+    },
+    listaVirtual(id, lista) {
+      const e = el(id);
+      if (e) listas.desenhar(e, lista);
     },
     valor(id) {
       const e = el(id);

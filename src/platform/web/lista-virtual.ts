@@ -1,0 +1,168 @@
+/**
+ * A list drawn a screen at a time: only the entries on the screen, one screen above and two below
+ * are in the document; the space of the others is padding of the `<ul>`, from their measured
+ * heights (or the average of the measured ones while not drawn yet). Scrolling redraws the window
+ * on the next frame, and only when the screen gets near one of its edges. A short list is drawn
+ * whole.
+ */
+import { html, type TemplateResult } from "lit-html";
+import { repeat } from "lit-html/directives/repeat.js";
+import type { ListaVirtual } from "../ports";
+
+/** Up to this many entries the list is drawn whole. */
+export const DESENHA_TUDO_ATE = 60;
+/** Height assumed for an entry before any was measured (px). */
+const ALTURA_INICIAL = 90;
+/** Fewest entries drawn when the screen has no height yet. */
+const MINIMO_DESENHADO = 20;
+
+interface Estado {
+  lista: ListaVirtual;
+  /** Measured heights by index (NaN: not measured). */
+  alturas: Float64Array;
+  /** Height assumed for entries not measured. */
+  estimativa: number;
+  de: number;
+  ate: number;
+  rolagem: HTMLElement | null;
+  quadro: number | null;
+}
+
+function alturaDe(e: Estado, i: number): number {
+  const a = e.alturas[i]!;
+  return Number.isNaN(a) ? e.estimativa : a;
+}
+
+/** Sum of the heights of entries [de, ate). */
+function soma(e: Estado, de: number, ate: number): number {
+  let t = 0;
+  for (let i = de; i < ate; i++) t += alturaDe(e, i);
+  return t;
+}
+
+/** The space of the entries not drawn, above and below the drawn ones. */
+function acolchoar(ul: HTMLElement, e: Estado): void {
+  ul.style.paddingTop = e.de > 0 ? `${soma(e, 0, e.de)}px` : "";
+  ul.style.paddingBottom = e.ate < e.lista.quantidade ? `${soma(e, e.ate, e.lista.quantidade)}px` : "";
+}
+
+export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: TemplateResult) => void) {
+  const estados = new WeakMap<HTMLElement, Estado>();
+
+  const ulDe = (alvo: HTMLElement) => alvo.querySelector<HTMLUListElement>(":scope > .list > ul");
+
+  /** The part of the list on screen, in the list's own coordinates: [top, bottom). */
+  const tela = (alvo: HTMLElement, e: Estado): [number, number] => {
+    const ul = ulDe(alvo);
+    const caixa = e.rolagem ?? document.documentElement;
+    const altura = caixa.clientHeight || window.innerHeight;
+    if (!ul) return [0, altura];
+    const topoCaixa = e.rolagem ? e.rolagem.getBoundingClientRect().top : 0;
+    const inicio = topoCaixa - ul.getBoundingClientRect().top;
+    return [inicio, inicio + altura];
+  };
+
+  /** Entries from one screen above to two below the one on screen. */
+  const janela = (e: Estado, [topo, base]: [number, number]): [number, number] => {
+    const n = e.lista.quantidade;
+    if (n <= DESENHA_TUDO_ATE) return [0, n];
+    const altura = base - topo;
+    if (altura <= 0) return [0, Math.min(n, MINIMO_DESENHADO)];
+    const desde = topo - altura;
+    const limite = base + 2 * altura;
+    let de = 0;
+    let y = 0;
+    while (de < n && y + alturaDe(e, de) < desde) y += alturaDe(e, de++);
+    let ate = de;
+    while (ate < n && y < limite) y += alturaDe(e, ate++);
+    return [de, Math.max(ate, Math.min(n, de + 1))];
+  };
+
+  const pintar = (alvo: HTMLElement, e: Estado, de: number, ate: number) => {
+    e.de = de;
+    e.ate = ate;
+    const indices = Array.from({ length: ate - de }, (_, k) => de + k);
+    desenhar(
+      alvo,
+      html`<div class="${`list ${e.lista.classe}`}"><ul>${repeat(
+        indices,
+        (i) => i,
+        (i) => e.lista.entrada(i),
+      )}</ul></div>`,
+    );
+    const ul = ulDe(alvo);
+    if (!ul) return;
+    // Pad before the page is laid out again (the content must not move under the screen), measure
+    // what was drawn (one layout), then pad again with the measured heights.
+    acolchoar(ul, e);
+    let medidas = 0;
+    let total = 0;
+    const itens = ul.children;
+    for (let k = 0; k < itens.length && de + k < ate; k++) {
+      const h = (itens[k] as HTMLElement).offsetHeight;
+      e.alturas[de + k] = h;
+      if (h > 0) {
+        medidas++;
+        total += h;
+      }
+    }
+    if (e.estimativa === ALTURA_INICIAL && medidas > 0) e.estimativa = total / medidas;
+    acolchoar(ul, e);
+  };
+
+  const aoRolar = (alvo: HTMLElement, e: Estado) => {
+    e.quadro = null;
+    if (estados.get(alvo) !== e || !alvo.isConnected) return;
+    const visto = tela(alvo, e);
+    const [de, ate] = janela(e, visto);
+    if (de === e.de && ate === e.ate) return;
+    // Still half a screen drawn on both sides of the screen: leave it.
+    const margem = (visto[1] - visto[0]) / 2;
+    const topoDesenhado = soma(e, 0, e.de);
+    const baseDesenhada = topoDesenhado + soma(e, e.de, e.ate);
+    const cobreTopo = e.de === 0 || topoDesenhado <= visto[0] - margem;
+    const cobreBase = e.ate === e.lista.quantidade || baseDesenhada >= visto[1] + margem;
+    if (cobreTopo && cobreBase) return;
+    pintar(alvo, e, de, ate);
+  };
+
+  return {
+    desenhar(alvo: HTMLElement, lista: ListaVirtual) {
+      const anterior = estados.get(alvo);
+      const mesma = anterior && anterior.lista.quantidade === lista.quantidade;
+      const e: Estado = {
+        lista,
+        alturas: mesma ? anterior.alturas : new Float64Array(lista.quantidade).fill(Number.NaN),
+        estimativa: mesma ? anterior.estimativa : (anterior?.estimativa ?? ALTURA_INICIAL),
+        de: 0,
+        ate: 0,
+        rolagem: alvo.closest<HTMLElement>(".page-content"),
+        quadro: null,
+      };
+      if (anterior?.quadro != null) cancelAnimationFrame(anterior.quadro);
+      estados.set(alvo, e);
+      const [de, ate] = janela(e, tela(alvo, e));
+      pintar(alvo, e, de, ate);
+      if (!anterior) {
+        const ouvir = () => {
+          const atual = estados.get(alvo);
+          if (!atual || atual.quadro != null) return;
+          atual.quadro = requestAnimationFrame(() => aoRolar(alvo, atual));
+        };
+        (e.rolagem ?? window).addEventListener("scroll", ouvir, { passive: true });
+        window.addEventListener("resize", ouvir, { passive: true });
+      }
+    },
+    /** The element is drawn by other means from now on. */
+    esquecer(alvo: HTMLElement) {
+      const e = estados.get(alvo);
+      if (!e) return;
+      if (e.quadro != null) cancelAnimationFrame(e.quadro);
+      // The listeners stay and find no list; a later list reuses them.
+      e.lista = { quantidade: 0, entrada: () => html``, classe: e.lista.classe };
+      e.alturas = new Float64Array(0);
+      e.de = 0;
+      e.ate = 0;
+    },
+  };
+}
