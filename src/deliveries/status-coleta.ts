@@ -14,6 +14,7 @@ import { chamarServidor, mensagemFalha } from "../company/servidor";
 import { type Linha, mensagemDe, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _delete } from "../store/sqlite";
+import { enviarStatus } from "./envio-status";
 import { ESPERA_VOLTAR_MS } from "./status-entrega";
 
 /** The pickup codes that need a label scan while the company uses parcel labels. */
@@ -38,7 +39,7 @@ export function alterarStatusColeta(
   const rota = String(codigo);
   const courier = String(entregador);
 
-  // 1. label scan
+  // label scan
   if (
     ehSim(globais.parametro.utilizaqrcode) &&
     leitura === undefined &&
@@ -48,41 +49,26 @@ export function alterarStatusColeta(
     return;
   }
 
-  // 2. parcel records
+  // parcel records
   let apagarRotaColeta = false;
   if (leitura) {
     if (status === "C") semEsperar(() => enviarRotaColeta(rota), "enviarRotaColeta");
     if (status === "CC" && Number(volume) === 0) apagarRotaColeta = true;
   }
 
-  // 3. to 5.
+  // the request
   const fotoEnviada = foto ?? "";
   semEsperar(async () => {
-    const r = await chamarServidor({
-      endpoint: "setStatusColeta.php",
-      chaves: {
-        codigo: rota,
-        entregador: courier,
-        status,
-        recebedor: recebedor ?? "",
-        documento: documento ?? "",
-        foto: fotoEnviada,
-      },
-      verificarConexao: true,
-      companheiras: true,
-      aguarde: "Atualizando Status...",
+    const r = await enviarStatus("setStatusColeta.php", "alterarStatusColeta", {
+      codigo: rota,
+      entregador: courier,
+      status,
+      recebedor,
+      documento,
+      foto: fotoEnviada,
     });
-    if (r.tipo === "sem-conexao") return;
-    if (r.tipo === "falha") {
-      await _log(
-        "entrega",
-        "alterarStatusColeta",
-        "E",
-        mensagemFalha("Falha ao INTERAGIR com a Entrega", r),
-        true,
-      );
-      return;
-    }
+    // no connection, or a failed request (told): the screen stays
+    if (!r) return;
     setTimeout(() => p.ui.voltar(), ESPERA_VOLTAR_MS);
     if (r.retCod === 1) {
       p.ui.notificacao({ titulo: "COLETAS", texto: r.retMsg, icone: "motorcycle", tempoMs: 5000 });

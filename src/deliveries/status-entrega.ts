@@ -23,6 +23,7 @@ import { ESPERA_STATUS_MS, fotografar, hospedarImagem } from "../photos/fotos";
 import { type Linha, mensagemDe, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _delete } from "../store/sqlite";
+import { enviarStatus } from "./envio-status";
 import { abrirAppPagamento } from "./pagamento";
 import { adicionaRecDoc } from "./tela-detalhes";
 
@@ -62,10 +63,10 @@ export function alterarStatusEntrega(
   const aberta = globais.dadosRota;
   const eAberta = aberta.codigo !== undefined && String(aberta.codigo) === rota;
 
-  // 1. the receiver fields into the local row
+  // the receiver fields into the local row
   semEsperar(adicionaRecDoc, "adicionaRecDoc");
 
-  // 2. receiver requirement
+  // receiver requirement
   if (
     status === "E" &&
     eAberta &&
@@ -78,7 +79,7 @@ export function alterarStatusEntrega(
     return;
   }
 
-  // 3. label scan
+  // label scan
   if (
     ehSim(globais.parametro.utilizaqrcode) &&
     leitura === undefined &&
@@ -88,19 +89,19 @@ export function alterarStatusEntrega(
     return;
   }
 
-  // 4. parcel records
+  // parcel records
   let apagarRotaEntrega = false;
   if (leitura) {
     if (status === "R") semEsperar(() => enviarRotaEntrega(rota), "enviarRotaEntrega");
     if (status === "E" && Number(volume) === 0) apagarRotaEntrega = true;
   }
 
-  // 5. An "E" held back for the payment app already had its photo hosted: the resumed "E" carries
+  // An "E" held back for the payment app already had its photo hosted: the resumed "E" carries
   // that address, so the photo is not lost on the way through the payment app.
   let fotoEnviada = foto ?? "";
   if (status === "E" && fotoEnviada === "") fotoEnviada = p.chaveValor.obter(chaveFotoPagamento(rota)) ?? "";
 
-  // 6. charge through the payment app
+  // charge through the payment app
   if (status === "E" && eAberta && Number(aberta.valor_cobrar) > 0 && aberta.status_cobrar === "A") {
     const valor = String(aberta.valor_cobrar);
     if (fotoEnviada !== "") p.chaveValor.gravar(chaveFotoPagamento(rota), fotoEnviada);
@@ -111,7 +112,7 @@ export function alterarStatusEntrega(
     return;
   }
 
-  // 7. and 8. connection guard, companions, overlay, request
+  // connection guard, companions, overlay, request
   semEsperar(async () => {
     // A run that is not open (the payment app's return) is delivered only once its amount was
     // paid: a declined or failed charge comes back too, and must not be reported as delivered.
@@ -119,32 +120,16 @@ export function alterarStatusEntrega(
       p.ui.alerta(MENSAGEM_PAGAMENTO_PENDENTE, config.tituloApp);
       return;
     }
-    const r = await chamarServidor({
-      endpoint: "setStatusEntrega.php",
-      chaves: {
-        codigo: rota,
-        entregador: courier,
-        status,
-        recebedor: recebedor ?? "",
-        documento: documento ?? "",
-        foto: fotoEnviada,
-      },
-      verificarConexao: true,
-      companheiras: true,
-      aguarde: "Atualizando Status...",
+    const r = await enviarStatus("setStatusEntrega.php", "alterarStatusEntrega", {
+      codigo: rota,
+      entregador: courier,
+      status,
+      recebedor,
+      documento,
+      foto: fotoEnviada,
     });
-    if (r.tipo === "sem-conexao") return;
-    if (r.tipo === "falha") {
-      // 13. the screen stays
-      await _log(
-        "entrega",
-        "alterarStatusEntrega",
-        "E",
-        mensagemFalha("Falha ao INTERAGIR com a Entrega", r),
-        true,
-      );
-      return;
-    }
+    // no connection, or a failed request (told): the screen stays
+    if (!r) return;
     setTimeout(() => p.ui.voltar(), ESPERA_VOLTAR_MS);
     if (r.retCod === 1) {
       capturaLocalizaoRota(rota, status);

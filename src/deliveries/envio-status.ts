@@ -1,0 +1,46 @@
+/** The request of a status change, shared by deliveries and pickups. */
+import { chamarServidor, mensagemFalha, type ResultadoChamada } from "../company/servidor";
+import { _log } from "../store/logs";
+
+/** The keys of a status change: the run, the courier, the code and what goes with it. */
+export interface ChavesStatus {
+  codigo: string;
+  entregador: string;
+  status: string;
+  recebedor?: string;
+  documento?: string;
+  foto: string;
+}
+
+/**
+ * Sends the change through `endpoint` with the connection guard, the companions and the overlay
+ * "Atualizando Status...". Resolves with the server's reply; null when there is nothing more to do:
+ * no connection (its notice was shown), or a failed request, logged and shown as "Falha ao
+ * INTERAGIR com a Entrega. CODIGO: ..." under function `funcao`.
+ */
+export async function enviarStatus(
+  endpoint: string,
+  funcao: string,
+  chaves: ChavesStatus,
+): Promise<Extract<ResultadoChamada, { tipo: "ok" }> | null> {
+  const r = await chamarServidor({
+    endpoint,
+    chaves: {
+      codigo: chaves.codigo,
+      entregador: chaves.entregador,
+      status: chaves.status,
+      recebedor: chaves.recebedor ?? "",
+      documento: chaves.documento ?? "",
+      foto: chaves.foto,
+    },
+    verificarConexao: true,
+    companheiras: true,
+    aguarde: "Atualizando Status...",
+  });
+  if (r.tipo === "sem-conexao") return null;
+  if (r.tipo === "falha") {
+    await _log("entrega", funcao, "E", mensagemFalha("Falha ao INTERAGIR com a Entrega", r), true);
+    return null;
+  }
+  return r;
+}
