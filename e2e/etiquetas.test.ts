@@ -67,7 +67,11 @@ describe("the label of the run on screen", () => {
       .poll(
         () =>
           p.evaluate(async () => {
-            const urls = (await (await caches.open("quindara-app-v1")).keys()).map((r) => r.url);
+            // whatever the worker's cache is called now
+            const urls: string[] = [];
+            for (const nome of await caches.keys()) {
+              for (const r of await (await caches.open(nome)).keys()) urls.push(r.url);
+            }
             return ["zxing_reader", "sound/beep.wav"].filter((u) => urls.some((x) => x.includes(u)));
           }),
         { timeout: 15_000 },

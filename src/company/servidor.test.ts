@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { config, globais } from "../common/globais";
 import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
-import { _log } from "../store/logs";
 import { _consulta } from "../store/sqlite";
 import { prepararAmbiente } from "../testing/ambiente";
 import {
@@ -314,27 +313,5 @@ describe("carregarParametros", () => {
     const [alerta] = sim.caixas.alertas();
     expect(alerta).toMatch(/^Falha ao carregar a URL: .*parametros/);
     expect(sim.linhasConsole("log")).toContain(alerta);
-  });
-});
-
-describe("a failure told once, unless the courier waits on the call", () => {
-  async function falhar(comAguarde: boolean): Promise<void> {
-    const r = await chamarServidor({
-      endpoint: "setTeste.php",
-      chaves: {},
-      ...(comAguarde ? { aguarde: "Atualizando Status..." } : {}),
-    });
-    if (r.tipo === "falha") await _log("entrega", "teste", "E", mensagemFalha("Falha ao TESTAR", r), true);
-  }
-
-  it.each([
-    ["background calls: the same failure is shown once", false, 1],
-    ["calls the courier waits on: each failure is shown", true, 2],
-  ])("%s", async (_caso, comAguarde, caixas) => {
-    sim.http.responder("setTeste.php", { semResposta: true });
-    await falhar(comAguarde);
-    await falhar(comAguarde);
-    expect(sim.caixas.alertas()).toEqual(Array(caixas).fill("Falha ao TESTAR. CODIGO: 0 - MENSAGEM: "));
-    expect((await _consulta("SELECT mensagem FROM logs")).length).toBe(2);
   });
 });

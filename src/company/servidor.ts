@@ -136,10 +136,7 @@ export async function chamarServidor(opcoes: OpcoesChamada): Promise<ResultadoCh
     }
     return lerResposta(resposta);
   } finally {
-    if (comAguarde) {
-      aguarde(false);
-      servidorRespondeu();
-    }
+    if (comAguarde) aguarde(false);
   }
 }
 

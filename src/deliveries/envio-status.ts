@@ -1,6 +1,6 @@
 /** The request of a status change, shared by deliveries and pickups. */
 import { chamarServidor, mensagemFalha, type ResultadoChamada } from "../company/servidor";
-import { _log } from "../store/logs";
+import { _log, servidorRespondeu } from "../store/logs";
 
 /** The keys of a status change: the run, the courier, the code and what goes with it. */
 export interface ChavesStatus {
@@ -16,7 +16,7 @@ export interface ChavesStatus {
  * Sends the change through `endpoint` with the connection guard, the companions and the overlay
  * "Atualizando Status...". Resolves with the server's reply; null when there is nothing more to do:
  * no connection (its notice was shown), or a failed request, logged and shown as "Falha ao
- * INTERAGIR com a Entrega. CODIGO: ..." under function `funcao`.
+ * INTERAGIR com a Entrega. CODIGO: ..." under function `funcao` (always shown: the courier tapped).
  */
 export async function enviarStatus(
   endpoint: string,
@@ -39,6 +39,8 @@ export async function enviarStatus(
   });
   if (r.tipo === "sem-conexao") return null;
   if (r.tipo === "falha") {
+    // the courier tapped and waits for this answer: its failure is shown even if shown before
+    servidorRespondeu();
     await _log("entrega", funcao, "E", mensagemFalha("Falha ao INTERAGIR com a Entrega", r), true);
     return null;
   }

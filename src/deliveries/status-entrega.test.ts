@@ -264,6 +264,17 @@ describe("the server's answer", () => {
     expect(logs.map((l) => l.tipo)).toEqual(tipoLog ? [tipoLog] : []);
   });
 
+  it("a failed tap is told every time, even with the same text (the courier waits for it)", async () => {
+    sim.http.responder("setStatusEntrega.php", { semResposta: true });
+    for (let i = 0; i < 2; i++) {
+      alterarStatusEntrega("41", "7", "I", "");
+      await drenar();
+    }
+    expect(sim.caixas.alertas()).toEqual(
+      Array(2).fill("Falha ao INTERAGIR com a Entrega. CODIGO: 0 - MENSAGEM: "),
+    );
+  });
+
   it("offline: nothing sent, nothing stored, the connection notice", async () => {
     sim.rede.tipo = "none";
     alterarStatusEntrega("41", "7", "I", "");

@@ -17,9 +17,9 @@ export function dataHoraLog(agora: Date): { data: string; hora: string } {
 }
 
 /**
- * The company server answered, or a call the courier waits on (one with the wait overlay) has
- * ended: a failure from now on is news again, and is shown. The courier who tapped must read
- * what became of the tap, even when the same text was shown before.
+ * The company server answered, or a status change the courier tapped has ended: a failure from
+ * now on is news again, and is shown. The courier who tapped must read what became of the tap,
+ * even when the same text was shown before.
  */
 export function servidorRespondeu(): void {
   globais.avisosMostrados.clear();
