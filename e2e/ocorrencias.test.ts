@@ -35,6 +35,22 @@ async function escolherMotivo(p: Page, motivo: string): Promise<void> {
   await tocarNoDialogo(p, "Ok");
 }
 
+/**
+ * Waits for the queue fetch the login makes 5000 ms after it (the first card may come earlier,
+ * from the location check's fetch), so that no fetch of the login is still to come.
+ */
+async function filaDoLoginRecebida(login: string, entregador: string): Promise<void> {
+  const entrada = await pista.b.controle.esperarRequisicao(
+    "getUsuario.php",
+    (r) => String(r.chaves.login) === login,
+  );
+  const depois = Date.parse(entrada.momento) + 5000;
+  await pista.b.controle.esperarRequisicao(
+    "getEntregas.php",
+    (r) => String(r.chaves.entregador) === entregador && Date.parse(r.momento) >= depois,
+  );
+}
+
 const daCorrida = (codigo: string) => (r: Requisicao) => String(r.chaves.rota) === codigo;
 
 describe("occurrences", () => {
@@ -84,8 +100,9 @@ describe("occurrences", () => {
   });
 
   it("off-line: two occurrences are kept and uploaded in order by the first fetch back on-line", async () => {
-    const { tel, p, codigo } = await corrida({ status: "R" });
+    const { tel, p, codigo, login, entregador } = await corrida({ status: "R" });
     await gravarNotificacoes(p);
+    await filaDoLoginRecebida(login, entregador);
     await tel.offline(true);
     for (const motivo of ["Destinatário ausente", "Estabelecimento fechado"]) {
       await acao(p, "Não entregue");

@@ -11,6 +11,7 @@ import {
   credencialImediata,
   gravarParametro,
   gravarUsuario,
+  novoParametro,
   novoUsuario,
   servidorAceitando,
   URL_EMPRESA,
@@ -127,6 +128,20 @@ describe("first login on a phone", () => {
       expect(sim.ui.notificacoes.map((n) => n.texto)).toContain("Parametros atualizados com sucesso."),
     );
     expect(buscarSituacao).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows the scan entries once the fetched parameters say the company uses QR labels", async () => {
+    sim.http.responder("getParametro.php", {
+      json: { ret_cod: 1, ret_msg: "", ...novoParametro({ utilizaqrcode: "S" }) },
+    });
+    await digitarLogin("Joao", "s3nha");
+    await avancar(4000);
+    await vi.waitFor(() =>
+      expect(sim.ui.notificacoes.map((n) => n.texto)).toContain("Parametros atualizados com sucesso."),
+    );
+    expect(globais.parametro.utilizaqrcode).toBe("S");
+    expect(sim.ui.visivel("btnEntrega")).toBe(true);
+    expect(sim.ui.visivel("nav_right")).toBe(true);
   });
 
   it("drops a password the server sends back", async () => {

@@ -172,7 +172,9 @@ function efetivarLogin(carregaParametros: boolean): void {
   ganchos.setInfoMenu();
   ui.marcar("online", online);
   globais.parametro.empresa = usuario.empresa;
-  semEsperar(() => buscarParametrosOff(), "buscarParametrosOff");
+  // the row read at start-up may predate the company's parameters (a fresh phone has none): the
+  // scan entries are looked at again once the fetch has ended
+  semEsperar(() => buscarParametrosOff().then(mostrarEntradasScanner), "buscarParametrosOff");
 
   const politica = String(coalesce(usuario.aceitou_politica, "N"));
   if (politica === "N" || politica === "") ganchos.abrirTelaPolitica();
@@ -188,7 +190,7 @@ function efetivarLogin(carregaParametros: boolean): void {
   aguarde(false);
 
   if (carregaParametros) {
-    semEsperar(() => buscarParametros(), "buscarParametros");
+    semEsperar(() => buscarParametros().then(mostrarEntradasScanner), "buscarParametros");
     semEsperar(() => ganchos.buscarSituacao(), "buscarSituacao");
   }
   const codigo = textoOuVazio(usuario.codigo);
@@ -216,12 +218,17 @@ function efetivarLogin(carregaParametros: boolean): void {
   semEsperar(() => carregaCronograma(true), "carregaCronograma");
   ganchos.buscarCliente();
 
-  if (ehSim(globais.parametro.utilizaqrcode)) {
-    ui.mostrar("btnEntrega", true);
-    ui.mostrar("nav_right", true);
-  }
+  mostrarEntradasScanner();
   mostrarAvisoDemo();
   semEsperar(() => lerIntentInicial(), "intentInicial");
+}
+
+/** The scanner's entries (side menu and navigation bar) show while the company uses QR labels. */
+function mostrarEntradasScanner(): void {
+  if (!ehSim(globais.parametro.utilizaqrcode)) return;
+  const { ui } = plataforma();
+  ui.mostrar("btnEntrega", true);
+  ui.mostrar("nav_right", true);
 }
 
 /** The demonstration bar: shown for the demonstration CNPJs "123" and "1234" only. */
