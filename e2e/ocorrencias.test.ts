@@ -36,19 +36,23 @@ async function escolherMotivo(p: Page, motivo: string): Promise<void> {
 }
 
 /**
- * Waits for the queue fetch the login makes 5000 ms after it (the first card may come earlier,
- * from the location check's fetch), so that no fetch of the login is still to come.
+ * Waits until no queue fetch of the login is still to come: one fetch since the login answered,
+ * and the moment 5000 ms after it (when the login fetches, unless the queue was answered since).
  */
 async function filaDoLoginRecebida(login: string, entregador: string): Promise<void> {
   const entrada = await pista.b.controle.esperarRequisicao(
     "getUsuario.php",
     (r) => String(r.chaves.login) === login,
   );
-  const depois = Date.parse(entrada.momento) + 5000;
+  const logou = Date.parse(entrada.momento);
+  // a fetch since the login (the location check's, or the login's own)...
   await pista.b.controle.esperarRequisicao(
     "getEntregas.php",
-    (r) => String(r.chaves.entregador) === entregador && Date.parse(r.momento) >= depois,
+    (r) => String(r.chaves.entregador) === entregador && Date.parse(r.momento) >= logou,
   );
+  // ...and the login's own moment past: it fetched then, or found the queue answered since
+  const falta = logou + 5000 + 1500 - Date.now();
+  if (falta > 0) await new Promise((r) => setTimeout(r, falta));
 }
 
 const daCorrida = (codigo: string) => (r: Requisicao) => String(r.chaves.rota) === codigo;

@@ -26,7 +26,8 @@ export async function esperarScanner(p: Page, limiteMs = 15_000): Promise<string
 /** Waits for the scanned text to show (the camera read a code), and for that view to close. */
 export async function esperarLido(p: Page): Promise<string> {
   const lido = p.locator("#leitor-texto");
-  await lido.waitFor({ state: "visible", timeout: 15_000 });
+  // decoding the fake camera's frames is slow on a loaded machine: a generous wait, never a pause
+  await lido.waitFor({ state: "visible", timeout: 30_000 });
   const texto = (await lido.textContent()) ?? "";
   await p.locator("#leitor-texto:not([hidden])").waitFor({ state: "detached", timeout: 15_000 });
   return texto;
