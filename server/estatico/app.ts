@@ -7,6 +7,7 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
+import { LIMITE_CORPO_BYTES, limitarEnderecos } from "../comum/rede.js";
 import { origensPermitidas, politicaConteudo } from "./politica.js";
 
 export interface OpcoesEstatico {
@@ -48,7 +49,8 @@ const TIPOS: Record<string, string> = {
 };
 
 export function criarServidorEstatico(opcoes: OpcoesEstatico): FastifyInstance {
-  const app = Fastify({ logger: opcoes.log ? { level: "warn" } : false });
+  const app = Fastify({ logger: opcoes.log ? { level: "warn" } : false, bodyLimit: LIMITE_CORPO_BYTES });
+  limitarEnderecos(app, 16 * 1024);
   const raiz = resolve(opcoes.raiz);
 
   const servir = async (caminho: string): Promise<{ tipo: string; bytes: Buffer } | null> => {

@@ -83,6 +83,9 @@ export function capturaLocalizaoRota(rota: string | number, status: string): voi
   }, "capturaLocalizaoRota");
 }
 
+/** The reply code of a record the server refuses for good: the phone drops it instead of resending. */
+export const COD_DESCARTAR = -3;
+
 /**
  * Sends the waiting rows, one "setLocalizacao.php" request each, all at once: the lowest
  * `MAXIMO_POR_ENVIO` codes. A row goes only when the reply to its own request acknowledges it.
@@ -114,6 +117,18 @@ async function enviarLinha(linha: Linha): Promise<void> {
     return;
   }
   if (r.tipo !== "ok") return;
+  if (r.retCod === COD_DESCARTAR) {
+    // The server will never take this row (a courier not of the company, coordinates off the
+    // globe): resending it forever would only add failures, so it goes, and the log says why.
+    await _log(
+      "localizacao",
+      "enviarLocalizacao",
+      "S",
+      `Localização ${registro.codigo} descartada, recusada pelo servidor: ${r.retMsg}`,
+    );
+    await _delete("localizacao", "codigo", registro.codigo);
+    return;
+  }
   if (r.retCod !== 1) {
     await _log("localizacao", "enviarLocalizacao", "S", r.retMsg);
     return;
