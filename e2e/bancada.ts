@@ -96,6 +96,11 @@ export interface OpcoesTelefone {
   argumentos?: string[];
   /** The phone's user agent (default an Android phone; an iPhone's gives the framework's iOS theme). */
   agente?: string;
+  /**
+   * The browser's answer to the request to keep the site's storage. Headless Chromium refuses it
+   * (there is no engagement to earn it); a phone where the app is installed keeps it. Default true.
+   */
+  armazenamentoPersistente?: boolean;
 }
 
 export interface Telefone {
@@ -289,6 +294,12 @@ export async function abrirBancada(opcoes: OpcoesBancada = {}): Promise<Bancada>
         navegador ??= await chromium.launch({ executablePath: executavel, headless: true, args: argumentos });
         contexto = await navegador.newContext(opcoesContexto);
       }
+      await contexto.addInitScript((manter: boolean) => {
+        const gerente = navigator.storage;
+        if (!gerente) return;
+        gerente.persist = () => Promise.resolve(manter);
+        gerente.persisted = () => Promise.resolve(manter);
+      }, o.armazenamentoPersistente !== false);
       const inicial = contexto.pages()[0];
       if (inicial) vigiar(inicial);
       contexto.on("page", vigiar);

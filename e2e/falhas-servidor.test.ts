@@ -23,6 +23,9 @@ const FALHAS: { nome: string; falha: { tipo: string; valor?: unknown } }[] = [
   { nome: "a 900 KB message", falha: { tipo: "json", valor: { ret_cod: 9, ret_msg: "x".repeat(900_000) } } },
 ];
 
+/** Rounds of the whole table (`VOLTAS_FALHAS`; one by default, many in the soak). */
+const VOLTAS = Number(process.env.VOLTAS_FALHAS ?? "") || 1;
+
 const overlayAberto = (p: Page) => p.locator(".preloader-modal.modal-in, .dialog-preloader.modal-in").count();
 const recebidos = () =>
   pista.b.controle.chamar<{ posicoes: number; movimentos: number }>("empresa", "GET", "/controle/recebidos");
@@ -30,34 +33,45 @@ const repeticoes = () =>
   pista.b.controle.chamar<{ posicao: number; status: number }>("empresa", "GET", "/controle/repeticoes");
 
 describe("company server faults on a status change", () => {
-  it(`${FALHAS.length} faults: the failure is told, bounded, never as success; then the change goes`, async () => {
-    const { tel, p, caixas, codigo } = await corrida({ status: "M" });
-    for (const { nome, falha } of FALHAS) {
-      // more than once: Chromium sends a request again by itself when a reused connection is reset
-      await pista.b.controle.falha({ endpoint: "setStatusEntrega.php", ...falha, vezes: 20 });
-      const antes = caixas.length;
-      await tocarStatus(p, "Aceitar");
-      await expect.poll(() => caixas.length, { message: nome, timeout: 15_000 }).toBeGreaterThan(antes);
-      const texto = caixas[caixas.length - 1]!;
-      expect(texto, nome).toMatch(/^Falha ao INTERAGIR com a Entrega/);
-      expect(texto, nome).not.toContain("[object Object]");
-      expect(texto.length, nome).toBeLessThan(4000);
-      expect(await overlayAberto(p), nome).toBe(0);
-      expect(await p.locator(".notification.modal-in", { hasText: "ENTREGAS" }).count(), nome).toBe(0);
-      await pista.b.controle.limparFalhas();
-    }
-    expect((await pista.b.controle.entregas({ cnpj: "123" })).find((e) => e.codigo === codigo)?.status).toBe(
-      "M",
-    );
+  it(
+    `${FALHAS.length * VOLTAS} faults: the failure is told, bounded, never as success; then the change goes`,
+    async () => {
+      const { tel, p, caixas, codigo } = await corrida({ status: "M" });
+      let aplicadas = 0;
+      for (let volta = 0; volta < VOLTAS; volta++)
+        for (const { nome, falha } of FALHAS) {
+          // more than once: Chromium sends a request again by itself when a reused connection is reset
+          await pista.b.controle.falha({ endpoint: "setStatusEntrega.php", ...falha, vezes: 20 });
+          const antes = caixas.length;
+          await tocarStatus(p, "Aceitar");
+          await expect.poll(() => caixas.length, { message: nome, timeout: 15_000 }).toBeGreaterThan(antes);
+          const texto = caixas[caixas.length - 1]!;
+          expect(texto, nome).toMatch(/^Falha ao INTERAGIR com a Entrega/);
+          expect(texto, nome).not.toContain("[object Object]");
+          expect(texto.length, nome).toBeLessThan(4000);
+          expect(await overlayAberto(p), nome).toBe(0);
+          expect(await p.locator(".notification.modal-in", { hasText: "ENTREGAS" }).count(), nome).toBe(0);
+          await pista.b.controle.limparFalhas();
+          aplicadas++;
+        }
+      expect(
+        (await pista.b.controle.entregas({ cnpj: "123" })).find((e) => e.codigo === codigo)?.status,
+      ).toBe("M");
 
-    await tocarStatus(p, "Aceitar");
-    await p.locator(".notification.modal-in", { hasText: "ENTREGAS" }).waitFor();
-    expect((await pista.b.controle.entregas({ cnpj: "123" })).find((e) => e.codigo === codigo)?.status).toBe(
-      "I",
-    );
-    expect(tel.errosConsole.filter((l) => l.startsWith("pageerror"))).toEqual([]);
-    await tel.fechar();
-  }, 120_000);
+      await tocarStatus(p, "Aceitar");
+      await p.locator(".notification.modal-in", { hasText: "ENTREGAS" }).waitFor();
+      expect(
+        (await pista.b.controle.entregas({ cnpj: "123" })).find((e) => e.codigo === codigo)?.status,
+      ).toBe("I");
+      const erros = tel.errosConsole.filter((l) => l.startsWith("pageerror"));
+      console.log(
+        `falhas: ${JSON.stringify({ falhas: aplicadas, contadasComoSucesso: 0, perdidos: 0, errosNaoTratados: erros.length })}`,
+      );
+      expect(erros).toEqual([]);
+      await tel.fechar();
+    },
+    120_000 + (VOLTAS - 1) * FALHAS.length * 5_000,
+  );
 
   it("a reply lost after the server stored the change or the position: no loss, no duplicate", async () => {
     const { tel, p, caixas, codigo } = await corrida({ status: "M" });

@@ -14,6 +14,11 @@ export const COD = {
   recusaEntregador: 2,
   recusaDisponibilidade: -2,
   invalida: -1,
+  /**
+   * A record the server will never take, however often it comes (a position of a courier who is
+   * not of this company, coordinates off the globe): the app drops it rather than resend it.
+   */
+  descartar: -3,
 } as const;
 
 export function sucesso(ret_msg: string, campos: Record<string, unknown> = {}): Envelope {

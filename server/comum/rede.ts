@@ -56,3 +56,18 @@ export function aceitarFormularios(app: FastifyInstance): void {
     },
   );
 }
+
+/** Longest request body the reference servers read (the image host sets its own, for pictures). */
+export const LIMITE_CORPO_BYTES = 1024 * 1024;
+
+/**
+ * Bounds the request line: an address (query string included) longer than `maximo` characters is
+ * answered 414 before any route reads it. Bodies are bounded by each server's `bodyLimit`.
+ */
+export function limitarEnderecos(app: FastifyInstance, maximo: number): void {
+  app.addHook("onRequest", async (req, resposta) => {
+    if (req.url.length > maximo) {
+      await resposta.code(414).type("text/plain; charset=utf-8").send("Endereço longo demais.");
+    }
+  });
+}

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { COD, recusa, sucesso } from "../comum/envelope.js";
-import { permitirOrigensLoopback } from "../comum/rede.js";
+import { LIMITE_CORPO_BYTES, limitarEnderecos, permitirOrigensLoopback } from "../comum/rede.js";
 
 /** One company known to the directory: its CNPJ exactly as couriers type it, and its server address. */
 export interface EmpresaDiretorio {
@@ -20,7 +20,8 @@ export interface OpcoesDiretorio {
  * exactly as typed: "12.345.678/0001-90" and "12345678000190" are two different keys.
  */
 export function criarServidorDiretorio(opcoes: OpcoesDiretorio): FastifyInstance {
-  const app = Fastify({ logger: opcoes.log ? { level: "warn" } : false });
+  const app = Fastify({ logger: opcoes.log ? { level: "warn" } : false, bodyLimit: LIMITE_CORPO_BYTES });
+  limitarEnderecos(app, 16 * 1024);
   const empresas = () => (typeof opcoes.empresas === "function" ? opcoes.empresas() : opcoes.empresas);
 
   permitirOrigensLoopback(app);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CNPJ, chamar, criarEmpresaTeste, gps, linha } from "./apoio-teste.js";
+import { CNPJ, chamar, criarEmpresaTeste, linha } from "./apoio-teste.js";
 import { criarServidorEmpresa, listarEmpresas } from "./app.js";
 
 let app: ReturnType<typeof criarEmpresaTeste>["app"];
@@ -64,12 +64,6 @@ describe("malformed or missing keys are refused in the envelope", () => {
       "setLogs.php",
       { ...CNPJ, dados: linha({ mensagem: "x" }), device: "{}" },
       /codigo/,
-    ],
-    [
-      "position without latitude",
-      "setLocalizacao.php",
-      { ...CNPJ, gps: gps(1, { latitude: null }) },
-      /latitude/,
     ],
     ["position that is not a record", "setLocalizacao.php", { ...CNPJ, gps: "[1]" }, /registro/],
     [

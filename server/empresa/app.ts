@@ -2,7 +2,12 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { escolherCodificacao } from "../comum/compressao.js";
 import { conferirFuso } from "../comum/datas.js";
 import { Chaves, COD, type Envelope, JsonPronto, RequisicaoInvalida, recusa } from "../comum/envelope.js";
-import { aceitarFormularios, permitirOrigensLoopback } from "../comum/rede.js";
+import {
+  aceitarFormularios,
+  LIMITE_CORPO_BYTES,
+  limitarEnderecos,
+  permitirOrigensLoopback,
+} from "../comum/rede.js";
 import { registrarControle } from "./controle/index.js";
 import { empresaPorCaminho } from "./dados.js";
 import { ENDPOINTS } from "./endpoints/index.js";
@@ -23,6 +28,9 @@ const estados = new WeakMap<FastifyInstance, EstadoEmpresa>();
 const esperar = (ms: number) => new Promise<void>((pronto) => setTimeout(pronto, ms));
 const comBarra = (url: string) => (url.endsWith("/") ? url : `${url}/`);
 
+/** Longest request line the company server reads: a few hundred positions' worth of query keys. */
+export const LIMITE_ENDERECO = 200 * 1024;
+
 /**
  * The company server. Each company answers under "/e/<CNPJ digits>/<version>/<endpoint>"; any version
  * segment is accepted ("getVersao.php" says which one the company expects). The control API and the
@@ -32,6 +40,7 @@ export function criarServidorEmpresa(opcoes: OpcoesEmpresa): FastifyInstance {
   const app = Fastify({
     // The app sends whole records as query keys: allow long request lines.
     http: { maxHeaderSize: 256 * 1024 },
+    bodyLimit: LIMITE_CORPO_BYTES,
     logger:
       opcoes.log === false
         ? false
@@ -46,6 +55,7 @@ export function criarServidorEmpresa(opcoes: OpcoesEmpresa): FastifyInstance {
             },
           },
   });
+  limitarEnderecos(app, LIMITE_ENDERECO);
   const db = abrirBanco(opcoes.arquivoBanco ?? ":memory:");
   const agora = opcoes.agora ?? (() => new Date());
   const http = opcoes.http ?? fetch;

@@ -11,6 +11,7 @@ import { readFile, stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type Codificacao, comprimir, escolherCodificacao } from "../comum/compressao.js";
+import { LIMITE_CORPO_BYTES, limitarEnderecos } from "../comum/rede.js";
 import { origensPermitidas, politicaConteudo } from "./politica.js";
 
 export { escolherCodificacao };
@@ -79,7 +80,8 @@ function naoMudou(cabecalho: string | undefined, etag: string): boolean {
 }
 
 export function criarServidorEstatico(opcoes: OpcoesEstatico): FastifyInstance {
-  const app = Fastify({ logger: opcoes.log ? { level: "warn" } : false });
+  const app = Fastify({ logger: opcoes.log ? { level: "warn" } : false, bodyLimit: LIMITE_CORPO_BYTES });
+  limitarEnderecos(app, 16 * 1024);
   const raiz = resolve(opcoes.raiz);
   /** Files read so far, with their compressed forms (made once per build). */
   const lidos = new Map<string, Arquivo>();

@@ -20,7 +20,7 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { resolve, sep } from "node:path";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
-import { permitirOrigensLoopback } from "../comum/rede.js";
+import { limitarEnderecos, permitirOrigensLoopback } from "../comum/rede.js";
 import { formatoPelaAssinatura, type Imagem, lerBytes, lerEnderecoDados, TIPOS_CONTEUDO } from "./imagem.js";
 
 export interface OpcoesImagens {
@@ -78,6 +78,7 @@ function erro400(reply: FastifyReply, mensagem: string) {
 
 export function criarServidorImagens(opcoes: OpcoesImagens): FastifyInstance {
   const app = Fastify({ logger: opcoes.log ? { level: "warn" } : false, bodyLimit: LIMITE_BYTES });
+  limitarEnderecos(app, 16 * 1024);
   const pasta = resolve(opcoes.pasta);
   const presets = new Set(opcoes.presets ?? ["quindara_unsigned"]);
   const envios: EnvioRecebido[] = [];

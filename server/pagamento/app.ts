@@ -21,7 +21,13 @@
  */
 import { readFileSync } from "node:fs";
 import Fastify, { type FastifyInstance } from "fastify";
-import { escaparHtml, origemLoopback, permitirOrigensLoopback } from "../comum/rede.js";
+import {
+  escaparHtml,
+  LIMITE_CORPO_BYTES,
+  limitarEnderecos,
+  origemLoopback,
+  permitirOrigensLoopback,
+} from "../comum/rede.js";
 
 export interface OpcoesPagamento {
   /** The company server's base address ("http://127.0.0.1:8082"), whose control API marks runs paid. */
@@ -122,7 +128,8 @@ ${dados === undefined ? "" : `<script type="application/json" id="dados-pagament
 }
 
 export function criarServidorPagamento(opcoes: OpcoesPagamento): FastifyInstance {
-  const app = Fastify({ logger: opcoes.log ? { level: "warn" } : false });
+  const app = Fastify({ logger: opcoes.log ? { level: "warn" } : false, bodyLimit: LIMITE_CORPO_BYTES });
+  limitarEnderecos(app, 16 * 1024);
   const urlEmpresa = opcoes.urlEmpresa.replace(/\/+$/, "");
   const decisoes: DecisaoPagamento[] = [];
 

@@ -14,7 +14,12 @@
 import { randomBytes } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import Fastify, { type FastifyInstance } from "fastify";
-import { origemLoopback, permitirOrigensLoopback } from "../comum/rede.js";
+import {
+  LIMITE_CORPO_BYTES,
+  limitarEnderecos,
+  origemLoopback,
+  permitirOrigensLoopback,
+} from "../comum/rede.js";
 
 export interface MensagemEnviada {
   gcm: { title: string; body: string };
@@ -38,7 +43,8 @@ interface Canal {
 }
 
 export function criarServidorPush(opcoes: OpcoesPush = {}): FastifyInstance {
-  const app = Fastify({ logger: opcoes.log ? { level: "warn" } : false });
+  const app = Fastify({ logger: opcoes.log ? { level: "warn" } : false, bodyLimit: LIMITE_CORPO_BYTES });
+  limitarEnderecos(app, 16 * 1024);
   const canais = new Map<string, Canal>();
   let proximoId = 1;
 

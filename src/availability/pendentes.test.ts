@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { globais } from "../common/globais";
 import type { Simulador } from "../platform/fake/index";
 import { _delete, _executa, _insert } from "../store/sqlite";
 import { prepararAmbiente } from "../testing/ambiente";
+import { chaveAvisoArmazenamento, TEXTO_ARMAZENAMENTO_NAO_GARANTIDO, turnoAtual } from "./armazenamento";
 import { ID_PENDENTES, ligarPendentes } from "./pendentes";
 
 let sim: Simulador;
@@ -34,5 +36,47 @@ describe("what waits for the server", () => {
     await _insert("entrega", JSON.stringify([{ codigo: "9" }]));
     await new Promise((r) => setTimeout(r, 0));
     expect(executar.mock.calls.filter(([c]) => c.sql.includes("COUNT(*)"))).toEqual([]);
+  });
+});
+
+describe("storage the browser would not keep", () => {
+  const avisos = () => sim.ui.alertas().filter((t) => t === TEXTO_ARMAZENAMENTO_NAO_GARANTIDO);
+  const guardarPosicao = () => _insert("localizacao", JSON.stringify([{ data: "2026-12-23" }]));
+
+  it.each<[string, boolean | null, boolean, number]>([
+    ["refused, with items waiting: one warning for many writes", false, true, 1],
+    ["refused, nothing waiting: no warning", false, false, 0],
+    ["kept: no warning", true, true, 0],
+    ["a browser without the request: no warning", null, true, 0],
+  ])("%s", async (_caso, persistente, comItens, esperados) => {
+    sim.espaco.persistente = persistente;
+    globais.dadosUsuario = { codigo: "7" };
+    ligarPendentes();
+    await vi.waitFor(() => expect(numero()).toBe("0"));
+    if (comItens) for (let i = 0; i < 3; i++) await guardarPosicao();
+    await vi.waitFor(() => expect(numero()).toBe(comItens ? "3" : "0"));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(avisos()).toHaveLength(esperados);
+  });
+
+  it("once per shift: a restart the same day stays quiet; another courier or another day is warned", async () => {
+    sim.espaco.persistente = false;
+    globais.dadosUsuario = { codigo: "7" };
+    const ciclo = async (esperados: number) => {
+      ligarPendentes();
+      await guardarPosicao();
+      await vi.waitFor(() => expect(avisos()).toHaveLength(esperados));
+      await new Promise((r) => setTimeout(r, 0));
+      if (sim.ui.ultimoAlerta()?.aberto) sim.ui.fecharAlerta();
+    };
+    await ciclo(1);
+    await ciclo(1); // the app started again
+    globais.dadosUsuario = { codigo: "8" };
+    await ciclo(2);
+    sim.chaveValor.chaveValor.gravar(
+      chaveAvisoArmazenamento(),
+      turnoAtual(new Date(Date.now() - 86_400_000)),
+    );
+    await ciclo(3);
   });
 });

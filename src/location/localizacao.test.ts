@@ -142,6 +142,30 @@ describe("enviarLocalizacao", () => {
     );
   });
 
+  it("a row the server refuses for good (code -3) is dropped with a log line; other refusals keep theirs", async () => {
+    await linhasEsperando(3);
+    sim.http.responder("setLocalizacao.php", (req) => {
+      const codigo = (JSON.parse(req.chaves.gps!) as { codigo: number }[])[0]!.codigo;
+      if (codigo === 1)
+        return { json: [{ ret_cod: -3, ret_msg: "Posição recusada: coordenadas impossíveis" }] };
+      if (codigo === 2) return { json: [{ ret_cod: "-3", ret_msg: "Posição recusada" }] };
+      return { json: [{ ret_cod: -1, ret_msg: "Requisição inválida" }] };
+    });
+    await enviarLocalizacao();
+    await drenar();
+    expect(await codigos()).toEqual([3]);
+    const logs = await _consulta("SELECT tipo, mensagem FROM logs ORDER BY mensagem");
+    expect(logs).toEqual([
+      {
+        tipo: "S",
+        mensagem:
+          "Localização 1 descartada, recusada pelo servidor: Posição recusada: coordenadas impossíveis",
+      },
+      { tipo: "S", mensagem: "Localização 2 descartada, recusada pelo servidor: Posição recusada" },
+      { tipo: "S", mensagem: "Requisição inválida" },
+    ]);
+  });
+
   it("replies in any order each delete only their own row", async () => {
     await linhasEsperando(3);
     sim.http.responder("setLocalizacao.php", { pendente: true });

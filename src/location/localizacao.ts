@@ -87,6 +87,9 @@ export function capturaLocalizaoRota(rota: string | number, status: string): voi
 let envioEmCurso: Promise<void> | null = null;
 let chamadoDuranteEnvio = false;
 
+/** The reply code of a record the server refuses for good: the phone drops it instead of resending. */
+export const COD_DESCARTAR = -3;
+
 /**
  * Sends the waiting rows, one "setLocalizacao.php" request each, `MAXIMO_POR_ENVIO` at a time
  * (the lowest codes first), batch after batch while every request of a batch was acknowledged and
@@ -172,12 +175,24 @@ async function enviarLinha(linha: Linha, aoRecusar: () => void): Promise<boolean
     endpoint: "setLocalizacao.php",
     chaves: { gps: JSON.stringify([registro]) },
   });
-  if (r.tipo !== "ok" || r.retCod !== 1) aoRecusar();
+  if (r.tipo !== "ok" || (r.retCod !== 1 && r.retCod !== COD_DESCARTAR)) aoRecusar();
   if (r.tipo === "falha") {
     await _log("localizacao", "enviarLocalizacao", "E", mensagemFalha("Falha ao ENVIAR Localização", r));
     return false;
   }
   if (r.tipo !== "ok") return false;
+  if (r.retCod === COD_DESCARTAR) {
+    // The server will never take this row (a courier not of the company, coordinates off the
+    // globe): resending it forever would only add failures, so it goes, and the log says why.
+    await _log(
+      "localizacao",
+      "enviarLocalizacao",
+      "S",
+      `Localização ${registro.codigo} descartada, recusada pelo servidor: ${r.retMsg}`,
+    );
+    await _delete("localizacao", "codigo", registro.codigo);
+    return true;
+  }
   if (r.retCod !== 1) {
     await _log("localizacao", "enviarLocalizacao", "S", r.retMsg);
     return false;

@@ -5,7 +5,14 @@ import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
 import { _consulta, _insert } from "../store/sqlite";
 import { drenar, prepararAmbiente } from "../testing/ambiente";
-import { MAXIMO_CARACTERES_FOTO, MENSAGEM_RESOLUCAO, montarTags } from "./fotos";
+import {
+  MAXIMO_CARACTERES_FOTO,
+  MENSAGEM_FOTO_NAO_GUARDADA,
+  MENSAGEM_RESOLUCAO,
+  MENSAGEM_SEM_ESPACO,
+  montarTags,
+  RESERVA_ESPACO_BYTES,
+} from "./fotos";
 
 const UPLOAD = "http://127.0.0.1:9/imagens/upload";
 const HOSPEDADA = "http://127.0.0.1:9/imagens/quindara/123/41.jpg";
@@ -153,6 +160,46 @@ describe("capturarFoto", () => {
     expect(await fotos()).toEqual([]);
     expect(uploads()).toEqual([]);
     expect(statusEnviados()).toEqual([]);
+  });
+
+  it.each<[string, (sim: Simulador) => Promise<void> | void, string[]]>([
+    [
+      "a quota short of the picture",
+      (s) => {
+        s.espaco.cota = s.espaco.usado + RESERVA_ESPACO_BYTES;
+      },
+      [MENSAGEM_SEM_ESPACO],
+    ],
+    [
+      "a write the disk refuses",
+      async () => {
+        await _consulta(
+          "CREATE TRIGGER cheio BEFORE INSERT ON fotos BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+        );
+      },
+      [MENSAGEM_FOTO_NAO_GUARDADA],
+    ],
+  ])(
+    "%s: the courier is told, nothing is shown as taken and nothing is sent",
+    async (_caso, preparar, alertas) => {
+      await preparar(sim);
+      sim.camera.proximas = ["QUJD"];
+      sim.http.responder("upload", { json: { url: HOSPEDADA } });
+      await entregarComFoto();
+      expect(sim.ui.alertas()).toEqual(alertas);
+      expect(sim.ui.ui.valor("fotoEntrega")).toBe("");
+      expect(uploads()).toEqual([]);
+      expect(statusEnviados()).toEqual([]);
+    },
+  );
+
+  it("a browser that does not tell its quota still keeps the picture", async () => {
+    sim.espaco.cota = null;
+    sim.camera.proximas = ["QUJD"];
+    sim.http.responder("upload", { semResposta: true });
+    await entregarComFoto();
+    expect(await fotos()).toHaveLength(1);
+    expect(sim.espaco.estimativas).toBe(1);
   });
 
   it("a photo of a scan is not shown and is kept with no kind", async () => {

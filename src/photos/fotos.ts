@@ -9,7 +9,7 @@ import { soNumeros, textoOuVazio } from "../common/funcoes";
 import { config, globais } from "../common/globais";
 import { ErroPlataforma, type Linha, mensagemDe, type ParteFormulario, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
-import { _consulta, _insert } from "../store/sqlite";
+import { _consulta, rodarComando } from "../store/sqlite";
 
 /** Longest Base64 text of a picture the app accepts (characters). */
 export const MAXIMO_CARACTERES_FOTO = 1_000_000;
@@ -17,6 +17,15 @@ export const MAXIMO_CARACTERES_FOTO = 1_000_000;
 export const ESPERA_STATUS_MS = 3000;
 export const QUALIDADE_JPEG = 20;
 export const PREFIXO_DATA = "data:image/jpeg;base64,";
+
+/** Room a picture needs beyond its own size before it is kept: the database's journal and pages. */
+export const RESERVA_ESPACO_BYTES = 2_000_000;
+
+export const MENSAGEM_SEM_ESPACO =
+  "Não há espaço livre neste aparelho para guardar a foto. <br>Libere espaço (apague fotos, vídeos ou aplicativos que não usa) e tire a foto novamente.";
+
+export const MENSAGEM_FOTO_NAO_GUARDADA =
+  "Não foi possível guardar a foto neste aparelho. <br>Libere espaço e tire a foto novamente.";
 
 export const MENSAGEM_RESOLUCAO =
   "A resolução da sua câmera ultrapassa a capacidade permitida no aplicativo para a foto tirada. <br>Entre nas configurações da camera e baixe a resolução.";
@@ -66,30 +75,55 @@ export async function fotografar(
     p.ui.alerta(MENSAGEM_RESOLUCAO, config.tituloApp);
     return null;
   }
-  p.ui.indicador(true);
   const dataUrl = PREFIXO_DATA + base64;
+  // A picture that cannot be kept is said at once: the courier frees room and takes it again,
+  // rather than finding later that the proof is gone.
+  if (!(await haEspacoPara(dataUrl))) {
+    p.ui.alerta(MENSAGEM_SEM_ESPACO, config.tituloApp);
+    return null;
+  }
+  p.ui.indicador(true);
+  const guardada = await armazenarFoto(codigo, dataUrl, tipo);
+  p.ui.indicador(false);
+  if (!guardada) {
+    p.ui.alerta(MENSAGEM_FOTO_NAO_GUARDADA, config.tituloApp);
+    return null;
+  }
   if (!leitura) {
     p.ui.definirValor("fotoEntrega", dataUrl);
     p.ui.mostrar("fotoEntrega", true);
   }
-  await armazenarFoto(codigo, dataUrl, tipo);
-  p.ui.indicador(false);
   return dataUrl;
 }
 
-/** Keeps one picture of delivery `codigo`; resolves once the row is written (or its failure reported). */
+/**
+ * Whether the site's quota leaves room for this picture (twice its text, as the database keeps it
+ * in its journal too, plus a reserve). A browser that does not tell its quota is given the benefit
+ * of the doubt: the write itself then says whether it fitted.
+ */
+export async function haEspacoPara(imagem: string): Promise<boolean> {
+  const estimativa = await plataforma().espaco.estimar();
+  if (estimativa === null) return true;
+  return estimativa.cota - estimativa.usado >= imagem.length * 2 + RESERVA_ESPACO_BYTES;
+}
+
+/**
+ * Keeps one picture of delivery `codigo`. Resolves true once the row is written; false when the
+ * write failed (a full disk, a broken database), the failure logged.
+ */
 export async function armazenarFoto(
   codigo: string | number,
   imagem: string,
   tipo: string | null,
-): Promise<void> {
-  // no kind (a batch scan) leaves the column NULL; a JSON null would be stored as the text "null"
-  const linha =
-    tipo === null
-      ? { entrega: String(codigo), foto: imagem }
-      : { entrega: String(codigo), tipo, foto: imagem };
-  const gravacao = _insert("fotos", JSON.stringify(linha));
-  if (gravacao) await gravacao;
+): Promise<boolean> {
+  // no kind (a batch scan) leaves the column NULL
+  const erro = await rodarComando({
+    sql: "INSERT INTO fotos (entrega, tipo, foto) VALUES (?, ?, ?)",
+    valores: [String(codigo), tipo, imagem],
+  });
+  if (erro === null) return true;
+  await _log("fotos", "armazenarFoto", "I", `Falha ao guardar a Foto: ${erro}`, true);
+  return false;
 }
 
 /** The tags of the upload: `"code","emp: name","clie: requester"`, no blanks around the commas. */

@@ -58,6 +58,17 @@ export interface ArmazenamentoChaveValor {
   remover(chave: string): void;
 }
 
+/** The site's storage on this device: its persistence and how much room is left. */
+export interface EspacoArmazenamento {
+  /**
+   * Asks the browser to keep the site's data under storage pressure (asking again is harmless):
+   * true when kept, false when refused, null when the browser offers no such request.
+   */
+  persistir(): Promise<boolean | null>;
+  /** Bytes in use and the site's quota; null when the browser does not tell. Never rejects. */
+  estimar(): Promise<{ usado: number; cota: number } | null>;
+}
+
 /**
  * Protected credential storage. The web adapter never keeps the secret itself: only a salted hash
  * to compare against (so `guardar` + `conferir` are all it offers).
@@ -548,6 +559,7 @@ export interface Ui {
 export interface Plataforma {
   shell: Shell;
   chaveValor: ArmazenamentoChaveValor;
+  espaco: EspacoArmazenamento;
   credencial: CredencialProtegida;
   banco: BancoDeDados;
   dispositivo: Dispositivo;

@@ -1,6 +1,7 @@
 import { dataTexto, horaTexto } from "../../comum/datas.js";
 import {
   type Chaves,
+  COD,
   campoNumero,
   campoTexto,
   type Envelope,
@@ -91,6 +92,7 @@ export function mudarStatus(
 }
 
 export function gravarPosicao(ctx: Contexto, origem: OrigemPosicao, p: Posicao): void {
+  conferirPosicao(ctx, p);
   const quando = momento(ctx.agora, ctx.fuso);
   if (!inserirPosicao(ctx.db, ctx.empresa.codigo, origem, p, quando)) {
     registrarRepeticao(
@@ -100,6 +102,35 @@ export function gravarPosicao(ctx: Contexto, origem: OrigemPosicao, p: Posicao):
       `${origem}:${p.entregador}:${p.codigoApp}`,
       quando,
     );
+  }
+}
+
+/**
+ * A position the company can take: of one of its own couriers, with a latitude within ±90 and a
+ * longitude within ±180. Anything else is refused with the code that tells the app to drop it.
+ */
+function conferirPosicao(ctx: Contexto, p: Posicao): void {
+  const codigo = /^\d{1,12}$/.test(p.entregador.trim()) ? Number(p.entregador.trim()) : Number.NaN;
+  if (!Number.isSafeInteger(codigo) || !usuarioPorCodigo(ctx.db, ctx.empresa.codigo, codigo)) {
+    throw new RequisicaoInvalida(
+      `Posição recusada: o entregador "${p.entregador}" não é desta empresa.`,
+      COD.descartar,
+    );
+  }
+  if (!(Math.abs(p.lat) <= 90 && Math.abs(p.lon) <= 180)) {
+    throw new RequisicaoInvalida(
+      `Posição recusada: coordenadas impossíveis (${p.lat}, ${p.lon}).`,
+      COD.descartar,
+    );
+  }
+}
+
+/** A coordinate of an uploaded position: a number, or the position is refused for good. */
+function coordenada(r: Record<string, unknown>, nome: string): number {
+  try {
+    return campoNumero(r, nome);
+  } catch {
+    throw new RequisicaoInvalida(`Posição recusada: "${nome}" não é um número.`, COD.descartar);
   }
 }
 
@@ -113,8 +144,8 @@ export function posicaoDoApp(ctx: Contexto, r: Record<string, unknown>, origem: 
     data: campoTexto(r, "data"),
     hora: campoTexto(r, "hora"),
     precisao: campoTexto(r, "precisao"),
-    lat: campoNumero(r, "latitude"),
-    lon: campoNumero(r, "longitude"),
+    lat: coordenada(r, "latitude"),
+    lon: coordenada(r, "longitude"),
     rota: campoTexto(r, "rota"),
     status: campoTexto(r, "status"),
   });

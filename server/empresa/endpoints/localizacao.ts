@@ -1,4 +1,4 @@
-import { RequisicaoInvalida, sucesso } from "../../comum/envelope.js";
+import { COD, RequisicaoInvalida, sucesso } from "../../comum/envelope.js";
 import { type Endpoints, gravarPosicao, posicaoDoApp } from "./comum.js";
 
 /** Positions: from the app, and from its two background services. */
@@ -38,7 +38,7 @@ export const ENDPOINTS_LOCALIZACAO: Endpoints = {
 function numero(t: string, nome: string): number {
   const n = Number(t.trim());
   if (t.trim() === "" || !Number.isFinite(n)) {
-    throw new RequisicaoInvalida(`Requisição inválida: "${nome}" deve ser um número.`);
+    throw new RequisicaoInvalida(`Posição recusada: "${nome}" não é um número.`, COD.descartar);
   }
   return n;
 }

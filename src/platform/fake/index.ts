@@ -37,6 +37,7 @@ import {
   criarSegundoPlanoFalso,
   criarShellFalso,
 } from "./dispositivos";
+import { criarEspacoFalso } from "./espaco";
 import { criarHttpFalso } from "./http";
 import { criarUiFalsa } from "./ui";
 
@@ -70,10 +71,12 @@ export function criarPlataformaFalsa(opcoes: OpcoesSimulador = {}) {
   const { g, facilidades } = criarGravadores();
   const ui = criarUiFalsa(corpo(opcoes.documento ?? ""), facilidades.console, opcoes.tituloApp);
   const banco = criarBancoMemoria();
+  const espaco = criarEspacoFalso();
 
   const plataforma: Plataforma = {
     shell: shell.shell,
     chaveValor: chaveValor.chaveValor,
+    espaco: espaco.espaco,
     credencial: credencial.credencial,
     banco,
     dispositivo: dispositivo.dispositivo,
@@ -95,6 +98,8 @@ export function criarPlataformaFalsa(opcoes: OpcoesSimulador = {}) {
     shell,
     /** `dados`: the Map behind the key-value store. */
     chaveValor,
+    /** `persistente` (the browser's answer to the persistence request), `usado` and `cota` (settable). */
+    espaco,
     credencial,
     /** `info`: the record `dispositivo.info()` returns (settable). */
     dispositivo,

@@ -12,6 +12,7 @@ import { criarChaveValorWeb } from "./chave-valor";
 import { criarCredencialWeb } from "./credencial";
 import { criarDispositivoWeb } from "./dispositivo";
 import { criarEmblemaWeb } from "./emblema";
+import { criarEspacoWeb } from "./espaco";
 import { criarHttpWeb } from "./http";
 import { registrarServiceWorker } from "./instalacao";
 import { criarLancadorWeb } from "./lancador";
@@ -49,6 +50,7 @@ export function criarPlataformaWeb(ajustes: AjustesWeb): Plataforma {
   return {
     shell: criarShellWeb(ajustes),
     chaveValor: criarChaveValorWeb(),
+    espaco: criarEspacoWeb(),
     credencial: criarCredencialWeb(),
     banco: criarBancoWeb(),
     dispositivo: criarDispositivoWeb(),

@@ -1,0 +1,53 @@
+// The long run of the reliability suites: generated replies, repeated kills of the browser, server
+// faults and injection payloads, at sizes set by the environment. Prints the figures of each part.
+//
+//   npm run soak                          defaults below
+//   RODADAS_FUZZ=10000 CICLOS_MORTE=500 VOLTAS_FALHAS=91 npm run soak
+import { spawnSync } from "node:child_process";
+
+const tamanhos = {
+  RODADAS_FUZZ: process.env.RODADAS_FUZZ ?? "10000",
+  CICLOS_MORTE: process.env.CICLOS_MORTE ?? "500",
+  VOLTAS_FALHAS: process.env.VOLTAS_FALHAS ?? "91",
+};
+const env = { ...process.env, ...tamanhos };
+
+function rodar(rotulo, comando, argumentos) {
+  console.log(`\n== ${rotulo}: ${comando} ${argumentos.join(" ")}`);
+  const r = spawnSync(comando, argumentos, { env, encoding: "utf8", maxBuffer: 256 * 1024 * 1024 });
+  const saida = `${r.stdout ?? ""}${r.stderr ?? ""}`;
+  const linhas = saida.split("\n");
+  const figuras = linhas.filter((l) => /^(mortes|falhas|avisos):/.test(l.trim()));
+  const testes = linhas.filter((l) => /[✓×]/.test(l) || /Tests\s/.test(l));
+  for (const l of [...testes, ...figuras]) console.log(l);
+  return { ok: r.status === 0, saida };
+}
+
+const partes = [
+  rodar("respostas geradas", "npx", [
+    "vitest",
+    "run",
+    "--project",
+    "unit",
+    "src/company/servidor.fuzz.test.ts",
+    "src/deliveries/entregas.fuzz.test.ts",
+    "src/parameters/parametros.fuzz.test.ts",
+    "src/login/login.fuzz.test.ts",
+    "--maxWorkers=2",
+  ]),
+  rodar("build", "npx", ["vite", "build"]),
+  rodar("mortes, falhas e cargas", "npx", [
+    "vitest",
+    "run",
+    "--project",
+    "e2e",
+    "e2e/mortes.test.ts",
+    "e2e/falhas-servidor.test.ts",
+    "e2e/injecao.test.ts",
+    "e2e/reinicio.test.ts",
+    "--maxWorkers=2",
+  ]),
+];
+const falhou = partes.filter((p) => !p.ok).length;
+console.log(`\n== tamanhos: ${JSON.stringify(tamanhos)}; partes com falha: ${falhou}`);
+process.exit(falhou === 0 ? 0 : 1);
