@@ -1,4 +1,7 @@
 /** The request of a status change, shared by deliveries and pickups. */
+import { ehSim } from "../common/funcoes";
+import { ganchos } from "../common/ganchos";
+import { globais } from "../common/globais";
 import { chamarServidor, mensagemFalha, type ResultadoChamada } from "../company/servidor";
 import { _log, servidorRespondeu } from "../store/logs";
 
@@ -45,4 +48,32 @@ export async function enviarStatus(
     return null;
   }
   return r;
+}
+
+/**
+ * With parcel labels in use, a change of `comLeitura` not yet confirmed by a scan (`leitura`
+ * absent) goes to the label scan instead, which calls the change again once the label is read.
+ * True when it went there (the change stops here).
+ */
+export function irParaEtiqueta(
+  comLeitura: readonly string[],
+  leitura: boolean | undefined,
+  chaves: Omit<ChavesStatus, "foto"> & { foto: string | undefined },
+): boolean {
+  if (
+    !ehSim(globais.parametro.utilizaqrcode) ||
+    leitura !== undefined ||
+    !comLeitura.includes(chaves.status)
+  ) {
+    return false;
+  }
+  ganchos.lerEtiquetaParaStatus(
+    chaves.codigo,
+    chaves.entregador,
+    chaves.status,
+    chaves.foto,
+    chaves.recebedor,
+    chaves.documento,
+  );
+  return true;
 }

@@ -7,14 +7,14 @@
 
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
-import { ehSim, textoOuVazio } from "../common/funcoes";
+import { textoOuVazio } from "../common/funcoes";
 import { ganchos } from "../common/ganchos";
 import { config, globais } from "../common/globais";
 import { chamarServidor, mensagemFalha } from "../company/servidor";
 import { type Linha, mensagemDe, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _delete } from "../store/sqlite";
-import { enviarStatus } from "./envio-status";
+import { enviarStatus, irParaEtiqueta } from "./envio-status";
 import { ESPERA_VOLTAR_MS } from "./status-entrega";
 
 /** The pickup codes that need a label scan while the company uses parcel labels. */
@@ -41,11 +41,15 @@ export function alterarStatusColeta(
 
   // label scan
   if (
-    ehSim(globais.parametro.utilizaqrcode) &&
-    leitura === undefined &&
-    STATUS_COM_LEITURA.includes(status)
+    irParaEtiqueta(STATUS_COM_LEITURA, leitura, {
+      codigo: rota,
+      entregador: courier,
+      status,
+      foto,
+      recebedor,
+      documento,
+    })
   ) {
-    ganchos.lerEtiquetaParaStatus(rota, courier, status, foto, recebedor, documento);
     return;
   }
 

@@ -23,7 +23,7 @@ import { ESPERA_STATUS_MS, fotografar, hospedarImagem } from "../photos/fotos";
 import { type Linha, mensagemDe, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _delete } from "../store/sqlite";
-import { enviarStatus } from "./envio-status";
+import { enviarStatus, irParaEtiqueta } from "./envio-status";
 import { abrirAppPagamento } from "./pagamento";
 import { adicionaRecDoc } from "./tela-detalhes";
 
@@ -81,11 +81,15 @@ export function alterarStatusEntrega(
 
   // label scan
   if (
-    ehSim(globais.parametro.utilizaqrcode) &&
-    leitura === undefined &&
-    STATUS_COM_LEITURA.includes(status)
+    irParaEtiqueta(STATUS_COM_LEITURA, leitura, {
+      codigo: rota,
+      entregador: courier,
+      status,
+      foto,
+      recebedor,
+      documento,
+    })
   ) {
-    ganchos.lerEtiquetaParaStatus(rota, courier, status, foto, recebedor, documento);
     return;
   }
 
