@@ -31,9 +31,13 @@ describe("kills and restarts", () => {
     const voltar = async () => {
       const pg = tel.pagina;
       await pg.waitForFunction(() => document.querySelector("#versao_app")?.textContent !== "");
-      await pg.waitForTimeout(1000);
-      if (await pg.locator("#tela_login.modal-in").count()) await entrar(tel, login);
-      else await esperarFila(pg);
+      // the logged-in mark decides, not the screen: the login screen shows at every start until
+      // the automatic login (slow on a loaded machine) closes it
+      const logado = await pg.evaluate(() =>
+        Object.keys(localStorage).some((k) => k.endsWith("_logado") && localStorage.getItem(k) === "true"),
+      );
+      if (logado) await esperarFila(pg);
+      else await entrar(tel, login);
     };
 
     // 1. the change is on its way (the server answers late) when the browser dies
