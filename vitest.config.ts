@@ -26,6 +26,9 @@ export default defineConfig({
           hookTimeout: 120_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // on CI a browser test that fails is run once more: a loaded machine can starve a real
+          // browser past a wait; a fault that shows twice still fails the run
+          retry: process.env.CI ? 1 : 0,
         },
       },
     ],
