@@ -16,13 +16,18 @@ const { medirPosicoes } = await import("./posicoes");
 const { medirServidor } = await import("./servidor");
 const { medirNavegador } = await import("./navegador");
 
-const medidas = [
-  ...(await medirTamanho()),
-  ...(await medirSincronizacao()),
-  ...(await medirPosicoes(config.versao)),
-  ...(await medirServidor(config.versao)),
-  ...(await medirNavegador()),
+/** `BENCH=posicoes,servidor npm run bench` runs only those parts; all of them by default. */
+const escolhidas = new Set((process.env.BENCH ?? "").split(",").filter(Boolean));
+const partes: Array<[string, () => Promise<Awaited<ReturnType<typeof medirTamanho>>>]> = [
+  ["tamanho", () => medirTamanho()],
+  ["sincronizacao", () => medirSincronizacao()],
+  ["posicoes", () => medirPosicoes(config.versao)],
+  ["servidor", () => medirServidor(config.versao)],
+  ["navegador", () => medirNavegador()],
 ];
+const medidas = [];
+for (const [nome, medir] of partes)
+  if (escolhidas.size === 0 || escolhidas.has(nome)) medidas.push(...(await medir()));
 const tudo = imprimir(medidas);
 console.log(tudo ? "\nAll budgets pass." : "\nSome budgets fail.");
 process.exitCode = tudo ? 0 : 1;
