@@ -111,15 +111,15 @@ describe("enviarLogs", () => {
     expect((await mensagens()).at(-1)).toBe("E Falha ao ENVIAR Logs. CODIGO: 500 - MENSAGEM: <h1>erro</h1>");
   });
 
-  it(`sends at most ${MAXIMO_ENVIO_LOGS} entries per upload, the oldest first`, async () => {
+  it(`sends every entry, the oldest first, at most ${MAXIMO_ENVIO_LOGS} at a time`, async () => {
     await entradas(MAXIMO_ENVIO_LOGS + 5);
     sim.http.responder("setLogs.php", aceitar);
     await enviarLogs();
     const enviadas = sim.http
       .requisicoesDe("setLogs.php")
       .map((r) => JSON.parse(r.chaves.dados!)[0].mensagem);
-    expect(enviadas).toEqual(Array.from({ length: MAXIMO_ENVIO_LOGS }, (_, i) => `m${i + 1}`));
-    expect((await todos()).map((l) => l.mensagem)).toEqual(["m21", "m22", "m23", "m24", "m25"]);
+    expect(enviadas).toEqual(Array.from({ length: MAXIMO_ENVIO_LOGS + 5 }, (_, i) => `m${i + 1}`));
+    expect(await todos()).toEqual([]);
   });
 
   it("the read failing writes an I entry (printed; its own insert fails here too) and sends nothing", async () => {

@@ -6,16 +6,15 @@
 import { globais } from "../common/globais";
 import type { Linha } from "../platform/index";
 import { mensagemDe } from "../platform/index";
-import { COLUNAS } from "../store/colunas";
+import { type DesfechoEnvio, esvaziarTabela, umEnvioPorVez } from "../store/fila-envio";
 import { _log, mensagemLimitada } from "../store/logs";
-import { _consulta, _delete } from "../store/sqlite";
 import { getInfoDevice } from "./dispositivo";
 import { chamarServidor, mensagemFalha, type RespostaServidor } from "./servidor";
 
 /**
- * Entries sent by one upload at most, oldest first. While the server stays unreachable every
- * upload adds an entry about its own failure; the cap keeps the parallel requests of an upload
- * from growing with the table.
+ * Requests one upload has under way at most. While the server stays unreachable each upload adds
+ * one entry about its own failure and stops at the first request that fails, so neither the table
+ * nor the parallel requests grow with the failed attempts.
  */
 export const MAXIMO_ENVIO_LOGS = 20;
 
@@ -26,53 +25,45 @@ function limitarEntrada(linha: Linha): Linha {
 }
 
 /**
- * Sends the stored entries (at most `MAXIMO_ENVIO_LOGS`, lowest `codigo` first), all requests at
- * once. Code 1: the entry named by `ret_id` is deleted. A refusal or a failed request adds one
- * entry about this upload (the first failure; later ones of the same upload add none).
+ * Sends the stored entries, lowest `codigo` first, with at most `MAXIMO_ENVIO_LOGS` requests under
+ * way, until none is left or a request is not acknowledged. Code 1: the entry named by `ret_id` is
+ * deleted (and the upload goes on when that is the entry sent). A refusal or a failed request adds
+ * one entry about this upload (the first failure; later ones of the same upload add none) and
+ * ends it. A call made while an upload runs joins it.
  */
-export async function enviarLogs(): Promise<void> {
-  let linhas: Linha[];
-  try {
-    linhas = await _consulta(`SELECT ${COLUNAS.logs!.join(", ")} FROM logs ORDER BY codigo LIMIT ?`, [
-      MAXIMO_ENVIO_LOGS,
-    ]);
-  } catch (e) {
-    await _log("logs", "enviarLogs", "I", "Falha ao ENVIAR Logs: " + mensagemDe(e));
-    return;
-  }
-  if (linhas.length === 0) return;
+export const enviarLogs: () => Promise<void> = umEnvioPorVez(enviarTodos);
 
+function enviarTodos(): Promise<void> {
   const cnpj = globais.parametro.cnpj;
+  const chaveCnpj = cnpj === undefined || cnpj === null ? "" : String(cnpj);
   const device = JSON.stringify(getInfoDevice());
   let falhaRegistrada = false;
-  const falhar = (tipo: "S" | "E", mensagem: string): Promise<void> => {
-    if (falhaRegistrada) return Promise.resolve();
-    falhaRegistrada = true;
-    return _log("logs", "enviarLogs", tipo, mensagem);
+  const falhar = async (tipo: "S" | "E", mensagem: string): Promise<DesfechoEnvio> => {
+    if (!falhaRegistrada) {
+      falhaRegistrada = true;
+      await _log("logs", "enviarLogs", tipo, mensagem);
+    }
+    return { apagar: null, seguir: false };
   };
 
-  await Promise.all(
-    linhas.map(async (linha) => {
+  return esvaziarTabela({
+    tabela: "logs",
+    concorrencia: MAXIMO_ENVIO_LOGS,
+    aoFalharLeitura: (e) => _log("logs", "enviarLogs", "I", "Falha ao ENVIAR Logs: " + mensagemDe(e)),
+    enviar: async (linha) => {
       const r = await chamarServidor({
         endpoint: "setLogs.php",
-        chaves: {
-          cnpj: cnpj === undefined || cnpj === null ? "" : String(cnpj),
-          dados: JSON.stringify([limitarEntrada(linha)]),
-          device,
-        },
+        chaves: { cnpj: chaveCnpj, dados: JSON.stringify([limitarEntrada(linha)]), device },
       });
-      if (r.tipo === "ok") {
-        if (r.retCod === 1) {
-          const corpo: RespostaServidor | undefined = Array.isArray(r.corpo) ? r.corpo[0] : r.corpo;
-          const retId = corpo?.ret_id;
-          // a ret_id that is missing matches no row: nothing is deleted
-          await _delete("logs", "codigo", retId === undefined || retId === null ? "" : retId);
-        } else {
-          await falhar("S", r.retMsg);
-        }
-      } else if (r.tipo === "falha") {
-        await falhar("E", mensagemFalha("Falha ao ENVIAR Logs", r));
-      }
-    }),
-  );
+      if (r.tipo === "falha") return falhar("E", mensagemFalha("Falha ao ENVIAR Logs", r));
+      if (r.tipo !== "ok") return { apagar: null, seguir: false };
+      if (r.retCod !== 1) return falhar("S", r.retMsg);
+      const corpo: RespostaServidor | undefined = Array.isArray(r.corpo) ? r.corpo[0] : r.corpo;
+      const retId = corpo?.ret_id;
+      // a ret_id that is missing, or names no row, deletes nothing; one that names another row
+      // deletes that row, and the entry sent waits for the next upload
+      const apagar = typeof retId === "number" || typeof retId === "string" ? retId : null;
+      return { apagar, seguir: apagar !== null && String(apagar) === String(linha.codigo) };
+    },
+  });
 }

@@ -175,7 +175,6 @@ describe("enviarLocalizacao", () => {
     expect(pendentes).toHaveLength(3);
     pendentes[2]!.responder(ack(pendentes[2]!.requisicao));
     await drenar();
-    expect(await codigos()).toEqual([1, 2]);
     pendentes[0]!.responder({ semResposta: true });
     pendentes[1]!.responder(ack(pendentes[1]!.requisicao));
     await envio;
@@ -213,14 +212,18 @@ describe("enviarLocalizacao", () => {
     expect(await codigos()).toEqual([]);
   });
 
-  it("a batch with a request not acknowledged ends the upload; the next one goes on from there", async () => {
+  it("a request not acknowledged ends the upload; the next one goes on from there", async () => {
     await linhasEsperando(13);
-    sim.http.responder("setLocalizacao.php", (req) =>
-      (JSON.parse(req.chaves.gps!) as { codigo: number }[])[0]!.codigo === 4
-        ? { semResposta: true }
-        : ack(req),
-    );
-    await enviarLocalizacao();
+    sim.http.responder("setLocalizacao.php", { pendente: true });
+    const envio = enviarLocalizacao();
+    await drenar();
+    const pendentes: Pendente[] = [...sim.http.pendentes];
+    expect(pendentes).toHaveLength(10);
+    // row 4 fails before any other reply: the slots that free up start no new request
+    pendentes[3]!.responder({ semResposta: true });
+    await drenar();
+    for (const p of pendentes.filter((_, i) => i !== 3)) p.responder(ack(p.requisicao));
+    await envio;
     expect(enviadas()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(await codigos()).toEqual([4, 11, 12, 13]);
     sim.http.responder("setLocalizacao.php", ack);

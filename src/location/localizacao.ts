@@ -8,12 +8,13 @@ import { globais } from "../common/globais";
 import { chamarServidor, mensagemFalha } from "../company/servidor";
 import { type ErroPosicao, type Linha, mensagemDe, type Posicao, plataforma } from "../platform/index";
 import { COLUNAS } from "../store/colunas";
+import { type DesfechoEnvio, esvaziarTabela, umEnvioPorVez } from "../store/fila-envio";
 import { _log } from "../store/logs";
-import { _consulta, _delete, _insert } from "../store/sqlite";
+import { _insert } from "../store/sqlite";
 
 /** ms between the insert of a captured row and the upload that sends it. */
 export const ESPERA_ENVIO_MS = 2000;
-/** Requests an upload has under way at most; the rows go in batches of this many, lowest `codigo` first. */
+/** Requests an upload has under way at most, the rows going lowest `codigo` first. */
 export const MAXIMO_POR_ENVIO = 10;
 /**
  * How long a foreground fix may take. The wait overlay closes itself after the same time, so a
@@ -83,91 +84,29 @@ export function capturaLocalizaoRota(rota: string | number, status: string): voi
   }, "capturaLocalizaoRota");
 }
 
-/** The upload under way, and whether another call came meanwhile. */
-let envioEmCurso: Promise<void> | null = null;
-let chamadoDuranteEnvio = false;
-
 /** The reply code of a record the server refuses for good: the phone drops it instead of resending. */
 export const COD_DESCARTAR = -3;
 
 /**
- * Sends the waiting rows, one "setLocalizacao.php" request each, `MAXIMO_POR_ENVIO` at a time
- * (the lowest codes first), batch after batch while every request of a batch was acknowledged and
- * rows remain; a failure leaves the rest for the next upload. A row goes only when the reply to
- * its own request acknowledges it. A call made while an upload runs joins it (no row goes twice at
- * once) and makes it look at the table once more before it ends.
+ * Sends the waiting rows, one "setLocalizacao.php" request each, lowest codes first, with at most
+ * `MAXIMO_POR_ENVIO` under way, until none is left or a request is not acknowledged (that one and
+ * the rows not yet sent wait for the next upload). A row goes only when the reply to its own
+ * request acknowledges it. A call made while an upload runs joins it.
  */
-export function enviarLocalizacao(): Promise<void> {
-  if (envioEmCurso) {
-    chamadoDuranteEnvio = true;
-    return envioEmCurso;
-  }
-  const envio = esvaziarFila().finally(() => {
-    envioEmCurso = null;
-  });
-  envioEmCurso = envio;
-  return envio;
-}
+export const enviarLocalizacao: () => Promise<void> = umEnvioPorVez(() =>
+  esvaziarTabela({
+    tabela: "localizacao",
+    concorrencia: MAXIMO_POR_ENVIO,
+    enviar: enviarLinha,
+    aoFalharLeitura: (e) =>
+      _log("localizacao", "enviarLocalizacao", "I", `Falha ao ENVIAR Localização: ${mensagemDe(e)}`),
+  }),
+);
 
-async function esvaziarFila(): Promise<void> {
-  for (;;) {
-    chamadoDuranteEnvio = false;
-    const resultado = await enviarComFolga();
-    if (resultado === "vazia") return;
-    if (resultado === "falhou" && !chamadoDuranteEnvio) return;
-  }
-}
+const NAO_ENVIADA: DesfechoEnvio = { apagar: null, seguir: false };
 
-/**
- * `MAXIMO_POR_ENVIO` requests under way, each taking the next row (lowest `codigo` first) as soon
- * as its own is acknowledged, until no row is left or one is not acknowledged (then no new request
- * starts and those under way finish).
- */
-async function enviarComFolga(): Promise<"vazia" | "falhou" | "enviou"> {
-  let acima = 0;
-  let fim = false;
-  let falhou = false;
-  let enviadas = 0;
-  const fila: Linha[] = [];
-  let leitura: Promise<void> | null = null;
-  const ler = async () => {
-    const linhas = await _consulta(
-      `SELECT ${COLUNAS_LOCALIZACAO.join(", ")} FROM localizacao WHERE codigo > ? ORDER BY codigo ASC LIMIT ?`,
-      [acima, MAXIMO_POR_ENVIO],
-    );
-    if (linhas.length === 0) fim = true;
-    else {
-      fila.push(...linhas);
-      acima = Number(linhas.at(-1)!.codigo);
-    }
-  };
-  const proxima = async (): Promise<Linha | null> => {
-    while (fila.length === 0 && !fim && !falhou) {
-      leitura ??= ler().finally(() => {
-        leitura = null;
-      });
-      await leitura;
-    }
-    return falhou ? null : (fila.shift() ?? null);
-  };
-  const trabalhador = async () => {
-    for (let l = await proxima(); l; l = await proxima()) {
-      enviadas++;
-      if (!(await enviarLinha(l, () => (falhou = true)))) falhou = true;
-    }
-  };
-  try {
-    await Promise.all(Array.from({ length: MAXIMO_POR_ENVIO }, trabalhador));
-  } catch (e) {
-    await _log("localizacao", "enviarLocalizacao", "I", `Falha ao ENVIAR Localização: ${mensagemDe(e)}`);
-    return "falhou";
-  }
-  if (falhou) return "falhou";
-  return enviadas === 0 ? "vazia" : "enviou";
-}
-
-/** Sends one row; true when its reply acknowledged it and the row is gone. */
-async function enviarLinha(linha: Linha, aoRecusar: () => void): Promise<boolean> {
+/** Sends one row: acknowledged (the row goes), or not (it stays and the upload ends). */
+async function enviarLinha(linha: Linha): Promise<DesfechoEnvio> {
   const registro: Record<string, string | number | null> = {};
   for (const coluna of COLUNAS_LOCALIZACAO) registro[coluna] = linha[coluna] ?? null;
   registro.codigo = Number(linha.codigo);
@@ -175,12 +114,11 @@ async function enviarLinha(linha: Linha, aoRecusar: () => void): Promise<boolean
     endpoint: "setLocalizacao.php",
     chaves: { gps: JSON.stringify([registro]) },
   });
-  if (r.tipo !== "ok" || (r.retCod !== 1 && r.retCod !== COD_DESCARTAR)) aoRecusar();
   if (r.tipo === "falha") {
     await _log("localizacao", "enviarLocalizacao", "E", mensagemFalha("Falha ao ENVIAR Localização", r));
-    return false;
+    return NAO_ENVIADA;
   }
-  if (r.tipo !== "ok") return false;
+  if (r.tipo !== "ok") return NAO_ENVIADA;
   if (r.retCod === COD_DESCARTAR) {
     // The server will never take this row (a courier not of the company, coordinates off the
     // globe): resending it forever would only add failures, so it goes, and the log says why.
@@ -190,27 +128,23 @@ async function enviarLinha(linha: Linha, aoRecusar: () => void): Promise<boolean
       "S",
       `Localização ${registro.codigo} descartada, recusada pelo servidor: ${r.retMsg}`,
     );
-    await _delete("localizacao", "codigo", registro.codigo);
-    return true;
+    return { apagar: registro.codigo, seguir: true };
   }
   if (r.retCod !== 1) {
     await _log("localizacao", "enviarLocalizacao", "S", r.retMsg);
-    return false;
+    return NAO_ENVIADA;
   }
   const corpo = Array.isArray(r.corpo) ? r.corpo[0] : r.corpo;
-  const retId = Number(corpo?.ret_id);
   // The acknowledgement names the row it took; only the row this request carried may go, so a
   // reply that names another row (or none) leaves every row waiting.
-  if (retId !== registro.codigo) {
-    aoRecusar();
+  if (Number(corpo?.ret_id) !== registro.codigo) {
     await _log(
       "localizacao",
       "enviarLocalizacao",
       "S",
       `Falha ao ENVIAR Localização: ret_id ${String(corpo?.ret_id)} não confere com ${registro.codigo}`,
     );
-    return false;
+    return NAO_ENVIADA;
   }
-  await _delete("localizacao", "codigo", retId);
-  return true;
+  return { apagar: registro.codigo, seguir: true };
 }
