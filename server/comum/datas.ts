@@ -35,7 +35,7 @@ function formatador(fuso: string): Intl.DateTimeFormat {
 }
 
 /** The calendar and clock fields of `d` as read in `fuso`, or in the machine's own zone. */
-function partes(d: Date, fuso?: string): Partes {
+function partes(d: Date, fuso?: string): Readonly<Partes> {
   if (!fuso) {
     return {
       ano: d.getFullYear(),
@@ -46,9 +46,11 @@ function partes(d: Date, fuso?: string): Partes {
       segundo: d.getSeconds(),
     };
   }
+  const ms = d.getTime();
+  if (ultimas?.ms === ms && ultimas.fuso === fuso) return ultimas.partes;
   const p: Record<string, string> = {};
   for (const x of formatador(fuso).formatToParts(d)) p[x.type] = x.value;
-  return {
+  const lidas = {
     ano: Number(p.year),
     mes: Number(p.month),
     dia: Number(p.day),
@@ -56,7 +58,12 @@ function partes(d: Date, fuso?: string): Partes {
     minuto: Number(p.minute),
     segundo: Number(p.second),
   };
+  ultimas = { ms, fuso, partes: lidas };
+  return lidas;
 }
+
+/** The last moment read in a zone: a request asks for its date and its time of the same moment. */
+let ultimas: { ms: number; fuso: string; partes: Readonly<Partes> } | null = null;
 
 /** Date as YYYY-MM-DD in the time zone `fuso` (the machine's own zone when absent). */
 export function dataTexto(d: Date, fuso?: string): string {

@@ -8,6 +8,7 @@ import {
   DESCRICAO_STATUS,
   DESCRICAO_TIPO,
 } from "./esquema.js";
+import { preparada } from "./repositorio/preparadas.js";
 import { gerarHashSenha } from "./senha.js";
 
 export type Linha = Record<string, string | number | null>;
@@ -104,14 +105,14 @@ function comPadroes(e: Empresa | undefined, padroes?: Padroes): Empresa | undefi
 
 export function empresaPorCnpj(db: Banco, cnpj: string, padroes?: Padroes): Empresa | undefined {
   return comPadroes(
-    db.prepare("SELECT * FROM empresa WHERE cnpj = ?").get(cnpj) as Empresa | undefined,
+    preparada(db, "SELECT * FROM empresa WHERE cnpj = ?").get(cnpj) as Empresa | undefined,
     padroes,
   );
 }
 
 export function empresaPorCaminho(db: Banco, caminho: string, padroes?: Padroes): Empresa | undefined {
   return comPadroes(
-    db.prepare("SELECT * FROM empresa WHERE caminho = ?").get(caminho) as Empresa | undefined,
+    preparada(db, "SELECT * FROM empresa WHERE caminho = ?").get(caminho) as Empresa | undefined,
     padroes,
   );
 }

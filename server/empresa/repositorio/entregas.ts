@@ -1,13 +1,14 @@
 import type { BetterSqlite3 } from "better-sqlite3";
 import type { Linha } from "../dados.js";
 import { type Banco, COLUNAS_ENTREGA, STATUS_FINAIS } from "../esquema.js";
+import { preparada } from "./preparadas.js";
 
 export type LinhaEntrega = Linha & { codigo: number; status: string; motoboy: string; rota: string };
 
 const FINAIS = STATUS_FINAIS.map((s) => `'${s}'`).join(", ");
 
 export function entregaPorCodigo(db: Banco, empresa: number, codigo: number): LinhaEntrega | undefined {
-  return db.prepare("SELECT * FROM entrega WHERE codigo = ? AND empresa = ?").get(codigo, empresa) as
+  return preparada(db, "SELECT * FROM entrega WHERE codigo = ? AND empresa = ?").get(codigo, empresa) as
     | LinhaEntrega
     | undefined;
 }

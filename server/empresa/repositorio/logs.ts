@@ -1,4 +1,5 @@
 import type { Banco } from "../esquema.js";
+import { preparada } from "./preparadas.js";
 
 /** A log line sent by the app. */
 export interface LogApp {
@@ -19,13 +20,13 @@ export interface LogApp {
  * not stored again: resolves false, and the line is acknowledged again.
  */
 export function inserirLog(db: Banco, empresa: number, l: LogApp): boolean {
-  const ja = db
-    .prepare(
-      "SELECT 1 FROM log_app WHERE empresa = ? AND codigo_app = ? AND usuario = ? AND data = ? AND hora = ? LIMIT 1",
-    )
-    .get(empresa, l.codigoApp, l.usuario, l.data, l.hora);
+  const ja = preparada(
+    db,
+    "SELECT 1 FROM log_app WHERE empresa = ? AND codigo_app = ? AND usuario = ? AND data = ? AND hora = ? LIMIT 1",
+  ).get(empresa, l.codigoApp, l.usuario, l.data, l.hora);
   if (ja) return false;
-  db.prepare(
+  preparada(
+    db,
     `INSERT INTO log_app (empresa, codigo_app, data, hora, usuario, tipo, tabela, funcao, mensagem, device, recebido_em)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(

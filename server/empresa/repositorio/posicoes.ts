@@ -1,4 +1,5 @@
 import type { Banco } from "../esquema.js";
+import { preparada } from "./preparadas.js";
 
 /** Where a position came from: the app's own upload, a check-in, or one of the background services. */
 export type OrigemPosicao = "app" | "checkin" | "back" | "backback";
@@ -29,15 +30,15 @@ export function inserirPosicao(
   recebidoEm: string,
 ): boolean {
   if (p.codigoApp) {
-    const ja = db
-      .prepare(
-        `SELECT 1 FROM posicao WHERE empresa = ? AND codigo_app = ? AND origem = ? AND entregador = ?
+    const ja = preparada(
+      db,
+      `SELECT 1 FROM posicao WHERE empresa = ? AND codigo_app = ? AND origem = ? AND entregador = ?
             AND data = ? AND hora = ? LIMIT 1`,
-      )
-      .get(empresa, p.codigoApp, origem, p.entregador, p.data ?? "", p.hora ?? "");
+    ).get(empresa, p.codigoApp, origem, p.entregador, p.data ?? "", p.hora ?? "");
     if (ja) return false;
   }
-  db.prepare(
+  preparada(
+    db,
     `INSERT INTO posicao (empresa, origem, codigo_app, entregador, data, hora, precisao, latitude, longitude, rota,
         status, extra, recebido_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(

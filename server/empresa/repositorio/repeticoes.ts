@@ -1,4 +1,5 @@
 import type { Banco } from "../esquema.js";
+import { preparada } from "./preparadas.js";
 
 /** What was sent again after the server had stored it: an upload whose reply was lost. */
 export type TipoRepeticao = "posicao" | "log" | "status";
@@ -11,7 +12,7 @@ export function registrarRepeticao(
   chave: string,
   recebidoEm: string,
 ): void {
-  db.prepare("INSERT INTO repeticao (empresa, tipo, chave, recebido_em) VALUES (?, ?, ?, ?)").run(
+  preparada(db, "INSERT INTO repeticao (empresa, tipo, chave, recebido_em) VALUES (?, ?, ?, ?)").run(
     empresa,
     tipo,
     chave,

@@ -1,5 +1,6 @@
 import type { Linha } from "../dados.js";
 import type { Banco } from "../esquema.js";
+import { preparada } from "./preparadas.js";
 
 export type LinhaUsuario = Linha & {
   codigo: number;
@@ -10,7 +11,7 @@ export type LinhaUsuario = Linha & {
 };
 
 export function usuarioPorCodigo(db: Banco, empresa: number, codigo: number): LinhaUsuario | undefined {
-  return db.prepare("SELECT * FROM usuario WHERE codigo = ? AND empresa = ?").get(codigo, empresa) as
+  return preparada(db, "SELECT * FROM usuario WHERE codigo = ? AND empresa = ?").get(codigo, empresa) as
     | LinhaUsuario
     | undefined;
 }
