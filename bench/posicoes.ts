@@ -1,24 +1,34 @@
 /**
- * Draining 1 000 waiting positions to the reference company server: the app's upload (real WASM
- * SQLite, the device simulator for everything but HTTP, which is plain fetch) against plain fetch
- * of the same 1 000 requests, 10 at a time, in the same run.
+ * Draining 1 000 waiting positions, and 1 000 waiting log entries, to the reference company
+ * server: the app's upload (real WASM SQLite, the device simulator for everything but HTTP, which
+ * is plain fetch) against plain fetch of the same 1 000 requests with as many under way as the
+ * app allows, in the same run. Both sides run once unmeasured first (connections, compiled code),
+ * then take turns, each going first in every other round; each figure is the median of its rounds.
  */
 
 import { iniciarServidores } from "../server/iniciar";
 import { globais } from "../src/common/globais";
+import { getInfoDevice } from "../src/company/dispositivo";
+import { enviarLogs, MAXIMO_ENVIO_LOGS } from "../src/company/envio-logs";
 import { enviarLocalizacao, MAXIMO_POR_ENVIO } from "../src/location/localizacao";
 import { plataforma } from "../src/platform/index";
 import { montarUrl } from "../src/platform/web/http";
 import { _consulta, _insert } from "../src/store/sqlite";
 import { prepararAmbiente } from "../src/testing/ambiente";
-import type { Medida } from "./medidas";
+import { type Medida, mediana } from "./medidas";
 
 const QUANTIDADE = 1000;
+const AQUECIMENTO = 200;
+const RODADAS = 5;
+
+/** Each round's rows carry their own time, so the server stores them anew rather than as resends. */
+let rodada = 0;
+const hora = () => `9:${rodada % 60}:7`;
 
 function posicao(i: number) {
   return {
     data: "2026-1-5",
-    hora: "9:5:7",
+    hora: hora(),
     entregador: "11",
     precisao: "5",
     latitude: String(-23.55 + i / 1e5),
@@ -26,6 +36,29 @@ function posicao(i: number) {
     rota: String(1000 + (i % 20)),
     status: "I",
   };
+}
+
+function entradaLog(i: number) {
+  return {
+    data: "2026-1-5",
+    hora: hora(),
+    usuario: "11",
+    tipo: "E",
+    tabela: "entrega",
+    funcao: "buscarEntregas",
+    mensagem: `Falha ao BUSCAR Entregas. CODIGO: 0 - MENSAGEM: tentativa ${i}`,
+  };
+}
+
+interface Dreno {
+  nome: string;
+  tabela: "localizacao" | "logs";
+  concorrencia: number;
+  enviar: () => Promise<void>;
+  registro: (i: number) => Record<string, string>;
+  /** The query keys of the same request sent by hand, for the row with this code. */
+  chaves: (i: number, codigo: number) => Record<string, string>;
+  endpoint: string;
 }
 
 export async function medirPosicoes(versao: string): Promise<Medida[]> {
@@ -47,39 +80,86 @@ export async function medirPosicoes(versao: string): Promise<Medida[]> {
     const urlEmpresa = `${s.urls.empresa}/e/123`;
     globais.parametro = { codigo: 1, cnpj: "123", url: urlEmpresa };
     globais.dadosUsuario = { codigo: "11" };
-    for (let i = 0; i < QUANTIDADE; i++) await _insert("localizacao", JSON.stringify(posicao(i)));
-
-    const t0 = performance.now();
-    await enviarLocalizacao();
-    const app = performance.now() - t0;
-    const restam = Number((await _consulta("SELECT COUNT(*) AS n FROM localizacao"))[0]?.n);
-    if (restam !== 0) {
-      const logs = await _consulta("SELECT mensagem FROM logs LIMIT 3");
-      throw new Error(`${restam} posições não foram enviadas: ${JSON.stringify(logs)}`);
-    }
-
-    const base = `${urlEmpresa}/${versao}/setLocalizacao.php`;
-    const t1 = performance.now();
-    for (let i = 0; i < QUANTIDADE; i += MAXIMO_POR_ENVIO) {
-      await Promise.all(
-        Array.from({ length: Math.min(MAXIMO_POR_ENVIO, QUANTIDADE - i) }, async (_, k) => {
-          const gps = JSON.stringify([{ ...posicao(i + k), codigo: 5000 + i + k }]);
-          const r = await fetch(montarUrl(base, { cnpj: "123", gps }));
-          await r.text();
-        }),
-      );
-    }
-    const cru = performance.now() - t1;
-    return [
+    const device = JSON.stringify(getInfoDevice());
+    const drenos: Dreno[] = [
       {
-        nome: `${QUANTIDADE} queued positions drained`,
-        valor: app,
-        unidade: "ms",
-        base: cru,
-        nomeBase: "plain fetch, 10 at a time",
-        limite: { razaoMaxima: 1.2 },
+        nome: "queued positions drained",
+        tabela: "localizacao",
+        concorrencia: MAXIMO_POR_ENVIO,
+        enviar: enviarLocalizacao,
+        registro: posicao,
+        endpoint: "setLocalizacao.php",
+        chaves: (i, codigo) => ({ cnpj: "123", gps: JSON.stringify([{ codigo, ...posicao(i) }]) }),
+      },
+      {
+        nome: "queued log entries drained",
+        tabela: "logs",
+        concorrencia: MAXIMO_ENVIO_LOGS,
+        enviar: enviarLogs,
+        registro: entradaLog,
+        endpoint: "setLogs.php",
+        chaves: (i, codigo) => ({
+          cnpj: "123",
+          dados: JSON.stringify([{ codigo, ...entradaLog(i) }]),
+          device,
+        }),
       },
     ];
+
+    let proximoCodigo = 1_000_000;
+    const medidas: Medida[] = [];
+    for (const d of drenos) {
+      const app = async (n: number): Promise<number> => {
+        rodada++;
+        const registros = Array.from({ length: n }, (_, i) => d.registro(i));
+        await _insert(d.tabela, JSON.stringify(registros));
+        const t0 = performance.now();
+        await d.enviar();
+        const ms = performance.now() - t0;
+        const restam = Number((await _consulta(`SELECT COUNT(*) AS n FROM ${d.tabela}`))[0]?.n);
+        if (restam !== 0) {
+          const logs = await _consulta("SELECT mensagem FROM logs LIMIT 3");
+          throw new Error(`${d.nome}: ${restam} não foram enviadas: ${JSON.stringify(logs)}`);
+        }
+        return ms;
+      };
+      const base = `${urlEmpresa}/${versao}/${d.endpoint}`;
+      // the same requests, `concorrencia` under way, each starting as soon as one ends
+      const cru = async (n: number): Promise<number> => {
+        let proxima = 0;
+        const t0 = performance.now();
+        await Promise.all(
+          Array.from({ length: d.concorrencia }, async () => {
+            while (proxima < n) {
+              const i = proxima++;
+              const r = await fetch(montarUrl(base, d.chaves(i, proximoCodigo++)));
+              const corpo = (await r.json()) as { ret_cod?: unknown };
+              if (Number(corpo.ret_cod) !== 1) throw new Error(`${d.endpoint}: ${JSON.stringify(corpo)}`);
+            }
+          }),
+        );
+        return performance.now() - t0;
+      };
+      await app(AQUECIMENTO);
+      await cru(AQUECIMENTO);
+      const tempos: number[] = [];
+      const bases: number[] = [];
+      // taking turns, each side first in every other round
+      for (let r = 0; r < RODADAS; r++) {
+        if (r % 2 === 0) tempos.push(await app(QUANTIDADE));
+        bases.push(await cru(QUANTIDADE));
+        if (r % 2 === 1) tempos.push(await app(QUANTIDADE));
+      }
+      medidas.push({
+        nome: `${QUANTIDADE} ${d.nome}`,
+        valor: mediana(tempos),
+        unidade: "ms",
+        base: mediana(bases),
+        nomeBase: `plain fetch, ${d.concorrencia} under way`,
+        limite: { razaoMaxima: 1.2 },
+      });
+    }
+    return medidas;
   } finally {
     await s.parar();
   }
