@@ -39,6 +39,7 @@ import type { Router } from "framework7/types";
 import { render } from "lit-html";
 import { nomeDaRota, obterPagina } from "../paginas";
 import { CORES_FRAMEWORK7 } from "./paleta-framework7";
+import { aplicarFolhaDoTema } from "./tema";
 
 Framework7.use([
   Card,
@@ -184,6 +185,7 @@ export function iniciarFramework7(titulo: string, ganchos: GanchosDePagina): Fra
     popup: { closeOnEscape: true },
     panel: { swipe: true },
   });
+  aplicarFolhaDoTema(app.theme);
   // The index page is in the document: the view starts it at once, while the platform is still
   // being assembled, so the screen hooks run on the next turn (after `definirPlataforma` and the
   // start-up that registers them).
