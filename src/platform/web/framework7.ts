@@ -185,7 +185,10 @@ export function iniciarFramework7(titulo: string, ganchos: GanchosDePagina): Fra
     popup: { closeOnEscape: true },
     panel: { swipe: true },
   });
-  aplicarFolhaDoTema(app.theme);
+  // The bars are laid out in code from their measured sizes (the centred iOS title): once the
+  // theme's sheet is in, as after a window resize.
+  const instancia = app;
+  aplicarFolhaDoTema(app.theme, () => instancia.emit("resize"));
   // The index page is in the document: the view starts it at once, while the platform is still
   // being assembled, so the screen hooks run on the next turn (after `definirPlataforma` and the
   // start-up that registers them).
