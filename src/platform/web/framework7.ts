@@ -1,14 +1,14 @@
 /**
  * The Framework7 app: the lite core plus only the components the screens use, one main view whose
  * routes come from the page registry (`paginas.ts`), dialogs titled with the app's title and
- * buttons "OK" / "Cancelar". The components no first screen needs come in a chunk of their own
+ * buttons "OK" / "Cancelar". The card and form components go without their scripts (those only
+ * drive expandable cards and stored or posted forms, which the app has none of), with their
+ * styles. The components no first screen needs come in a chunk of their own
  * (framework7-extras.ts), loaded before the first registry page opens and in idle time after start.
  */
 
-import Card from "framework7/components/card";
 import Checkbox from "framework7/components/checkbox";
 import Dialog from "framework7/components/dialog";
-import Form from "framework7/components/form";
 import Input from "framework7/components/input";
 import LoginScreen from "framework7/components/login-screen";
 import Notification from "framework7/components/notification";
@@ -42,10 +42,8 @@ import { CORES_FRAMEWORK7 } from "./paleta-framework7";
 import { aplicarFolhaDoTema } from "./tema";
 
 Framework7.use([
-  Card,
   Checkbox,
   Dialog,
-  Form,
   Input,
   LoginScreen,
   Notification,
