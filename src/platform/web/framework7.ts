@@ -7,6 +7,7 @@
  * (framework7-extras.ts), loaded before the first registry page opens and in idle time after start.
  */
 
+import Actions from "framework7/components/actions";
 import Checkbox from "framework7/components/checkbox";
 import Dialog from "framework7/components/dialog";
 import Input from "framework7/components/input";
@@ -19,6 +20,7 @@ import Radio from "framework7/components/radio";
 import Toggle from "framework7/components/toggle";
 import Framework7 from "framework7/lite";
 import "framework7/css";
+import "framework7/components/actions/css";
 import "framework7/components/card/css";
 import "framework7/components/checkbox/css";
 import "framework7/components/dialog/css";
@@ -42,6 +44,7 @@ import { CORES_FRAMEWORK7 } from "./paleta-framework7";
 import { aplicarFolhaDoTema } from "./tema";
 
 Framework7.use([
+  Actions,
   Checkbox,
   Dialog,
   Input,
@@ -88,15 +91,19 @@ export interface GanchosDePagina {
 
 let app: Framework7 | null = null;
 
-let extras: Promise<void> | null = null;
-let extrasProntos = false;
+/** The later chunk: its components and the adapter code that builds them. */
+export type Extras = typeof import("./framework7-extras");
+
+let extras: Promise<Extras> | null = null;
+let extrasProntos: Extras | null = null;
 
 /** Loads and installs the components of framework7-extras.ts (once; a failed load is tried again). */
-export function carregarComponentes(): Promise<void> {
+export function carregarComponentes(): Promise<Extras> {
   extras ??= import("./framework7-extras")
-    .then((m) => appFramework7().loadModules(m.COMPONENTES))
-    .then(() => {
-      extrasProntos = true;
+    .then(async (m) => {
+      await appFramework7().loadModules(m.COMPONENTES);
+      extrasProntos = m;
+      return m;
     })
     .catch((e: unknown) => {
       extras = null;
@@ -105,8 +112,8 @@ export function carregarComponentes(): Promise<void> {
   return extras;
 }
 
-/** Whether the components of framework7-extras.ts are installed. */
-export function componentesProntos(): boolean {
+/** The later chunk once its components are installed, else null. */
+export function componentesProntos(): Extras | null {
   return extrasProntos;
 }
 
