@@ -3,9 +3,9 @@
  * theme (the Android phones); the build names the iOS theme's sheet in `<meta name="folha-ios">`
  * (the same rules, with the iOS theme's in place of the Material ones). On the iOS theme that
  * sheet takes the place of the first one, and the page stays hidden until it is in, so the
- * courier never sees a screen half styled; `aoAplicar` runs once it is (the framework measured its
- * bars under the first sheet and measures them again). Without the meta (the development server, whose
- * styles hold both themes) nothing changes.
+ * courier never sees a screen half styled; `aoAplicar` runs once it is in (the framework measured
+ * its bars under the first sheet and measures them again). Without the meta (the development
+ * server, whose styles hold both themes) nothing changes.
  */
 
 /** Class of the root element while the theme's sheet is loading (estilos.css hides the page). */
@@ -28,7 +28,7 @@ export function aplicarFolhaDoTema(tema: string, aoAplicar: () => void): void {
     raiz.classList.remove(CLASSE_CARREGANDO_TEMA);
   };
   folha.onerror = () => {
-    // No signal and no copy yet: the page shows with the rules of both themes only.
+    // No signal and no copy yet: the page shows with only the rules common to both themes.
     console.error(`Folha de estilos do tema indisponível: ${folha.href}`);
     folha.remove();
     raiz.classList.remove(CLASSE_CARREGANDO_TEMA);
