@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { precompressao } from "./scripts/precomprimir";
+import { framework7SobDemanda } from "./scripts/vite-framework7";
 import { iconesNoHtml } from "./scripts/vite-icones";
 
 // The app is a static site: index.html + settings.json + the bundle, served from any folder.
@@ -7,7 +8,7 @@ export default defineConfig({
   root: "src/app",
   base: "./",
   publicDir: "../../public",
-  plugins: [iconesNoHtml(), precompressao()],
+  plugins: [...framework7SobDemanda(), iconesNoHtml(), precompressao()],
   build: {
     outDir: "../../dist",
     emptyOutDir: true,

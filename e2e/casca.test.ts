@@ -1,6 +1,8 @@
 // The app's files in Chromium: compressed and revalidated by the static server, and kept by the
 // service worker, which starts the app from its copies (with no signal too) and refreshes them
 // in the background.
+import { readdir } from "node:fs/promises";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { abrirBancada, type Bancada, type Telefone } from "./bancada";
 import { telaLogin } from "./telas/login";
@@ -66,9 +68,33 @@ describe("the app's files", () => {
     await telaLogin(tel.pagina).esperarPronto();
     expect(daRede).toEqual([]);
 
+    // the parts the page loads on demand (the later screen components, the barcode reader's
+    // code) are kept as well, once the first screen is up
+    const sobDemanda = (await readdir(join(process.env.QUINDARA_DIST ?? "dist", "assets"))).filter((n) =>
+      /^(framework7-extras|ponyfill)-[^.]+\.(js|css)$/.test(n),
+    );
+    expect(sobDemanda.length).toBe(3);
+    const guardado = (nome: string) =>
+      tel!.pagina.evaluate(
+        async (u) => !!(await caches.match(new URL(u, document.baseURI).href)),
+        `assets/${nome}`,
+      );
+    for (const nome of sobDemanda) await expect.poll(() => guardado(nome), { timeout: 20_000 }).toBe(true);
+
     await tel.offline(true);
     await tel.reiniciar();
     await telaLogin(tel.pagina).esperarPronto();
+    for (const nome of sobDemanda) {
+      const lido = await tel.pagina.evaluate(
+        (u) =>
+          fetch(u).then(
+            (r) => r.ok,
+            () => false,
+          ),
+        `assets/${nome}`,
+      );
+      expect(lido, nome).toBe(true);
+    }
     await tel.offline(false);
   });
 });

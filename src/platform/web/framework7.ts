@@ -1,15 +1,15 @@
 /**
  * The Framework7 app: the lite core plus only the components the screens use, one main view whose
  * routes come from the page registry (`paginas.ts`), dialogs titled with the app's title and
- * buttons "OK" / "Cancelar".
+ * buttons "OK" / "Cancelar". The card and form components go without their scripts (those only
+ * drive expandable cards and stored or posted forms, which the app has none of), with their
+ * styles. The components no first screen needs come in a chunk of their own
+ * (framework7-extras.ts), loaded before the first registry page opens and in idle time after start.
  */
 
 import Actions from "framework7/components/actions";
-import Calendar from "framework7/components/calendar";
-import Card from "framework7/components/card";
 import Checkbox from "framework7/components/checkbox";
 import Dialog from "framework7/components/dialog";
-import Form from "framework7/components/form";
 import Input from "framework7/components/input";
 import LoginScreen from "framework7/components/login-screen";
 import Notification from "framework7/components/notification";
@@ -17,15 +17,10 @@ import Panel from "framework7/components/panel";
 import Popup from "framework7/components/popup";
 import Preloader from "framework7/components/preloader";
 import Radio from "framework7/components/radio";
-import Searchbar from "framework7/components/searchbar";
-import Sheet from "framework7/components/sheet";
-import SmartSelect from "framework7/components/smart-select";
 import Toggle from "framework7/components/toggle";
-import VirtualList from "framework7/components/virtual-list";
 import Framework7 from "framework7/lite";
 import "framework7/css";
 import "framework7/components/actions/css";
-import "framework7/components/calendar/css";
 import "framework7/components/card/css";
 import "framework7/components/checkbox/css";
 import "framework7/components/dialog/css";
@@ -37,26 +32,21 @@ import "framework7/components/panel/css";
 import "framework7/components/popup/css";
 import "framework7/components/preloader/css";
 import "framework7/components/radio/css";
-import "framework7/components/searchbar/css";
-import "framework7/components/sheet/css";
-import "framework7/components/smart-select/css";
 import "framework7/components/toggle/css";
-import "framework7/components/virtual-list/css";
 import "./cores-framework7.css";
 import "./estilos.css";
 import "./cores.css";
+import { carregarPaleta } from "virtual:paleta-framework7";
 import type { Router } from "framework7/types";
 import { render } from "lit-html";
 import { nomeDaRota, obterPagina } from "../paginas";
 import { CORES_FRAMEWORK7 } from "./paleta-framework7";
+import { aplicarFolhaDoTema } from "./tema";
 
 Framework7.use([
   Actions,
-  Calendar,
-  Card,
   Checkbox,
   Dialog,
-  Form,
   Input,
   LoginScreen,
   Notification,
@@ -64,17 +54,13 @@ Framework7.use([
   Popup,
   Preloader,
   Radio,
-  Searchbar,
-  Sheet,
-  SmartSelect,
   Toggle,
-  VirtualList,
 ]);
 
 /**
  * The framework works its palette out at every start (a long task on a slow phone); for the
  * app's colours it ships in cores-framework7.css, made at build time. Other colours still go
- * through the framework's own code.
+ * through the framework's own code, loaded the first time they are asked for.
  */
 type ComCores = { colors: Record<string, string>; mdColorScheme: string; colorsStyleEl?: HTMLStyleElement };
 const prototipo = Framework7.prototype as unknown as { setColors(this: ComCores): void };
@@ -82,7 +68,9 @@ const calcularCores = prototipo.setColors;
 const CORES_PRONTAS = JSON.stringify(CORES_FRAMEWORK7);
 prototipo.setColors = function (this: ComCores) {
   if (this.mdColorScheme !== "default" || JSON.stringify(this.colors) !== CORES_PRONTAS) {
-    calcularCores.call(this);
+    carregarPaleta()
+      .then(() => calcularCores.call(this))
+      .catch((e: unknown) => console.error("Paleta de cores indisponível:", e));
     return;
   }
   if (!this.colorsStyleEl) {
@@ -102,6 +90,32 @@ export interface GanchosDePagina {
 }
 
 let app: Framework7 | null = null;
+
+/** The later chunk: its components and the adapter code that builds them. */
+export type Extras = typeof import("./framework7-extras");
+
+let extras: Promise<Extras> | null = null;
+let extrasProntos: Extras | null = null;
+
+/** Loads and installs the components of framework7-extras.ts (once; a failed load is tried again). */
+export function carregarComponentes(): Promise<Extras> {
+  extras ??= import("./framework7-extras")
+    .then(async (m) => {
+      await appFramework7().loadModules(m.COMPONENTES);
+      extrasProntos = m;
+      return m;
+    })
+    .catch((e: unknown) => {
+      extras = null;
+      throw e;
+    });
+  return extras;
+}
+
+/** The later chunk once its components are installed, else null. */
+export function componentesProntos(): Extras | null {
+  return extrasProntos;
+}
 
 /** The running Framework7 app (for screens that need a component the `ui` port does not cover). */
 export function appFramework7(): Framework7 {
@@ -126,13 +140,24 @@ export function iniciarFramework7(titulo: string, ganchos: GanchosDePagina): Fra
     path: "/:nome/",
     async({ to, resolve, reject }) {
       const nome = nomeDaRota(to.path);
-      const pagina = nome ? montarPagina(nome) : null;
-      if (!pagina || !nome) {
+      if (!nome || !obterPagina(nome)) {
         console.error(`Rota sem página registrada: ${to.path}`);
         reject();
         return;
       }
-      resolve({ content: pagina });
+      // A page may use the later components as it starts: they are there before it opens. Without
+      // them (no signal and no copy yet) the page still opens; a component it asks for is tried again.
+      const abrir = () => {
+        const pagina = montarPagina(nome);
+        if (pagina) resolve({ content: pagina });
+        else reject();
+      };
+      if (extrasProntos) abrir();
+      else
+        carregarComponentes().then(abrir, (e: unknown) => {
+          console.error("Componentes da tela indisponíveis:", e);
+          abrir();
+        });
     },
     on: {
       pageInit(_e: Event, page: { name: string; el: HTMLElement }) {
@@ -165,6 +190,10 @@ export function iniciarFramework7(titulo: string, ganchos: GanchosDePagina): Fra
     popup: { closeOnEscape: true },
     panel: { swipe: true },
   });
+  // The bars are laid out in code from their measured sizes (the centred iOS title): once the
+  // theme's sheet is in, as after a window resize.
+  const instancia = app;
+  aplicarFolhaDoTema(app.theme, () => instancia.emit("resize"));
   // The index page is in the document: the view starts it at once, while the platform is still
   // being assembled, so the screen hooks run on the next turn (after `definirPlataforma` and the
   // start-up that registers them).

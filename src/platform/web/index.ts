@@ -13,10 +13,11 @@ import { criarCredencialWeb } from "./credencial";
 import { criarDispositivoWeb } from "./dispositivo";
 import { criarEmblemaWeb } from "./emblema";
 import { criarEspacoWeb } from "./espaco";
+import { carregarComponentes } from "./framework7";
 import { criarHttpWeb } from "./http";
 import { registrarServiceWorker } from "./instalacao";
 import { criarLancadorWeb } from "./lancador";
-import { criarLeitorWeb } from "./leitor";
+import { carregarLeitor, criarLeitorWeb } from "./leitor";
 import { criarLinksWeb } from "./links";
 import { criarConfiguracaoLocalizacaoWeb, criarPrecisaoWeb } from "./localizacao";
 import { criarPosicionamentoWeb } from "./posicao";
@@ -45,9 +46,42 @@ export interface AjustesWeb {
   readonly urlPush: string;
 }
 
+/** ms the preloading below waits at most for the service worker to take the page over. */
+const ESPERA_SERVICE_WORKER_MS = 10_000;
+
+/** Resolves once the service worker controls the page (at once without one; at most after a wait). */
+function paginaControlada(): Promise<void> {
+  const sw = "serviceWorker" in navigator && window.isSecureContext ? navigator.serviceWorker : null;
+  if (!sw || sw.controller) return Promise.resolve();
+  return new Promise((resolver) => {
+    sw.addEventListener("controllerchange", () => resolver(), { once: true });
+    setTimeout(resolver, ESPERA_SERVICE_WORKER_MS);
+  });
+}
+
+/**
+ * The parts loaded on demand (the later screen components, the barcode reader's code) come down
+ * once the page has loaded, the browser is idle and the service worker controls the page: a tap
+ * finds them ready, and the worker keeps the copies for use with no signal.
+ */
+function precarregarSobDemanda(): void {
+  const carregar = () => {
+    carregarComponentes().catch((e: unknown) => console.log("Componentes da tela não pré-carregados:", e));
+    carregarLeitor().catch((e: unknown) => console.log("Leitor de códigos não pré-carregado:", e));
+  };
+  const quandoOcioso = () => {
+    void paginaControlada().then(() => {
+      if ("requestIdleCallback" in window) requestIdleCallback(carregar, { timeout: 3000 });
+      else setTimeout(carregar, 1000);
+    });
+  };
+  if (document.readyState === "complete") quandoOcioso();
+  else window.addEventListener("load", quandoOcioso, { once: true });
+}
+
 export function criarPlataformaWeb(ajustes: AjustesWeb): Plataforma {
   registrarServiceWorker();
-  return {
+  const plataforma: Plataforma = {
     shell: criarShellWeb(ajustes),
     chaveValor: criarChaveValorWeb(),
     espaco: criarEspacoWeb(),
@@ -76,4 +110,6 @@ export function criarPlataformaWeb(ajustes: AjustesWeb): Plataforma {
       error: (...a: unknown[]) => console.error(...a),
     },
   };
+  precarregarSobDemanda();
+  return plataforma;
 }

@@ -8,7 +8,7 @@
  * Errors: no camera API or no camera "unavailable", a refused camera "denied", a reader failure
  * "failed" with the reader's text.
  */
-import { BarcodeDetector, prepareZXingModule } from "barcode-detector/ponyfill";
+// The ponyfill (the reader's code, most of its weight) is loaded at the first scan.
 // The ponyfill carries the reader's glue code of its own zxing-wasm (nested, an older patch than
 // the top-level copy); only that copy's WASM matches it (see the SHA-256 test beside this file).
 import urlWasm from "zxing-wasm/reader/zxing_reader.wasm?url";
@@ -26,19 +26,31 @@ export const TEMPO_TEXTO_MS = 1500;
 /** ms between two decoding attempts. */
 const INTERVALO_MS = 100;
 
-let preparado = false;
+type Ponyfill = typeof import("barcode-detector/ponyfill");
+let ponyfill: Promise<Ponyfill> | null = null;
 
-/** Points the reader at the bundled WASM (by default it would fetch it from a CDN). */
-function prepararLeitor(): void {
-  if (preparado) return;
-  preparado = true;
-  const wasm = new URL(urlWasm, document.baseURI).href;
-  prepareZXingModule({
-    overrides: {
-      locateFile: (caminho: string, prefixo: string) =>
-        caminho.endsWith(".wasm") ? wasm : prefixo + caminho,
+/**
+ * The reader's code, loaded once, pointed at the bundled WASM (by default it would fetch it from
+ * a CDN). A failed load is tried again at the next scan.
+ */
+export function carregarLeitor(): Promise<Ponyfill> {
+  ponyfill ??= import("barcode-detector/ponyfill").then(
+    (m) => {
+      const wasm = new URL(urlWasm, document.baseURI).href;
+      m.prepareZXingModule({
+        overrides: {
+          locateFile: (caminho: string, prefixo: string) =>
+            caminho.endsWith(".wasm") ? wasm : prefixo + caminho,
+        },
+      });
+      return m;
     },
-  });
+    (e: unknown) => {
+      ponyfill = null;
+      throw new ErroPlataforma("failed", mensagemDe(e));
+    },
+  );
+  return ponyfill;
 }
 
 function erroDeMidia(e: unknown): ErroPlataforma {
@@ -102,7 +114,7 @@ export function criarLeitorWeb(): LeitorCodigo {
       if (typeof navigator === "undefined" || !navigator.mediaDevices?.getUserMedia) {
         throw new ErroPlataforma("unavailable", "Este aparelho não oferece a câmera ao aplicativo.");
       }
-      prepararLeitor();
+      const { BarcodeDetector } = await carregarLeitor();
       let fluxo: MediaStream;
       try {
         fluxo = await navigator.mediaDevices.getUserMedia({

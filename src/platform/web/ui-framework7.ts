@@ -8,7 +8,7 @@ import { render, type TemplateResult } from "lit-html";
 import { comQuebras, escaparHtml, html, htmlComQuebras } from "../html";
 import { marcacaoIcone, type NomeIcone } from "../icones";
 import type { AcaoFolha, BotaoDialogo, NotificacaoApp, OpcaoSelecao, Ui } from "../ports";
-import { iniciarFramework7 } from "./framework7";
+import { carregarComponentes, componentesProntos, type Extras, iniciarFramework7 } from "./framework7";
 import { criarListasVirtuais } from "./lista-virtual";
 
 /** The icon names the app's notifications use, and the glyph of the app's icon set for each. */
@@ -33,30 +33,6 @@ const ICONES: Record<string, NomeIcone> = {
 };
 
 const TELA_LOGIN = "#tela_login";
-
-/** The date-picker vocabulary of the app (as the company wrote it, "Maço" included). */
-export const VOCABULARIO_CALENDARIO = {
-  monthNames: [
-    "Janeiro",
-    "Fevereiro",
-    "Maço",
-    "Abril",
-    "Maio",
-    "Junho",
-    "Julho",
-    "Agosto",
-    "Setembro",
-    "Outubro",
-    "Novembro",
-    "Dezembro",
-  ],
-  monthNamesShort: ["Jan", "Fev", "Mar", "Abr", "Mai", "Jun", "Jul", "Ago", "Set", "Out", "Nov", "Dez"],
-  dayNames: ["Domingo", "Segunda", "Terça", "Quarta", "Quinta", "Sexta", "Sábado"],
-  dayNamesShort: ["Dom", "Seg", "Ter", "Qua", "Qui", "Sex", "Sáb"],
-};
-
-/** Smart-select limit past which its page draws only the visible entries. */
-const LISTA_VIRTUAL_A_PARTIR_DE = 50;
 
 export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
   /** Tap handlers bound while a page starts, removed when it goes. */
@@ -101,6 +77,22 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
   };
 
   const listas = criarListasVirtuais(renderizar);
+
+  /**
+   * Runs `f`, which uses a component of the later chunk, now when it is installed, else as soon
+   * as it is (in call order); without it (no signal and no copy yet) `f` does not run.
+   */
+  let fila: Promise<void> = Promise.resolve();
+  const comComponentes = (f: (extras: Extras) => void) => {
+    const prontos = componentesProntos();
+    if (prontos) {
+      f(prontos);
+      return;
+    }
+    fila = fila
+      .then(() => carregarComponentes())
+      .then(f, (e: unknown) => console.error("Componente da tela indisponível:", e));
+  };
 
   const el = (id: string): HTMLElement | null => {
     const e = document.getElementById(id);
@@ -157,6 +149,38 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
 
   /** Alerts open or waiting to open, by title and text, with the close callbacks folded into each. */
   const alertasAbertos = new Map<string, Array<() => void>>();
+
+  const calendarioPeriodo = (extras: Extras, idArea: string, idCampo: string) => {
+    const area = el(idArea);
+    const campo = el(idCampo);
+    if (!area || !campo) return;
+    calendarios.get(area)?.destroy();
+    renderizados.delete(area);
+    area.replaceChildren();
+    calendarios.set(area, extras.criarCalendarioPeriodo(app, area, campo));
+  };
+
+  const selecaoPesquisavel = (
+    extras: Extras,
+    ...[idSelecao, opcoes, valor, textos]: Parameters<Ui["selecaoPesquisavel"]>
+  ) => {
+    const selecao = el(idSelecao) as HTMLSelectElement | null;
+    const item = selecao?.closest<HTMLElement>(".smart-select");
+    if (!selecao || !item) {
+      if (selecao) console.error(`#${idSelecao} não está num item .smart-select`);
+      return;
+    }
+    app.smartSelect.get(item)?.destroy();
+    renderizar(
+      selecao,
+      html`${opcoes.map(
+        (o: OpcaoSelecao) =>
+          html`<option value=${o.valor} ?disabled=${!!o.desabilitada} ?selected=${o.valor === valor}>${o.rotulo}</option>`,
+      )}`,
+    );
+    selecao.value = valor;
+    extras.criarSelecaoPesquisavel(app, item, opcoes, valor, textos);
+  };
 
   const ui: Ui = {
     alerta(texto, t, aoFechar) {
@@ -324,89 +348,10 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
     },
 
     calendarioPeriodo(idArea, idCampo) {
-      const area = el(idArea);
-      const campo = el(idCampo);
-      if (!area || !campo) return;
-      const anterior = calendarios.get(area);
-      anterior?.destroy();
-      renderizados.delete(area);
-      area.replaceChildren();
-      const calendario = app.calendar.create({
-        containerEl: area,
-        inputEl: campo,
-        rangePicker: true,
-        closeOnSelect: false,
-        dateFormat: "dd/mm/yyyy",
-        firstDay: 0,
-        ...VOCABULARIO_CALENDARIO,
-      });
-      // An inline calendar opens on today's month whatever its value: set the month it shows.
-      const hoje = new Date();
-      calendario.setYearMonth(hoje.getFullYear(), hoje.getMonth(), 0);
-      calendarios.set(area, calendario);
+      comComponentes((extras) => calendarioPeriodo(extras, idArea, idCampo));
     },
     selecaoPesquisavel(idSelecao, opcoes, valor, textos) {
-      const selecao = el(idSelecao) as HTMLSelectElement | null;
-      const item = selecao?.closest<HTMLElement>(".smart-select");
-      if (!selecao || !item) {
-        if (selecao) console.error(`#${idSelecao} não está num item .smart-select`);
-        return;
-      }
-      app.smartSelect.get(item)?.destroy();
-      renderizar(
-        selecao,
-        html`${opcoes.map(
-          (o: OpcaoSelecao) =>
-            html`<option value=${o.valor} ?disabled=${!!o.desabilitada} ?selected=${o.valor === valor}>${o.rotulo}</option>`,
-        )}`,
-      );
-      selecao.value = valor;
-      const ss = app.smartSelect.create({
-        el: item,
-        openIn: "page",
-        pageTitle: htmlComQuebras(textos.tituloPagina),
-        pageBackLinkText: htmlComQuebras(textos.voltar),
-        searchbar: true,
-        searchbarPlaceholder: htmlComQuebras(textos.pesquisa),
-        searchbarDisableText: htmlComQuebras(textos.cancelar),
-        closeOnSelect: true,
-        virtualList: opcoes.length >= LISTA_VIRTUAL_A_PARTIR_DE,
-        setValueText: true,
-        // The framework pastes option texts into its HTML: draw each entry escaped instead.
-        renderItem: (it: {
-          value: string;
-          text: string;
-          selected: boolean;
-          disabled: boolean;
-          inputName: string;
-        }) =>
-          `<li class="${it.disabled ? "disabled" : ""}"><label class="item-radio item-content">` +
-          `<input type="radio" name="${htmlComQuebras(it.inputName)}" value="${htmlComQuebras(it.value)}"${it.selected ? " checked" : ""} />` +
-          `<i class="icon icon-radio"></i><div class="item-inner"><div class="item-title">${htmlComQuebras(it.text)}</div></div></label></li>`,
-      });
-      // And the chosen label at the right of the item is text, never markup.
-      const comTexto = ss as unknown as {
-        valueEl?: HTMLElement;
-        formatValueTextContent: (v: string[]) => void;
-      };
-      comTexto.formatValueTextContent = (v) => {
-        if (comTexto.valueEl) comTexto.valueEl.textContent = v.join(", ");
-      };
-      comTexto.formatValueTextContent([opcoes.find((o) => o.valor === valor)?.rotulo ?? ""]);
-      // The view keeps the pages it leaves (removeElements: false): the selection page, once it
-      // has gone back, leaves the document too instead of piling up at each opening.
-      const comPagina = ss as unknown as {
-        $containerEl?: ArrayLike<HTMLElement>;
-        on(evento: "close" | "closed", f: () => void): void;
-      };
-      let paginaSelecao: HTMLElement | null = null;
-      comPagina.on("close", () => {
-        paginaSelecao = comPagina.$containerEl?.[0] ?? null;
-      });
-      comPagina.on("closed", () => {
-        paginaSelecao?.remove();
-        paginaSelecao = null;
-      });
+      comComponentes((extras) => selecaoPesquisavel(extras, idSelecao, opcoes, valor, textos));
     },
 
     mostrar(id, visivel) {

@@ -1,0 +1,76 @@
+/**
+ * Vite plugin: the page framework's weight out of the first download.
+ * - Its colour-palette code (a large colour-science library): the app's own colours ship as CSS
+ *   made at build time (cores-framework7.css); the framework's palette function is loaded only
+ *   when other colours are asked for, through `carregarPaleta()` of "virtual:paleta-framework7".
+ * - Its two themes: the stylesheet index.html names keeps the rules of the Material theme (the
+ *   Android phones) and those of both; the iOS theme's sheet (the same rules with those of the
+ *   iOS theme in place of the Material ones, in the same order) is a file of its own, named in
+ *   `<meta name="folha-ios">`, that the app puts in place of the first one on an iPhone.
+ */
+import { realpathSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import type { Plugin, Rolldown } from "vite";
+import { soDoTema } from "./temas-css";
+
+// The package exports no path to these files: they are read from the project's node_modules.
+const pastaCompartilhada = realpathSync(
+  fileURLToPath(new URL("../node_modules/framework7/shared/", import.meta.url)),
+);
+const PALETA_REAL = `${pastaCompartilhada}/material-colors.js`;
+const UTILS = `${pastaCompartilhada}/utils.js`;
+const ID_PALETA = "\0paleta-framework7";
+
+const CODIGO_PALETA = `
+let calcular = null;
+export const materialColors = (...argumentos) => {
+  if (!calcular) throw new Error("A paleta do Framework7 ainda não foi carregada.");
+  return calcular(...argumentos);
+};
+export async function carregarPaleta() {
+  calcular ??= (await import(${JSON.stringify(PALETA_REAL)})).materialColors;
+}
+`;
+
+export function framework7SobDemanda(): Plugin[] {
+  const paleta: Plugin = {
+    name: "quindara-framework7-paleta",
+    enforce: "pre",
+    resolveId(fonte, importador) {
+      if (fonte === "virtual:paleta-framework7") return ID_PALETA;
+      if (fonte === "./material-colors.js" && importador?.split("?")[0] === UTILS) {
+        return ID_PALETA;
+      }
+      return null;
+    },
+    load(id) {
+      return id === ID_PALETA ? CODIGO_PALETA : null;
+    },
+  };
+  const temas: Plugin = {
+    name: "quindara-framework7-temas",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_opcoes, pacote) {
+      const pagina = pacote["index.html"];
+      if (pagina?.type !== "asset") return;
+      const entrada = Object.values(pacote).find(
+        (c): c is Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } } =>
+          c.type === "chunk" && c.isEntry,
+      );
+      const [nomeFolha, ...outras] = [...(entrada?.viteMetadata?.importedCss ?? [])];
+      const folha = nomeFolha ? pacote[nomeFolha] : undefined;
+      if (!nomeFolha || outras.length > 0 || folha?.type !== "asset") {
+        this.error("Folha de estilos da página inicial não encontrada (ou mais de uma).");
+      }
+      const css = String((folha as Rolldown.OutputAsset).source);
+      const ios = this.emitFile({ type: "asset", name: "index-ios.css", source: soDoTema(css, "ios") });
+      (folha as Rolldown.OutputAsset).source = soDoTema(css, "md");
+      const meta = `<meta name="folha-ios" content="./${this.getFileName(ios)}" data-no-lugar-de="${nomeFolha}">`;
+      const html = String(pagina.source);
+      if (!html.includes("</head>")) this.error("index.html sem </head>.");
+      pagina.source = html.replace("</head>", `  ${meta}\n  </head>`);
+    },
+  };
+  return [paleta, temas];
+}
