@@ -62,6 +62,9 @@ const MOLDES = [
 /** Every payload: each vector, plain and in each breakout (more than a hundred). */
 export const CARGAS: readonly string[] = [...new Set(VETORES.flatMap((v) => MOLDES.map((m) => m(v))))];
 
+/** The vectors that are, or carry, an address of a scheme that runs script (for links). */
+export const CARGAS_LINKS: readonly string[] = VETORES.filter((v) => /(javascript|vbscript|data):/i.test(v));
+
 /** A small sample, for the places where each payload costs a tap. */
 export const CARGAS_AMOSTRA: readonly string[] = [
   VETORES[0]!,
@@ -101,13 +104,10 @@ export async function vigiarInjecao(contexto: BrowserContext): Promise<void> {
       if (String(m) === "pwn") w.__execucoes++;
       alerta(m as string);
     };
-    // every link the page opens is recorded; one that would run script is not opened
-    const abrir = window.open.bind(window);
-    window.open = (url?: string | URL, ...resto: [string?, string?]) => {
-      const texto = String(url ?? "");
-      w.__aberturas.push(texto);
-      if (/^\s*(javascript|data|vbscript):/i.test(texto)) return null;
-      return abrir(url, ...resto);
+    // every link the page opens is recorded, and none is followed (a map link would leave the browser)
+    window.open = (url?: string | URL) => {
+      w.__aberturas.push(String(url ?? ""));
+      return null;
     };
     document.addEventListener("securitypolicyviolation", (e) => {
       w.__violacoes.push(`${e.violatedDirective} ${e.blockedURI}`);
