@@ -215,14 +215,26 @@ describe("hostile texts in the lists the servers fill", () => {
       "setToken.php",
       (r) => r.chaves.entregador === entregador && r.chaves.token !== "",
     );
-    const titulo = p.locator(".notification.modal-in .notification-title");
-    const texto = p.locator(".notification.modal-in .notification-text");
+    // every notice as it appears: a later message, or the close of an earlier one, may take it away
+    await p.evaluate(() => {
+      const w = window as unknown as { __avisos: string[] };
+      w.__avisos = [];
+      const vistos = new WeakSet<Element>();
+      new MutationObserver(() => {
+        for (const n of document.querySelectorAll(".notification")) {
+          if (vistos.has(n)) continue;
+          vistos.add(n);
+          const t = (s: string) => n.querySelector(s)?.textContent ?? "";
+          w.__avisos.push(`${t(".notification-title")}\n${t(".notification-text")}`);
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const avisos = () => p.evaluate(() => (window as unknown as { __avisos: string[] }).__avisos);
     for (const [i, title] of CARGAS.entries()) {
       const body = carga(i + 1);
       const r = await pista.b.controle.push({ entregador, title, body });
       expect(r.enviado).toBe(true);
-      await expect.poll(() => titulo.allTextContents()).toContain(lido(title));
-      expect(await texto.allTextContents()).toContain(lido(body));
+      await expect.poll(avisos, { timeout: 15_000 }).toContain(`${lido(title)}\n${lido(body)}`);
       if (i % 25 === 0) await passarPor(p);
     }
     await passarPor(p);

@@ -92,8 +92,16 @@ export async function vigiarInjecao(contexto: BrowserContext): Promise<void> {
       __execucoes: number;
       __violacoes: string[];
       __aberturas: string[];
+      __erros: string[];
     };
     w.__execucoes = 0;
+    w.__erros = [];
+    window.addEventListener("error", (e) => {
+      w.__erros.push(String(e.message));
+    });
+    window.addEventListener("unhandledrejection", (e) => {
+      w.__erros.push(`rejeição: ${String(e.reason)}`);
+    });
     w.__violacoes = [];
     w.__aberturas = [];
     w.__pwn = () => {
@@ -159,12 +167,18 @@ export async function semExecucoes(pagina: Page): Promise<void> {
   expect(await lerVigia(pagina)).toEqual({ execucoes: 0, violacoes: [], injetados: [], linksProibidos: [] });
 }
 
+/** The errors that reached the page uncaught (thrown, or promises rejected with no handler). */
+export function lerErros(pagina: Page): Promise<string[]> {
+  return pagina.evaluate(() => [...(window as unknown as { __erros: string[] }).__erros]);
+}
+
 /**
  * Prints the figures of one place the payloads reached (read by the long run): how many payloads
- * and what the watch counted there.
+ * and what the watch counted there; no error may have reached the page uncaught.
  */
 export async function contarCargas(pagina: Page, lugar: string, cargas: number): Promise<void> {
   const v = await lerVigia(pagina);
+  const erros = await lerErros(pagina);
   const numeros = {
     lugar,
     cargas,
@@ -172,6 +186,8 @@ export async function contarCargas(pagina: Page, lugar: string, cargas: number):
     violacoes: v.violacoes.length,
     injetados: v.injetados.length,
     linksProibidos: v.linksProibidos.length,
+    errosNaoTratados: erros.length,
   };
   console.log(`cargas: ${JSON.stringify(numeros)}`);
+  expect(erros).toEqual([]);
 }
