@@ -147,7 +147,7 @@ describe("hostile texts in the server's answers", () => {
     180_000,
   );
 
-  it("the message of a refused availability change (setStatusUsuario.php) runs nowhere", async () => {
+  it("the messages of a refused and an accepted availability change (setStatusUsuario.php) run nowhere", async () => {
     // an off-line courier turns the switch on; each refusal puts it back
     const login = `d${++seq}x${Date.now() % 100000}`;
     const u = await pista.b.controle.criarUsuario({
@@ -187,7 +187,19 @@ describe("hostile texts in the server's answers", () => {
       await tocarNoDialogo(p);
       expect(await p.locator("#online").isChecked()).toBe(false);
     }
-    await contarCargas(p, "ret_msg: disponibilidade recusada", CARGAS_AMOSTRA.length);
+    // and an accepted change shows the server's text in its notice
+    const aceito = CARGAS_AMOSTRA[0]!;
+    await pista.b.controle.falha({
+      endpoint: "setStatusUsuario.php",
+      tipo: "json",
+      valor: { ret_cod: 1, ret_msg: aceito },
+      vezes: 1,
+    });
+    await p.locator("#toggle_online").click();
+    const aviso = p.locator(".notification.modal-in", { hasText: "Ficando Online..." });
+    await expect.poll(() => aviso.locator(".notification-text").allTextContents()).toContain(lido(aceito));
+    await semExecucoes(p);
+    await contarCargas(p, "ret_msg: disponibilidade recusada e aceita", CARGAS_AMOSTRA.length + 1);
     await tel.fechar();
   }, 180_000);
 });
