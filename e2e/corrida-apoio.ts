@@ -41,12 +41,14 @@ export function usarPista() {
 
 /**
  * A courier of company "123" with one run in `campos.status`, on a fresh phone, logged in.
- * `usuario`: more fields of the courier (`supervisor`, `coletor`, `nome`...).
+ * `usuario`: more fields of the courier (`supervisor`, `coletor`, `nome`...). `preparar` runs
+ * before the app opens (scripts for every page of the phone, more data for the courier).
  */
 export async function corrida(
   campos: Campos,
   opcoesTel: Parameters<Bancada["novoTelefone"]>[0] = {},
   usuario: Campos = {},
+  preparar?: (tel: Telefone, entregador: string) => Promise<void>,
 ) {
   seq++;
   const login = `h${seq}${Date.now() % 100000}`;
@@ -79,6 +81,7 @@ export async function corrida(
     caixas.push(d.message());
     d.accept().catch(() => {}); // the page may close first
   });
+  await preparar?.(tel, String(courier.codigo));
   await entrar(tel, login);
   return {
     tel,

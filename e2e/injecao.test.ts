@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { abrirBancada, type Bancada, type Telefone } from "./bancada";
-import { CARGAS, CARGAS_AMOSTRA, lerVigia, vigiarInjecao } from "./telas/cargas";
+import { CARGAS, CARGAS_AMOSTRA, contarCargas, semExecucoes, vigiarInjecao } from "./telas/cargas";
 import { esperarDialogo, tocarNoDialogo } from "./telas/dialogos";
 import { telaEntregas } from "./telas/entregas";
 import { esperarFila } from "./telas/fila";
@@ -26,12 +26,14 @@ const CAMPOS_CORRIDA = [
   "responsavel_entrega",
   "forma_pagto",
   "tipo_desc",
+  "status_desc",
+  "origem",
+  "destino",
+  "observacao",
+  "notas",
+  "data_cadastro",
+  "hora_cadastro",
 ] as const;
-
-/** Nothing ran, nothing tried to, and no hostile markup got into the page. */
-async function semExecucoes(p: Page): Promise<void> {
-  expect(await lerVigia(p)).toEqual({ execucoes: 0, violacoes: [], injetados: [] });
-}
 
 async function telefone(): Promise<{ tel: Telefone; p: Page; caixas: string[] }> {
   const tel = await b.novoTelefone();
@@ -123,6 +125,7 @@ describe("hostile texts", () => {
       await semExecucoes(p);
     }
     expect(tel.errosConsole.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    await contarCargas(p, "corridas, nomes, CNPJ digitado", CARGAS.length);
     await tel.fechar();
   }, 120_000);
 
@@ -214,6 +217,7 @@ describe("hostile texts", () => {
     );
     await semExecucoes(p);
     expect(tel.errosConsole.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    await contarCargas(p, "ret_msg e corpos de falha", CARGAS_AMOSTRA.length + 3);
     await tel.fechar();
   }, 120_000);
 });

@@ -16,11 +16,35 @@ function rodar(rotulo, comando, argumentos) {
   console.log(`\n== ${rotulo}: ${comando} ${argumentos.join(" ")}`);
   const r = spawnSync(comando, argumentos, { env, encoding: "utf8", maxBuffer: 256 * 1024 * 1024 });
   const saida = `${r.stdout ?? ""}${r.stderr ?? ""}`;
-  const linhas = saida.split("\n");
-  const figuras = linhas.filter((l) => /^(mortes|falhas|avisos):/.test(l.trim()));
+  // the figures are read without the colour codes of the test runner's output
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the escape that starts a colour code
+  const linhas = saida.replace(/\u001b\[[0-9;]*m/g, "").split("\n");
+  const figuras = linhas.filter((l) => /^(mortes|falhas|avisos|cargas):/.test(l.trim()));
   const testes = linhas.filter((l) => /[✓×]/.test(l) || /Tests\s/.test(l));
   for (const l of [...testes, ...figuras]) console.log(l);
+  const cargas = somarCargas(figuras);
+  if (cargas) console.log(`cargas (total): ${JSON.stringify(cargas)}`);
   return { ok: r.status === 0, saida };
+}
+
+/** The payload figures of the injection suites added up: places, payloads, what the watch counted. */
+function somarCargas(figuras) {
+  const lidas = figuras
+    .map((l) => l.trim())
+    .filter((l) => l.startsWith("cargas:"))
+    .map((l) => JSON.parse(l.slice("cargas:".length)));
+  if (lidas.length === 0) return null;
+  const total = {
+    lugares: lidas.length,
+    cargas: 0,
+    execucoes: 0,
+    violacoes: 0,
+    injetados: 0,
+    linksProibidos: 0,
+    errosNaoTratados: 0,
+  };
+  for (const f of lidas) for (const k of Object.keys(total)) if (k !== "lugares") total[k] += f[k] ?? 0;
+  return total;
 }
 
 const partes = [
@@ -44,6 +68,9 @@ const partes = [
     "e2e/mortes.test.ts",
     "e2e/falhas-servidor.test.ts",
     "e2e/injecao.test.ts",
+    "e2e/injecao-listas.test.ts",
+    "e2e/injecao-entrada.test.ts",
+    "e2e/injecao-respostas.test.ts",
     "e2e/reinicio.test.ts",
     "--maxWorkers=2",
   ]),

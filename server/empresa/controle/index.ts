@@ -11,6 +11,7 @@ import { registrarParametros } from "./parametros.js";
 import { registrarPush } from "./push.js";
 import { registrarRequisicoes } from "./requisicoes.js";
 import { registrarSemente } from "./semente.js";
+import { registrarSituacoes } from "./situacoes.js";
 import { registrarUsuarios } from "./usuarios.js";
 import { registrarVisitas } from "./visitas.js";
 
@@ -29,6 +30,7 @@ const GRUPOS: readonly RegistrarRotas[] = [
   registrarDespacho,
   registrarEtiquetas,
   registrarVisitas,
+  registrarSituacoes,
 ];
 
 /**
