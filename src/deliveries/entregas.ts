@@ -15,7 +15,7 @@ import { requestLocationAccuracy, verificaGPS } from "../location/permissao";
 import { buscarVersao } from "../parameters/parametros";
 import { plataforma } from "../platform/index";
 import { _log } from "../store/logs";
-import { _delete, _insert } from "../store/sqlite";
+import { _delete, _insertRegistro } from "../store/sqlite";
 import { abrirDetalhes } from "./detalhes";
 import { carregarEntregas, mostrarEntregasGuardadas, registrarAtualizacao } from "./entregas-lista";
 import { tomarCobrancaLancada } from "./pagamento";
@@ -40,6 +40,9 @@ export function semEnvelope(elemento: unknown): unknown {
   return resto;
 }
 
+/** The members of a reply element that are the envelope, not the run. */
+const ENVELOPE: ReadonlySet<string> = new Set(["ret_cod", "ret_msg"]);
+
 /**
  * Replaces the `entrega` table with the reply's runs: one delete, then one insert per element in
  * reply order (an element that cannot be stored is lost alone, with the insert-failure alert).
@@ -47,10 +50,7 @@ export function semEnvelope(elemento: unknown): unknown {
  */
 export function substituirEntregas(elementos: readonly unknown[]): Promise<void> {
   const trabalhos: Promise<void>[] = [_delete("entrega")];
-  for (const elemento of elementos) {
-    const insercao = _insert("entrega", JSON.stringify([semEnvelope(elemento)]));
-    if (insercao) trabalhos.push(insercao);
-  }
+  for (const elemento of elementos) trabalhos.push(_insertRegistro("entrega", elemento, ENVELOPE));
   return Promise.all(trabalhos).then(() => undefined);
 }
 
