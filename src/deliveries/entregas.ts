@@ -5,7 +5,7 @@
  * the package route lookup in rotas.ts; all are reachable from here.
  */
 
-import { semEsperar } from "../common/assincrono";
+import { cederVez, semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
 import { ganchos } from "../common/ganchos";
 import { config, globais } from "../common/globais";
@@ -172,6 +172,8 @@ async function baixarEntregas(mostraMsg: boolean, rota: string): Promise<void> {
     ultimaRespondidaEm = Math.max(ultimaRespondidaEm, enviadaEm);
   }
   if (r.retCod === 1) {
+    // A long queue: the answer was read in this task; it is stored (and drawn) in the next ones.
+    await cederVez();
     await substituirEntregas(elementos);
     if (retomar) {
       retomarEntrega(rota);
