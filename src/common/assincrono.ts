@@ -17,3 +17,21 @@ export function semEsperar(trabalho: () => unknown, rotulo = "tarefa"): void {
 export function esperar(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
+
+/**
+ * Lets the page draw and take a tap before the work that follows: resolves in a later task (the
+ * browser's `scheduler.yield` where there is one, else a message to itself; not a timer, so fake
+ * timers do not hold it).
+ */
+export function cederVez(): Promise<void> {
+  const agendador = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof agendador?.yield === "function") return agendador.yield();
+  return new Promise((ok) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      ok();
+    };
+    canal.port2.postMessage(null);
+  });
+}

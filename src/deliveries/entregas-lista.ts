@@ -21,13 +21,28 @@ export const PADRAO_VIBRACAO = [1000, 500, 2000] as const;
 export const SOM_ALERTA = "sound/my_sound.mp3";
 export const INICIO_SOM_S = 1.0;
 
+/** The columns a card and the alert read (a long queue crosses to the page in these alone). */
+const COLUNAS_DO_CARTAO = [
+  "codigo",
+  "status",
+  "status_desc",
+  "situacao",
+  "rota",
+  "nome_solicitante",
+  "responsavel_coleta",
+  "endereco_coleta",
+  "responsavel_entrega",
+  "endereco_entrega",
+] as const;
+
 /**
- * Route order: `ordem` then `codigo`, both as integers (a text that is not a number counts as 0);
- * a missing `ordem` (absent or the text "null") before all others; ties in reply order.
+ * The cards' rows in route order: `ordem` then `codigo`, both as integers (a text that is not a
+ * number counts as 0); a missing `ordem` (absent or the text "null") before all others; ties in
+ * reply order.
  */
 export const SQL_ENTREGAS_EM_ORDEM =
-  "SELECT * FROM entrega ORDER BY (ordem IS NOT NULL AND ordem <> 'null'), CAST(ordem AS INTEGER), " +
-  "CAST(codigo AS INTEGER), rowid";
+  `SELECT ${COLUNAS_DO_CARTAO.join(", ")} FROM entrega ` +
+  "ORDER BY (ordem IS NOT NULL AND ordem <> 'null'), CAST(ordem AS INTEGER), CAST(codigo AS INTEGER), rowid";
 
 /** Statuses in which a run does not wait for the courier (no alert). */
 const SEM_ESPERA = new Set(["I", "R", "G", "O"]);

@@ -5,7 +5,7 @@
  * the package route lookup in rotas.ts; all are reachable from here.
  */
 
-import { semEsperar } from "../common/assincrono";
+import { cederVez, semEsperar } from "../common/assincrono";
 import { verificaConexao } from "../common/conexao";
 import { ganchos } from "../common/ganchos";
 import { config, globais } from "../common/globais";
@@ -15,7 +15,7 @@ import { requestLocationAccuracy, verificaGPS } from "../location/permissao";
 import { buscarVersao } from "../parameters/parametros";
 import { plataforma } from "../platform/index";
 import { _log } from "../store/logs";
-import { _delete, _insert } from "../store/sqlite";
+import { _delete, _insertRegistro } from "../store/sqlite";
 import { abrirDetalhes } from "./detalhes";
 import { carregarEntregas, mostrarEntregasGuardadas, registrarAtualizacao } from "./entregas-lista";
 import { tomarCobrancaLancada } from "./pagamento";
@@ -40,6 +40,9 @@ export function semEnvelope(elemento: unknown): unknown {
   return resto;
 }
 
+/** The members of a reply element that are the envelope, not the run. */
+const ENVELOPE: ReadonlySet<string> = new Set(["ret_cod", "ret_msg"]);
+
 /**
  * Replaces the `entrega` table with the reply's runs: one delete, then one insert per element in
  * reply order (an element that cannot be stored is lost alone, with the insert-failure alert).
@@ -47,10 +50,7 @@ export function semEnvelope(elemento: unknown): unknown {
  */
 export function substituirEntregas(elementos: readonly unknown[]): Promise<void> {
   const trabalhos: Promise<void>[] = [_delete("entrega")];
-  for (const elemento of elementos) {
-    const insercao = _insert("entrega", JSON.stringify([semEnvelope(elemento)]));
-    if (insercao) trabalhos.push(insercao);
-  }
+  for (const elemento of elementos) trabalhos.push(_insertRegistro("entrega", elemento, ENVELOPE));
   return Promise.all(trabalhos).then(() => undefined);
 }
 
@@ -172,6 +172,8 @@ async function baixarEntregas(mostraMsg: boolean, rota: string): Promise<void> {
     ultimaRespondidaEm = Math.max(ultimaRespondidaEm, enviadaEm);
   }
   if (r.retCod === 1) {
+    // A long queue: the answer was read in this task; it is stored (and drawn) in the next ones.
+    await cederVez();
     await substituirEntregas(elementos);
     if (retomar) {
       retomarEntrega(rota);

@@ -53,6 +53,43 @@ function comandosDe(p: Pedido): Comando[] {
  * a new transaction, so nothing is reported done that was not committed.
  */
 export function executarLote(con: ConexaoSincrona, pedidos: Pedido[]): Resposta[] {
+  return pedidos.length > 1
+    ? (executarSemPontos(con, pedidos) ?? executarComPontos(con, pedidos))
+    : executarComPontos(con, pedidos);
+}
+
+/**
+ * The batch when nothing in it fails: one transaction without a savepoint per request (two
+ * statements fewer per request). At the first failure everything is rolled back and null
+ * returned: the batch then runs again with the savepoints, so a failing request is lost alone.
+ */
+function executarSemPontos(con: ConexaoSincrona, pedidos: Pedido[]): Resposta[] | null {
+  try {
+    con.exec("BEGIN", []);
+  } catch {
+    return null;
+  }
+  const respostas: Resposta[] = new Array(pedidos.length);
+  try {
+    for (let i = 0; i < pedidos.length; i++) {
+      const comandos = comandosDe(pedidos[i]!);
+      const linhas: Linha[][] = new Array(comandos.length);
+      for (let k = 0; k < comandos.length; k++) linhas[k] = rodarComando(con, comandos[k]!);
+      respostas[i] = { ok: true, linhas };
+    }
+    con.exec("COMMIT", []);
+    return respostas;
+  } catch {
+    try {
+      con.exec("ROLLBACK", []);
+    } catch {
+      // SQLite rolled it back itself
+    }
+    return null;
+  }
+}
+
+function executarComPontos(con: ConexaoSincrona, pedidos: Pedido[]): Resposta[] {
   const respostas: Resposta[] = new Array(pedidos.length);
   let pendentes = pedidos.map((_, i) => i);
 
@@ -202,12 +239,18 @@ export function conexaoOo1(db: Database): ConexaoSincrona {
   return {
     exec(sql, valores) {
       const linhas: Linha[] = [];
+      const nomes: string[] = [];
+      // Rows as arrays, named here: one object per row instead of the build's two.
       db.exec({
         sql,
         bind: valores.length > 0 ? valores : undefined,
-        rowMode: "object",
-        callback: (linha) => {
-          linhas.push({ ...(linha as Linha) });
+        rowMode: "array",
+        columnNames: nomes,
+        callback: (valoresLinha) => {
+          const linha: Linha = {};
+          const v = valoresLinha as unknown as ValorSql[];
+          for (let i = 0; i < nomes.length; i++) linha[nomes[i]!] = v[i]!;
+          linhas.push(linha);
         },
       });
       return linhas;

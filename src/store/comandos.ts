@@ -39,8 +39,15 @@ export function conferirTabela(tabela: string): readonly string[] {
   return colunas;
 }
 
+const conjuntos = new WeakMap<readonly string[], Set<string>>();
+
 export function conferirColuna(tabela: string, colunas: readonly string[], coluna: string): void {
-  if (!colunas.includes(coluna)) throw new ErroNome(`table ${tabela} has no column named ${coluna}`);
+  let conjunto = conjuntos.get(colunas);
+  if (!conjunto) {
+    conjunto = new Set(colunas);
+    conjuntos.set(colunas, conjunto);
+  }
+  if (!conjunto.has(coluna)) throw new ErroNome(`table ${tabela} has no column named ${coluna}`);
 }
 
 /** The records of a data text: the JSON text of an array of records (one bare record is taken too). */
@@ -108,20 +115,74 @@ export function alertaSimples(texto: string): void {
     .catch((e: unknown) => plataforma().console.error(mensagemDe(e)));
 }
 
-function montarInsert(tabela: string, objDados: string): Comando | null {
+/** The last insert text built: a long queue inserts record after record with the same columns. */
+let ultimoInsert: { tabela: string; linhas: number; colunas: string[]; sql: string } | null = null;
+
+function mesmasColunas(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function montarInsertDe(
+  tabela: string,
+  registros: readonly Record<string, unknown>[],
+  omitir?: ReadonlySet<string>,
+): Comando | null {
   const colunasTabela = conferirTabela(tabela);
-  const registros = lerRegistros(objDados);
   if (registros.length === 0) return null;
-  const colunas = Object.keys(registros[0]!);
+  const chaves = Object.keys(registros[0]!);
+  const colunas = omitir ? chaves.filter((c) => !omitir.has(c)) : chaves;
   if (colunas.length === 0) throw new ErroNome("the record has no columns");
-  for (const c of colunas) conferirColuna(tabela, colunasTabela, c);
-  const linha = `(${colunas.map(() => "?").join(", ")})`;
+  const u = ultimoInsert;
+  let sql: string;
+  if (u && u.tabela === tabela && u.linhas === registros.length && mesmasColunas(u.colunas, colunas)) {
+    sql = u.sql;
+  } else {
+    for (const c of colunas) conferirColuna(tabela, colunasTabela, c);
+    const linha = `(${colunas.map(() => "?").join(", ")})`;
+    sql = `INSERT INTO ${tabela} (${colunas.join(", ")}) VALUES ${registros.map(() => linha).join(", ")}`;
+    ultimoInsert = { tabela, linhas: registros.length, colunas, sql };
+  }
   const valores: ValorSql[] = [];
   for (const r of registros) for (const c of colunas) valores.push(valorSql(r[c]));
-  return {
-    sql: `INSERT INTO ${tabela} (${colunas.join(", ")}) VALUES ${registros.map(() => linha).join(", ")}`,
-    valores,
-  };
+  return { sql, valores };
+}
+
+function montarInsert(tabela: string, objDados: string): Comando | null {
+  return montarInsertDe(tabela, lerRegistros(objDados));
+}
+
+/** Reports a failed insert; the helper goes on without waiting for the alert. */
+function avisarFalhaInsert(erro: string): void {
+  // No log entry here: the event log itself is written through _insert.
+  alertaSimples("Falha ao INSERIR dados: " + erro);
+}
+
+/**
+ * Adds the row of one record, as `_insert` of a one-record array would (the same checks, value
+ * rule and failure alert), without the record going through a JSON text. The members named in
+ * `omitir` are left out, as if the record did not have them.
+ */
+export function _insertRegistro(
+  tabela: string,
+  registro: unknown,
+  omitir?: ReadonlySet<string>,
+): Promise<void> {
+  let comando: Comando | null;
+  try {
+    if (typeof registro !== "object" || registro === null || Array.isArray(registro)) {
+      throw new ErroNome("the data is not an array of records");
+    }
+    comando = montarInsertDe(tabela, [registro as Record<string, unknown>], omitir);
+  } catch (e) {
+    avisarFalhaInsert(mensagemDe(e));
+    return Promise.resolve();
+  }
+  if (!comando) return Promise.resolve();
+  return rodarComando(comando).then((erro) => {
+    if (erro !== null) avisarFalhaInsert(erro);
+  });
 }
 
 /** Adds one row per record of `objDados` (JSON text of an array of records). */
@@ -135,8 +196,7 @@ export function _insert(tabela: string, objDados: string, mostraSQL = false): fa
     } catch (e) {
       erro = mensagemDe(e);
     }
-    // No log entry here: the event log itself is written through _insert.
-    if (erro !== null) alertaSimples("Falha ao INSERIR dados: " + erro);
+    if (erro !== null) avisarFalhaInsert(erro);
   })();
 }
 

@@ -2,7 +2,16 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "../common/globais";
 import type { Simulador } from "../platform/fake/index";
 import { prepararAmbiente } from "../testing/ambiente";
-import { _consulta, _delete, _executa, _insert, _transacao, _update, valorSql } from "./sqlite";
+import {
+  _consulta,
+  _delete,
+  _executa,
+  _insert,
+  _insertRegistro,
+  _transacao,
+  _update,
+  valorSql,
+} from "./sqlite";
 
 let sim: Simulador;
 beforeEach(async () => {
@@ -99,6 +108,31 @@ describe("_insert", () => {
       'INSERT INTO cliente (codigo) VALUES (?) ["1"]',
       'INSERT INTO cliente (codigo) VALUES (?) ["2"]',
     ]);
+  });
+});
+
+describe("_insertRegistro", () => {
+  it("stores a record as _insert stores it in a one-record text", async () => {
+    const r = { codigo: "1", fantasia: "", endereco: null };
+    await _insert("cliente", registro(r));
+    await _insertRegistro("cliente", { ...r, codigo: "2" });
+    const [a, b] = await clientes();
+    expect(b).toEqual({ ...a, codigo: "2" });
+  });
+
+  it.each([
+    ["a text", "x", /not an array of records/],
+    ["null", null, /not an array of records/],
+    ["an array", [{ codigo: "1" }], /not an array of records/],
+    ["no columns", {}, /no columns/],
+    ["a key that is not a column", { codigo: "1", "x) VALUES (1); --": "y" }, /no column named/],
+  ])("%s is not stored: the insert alert, the other statements stand", async (_c, r, erro) => {
+    await Promise.all([cliente("1", "antes"), _insertRegistro("cliente", r), cliente("2", "depois")]);
+    expect((await clientes()).map((c) => c.fantasia)).toEqual(["antes", "depois"]);
+    const alertas = sim.caixas.alertas();
+    expect(alertas).toHaveLength(1);
+    expect(alertas[0]).toMatch(/^Falha ao INSERIR dados: /);
+    expect(alertas[0]).toMatch(erro);
   });
 });
 

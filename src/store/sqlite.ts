@@ -23,6 +23,7 @@ import { _log } from "./logs";
 export {
   _consulta,
   _insert,
+  _insertRegistro,
   _transacao,
   aoEscreverTabela,
   rodarComando,

@@ -59,6 +59,32 @@ describe("executarLote", () => {
     expect(real.exec("SELECT a FROM t", [])).toEqual([{ a: "1" }, { a: "2" }]);
   });
 
+  it("a request that fails among others is lost alone; the others run once, reads see them", async () => {
+    const sqlite3 = await sqlite3InitModule();
+    silenciarAvisos(sqlite3);
+    const db = new sqlite3.oo1.DB(":memory:", "c");
+    const con = conexaoOo1(db);
+    con.exec("CREATE TABLE t (a)", []);
+    const r = executarLote(con, [
+      { tipo: "um", comando: { sql: "INSERT INTO t VALUES (?)", valores: ["1"] } },
+      { tipo: "um", comando: { sql: "INSERT INTO nada VALUES (1)" } },
+      {
+        tipo: "transacao",
+        comandos: [{ sql: "INSERT INTO t VALUES ('2')" }, { sql: "INSERT INTO t (b) VALUES (3)" }],
+      },
+      { tipo: "um", comando: { sql: "INSERT INTO t VALUES ('4')" } },
+      { tipo: "um", comando: { sql: "SELECT a FROM t ORDER BY a" } },
+    ]);
+    expect(r).toEqual([
+      { ok: true, linhas: [[]] },
+      { ok: false, erro: "no such table: nada" },
+      { ok: false, erro: "table t has no column named b" },
+      { ok: true, linhas: [[]] },
+      { ok: true, linhas: [[{ a: "1" }, { a: "4" }]] },
+    ]);
+    expect(con.exec("SELECT a FROM t ORDER BY a", [])).toEqual([{ a: "1" }, { a: "4" }]);
+  });
+
   it("reports every request of the batch as failed when the commit fails", () => {
     const feitos: string[] = [];
     const con: ConexaoSincrona = {
@@ -69,9 +95,18 @@ describe("executarLote", () => {
         return [];
       },
     };
-    const r = executarLote(con, [{ tipo: "um", comando: { sql: "INSERT INTO t VALUES (1)" } }]);
-    expect(r).toEqual([{ ok: false, erro: "database or disk is full" }]);
-    expect(feitos.at(-1)).toBe("ROLLBACK");
+    for (const quantos of [1, 3]) {
+      feitos.length = 0;
+      const pedido = { tipo: "um", comando: { sql: "INSERT INTO t VALUES (1)" } } as const;
+      const r = executarLote(
+        con,
+        Array.from({ length: quantos }, () => pedido),
+      );
+      expect(r).toEqual(
+        Array.from({ length: quantos }, () => ({ ok: false, erro: "database or disk is full" })),
+      );
+      expect(feitos.at(-1)).toBe("ROLLBACK");
+    }
   });
 
   it("textoErro drops the wrapper's prefix and keeps SQLite's message", () => {

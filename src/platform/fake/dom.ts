@@ -80,6 +80,9 @@ export function novoElemento(tag: string, pai: Elemento | null = null, inicio = 
 }
 
 const ATRIB = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g;
+// Matched where a tag starts (sticky), so a long document is never copied tag by tag.
+const FECHA = /<\/([a-zA-Z][\w-]*)\s*>/y;
+const ABRE = /<([a-zA-Z][\w-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/y;
 
 /** Parses an HTML fragment into `pai`'s children; returns every element created, in order. */
 export function analisarHtml(html: string, pai: Elemento): Elemento[] {
@@ -87,7 +90,9 @@ export function analisarHtml(html: string, pai: Elemento): Elemento[] {
   let atual = pai;
   let i = 0;
   const textoAte = (fim: number) => {
-    if (fim > i) atual.filhos.push({ tipo: "texto", texto: decodificarEntidades(html.slice(i, fim)) });
+    if (fim <= i) return;
+    const bruto = html.slice(i, fim);
+    atual.filhos.push({ tipo: "texto", texto: bruto.includes("&") ? decodificarEntidades(bruto) : bruto });
   };
   while (i < html.length) {
     const lt = html.indexOf("<", i);
@@ -106,7 +111,8 @@ export function analisarHtml(html: string, pai: Elemento): Elemento[] {
       i = fim < 0 ? html.length : fim + 1;
       continue;
     }
-    const fecha = /^<\/([a-zA-Z][\w-]*)\s*>/.exec(html.slice(lt));
+    FECHA.lastIndex = lt;
+    const fecha = FECHA.exec(html);
     if (fecha) {
       const tag = fecha[1]!.toLowerCase();
       let e: Elemento | null = atual;
@@ -115,7 +121,8 @@ export function analisarHtml(html: string, pai: Elemento): Elemento[] {
       i = lt + fecha[0].length;
       continue;
     }
-    const abre = /^<([a-zA-Z][\w-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/.exec(html.slice(lt));
+    ABRE.lastIndex = lt;
+    const abre = ABRE.exec(html);
     if (!abre) {
       atual.filhos.push({ tipo: "texto", texto: "<" });
       i = lt + 1;
@@ -123,9 +130,12 @@ export function analisarHtml(html: string, pai: Elemento): Elemento[] {
     }
     const tag = abre[1]!.toLowerCase();
     const el = novoElemento(tag, atual, lt);
-    for (const m of abre[2]!.matchAll(ATRIB)) {
-      el.atributos.set(m[1]!.toLowerCase(), decodificarEntidades(m[2] ?? m[3] ?? m[4] ?? ""));
-    }
+    const atributos = abre[2]!;
+    if (atributos.trim() !== "")
+      for (const m of atributos.matchAll(ATRIB)) {
+        const valor = m[2] ?? m[3] ?? m[4] ?? "";
+        el.atributos.set(m[1]!.toLowerCase(), valor.includes("&") ? decodificarEntidades(valor) : valor);
+      }
     atual.filhos.push(el);
     criados.push(el);
     i = lt + abre[0].length;
@@ -153,7 +163,14 @@ export function* percorrer(raiz: Elemento): Generator<Elemento> {
 }
 
 export function porId(raiz: Elemento, id: string): Elemento | null {
-  for (const e of percorrer(raiz)) if (e.atributos.get("id") === id) return e;
+  // Document order, without a generator per level (the page is searched at every lookup).
+  const pilha: No[] = [...raiz.filhos].reverse();
+  while (pilha.length > 0) {
+    const n = pilha.pop()!;
+    if (n.tipo !== "elemento") continue;
+    if (n.atributos.get("id") === id) return n;
+    for (let k = n.filhos.length - 1; k >= 0; k--) pilha.push(n.filhos[k]!);
+  }
   return null;
 }
 

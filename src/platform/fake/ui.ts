@@ -158,8 +158,9 @@ export function criarUiFalsa(
     const r = renderizar(conteudo);
     alvo.filhos = [];
     const criados = analisarHtml(r.html, alvo);
+    const porInicio = new Map(criados.map((c) => [c.inicio, c]));
     for (const ev of r.eventos) {
-      const dono = criados.find((c) => c.inicio === ev.posicao);
+      const dono = porInicio.get(ev.posicao);
       if (!dono || typeof ev.funcao !== "function") continue;
       const lista = dono.ouvintes.get(ev.evento) ?? [];
       const f = ev.funcao as () => void;

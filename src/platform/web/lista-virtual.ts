@@ -6,6 +6,7 @@
  * whole.
  */
 import { html, type TemplateResult } from "lit-html";
+import { guard } from "lit-html/directives/guard.js";
 import { repeat } from "lit-html/directives/repeat.js";
 import type { ListaVirtual } from "../ports";
 
@@ -78,16 +79,20 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Temp
     return [de, Math.max(ate, Math.min(n, de + 1))];
   };
 
-  const pintar = (alvo: HTMLElement, e: Estado, de: number, ate: number) => {
+  const pintar = (alvo: HTMLElement, e: Estado, de: number, ate: number, todas: boolean) => {
+    // Entries drawn already keep their elements as they are (only a new list draws them again);
+    // only the new ones are measured.
+    const [antesDe, antesAte] = todas ? [0, 0] : [e.de, e.ate];
     e.de = de;
     e.ate = ate;
+    const lista = e.lista;
     const indices = Array.from({ length: ate - de }, (_, k) => de + k);
     desenhar(
       alvo,
-      html`<div class="${`list ${e.lista.classe}`}"><ul>${repeat(
+      html`<div class="${`list ${lista.classe}`}"><ul>${repeat(
         indices,
         (i) => i,
-        (i) => e.lista.entrada(i),
+        (i) => guard([lista], () => lista.entrada(i)),
       )}</ul></div>`,
     );
     const ul = ulDe(alvo);
@@ -99,6 +104,7 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Temp
     let total = 0;
     const itens = ul.children;
     for (let k = 0; k < itens.length && de + k < ate; k++) {
+      if (de + k >= antesDe && de + k < antesAte) continue;
       const h = (itens[k] as HTMLElement).offsetHeight;
       e.alturas[de + k] = h;
       if (h > 0) {
@@ -123,7 +129,7 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Temp
     const cobreTopo = e.de === 0 || topoDesenhado <= visto[0] - margem;
     const cobreBase = e.ate === e.lista.quantidade || baseDesenhada >= visto[1] + margem;
     if (cobreTopo && cobreBase) return;
-    pintar(alvo, e, de, ate);
+    pintar(alvo, e, de, ate, false);
   };
 
   return {
@@ -142,7 +148,7 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Temp
       if (anterior?.quadro != null) cancelAnimationFrame(anterior.quadro);
       estados.set(alvo, e);
       const [de, ate] = janela(e, tela(alvo, e));
-      pintar(alvo, e, de, ate);
+      pintar(alvo, e, de, ate, true);
       if (!anterior) {
         const ouvir = () => {
           const atual = estados.get(alvo);
