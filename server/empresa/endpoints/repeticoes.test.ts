@@ -78,6 +78,19 @@ describe("an upload sent again after its reply was lost is acknowledged again an
     expect((await recebidos())[armazenado]).toBe(antes + 1);
   });
 
+  it("what one run received, by run", async () => {
+    await chamar(app, "setRegistraSituacao.php", { ...CNPJ, ...ocorrencia() });
+    await chamar(app, "setRotaColeta.php", { ...CNPJ, rotacoleta: volume(4) });
+    const daRota = (rota: string) => pedirControle(app, "GET", `/recebidos?rota=${rota}`);
+    expect((await daRota("1012")).json()).toMatchObject({
+      ocorrencias: 1,
+      volumes: 1,
+      numerosVolumes: ["1"],
+    });
+    expect((await daRota("1003")).json()).toMatchObject({ ocorrencias: 0, volumes: 0, numerosVolumes: [] });
+    expect((await daRota("x")).statusCode).toBe(400);
+  });
+
   it("a status change sent again is acknowledged and applied once", async () => {
     const q = { ...CNPJ, codigo: "1003", entregador: "11", status: "G" };
     const antes = (await recebidos()).movimentos;

@@ -34,23 +34,43 @@ export function contarRepeticoes(db: Banco): Record<TipoRepeticao, number> {
  * What the phones' own queues delivered, every company together: `posicoes` counts the rows of a
  * phone's position table (status changes and check-ins), not the fixes the background service
  * posts by itself; `fotos` the status movements that carried a photo address; `volumes` the
- * parcel records, collected and delivered.
+ * parcel records, collected and delivered. With `rota`, only what belongs to that run (log lines
+ * belong to none), and the parcel numbers its records name.
  */
-export function contarRecebidos(db: Banco): {
+export function contarRecebidos(
+  db: Banco,
+  rota?: number,
+): {
   posicoes: number;
   logs: number;
   movimentos: number;
   fotos: number;
   ocorrencias: number;
   volumes: number;
+  numerosVolumes?: string[];
 } {
-  const n = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-  return {
-    posicoes: n("SELECT COUNT(*) AS n FROM posicao WHERE origem IN ('app', 'checkin')"),
-    logs: n("SELECT COUNT(*) AS n FROM log_app"),
-    movimentos: n("SELECT COUNT(*) AS n FROM movimento"),
-    fotos: n("SELECT COUNT(*) AS n FROM movimento WHERE foto <> ''"),
-    ocorrencias: n("SELECT COUNT(*) AS n FROM ocorrencia"),
-    volumes: n("SELECT (SELECT COUNT(*) FROM volume_coleta) + (SELECT COUNT(*) FROM volume_entrega) AS n"),
+  const filtro = rota === undefined ? [] : [String(rota)];
+  const daRota = (coluna: string) => (rota === undefined ? "1 = 1" : `CAST(${coluna} AS TEXT) = ?`);
+  const n = (sql: string, vezes = 1) =>
+    (db.prepare(sql).get(...Array(vezes).fill(filtro).flat()) as { n: number }).n;
+  const contagem = {
+    posicoes: n(`SELECT COUNT(*) AS n FROM posicao WHERE origem IN ('app', 'checkin') AND ${daRota("rota")}`),
+    logs: rota === undefined ? n("SELECT COUNT(*) AS n FROM log_app") : 0,
+    movimentos: n(`SELECT COUNT(*) AS n FROM movimento WHERE ${daRota("entrega")}`),
+    fotos: n(`SELECT COUNT(*) AS n FROM movimento WHERE foto <> '' AND ${daRota("entrega")}`),
+    ocorrencias: n(`SELECT COUNT(*) AS n FROM ocorrencia WHERE ${daRota("entrega")}`),
+    volumes: n(
+      `SELECT (SELECT COUNT(*) FROM volume_coleta WHERE ${daRota("rota")}) +
+              (SELECT COUNT(*) FROM volume_entrega WHERE ${daRota("rota")}) AS n`,
+      2,
+    ),
   };
+  if (rota === undefined) return contagem;
+  const numeros = db
+    .prepare(
+      `SELECT volume FROM volume_coleta WHERE rota = ? UNION SELECT volume FROM volume_entrega WHERE rota = ?
+        ORDER BY volume`,
+    )
+    .all(String(rota), String(rota)) as { volume: string }[];
+  return { ...contagem, numerosVolumes: numeros.map((v) => v.volume) };
 }
