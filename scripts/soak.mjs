@@ -2,12 +2,13 @@
 // faults and injection payloads, at sizes set by the environment. Prints the figures of each part.
 //
 //   npm run soak                          defaults below
-//   RODADAS_FUZZ=10000 CICLOS_MORTE=500 VOLTAS_FALHAS=91 npm run soak
+//   RODADAS_FUZZ=10000 CICLOS_MORTE=500 CICLOS_ENVIO=40 VOLTAS_FALHAS=91 npm run soak
 import { spawnSync } from "node:child_process";
 
 const tamanhos = {
   RODADAS_FUZZ: process.env.RODADAS_FUZZ ?? "10000",
   CICLOS_MORTE: process.env.CICLOS_MORTE ?? "500",
+  CICLOS_ENVIO: process.env.CICLOS_ENVIO ?? "40",
   VOLTAS_FALHAS: process.env.VOLTAS_FALHAS ?? "91",
 };
 const env = { ...process.env, ...tamanhos };
@@ -17,7 +18,7 @@ function rodar(rotulo, comando, argumentos) {
   const r = spawnSync(comando, argumentos, { env, encoding: "utf8", maxBuffer: 256 * 1024 * 1024 });
   const saida = `${r.stdout ?? ""}${r.stderr ?? ""}`;
   const linhas = saida.split("\n");
-  const figuras = linhas.filter((l) => /^(mortes|falhas|avisos):/.test(l.trim()));
+  const figuras = linhas.filter((l) => /^(mortes|envios|falhas|avisos):/.test(l.trim()));
   const testes = linhas.filter((l) => /[✓×]/.test(l) || /Tests\s/.test(l));
   for (const l of [...testes, ...figuras]) console.log(l);
   return { ok: r.status === 0, saida };
@@ -42,6 +43,7 @@ const partes = [
     "--project",
     "e2e",
     "e2e/mortes.test.ts",
+    "e2e/mortes-envios.test.ts",
     "e2e/falhas-servidor.test.ts",
     "e2e/injecao.test.ts",
     "e2e/reinicio.test.ts",
