@@ -1,8 +1,9 @@
 /**
  * Pickup status changes (`alterarStatusColeta`): "C" once the parcels were collected at the
  * client, with every parcel record of the run; "CC" once they were handed over at the distribution
- * centre, after which the run's records are cleared. With parcel labels in use the change first
- * goes through the label scan, which calls it again with `leitura` true.
+ * centre, after which the run's records are cleared, each once the server has it. With parcel
+ * labels in use the change first goes through the label scan, which calls it again with `leitura`
+ * true.
  */
 
 import { aguarde } from "../common/aguarde";
@@ -89,29 +90,60 @@ export function alterarStatusColeta(
   }, "alterarStatusColeta");
 }
 
-/** Clears the parcel records of run `rota` once its hand-over was accepted. */
+/**
+ * Clears the parcel records of run `rota` once its hand-over was accepted. The records went with
+ * "C" without waiting for their answers (an app that died meanwhile never had them): each goes
+ * again (the company server stores a record it already has once) and is deleted once the server
+ * acknowledged it; one it did not stays on the phone.
+ */
 async function apagarRegistros(rota: string): Promise<void> {
+  const falhar = (e: unknown) =>
+    _log("rota_coleta", "alterarStatusColeta", "I", "Falha ao apagar rota coleta: " + mensagemDe(e), true);
+  let linhas: Linha[];
   try {
-    await _consulta("DELETE FROM rota_coleta WHERE CAST(rota AS INTEGER) = CAST(? AS INTEGER)", [rota]);
+    linhas = await registrosDaRota(rota);
   } catch (e) {
-    await _log(
-      "rota_coleta",
-      "alterarStatusColeta",
-      "I",
-      "Falha ao apagar rota coleta: " + mensagemDe(e),
-      true,
-    );
+    await falhar(e);
+    return;
   }
+  await Promise.all(
+    linhas.map(async (linha) => {
+      if (!(await enviarRegistro(linha))) return;
+      try {
+        await _consulta("DELETE FROM rota_coleta WHERE codigo = ?", [linha.codigo ?? null]);
+      } catch (e) {
+        await falhar(e);
+      }
+    }),
+  );
+}
+
+function registrosDaRota(rota: string): Promise<Linha[]> {
+  return _consulta(
+    "SELECT codigo, data, hora, rota, volume, entregador, coletado FROM rota_coleta WHERE CAST(rota AS INTEGER) = CAST(? AS INTEGER) ORDER BY codigo",
+    [rota],
+  );
+}
+
+/** One parcel record in its own "setRotaColeta.php" call; true once the server acknowledged it. */
+async function enviarRegistro(linha: Linha): Promise<boolean> {
+  const r = await chamarServidor({
+    endpoint: "setRotaColeta.php",
+    chaves: { rotacoleta: JSON.stringify([linha]) },
+  });
+  if (r.tipo === "falha") {
+    await _log("rota_coleta", "alterarStatusColeta", "E", mensagemFalha("Falha ao ENVIAR rota coleta", r));
+  } else if (r.tipo === "ok" && r.retCod !== 1) {
+    await _log("rota_coleta", "alterarStatusColeta", "S", r.retMsg);
+  }
+  return r.tipo === "ok" && r.retCod === 1;
 }
 
 /** Sends each parcel record of run `rota` in its own "setRotaColeta.php" call, without waiting. */
 async function enviarRotaColeta(rota: string): Promise<void> {
   let linhas: Linha[];
   try {
-    linhas = await _consulta(
-      "SELECT codigo, data, hora, rota, volume, entregador, coletado FROM rota_coleta WHERE CAST(rota AS INTEGER) = CAST(? AS INTEGER) ORDER BY codigo",
-      [rota],
-    );
+    linhas = await registrosDaRota(rota);
   } catch (e) {
     aguarde(false);
     await _log(
@@ -124,22 +156,7 @@ async function enviarRotaColeta(rota: string): Promise<void> {
     return;
   }
   for (const linha of linhas) {
-    semEsperar(async () => {
-      const r = await chamarServidor({
-        endpoint: "setRotaColeta.php",
-        chaves: { rotacoleta: JSON.stringify([linha]) },
-      });
-      if (r.tipo === "falha") {
-        await _log(
-          "rota_coleta",
-          "alterarStatusColeta",
-          "E",
-          mensagemFalha("Falha ao ENVIAR rota coleta", r),
-        );
-      } else if (r.tipo === "ok" && r.retCod !== 1) {
-        await _log("rota_coleta", "alterarStatusColeta", "S", r.retMsg);
-      }
-    }, "setRotaColeta");
+    semEsperar(() => enviarRegistro(linha), "setRotaColeta");
   }
 }
 
