@@ -61,8 +61,15 @@ interface Tipo {
   chegou(p: Page, codigo: string): Promise<void>;
   /** After the restart: the run's items on the phone (its database) against what the server stored. */
   contar(banco: BancoLido, servidor: Recebidos, codigo: string): Contagem;
-  /** The phone sends what it kept again by itself at the start (its queue is flushed by the fetch). */
-  reenviaAoIniciar?: (servidor: Recebidos) => boolean;
+  /**
+   * What follows the restart: the courier's next step (`concluir`, when the server's run is in
+   * `status`), after which the server must have every item (`noServidor`). Without `concluir`, the
+   * phone sends again by itself at the start.
+   */
+  depois?: {
+    concluir?: { status: string; passo(p: Page, codigo: string): Promise<void> };
+    noServidor(servidor: Recebidos): boolean;
+  };
 }
 
 const daRota = (banco: BancoLido, tabela: string, coluna: string, codigo: string) =>
@@ -124,7 +131,8 @@ const TIPOS: Tipo[] = [
     chegou: async (_p, codigo) => {
       await pedidoDe("setRegistraSituacao.php", "rota", codigo, () => true);
     },
-    reenviaAoIniciar: (servidor) => servidor.ocorrencias > 0,
+    // the queue is flushed by the start's fetch
+    depois: { noServidor: (servidor) => servidor.ocorrencias > 0 },
     contar: (banco, servidor, codigo) => {
       const guardadas = daRota(banco, "historico_entrega", "rota", codigo).length;
       return {
@@ -151,6 +159,21 @@ const TIPOS: Tipo[] = [
       await cam.semCodigo();
       await digitarCodigo(p, `${codigo}-2`);
       await confirmarAviso(p, "coletou todos");
+    },
+    // the hand-over at the centre clears the records from the phone: each must reach the server
+    depois: {
+      concluir: {
+        status: "O",
+        passo: async (p, codigo) => {
+          await cam.mostrar(`${codigo}-1`);
+          await tocarStatus(p, "Entregar");
+          expect(await esperarLido(p)).toBe(`${codigo}-1`);
+          await cam.semCodigo();
+          await digitarCodigo(p, `${codigo}-2`);
+          await pedidoDe("setStatusColeta.php", "codigo", codigo, (r) => r.chaves.status === "CC");
+        },
+      },
+      noServidor: (servidor) => servidor.numerosVolumes.length === 2,
     },
     chegou: async (_p, codigo) => {
       await pista.b.controle.esperarRequisicao(
@@ -249,11 +272,17 @@ async function ciclo(tipo: Tipo, momento: Momento, erros: string[]) {
     await pista.b.controle.limparFalhas();
     await calmo();
     let parado = 0;
-    const reenvia = tipo.reenviaAoIniciar;
-    if (reenvia) {
-      const fim = Date.now() + 15_000;
-      while (!reenvia(await recebidosDa(c.codigo)) && Date.now() < fim) await calmo(500);
-      if (!reenvia(await recebidosDa(c.codigo))) parado = 1;
+    const depois = tipo.depois;
+    if (depois) {
+      const concluir = depois.concluir;
+      const noServidor = async () => depois.noServidor(await recebidosDa(c.codigo));
+      const run = (await pista.b.controle.entregas({ cnpj: "123" })).find((e) => e.codigo === c.codigo);
+      if (concluir && run?.status === concluir.status) await concluir.passo(tel.pagina, c.codigo);
+      if (!concluir || run?.status === concluir.status) {
+        const fim = Date.now() + 15_000;
+        while (!(await noServidor()) && Date.now() < fim) await calmo(500);
+        if (!(await noServidor())) parado = 1;
+      }
     }
     const banco = await lerBancoDoTelefone(tel.pagina, `${pista.b.urls.app}/`);
     const conta = tipo.contar(banco, await recebidosDa(c.codigo), c.codigo);
