@@ -1,5 +1,5 @@
-// The browser killed (SIGKILL) while a proof photo, an occurrence or the parcel records of a pickup
-// go to the servers, the server answering late or the request held on the way: after the restart on
+// The browser killed (SIGKILL) while a proof photo, an occurrence, the parcel records of a pickup or
+// a log line go to the servers, the server answering late or the request held on the way: after the restart on
 // the same profile every item the courier saw as saved is still on the phone or stored by the
 // company server, none stored twice, what the phone sends again by itself at the start arrives, and
 // the phone's database passes its integrity check. `CICLOS_ENVIO` sets the number of kills (by
@@ -29,14 +29,22 @@ afterAll(async () => {
 const ATRASO_MS = 2000;
 
 interface Recebidos {
+  /** The log lines holding the run's mark (`marca`). */
+  logs: number;
   movimentos: number;
   fotos: number;
   ocorrencias: number;
   volumes: number;
   numerosVolumes: string[];
 }
+/** A text of the run's own, in the failure whose log line one row sends. */
+const marca = (codigo: string) => `Recusa de teste da corrida ${codigo}`;
 const recebidosDa = (codigo: string) =>
-  pista.b.controle.chamar<Recebidos>("empresa", "GET", `/controle/recebidos?rota=${codigo}`);
+  pista.b.controle.chamar<Recebidos>(
+    "empresa",
+    "GET",
+    `/controle/recebidos?rota=${codigo}&contem=${encodeURIComponent(marca(codigo))}`,
+  );
 
 interface Contagem {
   esperados: number;
@@ -197,6 +205,43 @@ const TIPOS: Tipo[] = [
       };
     },
   },
+  {
+    nome: "a log line",
+    corrida: { campos: { status: "M" } },
+    envio: { servidor: "empresa", endpoint: "setLogs.php", vezes: 20 },
+    // a refused change is logged and shown; the next change's companion upload takes the entry
+    agir: async (p, codigo) => {
+      await pista.b.controle.falha({
+        endpoint: "setStatusEntrega.php",
+        tipo: "json",
+        valor: { ret_cod: 9, ret_msg: marca(codigo) },
+        vezes: 1,
+      });
+      const dialogo = p.waitForEvent("dialog", (d) => d.message().includes(marca(codigo)));
+      await tocarStatus(p, "Aceitar");
+      await dialogo;
+      await calmo(500);
+      await tocarStatus(p, "Aceitar");
+    },
+    chegou: async (_p, codigo) => {
+      await pista.b.controle.esperarRequisicao(
+        "setLogs.php",
+        (r) => String(r.chaves.dados).includes(marca(codigo)),
+        25_000,
+      );
+    },
+    // the start's first calls upload what the phone kept
+    depois: { noServidor: (servidor) => servidor.logs > 0 },
+    contar: (banco, servidor, codigo) => {
+      const guardadas = banco.linhas("logs").filter((l) => String(l.mensagem).includes(marca(codigo))).length;
+      return {
+        esperados: 1,
+        chegados: guardadas > 0 || servidor.logs > 0 ? 1 : 0,
+        duplicados: Math.max(0, servidor.logs - 1) + Math.max(0, guardadas - 1),
+        soNoTelefone: guardadas > 0 && servidor.logs === 0 ? 1 : 0,
+      };
+    },
+  },
 ];
 
 /**
@@ -243,7 +288,7 @@ const MOMENTOS: Momento[] = [
 /** Cycle `i`: every kind in turn, the moments alternating so that a few cycles cover both. */
 const combinacao = (i: number) => ({
   tipo: TIPOS[i % TIPOS.length]!,
-  momento: MOMENTOS[(i + Math.floor(i / TIPOS.length)) % MOMENTOS.length]!,
+  momento: MOMENTOS[((i % TIPOS.length) + Math.floor(i / TIPOS.length)) % MOMENTOS.length]!,
 });
 
 const CICLOS = Number(process.env.CICLOS_ENVIO ?? "") || TIPOS.length;

@@ -12,12 +12,14 @@ export const registrarRequisicoes: RegistrarRotas = (app, estado) => {
   // Uploads acknowledged again instead of being stored twice (a reply lost on the way), by kind.
   app.get("/repeticoes", async () => contarRepeticoes(estado.db));
   // What the uploads stored: positions, log lines, status movements, photos, occurrences and
-  // parcel records; `?rota=N`: of that run only.
+  // parcel records; `?rota=N`: of that run only; `?contem=texto`: the log lines holding the text.
   app.get("/recebidos", async (req) => {
-    const rota = (req.query as Record<string, unknown>).rota;
-    if (rota === undefined) return contarRecebidos(estado.db);
+    const { rota, contem } = req.query as Record<string, unknown>;
+    if (contem !== undefined && (typeof contem !== "string" || contem === "" || contem.length > 200))
+      throw new ErroControle(400, "contem inválido.");
+    if (rota === undefined) return contarRecebidos(estado.db, undefined, contem);
     if (typeof rota !== "string" || !/^\d{1,12}$/.test(rota)) throw new ErroControle(400, "rota inválida.");
-    return contarRecebidos(estado.db, Number(rota));
+    return contarRecebidos(estado.db, Number(rota), contem);
   });
   app.delete("/requisicoes", async () => {
     estado.requisicoes.length = 0;

@@ -89,6 +89,13 @@ describe("an upload sent again after its reply was lost is acknowledged again an
     });
     expect((await daRota("1003")).json()).toMatchObject({ ocorrencias: 0, volumes: 0, numerosVolumes: [] });
     expect((await daRota("x")).statusCode).toBe(400);
+    await chamar(app, "setLogs.php", {
+      ...CNPJ,
+      dados: log(9, { mensagem: "Recusa 1012 de teste" }),
+      device: "{}",
+    });
+    expect((await daRota("1012&contem=Recusa%201012")).json()).toMatchObject({ logs: 1 });
+    expect((await daRota("1012&contem=Recusa%201013")).json()).toMatchObject({ logs: 0 });
   });
 
   it("a status change sent again is acknowledged and applied once", async () => {

@@ -34,12 +34,14 @@ export function contarRepeticoes(db: Banco): Record<TipoRepeticao, number> {
  * What the phones' own queues delivered, every company together: `posicoes` counts the rows of a
  * phone's position table (status changes and check-ins), not the fixes the background service
  * posts by itself; `fotos` the status movements that carried a photo address; `volumes` the
- * parcel records, collected and delivered. With `rota`, only what belongs to that run (log lines
- * belong to none), and the parcel numbers its records name.
+ * parcel records, collected and delivered. With `rota`, only what belongs to that run, and the
+ * parcel numbers its records name; log lines belong to no run: with `contem`, the log lines whose
+ * text holds it.
  */
 export function contarRecebidos(
   db: Banco,
   rota?: number,
+  contem?: string,
 ): {
   posicoes: number;
   logs: number;
@@ -55,7 +57,16 @@ export function contarRecebidos(
     (db.prepare(sql).get(...Array(vezes).fill(filtro).flat()) as { n: number }).n;
   const contagem = {
     posicoes: n(`SELECT COUNT(*) AS n FROM posicao WHERE origem IN ('app', 'checkin') AND ${daRota("rota")}`),
-    logs: rota === undefined ? n("SELECT COUNT(*) AS n FROM log_app") : 0,
+    logs:
+      contem !== undefined
+        ? (
+            db.prepare("SELECT COUNT(*) AS n FROM log_app WHERE instr(mensagem, ?) > 0").get(contem) as {
+              n: number;
+            }
+          ).n
+        : rota === undefined
+          ? n("SELECT COUNT(*) AS n FROM log_app")
+          : 0,
     movimentos: n(`SELECT COUNT(*) AS n FROM movimento WHERE ${daRota("entrega")}`),
     fotos: n(`SELECT COUNT(*) AS n FROM movimento WHERE foto <> '' AND ${daRota("entrega")}`),
     ocorrencias: n(`SELECT COUNT(*) AS n FROM ocorrencia WHERE ${daRota("entrega")}`),
