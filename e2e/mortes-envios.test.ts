@@ -1,8 +1,8 @@
-// The browser killed (SIGKILL) while a proof photo, an occurrence, the parcel records of a pickup or
-// a log line go to the servers, the server answering late or the request held on the way: after the restart on
-// the same profile every item the courier saw as saved is still on the phone or stored by the
-// company server, none stored twice, what the phone sends again by itself at the start arrives, and
-// the phone's database passes its integrity check. `CICLOS_ENVIO` sets the number of kills (by
+// The browser killed (SIGKILL) while a proof photo, an occurrence, the parcel records of a pickup
+// or a log line go to the servers, the server answering late or the request held on the way: after
+// the restart on the same profile every item the courier saw as saved is still on the phone or
+// stored by the company server, none stored twice, what the phone sends again by itself arrives,
+// and the phone's database passes its integrity check. `CICLOS_ENVIO` sets the number of kills (by
 // default one per kind; twice that covers every kind at every moment). Figures: kills, items
 // expected and arrived, duplicates, integrity failures, items only on the phone (the kill came
 // before the server had them), items stuck on the phone, uploads acknowledged again.
@@ -312,7 +312,6 @@ async function ciclo(tipo: Tipo, momento: Momento, erros: string[]) {
     await (momento === MOMENTOS[0] ? tipo.chegou(c.p, c.codigo) : retido());
     await c.p.waitForTimeout(Math.floor(Math.random() * momento.janelaMs));
     await tel.matar();
-    tel.pagina.on("pageerror", (e) => erros.push(String(e)));
     await voltarAoTrabalho(tel, c.login, c.entregador);
     await pista.b.controle.limparFalhas();
     await calmo();
@@ -331,6 +330,7 @@ async function ciclo(tipo: Tipo, momento: Momento, erros: string[]) {
     }
     const banco = await lerBancoDoTelefone(tel.pagina, `${pista.b.urls.app}/`);
     const conta = tipo.contar(banco, await recebidosDa(c.codigo), c.codigo);
+    erros.push(...tel.errosConsole.filter((l) => l.startsWith("pageerror")));
     return { ...conta, parados: parado, integro: banco.integridade === "ok" };
   } finally {
     await pista.b.controle.limparFalhas();
