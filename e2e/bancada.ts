@@ -151,7 +151,11 @@ export interface ClienteControle {
   limparFalhas(): Promise<void>;
   mensagensPush(token: string): Promise<{ gcm: { title: string; body: string }; entregue: boolean }[]>;
   enviosImagens(): Promise<Record<string, unknown>[]>;
-  falhaImagens(f: { tipo: "nao-json" | "sem-resposta" | "http500"; vezes?: number }): Promise<void>;
+  falhaImagens(f: {
+    tipo: "nao-json" | "sem-resposta" | "http500" | "atraso";
+    vezes?: number;
+    valor?: number;
+  }): Promise<void>;
   decisoesPagamento(): Promise<{ rota: string; aprovado: boolean }[]>;
 }
 

@@ -123,7 +123,14 @@ describe("a labelled pickup from the detail screen", () => {
     await expect.poll(() => statusColeta(codigo), { timeout: 15_000 }).toEqual(["C", "CC", "CC"]);
     await calmo();
     expect(await registrosNoTelefone(tel, codigo)).toEqual([]);
-    expect(await registrosRecebidos(codigo)).toHaveLength(3);
+    // the accepted hand-over sent each record again before clearing it: the server stored each once
+    expect(await registrosRecebidos(codigo)).toHaveLength(6);
+    const noServidor = await pista.b.controle.chamar<{ volumes: number; numerosVolumes: string[] }>(
+      "empresa",
+      "GET",
+      `/controle/recebidos?rota=${codigo}`,
+    );
+    expect(noServidor).toMatchObject({ volumes: 3, numerosVolumes: ["1", "2", "3"] });
     await tel.fechar();
   }, 180_000);
 });

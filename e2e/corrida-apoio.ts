@@ -146,3 +146,56 @@ export function posicoesDe(reqs: Requisicao[], rota: string) {
 export async function calmo(ms = 2500): Promise<void> {
   await new Promise((ok) => setTimeout(ok, ms));
 }
+
+/**
+ * Back at work after a restart of courier `login` (code `entregador`), whether or not the run is
+ * still in the queue: logged in by itself, or (when the browser died before it wrote the logged-in
+ * mark to disk) by the courier typing the login again; then the start-up's queue fetch, and the
+ * notices of the start closed. The logged-in mark decides, not the screen: the login screen shows
+ * at every start until the automatic login (slow on a loaded machine) closes it.
+ */
+export async function voltarAoTrabalho(tel: Telefone, login: string, entregador: string): Promise<void> {
+  const p = tel.pagina;
+  const desde = Date.now();
+  await p.waitForFunction(() => document.querySelector("#versao_app")?.textContent !== "");
+  const logado = await p.evaluate(() =>
+    Object.keys(localStorage).some((k) => k.endsWith("_logado") && localStorage.getItem(k) === "true"),
+  );
+  if (!logado) {
+    await p.waitForTimeout(500);
+    await p.locator("#login").fill(login);
+    await p.locator("#senha").fill("1234");
+    await p.locator("#btnAcessar").click();
+  }
+  await b.controle
+    .esperarRequisicao(
+      "getEntregas.php",
+      (r) => String(r.chaves.entregador) === entregador && Date.parse(r.momento) >= desde - 1000,
+      45_000,
+    )
+    .catch(async (e) => {
+      const tela = await p
+        .locator("body")
+        .innerText()
+        .catch(() => "");
+      throw new Error(
+        `${String(e)}\nlogado: ${logado}\ntela: ${tela.slice(0, 600)}\n${tel.console.slice(-30).join("\n")}`,
+      );
+    });
+  const fim = Date.now() + 20_000;
+  let quieto = 0;
+  while (Date.now() < fim && quieto < 3) {
+    const ok = p.locator(".dialog.modal-in .dialog-button", { hasText: "OK" });
+    if (await ok.count())
+      await ok
+        .first()
+        .click()
+        .catch(() => undefined);
+    const aviso = p.locator("#fechar_sheet_localizacao");
+    if (await aviso.isVisible()) await aviso.evaluate((e) => (e as HTMLElement).click());
+    const ocupado =
+      (await p.locator(".aguarde-overlay:not([hidden]), .dialog.modal-in, #tela_login.modal-in").count()) > 0;
+    quieto = ocupado ? 0 : quieto + 1;
+    await p.waitForTimeout(300);
+  }
+}

@@ -3,6 +3,8 @@
 // the change or the position is neither a lost item nor a duplicate.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { GUARDA_AGUARDE_MS } from "../src/common/aguarde";
+import { LIMITE_GET_MS } from "../src/platform/web/http";
 import { calmo, corrida, posicoesDe, statusRecebidos, usarPista } from "./corrida-apoio";
 import { tocarStatus } from "./telas/fila";
 
@@ -26,7 +28,9 @@ const FALHAS: { nome: string; falha: { tipo: string; valor?: unknown } }[] = [
 /** Rounds of the whole table (`VOLTAS_FALHAS`; one by default, many in the soak). */
 const VOLTAS = Number(process.env.VOLTAS_FALHAS ?? "") || 1;
 
-const overlayAberto = (p: Page) => p.locator(".preloader-modal.modal-in, .dialog-preloader.modal-in").count();
+/** The wait overlay ("Aguarde...", "Atualizando Status...") or the framework's own preloader is up. */
+const overlayAberto = (p: Page) =>
+  p.locator(".aguarde-overlay:not([hidden]), .preloader-modal.modal-in, .dialog-preloader.modal-in").count();
 const recebidos = () =>
   pista.b.controle.chamar<{ posicoes: number; movimentos: number }>("empresa", "GET", "/controle/recebidos");
 const repeticoes = () =>
@@ -115,4 +119,57 @@ describe("company server faults on a status change", () => {
     expect(agora.status).toBeGreaterThanOrEqual(repetidas.status);
     await tel.fechar();
   }, 90_000);
+
+  it("a server that hangs: the overlay closes at its guard, the failure is told, the waiting position stays", async () => {
+    const { tel, p, caixas, codigo } = await corrida({ status: "M" });
+    const posicoes = async () =>
+      (
+        await pista.b.controle.chamar<{ posicoes: number }>(
+          "empresa",
+          "GET",
+          `/controle/recebidos?rota=${codigo}`,
+        )
+      ).posicoes;
+    // the accepted change's position cannot go yet: it waits on the phone
+    await pista.b.controle.falha({ endpoint: "setLocalizacao.php", tipo: "http500", vezes: 20 });
+    await tocarStatus(p, "Aceitar");
+    await p.locator(".notification.modal-in", { hasText: "ENTREGAS" }).waitFor();
+    await pista.b.controle.esperarRequisicao("setLocalizacao.php", (r) => posicoesDe([r], codigo).length > 0);
+    await calmo(1000);
+    await pista.b.controle.limparFalhas();
+    expect(await posicoes()).toBe(0);
+    const avisoEntregas = () => p.locator(".notification.modal-in", { hasText: "ENTREGAS" }).count();
+    await expect.poll(avisoEntregas, { timeout: 15_000 }).toBe(0);
+
+    // the next change meets a server that takes the request and never answers
+    await tel.contexto.clock.install();
+    await pista.b.controle.falha({ endpoint: "setStatusEntrega.php", tipo: "pendurar", vezes: 20 });
+    const antes = caixas.length;
+    await tocarStatus(p, "Cheguei no Local");
+    await pista.b.controle.esperarRequisicao(
+      "setStatusEntrega.php",
+      (r) => String(r.chaves.codigo) === codigo && Date.parse(r.momento) > Date.now() - 10_000,
+    );
+    await p.locator(".aguarde-overlay:not([hidden])").waitFor();
+    await tel.contexto.clock.runFor(GUARDA_AGUARDE_MS + 1000);
+    expect(await overlayAberto(p)).toBe(0);
+    expect(caixas.length).toBe(antes);
+    // the request's own limit ends it: a failure, told as such
+    await tel.contexto.clock.runFor(LIMITE_GET_MS - GUARDA_AGUARDE_MS);
+    await expect.poll(() => caixas.length, { timeout: 15_000 }).toBeGreaterThan(antes);
+    expect(caixas[caixas.length - 1]).toMatch(/^Falha ao INTERAGIR com a Entrega/);
+    expect(await overlayAberto(p)).toBe(0);
+    expect(await avisoEntregas()).toBe(0);
+
+    // the server answers again: the change goes, and the position that waited goes with the next one
+    await pista.b.controle.limparFalhas();
+    await tel.contexto.clock.resume();
+    await tocarStatus(p, "Cheguei no Local");
+    await pista.b.controle.esperarRequisicao("setLocalizacao.php", (r) =>
+      posicoesDe([r], codigo).some((g) => g.status === "G"),
+    );
+    await expect.poll(posicoes, { timeout: 15_000 }).toBe(2);
+    expect(tel.errosConsole.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    await tel.fechar();
+  }, 120_000);
 });

@@ -2,12 +2,13 @@
 // faults and injection payloads, at sizes set by the environment. Prints the figures of each part.
 //
 //   npm run soak                          defaults below
-//   RODADAS_FUZZ=10000 CICLOS_MORTE=500 VOLTAS_FALHAS=91 npm run soak
+//   RODADAS_FUZZ=10000 CICLOS_MORTE=500 CICLOS_ENVIO=40 VOLTAS_FALHAS=91 npm run soak
 import { spawnSync } from "node:child_process";
 
 const tamanhos = {
   RODADAS_FUZZ: process.env.RODADAS_FUZZ ?? "10000",
   CICLOS_MORTE: process.env.CICLOS_MORTE ?? "500",
+  CICLOS_ENVIO: process.env.CICLOS_ENVIO ?? "40",
   VOLTAS_FALHAS: process.env.VOLTAS_FALHAS ?? "91",
 };
 const env = { ...process.env, ...tamanhos };
@@ -19,7 +20,7 @@ function rodar(rotulo, comando, argumentos) {
   // the figures are read without the colour codes of the test runner's output
   // biome-ignore lint/suspicious/noControlCharactersInRegex: the escape that starts a colour code
   const linhas = saida.replace(/\u001b\[[0-9;]*m/g, "").split("\n");
-  const figuras = linhas.filter((l) => /^(mortes|falhas|avisos|cargas):/.test(l.trim()));
+  const figuras = linhas.filter((l) => /^(mortes|envios|falhas|avisos|cargas):/.test(l.trim()));
   const testes = linhas.filter((l) => /[✓×]/.test(l) || /Tests\s/.test(l));
   for (const l of [...testes, ...figuras]) console.log(l);
   const cargas = somarCargas(figuras);
@@ -66,6 +67,7 @@ const partes = [
     "--project",
     "e2e",
     "e2e/mortes.test.ts",
+    "e2e/mortes-envios.test.ts",
     "e2e/falhas-servidor.test.ts",
     "e2e/injecao.test.ts",
     "e2e/injecao-listas.test.ts",

@@ -73,6 +73,7 @@ export function criarServidorEmpresa(opcoes: OpcoesEmpresa): FastifyInstance {
     agora,
     requisicoes: [],
     falhas: [],
+    pendurados: new Set(),
     semear: (tipo) => semear(db, tipo, { agora: agora(), fuso: opcoes.fuso }),
     push: async (entregador, title, body) => {
       const u = db.prepare("SELECT token FROM usuario WHERE codigo = ?").get(entregador) as
@@ -103,6 +104,11 @@ export function criarServidorEmpresa(opcoes: OpcoesEmpresa): FastifyInstance {
 
   permitirOrigensLoopback(app);
   aceitarFormularios(app);
+  // a held connection would keep the server from closing
+  app.addHook("preClose", async () => {
+    for (const c of estado.pendurados) c.destroy();
+    estado.pendurados.clear();
+  });
   app.addHook("onClose", async () => {
     db.close();
   });
@@ -224,6 +230,13 @@ async function atender(estado: EstadoEmpresa, req: FastifyRequest, reply: Fastif
         reply.hijack();
         reply.raw.destroy();
         return undefined;
+      case "pendurar": {
+        reply.hijack();
+        const conexao = reply.raw;
+        estado.pendurados.add(conexao);
+        conexao.on("close", () => estado.pendurados.delete(conexao));
+        return undefined;
+      }
       case "ret_cod": {
         const cod = Number(falha.valor ?? COD.invalida);
         return emLista(recusa(Number.isFinite(cod) ? cod : COD.invalida, `Falha simulada (ret_cod ${cod}).`));

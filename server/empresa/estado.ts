@@ -34,6 +34,8 @@ export interface EstadoEmpresa {
   agora: () => Date;
   requisicoes: Requisicao[];
   falhas: Falha[];
+  /** The connections a "pendurar" fault holds without an answer; closed when the faults are cleared. */
+  pendurados: Set<{ destroy(): unknown }>;
   /** Pushes to a courier's current token; resolves to whether the push service took it. */
   push: (entregador: number, title: string, body: string) => Promise<boolean>;
   semear: (tipo: TipoSemente) => void;

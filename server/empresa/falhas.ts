@@ -5,6 +5,8 @@
  * - "http500": 500 with a plain text body; "http": the status `valor` (502 by default), plain text
  * - "sem-resposta": the connection closed before any answer
  * - "atraso": the answer `valor` ms late (2000 by default)
+ * - "pendurar": no answer at all, the connection left open (a server that hangs) until the faults
+ *   are cleared or the server stops; then it closes without an answer
  * - "ret_cod": a refusal with that code
  * - "json": 200 with `valor` as the JSON body, whatever its shape
  * - "corte": 200, JSON headers and half of a body, then the connection reset
@@ -12,12 +14,22 @@
  *   without its answer: a reply lost on the way back
  */
 export type TipoFalha =
-  "nao-json" | "http500" | "sem-resposta" | "atraso" | "ret_cod" | "json" | "http" | "corte" | "apos-gravar";
+  | "nao-json"
+  | "http500"
+  | "sem-resposta"
+  | "atraso"
+  | "pendurar"
+  | "ret_cod"
+  | "json"
+  | "http"
+  | "corte"
+  | "apos-gravar";
 export const TIPOS_FALHA: readonly TipoFalha[] = [
   "nao-json",
   "http500",
   "sem-resposta",
   "atraso",
+  "pendurar",
   "ret_cod",
   "json",
   "http",

@@ -12,8 +12,9 @@
  * must stay inside `pasta`: anything else is refused, nothing is written.
  *
  * For tests: GET /controle/envios lists what was received (without the picture), DELETE clears it;
- * POST /controle/falhas { tipo: "nao-json" | "sem-resposta" | "http500", vezes? } makes the next
- * uploads fail that way; DELETE /controle/falhas clears them.
+ * POST /controle/falhas { tipo: "nao-json" | "sem-resposta" | "http500" | "atraso", valor?, vezes? }
+ * makes the next uploads fail that way ("atraso": handled as usual, answered `valor` ms late, 2000
+ * by default); DELETE /controle/falhas clears them.
  */
 import { randomBytes } from "node:crypto";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
@@ -46,7 +47,7 @@ export interface EnvioRecebido {
   momento: string;
 }
 
-type TipoFalha = "nao-json" | "sem-resposta" | "http500";
+type TipoFalha = "nao-json" | "sem-resposta" | "http500" | "atraso";
 
 const LIMITE_BYTES = 20 * 1024 * 1024;
 const SEGMENTO = /^[A-Za-z0-9_\-.]+$/;
@@ -82,7 +83,7 @@ export function criarServidorImagens(opcoes: OpcoesImagens): FastifyInstance {
   const pasta = resolve(opcoes.pasta);
   const presets = new Set(opcoes.presets ?? ["quindara_unsigned"]);
   const envios: EnvioRecebido[] = [];
-  const falhas: { tipo: TipoFalha; vezes: number }[] = [];
+  const falhas: { tipo: TipoFalha; vezes: number; valor: number }[] = [];
 
   permitirOrigensLoopback(app);
   app.register(multipart, {
@@ -100,6 +101,9 @@ export function criarServidorImagens(opcoes: OpcoesImagens): FastifyInstance {
     if (falha) {
       falha.vezes--;
       if (falha.vezes <= 0) falhas.shift();
+    }
+    if (falha?.tipo === "atraso") await new Promise((pronto) => setTimeout(pronto, falha.valor));
+    else if (falha) {
       if (falha.tipo === "sem-resposta") {
         req.raw.socket.destroy();
         return reply.hijack();
@@ -228,11 +232,13 @@ export function criarServidorImagens(opcoes: OpcoesImagens): FastifyInstance {
     return { ok: true };
   });
   app.post("/controle/falhas", async (req, reply) => {
-    const corpo = (req.body ?? {}) as { tipo?: unknown; vezes?: unknown };
-    const tipos: TipoFalha[] = ["nao-json", "sem-resposta", "http500"];
+    const corpo = (req.body ?? {}) as { tipo?: unknown; vezes?: unknown; valor?: unknown };
+    const tipos: TipoFalha[] = ["nao-json", "sem-resposta", "http500", "atraso"];
     if (!tipos.includes(corpo.tipo as TipoFalha)) return erro400(reply, `tipo deve ser ${tipos.join(", ")}`);
     const vezes = typeof corpo.vezes === "number" && corpo.vezes > 0 ? Math.floor(corpo.vezes) : 1;
-    falhas.push({ tipo: corpo.tipo as TipoFalha, vezes });
+    const valor =
+      typeof corpo.valor === "number" && corpo.valor >= 0 ? Math.min(Math.floor(corpo.valor), 600_000) : 2000;
+    falhas.push({ tipo: corpo.tipo as TipoFalha, vezes, valor });
     return { ok: true };
   });
   app.delete("/controle/falhas", async () => {

@@ -110,6 +110,23 @@ describe("device ready", () => {
     expect(sim.http.requisicoesDe("getEntregas.php")).toEqual([]);
   });
 
+  it.each([
+    ["an occurrence left queued", 1, "true"],
+    ["none queued", 0, undefined],
+  ])("%s: the entry that makes the first fetch flush them", async (_caso, linhas, chave) => {
+    for (let i = 0; i < linhas; i++)
+      await _consulta("INSERT INTO historico_entrega (situacao, descricao, data, rota) VALUES (?, ?, ?, ?)", [
+        "5",
+        "fechado",
+        "2026-03-05 09:07:00",
+        "41",
+      ]);
+    iniciarApp();
+    sim.shell.dispararPronto();
+    await vi.waitFor(() => expect(sim.ui.textoDe(ID_VERSAO_RODAPE)).toBe(config.versao));
+    expect(sim.chaveValor.dados.get("quindara_situacao")).toBe(chave);
+  });
+
   it("the login screen answers from its first paint: a tap before the database is open waits, then runs", async () => {
     let abrir: () => void = () => undefined;
     const original = sim.banco.abrir.bind(sim.banco);

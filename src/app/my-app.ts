@@ -11,7 +11,7 @@ import { coalesce } from "../common/funcoes";
 import { config, globais } from "../common/globais";
 import { getInfoDevice } from "../company/dispositivo";
 import { carregarParametros, chaveLogado } from "../company/servidor";
-import { buscarEntregas } from "../deliveries/entregas";
+import { buscarEntregas, chaveSituacao } from "../deliveries/entregas";
 import { mostrarEntregasGuardadas } from "../deliveries/entregas-lista";
 import { verificaGPS } from "../location/permissao";
 import { ligarTelaLogin, loginSistema } from "../login/login";
@@ -34,10 +34,10 @@ export function nomeBanco(): string {
 }
 
 /**
- * Opens the database, creates and migrates the tables, then loads the parameters row. Resolves
- * false, after telling the courier plainly, when the database cannot be opened (another tab or
- * window holds it): the app must not run on without it. A failure of the table creation is
- * printed only.
+ * Opens the database, creates and migrates the tables, marks occurrences an earlier run left
+ * queued for the next fetch's flush, then loads the parameters row. Resolves false, after telling
+ * the courier plainly, when the database cannot be opened (another tab or window holds it): the
+ * app must not run on without it. A failure of the table creation is printed only.
  */
 export async function iniciaDB(): Promise<boolean> {
   const { banco, caixas } = plataforma();
@@ -55,8 +55,22 @@ export async function iniciaDB(): Promise<boolean> {
   } catch (e) {
     plataforma().console.error("Falha ao criar as tabelas: " + mensagemDe(e));
   }
+  await marcarSituacoesPendentes();
   await carregarParametros();
   return true;
+}
+
+/**
+ * An app that died while an occurrence was on its way (before its answer, so before the entry
+ * said it waits) left the row queued: the entry is set again so that the first fetch flushes it.
+ */
+async function marcarSituacoesPendentes(): Promise<void> {
+  try {
+    const [linha] = await _consulta("SELECT COUNT(*) AS n FROM historico_entrega");
+    if (Number(linha?.n ?? 0) > 0) plataforma().chaveValor.gravar(chaveSituacao(), "true");
+  } catch (e) {
+    plataforma().console.error("Falha ao ler as situações pendentes: " + mensagemDe(e));
+  }
 }
 
 /**

@@ -92,11 +92,11 @@ describe("a pickup change", () => {
     expect(await registros()).toHaveLength(3);
   });
 
-  it.each<[string, Resposta, number]>([
-    ["accepted", { json: { ret_cod: 1, ret_msg: "Entregue no centro." } }, 0],
-    ["refused with code 2", { json: { ret_cod: 2, ret_msg: "Volumes faltando." } }, 2],
-    ["failed", { semResposta: true }, 2],
-  ])('a complete hand-over "CC" %s leaves %i records', async (_caso, resposta, restantes) => {
+  it.each<[string, Resposta, number, number]>([
+    ["accepted", { json: { ret_cod: 1, ret_msg: "Entregue no centro." } }, 0, 2],
+    ["refused with code 2", { json: { ret_cod: 2, ret_msg: "Volumes faltando." } }, 2, 0],
+    ["failed", { semResposta: true }, 2, 0],
+  ])('a complete hand-over "CC" %s leaves %i records', async (_caso, resposta, restantes, enviados) => {
     await coletados("51", 2, "S");
     await coletados("52", 1, "S");
     sim.http.responder("setStatusColeta.php", resposta);
@@ -105,7 +105,20 @@ describe("a pickup change", () => {
     expect(statusEnviados().map((c) => c.status)).toEqual(["CC"]);
     expect(await registros()).toHaveLength(restantes);
     expect(await registros("52")).toHaveLength(1);
-    expect(sim.http.requisicoesDe("setRotaColeta.php")).toEqual([]);
+    // an accepted hand-over sends the run's records again before it clears them
+    const volumes = sim.http
+      .requisicoesDe("setRotaColeta.php")
+      .map((r) => (JSON.parse(r.chaves.rotacoleta!) as { volume: string }[])[0]!.volume);
+    expect(volumes.sort()).toEqual(["1", "2"].slice(0, enviados));
+  });
+
+  it("after an accepted hand-over a record the server did not acknowledge stays for the next one", async () => {
+    await coletados("51", 2, "S");
+    sim.http.responderUmaVez("setRotaColeta.php", { semResposta: true });
+    alterarStatusColeta("51", "7", "CC", "", "", "", true, 0);
+    await drenar();
+    expect(sim.http.requisicoesDe("setRotaColeta.php")).toHaveLength(2);
+    expect(await registros()).toHaveLength(1);
   });
 
   it("code 2 shows its message, does not fetch, and goes back after 800 ms", async () => {

@@ -1,8 +1,9 @@
 /**
  * Pickup status changes (`alterarStatusColeta`): "C" once the parcels were collected at the
  * client, with every parcel record of the run; "CC" once they were handed over at the distribution
- * centre, after which the run's records are cleared. With parcel labels in use the change first
- * goes through the label scan, which calls it again with `leitura` true.
+ * centre, after which the run's records are cleared, each once the server has it. With parcel
+ * labels in use the change first goes through the label scan, which calls it again with `leitura`
+ * true.
  */
 
 import { aguarde } from "../common/aguarde";
@@ -10,11 +11,11 @@ import { semEsperar } from "../common/assincrono";
 import { textoOuVazio } from "../common/funcoes";
 import { ganchos } from "../common/ganchos";
 import { config, globais } from "../common/globais";
-import { chamarServidor, mensagemFalha } from "../company/servidor";
-import { type Linha, mensagemDe, plataforma } from "../platform/index";
+import { type Linha, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
-import { _consulta, _delete } from "../store/sqlite";
+import { _delete } from "../store/sqlite";
 import { enviarStatus, irParaEtiqueta } from "./envio-status";
+import { apagarRegistrosRecebidos, enviarRegistros } from "./registros-volume";
 import { ESPERA_VOLTAR_MS } from "./status-entrega";
 
 /** The pickup codes that need a label scan while the company uses parcel labels. */
@@ -78,7 +79,8 @@ export function alterarStatusColeta(
       p.ui.notificacao({ titulo: "COLETAS", texto: r.retMsg, icone: "motorcycle", tempoMs: 5000 });
       semEsperar(() => ganchos.buscarEntregas(false), "buscarEntregas");
       if (fotoEnviada !== "") semEsperar(() => _delete("fotos", "entrega", rota), "apagar fotos");
-      if (apagarRotaColeta) semEsperar(() => apagarRegistros(rota), "apagar rota_coleta");
+      if (apagarRotaColeta)
+        semEsperar(() => apagarRegistrosRecebidos("rota_coleta", rota), "apagar rota_coleta");
       return;
     }
     if (r.retCod === 2) {
@@ -89,58 +91,9 @@ export function alterarStatusColeta(
   }, "alterarStatusColeta");
 }
 
-/** Clears the parcel records of run `rota` once its hand-over was accepted. */
-async function apagarRegistros(rota: string): Promise<void> {
-  try {
-    await _consulta("DELETE FROM rota_coleta WHERE CAST(rota AS INTEGER) = CAST(? AS INTEGER)", [rota]);
-  } catch (e) {
-    await _log(
-      "rota_coleta",
-      "alterarStatusColeta",
-      "I",
-      "Falha ao apagar rota coleta: " + mensagemDe(e),
-      true,
-    );
-  }
-}
-
 /** Sends each parcel record of run `rota` in its own "setRotaColeta.php" call, without waiting. */
 async function enviarRotaColeta(rota: string): Promise<void> {
-  let linhas: Linha[];
-  try {
-    linhas = await _consulta(
-      "SELECT codigo, data, hora, rota, volume, entregador, coletado FROM rota_coleta WHERE CAST(rota AS INTEGER) = CAST(? AS INTEGER) ORDER BY codigo",
-      [rota],
-    );
-  } catch (e) {
-    aguarde(false);
-    await _log(
-      "rota_coleta",
-      "alterarStatusColeta",
-      "I",
-      "Falha ao carregar rota coleta: " + mensagemDe(e),
-      true,
-    );
-    return;
-  }
-  for (const linha of linhas) {
-    semEsperar(async () => {
-      const r = await chamarServidor({
-        endpoint: "setRotaColeta.php",
-        chaves: { rotacoleta: JSON.stringify([linha]) },
-      });
-      if (r.tipo === "falha") {
-        await _log(
-          "rota_coleta",
-          "alterarStatusColeta",
-          "E",
-          mensagemFalha("Falha ao ENVIAR rota coleta", r),
-        );
-      } else if (r.tipo === "ok" && r.retCod !== 1) {
-        await _log("rota_coleta", "alterarStatusColeta", "S", r.retMsg);
-      }
-    }, "setRotaColeta");
-  }
+  if (!(await enviarRegistros("rota_coleta", rota))) aguarde(false);
 }
 
 /** The collector menu's "Coletar" ("C") and "Entregar" ("CC") on the run shown. */

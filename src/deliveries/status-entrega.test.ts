@@ -304,14 +304,32 @@ describe("the server's answer", () => {
       "rota_entrega",
       JSON.stringify({ data: "2024-3-5", hora: "9:5:7", rota: "41", volume: "1", entregador: "7" }),
     );
+    sim.http.responder("setRotaEntrega.php", { json: { ret_cod: 1, ret_msg: "Volume registrado." } });
     sim.http.responderUmaVez("setStatusEntrega.php", { json: { ret_cod: 2, ret_msg: "não" } });
     alterarStatusEntrega("41", "7", "E", "", "", "", true, 0);
     await drenar();
     expect(await _consulta("SELECT codigo FROM rota_entrega")).toHaveLength(1);
+    expect(sim.http.requisicoesDe("setRotaEntrega.php")).toEqual([]);
     sim.ui.fecharAlertas();
     alterarStatusEntrega("41", "7", "E", "", "", "", true, 0);
     await drenar();
     expect(await _consulta("SELECT codigo FROM rota_entrega")).toHaveLength(0);
+    // each record went again before it was deleted
+    expect(sim.http.requisicoesDe("setRotaEntrega.php")).toHaveLength(1);
+  });
+
+  it("after an accepted batch delivery a record the server did not acknowledge stays", async () => {
+    for (const volume of ["1", "2"])
+      await _insert(
+        "rota_entrega",
+        JSON.stringify({ data: "2024-3-5", hora: "9:5:7", rota: "41", volume, entregador: "7" }),
+      );
+    sim.http.responder("setRotaEntrega.php", { json: { ret_cod: 1, ret_msg: "Volume registrado." } });
+    sim.http.responderUmaVez("setRotaEntrega.php", { semResposta: true });
+    alterarStatusEntrega("41", "7", "E", "", "", "", true, 0);
+    await drenar();
+    expect(sim.http.requisicoesDe("setRotaEntrega.php")).toHaveLength(2);
+    expect(await _consulta("SELECT codigo FROM rota_entrega")).toHaveLength(1);
   });
 
   it('"R" from a scan sends each parcel record of the run without waiting', async () => {

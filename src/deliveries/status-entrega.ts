@@ -16,15 +16,15 @@ import { semEsperar } from "../common/assincrono";
 import { ehSim } from "../common/funcoes";
 import { ganchos } from "../common/ganchos";
 import { config, globais } from "../common/globais";
-import { chamarServidor, mensagemFalha } from "../company/servidor";
 import { medirDistancia } from "../location/distancia";
 import { capturaLocalizaoRota } from "../location/localizacao";
 import { ESPERA_STATUS_MS, fotografar, hospedarImagem } from "../photos/fotos";
-import { type Linha, mensagemDe, plataforma } from "../platform/index";
+import { type Linha, plataforma } from "../platform/index";
 import { _log } from "../store/logs";
 import { _consulta, _delete } from "../store/sqlite";
 import { enviarStatus, irParaEtiqueta } from "./envio-status";
 import { abrirAppPagamento } from "./pagamento";
+import { apagarRegistrosRecebidos, enviarRegistros } from "./registros-volume";
 import { adicionaRecDoc } from "./tela-detalhes";
 
 export const MENSAGEM_RECEBEDOR = "Você precisa preencher o Recebedor e o Documento!";
@@ -143,7 +143,8 @@ export function alterarStatusEntrega(
         semEsperar(() => _delete("fotos", "entrega", rota), "apagar fotos");
         p.chaveValor.remover(chaveFotoPagamento(rota));
       }
-      if (apagarRotaEntrega) semEsperar(() => _delete("rota_entrega", "rota", rota), "apagar rota_entrega");
+      if (apagarRotaEntrega)
+        semEsperar(() => apagarRegistrosRecebidos("rota_entrega", rota), "apagar rota_entrega");
       globais.dadosRota = {};
       return;
     }
@@ -170,36 +171,7 @@ async function cobrancaPendente(rota: string): Promise<boolean> {
 
 /** Sends each parcel record of run `rota` in its own "setRotaEntrega.php" call, without waiting. */
 async function enviarRotaEntrega(rota: string): Promise<void> {
-  let linhas: Linha[];
-  try {
-    linhas = await _consulta(
-      "SELECT codigo, data, hora, rota, volume, entregador, entregue FROM rota_entrega WHERE rota = ? ORDER BY codigo",
-      [rota],
-    );
-  } catch (e) {
-    aguarde(false);
-    await _log(
-      "rota_entrega",
-      "alterarStatusEntrega",
-      "I",
-      `Falha ao ENVIAR Volumes: ${mensagemDe(e)}`,
-      true,
-    );
-    return;
-  }
-  for (const linha of linhas) {
-    semEsperar(async () => {
-      const r = await chamarServidor({
-        endpoint: "setRotaEntrega.php",
-        chaves: { rotaentrega: JSON.stringify([linha]) },
-      });
-      if (r.tipo === "falha") {
-        await _log("rota_entrega", "alterarStatusEntrega", "E", mensagemFalha("Falha ao ENVIAR Volume", r));
-      } else if (r.tipo === "ok" && r.retCod !== 1) {
-        await _log("rota_entrega", "alterarStatusEntrega", "S", r.retMsg);
-      }
-    }, "setRotaEntrega");
-  }
+  if (!(await enviarRegistros("rota_entrega", rota))) aguarde(false);
 }
 
 // ---------------------------------------------------------------- the detail screen's entries

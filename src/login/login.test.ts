@@ -266,6 +266,16 @@ describe("login against the stored courier", () => {
     expect(sim.ui.telaLoginAberta()).toBe(false);
   });
 
+  it("a typed login whose credential was lost is checked by the server and keeps it again", async () => {
+    await sim.credencial.credencial.apagar();
+    sim.http.responder("getUsuario.php", { json: { ret_cod: 1, ret_msg: "", ...novoUsuario() } });
+    await digitarLogin("joao", "s3nha");
+    await avancar(4000);
+    expect(pedidos("getUsuario.php")).toHaveLength(1);
+    expect(logado()).toBe("true");
+    expect(await sim.credencial.credencial.conferir("joao", "s3nha")).toBe(true);
+  });
+
   it("automatic login without a kept credential is refused", async () => {
     await sim.credencial.credencial.apagar();
     await loginSistema("joao", "", true);

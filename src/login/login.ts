@@ -126,6 +126,10 @@ export async function carregarUsuario(
     await buscarUsuario(login, senha);
     return;
   }
+  if (!automatico && (await credencialPerdida(linha, login))) {
+    await buscarUsuario(login, senha);
+    return;
+  }
   globais.dadosUsuario = { ...linha };
   const usuario = globais.dadosUsuario;
   if (!(await credenciaisConferem(usuario, login, senha, automatico))) {
@@ -139,6 +143,20 @@ export async function carregarUsuario(
     return;
   }
   efetivarLogin(carregaParametros);
+}
+
+/**
+ * The stored courier is the one typed, but the phone keeps no credential for it: the browser died
+ * before it kept the one of the last login (the database row survived, the key-value store did
+ * not). Nothing here can prove the password, so the server is asked, as on a fresh phone.
+ */
+async function credencialPerdida(linha: Registro, login: string): Promise<boolean> {
+  if (textoOuVazio(linha.login).toLowerCase() !== login.toLowerCase()) return false;
+  try {
+    return !(await plataforma().credencial.possui(chaveCredencial(login)));
+  } catch {
+    return false;
+  }
 }
 
 async function credenciaisConferem(

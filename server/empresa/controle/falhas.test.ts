@@ -67,6 +67,21 @@ describe("fault injection", () => {
     await expect(versao()).rejects.toThrow();
   });
 
+  it("pendurar holds the request without an answer until the faults are cleared", async () => {
+    await falha({ endpoint: "getVersao.php", tipo: "pendurar" });
+    let fim = "";
+    const pedido = versao().then(
+      () => (fim = "respondeu"),
+      () => (fim = "fechou"),
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fim).toBe("");
+    await controle("DELETE", "/falhas");
+    await pedido;
+    expect(fim).toBe("fechou");
+    expect((await versao()).json().ret_cod).toBe(1);
+  });
+
   it("atraso answers normally after the delay", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     try {

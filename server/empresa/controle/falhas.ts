@@ -26,6 +26,8 @@ export const registrarFalhas: RegistrarRotas = (app, estado) => {
   });
   app.delete("/falhas", async () => {
     estado.falhas.length = 0;
+    for (const c of estado.pendurados) c.destroy();
+    estado.pendurados.clear();
     return { ok: true };
   });
 };

@@ -1,5 +1,5 @@
 import { contarRecebidos, contarRepeticoes } from "../repositorio/repeticoes.js";
-import type { RegistrarRotas } from "./comum.js";
+import { ErroControle, type RegistrarRotas } from "./comum.js";
 
 /** The record of the requests the company endpoints received: read (by endpoint) and clear. */
 export const registrarRequisicoes: RegistrarRotas = (app, estado) => {
@@ -11,8 +11,16 @@ export const registrarRequisicoes: RegistrarRotas = (app, estado) => {
   });
   // Uploads acknowledged again instead of being stored twice (a reply lost on the way), by kind.
   app.get("/repeticoes", async () => contarRepeticoes(estado.db));
-  // What the uploads stored: positions, log lines and status movements.
-  app.get("/recebidos", async () => contarRecebidos(estado.db));
+  // What the uploads stored: positions, log lines, status movements, photos, occurrences and
+  // parcel records; `?rota=N`: of that run only; `?contem=texto`: the log lines holding the text.
+  app.get("/recebidos", async (req) => {
+    const { rota, contem } = req.query as Record<string, unknown>;
+    if (contem !== undefined && (typeof contem !== "string" || contem === "" || contem.length > 200))
+      throw new ErroControle(400, "contem inválido.");
+    if (rota === undefined) return contarRecebidos(estado.db, undefined, contem);
+    if (typeof rota !== "string" || !/^\d{1,12}$/.test(rota)) throw new ErroControle(400, "rota inválida.");
+    return contarRecebidos(estado.db, Number(rota), contem);
+  });
   app.delete("/requisicoes", async () => {
     estado.requisicoes.length = 0;
     return { ok: true };

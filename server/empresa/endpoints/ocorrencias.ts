@@ -1,5 +1,6 @@
 import { COD, lista, recusa, sucesso } from "../../comum/envelope.js";
 import { registrarOcorrencia, situacaoPorCodigo, situacoesDaEmpresa } from "../repositorio/ocorrencias.js";
+import { registrarRepeticao } from "../repositorio/repeticoes.js";
 import { type Endpoints, entrega, momento } from "./comum.js";
 
 /** The company's occurrence types and the occurrences couriers register on a run. */
@@ -24,7 +25,8 @@ export const ENDPOINTS_OCORRENCIAS: Endpoints = {
       if (!tipo) return recusa(COD.recusaEntregador, `Situação ${codsitua} não cadastrada.`);
       // Type "1" ("Outros") takes the courier's own words when there are any.
       const textoSituacao = codsitua === "1" && descricao.trim() !== "" ? descricao : tipo.descricao;
-      const id = registrarOcorrencia(
+      const quando = momento(ctx.agora, ctx.fuso);
+      const { codigo: id, repetida } = registrarOcorrencia(
         ctx.db,
         {
           entrega: e.codigo,
@@ -32,10 +34,19 @@ export const ENDPOINTS_OCORRENCIAS: Endpoints = {
           descricao,
           data,
           entregador,
-          recebidoEm: momento(ctx.agora, ctx.fuso),
+          recebidoEm: quando,
         },
         textoSituacao,
       );
+      if (repetida) {
+        registrarRepeticao(
+          ctx.db,
+          ctx.empresa.codigo,
+          "ocorrencia",
+          `${e.codigo}:${codsitua}:${data}`,
+          quando,
+        );
+      }
       return sucesso("Situação registrada.", { ret_id: String(id) });
     },
   },

@@ -23,10 +23,32 @@ const log = (codigo: number, extra: Record<string, unknown> = {}) =>
     ...extra,
   });
 
+const ocorrencia = (extra: Record<string, string> = {}) => ({
+  rota: "1012",
+  descricao: "Estabelecimento fechado",
+  codsitua: "5",
+  data: "2026-03-05 09:10:00",
+  entregador: "11",
+  ...extra,
+});
+
+const volume = (codigo: number) =>
+  linha({
+    codigo,
+    data: "2026-3-5",
+    hora: "9:5:7",
+    rota: "1012",
+    volume: "1",
+    entregador: "11",
+    coletado: "S",
+  });
+
 describe("an upload sent again after its reply was lost is acknowledged again and stored once", () => {
   it.each([
     ["position", "setLocalizacao.php", { gps: gps(41) }, "posicoes", "posicao"],
     ["log line", "setLogs.php", { dados: log(7), device: "{}" }, "logs", "log"],
+    ["occurrence", "setRegistraSituacao.php", ocorrencia(), "ocorrencias", "ocorrencia"],
+    ["parcel record", "setRotaColeta.php", { rotacoleta: volume(4) }, "volumes", "volume"],
   ] as const)("%s", async (_caso, endpoint, chaves, armazenado, repetido) => {
     const antes = (await recebidos())[armazenado];
     for (let i = 0; i < 3; i++) {
@@ -43,12 +65,37 @@ describe("an upload sent again after its reply was lost is acknowledged again an
     ["another courier", "setLocalizacao.php", { gps: gps(41, { entregador: "12" }) }, "posicoes"],
     ["another log code", "setLogs.php", { dados: log(8), device: "{}" }, "logs"],
     ["another log date", "setLogs.php", { dados: log(7, { data: "2026-3-6" }), device: "{}" }, "logs"],
+    ["another minute", "setRegistraSituacao.php", ocorrencia({ data: "2026-03-05 09:11:00" }), "ocorrencias"],
+    ["another reason", "setRegistraSituacao.php", ocorrencia({ codsitua: "3" }), "ocorrencias"],
+    ["another parcel code", "setRotaColeta.php", { rotacoleta: volume(5) }, "volumes"],
   ] as const)("a record that differs by %s is a new one", async (_caso, endpoint, chaves, armazenado) => {
     await chamar(app, "setLocalizacao.php", { ...CNPJ, gps: gps(41) });
     await chamar(app, "setLogs.php", { ...CNPJ, dados: log(7), device: "{}" });
+    await chamar(app, "setRegistraSituacao.php", { ...CNPJ, ...ocorrencia() });
+    await chamar(app, "setRotaColeta.php", { ...CNPJ, rotacoleta: volume(4) });
     const antes = (await recebidos())[armazenado];
     await chamar(app, endpoint, { ...CNPJ, ...chaves });
     expect((await recebidos())[armazenado]).toBe(antes + 1);
+  });
+
+  it("what one run received, by run", async () => {
+    await chamar(app, "setRegistraSituacao.php", { ...CNPJ, ...ocorrencia() });
+    await chamar(app, "setRotaColeta.php", { ...CNPJ, rotacoleta: volume(4) });
+    const daRota = (rota: string) => pedirControle(app, "GET", `/recebidos?rota=${rota}`);
+    expect((await daRota("1012")).json()).toMatchObject({
+      ocorrencias: 1,
+      volumes: 1,
+      numerosVolumes: ["1"],
+    });
+    expect((await daRota("1003")).json()).toMatchObject({ ocorrencias: 0, volumes: 0, numerosVolumes: [] });
+    expect((await daRota("x")).statusCode).toBe(400);
+    await chamar(app, "setLogs.php", {
+      ...CNPJ,
+      dados: log(9, { mensagem: "Recusa 1012 de teste" }),
+      device: "{}",
+    });
+    expect((await daRota("1012&contem=Recusa%201012")).json()).toMatchObject({ logs: 1 });
+    expect((await daRota("1012&contem=Recusa%201013")).json()).toMatchObject({ logs: 0 });
   });
 
   it("a status change sent again is acknowledged and applied once", async () => {

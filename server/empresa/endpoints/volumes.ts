@@ -1,4 +1,5 @@
 import { COD, campoNumero, campoTexto, type Envelope, recusa, sucesso } from "../../comum/envelope.js";
+import { registrarRepeticao } from "../repositorio/repeticoes.js";
 import { inserirVolume } from "../repositorio/volumes.js";
 import { type Contexto, type Endpoints, entrega, momento } from "./comum.js";
 
@@ -8,7 +9,8 @@ function registrarVolume(ctx: Contexto, chave: "rotaentrega" | "rotacoleta"): En
   const rota = campoNumero(r, "rota");
   if (!entrega(ctx, rota)) return recusa(COD.recusaEntregador, `Corrida #${rota} não encontrada.`);
   const marca = chave === "rotaentrega" ? "entregue" : "coletado";
-  inserirVolume(ctx.db, ctx.empresa.codigo, marca, {
+  const recebidoEm = momento(ctx.agora, ctx.fuso);
+  const novo = inserirVolume(ctx.db, ctx.empresa.codigo, marca, {
     codigoApp,
     data: campoTexto(r, "data"),
     hora: campoTexto(r, "hora"),
@@ -16,8 +18,11 @@ function registrarVolume(ctx: Contexto, chave: "rotaentrega" | "rotacoleta"): En
     volume: campoTexto(r, "volume"),
     entregador: campoTexto(r, "entregador"),
     marca: campoTexto(r, marca),
-    recebidoEm: momento(ctx.agora, ctx.fuso),
+    recebidoEm,
   });
+  if (!novo) {
+    registrarRepeticao(ctx.db, ctx.empresa.codigo, "volume", `${marca}:${rota}:${codigoApp}`, recebidoEm);
+  }
   return sucesso("Volume registrado.", { ret_id: codigoApp });
 }
 

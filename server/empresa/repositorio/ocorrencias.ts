@@ -28,23 +28,29 @@ export interface Ocorrencia {
 }
 
 /**
- * Sets the run's situation text and records the occurrence; returns the occurrence's code. The
- * same occurrence sent again (an answer the phone never got) is recorded once: its code comes back.
+ * Sets the run's situation text and records the occurrence; returns the occurrence's code and
+ * whether it was there already. The same occurrence sent again (an answer the phone never got) is
+ * recorded once: its code comes back.
  */
-export function registrarOcorrencia(db: Banco, o: Ocorrencia, textoSituacao: string): number | bigint {
+export function registrarOcorrencia(
+  db: Banco,
+  o: Ocorrencia,
+  textoSituacao: string,
+): { codigo: number | bigint; repetida: boolean } {
   return db.transaction(() => {
     const igual = db
       .prepare(
         "SELECT codigo FROM ocorrencia WHERE entrega = ? AND situacao = ? AND descricao = ? AND data = ? AND entregador = ?",
       )
       .get(o.entrega, o.situacao, o.descricao, o.data, o.entregador) as { codigo: number } | undefined;
-    if (igual) return igual.codigo;
+    if (igual) return { codigo: igual.codigo, repetida: true };
     db.prepare("UPDATE entrega SET situacao = ? WHERE codigo = ?").run(textoSituacao, o.entrega);
-    return db
+    const codigo = db
       .prepare(
         "INSERT INTO ocorrencia (entrega, situacao, descricao, data, entregador, recebido_em) VALUES (?, ?, ?, ?, ?, ?)",
       )
       .run(o.entrega, o.situacao, o.descricao, o.data, o.entregador, o.recebidoEm).lastInsertRowid;
+    return { codigo, repetida: false };
   })();
 }
 

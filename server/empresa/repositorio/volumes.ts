@@ -20,19 +20,20 @@ const TABELAS = {
 
 /**
  * Stores a parcel record; the same record sent again (the phone's own code, run and volume) is
- * stored once.
+ * stored once. Returns false when it was there already.
  */
-export function inserirVolume(db: Banco, empresa: number, tipo: keyof typeof TABELAS, v: Volume): void {
+export function inserirVolume(db: Banco, empresa: number, tipo: keyof typeof TABELAS, v: Volume): boolean {
   const igual = db
     .prepare(
       `SELECT 1 FROM ${TABELAS[tipo]} WHERE empresa = ? AND codigo_app = ? AND rota = ? AND volume = ? AND entregador = ?`,
     )
     .get(empresa, v.codigoApp, v.rota, v.volume, v.entregador);
-  if (igual) return;
+  if (igual) return false;
   db.prepare(
     `INSERT INTO ${TABELAS[tipo]} (empresa, codigo_app, data, hora, rota, volume, entregador, ${tipo}, recebido_em)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(empresa, v.codigoApp, v.data, v.hora, v.rota, v.volume, v.entregador, v.marca, v.recebidoEm);
+  return true;
 }
 
 /** The parcel records received (collected and delivered), newest first. */
