@@ -40,11 +40,21 @@ function pedirArmazenamentoPersistente(): void {
     .catch((e: unknown) => console.log("Armazenamento persistente indisponível:", e));
 }
 
+/** Lets the browser run what waits (input, a frame) before the next step of the start. */
+const proximaTarefa = () => new Promise<void>((ok) => setTimeout(ok, 0));
+
 async function principal(): Promise<void> {
   pedirArmazenamentoPersistente();
-  await carregarConfiguracoes();
+  // settings.json is not waited for before the first paint: the build's defaults draw the screen
+  // (the adapters read the settings when they use them), and the start-up waits for the file
+  // before it opens the database or calls a server.
+  const configuracoes = carregarConfiguracoes();
   definirPlataforma(criarPlataformaWeb(config));
-  iniciarApp();
+  // The app's start runs as a task of its own after the screen framework's set-up (the longest
+  // part of the start), so neither holds the page for long on a slow phone. Not before it: the
+  // first frame would lay the page out once more for nothing.
+  await proximaTarefa();
+  iniciarApp(configuracoes);
 }
 
 principal().catch((e: unknown) => console.error("Falha ao iniciar o aplicativo:", e));
