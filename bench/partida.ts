@@ -130,13 +130,16 @@ async function esperarTrabalhador(tel: Telefone, limiteMs: number): Promise<void
   }
 }
 
-/** A cold start on a new phone, then a warm one on the same phone. */
+/** Warm starts measured after each cold one (they are quick, and the median wants many). */
+const QUENTES_POR_FRIA = 3;
+
+/** A cold start on a new phone, then warm ones on the same phone. */
 async function friaEQuente(
   bancada: Bancada,
   url: string,
   cpu: number,
   limiteMs: number,
-): Promise<{ fria: Partida; quente: Partida }> {
+): Promise<{ fria: Partida; quentes: Partida[] }> {
   const tel = await bancada.novoTelefone();
   try {
     tel.pagina.on("dialog", (d) => {
@@ -147,8 +150,8 @@ async function friaEQuente(
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
     const fria = await partida(tel.pagina, url, limiteMs);
     await esperarTrabalhador(tel, limiteMs * 4);
-    const quente = await partida(tel.pagina, url, limiteMs);
-    return { fria, quente };
+    const quentes = await rodadas(QUENTES_POR_FRIA, () => partida(tel.pagina, url, limiteMs));
+    return { fria, quentes };
   } finally {
     await tel.fechar();
   }
@@ -189,7 +192,7 @@ export async function medirPartida(): Promise<Medida[]> {
         await rodadas(RODADAS, () => pinturaEmBranco(bancada, `${app}branco.html`, cpu)),
       );
       const vezes = await rodadas(RODADAS, () => friaEQuente(bancada, app, cpu, 60_000));
-      porCpu[cpu] = { branco, fria: vezes.map((v) => v.fria), quente: vezes.map((v) => v.quente) };
+      porCpu[cpu] = { branco, fria: vezes.map((v) => v.fria), quente: vezes.flatMap((v) => v.quentes) };
     }
     const branco3g = mediana(
       await rodadas(RODADAS_LENTAS, () => pinturaEmBranco(bancada, `${proxy.url}/branco.html`, 1)),
@@ -197,6 +200,22 @@ export async function medirPartida(): Promise<Medida[]> {
     const lentas = await rodadas(RODADAS_LENTAS, () => friaEQuente(bancada, `${proxy.url}/`, 1, 180_000));
 
     const m = (ps: Partida[], campo: keyof Partida) => mediana(ps.map((p) => p[campo]));
+    const faixa = (nome: string, ps: Partida[]) => {
+      const v = ps.map((p) => p.login).sort((a, b) => a - b);
+      const t = ps.map((p) => p.tarefaMaisLonga).sort((a, b) => a - b);
+      console.log(
+        `${nome}: usable login min/median/max ${v[0]!.toFixed(0)}/${mediana(v).toFixed(0)}/${v.at(-1)!.toFixed(0)} ms, ` +
+          `longest task ${t[0]!.toFixed(0)}/${mediana(t).toFixed(0)}/${t.at(-1)!.toFixed(0)} ms`,
+      );
+    };
+    for (const cpu of [1, 4]) {
+      faixa(`cold, CPU ${cpu}x`, porCpu[cpu]!.fria);
+      faixa(`warm, CPU ${cpu}x`, porCpu[cpu]!.quente);
+    }
+    const fria3g = lentas.map((v) => v.fria);
+    const quente3g = lentas.flatMap((v) => v.quentes);
+    faixa("slow 3G cold", fria3g);
+    faixa("slow 3G warm", quente3g);
     for (const cpu of [1, 4]) {
       const { branco, fria, quente } = porCpu[cpu]!;
       medidas.push(
@@ -229,8 +248,6 @@ export async function medirPartida(): Promise<Medida[]> {
         },
       );
     }
-    const fria3g = lentas.map((v) => v.fria);
-    const quente3g = lentas.map((v) => v.quente);
     const criticos = m(fria3g, "bytesCriticos");
     const pelaRede = (criticos / BYTES_POR_SEGUNDO) * 1000 + 2 * IDA_VOLTA_MS;
     medidas.push(

@@ -49,10 +49,11 @@ async function principal(): Promise<void> {
   // (the adapters read the settings when they use them), and the start-up waits for the file
   // before it opens the database or calls a server.
   const configuracoes = carregarConfiguracoes();
+  // The bundle's evaluation, the screen framework's set-up (the longest part) and the app's start
+  // each run as a task of their own, so none holds the page for long on a slow phone. Until the
+  // framework is set up the page shows blank, as before.
+  await proximaTarefa();
   definirPlataforma(criarPlataformaWeb(config));
-  // The app's start runs as a task of its own after the screen framework's set-up (the longest
-  // part of the start), so neither holds the page for long on a slow phone. Not before it: the
-  // first frame would lay the page out once more for nothing.
   await proximaTarefa();
   iniciarApp(configuracoes);
 }
