@@ -2,6 +2,7 @@
 // service worker, which starts the app from its copies (with no signal too); a new version is
 // copied in the background and takes over at the next start.
 import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -149,6 +150,59 @@ describe("a new version", () => {
       await b.fechar();
       await perfil.apagar();
       await copia.apagar();
+    }
+  });
+});
+
+/**
+ * A plain TCP relay in front of the app's server that notes the status of every answer ("200
+ * /assets/x.js"): what really went over the network, whoever asked (the page or its worker).
+ */
+async function relayContador(
+  alvo: string,
+): Promise<{ url: string; respostas: string[]; fechar: () => void }> {
+  const porta = Number(new URL(alvo).port);
+  const respostas: string[] = [];
+  const servidor = createServer((cliente) => {
+    const app = connect({ host: "127.0.0.1", port: porta });
+    const pedidos: string[] = [];
+    cliente.on("data", (d: Buffer) => {
+      for (const m of d.toString("latin1").matchAll(/^GET (\S+) HTTP/gm)) pedidos.push(m[1]!);
+      app.write(d);
+    });
+    app.on("data", (d: Buffer) => {
+      for (const m of d.toString("latin1").matchAll(/^HTTP\/1\.1 (\d+)/gm))
+        respostas.push(`${m[1]} ${pedidos.shift()}`);
+      cliente.write(d);
+    });
+    cliente.on("end", () => app.end());
+    app.on("end", () => cliente.end());
+    cliente.on("error", () => app.destroy());
+    app.on("error", () => cliente.destroy());
+  });
+  await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
+  const { port } = servidor.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}/`, respostas, fechar: () => servidor.close() };
+}
+
+describe("the first start", () => {
+  it("downloads each file once: the worker copies what the page just fetched, revalidating the rest", async () => {
+    const relay = await relayContador(bancada.urls.app);
+    const t = await bancada.novoTelefone();
+    try {
+      await t.pagina.goto(relay.url, { waitUntil: "load" });
+      await telaLogin(t.pagina).esperarPronto();
+      await esperarCopias(t);
+      await expect
+        .poll(() => relay.respostas.some((r) => r.includes("zxing_reader")), { timeout: 20_000 })
+        .toBe(true);
+      const baixados = relay.respostas.filter((r) => r.startsWith("200 ")).map((r) => r.slice(4));
+      expect(baixados.filter((u, i) => baixados.indexOf(u) !== i)).toEqual([]);
+      // the worker's copy of the page is the page itself, revalidated
+      expect(relay.respostas.filter((r) => r.endsWith(" /index.html"))).toEqual([]);
+    } finally {
+      await t.fechar();
+      relay.fechar();
     }
   });
 });

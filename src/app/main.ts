@@ -14,7 +14,7 @@ async function carregarConfiguracoes(): Promise<void> {
   const endereco = new URL("settings.json", document.baseURI);
   let resposta: Response;
   try {
-    resposta = await fetch(endereco, { cache: "no-store" });
+    resposta = await fetch(endereco, { cache: "no-cache" });
   } catch (e) {
     console.log("settings.json indisponível: usando as configurações padrão.", e);
     return;

@@ -39,14 +39,18 @@ const ESPERA_CONFIGURACOES_S = 1.5;
 const BASE = new URL("./", self.location.href);
 const URL_CONFIGURACOES = new URL("settings.json", BASE).href;
 
+const URL_PAGINA = new URL("index.html", BASE).href;
+
 addPlugins([
   {
-    // Files without a hash in their name are fetched past the browser's cache at install; a
-    // revalidation gets the same bytes (the server answers 304 when the copy is current).
-    requestWillFetch: async ({ request }) =>
-      request.cache === "reload" && request.mode !== "navigate"
-        ? new Request(request, { cache: "no-cache" })
-        : request,
+    // Files without a hash in their name would be fetched past the browser's cache at install; a
+    // revalidation gets the same bytes (the server answers 304 when the copy is current). The page
+    // is asked for under the address it was opened at, which the browser's cache holds.
+    requestWillFetch: async ({ request }) => {
+      if (request.cache !== "reload" || request.mode === "navigate") return request;
+      if (request.url === URL_PAGINA) return new Request(BASE.href, { cache: "no-cache" });
+      return new Request(request, { cache: "no-cache" });
+    },
   },
   // The sounds are played through range requests: the part asked for, cut from the copy.
   new RangeRequestsPlugin(),
@@ -78,7 +82,7 @@ self.addEventListener("install", (evento) => {
   evento.waitUntil(
     caches
       .open(CACHE_CONFIGURACOES)
-      .then((cache) => cache.add(URL_CONFIGURACOES))
+      .then((cache) => cache.add(new Request(URL_CONFIGURACOES, { cache: "no-cache" })))
       .catch(() => undefined),
   );
 });
