@@ -38,14 +38,13 @@ const ESPERA_CONFIGURACOES_S = 1.5;
 
 const BASE = new URL("./", self.location.href);
 const URL_CONFIGURACOES = new URL("settings.json", BASE).href;
-
 const URL_PAGINA = new URL("index.html", BASE).href;
 
 addPlugins([
   {
     // Files without a hash in their name would be fetched past the browser's cache at install; a
     // revalidation gets the same bytes (the server answers 304 when the copy is current). The page
-    // is asked for under the address it was opened at, which the browser's cache holds.
+    // is asked for under the app's own address, the one the browser opened and keeps.
     requestWillFetch: async ({ request }) => {
       if (request.cache !== "reload" || request.mode === "navigate") return request;
       if (request.url === URL_PAGINA) return new Request(BASE.href, { cache: "no-cache" });
