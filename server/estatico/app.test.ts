@@ -76,6 +76,21 @@ describe("compression and caching of the built app", () => {
     expect(nova.headers.etag).not.toBe(etag);
   });
 
+  it("settings.json: revalidated with its ETag, and a change of the settings is a new answer", async () => {
+    let configuracoes: Record<string, unknown> = { urlServidor: "http://127.0.0.1:1/" };
+    const servidor = criarServidorEstatico({ raiz, configuracoes: () => configuracoes });
+    const primeira = await servidor.inject("/settings.json");
+    expect(primeira.headers["cache-control"]).toBe("no-cache");
+    expect(primeira.json()).toEqual(configuracoes);
+    const etag = String(primeira.headers.etag);
+    const mesma = await servidor.inject({ url: "/settings.json", headers: { "if-none-match": etag } });
+    expect([mesma.statusCode, mesma.body]).toEqual([304, ""]);
+    configuracoes = { urlServidor: "http://127.0.0.1:2/" };
+    const nova = await servidor.inject({ url: "/settings.json", headers: { "if-none-match": etag } });
+    expect(nova.statusCode).toBe(200);
+    expect(nova.json()).toEqual(configuracoes);
+  });
+
   it("sends a precompressed file the build left beside the original, unless it is older", async () => {
     const arquivo = join(raiz, "assets", "outro-Cq1w2e3r.js");
     await writeFile(arquivo, JS);

@@ -141,9 +141,16 @@ export function criarServidorEstatico(opcoes: OpcoesEstatico): FastifyInstance {
     return bytes;
   };
 
-  app.get("/settings.json", async (_req, reply) => {
-    reply.header("cache-control", "no-store");
-    return opcoes.configuracoes();
+  // Revalidated at every use like the page, so a copy the browser already has costs no download.
+  app.get("/settings.json", async (req, reply) => {
+    const corpo = JSON.stringify(opcoes.configuracoes());
+    const etag = `"${createHash("sha1").update(corpo).digest("base64url")}"`;
+    reply.type("application/json; charset=utf-8").header("cache-control", "no-cache").header("etag", etag);
+    if (naoMudou(req.headers["if-none-match"], etag)) {
+      reply.code(304);
+      return reply.send();
+    }
+    return corpo;
   });
 
   app.get("/*", async (req, reply) => {

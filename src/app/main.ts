@@ -14,7 +14,7 @@ async function carregarConfiguracoes(): Promise<void> {
   const endereco = new URL("settings.json", document.baseURI);
   let resposta: Response;
   try {
-    resposta = await fetch(endereco, { cache: "no-store" });
+    resposta = await fetch(endereco, { cache: "no-cache" });
   } catch (e) {
     console.log("settings.json indisponível: usando as configurações padrão.", e);
     return;
@@ -40,11 +40,22 @@ function pedirArmazenamentoPersistente(): void {
     .catch((e: unknown) => console.log("Armazenamento persistente indisponível:", e));
 }
 
+/** Lets the browser run what waits (input, a frame) before the next step of the start. */
+const proximaTarefa = () => new Promise<void>((ok) => setTimeout(ok, 0));
+
 async function principal(): Promise<void> {
   pedirArmazenamentoPersistente();
-  await carregarConfiguracoes();
+  // settings.json is not waited for before the first paint: the build's defaults draw the screen
+  // (the adapters read the settings when they use them), and the start-up waits for the file
+  // before it opens the database or calls a server.
+  const configuracoes = carregarConfiguracoes();
+  // The bundle's evaluation, the screen framework's set-up (the longest part) and the app's start
+  // each run as a task of their own, so none holds the page for long on a slow phone. Until the
+  // framework is set up the page shows blank, as before.
+  await proximaTarefa();
   definirPlataforma(criarPlataformaWeb(config));
-  iniciarApp();
+  await proximaTarefa();
+  iniciarApp(configuracoes);
 }
 
 principal().catch((e: unknown) => console.error("Falha ao iniciar o aplicativo:", e));

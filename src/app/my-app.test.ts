@@ -144,6 +144,27 @@ describe("device ready", () => {
     expect(globais.parametro.codigo).toBe(1);
   });
 
+  it("the deployed settings apply before the database opens: the screen answers meanwhile and a tap waits", async () => {
+    let aplicar: () => void = () => undefined;
+    const configuracoes = new Promise<void>((ok) => {
+      aplicar = () => {
+        config.nomeApp = "outra";
+        ok();
+      };
+    });
+    const abrir = vi.spyOn(sim.banco, "abrir");
+    iniciarApp(configuracoes);
+    sim.shell.dispararPronto();
+    sim.ui.clicar("logo_empresa");
+    await assentar();
+    expect(abrir).not.toHaveBeenCalled();
+    expect(sim.ui.dialogoAtual()).toBeUndefined();
+    aplicar();
+    await vi.waitFor(() => expect(sim.ui.dialogoAtual()).toMatchObject({ titulo: "CONEXÃO EMPRESA" }));
+    expect(abrir.mock.calls.map((c) => c[0])).toEqual(["outra.db"]);
+    expect(sim.http.requisicoes).toHaveLength(0);
+  });
+
   it("with the database held by another tab it says so plainly and goes no further", async () => {
     sim.banco.ocupar(true);
     iniciarApp();

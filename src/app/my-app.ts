@@ -160,12 +160,14 @@ export async function loginAutomatico(): Promise<void> {
 /**
  * The device-ready sequence, each step right after the one before. The database steps are
  * awaited (a second tab must stop the app here, and the parameters read goes before the courier
- * read); everything else is started without waiting.
+ * read); everything else is started without waiting. `configuracoes` settles once the deployed
+ * settings apply: the screen paints with the build's defaults meanwhile, and the database (its
+ * name is a setting) and every server call wait for them.
  */
-export async function aoDispositivoPronto(): Promise<void> {
+export async function aoDispositivoPronto(configuracoes: Promise<void> = Promise.resolve()): Promise<void> {
   const p = plataforma();
   // The login screen answers from its first paint: a tap waits for the database, then runs.
-  const pronto = iniciaDB();
+  const pronto = configuracoes.then(() => iniciaDB());
   ligarTelaLogin(pronto);
   if (!(await pronto)) return;
   ligarPendentes();
@@ -195,10 +197,13 @@ export async function aoDispositivoPronto(): Promise<void> {
   p.shell.aoNovoIntent(aoNovoIntent);
 }
 
-/** Hooks the start-up onto the shell's device-ready event and the main screen's init. */
-export function iniciarApp(): void {
+/**
+ * Hooks the start-up onto the shell's device-ready event and the main screen's init;
+ * `configuracoes`: see `aoDispositivoPronto`.
+ */
+export function iniciarApp(configuracoes?: Promise<void>): void {
   registrarFuncionalidades();
   const p = plataforma();
   p.ui.aoIniciarPagina?.("index", aoIniciarIndex);
-  p.shell.aoDispositivoPronto(() => semEsperar(() => aoDispositivoPronto(), "deviceready"));
+  p.shell.aoDispositivoPronto(() => semEsperar(() => aoDispositivoPronto(configuracoes), "deviceready"));
 }

@@ -1,24 +1,17 @@
 /**
- * Installability and work without signal: registers the service worker (public/sw.js) and hands
- * it the addresses the page loaded before it took over, so they are cached too, and the barcode
- * reader's WASM, which the page loads only at the first scan.
+ * Installability and work without signal: registers the service worker (sw.js, built from
+ * sw.ts), which copies every file of the build for the next starts. It is registered once the
+ * page has loaded, so its copies come from what the page has just downloaded and its downloads
+ * never compete with the page's own. A new version it finds waits for the next start.
  */
-import { URL_WASM_LEITOR } from "./leitor";
 
 export function registrarServiceWorker(): void {
   if (!("serviceWorker" in navigator) || !window.isSecureContext) return;
-  navigator.serviceWorker
-    .register(new URL("sw.js", document.baseURI), { scope: "./" })
-    .then(() => navigator.serviceWorker.ready)
-    .then((registro) => {
-      const urls = performance
-        .getEntriesByType("resource")
-        .map((e) => e.name)
-        .filter((u) => new URL(u).origin === window.location.origin);
-      registro.active?.postMessage({
-        tipo: "guardar",
-        urls: [...urls, window.location.href.split("?")[0], new URL(URL_WASM_LEITOR, document.baseURI).href],
-      });
-    })
-    .catch((e: unknown) => console.error("Service worker não registrado:", e));
+  const registrar = () => {
+    navigator.serviceWorker
+      .register(new URL("sw.js", document.baseURI), { scope: "./" })
+      .catch((e: unknown) => console.error("Service worker não registrado:", e));
+  };
+  if (document.readyState === "complete") setTimeout(registrar, 0);
+  else window.addEventListener("load", () => setTimeout(registrar, 0), { once: true });
 }
