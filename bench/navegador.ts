@@ -5,12 +5,12 @@
  * the elements the list puts in the page, and the scroll frames over 50 ms at CPU 4x.
  */
 
-import { abrirBancada, type Bancada } from "../e2e/bancada";
+import { abrirBancada, type Bancada, type Telefone } from "../e2e/bancada";
 import { telaLogin } from "../e2e/telas/login";
 import { LOGINS_DEMO } from "../server/empresa/seed";
 import type { Medida } from "./medidas";
 
-async function prepararFila(bancada: Bancada, quantidade: number): Promise<void> {
+export async function prepararFila(bancada: Bancada, quantidade: number): Promise<void> {
   await bancada.controle.reset("demo");
   const base = await bancada.controle.entregas({ cnpj: "123", motoboy: "11" });
   for (const e of base) await bancada.controle.alterarEntrega(e.codigo!, { status: "D" });
@@ -37,24 +37,30 @@ interface Desenho {
   quadros: number;
 }
 
-async function medirFila(bancada: Bancada, quantidade: number): Promise<Desenho> {
+/** A new phone logged in as "joao" with `quantidade` runs, the list drawn and the start-up over. */
+export async function entrarNaFila(bancada: Bancada, quantidade: number): Promise<Telefone> {
   await prepararFila(bancada, quantidade);
   const tel = await bancada.novoTelefone({ telaLigada: false });
+  tel.pagina.on("dialog", (d) => {
+    d.accept().catch(() => {});
+  });
+  await tel.abrirApp();
+  const login = telaLogin(tel.pagina);
+  await login.esperarPronto();
+  await login.escolherEmpresa("123");
+  await login.esperarDialogo('Conexão configurada com sucesso para o CNPJ: "123"');
+  await login.tocarNoDialogo("OK");
+  await login.entrar("joao", LOGINS_DEMO.find((x) => x.login === "joao")!.senha);
+  await login.esperarTelaFechada();
+  await tel.pagina.locator("#cartao-entrega-1").waitFor({ state: "visible", timeout: 60_000 });
+  await tel.pagina.waitForTimeout(6000);
+  return tel;
+}
+
+async function medirFila(bancada: Bancada, quantidade: number): Promise<Desenho> {
+  const tel = await entrarNaFila(bancada, quantidade);
   try {
-    tel.pagina.on("dialog", (d) => {
-      d.accept().catch(() => {});
-    });
-    await tel.abrirApp();
-    const login = telaLogin(tel.pagina);
-    await login.esperarPronto();
-    await login.escolherEmpresa("123");
-    await login.esperarDialogo('Conexão configurada com sucesso para o CNPJ: "123"');
-    await login.tocarNoDialogo("OK");
-    await login.entrar("joao", LOGINS_DEMO.find((x) => x.login === "joao")!.senha);
-    await login.esperarTelaFechada();
     const pagina = tel.pagina;
-    await pagina.locator("#cartao-entrega-1").waitFor({ state: "visible", timeout: 60_000 });
-    await pagina.waitForTimeout(6000);
     // The redraw of a fetch: its longest task.
     await pagina.evaluate(() => {
       const w = window as unknown as { __tarefas: number[] };

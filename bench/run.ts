@@ -15,6 +15,7 @@ const { medirSincronizacao } = await import("./sincronizacao");
 const { medirPosicoes } = await import("./posicoes");
 const { medirServidor } = await import("./servidor");
 const { medirNavegador } = await import("./navegador");
+const { medirToquesNaFila } = await import("./toques");
 const { medirPartida } = await import("./partida");
 
 /** `BENCH=posicoes,servidor npm run bench` runs only those parts; all of them by default. */
@@ -25,6 +26,7 @@ const partes: Array<[string, () => Promise<Awaited<ReturnType<typeof medirTamanh
   ["posicoes", () => medirPosicoes(config.versao)],
   ["servidor", () => medirServidor(config.versao)],
   ["navegador", () => medirNavegador()],
+  ["toques", () => medirToquesNaFila()],
   ["partida", () => medirPartida()],
 ];
 const medidas = [];
