@@ -77,8 +77,12 @@ function doTema(seletor: string, tema: Tema): boolean {
   return new RegExp(`\\.${tema}(?![\\w-])`).test(fora);
 }
 
-export function soDoTema(css: string, tema: Tema): string {
-  const outro = OUTRO[tema];
+/**
+ * The sheet with every selector of every rule passed through `trocar` (at-rule blocks with rules
+ * walked into): a selector it maps to null goes, a rule or block left with none goes too;
+ * everything else stays as it is, in its order.
+ */
+export function trocarSeletores(css: string, trocar: (seletor: string) => string | null): string {
   let saida = "";
   let i = 0;
   while (i < css.length) {
@@ -99,16 +103,23 @@ export function soDoTema(css: string, tema: Tema): string {
     const semEspaco = cabeca.trimStart();
     if (semEspaco.startsWith("@")) {
       if (COM_REGRAS.test(semEspaco)) {
-        const dentro = soDoTema(corpo, tema);
+        const dentro = trocarSeletores(corpo, trocar);
         if (dentro.trim()) saida += `${cabeca}{${dentro}}`;
       } else {
         saida += css.slice(i, fim);
       }
     } else {
-      const ficam = seletores(cabeca).filter((s) => !doTema(s, outro));
+      const ficam = seletores(cabeca)
+        .map(trocar)
+        .filter((s): s is string => s !== null);
       if (ficam.length > 0) saida += `${ficam.join(",")}{${corpo}}`;
     }
     i = fim;
   }
   return saida;
+}
+
+export function soDoTema(css: string, tema: Tema): string {
+  const outro = OUTRO[tema];
+  return trocarSeletores(css, (s) => (doTema(s, outro) ? null : s));
 }

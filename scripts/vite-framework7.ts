@@ -7,10 +7,13 @@
  *   Android phones) and those of both; the iOS theme's sheet (the same rules with those of the
  *   iOS theme in place of the Material ones, in the same order) is a file of its own, named in
  *   `<meta name="folha-ios">`, that the app puts in place of the first one on an iPhone.
+ * - Its rules for whatever follows a bar, made to leave list items alone (irmaos-css.ts) in every
+ *   stylesheet the app imports, before the bundle's names are hashed.
  */
 import { realpathSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Plugin, Rolldown } from "vite";
+import { semIrmaoUniversal } from "./irmaos-css";
 import { soDoTema } from "./temas-css";
 
 // The package exports no path to these files: they are read from the project's node_modules.
@@ -72,5 +75,13 @@ export function framework7SobDemanda(): Plugin[] {
       pagina.source = html.replace("</head>", `  ${meta}\n  </head>`);
     },
   };
-  return [paleta, temas];
+  const irmaos: Plugin = {
+    name: "quindara-framework7-irmaos",
+    // after Vite's own CSS step (the text is plain CSS then), before it becomes a module
+    transform(codigo, id) {
+      if (!/\.css$/.test(id)) return null;
+      return { code: semIrmaoUniversal(codigo), map: null };
+    },
+  };
+  return [paleta, irmaos, temas];
 }

@@ -1,9 +1,11 @@
 /**
  * A list drawn a screen at a time: only the entries on the screen, one screen above and two below
  * are in the document; the space of the others is padding of the `<ul>`, from their measured
- * heights (or the average of the measured ones while not drawn yet). Scrolling redraws the window
- * on the next frame, and only when the screen gets near one of its edges. A short list is drawn
- * whole.
+ * heights (or the average of the measured ones while not drawn yet). Scrolling moves the window
+ * on the next frame, a few entries at a time: each move costs the browser a pass over the whole
+ * window besides the entries that come and go, so many small moves keep every frame short where a
+ * few large ones (a screen and more at once) make long frames (a card that comes or goes restyles
+ * no other card: see scripts/irmaos-css.ts). A short list is drawn whole.
  */
 import { html, type TemplateResult } from "lit-html";
 import { guard } from "lit-html/directives/guard.js";
@@ -122,13 +124,6 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Temp
     const visto = tela(alvo, e);
     const [de, ate] = janela(e, visto);
     if (de === e.de && ate === e.ate) return;
-    // Still half a screen drawn on both sides of the screen: leave it.
-    const margem = (visto[1] - visto[0]) / 2;
-    const topoDesenhado = soma(e, 0, e.de);
-    const baseDesenhada = topoDesenhado + soma(e, e.de, e.ate);
-    const cobreTopo = e.de === 0 || topoDesenhado <= visto[0] - margem;
-    const cobreBase = e.ate === e.lista.quantidade || baseDesenhada >= visto[1] + margem;
-    if (cobreTopo && cobreBase) return;
     pintar(alvo, e, de, ate, false);
   };
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { semIrmaoUniversal } from "../../../scripts/irmaos-css";
 import { soDoTema } from "../../../scripts/temas-css";
 
 describe("one theme's stylesheet out of the framework's built one", () => {
@@ -50,5 +51,28 @@ describe("one theme's stylesheet out of the framework's built one", () => {
   ])("%s", (_caso, css, md, ios) => {
     expect(soDoTema(css, "md")).toBe(md);
     expect(soDoTema(css, "ios")).toBe(ios);
+  });
+});
+
+describe("the framework's rules for whatever follows a bar, out of the way of list items", () => {
+  it.each([
+    ["a universal after ~ gives way to list items", ".navbar~*{a:b}", ".navbar~:where(:not(li)){a:b}"],
+    [
+      "only that selector of a list changes, in @media too",
+      "@media (min-width:1px){.page .navbar~*,.a~.b{c:d}}",
+      "@media (min-width:1px){.page .navbar~:where(:not(li)),.a~.b{c:d}}",
+    ],
+    [
+      "a universal that is not the last compound, or after +, stays",
+      ".navbar~* .toolbar-top{a:b}.a+*{c:d}.x *{e:f}",
+      ".navbar~* .toolbar-top{a:b}.a+*{c:d}.x *{e:f}",
+    ],
+    [
+      "the unminified form",
+      ".toolbar-bottom ~ * {\n  a: b;\n}",
+      ".toolbar-bottom ~:where(:not(li)){\n  a: b;\n}",
+    ],
+  ])("%s", (_caso, css, esperado) => {
+    expect(semIrmaoUniversal(css)).toBe(esperado);
   });
 });
