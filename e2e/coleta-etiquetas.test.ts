@@ -5,24 +5,16 @@
  * scanner menu of a company that uses labels.
  */
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Requisicao, Telefone } from "./bancada";
 import { calmo, corrida, usarPista } from "./corrida-apoio";
 import { lerBancoDoTelefone } from "./telas/banco";
-import { type CameraFalsa, cameraFalsa } from "./telas/camera-falsa";
+import { usarCameraFalsa } from "./telas/camera-falsa";
 import { esperarFila, tocarStatus } from "./telas/fila";
 import { confirmarAviso, digitarCodigo, escolherNoMenu, esperarLido, vigiarCamera } from "./telas/scanner";
 
 const pista = usarPista();
-let cam: CameraFalsa;
-
-beforeAll(async () => {
-  cam = await cameraFalsa();
-});
-
-afterAll(async () => {
-  await cam?.apagar();
-});
+const cam = usarCameraFalsa();
 
 const COLUNAS_REGISTRO = ["codigo", "coletado", "data", "entregador", "hora", "rota", "volume"];
 

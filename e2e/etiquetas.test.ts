@@ -3,9 +3,9 @@
  * code (the file is rewritten between scans), or typed in the manual entry for the long chains.
  */
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { acao, calmo, corrida, doCodigo, statusDe, statusRecebidos, usarPista } from "./corrida-apoio";
-import { type CameraFalsa, cameraFalsa } from "./telas/camera-falsa";
+import { usarCameraFalsa } from "./telas/camera-falsa";
 import { esperarDialogo, responderPergunta, tocarNoDialogo } from "./telas/dialogos";
 import {
   camerasAbertas,
@@ -19,15 +19,7 @@ import {
 
 const pista = usarPista();
 const hoje = new Date().toISOString().slice(0, 10);
-let cam: CameraFalsa;
-
-beforeAll(async () => {
-  cam = await cameraFalsa();
-});
-
-afterAll(async () => {
-  await cam?.apagar();
-});
+const cam = usarCameraFalsa();
 
 async function courier(campos: Record<string, unknown>) {
   const c = await corrida(campos, { argumentos: cam.argumentos });

@@ -2,10 +2,10 @@
 // parcel labels read by the camera or typed, the route answers they bring; and a server address
 // handed to the map opens only as the map's link.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { acao, doCodigo, usarPista } from "./corrida-apoio";
 import { hostil, passarPor } from "./injecao-apoio";
-import { type CameraFalsa, cameraFalsa } from "./telas/camera-falsa";
+import { usarCameraFalsa } from "./telas/camera-falsa";
 import {
   CARGAS_AMOSTRA,
   CARGAS_JUNTAS,
@@ -19,13 +19,7 @@ import { esperarDialogo, responderPergunta, tocarNoDialogo } from "./telas/dialo
 import { escolherNoMenu, esperarLido } from "./telas/scanner";
 
 const pista = usarPista();
-let cam: CameraFalsa;
-beforeAll(async () => {
-  cam = await cameraFalsa();
-});
-afterAll(async () => {
-  await cam?.apagar();
-});
+const cam = usarCameraFalsa();
 
 /** The camera refused: each scan goes straight to the manual entry. */
 async function semCamera(p: Page): Promise<void> {

@@ -7,23 +7,17 @@
 // expected and arrived, duplicates, integrity failures, items only on the phone (the kill came
 // before the server had them), items stuck on the phone, uploads acknowledged again.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { type Campos, pastaPerfil, type Requisicao, type Telefone } from "./bancada";
 import { calmo, corrida, usarPista, voltarAoTrabalho } from "./corrida-apoio";
 import { type BancoLido, lerBancoDoTelefone } from "./telas/banco";
-import { type CameraFalsa, cameraFalsa } from "./telas/camera-falsa";
+import { usarCameraFalsa } from "./telas/camera-falsa";
 import { esperarDialogo, tocarNoDialogo } from "./telas/dialogos";
 import { tocarStatus } from "./telas/fila";
 import { confirmarAviso, digitarCodigo, esperarLido } from "./telas/scanner";
 
 const pista = usarPista();
-let cam: CameraFalsa;
-beforeAll(async () => {
-  cam = await cameraFalsa();
-});
-afterAll(async () => {
-  await cam?.apagar();
-});
+const cam = usarCameraFalsa();
 
 /** How late the slow server answers (ms). */
 const ATRASO_MS = 2000;

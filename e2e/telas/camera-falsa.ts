@@ -7,6 +7,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { encode } from "uqr";
+import { afterAll, beforeAll } from "vitest";
 
 const LARGURA = 640;
 const ALTURA = 480;
@@ -50,5 +51,28 @@ export async function cameraFalsa(textoInicial = "sem-etiqueta"): Promise<Camera
     mostrar,
     semCodigo: () => mostrar(null),
     apagar: () => rm(pasta, { recursive: true, force: true }),
+  };
+}
+
+/** One fake camera for the tests of a file: made before them, deleted after them. */
+export function usarCameraFalsa(textoInicial?: string): CameraFalsa {
+  let cam: CameraFalsa | undefined;
+  beforeAll(async () => {
+    cam = await cameraFalsa(textoInicial);
+  });
+  afterAll(async () => {
+    await cam?.apagar();
+  });
+  const atual = (): CameraFalsa => {
+    if (!cam) throw new Error("A câmera falsa só existe durante os testes.");
+    return cam;
+  };
+  return {
+    get argumentos() {
+      return atual().argumentos;
+    },
+    mostrar: (texto) => atual().mostrar(texto),
+    semCodigo: () => atual().semCodigo(),
+    apagar: () => atual().apagar(),
   };
 }
