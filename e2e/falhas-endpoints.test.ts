@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { Telefone } from "./bancada";
-import { corrida, usarPista } from "./corrida-apoio";
+import { COLETA, corrida, ENTREGA, usarPista } from "./corrida-apoio";
 import { dialogoAberto, tocarNoDialogo } from "./telas/dialogos";
 
 const pista = usarPista();
@@ -87,6 +87,33 @@ const CASOS: Caso[] = [
     },
   },
   {
+    endpoint: "getVersao.php",
+    acao: "the version check of Buscar Entregas",
+    disparar: buscar,
+    mensagem: /^Falha ao BUSCAR Versão/,
+    // a reply without the current version sends the courier to the store, as it should
+    soTransporte: true,
+    depois: async (c) => {
+      await buscar(c);
+      await cartao(c);
+    },
+  },
+  {
+    endpoint: "setLogs.php",
+    acao: "the log upload of Buscar Entregas",
+    // a failed version check leaves a log entry to upload
+    disparar: async (c) => {
+      await pista.b.controle.falha({ endpoint: "getVersao.php", tipo: "http500", vezes: 1 });
+      await buscar(c);
+    },
+    mensagem: null,
+    fila: true,
+    depois: async (c) => {
+      await buscar(c);
+      await cartao(c);
+    },
+  },
+  {
     endpoint: "setStatusUsuario.php",
     acao: "the on/off switch",
     // going off-line is refused while a run is in the queue
@@ -115,28 +142,17 @@ const CASOS: Caso[] = [
     },
   },
   {
-    endpoint: "getVersao.php",
-    acao: "the version check of Buscar Entregas",
-    disparar: buscar,
-    mensagem: /^Falha ao BUSCAR Versão/,
-    // a reply without the current version sends the courier to the store, as it should
-    soTransporte: true,
-    depois: async (c) => {
-      await buscar(c);
-      await cartao(c);
-    },
-  },
-  {
-    endpoint: "setLogs.php",
-    acao: "the log upload of Buscar Entregas",
-    // a failed version check leaves a log entry to upload
+    endpoint: "getParametro.php",
+    acao: "the parameter fetch of the login",
+    telefone: "entrada",
     disparar: async (c) => {
-      await pista.b.controle.falha({ endpoint: "getVersao.php", tipo: "http500", vezes: 1 });
-      await buscar(c);
+      await c.p.locator("#login").fill(c.login);
+      await c.p.locator("#senha").fill("1234");
+      await c.p.locator("#btnAcessar").click();
     },
-    mensagem: null,
-    fila: true,
+    mensagem: /^Falha ao BUSCAR Parametros/,
     depois: async (c) => {
+      await c.p.locator("#tela_login").waitFor({ state: "hidden", timeout: 20_000 });
       await buscar(c);
       await cartao(c);
     },
@@ -168,6 +184,61 @@ function plano(): { caso: Caso; nome: string; falha: Falha }[] {
   });
 }
 
+/** A courier with one run, logged in; `semCorridas`: the run then goes to another courier. */
+async function logado(semCorridas: boolean): Promise<Contexto & { caixas: string[] }> {
+  const c = await corrida({ status: "M" });
+  if (semCorridas) {
+    const outro = await pista.b.controle.criarUsuario({
+      cnpj: "123",
+      login: `${c.login}b`,
+      senha: "1234",
+      nome: "Outro Entregador",
+    });
+    await pista.b.controle.alterarEntrega(c.codigo, { motoboy: outro.codigo });
+    await c.p.locator("#btnBuscarEntregas").click();
+    await c.p.locator("#cartao-entrega-1").waitFor({ state: "detached", timeout: 15_000 });
+  }
+  return { tel: c.tel, p: c.p, login: c.login, caixas: c.caixas };
+}
+
+let seq = 0;
+
+/** A courier with one run, and a fresh phone on the login screen. */
+async function naEntrada(): Promise<Contexto & { caixas: string[] }> {
+  const login = `f${++seq}${Date.now() % 100000}`;
+  const courier = await pista.b.controle.criarUsuario({
+    cnpj: "123",
+    login,
+    senha: "1234",
+    nome: `Entregador ${login}`,
+    aceitou_politica: "S",
+    online: "S",
+  });
+  await pista.b.controle.criarEntrega({
+    cnpj: "123",
+    motoboy: courier.codigo,
+    notificar: false,
+    lat_coleta: String(COLETA.latitude.toFixed(7)),
+    long_coleta: String(COLETA.longitude.toFixed(7)),
+    lat_entrega: String(ENTREGA.latitude.toFixed(7)),
+    long_entrega: String(ENTREGA.longitude.toFixed(7)),
+    nome_solicitante: "Loja Azul",
+    status: "M",
+  });
+  const tel = await pista.b.novoTelefone();
+  // as on the phones of a run's road: the grant names the origin
+  await tel.contexto.grantPermissions(["geolocation", "notifications"], { origin: pista.b.urls.app });
+  const caixas: string[] = [];
+  tel.pagina.on("dialog", (d) => {
+    caixas.push(d.message());
+    d.accept().catch(() => {});
+  });
+  await tel.abrirApp();
+  await tel.pagina.waitForFunction(() => document.querySelector("#versao_app")?.textContent !== "");
+  await tel.pagina.waitForTimeout(500);
+  return { tel, p: tel.pagina, login, caixas };
+}
+
 describe("company server faults on the other calls", () => {
   const casos = plano();
   it(
@@ -188,33 +259,7 @@ describe("company server faults on the other calls", () => {
         if (!atual || tipo !== tipoAtual || tipo === "entrada") {
           await fechar();
           tipoAtual = tipo;
-          const c = await corrida({ status: "M" });
-          atual = { tel: c.tel, p: c.p, login: c.login, caixas: c.caixas };
-          if (tipo === "sem-corridas") {
-            const outro = await pista.b.controle.criarUsuario({
-              cnpj: "123",
-              login: `${c.login}b`,
-              senha: "1234",
-              nome: "Outro Entregador",
-            });
-            await pista.b.controle.alterarEntrega(c.codigo, { motoboy: outro.codigo });
-            await c.p.locator("#btnBuscarEntregas").click();
-            await c.p.locator("#cartao-entrega-1").waitFor({ state: "detached", timeout: 15_000 });
-          }
-          if (tipo === "entrada") {
-            // back to the login screen of a fresh phone for the same courier
-            await c.tel.fechar();
-            const tel = await pista.b.novoTelefone();
-            const caixas: string[] = [];
-            tel.pagina.on("dialog", (d) => {
-              caixas.push(d.message());
-              d.accept().catch(() => {});
-            });
-            await tel.abrirApp();
-            await tel.pagina.waitForFunction(() => document.querySelector("#versao_app")?.textContent !== "");
-            await tel.pagina.waitForTimeout(500);
-            atual = { tel, p: tel.pagina, login: c.login, caixas };
-          }
+          atual = tipo === "entrada" ? await naEntrada() : await logado(tipo === "sem-corridas");
         }
         const c: Contexto & { caixas: string[] } = atual;
         const antesFila = await pendentes(c.p);
