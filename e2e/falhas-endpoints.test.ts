@@ -7,6 +7,7 @@ import { describe, expect, it } from "vitest";
 import type { Telefone } from "./bancada";
 import { COLETA, corrida, ENTREGA, usarPista } from "./corrida-apoio";
 import { dialogoAberto, tocarNoDialogo } from "./telas/dialogos";
+import { tocarStatus } from "./telas/fila";
 
 const pista = usarPista();
 
@@ -46,8 +47,13 @@ interface Caso {
   soTransporte?: true;
   /** An upload: what waits on the phone stays through the fault and goes once it is cleared. */
   fila?: true;
-  /** The phone it needs: logged in with one run (by default), logged in with none, or at the login. */
-  telefone?: "sem-corridas" | "entrada";
+  /**
+   * The phone it needs: logged in with one run (by default), logged in with none, at the login, or
+   * logged in with a fresh run for every case.
+   */
+  telefone?: "sem-corridas" | "entrada" | "corrida-nova";
+  /** The tap itself succeeds (its notice is right); only what it leaves to upload meets the fault. */
+  tapBemSucedido?: true;
   /** After the fault is cleared, the same trigger succeeds: how to tell. */
   depois(c: Contexto): Promise<void>;
 }
@@ -111,6 +117,21 @@ const CASOS: Caso[] = [
     depois: async (c) => {
       await buscar(c);
       await cartao(c);
+    },
+  },
+  {
+    endpoint: "setLocalizacao.php",
+    acao: "the position of an accepted run",
+    telefone: "corrida-nova",
+    disparar: (c) => tocarStatus(c.p, "Aceitar"),
+    tapBemSucedido: true,
+    mensagem: null,
+    fila: true,
+    // the position that waited goes with the next change
+    depois: async (c) => {
+      await c.p.locator(".notification.modal-in").first().waitFor({ state: "detached", timeout: 15_000 });
+      await tocarStatus(c.p, "Cheguei no Local");
+      await buscar(c);
     },
   },
   {
@@ -256,7 +277,7 @@ describe("company server faults on the other calls", () => {
       };
       for (const { caso, nome, falha } of casos) {
         const tipo = caso.telefone ?? "logado";
-        if (!atual || tipo !== tipoAtual || tipo === "entrada") {
+        if (!atual || tipo !== tipoAtual || tipo === "entrada" || tipo === "corrida-nova") {
           await fechar();
           tipoAtual = tipo;
           atual = tipo === "entrada" ? await naEntrada() : await logado(tipo === "sem-corridas");
@@ -304,7 +325,7 @@ describe("company server faults on the other calls", () => {
           figuras.contados++;
         }
         await expect.poll(() => overlayAberto(c.p), { message: `${nome}: overlay`, timeout: 5000 }).toBe(0);
-        const sucesso = await avisoSucesso(c.p);
+        const sucesso = caso.tapBemSucedido ? 0 : await avisoSucesso(c.p);
         figuras.comoSucesso += sucesso;
         expect(sucesso, `${nome}: success notice`).toBe(0);
         // close what the failure opened
