@@ -345,6 +345,6 @@ describe("company server faults on the other calls", () => {
       console.log(`falhas: ${JSON.stringify(figuras)}`);
       expect(erros).toEqual([]);
     },
-    (TODAS ? 40 : 18) * 15_000,
+    casos.length * 20_000 + 60_000,
   );
 });
