@@ -2,7 +2,7 @@
 // faults and injection payloads, at sizes set by the environment. Prints the figures of each part.
 //
 //   npm run soak                          defaults below
-//   RODADAS_FUZZ=10000 CICLOS_MORTE=500 CICLOS_ENVIO=40 VOLTAS_FALHAS=91 npm run soak
+//   RODADAS_FUZZ=10000 CICLOS_MORTE=500 CICLOS_ENVIO=40 VOLTAS_FALHAS=91 FALHAS_TODAS=1 npm run soak
 import { spawnSync } from "node:child_process";
 
 const tamanhos = {
@@ -10,6 +10,7 @@ const tamanhos = {
   CICLOS_MORTE: process.env.CICLOS_MORTE ?? "500",
   CICLOS_ENVIO: process.env.CICLOS_ENVIO ?? "40",
   VOLTAS_FALHAS: process.env.VOLTAS_FALHAS ?? "91",
+  FALHAS_TODAS: process.env.FALHAS_TODAS ?? "1",
 };
 const env = { ...process.env, ...tamanhos };
 
@@ -69,6 +70,7 @@ const partes = [
     "e2e/mortes.test.ts",
     "e2e/mortes-envios.test.ts",
     "e2e/falhas-servidor.test.ts",
+    "e2e/falhas-endpoints.test.ts",
     "e2e/injecao.test.ts",
     "e2e/injecao-listas.test.ts",
     "e2e/injecao-entrada.test.ts",

@@ -28,6 +28,7 @@ import {
   TEXTO_LOCALIZACAO_1,
   TEXTO_LOCALIZACAO_2,
   TEXTO_NAO_GRAVADO,
+  TEXTO_RECUSA_SEM_MENSAGEM,
   validaLogin,
 } from "./login";
 
@@ -161,6 +162,20 @@ describe("first login on a phone", () => {
     esperarFalha("Usuário <b>não</b> encontrado");
     expect(await linhasUsuario()).toHaveLength(0);
     expect(sim.credencial.guardado).toBeNull();
+  });
+
+  it.each([
+    ["ret_cod [1]", { ret_cod: [1], ret_msg: "ok" }],
+    ["no keys", {}],
+    ["a refusal with an empty message", { ret_cod: 0, ret_msg: "" }],
+  ])("a reply with %s is told as a failure and stores nothing", async (_nome, json) => {
+    sim.http.responder("getUsuario.php", { json });
+    await digitarLogin("joao", "s3nha");
+    await avancar(2000);
+    expect(sim.caixas.alertas().at(-1)).toBe(TEXTO_RECUSA_SEM_MENSAGEM);
+    expect(sim.ui.preloaderAberto()).toBe(false);
+    expect(await linhasUsuario()).toHaveLength(0);
+    expect(logado()).toBeUndefined();
   });
 
   it("without a connection shows the notice and sends nothing", async () => {

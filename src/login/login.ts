@@ -45,6 +45,8 @@ export const ESPERA_ENTREGAS_MS = 5000;
 export const ESPERA_LOGOUT_MS = 2500;
 
 export const TITULO_LOGIN = "LOGIN";
+export const TEXTO_RECUSA_SEM_MENSAGEM =
+  "Falha ao BUSCAR Usuário: resposta do servidor sem código válido ou sem mensagem.";
 export const TEXTO_INVALIDO = "Usuário ou senha inválidos.";
 export const TEXTO_INATIVO = "O usuário está INATIVO.<br>Acesso bloqueado";
 export const TEXTO_NAO_GRAVADO =
@@ -316,6 +318,11 @@ export async function buscarUsuario(login: string, senha: string): Promise<void>
   }
   if (r.retCod !== 1) {
     aguarde(false);
+    // a reply without a valid code, or a refusal without a message, must still read as a failure
+    if (Number.isNaN(r.retCod) || r.retMsg.trim() === "") {
+      await _log("usuario", "buscarUsuario", "S", TEXTO_RECUSA_SEM_MENSAGEM, true);
+      return;
+    }
     ui.alerta(r.retMsg, TITULO_LOGIN);
     return;
   }
