@@ -114,9 +114,10 @@ describe("a labelled pickup from the detail screen", () => {
     expect(await confirmarAviso(p, "já entregou")).toBe("Ops, Você já entregou este volume!");
     await expect.poll(() => statusColeta(codigo), { timeout: 15_000 }).toEqual(["C", "CC", "CC"]);
     await calmo();
-    expect(await registrosNoTelefone(tel, codigo)).toEqual([]);
+    // the records go one by one after the hand-over: a loaded machine may still be sending them
+    await expect.poll(() => registrosNoTelefone(tel, codigo), { timeout: 30_000 }).toEqual([]);
     // the accepted hand-over sent each record again before clearing it: the server stored each once
-    expect(await registrosRecebidos(codigo)).toHaveLength(6);
+    await expect.poll(async () => (await registrosRecebidos(codigo)).length, { timeout: 30_000 }).toBe(6);
     const noServidor = await pista.b.controle.chamar<{ volumes: number; numerosVolumes: string[] }>(
       "empresa",
       "GET",
