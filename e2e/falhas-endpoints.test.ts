@@ -2,64 +2,12 @@
 // tap (or the app's own trigger) that calls it, meets a fault; the failure is told (or, for a
 // silent upload, the waiting rows stay), no wait overlay is left up, nothing is shown as done,
 // and once the server answers again the app goes on.
-import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
-import type { Telefone } from "./bancada";
-import { COLETA, corrida, ENTREGA, usarPista } from "./corrida-apoio";
+import { usarPista } from "./corrida-apoio";
+import { buscar, type Caso, type Contexto, cartao, correrFalhas } from "./falhas-apoio";
 import { dialogoAberto, tocarNoDialogo } from "./telas/dialogos";
 import { tocarStatus } from "./telas/fila";
 
 const pista = usarPista();
-
-type Falha = { tipo: string; valor?: unknown };
-/** Faults of a reply: transport ones first, then replies of the wrong shape or code. */
-const FALHAS: { nome: string; falha: Falha; envelope?: true }[] = [
-  { nome: "HTTP 500", falha: { tipo: "http500" } },
-  { nome: "HTTP 503", falha: { tipo: "http", valor: 503 } },
-  { nome: "an HTML page", falha: { tipo: "nao-json" } },
-  { nome: "a body cut mid-way", falha: { tipo: "corte" } },
-  { nome: "ret_cod [1]", falha: { tipo: "json", valor: { ret_cod: [1], ret_msg: "ok" } }, envelope: true },
-  { nome: "an object without keys", falha: { tipo: "json", valor: {} }, envelope: true },
-  {
-    nome: "ret_cod 7",
-    falha: { tipo: "json", valor: { ret_cod: 7, ret_msg: "Recusado pelo servidor" } },
-    envelope: true,
-  },
-];
-
-/** Every fault on every endpoint (`FALHAS_TODAS=1`), or one per endpoint, turning with its place. */
-const TODAS = process.env.FALHAS_TODAS === "1";
-
-interface Contexto {
-  tel: Telefone;
-  p: Page;
-  login: string;
-}
-
-interface Caso {
-  endpoint: string;
-  /** What calls it, in the courier's words. */
-  acao: string;
-  disparar(c: Contexto): Promise<void>;
-  /** The failure message the courier must see; null: the call is silent (an upload of its own). */
-  mensagem: RegExp | null;
-  /** Only faults of the transport: a well-formed reply of another shape is a legitimate answer here. */
-  soTransporte?: true;
-  /** An upload: what waits on the phone stays through the fault and goes once it is cleared. */
-  fila?: true;
-  /**
-   * The phone it needs: logged in with one run (by default), logged in with none, at the login, or
-   * logged in with a fresh run for every case.
-   */
-  telefone?: "sem-corridas" | "entrada" | "corrida-nova";
-  /** The tap itself succeeds (its notice is right); only what it leaves to upload meets the fault. */
-  tapBemSucedido?: true;
-  /** After the fault is cleared, the same trigger succeeds: how to tell. */
-  depois(c: Contexto): Promise<void>;
-}
-
-const buscar = (c: Contexto) => c.p.locator("#btnBuscarEntregas").click();
-const cartao = (c: Contexto) => c.p.locator("#cartao-entrega-1").waitFor({ timeout: 15_000 });
 
 /** Taps the availability switch; going off-line answers the reason box with "Fim de Turno". */
 async function alternarDisponibilidade(c: Contexto): Promise<void> {
@@ -158,7 +106,8 @@ const CASOS: Caso[] = [
     },
     mensagem: /^Falha ao BUSCAR Usuário|Recusado pelo servidor/,
     depois: async (c) => {
-      await c.p.locator("#btnAcessar").click();
+      // a bent reply may have let the courier in already
+      if (await c.p.locator("#btnAcessar").isVisible()) await c.p.locator("#btnAcessar").click();
       await c.p.locator("#tela_login").waitFor({ state: "hidden", timeout: 20_000 });
     },
   },
@@ -180,171 +129,4 @@ const CASOS: Caso[] = [
   },
 ];
 
-/** The wait overlay or the framework's own preloader is up. */
-const overlayAberto = (p: Page) =>
-  p.locator(".aguarde-overlay:not([hidden]), .preloader-modal.modal-in, .dialog-preloader.modal-in").count();
-/** Notices that only a success shows. */
-const avisoSucesso = (p: Page) =>
-  p.locator(".notification.modal-in", { hasText: /Ficando|ENTREGAS|sucesso/ }).count();
-
-/** The count of what waits on the phone for the server, as the navigation bar shows it. */
-async function pendentes(p: Page): Promise<number> {
-  return Number(((await p.locator("#pendentes_numero").textContent()) ?? "").trim()) || 0;
-}
-
-/** The cases of this run: (endpoint, fault) pairs. */
-function plano(): { caso: Caso; nome: string; falha: Falha }[] {
-  return CASOS.flatMap((caso, i) => {
-    const validas = FALHAS.filter((f) => !(caso.soTransporte && f.envelope));
-    const escolhidas = TODAS ? validas : [validas[i % validas.length]!];
-    return escolhidas.map((f) => ({
-      caso,
-      nome: `${caso.endpoint} (${caso.acao}): ${f.nome}`,
-      falha: f.falha,
-    }));
-  });
-}
-
-/** A courier with one run, logged in; `semCorridas`: the run then goes to another courier. */
-async function logado(semCorridas: boolean): Promise<Contexto & { caixas: string[] }> {
-  const c = await corrida({ status: "M" });
-  if (semCorridas) {
-    const outro = await pista.b.controle.criarUsuario({
-      cnpj: "123",
-      login: `${c.login}b`,
-      senha: "1234",
-      nome: "Outro Entregador",
-    });
-    await pista.b.controle.alterarEntrega(c.codigo, { motoboy: outro.codigo });
-    await c.p.locator("#btnBuscarEntregas").click();
-    await c.p.locator("#cartao-entrega-1").waitFor({ state: "detached", timeout: 15_000 });
-  }
-  return { tel: c.tel, p: c.p, login: c.login, caixas: c.caixas };
-}
-
-let seq = 0;
-
-/** A courier with one run, and a fresh phone on the login screen. */
-async function naEntrada(): Promise<Contexto & { caixas: string[] }> {
-  const login = `f${++seq}${Date.now() % 100000}`;
-  const courier = await pista.b.controle.criarUsuario({
-    cnpj: "123",
-    login,
-    senha: "1234",
-    nome: `Entregador ${login}`,
-    aceitou_politica: "S",
-    online: "S",
-  });
-  await pista.b.controle.criarEntrega({
-    cnpj: "123",
-    motoboy: courier.codigo,
-    notificar: false,
-    lat_coleta: String(COLETA.latitude.toFixed(7)),
-    long_coleta: String(COLETA.longitude.toFixed(7)),
-    lat_entrega: String(ENTREGA.latitude.toFixed(7)),
-    long_entrega: String(ENTREGA.longitude.toFixed(7)),
-    nome_solicitante: "Loja Azul",
-    status: "M",
-  });
-  const tel = await pista.b.novoTelefone();
-  // as on the phones of a run's road: the grant names the origin
-  await tel.contexto.grantPermissions(["geolocation", "notifications"], { origin: pista.b.urls.app });
-  const caixas: string[] = [];
-  tel.pagina.on("dialog", (d) => {
-    caixas.push(d.message());
-    d.accept().catch(() => {});
-  });
-  await tel.abrirApp();
-  await tel.pagina.waitForFunction(() => document.querySelector("#versao_app")?.textContent !== "");
-  await tel.pagina.waitForTimeout(500);
-  return { tel, p: tel.pagina, login, caixas };
-}
-
-describe("company server faults on the other calls", () => {
-  const casos = plano();
-  it(
-    `${casos.length} faults over ${CASOS.length} endpoints: told, never as success, nothing lost`,
-    async () => {
-      const figuras = { casos: 0, contados: 0, comoSucesso: 0, perdidos: 0, naoTratados: 0 };
-      let atual: (Contexto & { caixas: string[] }) | null = null;
-      let tipoAtual = "";
-      const erros: string[] = [];
-      const fechar = async () => {
-        if (!atual) return;
-        erros.push(...atual.tel.errosConsole.filter((l) => l.startsWith("pageerror")));
-        await atual.tel.fechar();
-        atual = null;
-      };
-      for (const { caso, nome, falha } of casos) {
-        const tipo = caso.telefone ?? "logado";
-        if (!atual || tipo !== tipoAtual || tipo === "entrada" || tipo === "corrida-nova") {
-          await fechar();
-          tipoAtual = tipo;
-          atual = tipo === "entrada" ? await naEntrada() : await logado(tipo === "sem-corridas");
-        }
-        const c: Contexto & { caixas: string[] } = atual;
-        const antesFila = await pendentes(c.p);
-        // the notices of the last success (the login's, the switch's) have closed
-        await expect.poll(() => c.p.locator(".notification.modal-in").count(), { timeout: 10_000 }).toBe(0);
-        const desde = Date.now();
-        const caixasAntes = c.caixas.length;
-        // more than once: Chromium sends a request again by itself when a reused connection is reset
-        await pista.b.controle.falha({ endpoint: caso.endpoint, ...falha, vezes: 20 });
-        await caso.disparar(c).catch(async (e: unknown) => {
-          await c.p.screenshot({ path: "/tmp/falhas-endpoints.png" });
-          throw new Error(`${nome}: ${String(e)}`);
-        });
-        await pista.b.controle.esperarRequisicao(caso.endpoint, (r) => Date.parse(r.momento) >= desde - 1000);
-        figuras.casos++;
-
-        // the failure is told: a box of the platform or a dialog of the screen
-        const textos = async () => {
-          const dialogos = await c.p.locator(".dialog.modal-in .dialog-text").allInnerTexts();
-          return [...c.caixas.slice(caixasAntes), ...dialogos];
-        };
-        if (caso.mensagem) {
-          const padrao = caso.mensagem;
-          await expect
-            .poll(async () => (await textos()).some((t) => padrao.test(t)), {
-              message: nome,
-              timeout: 15_000,
-            })
-            .toBe(true);
-          figuras.contados++;
-          for (const t of await textos()) {
-            expect(t, nome).not.toContain("[object Object]");
-            expect(t.length, nome).toBeLessThan(4000);
-          }
-        } else {
-          await new Promise((ok) => setTimeout(ok, 1500));
-          // what waited still waits, with the failed upload's own entry
-          const guardadas = await pendentes(c.p);
-          figuras.perdidos += Math.max(0, antesFila - guardadas);
-          expect(guardadas, `${nome}: rows kept`).toBeGreaterThanOrEqual(antesFila);
-          expect(guardadas, `${nome}: rows waiting`).toBeGreaterThan(0);
-          figuras.contados++;
-        }
-        await expect.poll(() => overlayAberto(c.p), { message: `${nome}: overlay`, timeout: 5000 }).toBe(0);
-        const sucesso = caso.tapBemSucedido ? 0 : await avisoSucesso(c.p);
-        figuras.comoSucesso += sucesso;
-        expect(sucesso, `${nome}: success notice`).toBe(0);
-        // close what the failure opened
-        while (await c.p.locator(".dialog.modal-in .dialog-button", { hasText: /^\s*OK\s*$/ }).count())
-          await tocarNoDialogo(c.p, "OK");
-
-        await pista.b.controle.limparFalhas();
-        await caso.depois(c);
-        if (caso.fila) {
-          await expect.poll(() => pendentes(c.p), { message: `${nome}: rows sent`, timeout: 20_000 }).toBe(0);
-        }
-        while (await c.p.locator(".dialog.modal-in .dialog-button", { hasText: /^\s*OK\s*$/ }).count())
-          await tocarNoDialogo(c.p, "OK");
-      }
-      await fechar();
-      figuras.naoTratados = erros.length;
-      console.log(`falhas: ${JSON.stringify(figuras)}`);
-      expect(erros).toEqual([]);
-    },
-    casos.length * 20_000 + 60_000,
-  );
-});
+correrFalhas(pista, "company server faults on the other calls", CASOS);

@@ -69,8 +69,8 @@ const partes = [
     "e2e",
     "e2e/mortes.test.ts",
     "e2e/mortes-envios.test.ts",
-    "e2e/falhas-servidor.test.ts",
-    "e2e/falhas-endpoints.test.ts",
+    // every fault table: the run's road and each file of the other calls
+    "e2e/falhas-",
     "e2e/injecao.test.ts",
     "e2e/injecao-listas.test.ts",
     "e2e/injecao-entrada.test.ts",

@@ -13,7 +13,7 @@ import { empresaPorCaminho } from "./dados.js";
 import { ENDPOINTS } from "./endpoints/index.js";
 import { abrirBanco } from "./esquema.js";
 import type { EstadoEmpresa, OpcoesEmpresa } from "./estado.js";
-import type { Falha } from "./falhas.js";
+import { DEFORMACOES, deformar, type Falha } from "./falhas.js";
 import { registrarPaginaPolitica } from "./politica.js";
 import { semear } from "./seed.js";
 
@@ -263,11 +263,20 @@ async function atender(estado: EstadoEmpresa, req: FastifyRequest, reply: Fastif
         await esperar(Number(falha.valor ?? 2000) || 0);
         break;
       case "apos-gravar":
+      case "deformar":
         break;
     }
   }
 
-  const resposta = tratarPedido(estado, req, caminho, arquivo, chaves, reply);
+  const deformada = falha?.tipo === "deformar";
+  const resposta = tratarPedido(estado, req, caminho, arquivo, chaves, reply, deformada);
+  if (falha?.tipo === "deformar") {
+    const como = DEFORMACOES.find((d) => d === falha.valor) ?? "textos";
+    return reply
+      .code(200)
+      .type("application/json; charset=utf-8")
+      .send(JSON.stringify(deformar(resposta, como)));
+  }
   if (falha?.tipo === "apos-gravar") {
     reply.hijack();
     reply.raw.destroy();
@@ -283,6 +292,8 @@ function tratarPedido(
   arquivo: string,
   chaves: Record<string, unknown>,
   reply: FastifyReply,
+  /** The reply as a plain value, never written here (a fault bends it first). */
+  cru = false,
 ): unknown {
   const endpoint = endpointDe(arquivo);
   const emLista = (e: Envelope) => (endpoint?.lista ? [e] : e);
@@ -313,6 +324,7 @@ function tratarPedido(
       },
     });
     if (!(resposta instanceof JsonPronto)) return resposta;
+    if (cru) return JSON.parse(resposta.bytes.toString("utf8"));
     const codificacao = escolherCodificacao(req.headers["accept-encoding"]);
     reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
     if (codificacao !== "identity") reply.header("content-encoding", codificacao);

@@ -12,6 +12,9 @@
  * - "corte": 200, JSON headers and half of a body, then the connection reset
  * - "apos-gravar": the request is handled (and stored) as usual, then the connection closes
  *   without its answer: a reply lost on the way back
+ * - "deformar": the request is handled as usual and its reply sent bent out of shape, by `valor`:
+ *   "textos" every number as a text, "nulos" every value but `ret_cod` null, "gigantes" the
+ *   first `ret_msg` and the first few texts of the data 1 MB long
  */
 export type TipoFalha =
   | "nao-json"
@@ -23,7 +26,8 @@ export type TipoFalha =
   | "json"
   | "http"
   | "corte"
-  | "apos-gravar";
+  | "apos-gravar"
+  | "deformar";
 export const TIPOS_FALHA: readonly TipoFalha[] = [
   "nao-json",
   "http500",
@@ -35,7 +39,38 @@ export const TIPOS_FALHA: readonly TipoFalha[] = [
   "http",
   "corte",
   "apos-gravar",
+  "deformar",
 ];
+
+export const DEFORMACOES = ["textos", "nulos", "gigantes"] as const;
+export type Deformacao = (typeof DEFORMACOES)[number];
+
+/** How many texts of a reply "gigantes" makes 1 MB long, besides its `ret_msg`. */
+const GIGANTES_MAX = 3;
+const UM_MEGA = 1024 * 1024;
+
+/** `valor` bent as `como` says; a fresh value, the original untouched. */
+export function deformar(valor: unknown, como: Deformacao): unknown {
+  let gigantes = 0;
+  let msgs = 0;
+  const passo = (v: unknown, chave: string | null): unknown => {
+    if (Array.isArray(v)) return v.map((x) => passo(x, null));
+    if (v !== null && typeof v === "object") {
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, passo(x, k)]));
+    }
+    switch (como) {
+      case "textos":
+        return typeof v === "number" ? String(v) : v;
+      case "nulos":
+        return chave === "ret_cod" ? v : null;
+      case "gigantes":
+        if (typeof v !== "string") return v;
+        if (chave === "ret_msg") return msgs++ === 0 ? v.padEnd(UM_MEGA, " x") : v;
+        return gigantes++ < GIGANTES_MAX ? v.padEnd(UM_MEGA, "x") : v;
+    }
+  };
+  return passo(valor, null);
+}
 
 export interface Falha {
   endpoint: string;

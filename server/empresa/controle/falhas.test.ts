@@ -62,6 +62,40 @@ describe("fault injection", () => {
     expect((await controle("GET", "/recebidos")).json().posicoes).toBe(antes + 1);
   });
 
+  it("deformar bends the real reply of a list endpoint", async () => {
+    const pedir = () =>
+      app.inject({
+        method: "GET",
+        url: "/e/123/v.1.0.49/getEntregas.php?cnpj=123&entregador=11",
+      });
+    const normal = (await pedir()).json() as Record<string, unknown>[];
+    expect(normal.length).toBeGreaterThan(1);
+    const codigo = normal[1]!.codigo;
+
+    await falha({ endpoint: "getEntregas.php", tipo: "deformar", valor: "textos", vezes: 1 });
+    const textos = (await pedir()).json() as Record<string, unknown>[];
+    expect(textos[0]!.ret_cod).toBe("1");
+    expect(textos[1]!.codigo).toBe(String(codigo));
+
+    await falha({ endpoint: "getEntregas.php", tipo: "deformar", valor: "nulos", vezes: 1 });
+    const nulos = (await pedir()).json() as Record<string, unknown>[];
+    expect(nulos[0]!.ret_cod).toBe(1);
+    const folhas = (v: unknown): unknown[] =>
+      v !== null && typeof v === "object"
+        ? Object.entries(v).flatMap(([k, x]) => (k === "ret_cod" ? [] : folhas(x)))
+        : [v];
+    expect(folhas(nulos[1]).filter((v) => v !== null)).toEqual([]);
+
+    await falha({ endpoint: "getEntregas.php", tipo: "deformar", valor: "gigantes", vezes: 1 });
+    const gigantes = (await pedir()).json() as Record<string, unknown>[];
+    const longos = gigantes
+      .flatMap((r) => Object.values(r))
+      .filter((v) => typeof v === "string" && v.length >= 1 << 20);
+    // ret_msg and the first three texts of the data
+    expect(longos).toHaveLength(4);
+    expect(await pedir().then((r) => r.json())).toEqual(normal);
+  });
+
   it("sem-resposta closes the connection without an answer", async () => {
     await falha({ endpoint: "getVersao.php", tipo: "sem-resposta" });
     await expect(versao()).rejects.toThrow();
