@@ -71,3 +71,40 @@ export function limitarEnderecos(app: FastifyInstance, maximo: number): void {
     }
   });
 }
+
+/**
+ * A change (any method but GET, HEAD and OPTIONS) is taken only from this server's own pages or
+ * from a program (no browser headers): a form or script on any other page, loopback ones included,
+ * is refused by its `Sec-Fetch-Site` or `Origin`.
+ */
+export function pedidoDaPropriaOrigem(
+  metodo: string,
+  cabecalhos: Record<string, string | string[] | undefined>,
+): boolean {
+  if (metodo === "GET" || metodo === "HEAD" || metodo === "OPTIONS") return true;
+  const site = cabecalhos["sec-fetch-site"];
+  if (site !== undefined && site !== "same-origin" && site !== "none") return false;
+  const origem = cabecalhos.origin;
+  if (origem === undefined) return true;
+  try {
+    return new URL(String(origem)).host === new URL(`http://${String(cabecalhos.host ?? "")}`).host;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Control routes (registered in `app`, a plugin scope of their own) answer only a caller on the
+ * loopback that names a loopback host, and take changes only from the server's own origin.
+ */
+export function guardarControle(app: FastifyInstance): void {
+  app.addHook("onRequest", async (req, reply) => {
+    if (!ehLoopback(req.socket.remoteAddress) || !origemLoopback(`http://${req.headers.host ?? ""}`)) {
+      reply.code(403).send({ erro: "Controle disponível apenas na própria máquina." });
+      return;
+    }
+    if (!pedidoDaPropriaOrigem(req.method, req.headers)) {
+      reply.code(403).send({ erro: "Pedido de outra origem recusado." });
+    }
+  });
+}

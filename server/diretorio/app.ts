@@ -1,6 +1,19 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { COD, recusa, sucesso } from "../comum/envelope.js";
-import { LIMITE_CORPO_BYTES, limitarEnderecos, permitirOrigensLoopback } from "../comum/rede.js";
+import {
+  antesDoPedido,
+  depoisDoPedido,
+  type FalhasServidor,
+  lerFalha,
+  limparFalhas,
+  tomarFalha,
+} from "../comum/falhas.js";
+import {
+  guardarControle,
+  LIMITE_CORPO_BYTES,
+  limitarEnderecos,
+  permitirOrigensLoopback,
+} from "../comum/rede.js";
 
 /** One company known to the directory: its CNPJ exactly as couriers type it, and its server address. */
 export interface EmpresaDiretorio {
@@ -15,18 +28,27 @@ export interface OpcoesDiretorio {
   log?: boolean;
 }
 
+const ENDPOINT = "getUrl.php";
+
 /**
  * The directory server: "getUrl.php?cnpj=..." answers the company server's address. The CNPJ is matched
  * exactly as typed: "12.345.678/0001-90" and "12345678000190" are two different keys.
+ *
+ * Its control routes (loopback only, as the company server's): POST /controle/falhas
+ * `{ endpoint: "getUrl.php" | "*", tipo, valor?, vezes? }` adds a fault to the lookups (the company
+ * server's kinds); DELETE /controle/falhas clears them.
  */
 export function criarServidorDiretorio(opcoes: OpcoesDiretorio): FastifyInstance {
   const app = Fastify({ logger: opcoes.log ? { level: "warn" } : false, bodyLimit: LIMITE_CORPO_BYTES });
   limitarEnderecos(app, 16 * 1024);
   const empresas = () => (typeof opcoes.empresas === "function" ? opcoes.empresas() : opcoes.empresas);
+  const estado: FalhasServidor = { falhas: [], pendurados: new Set() };
 
   permitirOrigensLoopback(app);
+  // a held connection would keep the server from closing
+  app.addHook("preClose", async () => limparFalhas(estado));
 
-  app.get("/getUrl.php", async (req) => {
+  const buscar = (req: FastifyRequest) => {
     const cnpj = (req.query as Record<string, unknown>).cnpj;
     if (typeof cnpj !== "string") return recusa(COD.invalida, "Informe o CNPJ da empresa.");
     const empresa = empresas().find((e) => e.cnpj === cnpj);
@@ -34,7 +56,33 @@ export function criarServidorDiretorio(opcoes: OpcoesDiretorio): FastifyInstance
       return recusa(COD.vazio, `Empresa não encontrada para o CNPJ "${cnpj}". Verifique o número digitado.`);
     }
     return sucesso("Empresa encontrada.", { url: empresa.url });
+  };
+
+  app.get(`/${ENDPOINT}`, async (req: FastifyRequest, reply: FastifyReply) => {
+    const falha = tomarFalha(estado.falhas, ENDPOINT);
+    if (falha) {
+      const antes = await antesDoPedido(falha, reply, estado, (cod, msg) => recusa(cod, msg));
+      if (antes) return antes.resposta;
+    }
+    return depoisDoPedido(falha, reply, buscar(req));
   });
+
+  app.register(
+    async (controle) => {
+      guardarControle(controle);
+      controle.post("/falhas", async (req, reply) => {
+        const falha = lerFalha(req.body);
+        if ("erro" in falha) return reply.code(400).send({ erro: falha.erro });
+        estado.falhas.push(falha);
+        return reply.code(201).send(falha);
+      });
+      controle.delete("/falhas", async () => {
+        limparFalhas(estado);
+        return { ok: true };
+      });
+    },
+    { prefix: "/controle" },
+  );
 
   app.setNotFoundHandler(async (_req, reply) => {
     reply.code(404);
@@ -42,6 +90,11 @@ export function criarServidorDiretorio(opcoes: OpcoesDiretorio): FastifyInstance
   });
 
   app.setErrorHandler(async (erro, req, reply) => {
+    const codigo = (erro as { statusCode?: number }).statusCode;
+    if (codigo !== undefined && codigo >= 400 && codigo < 500) {
+      reply.code(codigo);
+      return recusa(COD.invalida, "Requisição inválida.");
+    }
     req.log.error({ err: erro, url: req.routeOptions.url }, "falha no diretório");
     reply.code(500);
     return recusa(COD.invalida, "Erro interno do servidor.");

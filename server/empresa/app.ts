@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { escolherCodificacao } from "../comum/compressao.js";
 import { conferirFuso } from "../comum/datas.js";
 import { Chaves, COD, type Envelope, JsonPronto, RequisicaoInvalida, recusa } from "../comum/envelope.js";
+import { antesDoPedido, depoisDoPedido, tomarFalha } from "../comum/falhas.js";
 import {
   aceitarFormularios,
   LIMITE_CORPO_BYTES,
@@ -13,7 +14,6 @@ import { empresaPorCaminho } from "./dados.js";
 import { ENDPOINTS } from "./endpoints/index.js";
 import { abrirBanco } from "./esquema.js";
 import type { EstadoEmpresa, OpcoesEmpresa } from "./estado.js";
-import { DEFORMACOES, deformar, type Falha } from "./falhas.js";
 import { registrarPaginaPolitica } from "./politica.js";
 import { semear } from "./seed.js";
 
@@ -25,7 +25,6 @@ const MAX_REQUISICOES = 10_000;
 const CHAVES_SECRETAS = new Set(["senha"]);
 const estados = new WeakMap<FastifyInstance, EstadoEmpresa>();
 
-const esperar = (ms: number) => new Promise<void>((pronto) => setTimeout(pronto, ms));
 const comBarra = (url: string) => (url.endsWith("/") ? url : `${url}/`);
 
 /** Longest request line the company server reads: a few hundred positions' worth of query keys. */
@@ -183,17 +182,6 @@ function endpointDe(arquivo: string) {
   return Object.hasOwn(ENDPOINTS, arquivo) ? ENDPOINTS[arquivo] : undefined;
 }
 
-function tomarFalha(estado: EstadoEmpresa, endpoint: string): Falha | undefined {
-  const i = estado.falhas.findIndex((f) => f.endpoint === endpoint || f.endpoint === "*");
-  if (i < 0) return undefined;
-  const falha = estado.falhas[i]!;
-  if (falha.vezes !== undefined) {
-    falha.vezes -= 1;
-    if (falha.vezes <= 0) estado.falhas.splice(i, 1);
-  }
-  return falha;
-}
-
 async function atender(estado: EstadoEmpresa, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
   const { empresa: caminho, arquivo } = req.params as { empresa: string; arquivo: string };
   const chaves = lerChaves(req);
@@ -207,82 +195,15 @@ async function atender(estado: EstadoEmpresa, req: FastifyRequest, reply: Fastif
   const endpoint = endpointDe(arquivo);
   const emLista = (e: Envelope) => (endpoint?.lista ? [e] : e);
 
-  const falha = tomarFalha(estado, arquivo);
+  const falha = tomarFalha(estado.falhas, arquivo);
   if (falha) {
-    switch (falha.tipo) {
-      case "nao-json":
-        return reply
-          .code(200)
-          .type("text/html; charset=utf-8")
-          .send(
-            typeof falha.valor === "string"
-              ? falha.valor
-              : "<html><body>Servidor em manutenção</body></html>",
-          );
-      case "http500":
-        return reply.code(500).type("text/plain; charset=utf-8").send("Internal Server Error");
-      case "http": {
-        const status = Number(falha.valor ?? 502);
-        const valido = Number.isInteger(status) && status >= 200 && status <= 599 ? status : 502;
-        return reply.code(valido).type("text/plain; charset=utf-8").send(`Falha simulada (HTTP ${valido}).`);
-      }
-      case "sem-resposta":
-        reply.hijack();
-        reply.raw.destroy();
-        return undefined;
-      case "pendurar": {
-        reply.hijack();
-        const conexao = reply.raw;
-        estado.pendurados.add(conexao);
-        conexao.on("close", () => estado.pendurados.delete(conexao));
-        return undefined;
-      }
-      case "ret_cod": {
-        const cod = Number(falha.valor ?? COD.invalida);
-        return emLista(recusa(Number.isFinite(cod) ? cod : COD.invalida, `Falha simulada (ret_cod ${cod}).`));
-      }
-      case "json":
-        return reply
-          .code(200)
-          .type("application/json; charset=utf-8")
-          .send(JSON.stringify(falha.valor ?? null));
-      case "corte": {
-        const corpo = JSON.stringify(falha.valor ?? { ret_cod: 1, ret_msg: "Resposta cortada no meio." });
-        reply.hijack();
-        reply.raw.writeHead(200, {
-          "content-type": "application/json; charset=utf-8",
-          "content-length": String(Buffer.byteLength(corpo)),
-          // the CORS headers already set on the reply, so the browser reads the half body
-          ...(reply.getHeaders() as Record<string, string>),
-        });
-        reply.raw.write(corpo.slice(0, Math.floor(corpo.length / 2)));
-        reply.raw.destroy();
-        return undefined;
-      }
-      case "atraso":
-        await esperar(Number(falha.valor ?? 2000) || 0);
-        break;
-      case "apos-gravar":
-      case "deformar":
-        break;
-    }
+    const antes = await antesDoPedido(falha, reply, estado, (cod, msg) => emLista(recusa(cod, msg)));
+    if (antes) return antes.resposta;
   }
 
   const deformada = falha?.tipo === "deformar";
   const resposta = tratarPedido(estado, req, caminho, arquivo, chaves, reply, deformada);
-  if (falha?.tipo === "deformar") {
-    const como = DEFORMACOES.find((d) => d === falha.valor) ?? "textos";
-    return reply
-      .code(200)
-      .type("application/json; charset=utf-8")
-      .send(JSON.stringify(deformar(resposta, como)));
-  }
-  if (falha?.tipo === "apos-gravar") {
-    reply.hijack();
-    reply.raw.destroy();
-    return undefined;
-  }
-  return resposta;
+  return depoisDoPedido(falha, reply, resposta);
 }
 
 function tratarPedido(

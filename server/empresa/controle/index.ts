@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { RequisicaoInvalida } from "../../comum/envelope.js";
-import { ehLoopback, origemLoopback } from "../../comum/rede.js";
+import { guardarControle } from "../../comum/rede.js";
 import type { EstadoEmpresa } from "../estado.js";
 import { ErroControle, type RegistrarRotas } from "./comum.js";
 import { registrarDespacho } from "./despacho.js";
@@ -33,38 +33,9 @@ const GRUPOS: readonly RegistrarRotas[] = [
   registrarSituacoes,
 ];
 
-/**
- * A change (any method but GET, HEAD and OPTIONS) is taken only from this server's own pages or
- * from a program (no browser headers): a form or script on any other page, loopback ones included,
- * is refused by its `Sec-Fetch-Site` or `Origin`.
- */
-export function pedidoDaPropriaOrigem(
-  metodo: string,
-  cabecalhos: Record<string, string | string[] | undefined>,
-): boolean {
-  if (metodo === "GET" || metodo === "HEAD" || metodo === "OPTIONS") return true;
-  const site = cabecalhos["sec-fetch-site"];
-  if (site !== undefined && site !== "same-origin" && site !== "none") return false;
-  const origem = cabecalhos.origin;
-  if (origem === undefined) return true;
-  try {
-    return new URL(String(origem)).host === new URL(`http://${String(cabecalhos.host ?? "")}`).host;
-  } catch {
-    return false;
-  }
-}
-
 /** The control API (scenarios for tests and demos) and the dispatcher page; loopback callers only. */
 export function registrarControle(app: FastifyInstance, estado: EstadoEmpresa): void {
-  app.addHook("onRequest", async (req, reply) => {
-    if (!ehLoopback(req.socket.remoteAddress) || !origemLoopback(`http://${req.headers.host ?? ""}`)) {
-      reply.code(403).send({ erro: "Controle disponível apenas na própria máquina." });
-      return;
-    }
-    if (!pedidoDaPropriaOrigem(req.method, req.headers)) {
-      reply.code(403).send({ erro: "Pedido de outra origem recusado." });
-    }
-  });
+  guardarControle(app);
 
   app.setErrorHandler(async (erro, req, reply) => {
     if (erro instanceof ErroControle) return reply.code(erro.status).send({ erro: erro.message });
