@@ -10,6 +10,7 @@ import {
   getURL,
   getURLServidor,
   ID_DICA_EMPRESA,
+  MAXIMO_ENDERECO,
   mensagemFalha,
   mensagemSemEndereco,
   type ResultadoChamada,
@@ -195,7 +196,25 @@ describe("the directory", () => {
       { texto: "erro", status: 500 },
       "Infezlimente não foi possivel fazer as configurações necessarias!",
     ],
-    ["not JSON", { texto: "<html>" }, null],
+    // the courier asked for the company: a reply that says nothing usable is a failure told
+    ["not JSON", { texto: "<html>" }, "Infezlimente não foi possivel fazer as configurações necessarias!"],
+    [
+      "a JSON list",
+      { json: [{ ret_cod: 1, url: EMPRESA }] },
+      "Infezlimente não foi possivel fazer as configurações necessarias!",
+    ],
+    [
+      "ret_cod [1] (a list)",
+      { json: { ret_cod: [1], ret_msg: "ok", url: EMPRESA } },
+      "Infezlimente não foi possivel fazer as configurações necessarias!",
+    ],
+    ["no ret_cod", { json: {} }, "Infezlimente não foi possivel fazer as configurações necessarias!"],
+    [
+      "refused without a message",
+      { json: { ret_cod: 0, ret_msg: null } },
+      "Infezlimente não foi possivel fazer as configurações necessarias!",
+    ],
+    ["refused with code 7", { json: { ret_cod: "7", ret_msg: "Recusado" } }, "Recusado"],
     ...(
       [
         ["found with no url", {}],
@@ -243,10 +262,36 @@ describe("the directory", () => {
     ["refused", { json: { ret_cod: 3, ret_msg: "Empresa inativa" } }, ["Empresa inativa"]],
     ["no answer", { semResposta: true }, ["Verifique sua conexão!"]],
     ["not JSON", { texto: "oops" }, []],
+    ["ret_cod [1]", { json: { ret_cod: [1], ret_msg: "ok", url: "http://10.0.0.1:8082" } }, []],
+    ["no ret_cod", { json: {} }, []],
   ])("getURL %s → alerts %j", async (_caso, resposta, alertas) => {
     sim.http.responder(DIRETORIO(), resposta);
     await getURL("123");
     expect(sim.ui.alertas()).toEqual(alertas);
+  });
+});
+
+describe("the directory: the length of an address", () => {
+  const endereco = (tamanho: number) => `${EMPRESA}/${"x".repeat(tamanho - EMPRESA.length - 1)}`;
+  it.each([
+    ["at the bound", MAXIMO_ENDERECO, true],
+    ["one past the bound", MAXIMO_ENDERECO + 1, false],
+    ["1 MB", 1 << 20, false],
+  ])("an address %s (%i characters): stored %s", async (_caso, tamanho, guardado) => {
+    await carregarParametros();
+    const url = endereco(tamanho);
+    sim.http.responder(DIRETORIO(), { json: { ret_cod: 1, ret_msg: "", url } });
+    const pronto = setaCnpjParametros(false);
+    sim.ui.responderPergunta("456");
+    await pronto;
+    const [linha] = await _consulta("SELECT url FROM parametros");
+    expect(linha?.url).toBe(guardado ? url : null);
+    expect(sim.ui.alertas()).toEqual([
+      guardado ? 'Conexão configurada com sucesso para o CNPJ: "456"' : mensagemSemEndereco("456"),
+    ]);
+    await _consulta("UPDATE parametros SET url = NULL");
+    await getURL("456");
+    expect((await _consulta("SELECT url FROM parametros"))[0]?.url).toBe(guardado ? url : null);
   });
 });
 

@@ -190,8 +190,9 @@ export function pedirDiretorio(cnpj: string): Promise<RespostaHttp> {
 /**
  * Outcome of a directory lookup: "sucesso" (address stored), "recusa" (its `ret_msg` shown),
  * "sem-endereco" (`ret_cod` 1 without a usable address: nothing stored, its own message shown),
- * "nao-json" (a 2xx body that is not a JSON object: nothing changed, nothing shown), "falha" (no
- * answer or a status outside 2xx: the caller says what to show).
+ * "nao-json" (a 2xx body that is no directory reply: not a JSON object, a `ret_cod` that is
+ * neither a number nor a numeric text, or a refusal without a message to show; nothing changed,
+ * nothing shown), "falha" (no answer or a status outside 2xx: the caller says what to show).
  */
 export type ResultadoDiretorio = "sucesso" | "recusa" | "sem-endereco" | "nao-json" | "falha";
 
@@ -200,12 +201,16 @@ export function mensagemSemEndereco(cnpj: string): string {
   return `O servidor não informou um endereço válido para o CNPJ: "${cnpj}". Tente novamente mais tarde.`;
 }
 
+/** Longest company server address taken from the directory; every call's address starts with it. */
+export const MAXIMO_ENDERECO = 2048;
+
 /**
- * A company server address the app can call: an absolute http: or https: address with a host.
- * Null for anything else (absent, not a text, a relative path, another scheme).
+ * A company server address the app can call: an absolute http: or https: address with a host, at
+ * most `MAXIMO_ENDERECO` characters. Null for anything else (absent, not a text, a relative path,
+ * another scheme, an address too long for any request to carry).
  */
 export function enderecoUtilizavel(v: unknown): string | null {
-  if (typeof v !== "string" || v.trim() === "") return null;
+  if (typeof v !== "string" || v.trim() === "" || v.length > MAXIMO_ENDERECO) return null;
   try {
     const u = new URL(v);
     if ((u.protocol !== "http:" && u.protocol !== "https:") || u.hostname === "") return null;
@@ -227,8 +232,12 @@ export async function buscarDiretorio(cnpj: string): Promise<ResultadoDiretorio>
   }
   if (typeof corpo !== "object" || corpo === null || Array.isArray(corpo)) return "nao-json";
   const resposta = corpo as RespostaServidor;
-  if (lerCodigo(resposta.ret_cod) !== 1) {
-    plataforma().ui.alerta(lerMensagem(resposta.ret_msg), config.tituloApp);
+  const codigo = lerCodigo(resposta.ret_cod);
+  if (Number.isNaN(codigo)) return "nao-json";
+  if (codigo !== 1) {
+    const mensagem = lerMensagem(resposta.ret_msg);
+    if (mensagem === "") return "nao-json";
+    plataforma().ui.alerta(mensagem, config.tituloApp);
     return "recusa";
   }
   const url = enderecoUtilizavel(resposta.url);
@@ -295,7 +304,8 @@ async function usarCnpj(cnpj: string, login: boolean, alertaSucesso: boolean): P
   const r = await busca;
   if (r === "sucesso" && alertaSucesso) {
     plataforma().ui.alerta(`Conexão configurada com sucesso para o CNPJ: "${cnpj}"`, config.tituloApp);
-  } else if (r === "falha") {
+  } else if (r === "falha" || r === "nao-json") {
+    // the courier asked for this company: a reply that says nothing usable is a failure they see
     plataforma().ui.alerta(
       "Infezlimente não foi possivel fazer as configurações necessarias!",
       config.tituloApp,
