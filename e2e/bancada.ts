@@ -13,6 +13,8 @@
  *     esperarRequisicao(endpoint, aceitar?), falha({endpoint, tipo, valor?, vezes?}), limparFalhas(),
  *     mensagensPush(token), enviosImagens(), falhaImagens({tipo, vezes?}), decisoesPagamento(),
  *     chamar(servidor, metodo, caminho, corpo?)   (anything else)
+ *   b.diretorio                                      the directory's faults (its getUrl.php lookups), the
+ *     company server's kinds: falha({endpoint: "getUrl.php" | "*", tipo, valor?, vezes?}), limparFalhas()
  *   const tel = await b.novoTelefone(opcoes?)      a fresh phone (new browser context), or with
  *                                                  `perfil: dir` a persistent profile (survives `reiniciar`)
  *     opcoes: posicao ({latitude, longitude, accuracy?}; default Av. Paulista), localizacao (grant the
@@ -163,8 +165,15 @@ export interface Bancada {
   urls: ServidoresIniciados["urls"];
   servidores: ServidoresIniciados;
   controle: ClienteControle;
+  /** Faults of the directory server's lookups. */
+  diretorio: ClienteFalhasDiretorio;
   novoTelefone(opcoes?: OpcoesTelefone): Promise<Telefone>;
   fechar(): Promise<void>;
+}
+
+export interface ClienteFalhasDiretorio {
+  falha(f: { endpoint: string; tipo: string; valor?: unknown; vezes?: number }): Promise<void>;
+  limparFalhas(): Promise<void>;
 }
 
 export interface OpcoesBancada extends Omit<OpcoesIniciar, "raizApp"> {
@@ -367,6 +376,7 @@ export async function abrirBancada(opcoes: OpcoesBancada = {}): Promise<Bancada>
     urls: servidores.urls,
     servidores,
     controle: criarControle(servidores.urls),
+    diretorio: criarFalhasDiretorio(criarControle(servidores.urls)),
     novoTelefone,
     async fechar() {
       for (const t of [...telefones]) await t.fechar();
@@ -393,4 +403,11 @@ async function processoDoPerfil(perfil: string): Promise<number> {
 export async function pastaPerfil(): Promise<{ pasta: string; apagar: () => Promise<void> }> {
   const pasta = await mkdtemp(join(tmpdir(), "quindara-perfil-"));
   return { pasta, apagar: () => rm(pasta, { recursive: true, force: true }) };
+}
+
+function criarFalhasDiretorio(controle: ClienteControle): ClienteFalhasDiretorio {
+  return {
+    falha: async (f) => void (await controle.chamar("diretorio", "POST", "/controle/falhas", f)),
+    limparFalhas: async () => void (await controle.chamar("diretorio", "DELETE", "/controle/falhas")),
+  };
 }
