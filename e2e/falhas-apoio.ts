@@ -38,6 +38,8 @@ export const FALHAS: { nome: string; falha: Falha; envelope?: true; tolerada?: t
 
 /** Every fault on every endpoint (`FALHAS_TODAS=1`), or one per endpoint, turning with its place. */
 const TODAS = process.env.FALHAS_TODAS === "1";
+/** Only the cases whose endpoint and fault name hold this text (`FALHAS_SO`), to look at one. */
+const SO = process.env.FALHAS_SO;
 
 export interface Contexto {
   tel: Telefone;
@@ -87,12 +89,14 @@ function plano(CASOS: Caso[]): { caso: Caso; nome: string; falha: Falha; tolerad
   return CASOS.flatMap((caso, i) => {
     const validas = FALHAS.filter((f) => !(caso.soTransporte && f.envelope));
     const escolhidas = TODAS ? validas : [validas[i % validas.length]!];
-    return escolhidas.map((f) => ({
-      caso,
-      nome: `${caso.endpoint} (${caso.acao}): ${f.nome}`,
-      falha: f.falha,
-      tolerada: f.tolerada === true,
-    }));
+    return escolhidas
+      .filter((f) => !SO || `${caso.endpoint} ${f.nome}`.includes(SO))
+      .map((f) => ({
+        caso,
+        nome: `${caso.endpoint} (${caso.acao}): ${f.nome}`,
+        falha: f.falha,
+        tolerada: f.tolerada === true,
+      }));
   });
 }
 

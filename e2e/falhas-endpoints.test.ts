@@ -106,8 +106,32 @@ const CASOS: Caso[] = [
     },
     mensagem: /^Falha ao BUSCAR Usuário|Recusado pelo servidor/,
     depois: async (c) => {
-      // a bent reply may have let the courier in already
-      if (await c.p.locator("#btnAcessar").isVisible()) await c.p.locator("#btnAcessar").click();
+      // a bent reply may have let the courier in already (the login screen may be closing)
+      const fechada = () =>
+        c.p
+          .locator("#tela_login")
+          .waitFor({ state: "hidden", timeout: 3000 })
+          .then(
+            () => true,
+            () => false,
+          );
+      const fim = Date.now() + 30_000;
+      const talvez = { timeout: 2000 };
+      while (!(await fechada()) && Date.now() < fim) {
+        // a refused login may have cleared what was typed
+        await c.p
+          .locator("#login")
+          .fill(c.login, talvez)
+          .catch(() => undefined);
+        await c.p
+          .locator("#senha")
+          .fill("1234", talvez)
+          .catch(() => undefined);
+        await c.p
+          .locator("#btnAcessar")
+          .click({ timeout: 2000 })
+          .catch(() => undefined);
+      }
       await c.p.locator("#tela_login").waitFor({ state: "hidden", timeout: 20_000 });
     },
   },

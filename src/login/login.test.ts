@@ -29,6 +29,7 @@ import {
   TEXTO_LOCALIZACAO_2,
   TEXTO_NAO_GRAVADO,
   TEXTO_RECUSA_SEM_MENSAGEM,
+  TEXTO_SEM_USUARIO,
   validaLogin,
 } from "./login";
 
@@ -168,11 +169,14 @@ describe("first login on a phone", () => {
     ["ret_cod [1]", { ret_cod: [1], ret_msg: "ok" }],
     ["no keys", {}],
     ["a refusal with an empty message", { ret_cod: 0, ret_msg: "" }],
-  ])("a reply with %s is told as a failure and stores nothing", async (_nome, json) => {
+    ["a success without the courier's code", { ret_cod: 1, ret_msg: "", login: "joao", codigo: null }, true],
+    ["a success without the login", { ret_cod: 1, ret_msg: "", codigo: "11", login: null }, true],
+    ["a success for another login", { ret_cod: 1, ret_msg: "", codigo: "11", login: "joao2" }, true],
+  ])("a reply with %s is told as a failure and stores nothing", async (_nome, json, semDados?: boolean) => {
     sim.http.responder("getUsuario.php", { json });
     await digitarLogin("joao", "s3nha");
     await avancar(2000);
-    expect(sim.caixas.alertas().at(-1)).toBe(TEXTO_RECUSA_SEM_MENSAGEM);
+    expect(sim.caixas.alertas().at(-1)).toBe(semDados ? TEXTO_SEM_USUARIO : TEXTO_RECUSA_SEM_MENSAGEM);
     expect(sim.ui.preloaderAberto()).toBe(false);
     expect(await linhasUsuario()).toHaveLength(0);
     expect(logado()).toBeUndefined();

@@ -48,6 +48,8 @@ export const TITULO_LOGIN = "LOGIN";
 export const TEXTO_RECUSA_SEM_MENSAGEM =
   "Falha ao BUSCAR Usuário: resposta do servidor sem código válido ou sem mensagem.";
 export const TEXTO_INVALIDO = "Usuário ou senha inválidos.";
+export const TEXTO_SEM_USUARIO =
+  "Falha ao BUSCAR Usuário: resposta do servidor sem os dados do usuário pedido.";
 export const TEXTO_INATIVO = "O usuário está INATIVO.<br>Acesso bloqueado";
 export const TEXTO_NAO_GRAVADO =
   "Não foi possível gravar os dados do usuário neste aparelho.<br>Tente acessar novamente.";
@@ -328,6 +330,16 @@ export async function buscarUsuario(login: string, senha: string): Promise<void>
   }
   const registro: RespostaServidor = Array.isArray(r.corpo) ? (r.corpo[0] ?? {}) : r.corpo;
   const { ret_cod: _c, ret_msg: _m, senha: _s, ...dados } = registro;
+  // The stored row is what every later login is checked against: a reply without the courier's
+  // code, or for another login, would lock the courier out until a logout. It stores nothing.
+  if (
+    textoOuVazio(dados.codigo).trim() === "" ||
+    textoOuVazio(dados.login).toLowerCase() !== login.toLowerCase()
+  ) {
+    aguarde(false);
+    await _log("usuario", "buscarUsuario", "S", TEXTO_SEM_USUARIO, true);
+    return;
+  }
   globais.dadosUsuario = dados;
   try {
     await credencial.guardar(chaveCredencial(login), senha);
