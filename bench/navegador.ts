@@ -2,13 +2,15 @@
  * The queue list in Chromium (the built app and the reference servers, as the browser tests run
  * them): after a login, "Buscar Entregas" with 500 and 2 000 runs against one screen of cards (8
  * runs): the longest task (over 50 ms; none is 0) while the answer is stored and the list drawn,
- * the elements the list puts in the page, and the scroll frames over 50 ms at CPU 4x.
+ * the elements the list puts in the page, and the scroll frames over 50 ms at CPU 4x (the median
+ * of five passes).
  */
 
+import type { Page } from "playwright-core";
 import { abrirBancada, type Bancada, type Telefone } from "../e2e/bancada";
 import { telaLogin } from "../e2e/telas/login";
 import { LOGINS_DEMO } from "../server/empresa/seed";
-import type { Medida } from "./medidas";
+import { type Medida, mediana } from "./medidas";
 
 export async function prepararFila(bancada: Bancada, quantidade: number): Promise<void> {
   await bancada.controle.reset("demo");
@@ -28,6 +30,27 @@ export async function prepararFila(bancada: Bancada, quantidade: number): Promis
       notificar: false,
     });
   }
+}
+
+const PASSADAS_ROLAGEM = 5;
+
+/** Frame times (ms) of a scroll from where the list is to its end, a third of a screen a frame. */
+function rolarAteOFim(pagina: Page): Promise<number[]> {
+  return pagina.evaluate(async () => {
+    const caixa = document
+      .querySelector<HTMLElement>("#lista-entregas")!
+      .closest<HTMLElement>(".page-content")!;
+    const duracoes: number[] = [];
+    let antes = performance.now();
+    for (let i = 0; i < 120 && caixa.scrollTop + caixa.clientHeight < caixa.scrollHeight - 2; i++) {
+      caixa.scrollTop += caixa.clientHeight / 3;
+      await new Promise((ok) => requestAnimationFrame(ok));
+      const agora = performance.now();
+      duracoes.push(agora - antes);
+      antes = agora;
+    }
+    return duracoes;
+  });
 }
 
 interface Desenho {
@@ -84,30 +107,28 @@ async function medirFila(bancada: Bancada, quantidade: number): Promise<Desenho>
       tarefas: (window as unknown as { __tarefas: number[] }).__tarefas,
       elementos: document.querySelectorAll("#lista-entregas *").length,
     }));
-    // Scroll to the bottom at CPU 4x, a screen every frame or so, counting the slow frames.
+    // Scroll to the bottom at CPU 4x, a screen every frame or so, counting the slow frames; five
+    // passes from the top, the median counts (a machine busy with other work slows a pass).
     const cdp = await tel.contexto.newCDPSession(pagina);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const quadros = await pagina.evaluate(async () => {
-      const caixa = document
-        .querySelector<HTMLElement>("#lista-entregas")!
-        .closest<HTMLElement>(".page-content")!;
-      const duracoes: number[] = [];
-      let antes = performance.now();
-      for (let i = 0; i < 120 && caixa.scrollTop + caixa.clientHeight < caixa.scrollHeight - 2; i++) {
-        caixa.scrollTop += caixa.clientHeight / 3;
-        await new Promise((ok) => requestAnimationFrame(ok));
-        const agora = performance.now();
-        duracoes.push(agora - antes);
-        antes = agora;
-      }
-      return duracoes;
-    });
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const passadas: number[][] = [];
+    for (let i = 0; i < PASSADAS_ROLAGEM; i++) {
+      await pagina.evaluate(() => {
+        document
+          .querySelector<HTMLElement>("#lista-entregas")!
+          .closest<HTMLElement>(".page-content")!.scrollTop = 0;
+      });
+      await pagina.waitForTimeout(500);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      passadas.push(await rolarAteOFim(pagina));
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    }
+    const lentos = passadas.map((q) => q.filter((d) => d > 50).length);
+    console.log(`${quantidade} runs, scroll at CPU 4x: frames over 50 ms by pass: ${lentos.join(", ")}`);
     return {
       tarefaMaisLonga: Math.max(0, ...tarefas),
       elementos,
-      quadrosLentos: quadros.filter((d) => d > 50).length,
-      quadros: quadros.length,
+      quadrosLentos: mediana(lentos),
+      quadros: passadas[0]!.length,
     };
   } finally {
     await tel.fechar();
@@ -140,7 +161,7 @@ export async function medirNavegador(): Promise<Medida[]> {
           nomeBase: "one screen of cards (8)",
         },
         {
-          nome: `${n}-run scroll at CPU 4x: frames over 50 ms (of ${d.quadros})`,
+          nome: `${n}-run scroll at CPU 4x: frames over 50 ms (of ${d.quadros}), median of ${PASSADAS_ROLAGEM}`,
           valor: d.quadrosLentos,
           unidade: "",
           limite: { maximo: 0 },
