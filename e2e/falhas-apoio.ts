@@ -67,6 +67,16 @@ export interface Caso {
   tapBemSucedido?: true;
   /** After the fault is cleared, the same trigger succeeds: how to tell. */
   depois(c: Contexto): Promise<void>;
+  /**
+   * A phone of its own kind (a supervisor, say), made by `abrir` and kept for the cases that
+   * follow with the same `nome`.
+   */
+  telefoneProprio?: { nome: string; abrir(): Promise<Contexto & { caixas: string[] }> };
+  /**
+   * A failed request (no answer, an HTTP error, a body that is not JSON) shows nothing here: the
+   * wait overlay closes and that is all; `mensagem` is what a reply of the wrong shape or code shows.
+   */
+  transporteCalado?: true;
 }
 
 export const buscar = (c: Contexto) => c.p.locator("#btnBuscarEntregas").click();
@@ -85,7 +95,9 @@ async function pendentes(p: Page): Promise<number> {
 }
 
 /** The cases of this run: (endpoint, fault) pairs. */
-function plano(CASOS: Caso[]): { caso: Caso; nome: string; falha: Falha; tolerada: boolean }[] {
+function plano(
+  CASOS: Caso[],
+): { caso: Caso; nome: string; falha: Falha; tolerada: boolean; envelope: boolean }[] {
   return CASOS.flatMap((caso, i) => {
     const validas = FALHAS.filter((f) => !(caso.soTransporte && f.envelope));
     const escolhidas = TODAS ? validas : [validas[i % validas.length]!];
@@ -96,6 +108,7 @@ function plano(CASOS: Caso[]): { caso: Caso; nome: string; falha: Falha; tolerad
         nome: `${caso.endpoint} (${caso.acao}): ${f.nome}`,
         falha: f.falha,
         tolerada: f.tolerada === true,
+        envelope: f.envelope === true,
       }));
   });
 }
@@ -172,13 +185,16 @@ export function correrFalhas(pista: Pista, titulo: string, CASOS: Caso[]): void 
           await atual.tel.fechar();
           atual = null;
         };
-        for (const { caso, nome, falha, tolerada } of casos) {
-          const tipo = caso.telefone ?? "logado";
+        for (const { caso, nome, falha, tolerada, envelope } of casos) {
+          const tipo = caso.telefoneProprio?.nome ?? caso.telefone ?? "logado";
           if (!atual || tipo !== tipoAtual || tipo === "entrada" || tipo === "corrida-nova") {
             await fechar();
             tipoAtual = tipo;
-            atual =
-              tipo === "entrada" ? await naEntrada(pista) : await logado(pista, tipo === "sem-corridas");
+            atual = caso.telefoneProprio
+              ? await caso.telefoneProprio.abrir()
+              : tipo === "entrada"
+                ? await naEntrada(pista)
+                : await logado(pista, tipo === "sem-corridas");
           }
           const c: Contexto & { caixas: string[] } = atual;
           const antesFila = await pendentes(c.p);
@@ -210,6 +226,11 @@ export function correrFalhas(pista: Pista, titulo: string, CASOS: Caso[]): void 
             }
           };
           if (tolerada) {
+            await new Promise((ok) => setTimeout(ok, 1500));
+            await legiveis();
+            figuras.contados++;
+          } else if (caso.transporteCalado && !envelope) {
+            // nothing to read: only that nothing shown is broken, and the checks below
             await new Promise((ok) => setTimeout(ok, 1500));
             await legiveis();
             figuras.contados++;

@@ -350,3 +350,18 @@ export async function carregarParametros(): Promise<void> {
   plataforma().ui.mostrar("nome_empresa", fantasia !== "");
   mostrarDicaEmpresa();
 }
+
+// ---------------------------------------------------------------- the server's own texts on screen
+
+/** Characters of a server's message that a dialog shows. */
+export const MAXIMO_MENSAGEM_TELA = 1000;
+
+/**
+ * A server's `ret_msg` as a dialog shows it, cut to `MAXIMO_MENSAGEM_TELA` characters (saying so).
+ * A refusal must read as one: with no message, `semMensagem` is shown instead.
+ */
+export function mensagemParaTela(retMsg: string, semMensagem: string): string {
+  if (retMsg.trim() === "") return semMensagem;
+  if (retMsg.length <= MAXIMO_MENSAGEM_TELA) return retMsg;
+  return `${retMsg.slice(0, MAXIMO_MENSAGEM_TELA)}... [mensagem cortada: ${retMsg.length} caracteres]`;
+}

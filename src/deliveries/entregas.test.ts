@@ -21,7 +21,7 @@ import {
 } from "./entregas";
 import { idCartao, TEXTO_SEM_ENTREGAS } from "./entregas-lista";
 import { chaveCobrancaLancada } from "./pagamento";
-import { buscarRota, ID_POPUP_ROTA } from "./rotas";
+import { buscarRota, ID_POPUP_ROTA, TEXTO_ROTA_SEM_MOTIVO } from "./rotas";
 import { buscarSituacao } from "./situacoes";
 
 let sim: Simulador;
@@ -400,5 +400,19 @@ describe("buscarRota", () => {
       tipo: "E",
       mensagem: "Falha ao BUSCAR rota. CODIGO: 500 - MENSAGEM: erro",
     });
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a code that is no number", [{ ret_cod: [1], ret_msg: "ok" }], TEXTO_ROTA_SEM_MOTIVO],
+    ["an object without keys", {}, TEXTO_ROTA_SEM_MOTIVO],
+    ["a refusal without a message", [{ ret_cod: 0, ret_msg: "" }], TEXTO_ROTA_SEM_MOTIVO],
+    ["a refusal of 1 MB", [{ ret_cod: 0, ret_msg: "y".repeat(1_048_576) }], "y".repeat(1000)],
+  ])("%s: told as a failure, readable, no card", async (_caso, json, inicio) => {
+    sim.http.responder("getRotas.php", { json });
+    await buscarRota("x");
+    const texto = sim.ui.ultimoAlerta()?.texto ?? "";
+    expect(texto.startsWith(inicio)).toBe(true);
+    expect(texto.length).toBeLessThan(1100);
+    expect(sim.ui.popupAberto(ID_POPUP_ROTA)).toBe(false);
   });
 });

@@ -12,7 +12,7 @@ import { coalesce } from "../common/funcoes";
 import { ganchos } from "../common/ganchos";
 import { config } from "../common/globais";
 import { enviarLogs } from "../company/envio-logs";
-import { chamarServidor, mensagemFalha } from "../company/servidor";
+import { chamarServidor, mensagemFalha, mensagemParaTela } from "../company/servidor";
 import { html } from "../platform/html";
 import { plataforma } from "../platform/index";
 import { _log } from "../store/logs";
@@ -21,6 +21,9 @@ export const TEXTO_BUSCANDO_ROTA = "Buscando Rota!<br>Aguarde...";
 export const ID_POPUP_ROTA = "popup-rota";
 export const ID_CONTEUDO_ROTA = "popup-rota-conteudo";
 export const LOGO = "img/logo.png";
+/** A refusal that says nothing, or a reply without a valid code. */
+export const TEXTO_ROTA_SEM_MOTIVO =
+  "Falha ao BUSCAR rota: resposta do servidor sem código válido ou sem mensagem.";
 
 export interface RotaPacote {
   rota: string;
@@ -72,7 +75,9 @@ export async function buscarRota(codigo: string): Promise<void> {
     return;
   }
   if (r.retCod !== 1) {
-    ui.alerta(r.retMsg, config.tituloApp);
+    // a reply without a valid code is no refusal of the server's: its text must not read as one
+    const motivo = Number.isNaN(r.retCod) ? "" : r.retMsg;
+    ui.alerta(mensagemParaTela(motivo, TEXTO_ROTA_SEM_MOTIVO), config.tituloApp);
     return;
   }
   for (const e of Array.isArray(r.corpo) ? r.corpo : [r.corpo]) {

@@ -9,6 +9,7 @@ import {
   escolheEntregador,
   MENSAGEM_ESCOLHA_ENTREGADOR,
   MENSAGEM_FALHA,
+  MENSAGEM_LISTA_SEM_MOTIVO,
   MENSAGEM_RECUSA,
 } from "./transferencia";
 
@@ -79,6 +80,9 @@ describe("choosing the courier", () => {
       ["Nenhum entregador disponível no momento."],
     ],
     ["code 2", { json: [{ ret_cod: 2, ret_msg: "Somente supervisores." }] }, ["Somente supervisores."]],
+    ["a code that is no number", { json: [{ ret_cod: [1], ret_msg: "ok" }] }, [MENSAGEM_LISTA_SEM_MOTIVO]],
+    ["an object without keys", { json: {} }, [MENSAGEM_LISTA_SEM_MOTIVO]],
+    ["a refusal without a message", { json: [{ ret_cod: 7, ret_msg: " " }] }, [MENSAGEM_LISTA_SEM_MOTIVO]],
     ["no answer", { semResposta: true }, []],
     ["not JSON", { texto: "<html>" }, []],
     ["HTTP 500", { texto: "boom", status: 500 }, []],
@@ -112,6 +116,14 @@ describe("transferring", () => {
     sim.ui.fecharAlerta();
     expect(navegar).toHaveBeenCalledWith("/");
     expect(vigias.buscarEntregas).toHaveBeenCalledWith(false);
+  });
+
+  it("a message of 1 MB shows cut, saying how long it was", async () => {
+    sim.http.responder("setAlteraEntregador.php", { json: { ret_cod: 1, ret_msg: "x".repeat(1_048_576) } });
+    await alteraEntregador("41", "13");
+    const [alerta] = sim.ui.alertas();
+    expect(alerta?.length).toBeLessThan(1100);
+    expect(alerta).toMatch(/^x+\.\.\. \[mensagem cortada: 1048576 caracteres\]$/);
   });
 
   it.each<[string, Resposta, string]>([

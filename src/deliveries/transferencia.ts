@@ -9,7 +9,7 @@ import { verificaConexao } from "../common/conexao";
 import { textoOuVazio } from "../common/funcoes";
 import { ganchos } from "../common/ganchos";
 import { config, globais } from "../common/globais";
-import { chamarServidor, type RespostaServidor } from "../company/servidor";
+import { chamarServidor, mensagemParaTela, type RespostaServidor } from "../company/servidor";
 import { type Linha, plataforma } from "../platform/index";
 
 export const TEXTO_BUSCANDO_ENTREGADORES = "Buscando Entregadores!<br>Aguarde...";
@@ -22,6 +22,9 @@ export const MENSAGEM_SEM_ENTREGADORES = "Nenhum entregador disponível no momen
 export const MENSAGEM_RECUSA = "Houve um erro ao tranferir a entrega!";
 /** A request that got no usable answer. */
 export const MENSAGEM_FALHA = "Houve um erro ao transferir a entrega!!!";
+/** A refusal of the list that says nothing, or a reply without a valid code. */
+export const MENSAGEM_LISTA_SEM_MOTIVO =
+  "Falha ao BUSCAR Entregadores: resposta do servidor sem código válido ou sem mensagem.";
 
 interface Entregador {
   codigo: string;
@@ -51,7 +54,9 @@ export async function escolheEntregador(rota: string | number): Promise<void> {
   });
   if (r.tipo !== "ok") return;
   if (r.retCod !== 1) {
-    ui.alerta(r.retMsg, config.tituloApp);
+    // a reply without a valid code is no refusal of the server's: its text must not read as one
+    const motivo = Number.isNaN(r.retCod) ? "" : r.retMsg;
+    ui.alerta(mensagemParaTela(motivo, MENSAGEM_LISTA_SEM_MOTIVO), config.tituloApp);
     return;
   }
   const entregadores = entregadoresDe(r.corpo);
@@ -103,7 +108,7 @@ export async function alteraEntregador(rota: string | number, entregador: string
     () => chamarServidor({ endpoint: "enviaNotificacao.php", chaves: { entregador: escolhido } }),
     "enviaNotificacao",
   );
-  ui.alerta(r.retMsg, config.tituloApp, () => {
+  ui.alerta(mensagemParaTela(r.retMsg, ""), config.tituloApp, () => {
     ui.navegar("/");
     semEsperar(() => ganchos.buscarEntregas(false), "buscarEntregas");
   });
