@@ -11,6 +11,7 @@ import {
   getURLServidor,
   ID_DICA_EMPRESA,
   MAXIMO_ENDERECO,
+  MAXIMO_MENSAGEM_TELA,
   mensagemFalha,
   mensagemSemEndereco,
   type ResultadoChamada,
@@ -45,6 +46,17 @@ describe("chamarServidor: the reply", () => {
     ["ret_cod {} and true", { json: [{ ret_cod: { v: 1 }, ret_msg: ["x"] }] }, ok(Number.NaN)],
     ["ret_cod true", { json: { ret_cod: true, ret_msg: null } }, ok(Number.NaN)],
     ["ret_cod '1abc'", { json: { ret_cod: "1abc", ret_msg: 12 } }, ok(Number.NaN, "12")],
+    // a message of any length reaches a dialog or the log bounded, saying how long it was
+    [
+      "a 1 MB ret_msg",
+      { json: { ret_cod: 2, ret_msg: "y".repeat(1 << 20) } },
+      ok(2, `${"y".repeat(MAXIMO_MENSAGEM_TELA)}... [mensagem cortada: 1048576 caracteres]`),
+    ],
+    [
+      "a ret_msg at the bound",
+      { json: { ret_cod: 2, ret_msg: "y".repeat(MAXIMO_MENSAGEM_TELA) } },
+      ok(2, "y".repeat(MAXIMO_MENSAGEM_TELA)),
+    ],
     ["an empty list", { json: [] }, ok(Number.NaN)],
     ["201 with JSON", { json: { ret_cod: 1 }, status: 201 }, ok(1)],
     ["200 not JSON", { texto: "<html>erro</html>" }, falha(200, "<html>erro</html>")],

@@ -77,7 +77,8 @@ export function lerResposta(r: RespostaHttp): ResultadoChamada {
   return {
     tipo: "ok",
     retCod: lerCodigo(e.ret_cod),
-    retMsg: lerMensagem(e.ret_msg),
+    // every caller shows or logs it: a server's endless text is cut once, here
+    retMsg: cortarMensagem(lerMensagem(e.ret_msg)),
     corpo: corpo as RespostaServidor | RespostaServidor[],
   };
 }
@@ -356,12 +357,16 @@ export async function carregarParametros(): Promise<void> {
 /** Characters of a server's message that a dialog shows. */
 export const MAXIMO_MENSAGEM_TELA = 1000;
 
+/** A server's message cut to `MAXIMO_MENSAGEM_TELA` characters, saying so and how long it was. */
+export function cortarMensagem(mensagem: string): string {
+  if (mensagem.length <= MAXIMO_MENSAGEM_TELA) return mensagem;
+  return `${mensagem.slice(0, MAXIMO_MENSAGEM_TELA)}... [mensagem cortada: ${mensagem.length} caracteres]`;
+}
+
 /**
- * A server's `ret_msg` as a dialog shows it, cut to `MAXIMO_MENSAGEM_TELA` characters (saying so).
- * A refusal must read as one: with no message, `semMensagem` is shown instead.
+ * A server's `ret_msg` (as `lerResposta` gives it, already cut) as a dialog shows it. A refusal
+ * must read as one: with no message, `semMensagem` is shown instead.
  */
 export function mensagemParaTela(retMsg: string, semMensagem: string): string {
-  if (retMsg.trim() === "") return semMensagem;
-  if (retMsg.length <= MAXIMO_MENSAGEM_TELA) return retMsg;
-  return `${retMsg.slice(0, MAXIMO_MENSAGEM_TELA)}... [mensagem cortada: ${retMsg.length} caracteres]`;
+  return retMsg.trim() === "" ? semMensagem : retMsg;
 }
