@@ -7,7 +7,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { Telefone } from "./bancada";
+import type { Campos, Telefone } from "./bancada";
 import { COLETA, corrida, ENTREGA, type usarPista } from "./corrida-apoio";
 import { tocarNoDialogo } from "./telas/dialogos";
 
@@ -43,6 +43,9 @@ export interface Contexto {
   tel: Telefone;
   p: Page;
   login: string;
+  /** The code of the phone's run, and of its courier. */
+  codigo?: string;
+  entregador?: string;
 }
 
 export interface Caso {
@@ -65,6 +68,17 @@ export interface Caso {
   tapBemSucedido?: true;
   /** After the fault is cleared, the same trigger succeeds: how to tell. */
   depois(c: Contexto): Promise<void>;
+  /** The phone's run: its fields (status "M" unless given); a phone of its own for the case. */
+  corrida?: Campos;
+  /** More fields of the phone's courier (`coletor`, `supervisor`...); a phone of its own for the case. */
+  usuario?: Campos;
+  /**
+   * The message of a reply of the wrong shape or code, where the Part tells it otherwise than a
+   * transport fault (`mensagem`); null: nothing is told.
+   */
+  mensagemEnvelope?: RegExp | null;
+  /** The message of a transport fault, where it differs from `mensagem`; null: nothing is told. */
+  mensagemTransporte?: RegExp | null;
 }
 
 export const buscar = (c: Contexto) => c.p.locator("#btnBuscarEntregas").click();
@@ -83,7 +97,9 @@ async function pendentes(p: Page): Promise<number> {
 }
 
 /** The cases of this run: (endpoint, fault) pairs. */
-function plano(CASOS: Caso[]): { caso: Caso; nome: string; falha: Falha; tolerada: boolean }[] {
+function plano(
+  CASOS: Caso[],
+): { caso: Caso; nome: string; falha: Falha; tolerada: boolean; envelope: boolean }[] {
   return CASOS.flatMap((caso, i) => {
     const validas = FALHAS.filter((f) => !(caso.soTransporte && f.envelope));
     const escolhidas = TODAS ? validas : [validas[i % validas.length]!];
@@ -92,13 +108,18 @@ function plano(CASOS: Caso[]): { caso: Caso; nome: string; falha: Falha; tolerad
       nome: `${caso.endpoint} (${caso.acao}): ${f.nome}`,
       falha: f.falha,
       tolerada: f.tolerada === true,
+      envelope: f.envelope === true,
     }));
   });
 }
 
 /** A courier with one run, logged in; `semCorridas`: the run then goes to another courier. */
-async function logado(pista: Pista, semCorridas: boolean): Promise<Contexto & { caixas: string[] }> {
-  const c = await corrida({ status: "M" });
+async function logado(
+  pista: Pista,
+  semCorridas: boolean,
+  caso?: Caso,
+): Promise<Contexto & { caixas: string[] }> {
+  const c = await corrida({ status: "M", ...caso?.corrida }, {}, caso?.usuario ?? {});
   if (semCorridas) {
     const outro = await pista.b.controle.criarUsuario({
       cnpj: "123",
@@ -110,7 +131,7 @@ async function logado(pista: Pista, semCorridas: boolean): Promise<Contexto & { 
     await c.p.locator("#btnBuscarEntregas").click();
     await c.p.locator("#cartao-entrega-1").waitFor({ state: "detached", timeout: 15_000 });
   }
-  return { tel: c.tel, p: c.p, login: c.login, caixas: c.caixas };
+  return { tel: c.tel, p: c.p, login: c.login, caixas: c.caixas, codigo: c.codigo, entregador: c.entregador };
 }
 
 let seq = 0;
@@ -126,7 +147,7 @@ async function naEntrada(pista: Pista): Promise<Contexto & { caixas: string[] }>
     aceitou_politica: "S",
     online: "S",
   });
-  await pista.b.controle.criarEntrega({
+  const entrega = await pista.b.controle.criarEntrega({
     cnpj: "123",
     motoboy: courier.codigo,
     notificar: false,
@@ -148,7 +169,14 @@ async function naEntrada(pista: Pista): Promise<Contexto & { caixas: string[] }>
   await tel.abrirApp();
   await tel.pagina.waitForFunction(() => document.querySelector("#versao_app")?.textContent !== "");
   await tel.pagina.waitForTimeout(500);
-  return { tel, p: tel.pagina, login, caixas };
+  return {
+    tel,
+    p: tel.pagina,
+    login,
+    caixas,
+    codigo: String(entrega.codigo),
+    entregador: String(courier.codigo),
+  };
 }
 
 /** The table of `casos`, as one test of its own `describe`. */
@@ -168,13 +196,16 @@ export function correrFalhas(pista: Pista, titulo: string, CASOS: Caso[]): void 
           await atual.tel.fechar();
           atual = null;
         };
-        for (const { caso, nome, falha, tolerada } of casos) {
+        for (const { caso, nome, falha, tolerada, envelope } of casos) {
           const tipo = caso.telefone ?? "logado";
-          if (!atual || tipo !== tipoAtual || tipo === "entrada" || tipo === "corrida-nova") {
+          const propria = caso.corrida !== undefined || caso.usuario !== undefined;
+          if (!atual || tipo !== tipoAtual || tipo === "entrada" || tipo === "corrida-nova" || propria) {
             await fechar();
             tipoAtual = tipo;
             atual =
-              tipo === "entrada" ? await naEntrada(pista) : await logado(pista, tipo === "sem-corridas");
+              tipo === "entrada"
+                ? await naEntrada(pista)
+                : await logado(pista, tipo === "sem-corridas", caso);
           }
           const c: Contexto & { caixas: string[] } = atual;
           const antesFila = await pendentes(c.p);
@@ -193,6 +224,8 @@ export function correrFalhas(pista: Pista, titulo: string, CASOS: Caso[]): void 
             (r) => Date.parse(r.momento) >= desde - 1000,
           );
           figuras.casos++;
+          const propriaMensagem = envelope ? caso.mensagemEnvelope : caso.mensagemTransporte;
+          const mensagem = propriaMensagem === undefined ? caso.mensagem : propriaMensagem;
 
           // the failure is told: a box of the platform or a dialog of the screen
           const textos = async () => {
@@ -209,8 +242,8 @@ export function correrFalhas(pista: Pista, titulo: string, CASOS: Caso[]): void 
             await new Promise((ok) => setTimeout(ok, 1500));
             await legiveis();
             figuras.contados++;
-          } else if (caso.mensagem) {
-            const padrao = caso.mensagem;
+          } else if (mensagem) {
+            const padrao = mensagem;
             await expect
               .poll(async () => (await textos()).some((t) => padrao.test(t)), {
                 message: nome,
@@ -219,6 +252,11 @@ export function correrFalhas(pista: Pista, titulo: string, CASOS: Caso[]): void 
               .toBe(true);
             figuras.contados++;
             await legiveis();
+          } else if (!caso.fila) {
+            // a fetch the Part lets fail quietly: nothing breaks, nothing is shown as done
+            await new Promise((ok) => setTimeout(ok, 1500));
+            await legiveis();
+            figuras.contados++;
           } else {
             await new Promise((ok) => setTimeout(ok, 1500));
             // what waited still waits, with the failed upload's own entry
