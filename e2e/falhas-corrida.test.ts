@@ -202,5 +202,4 @@ const CASOS: Caso[] = [
   },
 ];
 
-const SO = process.env.SO_CASO;
-correrFalhas(pista, "company server faults around a run that cannot go as planned", SO ? CASOS.filter((c) => c.endpoint === SO) : CASOS);
+correrFalhas(pista, "company server faults around a run that cannot go as planned", CASOS);
