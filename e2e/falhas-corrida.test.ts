@@ -30,10 +30,24 @@ async function noServidor(rota: string): Promise<Record<string, string> | undefi
 async function esperarStatus(c: Contexto, status: string): Promise<void> {
   const rota = codigo(c);
   await expect.poll(async () => (await noServidor(rota))?.status, { timeout: 20_000 }).toBe(status);
-  const descricao = String((await noServidor(rota))?.status_desc);
+  const run = await noServidor(rota);
+  // the card names the status, or the occurrence registered for the run
+  const textos = [run?.status_desc, run?.situacao].filter((t): t is string => !!t && t !== "null");
+  // a run with an occurrence shows under "Mostrar Todos", as the courier would tick it
+  const todos = c.p.locator("#pesquisa_todos");
+  const lista = async () => {
+    if ((await todos.isVisible()) && !(await todos.isChecked()))
+      await c.p.locator("label", { has: todos }).click();
+    const texto = await c.p.locator("#lista-entregas").innerText();
+    return textos.some((t) => texto.includes(t));
+  };
   await expect
-    .poll(() => c.p.locator("#lista-entregas").innerText(), { timeout: 20_000 })
-    .toContain(descricao);
+    .poll(lista, { timeout: 20_000 })
+    .toBe(true)
+    .catch(async (e: unknown) => {
+      const tela = await c.p.locator("body").innerText();
+      throw new Error(`${String(e)}\ntela: ${tela.slice(0, 800)}\n${c.tel.console.slice(-25).join("\n")}`);
+    });
 }
 
 /** "Não entregue" on the run, with the reason `motivo`. */
