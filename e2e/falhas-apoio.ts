@@ -79,6 +79,8 @@ export interface Caso {
   mensagemEnvelope?: RegExp | null;
   /** The message of a transport fault, where it differs from `mensagem`; null: nothing is told. */
   mensagemTransporte?: RegExp | null;
+  /** The time one fault of the case may take (20 s unless given): a fresh phone and a long road take more. */
+  tempoMs?: number;
 }
 
 export const buscar = (c: Contexto) => c.p.locator("#btnBuscarEntregas").click();
@@ -289,7 +291,7 @@ export function correrFalhas(pista: Pista, titulo: string, CASOS: Caso[]): void 
         console.log(`falhas: ${JSON.stringify(figuras)}`);
         expect(erros).toEqual([]);
       },
-      casos.length * 20_000 + 60_000,
+      casos.reduce((soma, { caso }) => soma + (caso.tempoMs ?? 20_000), 60_000),
     );
   });
 }

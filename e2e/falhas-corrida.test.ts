@@ -96,6 +96,7 @@ const CASOS: Caso[] = [
     endpoint: "getSituacaoEntrega.php",
     acao: "the occurrence types of the login",
     telefone: "entrada",
+    tempoMs: 40_000,
     disparar: acessar,
     // the login itself goes through, with its notice
     tapBemSucedido: true,
@@ -116,6 +117,7 @@ const CASOS: Caso[] = [
     endpoint: "setRegistraSituacao.php",
     acao: "Não entregue",
     telefone: "corrida-nova",
+    tempoMs: 40_000,
     corrida: { status: "R" },
     // "Destinatário ausente" keeps the run at the client, so another occurrence can follow
     disparar: (c) => naoEntregue(c, "Destinatário ausente"),
@@ -135,6 +137,7 @@ const CASOS: Caso[] = [
     endpoint: "setStatusColeta.php",
     acao: "Coletar",
     telefone: "corrida-nova",
+    tempoMs: 40_000,
     corrida: { status: "M", tipo: "C", volume: "1" },
     usuario: COLETOR,
     disparar: (c) => tocarStatus(c.p, "Coletar"),
@@ -150,6 +153,7 @@ const CASOS: Caso[] = [
     endpoint: "setRotaColeta.php",
     acao: "the parcel record of a labelled Coletar",
     telefone: "corrida-nova",
+    tempoMs: 40_000,
     corrida: { status: "M", tipo: "C", coleta: "S", volume: "1" },
     usuario: COLETOR,
     disparar: async (c) => {
@@ -172,6 +176,7 @@ const CASOS: Caso[] = [
     endpoint: "setRotaEntrega.php",
     acao: "the parcel record of a batch withdrawal",
     telefone: "corrida-nova",
+    tempoMs: 40_000,
     corrida: { status: "I", coleta: "S", volume: "1", data_coletado: hoje },
     disparar: async (c) => {
       await lerEmRetiradas(c, `${codigo(c)}-1`);
@@ -191,6 +196,7 @@ const CASOS: Caso[] = [
     endpoint: "setEntregadorEntregaQR.php",
     acao: "the label of a run not yet the courier's, in Retiradas/Entregas",
     telefone: "corrida-nova",
+    tempoMs: 40_000,
     disparar: async (c) => {
       const e = await pista.b.controle.criarEntrega({
         cnpj: "123",
