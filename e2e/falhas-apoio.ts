@@ -7,7 +7,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { Telefone } from "./bancada";
+import type { Campos, Telefone } from "./bancada";
 import { COLETA, corrida, ENTREGA, type usarPista } from "./corrida-apoio";
 import { tocarNoDialogo } from "./telas/dialogos";
 
@@ -45,6 +45,9 @@ export interface Contexto {
   tel: Telefone;
   p: Page;
   login: string;
+  /** The code of the phone's run, and of its courier. */
+  codigo?: string;
+  entregador?: string;
 }
 
 export interface Caso {
@@ -77,6 +80,19 @@ export interface Caso {
    * wait overlay closes and that is all; `mensagem` is what a reply of the wrong shape or code shows.
    */
   transporteCalado?: true;
+  /** The phone's run: its fields (status "M" unless given); a phone of its own for the case. */
+  corrida?: Campos;
+  /** More fields of the phone's courier (`coletor`, `supervisor`...); a phone of its own for the case. */
+  usuario?: Campos;
+  /**
+   * The message of a reply of the wrong shape or code, where the Part tells it otherwise than a
+   * transport fault (`mensagem`); null: nothing is told.
+   */
+  mensagemEnvelope?: RegExp | null;
+  /** The message of a transport fault, where it differs from `mensagem`; null: nothing is told. */
+  mensagemTransporte?: RegExp | null;
+  /** The time one fault of the case may take (20 s unless given): a fresh phone and a long road take more. */
+  tempoMs?: number;
 }
 
 export const buscar = (c: Contexto) => c.p.locator("#btnBuscarEntregas").click();
@@ -114,8 +130,12 @@ function plano(
 }
 
 /** A courier with one run, logged in; `semCorridas`: the run then goes to another courier. */
-async function logado(pista: Pista, semCorridas: boolean): Promise<Contexto & { caixas: string[] }> {
-  const c = await corrida({ status: "M" });
+async function logado(
+  pista: Pista,
+  semCorridas: boolean,
+  caso?: Caso,
+): Promise<Contexto & { caixas: string[] }> {
+  const c = await corrida({ status: "M", ...caso?.corrida }, {}, caso?.usuario ?? {});
   if (semCorridas) {
     const outro = await pista.b.controle.criarUsuario({
       cnpj: "123",
@@ -127,7 +147,7 @@ async function logado(pista: Pista, semCorridas: boolean): Promise<Contexto & { 
     await c.p.locator("#btnBuscarEntregas").click();
     await c.p.locator("#cartao-entrega-1").waitFor({ state: "detached", timeout: 15_000 });
   }
-  return { tel: c.tel, p: c.p, login: c.login, caixas: c.caixas };
+  return { tel: c.tel, p: c.p, login: c.login, caixas: c.caixas, codigo: c.codigo, entregador: c.entregador };
 }
 
 let seq = 0;
@@ -143,7 +163,7 @@ async function naEntrada(pista: Pista): Promise<Contexto & { caixas: string[] }>
     aceitou_politica: "S",
     online: "S",
   });
-  await pista.b.controle.criarEntrega({
+  const entrega = await pista.b.controle.criarEntrega({
     cnpj: "123",
     motoboy: courier.codigo,
     notificar: false,
@@ -165,7 +185,14 @@ async function naEntrada(pista: Pista): Promise<Contexto & { caixas: string[] }>
   await tel.abrirApp();
   await tel.pagina.waitForFunction(() => document.querySelector("#versao_app")?.textContent !== "");
   await tel.pagina.waitForTimeout(500);
-  return { tel, p: tel.pagina, login, caixas };
+  return {
+    tel,
+    p: tel.pagina,
+    login,
+    caixas,
+    codigo: String(entrega.codigo),
+    entregador: String(courier.codigo),
+  };
 }
 
 /** The table of `casos`, as one test of its own `describe`. */
@@ -187,14 +214,15 @@ export function correrFalhas(pista: Pista, titulo: string, CASOS: Caso[]): void 
         };
         for (const { caso, nome, falha, tolerada, envelope } of casos) {
           const tipo = caso.telefoneProprio?.nome ?? caso.telefone ?? "logado";
-          if (!atual || tipo !== tipoAtual || tipo === "entrada" || tipo === "corrida-nova") {
+          const propria = caso.corrida !== undefined || caso.usuario !== undefined;
+          if (!atual || tipo !== tipoAtual || tipo === "entrada" || tipo === "corrida-nova" || propria) {
             await fechar();
             tipoAtual = tipo;
             atual = caso.telefoneProprio
               ? await caso.telefoneProprio.abrir()
               : tipo === "entrada"
                 ? await naEntrada(pista)
-                : await logado(pista, tipo === "sem-corridas");
+                : await logado(pista, tipo === "sem-corridas", caso);
           }
           const c: Contexto & { caixas: string[] } = atual;
           const antesFila = await pendentes(c.p);
@@ -213,6 +241,8 @@ export function correrFalhas(pista: Pista, titulo: string, CASOS: Caso[]): void 
             (r) => Date.parse(r.momento) >= desde - 1000,
           );
           figuras.casos++;
+          const propriaMensagem = envelope ? caso.mensagemEnvelope : caso.mensagemTransporte;
+          const mensagem = propriaMensagem === undefined ? caso.mensagem : propriaMensagem;
 
           // the failure is told: a box of the platform or a dialog of the screen
           const textos = async () => {
@@ -234,8 +264,8 @@ export function correrFalhas(pista: Pista, titulo: string, CASOS: Caso[]): void 
             await new Promise((ok) => setTimeout(ok, 1500));
             await legiveis();
             figuras.contados++;
-          } else if (caso.mensagem) {
-            const padrao = caso.mensagem;
+          } else if (mensagem) {
+            const padrao = mensagem;
             await expect
               .poll(async () => (await textos()).some((t) => padrao.test(t)), {
                 message: nome,
@@ -244,6 +274,11 @@ export function correrFalhas(pista: Pista, titulo: string, CASOS: Caso[]): void 
               .toBe(true);
             figuras.contados++;
             await legiveis();
+          } else if (!caso.fila) {
+            // a fetch the Part lets fail quietly: nothing breaks, nothing is shown as done
+            await new Promise((ok) => setTimeout(ok, 1500));
+            await legiveis();
+            figuras.contados++;
           } else {
             await new Promise((ok) => setTimeout(ok, 1500));
             // what waited still waits, with the failed upload's own entry
@@ -276,7 +311,7 @@ export function correrFalhas(pista: Pista, titulo: string, CASOS: Caso[]): void 
         console.log(`falhas: ${JSON.stringify(figuras)}`);
         expect(erros).toEqual([]);
       },
-      casos.length * 20_000 + 60_000,
+      casos.reduce((soma, { caso }) => soma + (caso.tempoMs ?? 20_000), 60_000),
     );
   });
 }

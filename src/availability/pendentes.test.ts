@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { globais } from "../common/globais";
 import type { Simulador } from "../platform/fake/index";
-import { _delete, _executa, _insert } from "../store/sqlite";
+import { _consulta, _delete, _executa, _insert } from "../store/sqlite";
 import { prepararAmbiente } from "../testing/ambiente";
 import { chaveAvisoArmazenamento, TEXTO_ARMAZENAMENTO_NAO_GARANTIDO, turnoAtual } from "./armazenamento";
 import { ID_PENDENTES, ligarPendentes } from "./pendentes";
@@ -27,6 +27,17 @@ describe("what waits for the server", () => {
     await _delete("localizacao");
     await _delete("logs");
     await vi.waitFor(() => expect(numero()).toBe("4"));
+  });
+
+  it("counts the rows queued and acknowledged through plain statements too", async () => {
+    ligarPendentes();
+    await vi.waitFor(() => expect(numero()).toBe("0"));
+    await _consulta("INSERT INTO historico_entrega (situacao, rota) VALUES (?, ?)", ["2", "5"]);
+    await _consulta("INSERT INTO rota_coleta (rota, volume) VALUES (?, ?)", ["5", "1"]);
+    await vi.waitFor(() => expect(numero()).toBe("2"));
+    await _consulta("DELETE FROM rota_coleta WHERE rota = ?", ["5"]);
+    await _consulta("DELETE FROM historico_entrega WHERE rota = ?", ["5"]);
+    await vi.waitFor(() => expect(numero()).toBe("0"));
   });
 
   it("writes to other tables do not recount", async () => {

@@ -200,12 +200,21 @@ export function _insert(tabela: string, objDados: string, mostraSQL = false): fa
   })();
 }
 
-/** A read: resolves with the rows keyed by column name; rejects with the SQLite error. */
+/**
+ * A statement with bound values, a read as a rule: resolves with the rows keyed by column name;
+ * rejects with the SQLite error. A write (the occurrence queue and the parcel records go through
+ * here) is told to the write listeners like the other helpers' writes.
+ */
 export function _consulta(sql: string, valores: ValorSql[] = []): Promise<Linha[]> {
   const comando = { sql, valores };
   try {
     imprimir(comando, false);
-    return plataforma().banco.executar(comando);
+    return plataforma()
+      .banco.executar(comando)
+      .then((linhas) => {
+        avisarEscrita(comando);
+        return linhas;
+      });
   } catch (e) {
     return Promise.reject(e);
   }
