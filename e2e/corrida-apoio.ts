@@ -40,15 +40,14 @@ export function usarPista() {
 }
 
 /**
- * A courier of company "123" with one run in `campos.status`, on a fresh phone, logged in.
- * `usuario`: more fields of the courier (`supervisor`, `coletor`, `nome`...). `preparar` runs
- * before the app opens (scripts for every page of the phone, more data for the courier).
+ * A courier of company "123" with one run of `campos`, and a fresh phone whose boxes are kept in
+ * `caixas`, not opened yet. `usuario`: more fields of the courier (`supervisor`, `coletor`,
+ * `nome`...).
  */
-export async function corrida(
+export async function telefoneComCorrida(
   campos: Campos,
   opcoesTel: Parameters<Bancada["novoTelefone"]>[0] = {},
   usuario: Campos = {},
-  preparar?: (tel: Telefone, entregador: string) => Promise<void>,
 ) {
   seq++;
   const login = `h${seq}${Date.now() % 100000}`;
@@ -81,8 +80,6 @@ export async function corrida(
     caixas.push(d.message());
     d.accept().catch(() => {}); // the page may close first
   });
-  await preparar?.(tel, String(courier.codigo));
-  await entrar(tel, login);
   return {
     tel,
     p: tel.pagina,
@@ -91,6 +88,23 @@ export async function corrida(
     entregador: String(courier.codigo),
     login,
   };
+}
+
+/**
+ * A courier of company "123" with one run in `campos.status`, on a fresh phone, logged in.
+ * `usuario`: more fields of the courier (`supervisor`, `coletor`, `nome`...). `preparar` runs
+ * before the app opens (scripts for every page of the phone, more data for the courier).
+ */
+export async function corrida(
+  campos: Campos,
+  opcoesTel: Parameters<Bancada["novoTelefone"]>[0] = {},
+  usuario: Campos = {},
+  preparar?: (tel: Telefone, entregador: string) => Promise<void>,
+) {
+  const c = await telefoneComCorrida(campos, opcoesTel, usuario);
+  await preparar?.(c.tel, c.entregador);
+  await entrar(c.tel, c.login);
+  return c;
 }
 
 export async function entrar(tel: Telefone, login: string): Promise<void> {

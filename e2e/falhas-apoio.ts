@@ -8,7 +8,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { Campos, Telefone } from "./bancada";
-import { COLETA, corrida, ENTREGA, type usarPista } from "./corrida-apoio";
+import { corrida, telefoneComCorrida, type usarPista } from "./corrida-apoio";
 import { tocarNoDialogo } from "./telas/dialogos";
 
 type Pista = ReturnType<typeof usarPista>;
@@ -150,49 +150,13 @@ async function logado(
   return { tel: c.tel, p: c.p, login: c.login, caixas: c.caixas, codigo: c.codigo, entregador: c.entregador };
 }
 
-let seq = 0;
-
 /** A courier with one run, and a fresh phone on the login screen. */
-async function naEntrada(pista: Pista): Promise<Contexto & { caixas: string[] }> {
-  const login = `f${++seq}${Date.now() % 100000}`;
-  const courier = await pista.b.controle.criarUsuario({
-    cnpj: "123",
-    login,
-    senha: "1234",
-    nome: `Entregador ${login}`,
-    aceitou_politica: "S",
-    online: "S",
-  });
-  const entrega = await pista.b.controle.criarEntrega({
-    cnpj: "123",
-    motoboy: courier.codigo,
-    notificar: false,
-    lat_coleta: String(COLETA.latitude.toFixed(7)),
-    long_coleta: String(COLETA.longitude.toFixed(7)),
-    lat_entrega: String(ENTREGA.latitude.toFixed(7)),
-    long_entrega: String(ENTREGA.longitude.toFixed(7)),
-    nome_solicitante: "Loja Azul",
-    status: "M",
-  });
-  const tel = await pista.b.novoTelefone();
-  // as on the phones of a run's road: the grant names the origin
-  await tel.contexto.grantPermissions(["geolocation", "notifications"], { origin: pista.b.urls.app });
-  const caixas: string[] = [];
-  tel.pagina.on("dialog", (d) => {
-    caixas.push(d.message());
-    d.accept().catch(() => {});
-  });
-  await tel.abrirApp();
-  await tel.pagina.waitForFunction(() => document.querySelector("#versao_app")?.textContent !== "");
-  await tel.pagina.waitForTimeout(500);
-  return {
-    tel,
-    p: tel.pagina,
-    login,
-    caixas,
-    codigo: String(entrega.codigo),
-    entregador: String(courier.codigo),
-  };
+async function naEntrada(): Promise<Contexto & { caixas: string[] }> {
+  const c = await telefoneComCorrida({ status: "M" });
+  await c.tel.abrirApp();
+  await c.p.waitForFunction(() => document.querySelector("#versao_app")?.textContent !== "");
+  await c.p.waitForTimeout(500);
+  return c;
 }
 
 /** The table of `casos`, as one test of its own `describe`. */
@@ -221,7 +185,7 @@ export function correrFalhas(pista: Pista, titulo: string, CASOS: Caso[]): void 
             atual = caso.telefoneProprio
               ? await caso.telefoneProprio.abrir()
               : tipo === "entrada"
-                ? await naEntrada(pista)
+                ? await naEntrada()
                 : await logado(pista, tipo === "sem-corridas", caso);
           }
           const c: Contexto & { caixas: string[] } = atual;
