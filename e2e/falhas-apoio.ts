@@ -7,6 +7,8 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { GUARDA_AGUARDE_MS } from "../src/common/aguarde";
+import { LIMITE_GET_MS } from "../src/platform/web/http";
 import type { Campos, Telefone } from "./bancada";
 import { corrida, telefoneComCorrida, type usarPista } from "./corrida-apoio";
 import { tocarNoDialogo } from "./telas/dialogos";
@@ -15,15 +17,23 @@ type Pista = ReturnType<typeof usarPista>;
 
 export type Falha = { tipo: string; valor?: unknown };
 /**
- * Faults of a reply: transport ones first, then replies of the wrong shape or code, then the real
+ * Faults of a reply: transport ones first (a hang among them), then replies of the wrong shape or code, then the real
  * reply bent (`tolerada`: it may still read as a success, so the runner asks only that nothing
  * breaks: no uncaught error, no overlay left up, no text unreadable or endless).
  */
-export const FALHAS: { nome: string; falha: Falha; envelope?: true; tolerada?: true }[] = [
+export const FALHAS: {
+  nome: string;
+  falha: Falha;
+  envelope?: true;
+  tolerada?: true;
+  /** The server takes the request and never answers: the phone's clock is run past the guard. */
+  pendura?: true;
+}[] = [
   { nome: "HTTP 500", falha: { tipo: "http500" } },
   { nome: "HTTP 503", falha: { tipo: "http", valor: 503 } },
   { nome: "an HTML page", falha: { tipo: "nao-json" } },
   { nome: "a body cut mid-way", falha: { tipo: "corte" } },
+  { nome: "a hang past the guard", falha: { tipo: "pendurar" }, pendura: true },
   { nome: "ret_cod [1]", falha: { tipo: "json", valor: { ret_cod: [1], ret_msg: "ok" } }, envelope: true },
   { nome: "an object without keys", falha: { tipo: "json", valor: {} }, envelope: true },
   {
@@ -38,6 +48,8 @@ export const FALHAS: { nome: string; falha: Falha; envelope?: true; tolerada?: t
 
 /** Every fault on every endpoint (`FALHAS_TODAS=1`), or one per endpoint, turning with its place. */
 const TODAS = process.env.FALHAS_TODAS === "1";
+/** The phones whose clock is faked already (it is installed once per phone). */
+const comRelogio = new WeakSet<Telefone>();
 /** Only the cases whose endpoint and fault name hold this text (`FALHAS_SO`), to look at one. */
 const SO = process.env.FALHAS_SO;
 
@@ -113,7 +125,7 @@ async function pendentes(p: Page): Promise<number> {
 /** The cases of this run: (endpoint, fault) pairs. */
 function plano(
   CASOS: Caso[],
-): { caso: Caso; nome: string; falha: Falha; tolerada: boolean; envelope: boolean }[] {
+): { caso: Caso; nome: string; falha: Falha; tolerada: boolean; envelope: boolean; pendura: boolean }[] {
   return CASOS.flatMap((caso, i) => {
     const validas = FALHAS.filter((f) => !(caso.soTransporte && f.envelope));
     const escolhidas = TODAS ? validas : [validas[i % validas.length]!];
@@ -125,6 +137,7 @@ function plano(
         falha: f.falha,
         tolerada: f.tolerada === true,
         envelope: f.envelope === true,
+        pendura: f.pendura === true,
       }));
   });
 }
@@ -176,7 +189,7 @@ export function correrFalhas(pista: Pista, titulo: string, CASOS: Caso[]): void 
           await atual.tel.fechar();
           atual = null;
         };
-        for (const { caso, nome, falha, tolerada, envelope } of casos) {
+        for (const { caso, nome, falha, tolerada, envelope, pendura } of casos) {
           const tipo = caso.telefoneProprio?.nome ?? caso.telefone ?? "logado";
           const propria = caso.corrida !== undefined || caso.usuario !== undefined;
           if (!atual || tipo !== tipoAtual || tipo === "entrada" || tipo === "corrida-nova" || propria) {
@@ -196,6 +209,11 @@ export function correrFalhas(pista: Pista, titulo: string, CASOS: Caso[]): void 
           const caixasAntes = c.caixas.length;
           // more than once: Chromium sends a request again by itself when a reused connection is reset
           await pista.b.controle.falha({ endpoint: caso.endpoint, ...falha, vezes: 20 });
+          // the phone's clock, faked before the request is sent, so its own time limits can be run
+          if (pendura && !comRelogio.has(c.tel)) {
+            await c.tel.contexto.clock.install();
+            comRelogio.add(c.tel);
+          }
           await caso.disparar(c).catch(async (e: unknown) => {
             await c.p.screenshot({ path: "/tmp/falhas-endpoints.png" });
             throw new Error(`${nome}: ${String(e)}`);
@@ -205,6 +223,17 @@ export function correrFalhas(pista: Pista, titulo: string, CASOS: Caso[]): void 
             (r) => Date.parse(r.momento) >= desde - 1000,
           );
           figuras.casos++;
+          if (pendura) {
+            // past the wait overlay's guard: it closes, and nothing is told yet
+            await c.p.waitForTimeout(300);
+            await c.tel.contexto.clock.runFor(GUARDA_AGUARDE_MS + 1000);
+            await expect
+              .poll(() => overlayAberto(c.p), { message: `${nome}: overlay at the guard`, timeout: 5000 })
+              .toBe(0);
+            // then the request's own limit ends it, and the clock goes on as a clock
+            await c.tel.contexto.clock.runFor(LIMITE_GET_MS - GUARDA_AGUARDE_MS);
+            await c.tel.contexto.clock.resume();
+          }
           const propriaMensagem = envelope ? caso.mensagemEnvelope : caso.mensagemTransporte;
           const mensagem = propriaMensagem === undefined ? caso.mensagem : propriaMensagem;
 

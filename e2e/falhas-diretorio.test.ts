@@ -5,6 +5,8 @@
 // the directory answers again the same lookup succeeds.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { GUARDA_AGUARDE_MS } from "../src/common/aguarde";
+import { LIMITE_GET_MS } from "../src/platform/web/http";
 import { abrirBancada, type Bancada } from "./bancada";
 import { FALHAS } from "./falhas-apoio";
 import { lerBancoDoTelefone } from "./telas/banco";
@@ -79,18 +81,32 @@ describe("directory faults on the company screen", () => {
       const url = (i: number) => `${b.urls.empresa}/e/${EMPRESAS[i]!.caminho}`;
       const figuras = { casos: 0, contados: 0, comoSucesso: 0, enderecosPerdidos: 0 };
 
-      for (const { nome, falha, tolerada } of FALHAS) {
+      let comRelogio = false;
+      for (const { nome, falha, tolerada, pendura } of FALHAS) {
         const alvo = 1 - bom;
         const cnpj = EMPRESAS[alvo]!.cnpj;
         // more than once: Chromium sends a request again by itself when a reused connection is reset
         await b.diretorio.falha({ endpoint: "getUrl.php", ...falha, vezes: 20 });
         const pedido = p.waitForRequest((r) => r.url().includes("getUrl.php"));
         const caixasAntes = caixas.length;
+        // the phone's clock, faked before the request is sent, so its own time limits can be run
+        if (pendura && !comRelogio) {
+          await tel.contexto.clock.install();
+          comRelogio = true;
+        }
         await p.locator("#logo_empresa").click();
         await esperarDialogo(p, "Informe o CNPJ da Empresa");
         await responderPergunta(p, cnpj);
         await pedido;
         figuras.casos++;
+        if (pendura) {
+          // past the wait overlay's guard, then past the request's own limit
+          await p.waitForTimeout(300);
+          await tel.contexto.clock.runFor(GUARDA_AGUARDE_MS + 1000);
+          await expect.poll(() => overlayAberto(p), { message: `${nome}: overlay`, timeout: 5000 }).toBe(0);
+          await tel.contexto.clock.runFor(LIMITE_GET_MS - GUARDA_AGUARDE_MS);
+          await tel.contexto.clock.resume();
+        }
 
         const { texto } = await esperarDialogo(p, undefined, 15_000).catch(() => ({ texto: "" }));
         for (const t of [texto, ...caixas.slice(caixasAntes)]) {
