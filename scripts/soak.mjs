@@ -21,7 +21,9 @@ function rodar(rotulo, comando, argumentos) {
   // the figures are read without the colour codes of the test runner's output
   // biome-ignore lint/suspicious/noControlCharactersInRegex: the escape that starts a colour code
   const linhas = saida.replace(/\u001b\[[0-9;]*m/g, "").split("\n");
-  const figuras = linhas.filter((l) => /^(mortes|envios|falhas|falhas do diretório|avisos|cargas):/.test(l.trim()));
+  const figuras = linhas.filter((l) =>
+    /^(mortes|envios|falhas|falhas do diretório|avisos|cargas):/.test(l.trim()),
+  );
   const testes = linhas.filter((l) => /[✓×]/.test(l) || /Tests\s/.test(l));
   for (const l of [...testes, ...figuras]) console.log(l);
   const cargas = somarCargas(figuras);
