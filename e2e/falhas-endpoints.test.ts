@@ -9,6 +9,13 @@ import { tocarStatus } from "./telas/fila";
 
 const pista = usarPista();
 
+/** The courier's login typed on the login screen, and "Acessar". */
+async function acessar(c: Contexto): Promise<void> {
+  await c.p.locator("#login").fill(c.login);
+  await c.p.locator("#senha").fill("1234");
+  await c.p.locator("#btnAcessar").click();
+}
+
 /** Taps the availability switch; going off-line answers the reason box with "Fim de Turno". */
 async function alternarDisponibilidade(c: Contexto): Promise<void> {
   const p = c.p;
@@ -99,11 +106,7 @@ const CASOS: Caso[] = [
     endpoint: "getUsuario.php",
     acao: "Acessar on the login screen",
     telefone: "entrada",
-    disparar: async (c) => {
-      await c.p.locator("#login").fill(c.login);
-      await c.p.locator("#senha").fill("1234");
-      await c.p.locator("#btnAcessar").click();
-    },
+    disparar: acessar,
     mensagem: /^Falha ao BUSCAR Usuário|Recusado pelo servidor/,
     depois: async (c) => {
       // a bent reply may have let the courier in already (the login screen may be closing)
@@ -139,11 +142,7 @@ const CASOS: Caso[] = [
     endpoint: "getParametro.php",
     acao: "the parameter fetch of the login",
     telefone: "entrada",
-    disparar: async (c) => {
-      await c.p.locator("#login").fill(c.login);
-      await c.p.locator("#senha").fill("1234");
-      await c.p.locator("#btnAcessar").click();
-    },
+    disparar: acessar,
     mensagem: /^Falha ao BUSCAR Parametros/,
     depois: async (c) => {
       await c.p.locator("#tela_login").waitFor({ state: "hidden", timeout: 20_000 });

@@ -108,7 +108,7 @@ export async function alteraEntregador(rota: string | number, entregador: string
     () => chamarServidor({ endpoint: "enviaNotificacao.php", chaves: { entregador: escolhido } }),
     "enviaNotificacao",
   );
-  ui.alerta(mensagemParaTela(r.retMsg, ""), config.tituloApp, () => {
+  ui.alerta(r.retMsg, config.tituloApp, () => {
     ui.navegar("/");
     semEsperar(() => ganchos.buscarEntregas(false), "buscarEntregas");
   });
