@@ -1,6 +1,6 @@
 /**
- * A list drawn a screen at a time: only the entries on the screen, one screen above and two below
- * are in the document; the space of the others is padding of the `<ul>`, from their measured
+ * A list drawn a screen at a time: only the entries on the screen, half a screen above and one
+ * below are in the document; the space of the others is padding of the `<ul>`, from their measured
  * heights (or the average of the measured ones while not drawn yet). Scrolling moves the window
  * on the next frame, a few entries at a time: each move costs the browser a pass over the whole
  * window besides the entries that come and go, so many small moves keep every frame short where a
@@ -16,6 +16,15 @@ import type { ListaVirtual } from "../ports";
 export const DESENHA_TUDO_ATE = 60;
 /** Height assumed for an entry before any was measured (px). */
 const ALTURA_INICIAL = 90;
+/**
+ * Screens drawn beyond the one on screen, above and below. The window follows the scroll in the
+ * frame that scrolls, so these are only for a scroll the compositor runs ahead of the page (a
+ * fling); every card in the document costs each move of the window its share of the browser's
+ * paint, layer and hit-test passes, so a window of four screens made every scroll frame about a
+ * tenth slower than one of two and a half.
+ */
+const TELAS_ACIMA = 0.5;
+const TELAS_ABAIXO = 1;
 /** Fewest entries drawn when the screen has no height yet. */
 const MINIMO_DESENHADO = 20;
 
@@ -65,14 +74,14 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Temp
     return [inicio, inicio + altura];
   };
 
-  /** Entries from one screen above to two below the one on screen. */
+  /** Entries from half a screen above to one below the one on screen. */
   const janela = (e: Estado, [topo, base]: [number, number]): [number, number] => {
     const n = e.lista.quantidade;
     if (n <= DESENHA_TUDO_ATE) return [0, n];
     const altura = base - topo;
     if (altura <= 0) return [0, Math.min(n, MINIMO_DESENHADO)];
-    const desde = topo - altura;
-    const limite = base + 2 * altura;
+    const desde = topo - TELAS_ACIMA * altura;
+    const limite = base + TELAS_ABAIXO * altura;
     let de = 0;
     let y = 0;
     while (de < n && y + alturaDe(e, de) < desde) y += alturaDe(e, de++);
