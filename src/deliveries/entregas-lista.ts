@@ -110,23 +110,22 @@ export function idCartao(posicao: number): string {
 
 function templateCartao(c: Cartao, visivel = true): TemplateResult {
   const abrir = () => semEsperar(() => abrirDetalhes(c.codigo, false), "abrirDetalhes");
-  return html`<li id="${idCartao(c.posicao)}" class="${c.ocorrencia ? "cartao-entrega ocorrencia" : "cartao-entrega"}" style="${visivel ? "" : "display: none"}">
-    <a class="item-link item-content" @click=${abrir}>
-      <div class="item-media"><span class="posicao-entrega">#${c.posicao}</span></div>
-      <div class="item-inner">
-        <div class="item-title-row">
-          <div class="item-title"></div>
-          <div class="item-after">
-            <span class="${`badge color-${c.selo.cor}`}">${c.selo.texto}</span>${
-              c.adicional ? html`${DOIS_ESPACOS}<span class="badge color-yellow">Adicional</span>` : ""
-            }
-          </div>
-        </div>
-        <div class="item-subtitle">Solicitante: <b>${c.solicitante}</b></div>
-        ${c.linhas.map((t) => html`<div class="item-text linha-entrega">${t}</div>`)}
-      </div>
-    </a>
-  </li>`;
+  // No blank text between the tags (each line break sits inside a tag): a long list draws and drops
+  // many cards a second, and every blank would be one more node in each of them; none of them
+  // shows, these boxes being flex boxes or blocks of blocks.
+  return html`<li id="${idCartao(c.posicao)}" class="${c.ocorrencia ? "cartao-entrega ocorrencia" : "cartao-entrega"}" style="${visivel ? "" : "display: none"}"><a class="item-link item-content" @click=${abrir}
+    ><div class="item-media"><span class="posicao-entrega">#${c.posicao}</span></div
+    ><div class="item-inner"
+      ><div class="item-title-row"
+        ><div class="item-title"></div
+        ><div class="item-after"><span class="${`badge color-${c.selo.cor}`}">${c.selo.texto}</span>${
+          c.adicional ? html`${DOIS_ESPACOS}<span class="badge color-yellow">Adicional</span>` : ""
+        }</div
+      ></div
+      ><div class="item-subtitle">Solicitante: <b>${c.solicitante}</b></div
+      >${c.linhas.map((t) => html`<div class="item-text linha-entrega">${t}</div>`)}</div
+    ></a
+  ></li>`;
 }
 
 const CLASSE_LISTA = "media-list lista-cartoes";
