@@ -39,7 +39,12 @@ function cartoes(): { id: string; texto: string; html: string; visivel: boolean 
 }
 
 function solicitantes(): string[] {
-  return cartoes().map((c) => /Solicitante: <b>(.*?)<\/b>/.exec(c.html)![1]!.replace(/<!--.*?-->/g, "").trim());
+  return cartoes().map((c) =>
+    /Solicitante: <b>(.*?)<\/b>/
+      .exec(c.html)![1]!
+      .replace(/<!--.*?-->/g, "")
+      .trim(),
+  );
 }
 
 describe("card building", () => {
