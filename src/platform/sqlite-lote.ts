@@ -53,9 +53,34 @@ function comandosDe(p: Pedido): Comando[] {
  * a new transaction, so nothing is reported done that was not committed.
  */
 export function executarLote(con: ConexaoSincrona, pedidos: Pedido[]): Resposta[] {
-  return pedidos.length > 1
-    ? (executarSemPontos(con, pedidos) ?? executarComPontos(con, pedidos))
-    : executarComPontos(con, pedidos);
+  if (pedidos.length === 1) return [executarSozinho(con, pedidos[0]!)];
+  return executarSemPontos(con, pedidos) ?? executarComPontos(con, pedidos);
+}
+
+/**
+ * A batch of one request: its own transaction, without a savepoint, since a failure has nothing
+ * else to spare. Every statement runs or none does.
+ */
+function executarSozinho(con: ConexaoSincrona, pedido: Pedido): Resposta {
+  try {
+    con.exec("BEGIN", []);
+  } catch (e) {
+    return { ok: false, erro: textoErro(e) };
+  }
+  try {
+    const comandos = comandosDe(pedido);
+    const linhas: Linha[][] = new Array(comandos.length);
+    for (let k = 0; k < comandos.length; k++) linhas[k] = rodarComando(con, comandos[k]!);
+    con.exec("COMMIT", []);
+    return { ok: true, linhas };
+  } catch (e) {
+    try {
+      con.exec("ROLLBACK", []);
+    } catch {
+      // SQLite rolled it back itself
+    }
+    return { ok: false, erro: textoErro(e) };
+  }
 }
 
 /**
