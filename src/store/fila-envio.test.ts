@@ -23,7 +23,11 @@ interface Envio {
   enviar: () => Promise<void>;
   /** Stores `n` rows the way the app does. */
   guardar: (n: number) => Promise<void>;
+  /** A row of awkward values, and the record its request must carry. */
+  estranha: { registro: Record<string, string>; enviado: Record<string, unknown> };
 }
+
+const TEXTO_ESTRANHO = 'diz "oi" \\ fim\nlinha 2 \t çãõ 🚚 </script>';
 
 const ENVIOS: [string, Envio][] = [
   [
@@ -39,6 +43,26 @@ const ENVIOS: [string, Envio][] = [
         for (let i = 0; i < n; i++)
           await _insert("localizacao", JSON.stringify({ ...linha, rota: String(i) }));
       },
+      estranha: {
+        registro: {
+          data: "2024-3-5",
+          hora: "9:5:7",
+          entregador: "7",
+          latitude: "-23.5",
+          rota: TEXTO_ESTRANHO,
+        },
+        enviado: {
+          codigo: 1,
+          data: "2024-3-5",
+          hora: "9:5:7",
+          entregador: "7",
+          precisao: null,
+          latitude: "-23.5",
+          longitude: null,
+          rota: TEXTO_ESTRANHO,
+          status: null,
+        },
+      },
     },
   ],
   [
@@ -51,6 +75,19 @@ const ENVIOS: [string, Envio][] = [
       enviar: enviarLogs,
       guardar: async (n) => {
         for (let i = 0; i < n; i++) await _log("t", "f", "I", `m${i}`);
+      },
+      estranha: {
+        registro: { data: "2024-3-5", hora: "9:5:7", usuario: "7", tipo: "E", mensagem: TEXTO_ESTRANHO },
+        enviado: {
+          codigo: 1,
+          data: "2024-3-5",
+          hora: "9:5:7",
+          usuario: "7",
+          tipo: "E",
+          tabela: null,
+          funcao: null,
+          mensagem: TEXTO_ESTRANHO,
+        },
       },
     },
   ],
@@ -87,6 +124,15 @@ describe.each(ENVIOS)("draining the waiting %s", (_nome, e) => {
     expect(maior).toBe(e.limite);
     expect(enviadas()).toHaveLength(total);
     expect(new Set(enviadas()).size).toBe(total);
+    expect(await guardadas()).toEqual([]);
+  });
+
+  it("a row goes as stored: quotes, line breaks, accents and emoji intact, a missing value as null", async () => {
+    await _insert(e.tabela, JSON.stringify(e.estranha.registro));
+    sim.http.responder(e.endpoint, (r) => ack(r));
+    await e.enviar();
+    const [r] = sim.http.requisicoesDe(e.endpoint);
+    expect(JSON.parse(r!.chaves[e.chave]!)).toEqual([e.estranha.enviado]);
     expect(await guardadas()).toEqual([]);
   });
 

@@ -43,6 +43,11 @@ const MAXIMO_POR_EXCLUSAO = 500;
 export async function esvaziarTabela(o: OpcoesEsvaziar): Promise<void> {
   const colunas = conferirTabela(o.tabela);
   const porLeitura = Math.max(1, o.concorrencia * LEITURA_POR_VAGA);
+  // The rows of a read come as one JSON text: one value to fetch from SQLite instead of one per
+  // column of every row, which is most of the cost of a read.
+  const sqlLeitura =
+    `SELECT json_group_array(json_object(${colunas.map((c) => `'${c}', ${c}`).join(", ")}) ORDER BY codigo) AS linhas ` +
+    `FROM (SELECT ${colunas.join(", ")} FROM ${o.tabela} WHERE codigo > ? ORDER BY codigo ASC LIMIT ?)`;
   const fila: Linha[] = [];
   let acima: number = Number.MIN_SAFE_INTEGER;
   /** The last read found nothing more: no reading ahead until a slot is idle. */
@@ -53,24 +58,23 @@ export async function esvaziarTabela(o: OpcoesEsvaziar): Promise<void> {
   let leitura: Promise<void> | null = null;
 
   const ler = (): Promise<void> => {
-    leitura ??= _consulta(
-      `SELECT ${colunas.join(", ")} FROM ${o.tabela} WHERE codigo > ? ORDER BY codigo ASC LIMIT ?`,
-      [acima, porLeitura],
-    ).then(
-      (linhas) => {
-        leitura = null;
-        vazia = linhas.length === 0;
-        if (!vazia) {
-          fila.push(...linhas);
-          acima = Number(linhas.at(-1)!.codigo);
-        }
-      },
-      (e: unknown) => {
-        leitura = null;
-        erroLeitura ??= { e };
-        parar = true;
-      },
-    );
+    leitura ??= _consulta(sqlLeitura, [acima, porLeitura])
+      .then((resultado) => JSON.parse(String(resultado[0]?.linhas ?? "[]")) as Linha[])
+      .then(
+        (linhas) => {
+          leitura = null;
+          vazia = linhas.length === 0;
+          if (!vazia) {
+            fila.push(...linhas);
+            acima = Number(linhas.at(-1)!.codigo);
+          }
+        },
+        (e: unknown) => {
+          leitura = null;
+          erroLeitura ??= { e };
+          parar = true;
+        },
+      );
     return leitura;
   };
 
