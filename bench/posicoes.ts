@@ -2,8 +2,9 @@
  * Draining 1 000 waiting positions, and 1 000 waiting log entries, to the reference company
  * server: the app's upload (real WASM SQLite, the device simulator for everything but HTTP, which
  * is plain fetch) against plain fetch of the same 1 000 requests with as many under way as the
- * app allows, in the same run. Both sides run once unmeasured first (connections, compiled code),
- * then take turns, each going first in every other round; each figure is the median of its rounds.
+ * app allows, in the same run. Both sides run once unmeasured first, at full size (connections,
+ * compiled code, the database's pages), then take turns, each going first in every other round;
+ * each figure is the median of its rounds.
  */
 
 import { iniciarServidores } from "../server/iniciar";
@@ -18,7 +19,9 @@ import { prepararAmbiente } from "../src/testing/ambiente";
 import { type Medida, mediana } from "./medidas";
 
 const QUANTIDADE = 1000;
-const AQUECIMENTO = 200;
+/** Full size: the first large drain of a fresh database, and the first 1 000 requests, still grow
+ * caches and compile code. */
+const AQUECIMENTO = QUANTIDADE;
 const RODADAS = 5;
 
 /** Each round's rows carry their own time, so the server stores them anew rather than as resends. */
