@@ -22,7 +22,7 @@ const QUANTIDADE = 1000;
 /** Full size: the first large drain of a fresh database, and the first 1 000 requests, still grow
  * caches and compile code. */
 const AQUECIMENTO = QUANTIDADE;
-const RODADAS = 5;
+const RODADAS = 9;
 
 /** Each round's rows carry their own time, so the server stores them anew rather than as resends. */
 let rodada = 0;
