@@ -176,15 +176,17 @@ describe.each(ENVIOS)("draining the waiting %s", (_nome, e) => {
   });
 
   it("the acknowledged rows stay when their delete fails, and the drain stops", async () => {
-    await e.guardar(e.limite * 10);
+    // more rows than one read brings, so the failed delete comes before the last rows go
+    const total = e.limite * 25;
+    await e.guardar(total);
     sim.http.responder(e.endpoint, (r) => ack(r));
     // every delete of this table fails; reads still work
     await _executa({
       sql: `CREATE TRIGGER nao_apagar BEFORE DELETE ON ${e.tabela} BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`,
     });
     await e.enviar();
-    expect(await guardadas()).toHaveLength(e.limite * 10);
+    expect(await guardadas()).toHaveLength(total);
     expect(sim.caixas.alertas()).toContain("Falha ao APAGAR dados: disco cheio");
-    expect(enviadas().length).toBeLessThan(e.limite * 10);
+    expect(enviadas().length).toBeLessThan(total);
   });
 });

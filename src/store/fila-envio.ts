@@ -32,7 +32,7 @@ export interface OpcoesEsvaziar {
 }
 
 /** Rows read ahead at a time, per slot. */
-const LEITURA_POR_VAGA = 5;
+const LEITURA_POR_VAGA = 10;
 /** Codes one delete statement names at most. */
 const MAXIMO_POR_EXCLUSAO = 500;
 
@@ -78,17 +78,25 @@ export async function esvaziarTabela(o: OpcoesEsvaziar): Promise<void> {
     return leitura;
   };
 
-  const proxima = async (): Promise<Linha | null> => {
-    if (fila.length === 0) {
-      // an idle slot ends only when a read begun after it became idle finds nothing more
-      if (leitura) await leitura;
-      if (fila.length === 0 && !parar) await ler();
-    }
+  /**
+   * The next row when one is read already, without a wait (null: the drain stops; undefined: a
+   * read must be awaited). The next rows are read while these go, so no slot waits for a read.
+   */
+  const proximaPronta = (): Linha | null | undefined => {
     if (parar) return null;
-    const linha = fila.shift() ?? null;
-    // the next rows are read while these go, so no slot waits for a read
-    if (linha && fila.length < o.concorrencia && !vazia) void ler();
+    if (fila.length === 0) return undefined;
+    const linha = fila.shift()!;
+    if (fila.length < o.concorrencia && !vazia) void ler();
     return linha;
+  };
+
+  const proxima = async (): Promise<Linha | null> => {
+    const pronta = proximaPronta();
+    if (pronta !== undefined) return pronta;
+    // an idle slot ends only when a read begun after it became idle finds nothing more
+    if (leitura) await leitura;
+    if (fila.length === 0 && !parar) await ler();
+    return proximaPronta() ?? null;
   };
 
   const aApagar: ValorSql[] = [];
@@ -120,7 +128,11 @@ export async function esvaziarTabela(o: OpcoesEsvaziar): Promise<void> {
   };
 
   const vaga = async (): Promise<void> => {
-    for (let linha = await proxima(); linha; linha = await proxima()) {
+    for (
+      let linha = proximaPronta() ?? (await proxima());
+      linha;
+      linha = proximaPronta() ?? (await proxima())
+    ) {
       let desfecho: DesfechoEnvio;
       try {
         desfecho = await o.enviar(linha);
