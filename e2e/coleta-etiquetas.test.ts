@@ -141,7 +141,8 @@ describe("a company that uses labels", () => {
         "Você já coletou todos os pacotes desta coleta!",
       );
       await expect.poll(() => statusColeta(codigo), { timeout: 15_000 }).toEqual(["C"]);
-      expect(await registrosRecebidos(codigo)).toHaveLength(3);
+      // the records go beside the status, not before it: the status may arrive first
+      await expect.poll(async () => (await registrosRecebidos(codigo)).length, { timeout: 15_000 }).toBe(3);
       await calmo(1000);
       expect(await p.locator(".dialog.modal-in").count()).toBe(0);
       await tel.fechar();
