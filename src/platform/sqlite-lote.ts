@@ -53,46 +53,23 @@ function comandosDe(p: Pedido): Comando[] {
  * a new transaction, so nothing is reported done that was not committed.
  */
 export function executarLote(con: ConexaoSincrona, pedidos: Pedido[]): Resposta[] {
-  if (pedidos.length === 1) return [executarSozinho(con, pedidos[0]!)];
-  return executarSemPontos(con, pedidos) ?? executarComPontos(con, pedidos);
-}
-
-/**
- * A batch of one request: its own transaction, without a savepoint, since a failure has nothing
- * else to spare. Every statement runs or none does.
- */
-function executarSozinho(con: ConexaoSincrona, pedido: Pedido): Resposta {
-  try {
-    con.exec("BEGIN", []);
-  } catch (e) {
-    return { ok: false, erro: textoErro(e) };
-  }
-  try {
-    const comandos = comandosDe(pedido);
-    const linhas: Linha[][] = new Array(comandos.length);
-    for (let k = 0; k < comandos.length; k++) linhas[k] = rodarComando(con, comandos[k]!);
-    con.exec("COMMIT", []);
-    return { ok: true, linhas };
-  } catch (e) {
-    try {
-      con.exec("ROLLBACK", []);
-    } catch {
-      // SQLite rolled it back itself
-    }
-    return { ok: false, erro: textoErro(e) };
-  }
+  const r = executarSemPontos(con, pedidos);
+  if (typeof r !== "string") return r;
+  // a request alone has nothing to spare: its failure is the batch's
+  return pedidos.length === 1 ? [{ ok: false, erro: r }] : executarComPontos(con, pedidos);
 }
 
 /**
  * The batch when nothing in it fails: one transaction without a savepoint per request (two
- * statements fewer per request). At the first failure everything is rolled back and null
- * returned: the batch then runs again with the savepoints, so a failing request is lost alone.
+ * statements fewer per request). At the first failure everything is rolled back and the error
+ * text returned: a batch of several then runs again with the savepoints, so a failing request is
+ * lost alone.
  */
-function executarSemPontos(con: ConexaoSincrona, pedidos: Pedido[]): Resposta[] | null {
+function executarSemPontos(con: ConexaoSincrona, pedidos: Pedido[]): Resposta[] | string {
   try {
     con.exec("BEGIN", []);
-  } catch {
-    return null;
+  } catch (e) {
+    return textoErro(e);
   }
   const respostas: Resposta[] = new Array(pedidos.length);
   try {
@@ -104,13 +81,13 @@ function executarSemPontos(con: ConexaoSincrona, pedidos: Pedido[]): Resposta[] 
     }
     con.exec("COMMIT", []);
     return respostas;
-  } catch {
+  } catch (e) {
     try {
       con.exec("ROLLBACK", []);
     } catch {
       // SQLite rolled it back itself
     }
-    return null;
+    return textoErro(e);
   }
 }
 
