@@ -8,13 +8,13 @@
  */
 
 import { iniciarServidores } from "../server/iniciar";
-import { globais } from "../src/common/globais";
-import { getInfoDevice } from "../src/company/dispositivo";
-import { enviarLogs, MAXIMO_ENVIO_LOGS } from "../src/company/envio-logs";
-import { enviarLocalizacao, MAXIMO_POR_ENVIO } from "../src/location/localizacao";
+import { globais } from "../src/core/common/globais";
+import { getInfoDevice } from "../src/core/company/dispositivo";
+import { enviarLogs, MAXIMO_ENVIO_LOGS } from "../src/core/company/envio-logs";
+import { _consulta, _insert } from "../src/core/store/sqlite";
 import { plataforma } from "../src/platform/index";
 import { montarUrl } from "../src/platform/web/http";
-import { _consulta, _insert } from "../src/store/sqlite";
+import { enviarLocalizacao, MAXIMO_POR_ENVIO } from "../src/services/location/localizacao";
 import { prepararAmbiente } from "../src/testing/ambiente";
 import { type Medida, mediana } from "./medidas";
 

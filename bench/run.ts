@@ -8,7 +8,7 @@ import { register } from "node:module";
 
 register("./raw-hook.mjs", import.meta.url);
 
-const { config } = await import("../src/common/globais");
+const { config } = await import("../src/core/common/globais");
 const { imprimir } = await import("./medidas");
 const { medirTamanho } = await import("./tamanho");
 const { medirSincronizacao } = await import("./sincronizacao");

@@ -5,17 +5,17 @@
  * inserted in one raw transaction, plus a bare render of the same cards to a text.
  */
 import { performance } from "node:perf_hooks";
-import { config, globais } from "../src/common/globais";
-import { buscarEntregas, substituirEntregas } from "../src/deliveries/entregas";
+import { config, globais } from "../src/core/common/globais";
+import { COLUNAS_ENTREGA } from "../src/core/store/tabelas";
+import { buscarEntregas, substituirEntregas } from "../src/features/deliveries/entregas";
 import {
   carregarEntregas,
   montarCartao,
   SQL_ENTREGAS_EM_ORDEM,
   templateCartoes,
-} from "../src/deliveries/entregas-lista";
+} from "../src/features/deliveries/entregas-lista";
 import { renderizar } from "../src/platform/fake/render";
 import { type Comando, type Linha, plataforma } from "../src/platform/index";
-import { COLUNAS_ENTREGA } from "../src/store/tabelas";
 import { prepararAmbiente } from "../src/testing/ambiente";
 import type { Medida } from "./medidas";
 

@@ -7,7 +7,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { GUARDA_AGUARDE_MS } from "../src/common/aguarde";
+import { GUARDA_AGUARDE_MS } from "../src/core/common/aguarde";
 import { LIMITE_GET_MS } from "../src/platform/web/http";
 import type { Campos, Telefone } from "./bancada";
 import { corrida, telefoneComCorrida, type usarPista } from "./corrida-apoio";

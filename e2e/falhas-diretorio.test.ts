@@ -5,7 +5,7 @@
 // the directory answers again the same lookup succeeds.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { GUARDA_AGUARDE_MS } from "../src/common/aguarde";
+import { GUARDA_AGUARDE_MS } from "../src/core/common/aguarde";
 import { LIMITE_GET_MS } from "../src/platform/web/http";
 import { abrirBancada, type Bancada } from "./bancada";
 import { FALHAS } from "./falhas-apoio";

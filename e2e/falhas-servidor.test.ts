@@ -3,7 +3,7 @@
 // the change or the position is neither a lost item nor a duplicate.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { GUARDA_AGUARDE_MS } from "../src/common/aguarde";
+import { GUARDA_AGUARDE_MS } from "../src/core/common/aguarde";
 import { LIMITE_GET_MS } from "../src/platform/web/http";
 import { calmo, corrida, posicoesDe, statusRecebidos, usarPista } from "./corrida-apoio";
 import { tocarStatus } from "./telas/fila";

@@ -4,7 +4,7 @@
 // the published policy page.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LOGINS_DEMO } from "../server/empresa/seed";
-import { POLITICA_NORMAL } from "../src/policy/politica-textos";
+import { POLITICA_NORMAL } from "../src/features/policy/politica-textos";
 import { abrirBancada, type Bancada, type Telefone } from "./bancada";
 import { telaEntregas } from "./telas/entregas";
 import { telaLogin } from "./telas/login";

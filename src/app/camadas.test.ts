@@ -37,13 +37,21 @@ function lint(arquivos: Record<string, string>): string {
 
 describe("layer rules", () => {
   it.each([
-    ["store/zz-teste-camada.ts", 'import { buscarEntregas } from "../deliveries/entregas";'],
-    ["common/zz-teste-camada.ts", 'import { _log } from "../store/logs";'],
-    ["company/zz-teste-camada.ts", 'import { posicaoAtual } from "../location/localizacao";'],
-    ["location/zz-teste-camada.ts", 'import { setOnOff } from "../availability/menu";'],
-    ["platform/zz-teste-camada.ts", 'import { globais } from "../common/globais";'],
-    ["login/zz-teste-camada.ts", 'import { buscarEntregas } from "../deliveries/entregas";'],
-    ["deliveries/zz-teste-camada.ts", 'import { vi } from "vitest";'],
+    ["core/store/zz-teste-camada.ts", 'import { buscarEntregas } from "../../features/deliveries/entregas";'],
+    ["core/common/zz-teste-camada.ts", 'import { _log } from "../store/logs";'],
+    [
+      "core/company/zz-teste-camada.ts",
+      'import { posicaoAtual } from "../../services/location/localizacao";',
+    ],
+    ["services/location/zz-teste-camada.ts", 'import { setOnOff } from "../../features/availability/menu";'],
+    ["platform/zz-teste-camada.ts", 'import { globais } from "../core/common/globais";'],
+    ["features/login/zz-teste-camada.ts", 'import { buscarEntregas } from "../deliveries/entregas";'],
+    [
+      "features/login/zz-teste-camada.ts",
+      'import { buscarEntregas } from "../../features/deliveries/entregas";',
+    ],
+    ["features/login/zz-teste-camada.ts", 'import { registrarFuncionalidades } from "../../app/registro";'],
+    ["features/deliveries/zz-teste-camada.ts", 'import { vi } from "vitest";'],
   ])("%s: %s is refused", (arquivo, importacao) => {
     const saida = lint({
       [arquivo]: `${importacao}\nexport const usado = [${importacao.match(/\{ (\w+) \}/)![1]}];\n`,
@@ -51,18 +59,21 @@ describe("layer rules", () => {
     expect(saida).toContain("noRestrictedImports");
   });
 
-  it("a layer may import a lower one", () => {
+  it.each([
+    ["features/deliveries/zz-teste-camada.ts", 'import { _log } from "../../core/store/logs";'],
+    ["features/deliveries/zz-teste-camada.ts", 'import { enviarStatus } from "./envio-status";'],
+    ["services/photos/zz-teste-camada.ts", 'import { medirDistancia } from "../location/distancia";'],
+  ])("%s: %s, a lower layer or its own folder, is allowed", (arquivo, importacao) => {
     const saida = lint({
-      "deliveries/zz-teste-camada.ts":
-        'import { _log } from "../store/logs";\nexport const usado = [_log];\n',
+      [arquivo]: `${importacao}\nexport const usado = [${importacao.match(/\{ (\w+) \}/)![1]}];\n`,
     });
     expect(saida).not.toContain("noRestrictedImports");
   });
 
   it("a circle inside one folder is refused", () => {
     const saida = lint({
-      "common/zz-ciclo-a.ts": 'import { b } from "./zz-ciclo-b";\nexport const a = () => b;\n',
-      "common/zz-ciclo-b.ts": 'import { a } from "./zz-ciclo-a";\nexport const b = () => a;\n',
+      "core/common/zz-ciclo-a.ts": 'import { b } from "./zz-ciclo-b";\nexport const a = () => b;\n',
+      "core/common/zz-ciclo-b.ts": 'import { a } from "./zz-ciclo-a";\nexport const b = () => a;\n',
     });
     expect(saida).toContain("noImportCycles");
   });

@@ -4,7 +4,7 @@
  * shell's device-ready event.
  */
 
-import { aplicarConfiguracoes, config } from "../common/globais";
+import { aplicarConfiguracoes, config } from "../core/common/globais";
 import { definirPlataforma } from "../platform/index";
 import { criarPlataformaWeb } from "../platform/web/index";
 import { iniciarApp } from "./my-app";

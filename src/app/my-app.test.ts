@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { config, globais } from "../common/globais";
+import { config, globais } from "../core/common/globais";
+import { _consulta, _insert } from "../core/store/sqlite";
 import type { Simulador } from "../platform/fake/index";
 import { plataforma } from "../platform/index";
-import { _consulta, _insert } from "../store/sqlite";
 import { prepararAmbiente } from "../testing/ambiente";
 import {
   aoDispositivoPronto,

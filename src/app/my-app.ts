@@ -4,23 +4,23 @@
  * footer and the hidden database reset.
  */
 
-import { ligarTelaPrincipal } from "../availability/menu";
-import { ligarPendentes } from "../availability/pendentes";
-import { semEsperar } from "../common/assincrono";
-import { coalesce } from "../common/funcoes";
-import { config, globais } from "../common/globais";
-import { getInfoDevice } from "../company/dispositivo";
-import { carregarParametros, chaveLogado } from "../company/servidor";
-import { buscarEntregas, chaveSituacao } from "../deliveries/entregas";
-import { mostrarEntregasGuardadas } from "../deliveries/entregas-lista";
-import { verificaGPS } from "../location/permissao";
-import { ligarTelaLogin, loginSistema } from "../login/login";
+import { semEsperar } from "../core/common/assincrono";
+import { coalesce } from "../core/common/funcoes";
+import { config, globais } from "../core/common/globais";
+import { getInfoDevice } from "../core/company/dispositivo";
+import { carregarParametros, chaveLogado } from "../core/company/servidor";
+import { _log } from "../core/store/logs";
+import { _consulta } from "../core/store/sqlite";
+import { criarTabelas } from "../core/store/tabelas";
+import { ligarTelaPrincipal } from "../features/availability/menu";
+import { ligarPendentes } from "../features/availability/pendentes";
+import { buscarEntregas, chaveSituacao } from "../features/deliveries/entregas";
+import { mostrarEntregasGuardadas } from "../features/deliveries/entregas-lista";
+import { ligarTelaLogin, loginSistema } from "../features/login/login";
+import { criarCanalNotificacao, leeNotificacoes } from "../features/push/notificacoes";
+import { ligarMenuScanner } from "../features/scan/scan";
 import { ErroPlataforma, type Intent, mensagemDe, plataforma } from "../platform/index";
-import { criarCanalNotificacao, leeNotificacoes } from "../push/notificacoes";
-import { ligarMenuScanner } from "../scan/scan";
-import { _log } from "../store/logs";
-import { _consulta } from "../store/sqlite";
-import { criarTabelas } from "../store/tabelas";
+import { verificaGPS } from "../services/location/permissao";
 import { registrarFuncionalidades } from "./registro";
 
 /** Id of the version text in the login-screen footer (a tap resets the database). */

@@ -3,18 +3,19 @@
  * once, before the start-up sequence runs. A feature that is not built keeps the registry's
  * default.
  */
-import { registrarDisponibilidade } from "../availability/registro";
-import { registrarGanchos } from "../common/ganchos";
-import { enviarLogs } from "../company/envio-logs";
-import { registrarEntregas } from "../deliveries/registro";
-import { registrarHistorico } from "../history/registro";
-import { registrarRastreamento } from "../location/segundo-plano";
-import { registrarLogin } from "../login/registro";
-import { buscarVersao } from "../parameters/parametros";
-import { registrarPolitica } from "../policy/registro";
-import { registrarPush } from "../push/registro";
-import { registrarScan } from "../scan/registro";
-import { registrarVisitas } from "../visits/registro";
+
+import { registrarGanchos } from "../core/common/ganchos";
+import { enviarLogs } from "../core/company/envio-logs";
+import { registrarDisponibilidade } from "../features/availability/registro";
+import { registrarEntregas } from "../features/deliveries/registro";
+import { registrarHistorico } from "../features/history/registro";
+import { registrarLogin } from "../features/login/registro";
+import { registrarPolitica } from "../features/policy/registro";
+import { registrarPush } from "../features/push/registro";
+import { registrarScan } from "../features/scan/registro";
+import { registrarVisitas } from "../features/visits/registro";
+import { registrarRastreamento } from "../services/location/segundo-plano";
+import { buscarVersao } from "../services/parameters/parametros";
 
 export function registrarFuncionalidades(): void {
   registrarGanchos({ enviarLogs, buscarVersao });

@@ -6,11 +6,11 @@
  *   const sim = await prepararAmbiente();
  */
 import { registrarFuncionalidades } from "../app/registro";
-import { reiniciarGanchos } from "../common/ganchos";
-import { reiniciarGlobais } from "../common/globais";
+import { reiniciarGanchos } from "../core/common/ganchos";
+import { reiniciarGlobais } from "../core/common/globais";
+import { criarTabelas } from "../core/store/tabelas";
 import type { Simulador } from "../platform/fake/index";
 import { definirPlataforma } from "../platform/index";
-import { criarTabelas } from "../store/tabelas";
 import { plataformaDeTeste } from "./plataforma";
 
 export async function prepararAmbiente(opcoes: { documento?: string } = {}): Promise<Simulador> {

@@ -3,11 +3,11 @@
  * (fake platform, real in-memory database, a logged-in courier with location on).
  */
 import { vi } from "vitest";
-import { config, globais } from "../common/globais";
+import { config, globais } from "../core/common/globais";
+import { _consulta } from "../core/store/sqlite";
 import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
 import type { Linha } from "../platform/index";
-import { _consulta } from "../store/sqlite";
 import { prepararAmbiente } from "./ambiente";
 
 export { drenar } from "./ambiente";

@@ -3,10 +3,10 @@
  * `entrega`, parcel records, and the scanner's next answers.
  */
 import { vi } from "vitest";
-import { config, globais } from "../common/globais";
+import { config, globais } from "../core/common/globais";
+import { _consulta, _insert } from "../core/store/sqlite";
 import type { Simulador } from "../platform/fake/index";
 import type { Linha } from "../platform/index";
-import { _consulta, _insert } from "../store/sqlite";
 import { drenar, prepararAmbiente } from "./ambiente";
 
 export { drenar };

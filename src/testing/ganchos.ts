@@ -6,7 +6,7 @@
  *   expect(vigias.geraToken).toHaveBeenCalled();
  */
 import { type Mock, vi } from "vitest";
-import { type Ganchos, registrarGanchos } from "../common/ganchos";
+import { type Ganchos, registrarGanchos } from "../core/common/ganchos";
 
 export function vigiarGanchos<K extends keyof Ganchos>(...nomes: K[]): Record<K, Mock> {
   const vigias = {} as Record<K, Mock>;

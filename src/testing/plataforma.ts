@@ -3,7 +3,7 @@
  * document, and dialogs without a title take the app's title.
  */
 import documentoIndex from "../app/index.html?raw";
-import { config } from "../common/globais";
+import { config } from "../core/common/globais";
 import { criarPlataformaFalsa, type OpcoesSimulador } from "../platform/fake/index";
 
 export function plataformaDeTeste(opcoes: OpcoesSimulador = {}): ReturnType<typeof criarPlataformaFalsa> {

@@ -8,9 +8,9 @@
  */
 import fc from "fast-check";
 import { vi } from "vitest";
+import { _consulta } from "../core/store/sqlite";
+import { COLUNAS } from "../core/store/tabelas";
 import type { RespostaHttp } from "../platform/ports";
-import { _consulta } from "../store/sqlite";
-import { COLUNAS } from "../store/tabelas";
 
 export const RODADAS_FUZZ = Number(process.env.RODADAS_FUZZ ?? "") || 150;
 

@@ -3,9 +3,9 @@
  * answers of a company server that accepts everything.
  */
 import { createHash, randomUUID } from "node:crypto";
-import { config, globais, type Registro } from "../common/globais";
+import { config, globais, type Registro } from "../core/common/globais";
+import { _consulta, _insert } from "../core/store/sqlite";
 import type { Simulador } from "../platform/fake/index";
-import { _consulta, _insert } from "../store/sqlite";
 
 export const URL_EMPRESA = "http://127.0.0.1:9/empresa";
 

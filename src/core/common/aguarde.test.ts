@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Simulador } from "../../platform/fake/index";
+import { definirPlataforma } from "../../platform/index";
+import { plataformaDeTeste } from "../../testing/plataforma";
+import { aguarde } from "./aguarde";
+import { globais, reiniciarGlobais } from "./globais";
+
+let sim: Simulador;
+beforeEach(() => {
+  vi.useFakeTimers();
+  reiniciarGlobais();
+  const f = plataformaDeTeste();
+  definirPlataforma(f.plataforma);
+  sim = f.sim;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("aguarde", () => {
+  it("opens with the message, or 'Aguarde...' when it is empty, and closes", () => {
+    aguarde(true, "Carregando detalhes...");
+    expect(sim.ui.preloaderAberto()).toBe(true);
+    expect(sim.ui.textoPreloader()).toBe("Carregando detalhes...");
+    expect(globais.aguardeEmUso).toBe(true);
+    aguarde(false, "ignored");
+    expect(sim.ui.preloaderAberto()).toBe(false);
+    expect(globais.aguardeEmUso).toBe(false);
+    aguarde(true);
+    expect(sim.ui.textoPreloader()).toBe("Aguarde...");
+  });
+
+  it("closes itself 60 000 ms after an open that nothing closed", () => {
+    aguarde(true, "Fazendo Checkin!");
+    vi.advanceTimersByTime(59_999);
+    expect(sim.ui.preloaderAberto()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(sim.ui.preloaderAberto()).toBe(false);
+    expect(globais.aguardeEmUso).toBe(false);
+  });
+
+  it("a guard of an earlier open closes a later overlay: open 0 s, close 5 s, open 50 s → closed at 60 s", () => {
+    aguarde(true, "primeiro");
+    vi.advanceTimersByTime(5_000);
+    aguarde(false);
+    vi.advanceTimersByTime(45_000);
+    aguarde(true, "segundo");
+    vi.advanceTimersByTime(9_999);
+    expect(sim.ui.preloaderAberto()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(sim.ui.preloaderAberto()).toBe(false);
+    expect(globais.aguardeEmUso).toBe(false);
+  });
+
+  it("keeps no count: two opens and one close leave it closed", () => {
+    aguarde(true, "um");
+    aguarde(true, "dois");
+    aguarde(false);
+    expect(sim.ui.preloaderAberto()).toBe(false);
+    expect(globais.aguardeEmUso).toBe(false);
+  });
+
+  it("a guard running out while the overlay is closed does nothing", () => {
+    aguarde(true, "um");
+    aguarde(false);
+    const antes = sim.ui.preloaderHistorico.length;
+    vi.advanceTimersByTime(60_000);
+    expect(sim.ui.preloaderHistorico).toHaveLength(antes);
+  });
+});

@@ -1,0 +1,372 @@
+/**
+ * The company address and the frame of every company-server call.
+ *
+ * The courier chooses the company by its CNPJ (`setaCnpjParametros`); the directory server maps the
+ * CNPJ to the company server's address (`getURL`, the directory lookup); every company-server call
+ * goes to that address + "/" + versao + "/" + endpoint through `chamarServidor`, which takes the
+ * connection guard, the companion calls and the wait overlay, and hands back the reply envelope or
+ * the failure (status and raw text). Each caller handles `ret_cod` and writes its own messages.
+ */
+
+import { mensagemDe, plataforma, type RespostaHttp } from "../../platform/index";
+import { aguarde } from "../common/aguarde";
+import { semEsperar } from "../common/assincrono";
+import { verificaConexao } from "../common/conexao";
+import { textoOuVazio } from "../common/funcoes";
+import { ganchos } from "../common/ganchos";
+import { config, globais, type Registro } from "../common/globais";
+import { servidorRespondeu } from "../store/logs";
+import { _consulta, _insert, _update } from "../store/sqlite";
+
+/** One reply record: the envelope fields beside the payload. */
+export type RespostaServidor = Registro & { ret_cod?: number | string; ret_msg?: string };
+
+export interface OpcoesChamada {
+  /** File name of the endpoint, e.g. "getEntregas.php". */
+  endpoint: string;
+  /** Query keys; `cnpj` is added from `parametro` unless given. */
+  chaves: Record<string, string>;
+  /** Connection guard first (`verificaConexao`); stops with `semConexao` when there is none. */
+  verificarConexao?: boolean;
+  /** Start `buscarVersao()` and `enviarLogs()` first, without waiting. */
+  companheiras?: boolean;
+  /** Wait-overlay text; the overlay opens before and closes on every outcome. */
+  aguarde?: string;
+}
+
+export type ResultadoChamada =
+  /** HTTP 200-299 with a JSON body. `retCod` is the envelope code as a number (NaN when absent). */
+  | { tipo: "ok"; retCod: number; retMsg: string; corpo: RespostaServidor | RespostaServidor[] }
+  /** The connection guard stopped the call; it has shown its notice. */
+  | { tipo: "sem-conexao" }
+  /** No answer, a status outside 200-299, or a body that is not JSON. */
+  | { tipo: "falha"; status: number; texto: string };
+
+/** Key-value entry ("quindara_logado") that says the courier was logged in when the app last ran. */
+export function chaveLogado(): string {
+  return `${config.nomeApp}_logado`;
+}
+
+export function sucessoHttp(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/**
+ * Reads a reply. Success only for a 2xx status whose body is a JSON object or list; the envelope
+ * code is the object's `ret_cod`, or the first element's for a list, number or text alike.
+ *
+ * A 2xx body that is not JSON (an HTML error page, the empty text) takes the failure path with
+ * the HTTP status as reported, so the message reads e.g. "CODIGO: 200 - MENSAGEM: <html...>".
+ * JSON that is neither an object nor a list (null, a number, a text) carries no envelope and takes
+ * the same path.
+ */
+export function lerResposta(r: RespostaHttp): ResultadoChamada {
+  const falha = { tipo: "falha", status: r.status, texto: r.texto } as const;
+  if (!sucessoHttp(r.status)) return falha;
+  let corpo: unknown;
+  try {
+    corpo = JSON.parse(r.texto);
+  } catch {
+    return falha;
+  }
+  if (typeof corpo !== "object" || corpo === null) return falha;
+  // The server answers again: the next failure is news and is shown.
+  servidorRespondeu();
+  const envelope = (Array.isArray(corpo) ? corpo[0] : corpo) as unknown;
+  const e = typeof envelope === "object" && envelope !== null ? (envelope as RespostaServidor) : {};
+  return {
+    tipo: "ok",
+    retCod: lerCodigo(e.ret_cod),
+    // every caller shows or logs it: a server's endless text is cut once, here
+    retMsg: cortarMensagem(lerMensagem(e.ret_msg)),
+    corpo: corpo as RespostaServidor | RespostaServidor[],
+  };
+}
+
+/**
+ * The envelope code: a finite number, or a text holding one ("1", " -2 "). Anything else (absent,
+ * null, a list such as `[1]`, an object, a boolean) is NaN, which no caller takes for a success.
+ */
+export function lerCodigo(v: unknown): number {
+  if (typeof v === "number") return Number.isFinite(v) ? v : Number.NaN;
+  if (typeof v !== "string" || v.trim() === "") return Number.NaN;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : Number.NaN;
+}
+
+/** The envelope message: a text or a number as text; anything else is no message (""). */
+export function lerMensagem(v: unknown): string {
+  if (typeof v === "string") return v;
+  if (typeof v === "number" && Number.isFinite(v)) return String(v);
+  return "";
+}
+
+/** The company server's address as the directory gave it; "" while none is known. */
+function urlEmpresa(): string {
+  return textoOuVazio(globais.parametro.url);
+}
+
+/**
+ * The one frame of every company-server call: connection guard (optional), companions started
+ * without waiting (optional), wait overlay (optional) open before and closed on every outcome,
+ * then GET base + endpoint with the keys (`cnpj` of `parametro` unless given). Never rejects.
+ *
+ * With no company address stored the base address is not usable: nothing is sent, a new directory
+ * lookup starts for the stored CNPJ (when one is stored), and the call takes the failure path with
+ * status 0 (no answer) and an empty text.
+ */
+export async function chamarServidor(opcoes: OpcoesChamada): Promise<ResultadoChamada> {
+  if (opcoes.verificarConexao && !verificaConexao()) return { tipo: "sem-conexao" };
+  if (opcoes.companheiras) {
+    semEsperar(() => ganchos.buscarVersao(), "buscarVersao");
+    semEsperar(() => ganchos.enviarLogs(), "enviarLogs");
+  }
+  const comAguarde = opcoes.aguarde !== undefined;
+  if (comAguarde) aguarde(true, opcoes.aguarde);
+  try {
+    if (urlEmpresa() === "") {
+      buscarEnderecoDeNovo();
+      return { tipo: "falha", status: 0, texto: "" };
+    }
+    const chaves = { cnpj: textoOuVazio(globais.parametro.cnpj), ...opcoes.chaves };
+    let resposta: RespostaHttp;
+    try {
+      resposta = await plataforma().http.get(getURLServidor() + opcoes.endpoint, chaves);
+    } catch {
+      resposta = { status: 0, texto: "" }; // the port never rejects; a faulty adapter counts as no answer
+    }
+    return lerResposta(resposta);
+  } finally {
+    if (comAguarde) aguarde(false);
+  }
+}
+
+let buscaDeNovoEmCurso = false;
+
+/** One lookup at a time for the stored CNPJ, so parallel calls do not each raise its alerts. */
+function buscarEnderecoDeNovo(): void {
+  const cnpj = textoOuVazio(globais.parametro.cnpj);
+  if (cnpj === "" || buscaDeNovoEmCurso) return;
+  buscaDeNovoEmCurso = true;
+  semEsperar(
+    () =>
+      getURL(cnpj).finally(() => {
+        buscaDeNovoEmCurso = false;
+      }),
+    "getURL",
+  );
+}
+
+/** Characters of an answer's raw text that a failure message keeps. */
+export const MAXIMO_TEXTO_FALHA = 1500;
+
+/**
+ * An answer's raw text cut to `maximo` characters, saying so and how long it was: a failure
+ * message goes into `logs`, on screen and up to the server, so a huge error page must not.
+ */
+export function cortarTexto(texto: string, maximo = MAXIMO_TEXTO_FALHA): string {
+  if (texto.length <= maximo) return texto;
+  return `${texto.slice(0, maximo)}... [resposta cortada: ${texto.length} caracteres]`;
+}
+
+/** The failure message: prefix + ". CODIGO: " + status + " - MENSAGEM: " + text (cut to a bound). */
+export function mensagemFalha(prefixo: string, r: { status: number; texto: string }): string {
+  return `${prefixo}. CODIGO: ${r.status} - MENSAGEM: ${cortarTexto(r.texto)}`;
+}
+
+/** Base address of the company server: `url` of `parametro` + "/" + versao + "/". */
+export function getURLServidor(): string {
+  return `${urlEmpresa()}/${config.versao}/`;
+}
+
+// ---------------------------------------------------------------- the directory
+
+/** The directory request for a CNPJ, sent as typed (the HTTP port percent-encodes it). */
+export function pedirDiretorio(cnpj: string): Promise<RespostaHttp> {
+  return plataforma()
+    .http.get(config.urlServidor + "getUrl.php", { cnpj })
+    .catch((): RespostaHttp => ({ status: 0, texto: "" }));
+}
+
+/**
+ * Outcome of a directory lookup: "sucesso" (address stored), "recusa" (its `ret_msg` shown),
+ * "sem-endereco" (`ret_cod` 1 without a usable address: nothing stored, its own message shown),
+ * "nao-json" (a 2xx body that is no directory reply: not a JSON object, a `ret_cod` that is
+ * neither a number nor a numeric text, or a refusal without a message to show; nothing changed,
+ * nothing shown), "falha" (no answer or a status outside 2xx: the caller says what to show).
+ */
+export type ResultadoDiretorio = "sucesso" | "recusa" | "sem-endereco" | "nao-json" | "falha";
+
+/** What the courier sees when the directory found the company but gave no usable address. */
+export function mensagemSemEndereco(cnpj: string): string {
+  return `O servidor não informou um endereço válido para o CNPJ: "${cnpj}". Tente novamente mais tarde.`;
+}
+
+/** Longest company server address taken from the directory; every call's address starts with it. */
+export const MAXIMO_ENDERECO = 2048;
+
+/**
+ * A company server address the app can call: an absolute http: or https: address with a host, at
+ * most `MAXIMO_ENDERECO` characters. Null for anything else (absent, not a text, a relative path,
+ * another scheme, an address too long for any request to carry).
+ */
+export function enderecoUtilizavel(v: unknown): string | null {
+  if (typeof v !== "string" || v.trim() === "" || v.length > MAXIMO_ENDERECO) return null;
+  try {
+    const u = new URL(v);
+    if ((u.protocol !== "http:" && u.protocol !== "https:") || u.hostname === "") return null;
+    return v;
+  } catch {
+    return null;
+  }
+}
+
+/** The directory lookup: on `ret_cod` 1 with a usable address stores it in `parametro` and its row. */
+export async function buscarDiretorio(cnpj: string): Promise<ResultadoDiretorio> {
+  const r = await pedirDiretorio(cnpj);
+  if (!sucessoHttp(r.status)) return "falha";
+  let corpo: unknown;
+  try {
+    corpo = JSON.parse(r.texto);
+  } catch {
+    return "nao-json";
+  }
+  if (typeof corpo !== "object" || corpo === null || Array.isArray(corpo)) return "nao-json";
+  const resposta = corpo as RespostaServidor;
+  const codigo = lerCodigo(resposta.ret_cod);
+  if (Number.isNaN(codigo)) return "nao-json";
+  if (codigo !== 1) {
+    const mensagem = lerMensagem(resposta.ret_msg);
+    if (mensagem === "") return "nao-json";
+    plataforma().ui.alerta(mensagem, config.tituloApp);
+    return "recusa";
+  }
+  const url = enderecoUtilizavel(resposta.url);
+  if (url === null) {
+    plataforma().ui.alerta(mensagemSemEndereco(cnpj), config.tituloApp);
+    return "sem-endereco";
+  }
+  globais.parametro.url = url;
+  await gravarParametro();
+  return "sucesso";
+}
+
+/** Rewrites the parameters row from `parametro` (resolves once the statement has run). */
+async function gravarParametro(): Promise<void> {
+  const p = globais.parametro;
+  const escrita = _update("parametros", "codigo", p.codigo ?? 1, JSON.stringify([p]));
+  if (escrita) await escrita;
+}
+
+/** Resolves the address of the company with this CNPJ and stores it, without a success alert. */
+export async function getURL(cnpj: string): Promise<void> {
+  const r = await buscarDiretorio(cnpj);
+  if (r === "falha") plataforma().ui.alerta("Verifique sua conexão!", config.tituloApp);
+  // "sem-endereco" has shown its own message
+}
+
+/**
+ * Asks for the company's CNPJ (or takes `cnpjLogin` of a bound build) and resolves its address.
+ * The typed text goes as typed (not trimmed, not validated) into `cnpj` and `fantasia` of
+ * `parametro`, in memory only: it reaches the table with a found address. With `login` true,
+ * `validaLogin()` runs right after the lookup starts, without waiting for it. Resolves once the
+ * lookup's answer has been handled (at once on Cancel).
+ */
+export function setaCnpjParametros(login: boolean): Promise<void> {
+  if (config.cnpjLogin !== "") return usarCnpj(config.cnpjLogin, login, false);
+  return new Promise((resolver) => {
+    plataforma().ui.pergunta(
+      "Informe o CNPJ da Empresa",
+      "CONEXÃO EMPRESA",
+      (valor) => {
+        usarCnpj(valor, login, true).then(resolver);
+      },
+      () => resolver(),
+    );
+  });
+}
+
+/** Id of the hint under the login screen's logo. */
+export const ID_DICA_EMPRESA = "dica_empresa";
+export const TEXTO_DICA_EMPRESA = "Toque no logotipo para escolher a empresa";
+
+/** The hint under the logo shows while no company is chosen (never in a build bound to one). */
+export function mostrarDicaEmpresa(): void {
+  const semEmpresa = config.cnpjLogin === "" && textoOuVazio(globais.parametro.cnpj) === "";
+  plataforma().ui.mostrar(ID_DICA_EMPRESA, semEmpresa);
+}
+
+async function usarCnpj(cnpj: string, login: boolean, alertaSucesso: boolean): Promise<void> {
+  globais.parametro.fantasia = cnpj;
+  globais.parametro.cnpj = cnpj;
+  mostrarDicaEmpresa();
+  const busca = buscarDiretorio(cnpj);
+  if (login) semEsperar(() => ganchos.validaLogin(), "validaLogin");
+  const r = await busca;
+  if (r === "sucesso" && alertaSucesso) {
+    plataforma().ui.alerta(`Conexão configurada com sucesso para o CNPJ: "${cnpj}"`, config.tituloApp);
+  } else if (r === "falha" || r === "nao-json") {
+    // the courier asked for this company: a reply that says nothing usable is a failure they see
+    plataforma().ui.alerta(
+      "Infezlimente não foi possivel fazer as configurações necessarias!",
+      config.tituloApp,
+    );
+  }
+}
+
+// ---------------------------------------------------------------- the parameters row
+
+/**
+ * Loads the parameters row into `parametro` (writing the placeholder row at the first start),
+ * fetches the queue when the courier was logged in and the courier's code is loaded, and shows or hides the company heading.
+ * A read failure shows the plain alert and prints it. Resolves once the row work has run;
+ * never rejects.
+ */
+export async function carregarParametros(): Promise<void> {
+  let linhas: Awaited<ReturnType<typeof _consulta>>;
+  try {
+    linhas = await _consulta("SELECT * FROM parametros");
+  } catch (e) {
+    const mensagem = "Falha ao carregar a URL: " + mensagemDe(e);
+    plataforma().console.log(mensagem);
+    semEsperar(() => plataforma().caixas.alerta(mensagem), "alerta");
+    return;
+  }
+  const linha = linhas[0];
+  if (linha) {
+    globais.parametro = { ...linha };
+  } else {
+    globais.parametro = { codigo: 1, cnpj: "", fantasia: "" };
+    const escrita = _insert("parametros", JSON.stringify([globais.parametro]));
+    if (escrita) await escrita;
+  }
+  // The queue is the courier's: without a courier's code loaded a fetch cannot succeed, so it
+  // waits for the login, which fetches it. With one, a fetch already under way brings the queue.
+  const codigo = textoOuVazio(globais.dadosUsuario.codigo);
+  if (plataforma().chaveValor.obter(chaveLogado()) === "true" && codigo !== "") {
+    semEsperar(() => ganchos.atualizarEntregas(), "buscarEntregas");
+  }
+  const fantasia = textoOuVazio(globais.parametro.fantasia);
+  if (fantasia !== "") plataforma().ui.texto("nome_empresa", fantasia);
+  plataforma().ui.mostrar("nome_empresa", fantasia !== "");
+  mostrarDicaEmpresa();
+}
+
+// ---------------------------------------------------------------- the server's own texts on screen
+
+/** Characters of a server's message that a dialog shows. */
+export const MAXIMO_MENSAGEM_TELA = 1000;
+
+/** A server's message cut to `MAXIMO_MENSAGEM_TELA` characters, saying so and how long it was. */
+export function cortarMensagem(mensagem: string): string {
+  if (mensagem.length <= MAXIMO_MENSAGEM_TELA) return mensagem;
+  return `${mensagem.slice(0, MAXIMO_MENSAGEM_TELA)}... [mensagem cortada: ${mensagem.length} caracteres]`;
+}
+
+/**
+ * A server's `ret_msg` (as `lerResposta` gives it, already cut) as a dialog shows it. A refusal
+ * must read as one: with no message, `semMensagem` is shown instead.
+ */
+export function mensagemParaTela(retMsg: string, semMensagem: string): string {
+  return retMsg.trim() === "" ? semMensagem : retMsg;
+}

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Simulador } from "../../platform/fake/index";
+import { prepararAmbiente } from "../../testing/ambiente";
+import { globais } from "../common/globais";
+import { _log, dataHoraLog, MAXIMO_MENSAGEM_LOG } from "./logs";
+import { _consulta, _executa } from "./sqlite";
+
+let sim: Simulador;
+beforeEach(async () => {
+  sim = await prepararAmbiente();
+  globais.parametro = { codigo: "1", cnpj: "123", url: "http://127.0.0.1:8082" };
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const todos = () => _consulta("SELECT * FROM logs ORDER BY codigo");
+const mensagens = async () => (await todos()).map((l) => `${l.tipo} ${l.mensagem}`);
+
+describe("_log", () => {
+  it("a failure already shown is written again but shown once, until the company server answers", async () => {
+    const { servidorRespondeu } = await import("./logs");
+    await _log("versao", "buscarVersao", "E", "Falha ao BUSCAR Versão. CODIGO: 0 - MENSAGEM: ", true);
+    await _log("versao", "buscarVersao", "E", "Falha ao BUSCAR Versão. CODIGO: 0 - MENSAGEM: ", true);
+    await _log("entrega", "buscarEntregas", "E", "Falha ao BUSCAR Entregas. CODIGO: 0 - MENSAGEM: ", true);
+    expect(sim.caixas.alertas()).toEqual([
+      "Falha ao BUSCAR Versão. CODIGO: 0 - MENSAGEM: ",
+      "Falha ao BUSCAR Entregas. CODIGO: 0 - MENSAGEM: ",
+    ]);
+    expect(await todos()).toHaveLength(3);
+    servidorRespondeu();
+    await _log("versao", "buscarVersao", "E", "Falha ao BUSCAR Versão. CODIGO: 0 - MENSAGEM: ", true);
+    expect(sim.caixas.alertas()).toHaveLength(3);
+  });
+
+  it.each([
+    [new Date(2026, 0, 5, 9, 3, 7), "2026-1-5", "9:3:7"],
+    [new Date(2026, 11, 31, 23, 59, 0), "2026-12-31", "23:59:0"],
+  ])("dates and times carry no leading zeros (%s)", (agora, data, hora) => {
+    expect(dataHoraLog(agora)).toEqual({ data, hora });
+  });
+
+  it("writes every column of the entry, prints it and does not show it unless asked", async () => {
+    vi.useFakeTimers({ now: new Date(2026, 2, 4, 8, 5, 9), toFake: ["Date"] });
+    globais.dadosUsuario = { codigo: "42" };
+    await _log("entrega", "buscarEntregas", "S", 'Falha ao BUSCAR Entregas: "nada"');
+    expect(await todos()).toEqual([
+      {
+        codigo: 1,
+        data: "2026-3-4",
+        hora: "8:5:9",
+        usuario: "42",
+        tipo: "S",
+        tabela: "entrega",
+        funcao: "buscarEntregas",
+        mensagem: 'Falha ao BUSCAR Entregas: "nada"',
+      },
+    ]);
+    expect(sim.linhasConsole()).toContain('Falha ao BUSCAR Entregas: "nada"');
+    expect(sim.caixas.alertas()).toEqual([]);
+  });
+
+  it("a huge message is stored, shown and uploaded cut to a bound, saying so", async () => {
+    await _log("entrega", "buscarEntregas", "E", "y".repeat(20 * 1024 * 1024), true);
+    const [linha] = await todos();
+    expect(String(linha!.mensagem)).toHaveLength(
+      MAXIMO_MENSAGEM_LOG + "... [mensagem cortada: 20971520 caracteres]".length,
+    );
+    expect(String(linha!.mensagem)).toMatch(/\[mensagem cortada: 20971520 caracteres\]$/);
+    expect(sim.caixas.alertas()[0]).toBe(linha!.mensagem);
+  });
+
+  it("an entry made before any login has an empty usuario", async () => {
+    await _log("parametros", "deviceready", "I", "x");
+    expect((await todos())[0]!.usuario).toBeNull();
+  });
+
+  it("shows the message at once and resolves when the courier closed it", async () => {
+    sim.caixas.segurarAlertas = true;
+    let fechado = false;
+    const p = _log("usuario", "login", "E", "Falha ao ENTRAR", true).then(() => {
+      fechado = true;
+    });
+    expect(sim.caixas.alertas()).toEqual(["Falha ao ENTRAR"]);
+    await _consulta("SELECT 1");
+    expect(fechado).toBe(false);
+    sim.caixas.fechar();
+    await p;
+    expect(await mensagens()).toEqual(["E Falha ao ENTRAR"]);
+  });
+
+  it("a shown entry is shown even when its insert fails", async () => {
+    await _executa({ sql: "DROP TABLE logs" });
+    await _log("usuario", "login", "I", "Falha X", true);
+    expect(sim.caixas.alertas()).toEqual(["Falha X", "Falha ao INSERIR dados: no such table: logs"]);
+  });
+});

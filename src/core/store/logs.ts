@@ -1,0 +1,73 @@
+/**
+ * The event log: `_log` writes an entry into `logs`, prints it and, when asked, shows it. The
+ * upload of the entries is `enviarLogs` (company/envio-logs.ts).
+ */
+
+import { plataforma } from "../../platform/index";
+import { globais } from "../common/globais";
+import { _insert } from "./comandos";
+
+export type TipoLog = "I" | "E" | "S";
+
+/** The phone's date and time as the log stores them: "2026-1-5" and "9:3:7" (no leading zeros). */
+export function dataHoraLog(agora: Date): { data: string; hora: string } {
+  return {
+    data: `${agora.getFullYear()}-${agora.getMonth() + 1}-${agora.getDate()}`,
+    hora: `${agora.getHours()}:${agora.getMinutes()}:${agora.getSeconds()}`,
+  };
+}
+
+/**
+ * The company server answered, or a status change the courier tapped has ended: a failure from
+ * now on is news again, and is shown. The courier who tapped must read what became of the tap,
+ * even when the same text was shown before.
+ */
+export function servidorRespondeu(): void {
+  globais.avisosMostrados.clear();
+}
+
+/**
+ * Characters of a message an entry keeps; the rest is cut, saying so. The upload carries the entry
+ * in the address, which servers bound to a few KB once percent-encoded.
+ */
+export const MAXIMO_MENSAGEM_LOG = 2000;
+
+/** The message as stored: cut to `MAXIMO_MENSAGEM_LOG` characters with a marker and the full length. */
+export function mensagemLimitada(mensagem: string): string {
+  if (mensagem.length <= MAXIMO_MENSAGEM_LOG) return mensagem;
+  return `${mensagem.slice(0, MAXIMO_MENSAGEM_LOG)}... [mensagem cortada: ${mensagem.length} caracteres]`;
+}
+
+/**
+ * Writes the entry, prints it, and shows it when `mostaMSG`; resolves when the courier closed it.
+ * A message already shown since the company server last answered is written and printed but not
+ * shown again: in a dead zone every call fails the same way, and the courier needs to read it once.
+ */
+export async function _log(
+  _tabela: string,
+  _funcao: string,
+  _tipo: TipoLog,
+  _mensagem: string,
+  mostaMSG = false,
+): Promise<void> {
+  // A huge entry could never be uploaded (and would fail again at every upload): it is bounded.
+  const mensagem = mensagemLimitada(_mensagem);
+  const { data, hora } = dataHoraLog(new Date());
+  const codigo = globais.dadosUsuario.codigo;
+  const registro = {
+    data,
+    hora,
+    // the empty text is stored as NULL: no courier loaded yet
+    usuario: codigo === undefined || codigo === null ? "" : String(codigo),
+    tabela: _tabela,
+    funcao: _funcao,
+    tipo: _tipo,
+    mensagem,
+  };
+  plataforma().console.log(mensagem);
+  const escrita = _insert("logs", JSON.stringify([registro]));
+  const mostrar = mostaMSG && !globais.avisosMostrados.has(mensagem);
+  if (mostrar) globais.avisosMostrados.add(mensagem);
+  const caixa = mostrar ? plataforma().caixas.alerta(mensagem) : Promise.resolve();
+  await Promise.all([escrita || Promise.resolve(), caixa.catch(() => undefined)]);
+}

@@ -1,0 +1,99 @@
+/**
+ * Schema and migrations: the fourteen tables, created at every start, and the columns later
+ * versions added, brought to older installations by `_addColuna`.
+ */
+import { mensagemDe, plataforma } from "../../platform/index";
+import { COLUNAS, COLUNAS_ENTREGA } from "./colunas";
+import { _log } from "./logs";
+import { _consulta, _transacao, rodarComando, textoComando } from "./sqlite";
+
+export { COLUNAS, COLUNAS_ENTREGA };
+
+/** The tables whose `codigo` is the autoincrement key. */
+const AUTOINCREMENTO = new Set([
+  "localizacao",
+  "fotos",
+  "historico_entrega",
+  "rota_coleta",
+  "rota_entrega",
+  "logs",
+]);
+
+/** The columns later versions added, in the order they are checked at start. */
+const ADICOES: readonly [tabela: string, coluna: string][] = [
+  ["entrega", "valor_cobrar"], // v.1.0.43
+  ["historico", "valor_cobrar"],
+  ["historico", "status_cobrar"], // v.1.0.44
+  ["entrega", "status_cobrar"],
+  ["entrega", "notas"], // v.1.0.46
+  ["historico", "notas"],
+  ["parametros", "cloudinary_url"], // v.1.0.48
+  ["parametros", "cloudinary_preset"],
+];
+
+/** The creation statement of one table. The columns are joined by ", ": `_addColuna` relies on it. */
+export function sqlCriacao(tabela: string): string {
+  const colunas = COLUNAS[tabela]!.map((c) =>
+    c === "codigo" && AUTOINCREMENTO.has(tabela) ? "codigo integer primary key autoincrement not null" : c,
+  );
+  return `CREATE TABLE IF NOT EXISTS ${tabela} (${colunas.join(", ")})`;
+}
+
+/** Creates the missing tables in one transaction, then runs the column additions in order. */
+export async function criarTabelas(): Promise<void> {
+  try {
+    await _transacao(Object.keys(COLUNAS).map((t) => ({ sql: sqlCriacao(t) })));
+  } catch (e) {
+    plataforma().console.error("Falha ao CRIAR tabelas: " + mensagemDe(e));
+  }
+  for (const [tabela, coluna] of ADICOES) {
+    await _addColuna(tabela, coluna);
+  }
+}
+
+/** A default value as an SQL literal: a finite number as it is, anything else as quoted text. */
+function literal(valor: string | number): string {
+  if (typeof valor === "number" && Number.isFinite(valor)) return String(valor);
+  return `'${String(valor).replaceAll("'", "''")}'`;
+}
+
+/**
+ * Adds `nomeColuna` to `nomeTabela` when the table's stored creation text lacks ", " + the column
+ * (a plain substring test, so a column standing first is never found). Failures become log
+ * entries, never shown. Only known tables and columns ever reach the statement.
+ */
+export async function _addColuna(
+  nomeTabela: string,
+  nomeColuna: string,
+  valorPadrao?: string | number,
+  mostraSQL = false,
+): Promise<void> {
+  let linhas: Awaited<ReturnType<typeof _consulta>>;
+  try {
+    linhas = await _consulta("SELECT sql FROM sqlite_master WHERE name = ?", [nomeTabela]);
+  } catch (e) {
+    await _log(nomeTabela, "_addColuna", "I", "Falha ao BUSCAR Coluna: " + mensagemDe(e));
+    return;
+  }
+  const texto = linhas[0]?.sql;
+  if (typeof texto !== "string" || texto.includes(", " + nomeColuna)) return;
+
+  let sql = `ALTER TABLE ${nomeTabela} ADD COLUMN ${nomeColuna}`;
+  if (valorPadrao !== undefined) sql += " default " + literal(valorPadrao);
+
+  if (!COLUNAS[nomeTabela]?.includes(nomeColuna)) {
+    const erro = `table ${nomeTabela} has no known column named ${nomeColuna}`;
+    await _log(nomeTabela, "_addColuna", "I", "Falha ao Adicionar Coluna: " + erro + " --> " + sql);
+    return;
+  }
+  const comando = { sql };
+  const erro = await rodarComando(comando, mostraSQL);
+  if (erro !== null) {
+    await _log(
+      nomeTabela,
+      "_addColuna",
+      "I",
+      "Falha ao Adicionar Coluna: " + erro + " --> " + textoComando(comando),
+    );
+  }
+}

@@ -1,0 +1,69 @@
+/**
+ * The count, in the navigation bar, of what waits on the phone for the server: positions, the
+ * kept photo, occurrences, parcel records and log entries not yet acknowledged. It is recounted
+ * after every write to one of those tables (so it drops as they drain) and never holds up work:
+ * one read at a time, and writes that come meanwhile ask for one more read after it. While anything
+ * waits, a browser that would not keep the storage is said once per shift (armazenamento.ts).
+ */
+import { semEsperar } from "../../core/common/assincrono";
+import { _consulta, aoEscreverTabela } from "../../core/store/sqlite";
+import { mensagemDe, plataforma } from "../../platform/index";
+import { avisarSeArmazenamentoNaoGarantido, reiniciarAvisoArmazenamento } from "./armazenamento";
+
+export const TABELAS_PENDENTES = [
+  "localizacao",
+  "fotos",
+  "historico_entrega",
+  "rota_coleta",
+  "rota_entrega",
+  "logs",
+] as const;
+
+/** Element that shows the number. */
+export const ID_PENDENTES = "pendentes_numero";
+
+export const SQL_PENDENTES = `SELECT ${TABELAS_PENDENTES.map((t) => `(SELECT COUNT(*) FROM ${t})`).join(" + ")} AS total`;
+
+let desligar: (() => void) | null = null;
+let contando = false;
+let deNovo = false;
+
+/** The number of rows waiting for the server; rejects with the database's error. */
+export async function contarPendentes(): Promise<number> {
+  const [linha] = await _consulta(SQL_PENDENTES);
+  return Number(linha?.total ?? 0) || 0;
+}
+
+/** Reads the count and shows it; a read asked for while one runs is done once, after it. */
+export async function atualizarPendentes(): Promise<void> {
+  if (contando) {
+    deNovo = true;
+    return;
+  }
+  contando = true;
+  try {
+    do {
+      deNovo = false;
+      const total = await contarPendentes();
+      plataforma().ui.texto(ID_PENDENTES, String(total));
+      if (total > 0) semEsperar(() => avisarSeArmazenamentoNaoGarantido(), "aviso de armazenamento");
+    } while (deNovo);
+  } catch (e) {
+    plataforma().console.error("Falha ao contar os dados aguardando envio: " + mensagemDe(e));
+  } finally {
+    contando = false;
+  }
+}
+
+/** Shows the count now and after each write to a waiting table (replacing an earlier binding). */
+export function ligarPendentes(): void {
+  desligar?.();
+  reiniciarAvisoArmazenamento();
+  contando = false;
+  deNovo = false;
+  const vigiadas = new Set<string>(TABELAS_PENDENTES);
+  desligar = aoEscreverTabela((tabela) => {
+    if (vigiadas.has(tabela)) semEsperar(() => atualizarPendentes(), "pendentes");
+  });
+  semEsperar(() => atualizarPendentes(), "pendentes");
+}

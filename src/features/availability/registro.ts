@@ -1,0 +1,7 @@
+/** What the availability feature offers the rest of the app. */
+import { registrarGanchos } from "../../core/common/ganchos";
+import { setInfoMenu, setOnOff } from "./menu";
+
+export function registrarDisponibilidade(): void {
+  registrarGanchos({ setOnOff, setInfoMenu });
+}

@@ -1,0 +1,447 @@
+/**
+ * Login, automatic login and logout.
+ *
+ * The first login on a phone (and the first after a logout) goes to the company server, which
+ * sends the courier's record; the row is stored and the password kept only in the platform's
+ * protected credential storage (a salted hash: the `senha` column stays NULL). Every later login,
+ * the automatic one at start included, is checked against the stored row and credential alone. A
+ * successful login runs the fixed sequence of `efetivarLogin`; logout reports the courier off-line
+ * and empties the tables of the courier's work.
+ */
+
+import { aguarde } from "../../core/common/aguarde";
+import { esperar, semEsperar } from "../../core/common/assincrono";
+import { coalesce, ehSim, nextCampo, textoOuVazio } from "../../core/common/funcoes";
+import { ganchos } from "../../core/common/ganchos";
+import { config, globais, type Registro } from "../../core/common/globais";
+import {
+  chamarServidor,
+  chaveLogado,
+  getURL,
+  mensagemFalha,
+  type RespostaServidor,
+  setaCnpjParametros,
+} from "../../core/company/servidor";
+import { _log } from "../../core/store/logs";
+import { _consulta, _delete, _insert } from "../../core/store/sqlite";
+import { mensagemDe, plataforma } from "../../platform/index";
+import { requestLocationAccuracy, verificaGPS } from "../../services/location/permissao";
+import {
+  buscarParametros,
+  buscarParametrosOff,
+  buscarVersao,
+  verificaUsuario,
+} from "../../services/parameters/parametros";
+
+/** ms from the button (or the start) to the local check. */
+export const ESPERA_LOGIN_MS = 2000;
+/** ms from a server login to the local check against the stored row. */
+export const ESPERA_SERVIDOR_MS = 2000;
+/** ms to the user check of a courier who is off-line. */
+export const ESPERA_VERIFICA_OFFLINE_MS = 3000;
+/** ms to the first fetch of the queue. */
+export const ESPERA_ENTREGAS_MS = 5000;
+/** ms from the logout's availability call to the clean-up. */
+export const ESPERA_LOGOUT_MS = 2500;
+
+export const TITULO_LOGIN = "LOGIN";
+export const TEXTO_RECUSA_SEM_MENSAGEM =
+  "Falha ao BUSCAR Usuário: resposta do servidor sem código válido ou sem mensagem.";
+export const TEXTO_INVALIDO = "Usuário ou senha inválidos.";
+export const TEXTO_SEM_USUARIO =
+  "Falha ao BUSCAR Usuário: resposta do servidor sem os dados do usuário pedido.";
+export const TEXTO_INATIVO = "O usuário está INATIVO.<br>Acesso bloqueado";
+export const TEXTO_NAO_GRAVADO =
+  "Não foi possível gravar os dados do usuário neste aparelho.<br>Tente acessar novamente.";
+export const MOTIVO_LOGOUT = "LOGOUT SISTEMA";
+export const TEXTO_LOCALIZACAO_1 =
+  "Este aplicativo coleta dados de localização para distribuição de entregas baseados na localização do utilizador e do ponto de coleta, mesmo quando o aplicativo está fechado ou não está em uso. ";
+export const TEXTO_LOCALIZACAO_2 =
+  "Caso este recurso não esteja ativo não será possivel realizar a distribuição de entregas para este aparelho.";
+/** Ids of the location sheet of the index document. */
+export const FOLHA_LOCALIZACAO = "sheet_localizacao";
+export const FECHAR_FOLHA_LOCALIZACAO = "fechar_sheet_localizacao";
+
+/** Tables emptied by the logout, in this order. */
+export const TABELAS_DO_ENTREGADOR = ["usuario", "localizacao", "entrega", "historico", "fotos", "logs"];
+
+/** The credential is kept under the user name in lower case (user names match without case). */
+function chaveCredencial(login: string): string {
+  return login.toLowerCase();
+}
+
+/** The "Acessar" button: asks for the company first when none is known. */
+export async function validaLogin(): Promise<void> {
+  if (textoOuVazio(globais.parametro.cnpj) === "") {
+    semEsperar(() => setaCnpjParametros(true), "setaCnpjParametros");
+    return;
+  }
+  const { ui } = plataforma();
+  await loginSistema(ui.valor("login"), ui.valor("senha"));
+}
+
+/**
+ * Starts a login: from the button, or automatically at start (`automatico`: the stored credential
+ * is proven instead of a typed password). Resolves once the local check is scheduled.
+ */
+export async function loginSistema(login: string, senha: string, automatico = false): Promise<void> {
+  aguarde(true, "Carregando...");
+  const cnpj = textoOuVazio(globais.parametro.cnpj);
+  semEsperar(() => getURL(cnpj), "getURL");
+  semEsperar(() => buscarVersao(), "buscarVersao");
+  setTimeout(() => {
+    semEsperar(() => carregarUsuario(login, senha, false, automatico), "carregarUsuario");
+  }, ESPERA_LOGIN_MS);
+}
+
+/**
+ * Compares the credentials with the stored courier row and, when they match, completes the
+ * login. `carregaParametros` is true only right after a server login: then a missing row means
+ * the row could not be stored, and the login ends instead of asking the server again.
+ */
+export async function carregarUsuario(
+  login: string,
+  senha: string,
+  carregaParametros: boolean,
+  automatico = false,
+): Promise<void> {
+  const { ui, credencial } = plataforma();
+  let linhas: Awaited<ReturnType<typeof _consulta>>;
+  try {
+    linhas = await _consulta("SELECT * FROM usuario");
+  } catch (e) {
+    const mensagem = "Falha ao carregar o USUÁRIO: " + mensagemDe(e);
+    plataforma().console.error(mensagem);
+    await plataforma().caixas.alerta(mensagem);
+    return;
+  }
+  const linha = linhas[0];
+  if (!linha) {
+    if (carregaParametros) {
+      aguarde(false);
+      await credencial.apagar().catch(() => undefined);
+      ui.alerta(TEXTO_NAO_GRAVADO, TITULO_LOGIN);
+      return;
+    }
+    if (automatico) {
+      aguarde(false); // no stored courier: the login screen stays, nothing goes to the server
+      return;
+    }
+    await buscarUsuario(login, senha);
+    return;
+  }
+  if (!automatico && (await credencialPerdida(linha, login))) {
+    await buscarUsuario(login, senha);
+    return;
+  }
+  globais.dadosUsuario = { ...linha };
+  const usuario = globais.dadosUsuario;
+  if (!(await credenciaisConferem(usuario, login, senha, automatico))) {
+    aguarde(false);
+    ui.alerta(TEXTO_INVALIDO, TITULO_LOGIN);
+    return;
+  }
+  if (textoOuVazio(usuario.ativo) !== "S") {
+    aguarde(false);
+    ui.alerta(TEXTO_INATIVO, TITULO_LOGIN);
+    return;
+  }
+  efetivarLogin(carregaParametros);
+}
+
+/**
+ * The stored courier is the one typed, but the phone keeps no credential for it: the browser died
+ * before it kept the one of the last login (the database row survived, the key-value store did
+ * not). Nothing here can prove the password, so the server is asked, as on a fresh phone.
+ */
+async function credencialPerdida(linha: Registro, login: string): Promise<boolean> {
+  if (textoOuVazio(linha.login).toLowerCase() !== login.toLowerCase()) return false;
+  try {
+    return !(await plataforma().credencial.possui(chaveCredencial(login)));
+  } catch {
+    return false;
+  }
+}
+
+async function credenciaisConferem(
+  usuario: Registro,
+  login: string,
+  senha: string,
+  automatico: boolean,
+): Promise<boolean> {
+  if (textoOuVazio(usuario.login).toLowerCase() !== login.toLowerCase()) return false;
+  const { credencial } = plataforma();
+  try {
+    return automatico
+      ? await credencial.possui(chaveCredencial(login))
+      : await credencial.conferir(chaveCredencial(login), senha);
+  } catch (e) {
+    plataforma().console.error("Falha ao conferir a credencial: " + mensagemDe(e));
+    return false;
+  }
+}
+
+/** The steps of a successful login, in this order; none waits for what an earlier one started. */
+function efetivarLogin(carregaParametros: boolean): void {
+  const p = plataforma();
+  const { ui } = p;
+  const usuario = globais.dadosUsuario;
+  const online = ehSim(usuario.online);
+  const aceitou = () => ehSim(globais.dadosUsuario.aceitou_politica);
+  const inicio = Date.now();
+
+  p.chaveValor.gravar(chaveLogado(), "true");
+  ganchos.setInfoMenu();
+  ui.marcar("online", online);
+  globais.parametro.empresa = usuario.empresa;
+  // the row read at start-up may predate the company's parameters (a fresh phone has none): the
+  // scan entries are looked at again once the fetch has ended
+  semEsperar(() => buscarParametrosOff().then(mostrarEntradasScanner), "buscarParametrosOff");
+
+  const politica = String(coalesce(usuario.aceitou_politica, "N"));
+  if (politica === "N" || politica === "") ganchos.abrirTelaPolitica();
+  ui.fecharTelaLogin();
+
+  verificarPermissaoLocalizacao();
+  verificaGPS();
+  if (globais.permiteGps) ganchos.iniciaGpsSegundoPlano();
+  else {
+    ganchos.pausaGeoLocation();
+    requestLocationAccuracy();
+  }
+  aguarde(false);
+
+  if (carregaParametros) {
+    semEsperar(() => buscarParametros().then(mostrarEntradasScanner), "buscarParametros");
+    semEsperar(() => ganchos.buscarSituacao(), "buscarSituacao");
+  }
+  const codigo = textoOuVazio(usuario.codigo);
+  if (online) {
+    ganchos.geraToken();
+    requestLocationAccuracy();
+    ganchos.iniciaGeoLocation();
+    semEsperar(() => verificaUsuario(codigo), "verificaUsuario");
+  } else {
+    ganchos.enviarToken("");
+    semEsperar(
+      () => esperar(ESPERA_VERIFICA_OFFLINE_MS).then(() => (aceitou() ? verificaUsuario(codigo) : undefined)),
+      "verificaUsuario",
+    );
+  }
+  if (aceitou() && online) {
+    // The fetches the steps above start (parameters, location accuracy) usually bring the queue
+    // first: then this one has nothing new to bring.
+    semEsperar(
+      () => esperar(ESPERA_ENTREGAS_MS).then(() => ganchos.atualizarEntregas(inicio)),
+      "buscarEntregas",
+    );
+  }
+  semEsperar(() => carregaSituacoes(true), "carregaSituacoes");
+  semEsperar(() => carregaCronograma(true), "carregaCronograma");
+  ganchos.buscarCliente();
+
+  mostrarEntradasScanner();
+  mostrarAvisoDemo();
+  semEsperar(() => lerIntentInicial(), "intentInicial");
+}
+
+/** The scanner's entries (side menu and navigation bar) show while the company uses QR labels. */
+function mostrarEntradasScanner(): void {
+  if (!ehSim(globais.parametro.utilizaqrcode)) return;
+  const { ui } = plataforma();
+  ui.mostrar("btnEntrega", true);
+  ui.mostrar("nav_right", true);
+}
+
+/** The demonstration bar: shown for the demonstration CNPJs "123" and "1234" only. */
+export function mostrarAvisoDemo(): void {
+  const { ui } = plataforma();
+  ui.mostrar("aviso_demo", false);
+  const cnpj = textoOuVazio(globais.parametro.cnpj);
+  // The bar sits in the page's flow above the list title, so the title needs no margin of its own.
+  if (cnpj === "123" || cnpj === "1234") ui.mostrar("aviso_demo", true);
+}
+
+/** Asks whether the app may use the location; when not, the location sheet covers the screen. */
+function verificarPermissaoLocalizacao(): void {
+  const p = plataforma();
+  p.configLocalizacao.status().then(
+    (status) => {
+      if (status === "granted" || status === "granted_when_in_use") return;
+      abrirFolhaLocalizacao();
+    },
+    (e: unknown) => p.console.error(mensagemDe(e)),
+  );
+}
+
+/** Shows the location sheet; a tap on it closes it, and "Fechar" also checks the location services. */
+export function abrirFolhaLocalizacao(): void {
+  const { ui } = plataforma();
+  // Each binding replaces the one before, so the sheet keeps one handler per control.
+  ui.aoClicar(FECHAR_FOLHA_LOCALIZACAO, () => {
+    ui.fecharPopup(FOLHA_LOCALIZACAO);
+    verificaGPS();
+  });
+  ui.aoClicar(FOLHA_LOCALIZACAO, () => ui.fecharPopup(FOLHA_LOCALIZACAO));
+  ui.abrirPopup(FOLHA_LOCALIZACAO);
+}
+
+/** The intent that launched the app: route data starts the fetch of that route. */
+async function lerIntentInicial(): Promise<void> {
+  const p = plataforma();
+  try {
+    const intent = await p.shell.intentInicial();
+    const dados = intent?.dados;
+    if (!dados) return;
+    const json: unknown = JSON.parse(dados);
+    const rota =
+      typeof json === "object" && json !== null && "rota" in json
+        ? textoOuVazio((json as Registro).rota)
+        : "";
+    semEsperar(() => ganchos.buscarEntregas(false, rota), "buscarEntregas");
+  } catch {
+    p.console.error("Error");
+  }
+}
+
+/** The server login: stores the courier's record and checks the typed credentials against it. */
+export async function buscarUsuario(login: string, senha: string): Promise<void> {
+  const { ui, credencial } = plataforma();
+  const r = await chamarServidor({
+    endpoint: "getUsuario.php",
+    chaves: { cnpj: textoOuVazio(globais.parametro.cnpj), login, senha },
+    verificarConexao: true,
+  });
+  if (r.tipo === "sem-conexao") return;
+  if (r.tipo === "falha") {
+    aguarde(false);
+    await _log("usuario", "buscarUsuario", "E", mensagemFalha("Falha ao BUSCAR Usuário", r), true);
+    return;
+  }
+  if (r.retCod !== 1) {
+    aguarde(false);
+    // a reply without a valid code, or a refusal without a message, must still read as a failure
+    if (Number.isNaN(r.retCod) || r.retMsg.trim() === "") {
+      await _log("usuario", "buscarUsuario", "S", TEXTO_RECUSA_SEM_MENSAGEM, true);
+      return;
+    }
+    ui.alerta(r.retMsg, TITULO_LOGIN);
+    return;
+  }
+  const registro: RespostaServidor = Array.isArray(r.corpo) ? (r.corpo[0] ?? {}) : r.corpo;
+  const { ret_cod: _c, ret_msg: _m, senha: _s, ...dados } = registro;
+  // The stored row is what every later login is checked against: a reply without the courier's
+  // code, or for another login, would lock the courier out until a logout. It stores nothing.
+  if (
+    textoOuVazio(dados.codigo).trim() === "" ||
+    textoOuVazio(dados.login).toLowerCase() !== login.toLowerCase()
+  ) {
+    aguarde(false);
+    await _log("usuario", "buscarUsuario", "S", TEXTO_SEM_USUARIO, true);
+    return;
+  }
+  globais.dadosUsuario = dados;
+  try {
+    await credencial.guardar(chaveCredencial(login), senha);
+  } catch (e) {
+    aguarde(false);
+    plataforma().console.error("Falha ao guardar a credencial: " + mensagemDe(e));
+    ui.alerta(TEXTO_NAO_GRAVADO, TITULO_LOGIN);
+    return;
+  }
+  semEsperar(() => _delete("usuario"), "_delete");
+  const insercao = _insert("usuario", JSON.stringify([dados]));
+  if (insercao) semEsperar(() => insercao, "_insert");
+  setTimeout(() => {
+    semEsperar(() => carregarUsuario(login, senha, true), "carregarUsuario");
+  }, ESPERA_SERVIDOR_MS);
+}
+
+/** `situacao` from the local occurrence types; with `buscar` true they are then fetched. */
+export async function carregaSituacoes(buscar?: boolean): Promise<void> {
+  let linhas: Awaited<ReturnType<typeof _consulta>>;
+  try {
+    linhas = await _consulta("SELECT codigo FROM situacao_entrega");
+  } catch (e) {
+    plataforma().console.error("Falha ao carregar situações: " + mensagemDe(e));
+    return;
+  }
+  globais.situacao = linhas.length > 0;
+  if (buscar) semEsperar(() => ganchos.buscarSituacao(), "buscarSituacao");
+}
+
+/** `cronograma` from the local open visits (status "A"); with `buscar` true the schedule is fetched. */
+export async function carregaCronograma(buscar?: boolean): Promise<void> {
+  let linhas: Awaited<ReturnType<typeof _consulta>>;
+  try {
+    linhas = await _consulta("SELECT codigo FROM cronograma WHERE status = ?", ["A"]);
+  } catch (e) {
+    plataforma().console.error("Falha ao carregar o cronograma: " + mensagemDe(e));
+    return;
+  }
+  globais.cronograma = linhas.length > 0;
+  if (buscar) ganchos.buscarCronograma();
+}
+
+/**
+ * The logout: off-line with "LOGOUT SISTEMA", then after 2500 ms the flag, the login screen and
+ * the courier's tables and credential. Resolves once the clean-up has been issued.
+ */
+export async function logoutSistema(): Promise<void> {
+  const p = plataforma();
+  p.ui.marcar("online", false);
+  semEsperar(() => ganchos.setOnOff(MOTIVO_LOGOUT), "setOnOff");
+  await esperar(ESPERA_LOGOUT_MS);
+  p.chaveValor.gravar(chaveLogado(), "false");
+  ganchos.pausaGeoLocation();
+  p.ui.abrirTelaLogin();
+  const apagados = TABELAS_DO_ENTREGADOR.map((t) => _delete(t));
+  const credencial = p.credencial.apagar().catch((e: unknown) => {
+    p.console.error("Falha ao apagar a credencial: " + mensagemDe(e));
+  });
+  await Promise.all([...apagados, credencial]);
+}
+
+/** The "Sair" entry: closes the panel and shows the login screen at once, then logs out. */
+export function sair(): void {
+  const { ui } = plataforma();
+  ui.fecharPainel();
+  ui.abrirTelaLogin();
+  semEsperar(() => logoutSistema(), "logoutSistema");
+}
+
+/**
+ * Binds the login screen: "Acessar", the logo (choose or change the company), the policy link,
+ * and Enter in each field moving to the other one. Run once at start, as soon as the screen shows:
+ * a tap that comes before the database is open (`pronto`) waits for it and then runs; when the
+ * database cannot be opened (`pronto` gives false) the tap does nothing.
+ */
+export function ligarTelaLogin(pronto: Promise<boolean> | true = true): void {
+  const { ui } = plataforma();
+  let aberto: boolean | null = pronto === true ? true : null;
+  if (pronto !== true) {
+    pronto.then(
+      (ok) => {
+        aberto = ok;
+      },
+      () => {
+        aberto = false;
+      },
+    );
+  }
+  // Once the database is open a tap runs at once, as any other; before, it waits for it.
+  const quandoPronto = (acao: () => Promise<void>) => async () => {
+    if (aberto === null) aberto = await Promise.resolve(pronto).catch(() => false);
+    if (aberto) await acao();
+  };
+  ui.aoClicar("btnAcessar", () => semEsperar(quandoPronto(validaLogin), "validaLogin"));
+  ui.aoClicar("logo_empresa", () =>
+    semEsperar(
+      quandoPronto(() => setaCnpjParametros(false)),
+      "setaCnpjParametros",
+    ),
+  );
+  ui.aoClicar("link_politica", () => semEsperar(() => plataforma().links.abrir(config.urlPolitica), "links"));
+  ui.aoTecla("login", (evento) => nextCampo(evento, "senha"));
+  ui.aoTecla("senha", (evento) => nextCampo(evento, "login"));
+}

@@ -1,0 +1,117 @@
+/**
+ * Push messages: the notification channel, and the handlers that make every message fetch the
+ * queue again; a message in the foreground also shows as an in-app notification, which a tap
+ * turns into one more fetch.
+ */
+
+import { semEsperar } from "../../core/common/assincrono";
+import { textoOuVazio } from "../../core/common/funcoes";
+import { ganchos } from "../../core/common/ganchos";
+import { globais } from "../../core/common/globais";
+import { type CanalNotificacao, type MensagemPush, type Plataforma, plataforma } from "../../platform/index";
+
+/** ms after a foreground message when every in-app notification still open closes. */
+export const FECHAR_NOTIFICACOES_MS = 10_000;
+/** The app's icon, the picture of the in-app notification. */
+export const ICONE_APP = "icons/icone-192.png";
+
+export const CANAL_PUSH: CanalNotificacao = {
+  id: "quindara_sound",
+  descricao: "Som de Notificação",
+  importancia: 5,
+  som: "my_sound",
+  vibracao: [1000, 50],
+  emblema: true,
+};
+
+/** Creates the channel of the push notices (once, at start-up). */
+export function criarCanalNotificacao(): void {
+  semEsperar(
+    () => plataforma().push.criarCanal({ ...CANAL_PUSH, vibracao: [...CANAL_PUSH.vibracao] }),
+    "criarCanal",
+  );
+}
+
+/** Per phone: a fetch under way, and whether another was asked for meanwhile. */
+const buscas = new WeakMap<Plataforma, { emCurso: boolean; outraPedida: boolean }>();
+
+/**
+ * Fetches the queue, without overlay or questions. A burst of messages makes at most one fetch
+ * under way and one more after it (which then reads what all of them announced). Before any
+ * courier is known on the phone (the permission granted at the first start) there is no queue to
+ * fetch: a request then would only be refused and show a failure; the login fetches it.
+ */
+export function buscarPorMensagem(): void {
+  if (textoOuVazio(globais.dadosUsuario.codigo) === "") return;
+  const p = plataforma();
+  let estado = buscas.get(p);
+  if (!estado) {
+    estado = { emCurso: false, outraPedida: false };
+    buscas.set(p, estado);
+  }
+  const e = estado;
+  if (e.emCurso) {
+    e.outraPedida = true;
+    return;
+  }
+  e.emCurso = true;
+  semEsperar(async () => {
+    try {
+      await ganchos.buscarEntregas();
+    } finally {
+      e.emCurso = false;
+      if (e.outraPedida) {
+        e.outraPedida = false;
+        buscarPorMensagem();
+      }
+    }
+  }, "buscarEntregas");
+}
+
+/** The in-app notification of a foreground message: the open ones close first. */
+function mostrarMensagem(m: MensagemPush): void {
+  const { ui, console } = plataforma();
+  buscarPorMensagem();
+  ui.fecharNotificacoes();
+  setTimeout(() => ui.fecharNotificacoes(), FECHAR_NOTIFICACOES_MS);
+  const titulo = m.gcm?.title ?? "";
+  const texto = m.gcm?.body ?? "";
+  if (titulo !== "" || texto !== "") {
+    ui.notificacao({
+      titulo,
+      texto,
+      imagem: ICONE_APP,
+      botaoFechar: true,
+      tempoMs: FECHAR_NOTIFICACOES_MS,
+      aoTocar: () => buscarPorMensagem(),
+    });
+  }
+  console.log("Notification message received");
+}
+
+/**
+ * Registers the message handlers and asks for the permission to receive messages (a grant
+ * fetches the queue). Called once, at start-up; nothing removes the handlers.
+ */
+export function leeNotificacoes(): void {
+  const { push, console } = plataforma();
+  push.aoMensagem((m) => {
+    if (!m.primeiroPlano) return;
+    buscarPorMensagem();
+    console.log("New foreground FCM message: ", JSON.stringify(m));
+  });
+  push.pedirPermissao().then(
+    (concedida) => {
+      if (!concedida) return;
+      buscarPorMensagem();
+      console.log("You'll get foreground notifications when a push message arrives");
+    },
+    () => undefined,
+  );
+  push.aoMensagem((m) => {
+    if (m.primeiroPlano) mostrarMensagem(m);
+  });
+  push.aoMensagem((m) => {
+    if (!m.primeiroPlano) buscarPorMensagem();
+  });
+}

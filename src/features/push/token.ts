@@ -1,0 +1,53 @@
+/**
+ * The phone's messaging token on the company server: the real token while the courier is on-line,
+ * the empty text while off-line ("setToken.php"). The token is kept in the `usuario` row whatever
+ * the server answers.
+ */
+
+import { semEsperar } from "../../core/common/assincrono";
+import { textoOuVazio } from "../../core/common/funcoes";
+import { ganchos } from "../../core/common/ganchos";
+import { globais } from "../../core/common/globais";
+import { getInfoDevice } from "../../core/company/dispositivo";
+import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
+import { _log } from "../../core/store/logs";
+import { _update } from "../../core/store/sqlite";
+import { plataforma } from "../../platform/index";
+
+/** Asks the messaging client for the token and sends it; a client failure does nothing. */
+export function geraToken(): void {
+  const p = plataforma();
+  p.push.obterToken().then(
+    (token) => {
+      semEsperar(() => enviarToken(token), "enviarToken");
+      // The token itself never goes to the console.
+      p.console.log("Got device token: ");
+    },
+    () => undefined,
+  );
+}
+
+/** Stores `token` in the courier's row and sends it to the company server ("" withdraws it). */
+export async function enviarToken(token: string): Promise<void> {
+  semEsperar(() => ganchos.buscarVersao(), "buscarVersao");
+  semEsperar(() => ganchos.enviarLogs(), "enviarLogs");
+
+  const u = globais.dadosUsuario;
+  u.token = token;
+  const codigo = textoOuVazio(u.codigo);
+  const escrita = _update("usuario", "codigo", codigo, JSON.stringify([u]));
+  if (escrita) semEsperar(() => escrita, "_update");
+
+  const r = await chamarServidor({
+    endpoint: "setToken.php",
+    chaves: { entregador: codigo, token, device: JSON.stringify(getInfoDevice()) },
+  });
+  if (r.tipo === "sem-conexao") return;
+  if (r.tipo === "falha") {
+    await _log("usuario", "enviarToken", "E", mensagemFalha("Falha ao INTERAGIR com o status", r), true);
+    return;
+  }
+  if (r.retCod !== 1) {
+    await _log("usuario", "enviarToken", "S", "Falha ao INTERAGIR com o status: " + r.retMsg, true);
+  }
+}

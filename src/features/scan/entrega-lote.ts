@@ -1,0 +1,241 @@
+/**
+ * The batch delivery scan (`zendralQREntrega`): the two ends of a delivery worked with labels.
+ * A label of a delivery not in the queue asks the server to assign it ("setEntregadorEntregaQR.php")
+ * and records the parcel. A delivery in "R" is at the receiver: each label marks its parcel
+ * delivered, and the last one charges through the payment app, or asks for the receiver and the
+ * document (and the photo) where required, or sends "E". In any other status the parcels are being
+ * taken out at the distribution centre (withdrawal), and the last one sends "R".
+ */
+
+import { aguarde } from "../../core/common/aguarde";
+import { esperar, semEsperar } from "../../core/common/assincrono";
+import { ehSim, faltando } from "../../core/common/funcoes";
+import { ganchos } from "../../core/common/ganchos";
+import { config, globais } from "../../core/common/globais";
+import { chamarServidor, mensagemFalha, type RespostaServidor } from "../../core/company/servidor";
+import { _log } from "../../core/store/logs";
+import { type Linha, plataforma } from "../../platform/index";
+import { capturaLocalizaoRota } from "../../services/location/localizacao";
+import type { Lote } from "./coleta-lote";
+import {
+  algumSemMarca,
+  avisar,
+  dividirEtiqueta,
+  ESPERA_PASSO_MS,
+  entregaDaRota,
+  falhaLeitura,
+  gravarVolume,
+  lerCodigo,
+  MSG_CANCELOU,
+  MSG_FORA_QUANTIDADE,
+  MSG_JA_ENTREGOU,
+  MSG_NAO_COLETOU,
+  MSG_NAO_ETIQUETA,
+  marcarVolume,
+  numeroVolume,
+  PROMPT_PRODUTO,
+  quando,
+  registroDoVolume,
+  registrosDaRota,
+  volumeDentro,
+} from "./etiqueta";
+
+export const MSG_RETIROU_TODOS = "Você já retirou todos os pacotes para esta entrega!";
+export const MSG_NAO_CHEGOU_CD =
+  "Você não pode retirar um pacote que ainda não foi entregue ao centro de distribuição!";
+export const TEXTO_RECEBEDOR = "Preencher o Recebedor";
+export const TEXTO_DOCUMENTO = "Preencher o Documento";
+export const TEXTO_ATRIBUINDO = "Atualizando Status...";
+/** ms after an assignment before the next step (the queue fetch goes first). */
+export const ESPERA_ATRIBUICAO_MS = 2000;
+/** ms after the assignment's answer before going back one screen. */
+export const ESPERA_VOLTAR_MS = 800;
+/** ms before the payment app starts. */
+export const ESPERA_PAGAMENTO_MS = 300;
+
+/** Starts a batch delivery scan with the batch's values. Returns at once. */
+export function zendralQREntrega(
+  entregador: string,
+  status: string,
+  foto: string,
+  recebedor: string,
+  documento: string,
+): void {
+  const lote = { entregador, status, foto, recebedor, documento };
+  semEsperar(() => lerEntrega(lote), "zendralQREntrega");
+}
+
+function proxima(lote: Lote): void {
+  semEsperar(() => lerEntrega(lote), "zendralQREntrega");
+}
+
+async function lerEntrega(lote: Lote): Promise<void> {
+  const { ui } = plataforma();
+  const l = await lerCodigo(PROMPT_PRODUTO);
+  if (l.tipo === "falha") return;
+  if (l.tipo === "cancelado") {
+    ui.alerta(MSG_CANCELOU, config.tituloApp);
+    return;
+  }
+  const etiqueta = dividirEtiqueta(l.texto);
+  if (etiqueta.rota === null) {
+    ui.alerta(MSG_NAO_ETIQUETA, config.tituloApp);
+    return;
+  }
+  await esperar(ESPERA_PASSO_MS);
+  const rota = etiqueta.rota;
+  let entrega: Linha | undefined;
+  let registro: Linha | undefined;
+  const volume = numeroVolume(etiqueta.volume);
+  try {
+    entrega = await entregaDaRota(rota);
+    if (entrega && volume !== null) registro = await registroDoVolume("rota_entrega", rota, volume);
+  } catch (e) {
+    await falhaLeitura(e);
+    return;
+  }
+  try {
+    if (!entrega) await atribuir(lote, rota, volume);
+    else if (entrega.status === "R") await entregar(lote, entrega, registro);
+    else await retirar(lote, entrega, etiqueta.volume, registro);
+  } catch (e) {
+    await falhaLeitura(e);
+  }
+}
+
+/** A delivery that is not the courier's yet: the server assigns it, and its parcel is recorded. */
+async function atribuir(lote: Lote, rota: number, volume: number | null): Promise<void> {
+  const { ui } = plataforma();
+  const codigo = String(rota);
+  const r = await chamarServidor({
+    endpoint: "setEntregadorEntregaQR.php",
+    chaves: { codigo, entregador: lote.entregador, status: "I" },
+    aguarde: TEXTO_ATRIBUINDO,
+  });
+  if (r.tipo === "sem-conexao") return;
+  if (r.tipo === "falha") {
+    aguarde(false);
+    await _log(
+      "entrega",
+      "alterarStatusEntrega",
+      "E",
+      mensagemFalha("Falha ao INTERAGIR com a Entrega", r),
+      true,
+    );
+    return;
+  }
+  setTimeout(() => ui.voltar(), ESPERA_VOLTAR_MS);
+  aguarde(false);
+  if (r.retCod === 1) {
+    // A label without a readable volume number assigns the delivery but records no parcel.
+    if (volume !== null) await gravarVolume("rota_entrega", rota, volume, lote.entregador);
+    capturaLocalizaoRota(codigo, "I");
+    ui.notificacao({ titulo: "ENTREGAS", texto: r.retMsg, tempoMs: 5000 });
+    semEsperar(() => ganchos.buscarEntregas(false), "buscarEntregas");
+    globais.dadosRota = {};
+    const corpo = (Array.isArray(r.corpo) ? r.corpo[0] : r.corpo) as RespostaServidor | undefined;
+    const volumes = Number(corpo?.volume);
+    await esperar(ESPERA_ATRIBUICAO_MS);
+    if (volumes === 1) {
+      await avisar(MSG_RETIROU_TODOS);
+      ganchos.alterarStatusEntrega(codigo, lote.entregador, "R", lote.foto, "", "", true, 1);
+    } else {
+      proxima(lote);
+    }
+    return;
+  }
+  if (r.retCod === 2) {
+    ui.alerta(r.retMsg, config.tituloApp);
+    return;
+  }
+  await _log("entrega", "alterarStatusEntrega", "S", `Falha ao INTERAGIR com a Entrega: ${r.retMsg}`, true);
+}
+
+function perguntar(texto: string): Promise<string | null> {
+  return new Promise((resolver) =>
+    plataforma().ui.pergunta(
+      texto,
+      config.tituloApp,
+      (v) => resolver(v),
+      () => resolver(null),
+    ),
+  );
+}
+
+/** At the receiver: marks the parcel delivered; the last one completes the delivery. */
+async function entregar(lote: Lote, entrega: Linha, registro: Linha | undefined): Promise<void> {
+  const { ui } = plataforma();
+  if (!registro) {
+    ui.alerta(MSG_NAO_COLETOU, config.tituloApp);
+    return;
+  }
+  if (registro.entregue === "S") await avisar(MSG_JA_ENTREGOU);
+  else await marcarVolume("rota_entrega", registro.codigo);
+  const codigo = String(entrega.codigo);
+  if (algumSemMarca("rota_entrega", await registrosDaRota("rota_entrega", Number(codigo)))) {
+    proxima(lote);
+    return;
+  }
+  if (Number(entrega.valor_cobrar) > 0 && entrega.status_cobrar === "A") {
+    const valor = String(entrega.valor_cobrar);
+    setTimeout(
+      () => semEsperar(() => ganchos.abrirAppPagamento(valor, codigo), "abrirAppPagamento"),
+      ESPERA_PAGAMENTO_MS,
+    );
+    return;
+  }
+  if (ehSim(entrega.obriga_doc_entrega)) {
+    const recebedor = await perguntar(TEXTO_RECEBEDOR);
+    if (recebedor === null) return;
+    const documento = await perguntar(TEXTO_DOCUMENTO);
+    if (documento === null) return;
+    if (ehSim(entrega.envia_foto)) {
+      ganchos.capturarFoto(codigo, lote.entregador, "E", lote.foto, recebedor, documento, true, 0);
+    } else {
+      ganchos.alterarStatusEntrega(codigo, lote.entregador, "E", lote.foto, recebedor, documento, true, 0);
+    }
+    return;
+  }
+  ganchos.alterarStatusEntrega(codigo, lote.entregador, "E", lote.foto, "entregue", "entregue", true, 0);
+}
+
+/** At the distribution centre: records the parcel; the last one sends "R". */
+async function retirar(
+  lote: Lote,
+  entrega: Linha,
+  lido: string | null,
+  registro: Linha | undefined,
+): Promise<void> {
+  const { ui } = plataforma();
+  if (faltando(entrega.data_coletado) || entrega.data_coletado === "") {
+    ui.alerta(MSG_NAO_CHEGOU_CD, config.tituloApp);
+    return;
+  }
+  if (registro) {
+    ui.alerta(`Ops, Você já retirou este volume para entrega às ${quando(registro)}!`, config.tituloApp);
+    return;
+  }
+  const volume = numeroVolume(lido);
+  if (volume === null || !volumeDentro(lido, entrega.volume)) {
+    ui.alerta(MSG_FORA_QUANTIDADE, config.tituloApp);
+    return;
+  }
+  const rota = Number(entrega.codigo);
+  await gravarVolume("rota_entrega", rota, volume, lote.entregador);
+  const registros = await registrosDaRota("rota_entrega", rota);
+  if (registros.length >= Number(entrega.volume)) {
+    await avisar(MSG_RETIROU_TODOS);
+    ganchos.alterarStatusEntrega(
+      String(entrega.codigo),
+      lote.entregador,
+      "R",
+      lote.foto,
+      "a",
+      "a",
+      true,
+      volume,
+    );
+  } else {
+    proxima(lote);
+  }
+}

@@ -1,0 +1,159 @@
+/**
+ * The scanner popup and its four buttons, route ordering (`abreQRcode`) and the label scan that
+ * confirms a status change of the run on screen (`zendralQR`).
+ *
+ * `zendralQR` reads one label and checks it names the run on screen. For "I", "G", "R" and "E"
+ * one matching label confirms the step. A pickup ("C") counts its parcels one by one into
+ * `rota_coleta` and sends "C" once all are scanned; the hand-over ("CC") marks them again and
+ * sends "CC" once none is left unmarked. Each scan that leaves parcels to go reopens the scanner.
+ */
+
+import { esperar, semEsperar } from "../../core/common/assincrono";
+import { ganchos } from "../../core/common/ganchos";
+import { config, globais } from "../../core/common/globais";
+import { plataforma } from "../../platform/index";
+import { zendralQRColeta } from "./coleta-lote";
+import { zendralQREntrega } from "./entrega-lote";
+import {
+  algumSemMarca,
+  avisar,
+  dividirEtiqueta,
+  ESPERA_PASSO_MS,
+  entregaDaRota,
+  falhaLeitura,
+  gravarVolume,
+  lerCodigo,
+  MSG_CANCELOU,
+  MSG_FORA_QUANTIDADE,
+  MSG_JA_ENTREGOU,
+  MSG_NAO_COLETOU,
+  MSG_NAO_PERTENCE,
+  marcarVolume,
+  numeroVolume,
+  PROMPT_PRODUTO,
+  PROMPT_ROTA,
+  quando,
+  registroDoVolume,
+  registrosDaRota,
+  volumeDentro,
+} from "./etiqueta";
+
+export const MSG_COLETOU_TODOS = "Você ja coletou todos os pacotes!";
+const STATUS_ENTREGA = ["I", "G", "R", "E"];
+
+/** Route ordering: one scan, whose whole text (unsplit) goes to the route lookup. */
+export function abreQRcode(): void {
+  semEsperar(async () => {
+    const l = await lerCodigo(PROMPT_ROTA);
+    if (l.tipo === "codigo") await ganchos.buscarRota(l.texto);
+  }, "abreQRcode");
+}
+
+interface PedidoStatus {
+  codigo: string;
+  entregador: string;
+  status: string;
+  foto: string | undefined;
+  recebedor: string | undefined;
+  documento: string | undefined;
+}
+
+/**
+ * The label scan of the run on screen for the status change `status`; calls the status change
+ * back with the scan flag once the label (or, for a pickup, every label) is read. Returns at once.
+ */
+export function zendralQR(
+  codigo: string,
+  entregador: string,
+  status: string,
+  foto: string | undefined,
+  recebedor: string | undefined,
+  documento: string | undefined,
+): void {
+  const pedido = { codigo, entregador, status, foto, recebedor, documento };
+  semEsperar(() => lerParaStatus(pedido), "zendralQR");
+}
+
+async function lerParaStatus(a: PedidoStatus): Promise<void> {
+  const { ui } = plataforma();
+  const l = await lerCodigo(PROMPT_PRODUTO);
+  if (l.tipo === "falha") return;
+  if (l.tipo === "cancelado") {
+    ui.alerta(MSG_CANCELOU, config.tituloApp);
+    return;
+  }
+  const etiqueta = dividirEtiqueta(l.texto);
+  if (etiqueta.rota === null || etiqueta.rota !== Number(a.codigo)) {
+    ui.alerta(MSG_NAO_PERTENCE, config.tituloApp);
+    return;
+  }
+  await esperar(ESPERA_PASSO_MS);
+  const volume = numeroVolume(etiqueta.volume);
+  const rota = etiqueta.rota;
+  const proxima = () => semEsperar(() => lerParaStatus(a), "zendralQR");
+  if (STATUS_ENTREGA.includes(a.status)) {
+    ganchos.alterarStatusEntrega(a.codigo, a.entregador, a.status, a.foto, a.recebedor, a.documento, true);
+    return;
+  }
+  try {
+    if (a.status === "C") {
+      const existente = volume === null ? undefined : await registroDoVolume("rota_coleta", rota, volume);
+      if (existente) {
+        ui.alerta(`Ops, Você já coletou este volume às ${quando(existente)}!`, config.tituloApp);
+        return;
+      }
+      const entrega = await entregaDaRota(rota);
+      if (!entrega) return;
+      if (volume === null || !volumeDentro(etiqueta.volume, entrega.volume)) {
+        ui.alerta(MSG_FORA_QUANTIDADE, config.tituloApp);
+        return;
+      }
+      await gravarVolume("rota_coleta", rota, volume, a.entregador);
+      const registros = await registrosDaRota("rota_coleta", rota);
+      if (registros.length >= Number(entrega.volume)) {
+        await avisar(MSG_COLETOU_TODOS);
+        ganchos.alterarStatusColeta(
+          a.codigo,
+          a.entregador,
+          "C",
+          a.foto,
+          a.recebedor,
+          a.documento,
+          true,
+          volume,
+        );
+      } else {
+        proxima();
+      }
+      return;
+    }
+    if (a.status === "CC") {
+      const registro = volume === null ? undefined : await registroDoVolume("rota_coleta", rota, volume);
+      if (!registro) {
+        ui.alerta(MSG_NAO_COLETOU, config.tituloApp);
+        return;
+      }
+      if (registro.coletado === "S") await avisar(MSG_JA_ENTREGOU);
+      else await marcarVolume("rota_coleta", registro.codigo);
+      if (algumSemMarca("rota_coleta", await registrosDaRota("rota_coleta", rota))) proxima();
+      else
+        ganchos.alterarStatusColeta(a.codigo, a.entregador, "CC", a.foto, a.recebedor, a.documento, true, 0);
+    }
+  } catch (e) {
+    await falhaLeitura(e);
+  }
+}
+
+function entregadorAtual(): string {
+  return String(globais.dadosUsuario.codigo ?? "");
+}
+
+/** The scanner popup's buttons (the framework itself opens and closes the popup). Run once at start. */
+export function ligarMenuScanner(): void {
+  const { ui } = plataforma();
+  const coletar = () => zendralQRColeta(entregadorAtual(), "C", "", "", "");
+  ui.aoClicar("btnOrdenar", () => abreQRcode());
+  ui.aoClicar("btnColetar", coletar);
+  ui.aoClicar("btnEntregarColeta", coletar);
+  ui.aoClicar("btnRetiradasEntregas", () => zendralQREntrega(entregadorAtual(), "R", "", "", ""));
+}

@@ -1,7 +1,0 @@
-/** What the login feature offers the rest of the app. */
-import { registrarGanchos } from "../common/ganchos";
-import { carregaCronograma, carregaSituacoes, logoutSistema, sair, validaLogin } from "./login";
-
-export function registrarLogin(): void {
-  registrarGanchos({ validaLogin, logoutSistema, carregaSituacoes, sair, carregaCronograma });
-}

@@ -1,0 +1,132 @@
+/**
+ * Background tracking: the background-location service is configured, started and stopped with
+ * the courier's availability, and posts each fix to "setLocalizacaoBackBack.php" by itself. A
+ * sender of the app's own hands the newest fix the service still holds as undelivered to
+ * "setLocalizacaoBack.php" every 31 000 ms, so a fix the service failed to post still arrives.
+ */
+
+import { semEsperar } from "../../core/common/assincrono";
+import { textoOuVazio } from "../../core/common/funcoes";
+import { registrarGanchos } from "../../core/common/ganchos";
+import { config, globais } from "../../core/common/globais";
+import { getURLServidor, sucessoHttp } from "../../core/company/servidor";
+import {
+  type ConfiguracaoRastreamento,
+  type Plataforma,
+  type PosicaoSegundoPlano,
+  plataforma,
+} from "../../platform/index";
+
+/** ms from the start of one sender pass to the start of the next. */
+export const INTERVALO_ENVIO_MS = 31_000;
+export const TEXTO_NOTIFICACAO = "Serviço de Entregas e Localização ATIVO";
+export const ENDPOINT_SERVICO = "setLocalizacaoBackBack.php";
+export const ENDPOINT_ENVIO = "setLocalizacaoBack.php";
+
+/** The phones (platforms) whose sender runs: one cycle per phone for the whole run of the app. */
+const remetentes = new WeakSet<Plataforma>();
+
+const online = () => textoOuVazio(globais.dadosUsuario.online);
+
+/** The service's configuration, with the address, company and courier of this moment. */
+export function configuracaoRastreamento(): ConfiguracaoRastreamento {
+  return {
+    fonte: "distancia",
+    precisao: "alta",
+    raioParadoM: 0,
+    filtroDistanciaM: 0,
+    iniciarNoBoot: true,
+    primeiroPlano: true,
+    pararAoFechar: false,
+    tituloNotificacao: config.tituloApp,
+    textoNotificacao: TEXTO_NOTIFICACAO,
+    depuracao: false,
+    intervaloMs: 30_000,
+    intervaloMinimoMs: 30_000,
+    intervaloAtividadesMs: 30_000,
+    maximoPosicoes: 1,
+    url: getURLServidor() + ENDPOINT_SERVICO,
+    urlSincronizacao: "",
+    cabecalhos: {},
+    corpo: {
+      lat: "@latitude",
+      lon: "@longitude",
+      cnpj: textoOuVazio(globais.parametro.cnpj),
+      entregador: textoOuVazio(globais.dadosUsuario.codigo),
+    },
+  };
+}
+
+/**
+ * Sets tracking up: for an off-line courier ("N") the service stops and nothing else happens;
+ * otherwise the service gets its configuration, starts when it is not running and the courier is
+ * on-line ("S"), and the sender begins unless it already runs.
+ */
+export function iniciaGpsSegundoPlano(): void {
+  if (online() === "N") {
+    pausaGeoLocation();
+    return;
+  }
+  const { segundoPlano } = plataforma();
+  const configuracao = configuracaoRastreamento();
+  semEsperar(async () => {
+    await segundoPlano.configurar(configuracao);
+    const ativo = await segundoPlano.ativo();
+    if (!ativo && online() === "S") await segundoPlano.iniciar();
+  }, "iniciaGpsSegundoPlano");
+  const p = plataforma();
+  if (!remetentes.has(p)) {
+    remetentes.add(p);
+    enviaLocalizacaoNaoEnviadas();
+  }
+}
+
+/** Starts the service for an on-line courier when it is not running yet. */
+export function iniciaGeoLocation(): void {
+  const { segundoPlano } = plataforma();
+  semEsperar(async () => {
+    if (online() !== "S") return;
+    if (!(await segundoPlano.ativo())) await segundoPlano.iniciar();
+  }, "iniciaGeoLocation");
+}
+
+/** Stops the service; the fixes it holds stay for the sender. */
+export function pausaGeoLocation(): void {
+  semEsperar(() => plataforma().segundoPlano.parar(), "pausaGeoLocation");
+}
+
+/** The query keys of one held fix, in the server's order. */
+export function chavesEnvio(p: PosicaoSegundoPlano): Record<string, string> {
+  return {
+    cnpj: textoOuVazio(globais.parametro.cnpj),
+    data: String(p.momento),
+    entregador: textoOuVazio(globais.dadosUsuario.codigo),
+    longitude: String(p.longitude),
+    latitude: String(p.latitude),
+    aux: JSON.stringify(p),
+  };
+}
+
+/**
+ * One sender pass: the newest fix the service holds goes to "setLocalizacaoBack.php"; a 2xx reply
+ * empties the service's store (a fix kept meanwhile included), anything else keeps it for a later
+ * pass. The next pass is due 31 000 ms after this one began, whatever happens in it.
+ */
+export function enviaLocalizacaoNaoEnviadas(): void {
+  setTimeout(enviaLocalizacaoNaoEnviadas, INTERVALO_ENVIO_MS);
+  semEsperar(async () => {
+    const { segundoPlano, http } = plataforma();
+    const guardadas = await segundoPlano.posicoesNaoEnviadas();
+    const ultima = guardadas.at(-1);
+    if (!ultima) return;
+    // No company address yet: nowhere to send; the fix stays held.
+    if (textoOuVazio(globais.parametro.url) === "") return;
+    const r = await http.get(getURLServidor() + ENDPOINT_ENVIO, chavesEnvio(ultima));
+    if (sucessoHttp(r.status)) await segundoPlano.apagarPosicoes();
+  }, "enviaLocalizacaoNaoEnviadas");
+}
+
+/** Fills the background-tracking hooks that login, the user check and availability call. */
+export function registrarRastreamento(): void {
+  registrarGanchos({ iniciaGpsSegundoPlano, iniciaGeoLocation, pausaGeoLocation });
+}

@@ -1,0 +1,286 @@
+/**
+ * Parameters, user check and version check: the three exchanges that keep the phone in line with
+ * the company. The parameter fetch replaces the single `parametros` row with the server's, keeping
+ * the CNPJ the courier typed and the address the directory gives; the user check takes the
+ * server's view of the courier (active, on-line); the version check sends the courier to the store
+ * when the server expects another app version.
+ */
+
+import { aguarde } from "../../core/common/aguarde";
+import { esperar, semEsperar } from "../../core/common/assincrono";
+import { verificaConexao } from "../../core/common/conexao";
+import { textoOuVazio } from "../../core/common/funcoes";
+import { ganchos } from "../../core/common/ganchos";
+import { config, globais, type Registro } from "../../core/common/globais";
+import {
+  carregarParametros,
+  chamarServidor,
+  enderecoUtilizavel,
+  getURLServidor,
+  lerCodigo,
+  lerMensagem,
+  lerResposta,
+  mensagemFalha,
+  mensagemSemEndereco,
+  pedirDiretorio,
+  type RespostaServidor,
+  type ResultadoChamada,
+  sucessoHttp,
+} from "../../core/company/servidor";
+import { _log } from "../../core/store/logs";
+import { _consulta, _executa, _transacao, valorSql } from "../../core/store/sqlite";
+import { COLUNAS } from "../../core/store/tabelas";
+import { type Comando, mensagemDe, plataforma } from "../../platform/index";
+import { requestLocationAccuracy } from "../location/permissao";
+
+export const TEXTO_AGUARDE_PARAMETROS = "Atualizando Parametros!<br>Aguarde...";
+export const TEXTO_VERSAO_NOVA = "Atenção, existe uma versão nova do aplicativo.";
+export const TEXTO_FICAR_ONLINE = "Você está off-line! <br> Gostaria de ficar on-line?";
+export const TEXTO_USUARIO_INATIVO = "Seu usuario está INATIVO!";
+/** ms from "Sim" (go on-line) to the location-accuracy request. */
+export const ESPERA_PRECISAO_MS = 1000;
+
+/** Fields a parameters reply must carry to replace the stored row. */
+const CHAVES_PARAMETROS = ["codigo", "empresa"] as const;
+
+/** The reply's record: the object itself, or the first element of a list. */
+function registroDe(corpo: RespostaServidor | RespostaServidor[]): RespostaServidor {
+  return (Array.isArray(corpo) ? corpo[0] : corpo) ?? {};
+}
+
+// ---------------------------------------------------------------- parameters
+
+/**
+ * The new parameters row from a reply: only the columns of `parametros` (a field the table lacks
+ * is dropped, so the row can always be written), with the CNPJ the courier typed and the
+ * directory's address. Absent columns stay NULL.
+ */
+export function linhaParametros(resposta: RespostaServidor, cnpj: unknown, url: unknown): Registro {
+  const linha: Registro = {};
+  for (const coluna of COLUNAS.parametros ?? []) {
+    if (coluna in resposta && coluna !== "ret_cod" && coluna !== "ret_msg") linha[coluna] = resposta[coluna];
+  }
+  linha.cnpj = cnpj as Registro[string];
+  linha.url = url as Registro[string];
+  return linha;
+}
+
+/** Replaces the parameters row in one unit of work: the table is never left without its row. */
+function substituirParametros(linha: Registro): Promise<unknown> {
+  const colunas = Object.keys(linha).filter((c) => linha[c] !== undefined);
+  const insercao: Comando = {
+    sql: `INSERT INTO parametros (${colunas.join(", ")}) VALUES (${colunas.map(() => "?").join(", ")})`,
+    valores: colunas.map((c) => valorSql(linha[c])),
+  };
+  return _transacao([{ sql: "DELETE FROM parametros" }, insercao]);
+}
+
+let atualizacaoEmCurso: Promise<boolean> | null = null;
+
+/**
+ * The shared parameter fetch. Resolves true once the new row is stored; every other outcome has
+ * closed the wait overlay and said what it must. One at a time: a caller that comes while a fetch
+ * is under way (the two fetches of a first login) joins it, so a failure is sent and shown once.
+ */
+function atualizarParametros(): Promise<boolean> {
+  atualizacaoEmCurso ??= pedirParametros().finally(() => {
+    atualizacaoEmCurso = null;
+  });
+  return atualizacaoEmCurso;
+}
+
+async function pedirParametros(): Promise<boolean> {
+  const p = globais.parametro;
+  const r = await chamarServidor({
+    endpoint: "getParametro.php",
+    chaves: { cnpj: textoOuVazio(p.cnpj), empresa: textoOuVazio(p.empresa) },
+  });
+  if (r.tipo === "sem-conexao") return false;
+  if (r.tipo === "falha") {
+    aguarde(false);
+    await _log("parametros", "buscarParametros", "E", mensagemFalha("Falha ao BUSCAR Parametros", r), true);
+    return false;
+  }
+  if (r.retCod !== 1) {
+    aguarde(false);
+    await _log("parametros", "buscarParametros", "S", "Falha ao BUSCAR Parametros: " + r.retMsg, true);
+    return false;
+  }
+  const resposta = { ...registroDe(r.corpo) };
+  const faltando = CHAVES_PARAMETROS.filter((c) => textoOuVazio(resposta[c]).trim() === "");
+  if (faltando.length > 0) {
+    // A reply without the row's keys would blank the stored row (photos and the distance check
+    // with it): it is a failure, and the row stays as it was.
+    aguarde(false);
+    await _log(
+      "parametros",
+      "buscarParametros",
+      "S",
+      `Falha ao BUSCAR Parametros: a resposta não tem ${faltando.join(", ")}`,
+      true,
+    );
+    return false;
+  }
+  const cnpj = globais.parametro.cnpj;
+  const diretorio = await pedirDiretorio(textoOuVazio(cnpj));
+  if (!sucessoHttp(diretorio.status)) {
+    aguarde(false);
+    return false;
+  }
+  let dir: RespostaServidor;
+  try {
+    const corpo: unknown = JSON.parse(diretorio.texto);
+    if (typeof corpo !== "object" || corpo === null || Array.isArray(corpo)) throw new Error("sem envelope");
+    dir = corpo as RespostaServidor;
+  } catch {
+    aguarde(false); // a directory answer that is not JSON changes nothing and shows nothing
+    return false;
+  }
+  if (lerCodigo(dir.ret_cod) !== 1) {
+    aguarde(false);
+    plataforma().ui.alerta(lerMensagem(dir.ret_msg), config.tituloApp);
+    return false;
+  }
+  const url = enderecoUtilizavel(dir.url);
+  if (url === null) {
+    aguarde(false);
+    plataforma().ui.alerta(mensagemSemEndereco(textoOuVazio(cnpj)), config.tituloApp);
+    return false;
+  }
+  try {
+    await substituirParametros(linhaParametros(resposta, cnpj, url));
+  } catch (e) {
+    aguarde(false);
+    const mensagem = "Falha ao INSERIR dados: " + mensagemDe(e);
+    plataforma().console.error(mensagem);
+    await plataforma().caixas.alerta(mensagem);
+    return false;
+  }
+  aguarde(false);
+  return true;
+}
+
+/** The parameter fetch after the first login on a phone: overlay, reload and a success notice. */
+export async function buscarParametros(): Promise<void> {
+  if (!verificaConexao()) return;
+  semEsperar(() => buscarVersao(), "buscarVersao");
+  aguarde(true, TEXTO_AGUARDE_PARAMETROS);
+  if (!(await atualizarParametros())) return;
+  await carregarParametros();
+  plataforma().ui.notificacao({
+    titulo: "PARAMETROS",
+    texto: "Parametros atualizados com sucesso.",
+    icone: "gear_alt",
+    tempoMs: 5000,
+  });
+}
+
+/** The parameter fetch of every login: no overlay of its own, no notice, a plain reload. */
+export async function buscarParametrosOff(): Promise<void> {
+  if (!verificaConexao()) return;
+  if (!(await atualizarParametros())) return;
+  try {
+    const linhas = await _consulta("SELECT * FROM parametros");
+    if (linhas[0]) globais.parametro = { ...linhas[0] };
+  } catch (e) {
+    const mensagem = "Falha ao carregar a URL: " + mensagemDe(e);
+    plataforma().console.error(mensagem);
+    await plataforma().caixas.alerta(mensagem);
+  }
+}
+
+// ---------------------------------------------------------------- user check
+
+/** The user check: the server's view of the courier (active, on-line) right after login. */
+export async function verificaUsuario(codigo: string): Promise<void> {
+  const r = await chamarServidor({
+    endpoint: "getVerificaUsuario.php",
+    chaves: { usuario: String(codigo) },
+    verificarConexao: true,
+  });
+  if (r.tipo === "sem-conexao") return;
+  if (r.tipo === "falha") {
+    await _log("usuario", "verificaUsuario", "E", mensagemFalha("Falha ao Verifica Usuário", r), true);
+    return;
+  }
+  if (r.retCod !== 1) return;
+  const resposta = registroDe(r.corpo);
+  const online = textoOuVazio(resposta.online);
+  globais.dadosUsuario.online = online;
+  await _executa({
+    sql: "UPDATE usuario SET online = ? WHERE codigo = ?",
+    valores: [online, String(codigo)],
+  });
+  if (textoOuVazio(resposta.ativo) === "N") {
+    semEsperar(() => ganchos.logoutSistema(), "logoutSistema");
+    await plataforma().caixas.alerta(TEXTO_USUARIO_INATIVO);
+    return;
+  }
+  if (online === "N") perguntarFicarOnline();
+  ganchos.iniciaGpsSegundoPlano();
+}
+
+function perguntarFicarOnline(): void {
+  const { ui } = plataforma();
+  ui.dialogo({
+    titulo: config.tituloApp,
+    texto: TEXTO_FICAR_ONLINE,
+    botoes: [
+      { texto: "Não" },
+      {
+        texto: "Sim",
+        aoClicar: () => {
+          ui.marcar("online", true);
+          semEsperar(() => ganchos.setOnOff(""), "setOnOff");
+          semEsperar(
+            () => esperar(ESPERA_PRECISAO_MS).then(() => requestLocationAccuracy()),
+            "requestLocationAccuracy",
+          );
+          return undefined;
+        },
+      },
+    ],
+  });
+}
+
+// ---------------------------------------------------------------- version check
+
+/** `platform` of the device record (the device service's while the record is not built yet). */
+function plataformaDoAparelho(): string {
+  const p = globais.device.platform;
+  return typeof p === "string" ? p : plataforma().dispositivo.info().platform;
+}
+
+/**
+ * The version request. It carries only its platform key (no `cnpj`), so it uses the frame's reply
+ * reading directly rather than `chamarServidor`, which adds the CNPJ to every call.
+ */
+async function pedirVersao(): Promise<ResultadoChamada> {
+  try {
+    const r = await plataforma().http.get(getURLServidor() + "getVersao.php", {
+      plataforma: plataformaDoAparelho(),
+    });
+    return lerResposta(r);
+  } catch {
+    return { tipo: "falha", status: 0, texto: "" };
+  }
+}
+
+/** The version check: a different `ret_versao` (or none) sends the courier to the store. */
+export async function buscarVersao(): Promise<void> {
+  // No company address yet: there is no server to compare with, and nothing is sent or shown.
+  if (textoOuVazio(globais.parametro.url) === "") return;
+  const r = await pedirVersao();
+  if (r.tipo === "sem-conexao") return;
+  if (r.tipo === "falha") {
+    aguarde(false);
+    await _log("versao", "buscarVersao", "E", mensagemFalha("Falha ao BUSCAR Versão", r), true);
+    return;
+  }
+  const resposta = registroDe(r.corpo);
+  if (resposta.ret_versao !== undefined && String(resposta.ret_versao) === config.versao) return;
+  aguarde(false);
+  await plataforma().caixas.alerta(TEXTO_VERSAO_NOVA);
+  const loja = plataformaDoAparelho() === "Android" ? config.urlGooglePlay : config.urlAppleStore;
+  await plataforma().links.abrir(loja);
+}
