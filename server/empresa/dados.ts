@@ -5,8 +5,8 @@ import {
   CAMPOS_USUARIO,
   COLUNAS_ENTREGA,
   type ColunaEntrega,
-  DESCRICAO_STATUS,
-  DESCRICAO_TIPO,
+  descricaoStatus,
+  descricaoTipo,
 } from "./esquema.js";
 import { preparada } from "./repositorio/preparadas.js";
 import { gerarHashSenha } from "./senha.js";
@@ -169,9 +169,9 @@ export function inserirEntrega(db: Banco, campos: CamposEntrega, agora: Date, fu
   const tipo = texto(campos.tipo ?? "N");
   const padrao: Partial<Record<ColunaEntrega, string>> = {
     status,
-    status_desc: DESCRICAO_STATUS[status] ?? status,
+    status_desc: descricaoStatus(status),
     tipo,
-    tipo_desc: DESCRICAO_TIPO[tipo] ?? tipo,
+    tipo_desc: descricaoTipo(tipo),
     data_cadastro: dataTexto(agora, fuso),
     hora_cadastro: horaTexto(agora, fuso),
     valor: "0.00",

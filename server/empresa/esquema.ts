@@ -1,136 +1,38 @@
 import Database, { type BetterSqlite3 } from "better-sqlite3";
 
+import {
+  COLUNAS,
+  COLUNAS_ENTREGA,
+  DESCRICAO_STATUS,
+  DESCRICAO_TIPO,
+  type StatusEntrega,
+  type TipoEntrega,
+} from "../../contract/index.js";
+
 export type Banco = BetterSqlite3.Database;
 
-/** The 55 columns of a run, in the order the app's tables hold them. Replies carry exactly these. */
-export const COLUNAS_ENTREGA = [
-  "codigo",
-  "status",
-  "status_desc",
-  "tipo",
-  "tipo_desc",
-  "data_cadastro",
-  "hora_cadastro",
-  "valor",
-  "hora_aceito",
-  "hora_recolhido",
-  "hora_entregue",
-  "usuario",
-  "motoboy",
-  "cliente",
-  "nome_solicitante",
-  "endereco_solicitante",
-  "descbairro_solicitante",
-  "complemento_solicitante",
-  "fone_solicitante",
-  "descricao",
-  "responsavel_coleta",
-  "empresa_coleta",
-  "origem",
-  "descbairro_coleta",
-  "responsavel_entrega",
-  "empresa_entrega",
-  "destino",
-  "descbairro_entrega",
-  "observacao",
-  "envia_foto",
-  "endereco_coleta",
-  "endereco_entrega",
-  "lat_coleta",
-  "long_coleta",
-  "lat_entrega",
-  "long_entrega",
-  "recebedor",
-  "documento",
-  "ordem",
-  "situacao",
-  "km",
-  "forma_pagto",
-  "rota",
-  "coleta",
-  "data_coleta",
-  "hora_coleta",
-  "usuario_coleta",
-  "data_coletado",
-  "hora_coletado",
-  "volume",
-  "retorno",
-  "obriga_doc_entrega",
-  "valor_cobrar",
-  "status_cobrar",
-  "notas",
-] as const;
-
-export type ColunaEntrega = (typeof COLUNAS_ENTREGA)[number];
+export {
+  CAMPOS_USUARIO,
+  COLUNAS_ENTREGA,
+  type ColunaEntrega,
+  DESCRICAO_STATUS,
+  DESCRICAO_TIPO,
+  STATUS_FINAIS,
+} from "../../contract/index.js";
 
 /** Columns of the company parameters, as the app's `parametros` table holds them. */
-export const COLUNAS_PARAMETROS = [
-  "codigo",
-  "fantasia",
-  "empresa",
-  "cnpj",
-  "url",
-  "distancia_km",
-  "escondevalor",
-  "utilizaqrcode",
-  "cloudinary_url",
-  "cloudinary_preset",
-] as const;
+export const COLUNAS_PARAMETROS = COLUNAS.parametros;
+export const COLUNAS_CRONOGRAMA = COLUNAS.cronograma;
 
-/** Courier fields that the login reply carries (every column of the app's `usuario` but `senha`). */
-export const CAMPOS_USUARIO = [
-  "codigo",
-  "login",
-  "nome",
-  "ativo",
-  "perfil",
-  "empresa",
-  "perfil_nome",
-  "setor",
-  "entregador",
-  "online",
-  "motivo_offline",
-  "token",
-  "aceitou_politica",
-  "supervisor",
-  "coletor",
-] as const;
+/** The server's text of a status code; an unknown code stands for itself. */
+export function descricaoStatus(status: string): string {
+  return Object.hasOwn(DESCRICAO_STATUS, status) ? DESCRICAO_STATUS[status as StatusEntrega] : status;
+}
 
-export const COLUNAS_CRONOGRAMA = [
-  "codigo",
-  "data",
-  "cliente",
-  "entregador",
-  "hora",
-  "status",
-  "latitude",
-  "longitude",
-  "hora_cancelamento",
-] as const;
-
-/** The server's text of each status code. */
-export const DESCRICAO_STATUS: Record<string, string> = {
-  M: "AGUARDANDO ACEITE",
-  I: "ACEITA",
-  G: "NO LOCAL DE COLETA",
-  R: "EM ROTA DE ENTREGA",
-  E: "ENTREGUE",
-  D: "RECIBO ENTREGUE",
-  X: "REJEITADA",
-  N: "NAO ENTREGUE",
-  O: "COLETADA",
-  P: "NO CENTRO DE DISTRIBUICAO",
-};
-
-export const DESCRICAO_TIPO: Record<string, string> = {
-  N: "NORMAL",
-  R: "RETORNO",
-  C: "COLETA",
-  U: "URGENTE",
-};
-
-/** Statuses of runs that have left the courier's queue. */
-export const STATUS_FINAIS = ["D", "X", "N"] as const;
+/** The server's text of a kind code; an unknown code stands for itself. */
+export function descricaoTipo(tipo: string): string {
+  return Object.hasOwn(DESCRICAO_TIPO, tipo) ? DESCRICAO_TIPO[tipo as TipoEntrega] : tipo;
+}
 
 const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS empresa (

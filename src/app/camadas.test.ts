@@ -52,6 +52,7 @@ describe("layer rules", () => {
     ],
     ["features/login/zz-teste-camada.ts", 'import { registrarFuncionalidades } from "../../app/registro";'],
     ["features/deliveries/zz-teste-camada.ts", 'import { vi } from "vitest";'],
+    ["../contract/zz-teste-camada.ts", 'import { config } from "../src/core/common/globais";'],
   ])("%s: %s is refused", (arquivo, importacao) => {
     const saida = lint({
       [arquivo]: `${importacao}\nexport const usado = [${importacao.match(/\{ (\w+) \}/)![1]}];\n`,

@@ -9,7 +9,7 @@
 import fc from "fast-check";
 import { vi } from "vitest";
 import { _consulta } from "../core/store/sqlite";
-import { COLUNAS } from "../core/store/tabelas";
+import { COLUNAS_POR_NOME } from "../core/store/tabelas";
 import type { RespostaHttp } from "../platform/ports";
 
 export const RODADAS_FUZZ = Number(process.env.RODADAS_FUZZ ?? "") || 150;
@@ -91,7 +91,7 @@ export function respostaDe(colunas: readonly string[]): fc.Arbitrary<RespostaHtt
 
 /** The columns of a table, for a reply that feeds it. */
 export function colunasDe(tabela: string): readonly string[] {
-  return COLUNAS[tabela] ?? [];
+  return COLUNAS_POR_NOME[tabela] ?? [];
 }
 
 /**
@@ -100,7 +100,7 @@ export function colunasDe(tabela: string): readonly string[] {
  */
 export async function valoresForaDoTipo(): Promise<string[]> {
   const partes: string[] = [];
-  for (const [tabela, colunas] of Object.entries(COLUNAS)) {
+  for (const [tabela, colunas] of Object.entries(COLUNAS_POR_NOME)) {
     const tabelas = await _consulta("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [
       tabela,
     ]);

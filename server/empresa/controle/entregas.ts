@@ -1,5 +1,5 @@
 import { atualizarLinha, type Empresa, entregaPublica, inserirEntrega, type Linha } from "../dados.js";
-import { type Banco, COLUNAS_ENTREGA, DESCRICAO_STATUS, DESCRICAO_TIPO } from "../esquema.js";
+import { type Banco, COLUNAS_ENTREGA, descricaoStatus, descricaoTipo } from "../esquema.js";
 import type { EstadoEmpresa } from "../estado.js";
 import {
   type Corpo,
@@ -75,10 +75,10 @@ export function alterarEntrega(db: Banco, codigo: number, corpo: Corpo) {
   conferirMotoboy(db, empresa, corpo.motoboy);
   const campos: Corpo = { ...corpo };
   if (typeof corpo.status === "string" && corpo.status_desc === undefined) {
-    campos.status_desc = DESCRICAO_STATUS[corpo.status] ?? corpo.status;
+    campos.status_desc = descricaoStatus(corpo.status);
   }
   if (typeof corpo.tipo === "string" && corpo.tipo_desc === undefined) {
-    campos.tipo_desc = DESCRICAO_TIPO[corpo.tipo] ?? corpo.tipo;
+    campos.tipo_desc = descricaoTipo(corpo.tipo);
   }
   if (corpo.rota_nome !== undefined) {
     db.prepare("UPDATE entrega SET rota_distribuicao = ? WHERE codigo = ?").run(

@@ -9,7 +9,7 @@ import {
   RequisicaoInvalida,
 } from "../../comum/envelope.js";
 import type { Empresa } from "../dados.js";
-import { type Banco, DESCRICAO_STATUS } from "../esquema.js";
+import { type Banco, descricaoStatus } from "../esquema.js";
 import { atualizarEntrega, entregaPorCodigo, type LinhaEntrega } from "../repositorio/entregas.js";
 import { inserirMovimento } from "../repositorio/movimentos.js";
 import { inserirPosicao, type OrigemPosicao, type Posicao } from "../repositorio/posicoes.js";
@@ -44,7 +44,7 @@ export const texto = (v: unknown): string => (v === null || v === undefined ? ""
 export const momento = (d: Date, fuso?: string) => `${dataTexto(d, fuso)} ${horaTexto(d, fuso)}`;
 export const real = (n: number) =>
   n.toLocaleString("pt-BR", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-export const descricaoStatus = (s: string) => DESCRICAO_STATUS[s] ?? s;
+export { descricaoStatus };
 
 export function usuario(ctx: Contexto, codigo: number): LinhaUsuario | undefined {
   return usuarioPorCodigo(ctx.db, ctx.empresa.codigo, codigo);

@@ -11,7 +11,7 @@
 import { mensagemDe, plataforma } from "../../platform/index";
 import type { Comando, Linha, ValorSql } from "../../platform/ports";
 import { config } from "../common/globais";
-import { COLUNAS } from "./colunas";
+import { COLUNAS_POR_NOME } from "./colunas";
 
 /** A name check failed: reported through the same path as an SQLite error. */
 class ErroNome extends Error {}
@@ -35,7 +35,7 @@ export function textoComando(c: Comando): string {
 }
 
 export function conferirTabela(tabela: string): readonly string[] {
-  const colunas = Object.hasOwn(COLUNAS, tabela) ? COLUNAS[tabela] : undefined;
+  const colunas = Object.hasOwn(COLUNAS_POR_NOME, tabela) ? COLUNAS_POR_NOME[tabela] : undefined;
   if (!colunas) throw new ErroNome(`no such table: ${tabela}`);
   return colunas;
 }

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { ADICOES, type Coluna, type NomeTabela, TABELAS } from "../../../contract/index";
 import type { Simulador } from "../../platform/fake/index";
 import { plataforma } from "../../platform/index";
 import { prepararAmbiente } from "../../testing/ambiente";
 import { config } from "../common/globais";
 import { _consulta, _executa } from "./sqlite";
-import { _addColuna, COLUNAS, COLUNAS_ENTREGA, criarTabelas, sqlCriacao } from "./tabelas";
+import { _addColuna, COLUNAS, COLUNAS_ENTREGA, COLUNAS_POR_NOME, criarTabelas, sqlCriacao } from "./tabelas";
 
 let sim: Simulador;
 beforeEach(async () => {
@@ -51,7 +52,8 @@ describe("criarTabelas on a new installation", () => {
       "pagamento",
       "logs",
     ]);
-    for (const tabela of nomes) expect(await colunasDe(String(tabela))).toEqual(COLUNAS[String(tabela)]);
+    for (const tabela of nomes)
+      expect(await colunasDe(String(tabela))).toEqual(COLUNAS_POR_NOME[String(tabela)]);
     expect(COLUNAS_ENTREGA).toHaveLength(55);
   });
 
@@ -73,7 +75,8 @@ describe("criarTabelas on a new installation", () => {
 
   it("makes no column addition, and a second start changes nothing nor touches the rows", async () => {
     const antes = await catalogo();
-    for (const t of Object.keys(COLUNAS)) expect(antes[t]).toBe(sqlCriacao(t).replace(" IF NOT EXISTS", ""));
+    for (const t of Object.keys(COLUNAS) as NomeTabela[])
+      expect(antes[t]).toBe(sqlCriacao(t).replace(" IF NOT EXISTS", ""));
     await _executa({ sql: "INSERT INTO cliente (codigo) VALUES ('1')" });
     config.debug = true;
     await criarTabelas();
@@ -106,7 +109,7 @@ describe("migration of a database made before v.1.0.43", () => {
   beforeEach(async () => {
     await bancoVazio();
     for (const [tabela, faltam] of Object.entries(novas)) {
-      const antigas = COLUNAS[tabela]!.filter((c) => !faltam.includes(c));
+      const antigas = COLUNAS_POR_NOME[tabela]!.filter((c) => !faltam.includes(c));
       await _executa({ sql: `CREATE TABLE IF NOT EXISTS ${tabela} (${antigas.join(", ")})` });
     }
     await _executa({ sql: "INSERT INTO entrega (codigo, status) VALUES ('5', 'R')" });
@@ -177,5 +180,16 @@ describe("_addColuna", () => {
       /^Falha ao Adicionar Coluna: table cliente has no known column/,
     );
     expect(await colunasDe("cliente")).toEqual(COLUNAS.cliente);
+  });
+});
+
+describe("the shared schema", () => {
+  it("lists for addition exactly the columns that a later version added, each under its table", () => {
+    const declaradas = Object.entries(TABELAS).flatMap(([tabela, t]) =>
+      Object.entries(t.colunas)
+        .filter(([, coluna]) => (coluna as Coluna).desde !== undefined)
+        .map(([coluna]) => `${tabela}.${coluna}`),
+    );
+    expect(ADICOES.map(([t, coluna]) => `${t}.${coluna}`).sort()).toEqual(declaradas.sort());
   });
 });

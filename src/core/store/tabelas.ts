@@ -2,39 +2,20 @@
  * Schema and migrations: the fourteen tables, created at every start, and the columns later
  * versions added, brought to older installations by `_addColuna`.
  */
+
+import { ADICOES, type NomeTabela, TABELAS } from "../../../contract/index";
 import { mensagemDe, plataforma } from "../../platform/index";
-import { COLUNAS, COLUNAS_ENTREGA } from "./colunas";
+import { COLUNAS, COLUNAS_ENTREGA, COLUNAS_POR_NOME } from "./colunas";
 import { _log } from "./logs";
 import { _consulta, _transacao, rodarComando, textoComando } from "./sqlite";
 
-export { COLUNAS, COLUNAS_ENTREGA };
-
-/** The tables whose `codigo` is the autoincrement key. */
-const AUTOINCREMENTO = new Set([
-  "localizacao",
-  "fotos",
-  "historico_entrega",
-  "rota_coleta",
-  "rota_entrega",
-  "logs",
-]);
-
-/** The columns later versions added, in the order they are checked at start. */
-const ADICOES: readonly [tabela: string, coluna: string][] = [
-  ["entrega", "valor_cobrar"], // v.1.0.43
-  ["historico", "valor_cobrar"],
-  ["historico", "status_cobrar"], // v.1.0.44
-  ["entrega", "status_cobrar"],
-  ["entrega", "notas"], // v.1.0.46
-  ["historico", "notas"],
-  ["parametros", "cloudinary_url"], // v.1.0.48
-  ["parametros", "cloudinary_preset"],
-];
+export { COLUNAS, COLUNAS_ENTREGA, COLUNAS_POR_NOME };
 
 /** The creation statement of one table. The columns are joined by ", ": `_addColuna` relies on it. */
-export function sqlCriacao(tabela: string): string {
-  const colunas = COLUNAS[tabela]!.map((c) =>
-    c === "codigo" && AUTOINCREMENTO.has(tabela) ? "codigo integer primary key autoincrement not null" : c,
+export function sqlCriacao(tabela: NomeTabela): string {
+  const autoincremento = TABELAS[tabela].autoincremento;
+  const colunas = COLUNAS[tabela].map((c) =>
+    c === "codigo" && autoincremento ? "codigo integer primary key autoincrement not null" : c,
   );
   return `CREATE TABLE IF NOT EXISTS ${tabela} (${colunas.join(", ")})`;
 }
@@ -42,7 +23,7 @@ export function sqlCriacao(tabela: string): string {
 /** Creates the missing tables in one transaction, then runs the column additions in order. */
 export async function criarTabelas(): Promise<void> {
   try {
-    await _transacao(Object.keys(COLUNAS).map((t) => ({ sql: sqlCriacao(t) })));
+    await _transacao((Object.keys(TABELAS) as NomeTabela[]).map((t) => ({ sql: sqlCriacao(t) })));
   } catch (e) {
     plataforma().console.error("Falha ao CRIAR tabelas: " + mensagemDe(e));
   }
@@ -81,7 +62,7 @@ export async function _addColuna(
   let sql = `ALTER TABLE ${nomeTabela} ADD COLUMN ${nomeColuna}`;
   if (valorPadrao !== undefined) sql += " default " + literal(valorPadrao);
 
-  if (!COLUNAS[nomeTabela]?.includes(nomeColuna)) {
+  if (!COLUNAS_POR_NOME[nomeTabela]?.includes(nomeColuna)) {
     const erro = `table ${nomeTabela} has no known column named ${nomeColuna}`;
     await _log(nomeTabela, "_addColuna", "I", "Falha ao Adicionar Coluna: " + erro + " --> " + sql);
     return;

@@ -57,8 +57,8 @@ function registroDe(corpo: RespostaServidor | RespostaServidor[]): RespostaServi
  */
 export function linhaParametros(resposta: RespostaServidor, cnpj: unknown, url: unknown): Registro {
   const linha: Registro = {};
-  for (const coluna of COLUNAS.parametros ?? []) {
-    if (coluna in resposta && coluna !== "ret_cod" && coluna !== "ret_msg") linha[coluna] = resposta[coluna];
+  for (const coluna of COLUNAS.parametros) {
+    if (coluna in resposta) linha[coluna] = resposta[coluna];
   }
   linha.cnpj = cnpj as Registro[string];
   linha.url = url as Registro[string];
