@@ -4,10 +4,10 @@
  * document does not hold is reported on the console and the operation is skipped.
  */
 import type Framework7 from "framework7/lite";
-import { render, type TemplateResult } from "lit-html";
-import { comQuebras, escaparHtml, html, htmlComQuebras } from "../html";
+import { render } from "lit-html";
+import { comoTemplate, comQuebras, escaparHtml, html, htmlComQuebras } from "../html";
 import { marcacaoIcone, type NomeIcone } from "../icones";
-import type { AcaoFolha, BotaoDialogo, NotificacaoApp, OpcaoSelecao, Ui } from "../ports";
+import type { AcaoFolha, BotaoDialogo, Conteudo, NotificacaoApp, OpcaoSelecao, Ui } from "../ports";
 import { carregarComponentes, componentesProntos, type Extras, iniciarFramework7 } from "./framework7";
 import { criarListasVirtuais } from "./lista-virtual";
 
@@ -68,12 +68,12 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
   const calendarios = new WeakMap<HTMLElement, { destroy(): void }>();
   /** Containers rendered by lit at least once (their markup children were cleared first). */
   const renderizados = new WeakSet<HTMLElement>();
-  const renderizar = (el: HTMLElement, conteudo: TemplateResult) => {
+  const renderizar = (el: HTMLElement, conteudo: Conteudo) => {
     if (!renderizados.has(el)) {
       el.replaceChildren();
       renderizados.add(el);
     }
-    render(conteudo, el);
+    render(comoTemplate(conteudo), el);
   };
 
   const listas = criarListasVirtuais(renderizar);
@@ -106,7 +106,7 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
   const abrirDialogo = (o: {
     titulo?: string;
     texto?: string;
-    conteudo?: TemplateResult;
+    conteudo?: Conteudo;
     botoes: BotaoDialogo[];
     cssClass?: string;
   }) => {
@@ -127,7 +127,7 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
       })),
     });
     const corpo = dialogo.el.querySelector<HTMLElement>(".conteudo-dialogo");
-    if (corpo && o.conteudo) render(o.conteudo, corpo);
+    if (corpo && o.conteudo) render(comoTemplate(o.conteudo), corpo);
     dialogo.open();
     return dialogo;
   };
@@ -302,10 +302,10 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
         return;
       }
       render(
-        html`<div class="aguarde-caixa">
+        comoTemplate(html`<div class="aguarde-caixa">
           ${preloaderInterno()}
           <div class="aguarde-texto">${comQuebras(texto ?? "")}</div>
-        </div>`,
+        </div>`),
         overlay,
       );
       overlay.hidden = false;
