@@ -8,6 +8,8 @@ export default defineConfig({
           name: "unit",
           include: ["src/**/*.test.ts"],
           environment: "node",
+          // lit-html finds a document to prepare templates with (the simulator draws into its own)
+          setupFiles: ["src/testing/documento.ts"],
         },
       },
       {

@@ -4,6 +4,8 @@
  * against the physical limit measured on the same database in the same run: the same 500 rows
  * inserted in one raw transaction, plus a bare render of the same cards to a text.
  */
+// lit-html prepares its templates with the global document it finds when it loads: this goes first
+import "../src/testing/documento";
 import { performance } from "node:perf_hooks";
 import { config, globais } from "../src/core/common/globais";
 import { COLUNAS_ENTREGA } from "../src/core/store/tabelas";

@@ -16,8 +16,8 @@ import motorbike from "@tabler/icons/outline/motorbike.svg?raw";
 import packageIcone from "@tabler/icons/outline/package.svg?raw";
 import settings from "@tabler/icons/outline/settings.svg?raw";
 import wifi from "@tabler/icons/outline/wifi.svg?raw";
-import { svg, type TemplateResult } from "lit-html";
-import { escaparHtml, html } from "./html";
+import { escaparHtml, html, svg } from "./html";
+import type { Conteudo } from "./ports";
 
 const FONTES = {
   "alert-triangle": alertTriangle,
@@ -60,7 +60,7 @@ function caminhosDe(nome: NomeIcone): string[] {
 }
 
 /** The icon as a template (decorative: hidden from screen readers). */
-export function icone(nome: NomeIcone, classe = "icone"): TemplateResult {
+export function icone(nome: NomeIcone, classe = "icone"): Conteudo {
   return html`<svg class=${classe} viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${caminhosDe(
     nome,
   ).map((d) => svg`<path d=${d}></path>`)}</svg>`;

@@ -3,11 +3,11 @@
  * shows it. The registry knows nothing of the page framework: the Framework7 adapter builds its
  * routes from it and the device simulator renders the same templates.
  */
-import type { TemplateResult } from "lit-html";
+import type { Conteudo } from "./ports";
 
 export interface DefinicaoPagina {
   /** The page's content (inside the framework's page frame). */
-  template: () => TemplateResult;
+  template: () => Conteudo;
   /** Runs once the page is in the document. Click handlers set here go away with the page. */
   aoIniciar?: () => void;
   /** Runs when the page leaves the document. */

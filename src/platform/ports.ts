@@ -3,8 +3,6 @@
  * `platform/index.ts`; adapters live in `web/` (real browser APIs) and `fake/` (device simulator).
  * A facility the platform lacks fails with `ErroPlataforma` coded "unavailable".
  */
-import type { TemplateResult } from "lit-html";
-
 export type CodigoErroPlataforma =
   | "unavailable" // the platform has no such facility
   | "denied" // the person or the platform refused access
@@ -451,11 +449,21 @@ export interface NotificacaoApp {
   aoTocar?: () => void;
 }
 
+declare const marcaConteudo: unique symbol;
+
+/**
+ * What a region of the page shows: markup made with the template tag of `platform/html.ts`, its
+ * values escaped. Opaque here: only the `ui` adapters draw it.
+ */
+export interface Conteudo {
+  readonly [marcaConteudo]: true;
+}
+
 /** A list drawn a screen at a time (see `Ui.listaVirtual`). */
 export interface ListaVirtual {
   quantidade: number;
   /** The `<li>` of entry `indice`. */
-  entrada(indice: number): TemplateResult;
+  entrada(indice: number): Conteudo;
   /** Classes of the list element besides "list". */
   classe: string;
 }
@@ -473,12 +481,7 @@ export interface Ui {
   alerta(texto: string, titulo?: string, aoFechar?: () => void): void;
   confirma(texto: string, titulo: string, aoOk: () => void, aoCancelar?: () => void): void;
   pergunta(texto: string, titulo: string, aoOk: (valor: string) => void, aoCancelar?: () => void): void;
-  dialogo(opcoes: {
-    titulo?: string;
-    texto?: string;
-    conteudo?: TemplateResult;
-    botoes: BotaoDialogo[];
-  }): void;
+  dialogo(opcoes: { titulo?: string; texto?: string; conteudo?: Conteudo; botoes: BotaoDialogo[] }): void;
   /** A dialog with a radio list; `aoOk` gets the chosen value or null when none was chosen. */
   dialogoRadio(opcoes: {
     titulo: string;
@@ -525,7 +528,7 @@ export interface Ui {
   // element operations, by element id
   mostrar(id: string, visivel: boolean): void;
   texto(id: string, texto: string): void;
-  html(id: string, conteudo: TemplateResult): void;
+  html(id: string, conteudo: Conteudo): void;
   /**
    * Draws a long list into element `id` (replacing what was there): `<div class="list {classe}">`
    * holding a `<ul>` of `quantidade` entries, entry `i` (from 0) drawn by `entrada(i)` as one `<li>`.

@@ -4,12 +4,12 @@
  * the row alone (`visibilidade`, `selosDetalhe`), so the screen is drawn in one render.
  */
 
-import type { TemplateResult } from "lit-html";
 import { coalesce, ehSim, faltando, formataData, formataHora, numberToReal } from "../../core/common/funcoes";
 import { globais } from "../../core/common/globais";
 import { comQuebras, html } from "../../platform/html";
 import { icone } from "../../platform/icones";
 import type { Linha } from "../../platform/index";
+import type { Conteudo } from "../../platform/ports";
 import { DOIS_ESPACOS, informado } from "./formatos";
 
 export const SEM_IMAGEM = "img/sem_imagem.jpg";
@@ -86,13 +86,7 @@ const badge = (s: Selo | undefined) =>
   s ? html`<span class="${`badge color-${s.cor}`}">${s.texto}</span>` : "";
 const oculto = (visivel: boolean) => (visivel ? "" : "display: none");
 
-function item(
-  id: string,
-  rotulo: string,
-  conteudo: unknown,
-  visivel = true,
-  idValor?: string,
-): TemplateResult {
+function item(id: string, rotulo: string, conteudo: unknown, visivel = true, idValor?: string): Conteudo {
   return html`<li id="${id}" style="${oculto(visivel)}">
     <div class="item-content"><div class="item-inner" style="display: block">
       <div class="item-title item-label">${rotulo}</div>
@@ -102,7 +96,7 @@ function item(
 }
 
 /** Three lines: "Responsável: " + contact, the place's name, the address as stored. */
-function local(responsavel: unknown, nome: unknown, endereco: unknown): TemplateResult {
+function local(responsavel: unknown, nome: unknown, endereco: unknown): Conteudo {
   return html`${comQuebras("Responsável: " + informado(responsavel))}<br />${comQuebras(informado(nome))}<br />${comQuebras(
     String(coalesce(endereco, "")),
   )}`;
@@ -120,7 +114,7 @@ export interface DadosTela {
 }
 
 /** The body of the screen; with no row every element is there, empty and hidden. */
-export function templateCorpo(d: DadosTela): TemplateResult {
+export function templateCorpo(d: DadosTela): Conteudo {
   const l = d.linha ?? {};
   const tem = d.linha !== null;
   const v = visibilidade(l, d.opcoes);
@@ -189,13 +183,13 @@ export interface AcoesPagina {
 }
 
 /** The bottom bar's buttons; "Abrir Mapa" only where the run shows it. */
-export function templateBotoes(mapa: boolean, a: AcoesPagina): TemplateResult {
+export function templateBotoes(mapa: boolean, a: AcoesPagina): Conteudo {
   return html`${mapa ? html`<a class="button button-fill" id="btnNavegar" @click=${a.abrirMapa}>Abrir Mapa</a>` : ""}
     <a class="button button-fill" id="btnStatus" @click=${a.atualizarStatus}>Atualizar Status</a>`;
 }
 
 /** The whole page, drawn at navigation (the body is redrawn once the run has been read). */
-export function templatePagina(d: DadosTela, a: AcoesPagina): TemplateResult {
+export function templatePagina(d: DadosTela, a: AcoesPagina): Conteudo {
   return html`<div class="navbar">
       <div class="navbar-bg"></div>
       <div class="navbar-inner">

@@ -4,7 +4,7 @@
  * "Mostrar Todos" shows, and the empty and no-location states. The cards are built in one pass and
  * drawn through the `ui` port's list that keeps only a few screens of them in the page.
  */
-import type { TemplateResult } from "lit-html";
+
 import { semEsperar } from "../../core/common/assincrono";
 import { faltando } from "../../core/common/funcoes";
 import { config, globais } from "../../core/common/globais";
@@ -12,6 +12,7 @@ import { _log } from "../../core/store/logs";
 import { _consulta } from "../../core/store/sqlite";
 import { html } from "../../platform/html";
 import { type Linha, mensagemDe, plataforma, type Ui } from "../../platform/index";
+import type { Conteudo } from "../../platform/ports";
 import { abrirDetalhes } from "./detalhes";
 import { DOIS_ESPACOS, informado, inteiro } from "./formatos";
 
@@ -108,7 +109,7 @@ export function idCartao(posicao: number): string {
   return `cartao-entrega-${posicao}`;
 }
 
-function templateCartao(c: Cartao, visivel = true): TemplateResult {
+function templateCartao(c: Cartao, visivel = true): Conteudo {
   const abrir = () => semEsperar(() => abrirDetalhes(c.codigo, false), "abrirDetalhes");
   // No blank text between the tags (each line break sits inside a tag): a long list draws and drops
   // many cards a second, and every blank would be one more node in each of them; none of them
@@ -131,7 +132,7 @@ function templateCartao(c: Cartao, visivel = true): TemplateResult {
 const CLASSE_LISTA = "media-list lista-cartoes";
 
 /** Every card, in one template (the whole list as one piece of markup). */
-export function templateCartoes(cartoes: readonly Cartao[]): TemplateResult {
+export function templateCartoes(cartoes: readonly Cartao[]): Conteudo {
   return html`<div class="${`list ${CLASSE_LISTA}`}"><ul>${cartoes.map((c) => templateCartao(c))}</ul></div>`;
 }
 

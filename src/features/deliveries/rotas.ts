@@ -5,7 +5,6 @@
  * Nothing of the answer is stored.
  */
 
-import type { TemplateResult } from "lit-html";
 import { semEsperar } from "../../core/common/assincrono";
 import { verificaConexao } from "../../core/common/conexao";
 import { coalesce } from "../../core/common/funcoes";
@@ -16,6 +15,7 @@ import { chamarServidor, mensagemFalha, mensagemParaTela } from "../../core/comp
 import { _log } from "../../core/store/logs";
 import { html } from "../../platform/html";
 import { plataforma } from "../../platform/index";
+import type { Conteudo } from "../../platform/ports";
 
 export const TEXTO_BUSCANDO_ROTA = "Buscando Rota!<br>Aguarde...";
 export const ID_POPUP_ROTA = "popup-rota";
@@ -33,7 +33,7 @@ export interface RotaPacote {
 /** The answers on screen, the last one on top. */
 const pilha: RotaPacote[] = [];
 
-function conteudoRota(r: RotaPacote | undefined): TemplateResult {
+function conteudoRota(r: RotaPacote | undefined): Conteudo {
   if (!r) return html``;
   return html`<div class="rota-pacote text-align-center">
     <img src="${LOGO}" alt="${config.tituloApp}" class="logo-rota" id="logo-rota" @click=${fecharRotaDoTopo} />

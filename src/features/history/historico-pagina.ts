@@ -4,10 +4,11 @@
  * "Buscar Historico" and the total. What each group and entry shows is decided in `montarGrupos`
  * from the rows alone, so the list is drawn in one render.
  */
-import type { TemplateResult } from "lit-html";
+
 import { formataData, numberToReal, textoOuVazio } from "../../core/common/funcoes";
 import { html } from "../../platform/html";
 import type { Linha } from "../../platform/index";
+import type { Conteudo } from "../../platform/ports";
 
 export const TITULO = "Histórico";
 export const TEXTO_SEM_HISTORICO = "Você não possui historico no momento!";
@@ -120,7 +121,7 @@ export function montarGrupos(
   return { itens, total };
 }
 
-export function templateItem(item: ItemHistorico, abrir: (codigo: string) => void): TemplateResult {
+export function templateItem(item: ItemHistorico, abrir: (codigo: string) => void): Conteudo {
   if (item.tipo === "titulo") {
     return html`<li class="${item.direita ? "list-group-title titulo-historico forma-pagto" : "list-group-title titulo-historico"}"><b>${item.texto}</b></li>`;
   }
@@ -146,7 +147,7 @@ export function templateItem(item: ItemHistorico, abrir: (codigo: string) => voi
 export function desenharItem(
   itens: readonly ItemHistorico[],
   abrir: (codigo: string) => void,
-): (i: number) => TemplateResult {
+): (i: number) => Conteudo {
   return (i) => templateItem(itens[i]!, abrir);
 }
 
@@ -165,7 +166,7 @@ const ICONE_FILTRO = html`<svg class="icone" viewBox="0 0 24 24" aria-hidden="tr
 const ICONE_TRISTE = html`<svg class="icone-grande" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16zM8.5 8a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zm7 0a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zM12 13.5c-2.3 0-4.3 1.3-5.2 3.2l1.8.8c.6-1.2 1.9-2 3.4-2s2.8.8 3.4 2l1.8-.8c-.9-1.9-2.9-3.2-5.2-3.2z" /></svg>`;
 
 /** The whole page, drawn at navigation; the list is filled once the runs have been read. */
-export function templatePagina(a: AcoesHistorico): TemplateResult {
+export function templatePagina(a: AcoesHistorico): Conteudo {
   return html`<div class="navbar">
       <div class="navbar-bg"></div>
       <div class="navbar-inner">

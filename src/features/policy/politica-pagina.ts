@@ -3,8 +3,9 @@
  * no back link), the two texts (one shown at a time) in a scrolled area under which both bars hide,
  * and the bottom bar with "Aceitar" in green and "Recusar".
  */
-import type { TemplateResult } from "lit-html";
+
 import { html } from "../../platform/html";
+import type { Conteudo } from "../../platform/ports";
 import { POLITICA_NORMAL, POLITICA_VEXA, type TextoPolitica } from "./politica-textos";
 
 export const TITULO = "Politica de Privacidade";
@@ -18,7 +19,7 @@ export interface AcoesPolitica {
   recusar: () => void;
 }
 
-function templateTexto(id: string, t: TextoPolitica): TemplateResult {
+function templateTexto(id: string, t: TextoPolitica): Conteudo {
   return html`<div class="block texto-politica" id="${id}" style="display: none">
     <h2 class="titulo-politica">${t.titulo}</h2>
     ${t.introducao.map((p) => html`<p>${p}</p>`)}
@@ -35,7 +36,7 @@ function templateTexto(id: string, t: TextoPolitica): TemplateResult {
 const ICONE_ACEITAR = html`<svg class="icone" viewBox="0 0 24 24" aria-hidden="true"><path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" /></svg>`;
 const ICONE_RECUSAR = html`<svg class="icone" viewBox="0 0 24 24" aria-hidden="true"><path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z" /></svg>`;
 
-export function templatePagina(a: AcoesPolitica): TemplateResult {
+export function templatePagina(a: AcoesPolitica): Conteudo {
   return html`<div class="navbar">
       <div class="navbar-bg"></div>
       <div class="navbar-inner">

@@ -3,9 +3,10 @@
  * client list is in) with the "Cliente" item that opens the searchable selection page and the
  * "Fazer Check-in" button.
  */
-import type { TemplateResult } from "lit-html";
+
 import { config } from "../../core/common/globais";
 import { html } from "../../platform/html";
+import type { Conteudo } from "../../platform/ports";
 
 /** Element ids of the screen. */
 export const ID_BLOCO = "bloco_checkin";
@@ -13,7 +14,7 @@ export const ID_SELECAO = "cliente_checkin";
 export const ID_TEXTO_ESCOLHIDO = "cliente_checkin_escolhido";
 export const ID_BOTAO = "btnFazerCheckin";
 
-export function templateCheck(fazerCheckin: () => void): TemplateResult {
+export function templateCheck(fazerCheckin: () => void): Conteudo {
   return html`<div class="navbar">
       <div class="navbar-bg"></div>
       <div class="navbar-inner">

@@ -1,36 +1,99 @@
 /**
- * A small document tree for the simulated page: enough HTML parsing to know each element's id,
- * attributes, text and children, so the fake `ui` answers as the real page would (an element
- * inside a hidden one is hidden; a re-rendered region loses its old ids and handlers).
+ * The simulated page's document: a happy-dom window of its own per simulator, with no scripts,
+ * stylesheets, frames or navigation (nothing leaves the process). Templates are drawn into it by
+ * lit-html's own `render`, so the fake answers as the real page would: an element inside a hidden
+ * one is hidden; a region drawn anew loses the ids and handlers it no longer holds.
+ *
+ * lit-html prepares its templates with the global `document` (src/testing/documento.ts installs
+ * one for the unit tests and the bench); the nodes it makes are imported into this document.
  */
+import { EventTarget as AlvoDeEventos, Window } from "happy-dom";
+import { render } from "lit-html";
+import { comoTemplate } from "../html";
+import type { Conteudo } from "../ports";
 
-export interface NoTexto {
-  tipo: "texto";
-  /** Decoded text. */
-  texto: string;
+export function criarDocumento(corpoHtml: string): Document {
+  const janela = new Window({
+    settings: {
+      disableJavaScriptEvaluation: true,
+      disableJavaScriptFileLoading: true,
+      disableCSSFileLoading: true,
+      disableIframePageLoading: true,
+      handleDisabledFileLoadingAsSuccess: true,
+      navigation: {
+        disableMainFrameNavigation: true,
+        disableChildFrameNavigation: true,
+        disableChildPageNavigation: true,
+        disableFallbackToSetURL: true,
+      },
+    },
+  });
+  // happy-dom's own classes stand for the DOM's; the fake reads them through the DOM's types.
+  const documento = janela.document as unknown as Document;
+  documento.body.innerHTML = corpoHtml;
+  return documento;
 }
 
-export interface Elemento {
-  tipo: "elemento";
-  tag: string;
-  atributos: Map<string, string>;
-  filhos: No[];
-  pai: Elemento | null;
-  /** Handlers by event name, from template bindings. */
-  ouvintes: Map<string, Array<() => void>>;
-  /** The tap handler bound by the `ui` port (one at a time, like `onclick`). */
-  aoClicar: (() => void) | null;
-  /** The key-up handler bound by the `ui` port. */
-  aoTecla: ((evento: { key: string; keyCode: number }) => void) | null;
-  /** Where the start tag began in the parsed source (-1 for built elements). */
-  inicio: number;
-  /** Set by `mostrar`; null when only the markup decides. */
-  visivelForcado: boolean | null;
-  valor: string | null;
-  marcado: boolean | null;
+/** Regions drawn by lit at least once (their markup children were cleared first, as the web adapter does). */
+const desenhados = new WeakSet<Element>();
+
+/** Draws `conteudo` as the children of `alvo`, its event bindings live. */
+export function desenhar(alvo: Element, conteudo: Conteudo): void {
+  if (!desenhados.has(alvo)) {
+    alvo.replaceChildren();
+    desenhados.add(alvo);
+  }
+  render(comoTemplate(conteudo), alvo as HTMLElement, { creationScope: alvo.ownerDocument });
 }
 
-export type No = Elemento | NoTexto;
+/** Clears `alvo` and forgets that lit drew it (the next drawing starts afresh). */
+export function limpar(alvo: Element): void {
+  desenhados.delete(alvo);
+  alvo.replaceChildren();
+}
+
+// ---------------------------------------------------------------- who listens
+
+/**
+ * Event listeners by target and event name. The DOM cannot be asked which listeners an element
+ * has, and a tap must tell whether anything reacted, so happy-dom's `addEventListener` and
+ * `removeEventListener` are wrapped once per process to keep this record.
+ */
+type Registro = WeakMap<object, Map<string, Set<unknown>>>;
+const CHAVE = Symbol.for("quindara.fake.ouvintes");
+const prototipo = AlvoDeEventos.prototype as unknown as Record<symbol, Registro | undefined> & {
+  addEventListener(tipo: string, ouvinte: unknown, opcoes?: unknown): void;
+  removeEventListener(tipo: string, ouvinte: unknown, opcoes?: unknown): void;
+};
+const ouvintes: Registro =
+  prototipo[CHAVE] ??
+  (() => {
+    const registro: Registro = new WeakMap();
+    const adicionar = prototipo.addEventListener;
+    const remover = prototipo.removeEventListener;
+    prototipo.addEventListener = function (this: object, tipo, ouvinte, opcoes) {
+      const porTipo = registro.get(this) ?? new Map<string, Set<unknown>>();
+      registro.set(this, porTipo);
+      const lista = porTipo.get(tipo) ?? new Set();
+      porTipo.set(tipo, lista);
+      lista.add(ouvinte);
+      adicionar.call(this, tipo, ouvinte, opcoes);
+    };
+    prototipo.removeEventListener = function (this: object, tipo, ouvinte, opcoes) {
+      registro.get(this)?.get(tipo)?.delete(ouvinte);
+      remover.call(this, tipo, ouvinte, opcoes);
+    };
+    prototipo[CHAVE] = registro;
+    return registro;
+  })();
+
+/** True when `e` has a listener of `tipo` (bound with `addEventListener` or as an `on<tipo>` handler). */
+export function escuta(e: Element, tipo: string): boolean {
+  if ((ouvintes.get(e)?.get(tipo)?.size ?? 0) > 0) return true;
+  return typeof (e as unknown as Record<string, unknown>)[`on${tipo}`] === "function";
+}
+
+// ---------------------------------------------------------------- reading the page
 
 const VAZIOS = new Set([
   "area",
@@ -49,138 +112,20 @@ const VAZIOS = new Set([
 ]);
 const TEXTO_CRU = new Set(["script", "style", "textarea", "title"]);
 
-const NOMEADAS: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: "\u00a0" };
-
-export function decodificarEntidades(texto: string): string {
-  return texto.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (todo, e: string) => {
-    if (e[0] === "#") {
-      const n =
-        e[1] === "x" || e[1] === "X" ? Number.parseInt(e.slice(2), 16) : Number.parseInt(e.slice(1), 10);
-      return Number.isFinite(n) ? String.fromCodePoint(n) : todo;
-    }
-    return NOMEADAS[e.toLowerCase()] ?? todo;
-  });
-}
-
-export function novoElemento(tag: string, pai: Elemento | null = null, inicio = -1): Elemento {
-  return {
-    tipo: "elemento",
-    tag,
-    atributos: new Map(),
-    filhos: [],
-    pai,
-    ouvintes: new Map(),
-    aoClicar: null,
-    aoTecla: null,
-    inicio,
-    visivelForcado: null,
-    valor: null,
-    marcado: null,
-  };
-}
-
-const ATRIB = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g;
-// Matched where a tag starts (sticky), so a long document is never copied tag by tag.
-const FECHA = /<\/([a-zA-Z][\w-]*)\s*>/y;
-const ABRE = /<([a-zA-Z][\w-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/y;
-
-/** Parses an HTML fragment into `pai`'s children; returns every element created, in order. */
-export function analisarHtml(html: string, pai: Elemento): Elemento[] {
-  const criados: Elemento[] = [];
-  let atual = pai;
-  let i = 0;
-  const textoAte = (fim: number) => {
-    if (fim <= i) return;
-    const bruto = html.slice(i, fim);
-    atual.filhos.push({ tipo: "texto", texto: bruto.includes("&") ? decodificarEntidades(bruto) : bruto });
-  };
-  while (i < html.length) {
-    const lt = html.indexOf("<", i);
-    if (lt < 0) {
-      textoAte(html.length);
-      break;
-    }
-    textoAte(lt);
-    if (html.startsWith("<!--", lt)) {
-      const fim = html.indexOf("-->", lt + 4);
-      i = fim < 0 ? html.length : fim + 3;
-      continue;
-    }
-    if (html.startsWith("<!", lt)) {
-      const fim = html.indexOf(">", lt);
-      i = fim < 0 ? html.length : fim + 1;
-      continue;
-    }
-    FECHA.lastIndex = lt;
-    const fecha = FECHA.exec(html);
-    if (fecha) {
-      const tag = fecha[1]!.toLowerCase();
-      let e: Elemento | null = atual;
-      while (e && e !== pai && e.tag !== tag) e = e.pai;
-      if (e && e !== pai) atual = e.pai!;
-      i = lt + fecha[0].length;
-      continue;
-    }
-    ABRE.lastIndex = lt;
-    const abre = ABRE.exec(html);
-    if (!abre) {
-      atual.filhos.push({ tipo: "texto", texto: "<" });
-      i = lt + 1;
-      continue;
-    }
-    const tag = abre[1]!.toLowerCase();
-    const el = novoElemento(tag, atual, lt);
-    const atributos = abre[2]!;
-    if (atributos.trim() !== "")
-      for (const m of atributos.matchAll(ATRIB)) {
-        const valor = m[2] ?? m[3] ?? m[4] ?? "";
-        el.atributos.set(m[1]!.toLowerCase(), valor.includes("&") ? decodificarEntidades(valor) : valor);
-      }
-    atual.filhos.push(el);
-    criados.push(el);
-    i = lt + abre[0].length;
-    if (VAZIOS.has(tag) || abre[2]!.trimEnd().endsWith("/")) continue;
-    if (TEXTO_CRU.has(tag)) {
-      const fim = html.toLowerCase().indexOf(`</${tag}`, i);
-      const ate = fim < 0 ? html.length : fim;
-      if (ate > i) el.filhos.push({ tipo: "texto", texto: decodificarEntidades(html.slice(i, ate)) });
-      const gt = fim < 0 ? html.length : html.indexOf(">", fim);
-      i = gt < 0 ? html.length : gt + 1;
-      continue;
-    }
-    atual = el;
-  }
-  return criados;
-}
-
-export function* percorrer(raiz: Elemento): Generator<Elemento> {
-  for (const f of raiz.filhos) {
-    if (f.tipo === "elemento") {
-      yield f;
-      yield* percorrer(f);
-    }
-  }
-}
-
-export function porId(raiz: Elemento, id: string): Elemento | null {
-  // Document order, without a generator per level (the page is searched at every lookup).
-  const pilha: No[] = [...raiz.filhos].reverse();
-  while (pilha.length > 0) {
-    const n = pilha.pop()!;
-    if (n.tipo !== "elemento") continue;
-    if (n.atributos.get("id") === id) return n;
-    for (let k = n.filhos.length - 1; k >= 0; k--) pilha.push(n.filhos[k]!);
-  }
-  return null;
+/** Elements under `raiz` in document order (`raiz` itself excluded). */
+export function percorrer(raiz: Element | Document): Element[] {
+  return [...raiz.querySelectorAll("*")];
 }
 
 /** The element's text as the person reads it: "<br>" as a line break, whitespace kept. */
-export function textoDe(e: Elemento): string {
+export function textoDe(e: Element): string {
   let s = "";
-  for (const f of e.filhos) {
-    if (f.tipo === "texto") s += f.texto;
-    else if (f.tag === "br") s += "\n";
-    else if (f.tag !== "script" && f.tag !== "style") s += textoDe(f);
+  for (const f of e.childNodes) {
+    if (f.nodeType === 3) s += f.nodeValue ?? "";
+    else if (f.nodeType !== 1) continue;
+    else if ((f as Element).localName === "br") s += "\n";
+    else if ((f as Element).localName !== "script" && (f as Element).localName !== "style")
+      s += textoDe(f as Element);
   }
   return s;
 }
@@ -192,53 +137,57 @@ function escTexto(v: string): string {
   return v.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
 
-export function serializarFilhos(e: Elemento): string {
+export interface Escapes {
+  texto(v: string): string;
+  atributo(v: string): string;
+}
+
+/** The browser's escaping when it writes markup out. */
+const ESCAPES_DO_NAVEGADOR: Escapes = { texto: escTexto, atributo: escAtrib };
+
+/**
+ * The markup of `e`'s children as a test reads it: lit's marker comments and every other comment
+ * left out, an empty attribute written by its name alone.
+ */
+export function serializarFilhos(e: Element, escapes: Escapes = ESCAPES_DO_NAVEGADOR): string {
   let s = "";
-  for (const f of e.filhos) {
-    if (f.tipo === "texto") {
-      s += TEXTO_CRU.has(e.tag) ? f.texto : escTexto(f.texto);
+  const cru = TEXTO_CRU.has(e.localName);
+  for (const f of e.childNodes) {
+    if (f.nodeType === 3) {
+      s += cru ? (f.nodeValue ?? "") : escapes.texto(f.nodeValue ?? "");
       continue;
     }
-    s += `<${f.tag}`;
-    for (const [k, v] of f.atributos) s += v === "" ? ` ${k}` : ` ${k}="${escAtrib(v)}"`;
+    if (f.nodeType !== 1) continue;
+    const filho = f as Element;
+    s += `<${filho.localName}`;
+    for (const a of filho.attributes)
+      s += a.value === "" ? ` ${a.name}` : ` ${a.name}="${escapes.atributo(a.value)}"`;
     s += ">";
-    if (VAZIOS.has(f.tag)) continue;
-    s += serializarFilhos(f);
-    s += `</${f.tag}>`;
+    if (VAZIOS.has(filho.localName)) continue;
+    s += serializarFilhos(filho, escapes);
+    s += `</${filho.localName}>`;
   }
   return s;
 }
 
-/** Hidden by its own markup (style display:none, the framework's hiding classes, `hidden`). */
-export function ocultoPelaMarcacao(e: Elemento): boolean {
-  if (e.atributos.has("hidden")) return true;
-  const estilo = (e.atributos.get("style") ?? "").replace(/\s+/g, "").toLowerCase();
-  if (/(^|;)display:none/.test(estilo)) return true;
-  const classes = (e.atributos.get("class") ?? "").split(/\s+/);
-  return classes.includes("display-none") || classes.includes("hidden");
-}
-
-export function visivelProprio(e: Elemento): boolean {
-  return e.visivelForcado ?? !ocultoPelaMarcacao(e);
+/** Hidden by itself: the `hidden` attribute, an inline display:none, the framework's hiding classes. */
+export function ocultoProprio(e: Element): boolean {
+  if (e.hasAttribute("hidden")) return true;
+  if ((e as HTMLElement).style?.display === "none") return true;
+  return e.classList.contains("display-none") || e.classList.contains("hidden");
 }
 
 /** Visible: itself and every ancestor shown. */
-export function visivel(e: Elemento): boolean {
-  for (let x: Elemento | null = e; x; x = x.pai) if (!visivelProprio(x)) return false;
+export function visivel(e: Element): boolean {
+  for (let x: Element | null = e; x; x = x.parentElement) if (ocultoProprio(x)) return false;
   return true;
 }
 
-export function valorDe(e: Elemento): string {
-  if (e.valor !== null) return e.valor;
-  if (e.tag === "textarea") return textoDe(e);
-  if (e.tag === "select") {
-    const opcoes = [...percorrer(e)].filter((o) => o.tag === "option");
-    const escolhida = opcoes.find((o) => o.atributos.has("selected")) ?? opcoes[0];
-    return escolhida ? (escolhida.atributos.get("value") ?? textoDe(escolhida)) : "";
-  }
-  return e.atributos.get("value") ?? "";
+/** A field's value as the web adapter reads it; "" for an element without one. */
+export function valorDe(e: Element): string {
+  return "value" in e ? String((e as HTMLInputElement).value ?? "") : "";
 }
 
-export function marcadoDe(e: Elemento): boolean {
-  return e.marcado ?? e.atributos.has("checked");
+export function marcadoDe(e: Element): boolean {
+  return !!(e as HTMLInputElement).checked;
 }

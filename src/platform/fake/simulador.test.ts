@@ -1,6 +1,6 @@
-import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { plataformaDeTeste } from "../../testing/plataforma";
+import { html } from "../html";
 import { registrarPagina } from "../paginas";
 import { criarHttpFalso } from "./http";
 import { criarPlataformaFalsa } from "./index";
@@ -17,13 +17,12 @@ describe("renderizar", () => {
     expect(r.html).toBe(`<p title="${esperado}">${esperado}</p>`);
   });
 
-  it("renders nested templates, lists, null and booleans; drops event and property bindings", () => {
+  it("renders nested templates, lists, null and booleans; event and property bindings leave no markup", () => {
     const f = () => {};
     const r = renderizar(
       html`<ul id="l">${[1, 2].map((n) => html`<li @click=${f} .x=${{}} ?hidden=${n === 2}>${n}</li>`)}${null}</ul>`,
     );
     expect(r.html).toBe('<ul id="l"><li>1</li><li hidden>2</li></ul>');
-    expect(r.eventos.map((e) => r.html.slice(e.posicao, e.posicao + 4))).toEqual(["<li>", "<li "]);
   });
 });
 
@@ -51,6 +50,18 @@ describe("fake ui", () => {
     s.ui.html("lista", html`<i id="d">vazio</i>`);
     expect(s.existe("c")).toBe(false);
     expect(cliques).toEqual(["<b>1</b>"]);
+  });
+
+  it("each event binding of a template reaches the element it is on", () => {
+    const s = novo();
+    const tocados: number[] = [];
+    s.ui.html(
+      "lista",
+      html`<ul>${[1, 2].map((n) => html`<li id=${`i${n}`} @click=${() => tocados.push(n)}>${n}</li>`)}</ul>`,
+    );
+    s.clicar("i2");
+    s.clicar("i1");
+    expect(tocados).toEqual([2, 1]);
   });
 
   it("taps: a checkbox changes before its handler; a label reaches its control; framework links act", () => {

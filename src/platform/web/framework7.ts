@@ -39,6 +39,7 @@ import "./cores.css";
 import { carregarPaleta } from "virtual:paleta-framework7";
 import type { Router } from "framework7/types";
 import { render } from "lit-html";
+import { comoTemplate } from "../html";
 import { nomeDaRota, obterPagina } from "../paginas";
 import { CORES_FRAMEWORK7 } from "./paleta-framework7";
 import { aplicarFolhaDoTema } from "./tema";
@@ -130,7 +131,7 @@ function montarPagina(nome: string): HTMLElement | null {
   const pagina = document.createElement("div");
   pagina.className = "page";
   pagina.dataset["name"] = nome;
-  render(def.template(), pagina);
+  render(comoTemplate(def.template()), pagina);
   return pagina;
 }
 

@@ -7,10 +7,10 @@
  * few large ones (a screen and more at once) make long frames (a card that comes or goes restyles
  * no other card: see scripts/irmaos-css.ts). A short list is drawn whole.
  */
-import { html, type TemplateResult } from "lit-html";
 import { guard } from "lit-html/directives/guard.js";
 import { repeat } from "lit-html/directives/repeat.js";
-import type { ListaVirtual } from "../ports";
+import { html } from "../html";
+import type { Conteudo, ListaVirtual } from "../ports";
 
 /** Up to this many entries the list is drawn whole. */
 export const DESENHA_TUDO_ATE = 60;
@@ -58,7 +58,7 @@ function acolchoar(ul: HTMLElement, e: Estado): void {
   ul.style.paddingBottom = e.ate < e.lista.quantidade ? `${soma(e, e.ate, e.lista.quantidade)}px` : "";
 }
 
-export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: TemplateResult) => void) {
+export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Conteudo) => void) {
   const estados = new WeakMap<HTMLElement, Estado>();
 
   const ulDe = (alvo: HTMLElement) => alvo.querySelector<HTMLUListElement>(":scope > .list > ul");
