@@ -35,7 +35,7 @@ export const ENDPOINTS = {
     chaves: ["cnpj", "entregador", "online", "motivo_offline", "device"],
     resposta: VAZIO,
   },
-  "setLogs.php": { chaves: ["cnpj", "dados", "device"], resposta: VAZIO },
+  "setLogs.php": { chaves: ["cnpj", "dados", "device"], resposta: ["ret_id"] },
 
   // ---- the queue
   "getEntregas.php": { chaves: ["cnpj", "entregador"], resposta: COLUNAS_ENTREGA, lista: true },
@@ -51,17 +51,20 @@ export const ENDPOINTS = {
     chaves: ["cnpj", "codigo", "entregador", "status", "recebedor", "documento", "foto"],
     resposta: VAZIO,
   },
-  "setRotaEntrega.php": { chaves: ["cnpj", "rotaentrega"], resposta: VAZIO },
+  "setRotaEntrega.php": { chaves: ["cnpj", "rotaentrega"], resposta: ["ret_id"] },
   "setStatusColeta.php": {
     chaves: ["cnpj", "codigo", "entregador", "status", "recebedor", "documento", "foto"],
     resposta: VAZIO,
   },
-  "setRotaColeta.php": { chaves: ["cnpj", "rotacoleta"], resposta: VAZIO },
+  "setRotaColeta.php": { chaves: ["cnpj", "rotacoleta"], resposta: ["ret_id"] },
   "setRegistraSituacao.php": {
     chaves: ["cnpj", "rota", "descricao", "codsitua", "data", "entregador"],
-    resposta: VAZIO,
+    resposta: ["ret_id"],
   },
-  "setEntregadorEntregaQR.php": { chaves: ["cnpj", "codigo", "entregador", "status"], resposta: VAZIO },
+  "setEntregadorEntregaQR.php": {
+    chaves: ["cnpj", "codigo", "entregador", "status"],
+    resposta: ["volume"],
+  },
 
   // ---- reassignment
   "getEntregadores.php": { chaves: ["cnpj", "usuario"], resposta: ["codigo", "nome"], lista: true },
@@ -69,7 +72,7 @@ export const ENDPOINTS = {
   "enviaNotificacao.php": { chaves: ["cnpj", "entregador"], resposta: VAZIO },
 
   // ---- positions
-  "setLocalizacao.php": { chaves: ["cnpj", "gps"], resposta: VAZIO },
+  "setLocalizacao.php": { chaves: ["cnpj", "gps"], resposta: ["ret_id"] },
   "setLocalizacaoBack.php": {
     chaves: ["cnpj", "data", "entregador", "longitude", "latitude", "aux"],
     resposta: VAZIO,
@@ -80,8 +83,8 @@ export const ENDPOINTS = {
   // ---- visits
   "getCronograma.php": { chaves: ["cnpj", "entregador"], resposta: COLUNAS.cronograma, lista: true },
   "getCliente.php": { chaves: ["cnpj"], resposta: COLUNAS.cliente, lista: true },
-  "setCheckin.php": { chaves: ["cnpj", "gps", "cliente"], resposta: VAZIO },
-  "setCheckout.php": { chaves: ["cnpj", "codigo", "finaliza"], resposta: VAZIO },
+  "setCheckin.php": { chaves: ["cnpj", "gps", "cliente"], resposta: ["ret_id"] },
+  "setCheckout.php": { chaves: ["cnpj", "codigo", "finaliza"], resposta: ["ret_id"] },
 
   // ---- history, push, policy
   "getHistorico.php": {
