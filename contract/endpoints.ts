@@ -102,11 +102,14 @@ export type ChaveDe<E extends NomeEndpoint> = (typeof ENDPOINTS)[E]["chaves"][nu
 /** The reply fields of `E`. */
 export type CampoRespostaDe<E extends NomeEndpoint> = (typeof ENDPOINTS)[E]["resposta"][number];
 
-/** The envelope of every company-server reply. */
-export interface Envelope {
+/**
+ * The envelope of every company-server reply. A type rather than an interface, so a reply record
+ * is also a plain record of text values (a row to store).
+ */
+export type Envelope = {
   ret_cod?: number | string;
   ret_msg?: string;
-}
+};
 
 /** One reply record of `E`: its fields (the server sends every value as text) beside the envelope. */
 export type RespostaDe<E extends NomeEndpoint> = Envelope & {
