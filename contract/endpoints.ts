@@ -35,7 +35,7 @@ export const ENDPOINTS = {
     chaves: ["cnpj", "entregador", "online", "motivo_offline", "device"],
     resposta: VAZIO,
   },
-  "setLogs.php": { chaves: ["cnpj", "dados", "device"], resposta: VAZIO },
+  "setLogs.php": { chaves: ["cnpj", "dados", "device"], resposta: ["ret_id"] },
 
   // ---- the queue
   "getEntregas.php": { chaves: ["cnpj", "entregador"], resposta: COLUNAS_ENTREGA, lista: true },
@@ -51,17 +51,20 @@ export const ENDPOINTS = {
     chaves: ["cnpj", "codigo", "entregador", "status", "recebedor", "documento", "foto"],
     resposta: VAZIO,
   },
-  "setRotaEntrega.php": { chaves: ["cnpj", "rotaentrega"], resposta: VAZIO },
+  "setRotaEntrega.php": { chaves: ["cnpj", "rotaentrega"], resposta: ["ret_id"] },
   "setStatusColeta.php": {
     chaves: ["cnpj", "codigo", "entregador", "status", "recebedor", "documento", "foto"],
     resposta: VAZIO,
   },
-  "setRotaColeta.php": { chaves: ["cnpj", "rotacoleta"], resposta: VAZIO },
+  "setRotaColeta.php": { chaves: ["cnpj", "rotacoleta"], resposta: ["ret_id"] },
   "setRegistraSituacao.php": {
     chaves: ["cnpj", "rota", "descricao", "codsitua", "data", "entregador"],
-    resposta: VAZIO,
+    resposta: ["ret_id"],
   },
-  "setEntregadorEntregaQR.php": { chaves: ["cnpj", "codigo", "entregador", "status"], resposta: VAZIO },
+  "setEntregadorEntregaQR.php": {
+    chaves: ["cnpj", "codigo", "entregador", "status"],
+    resposta: ["volume"],
+  },
 
   // ---- reassignment
   "getEntregadores.php": { chaves: ["cnpj", "usuario"], resposta: ["codigo", "nome"], lista: true },
@@ -69,7 +72,7 @@ export const ENDPOINTS = {
   "enviaNotificacao.php": { chaves: ["cnpj", "entregador"], resposta: VAZIO },
 
   // ---- positions
-  "setLocalizacao.php": { chaves: ["cnpj", "gps"], resposta: VAZIO },
+  "setLocalizacao.php": { chaves: ["cnpj", "gps"], resposta: ["ret_id"] },
   "setLocalizacaoBack.php": {
     chaves: ["cnpj", "data", "entregador", "longitude", "latitude", "aux"],
     resposta: VAZIO,
@@ -80,8 +83,8 @@ export const ENDPOINTS = {
   // ---- visits
   "getCronograma.php": { chaves: ["cnpj", "entregador"], resposta: COLUNAS.cronograma, lista: true },
   "getCliente.php": { chaves: ["cnpj"], resposta: COLUNAS.cliente, lista: true },
-  "setCheckin.php": { chaves: ["cnpj", "gps", "cliente"], resposta: VAZIO },
-  "setCheckout.php": { chaves: ["cnpj", "codigo", "finaliza"], resposta: VAZIO },
+  "setCheckin.php": { chaves: ["cnpj", "gps", "cliente"], resposta: ["ret_id"] },
+  "setCheckout.php": { chaves: ["cnpj", "codigo", "finaliza"], resposta: ["ret_id"] },
 
   // ---- history, push, policy
   "getHistorico.php": {
@@ -99,11 +102,14 @@ export type ChaveDe<E extends NomeEndpoint> = (typeof ENDPOINTS)[E]["chaves"][nu
 /** The reply fields of `E`. */
 export type CampoRespostaDe<E extends NomeEndpoint> = (typeof ENDPOINTS)[E]["resposta"][number];
 
-/** The envelope of every company-server reply. */
-export interface Envelope {
+/**
+ * The envelope of every company-server reply. A type rather than an interface, so a reply record
+ * is also a plain record of text values (a row to store).
+ */
+export type Envelope = {
   ret_cod?: number | string;
   ret_msg?: string;
-}
+};
 
 /** One reply record of `E`: its fields (the server sends every value as text) beside the envelope. */
 export type RespostaDe<E extends NomeEndpoint> = Envelope & {

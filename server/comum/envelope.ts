@@ -46,16 +46,20 @@ export class RequisicaoInvalida extends Error {
   }
 }
 
-/** Reads the query keys of a request; every failure is a RequisicaoInvalida with a readable message. */
-export class Chaves {
+/**
+ * Reads the query keys of a request; every failure is a RequisicaoInvalida with a readable message.
+ * `K` names the keys a reader may ask for (an endpoint's own, from the contract): a reader of fewer
+ * keys takes a wider one, never the other way round.
+ */
+export class Chaves<in K extends string = string> {
   constructor(private readonly valores: Record<string, unknown>) {}
 
-  tem(nome: string): boolean {
+  tem(nome: K): boolean {
     return this.valores[nome] !== undefined;
   }
 
   /** A key that must be present, as text (it may be empty). */
-  texto(nome: string): string {
+  texto(nome: K): string {
     const v = this.valores[nome];
     if (v === undefined) throw new RequisicaoInvalida(`Requisição inválida: falta a chave "${nome}".`);
     if (typeof v === "string") return v;
@@ -64,12 +68,12 @@ export class Chaves {
   }
 
   /** A key that may be absent (then the empty text). */
-  opcional(nome: string): string {
+  opcional(nome: K): string {
     return this.tem(nome) ? this.texto(nome) : "";
   }
 
   /** A key holding a whole number (a code). */
-  inteiro(nome: string): number {
+  inteiro(nome: K): number {
     const t = this.texto(nome).trim();
     if (!/^\d{1,12}$/.test(t)) {
       throw new RequisicaoInvalida(`Requisição inválida: a chave "${nome}" deve ser um número inteiro.`);
@@ -78,7 +82,7 @@ export class Chaves {
   }
 
   /** A key holding "S" or "N". */
-  simNao(nome: string): "S" | "N" {
+  simNao(nome: K): "S" | "N" {
     const t = this.texto(nome);
     if (t !== "S" && t !== "N")
       throw new RequisicaoInvalida(`Requisição inválida: "${nome}" deve ser "S" ou "N".`);
@@ -86,7 +90,7 @@ export class Chaves {
   }
 
   /** A key holding a JSON array of one object (the app's record uploads). */
-  registro(nome: string): Record<string, unknown> {
+  registro(nome: K): Record<string, unknown> {
     let dado: unknown;
     try {
       dado = JSON.parse(this.texto(nome));

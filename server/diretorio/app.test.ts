@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ENDPOINTS } from "../../contract/index.js";
 import { criarServidorDiretorio } from "./app.js";
 
 const empresas = [
@@ -23,6 +24,13 @@ describe("getUrl.php", () => {
     expect(corpo.ret_cod).toBe(cod);
     expect(corpo.url).toBe(url);
     if (cod !== 1) expect(corpo.ret_msg).toMatch(/não encontrada/);
+  });
+
+  it("serves the contract's getUrl.php: its keys in, its reply fields out", async () => {
+    const { chaves, resposta } = ENDPOINTS["getUrl.php"];
+    const query = Object.fromEntries(chaves.map((c) => [c, "123"]));
+    const r = await app.inject({ method: "GET", url: "/getUrl.php", query });
+    expect(Object.keys(r.json()).sort()).toEqual(["ret_cod", "ret_msg", ...resposta].sort());
   });
 
   it("refuses a request without cnpj in the envelope", async () => {

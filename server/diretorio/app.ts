@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import type { NomeEndpoint } from "../../contract/index.js";
 import { COD, recusa, sucesso } from "../comum/envelope.js";
 import {
   antesDoPedido,
@@ -28,7 +29,7 @@ export interface OpcoesDiretorio {
   log?: boolean;
 }
 
-const ENDPOINT = "getUrl.php";
+const ENDPOINT = "getUrl.php" satisfies NomeEndpoint;
 
 /**
  * The directory server: "getUrl.php?cnpj=..." answers the company server's address. The CNPJ is matched

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import type { NomeEndpoint } from "../../contract/index.js";
 import { escolherCodificacao } from "../comum/compressao.js";
 import { conferirFuso } from "../comum/datas.js";
 import { Chaves, COD, type Envelope, JsonPronto, RequisicaoInvalida, recusa } from "../comum/envelope.js";
@@ -179,7 +180,7 @@ function ocultarSegredos(chaves: Record<string, unknown>): Record<string, unknow
 
 /** The endpoint of a file name; own names only ("toString" or "__proto__" is no endpoint). */
 function endpointDe(arquivo: string) {
-  return Object.hasOwn(ENDPOINTS, arquivo) ? ENDPOINTS[arquivo] : undefined;
+  return Object.hasOwn(ENDPOINTS, arquivo) ? ENDPOINTS[arquivo as NomeEndpoint] : undefined;
 }
 
 async function atender(estado: EstadoEmpresa, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
@@ -227,7 +228,8 @@ function tratarPedido(
     reply.code(404);
     return recusa(COD.invalida, `Endpoint desconhecido: ${arquivo}.`);
   }
-  const q = new Chaves(chaves);
+  // every key of the request: the endpoint's handler asks only for its own
+  const q = new Chaves<string>(chaves);
   try {
     if (!endpoint.semCnpj && q.texto("cnpj") !== empresa.cnpj) {
       return emLista(recusa(COD.invalida, "O CNPJ informado não corresponde a esta empresa."));

@@ -1,3 +1,4 @@
+import type { ChaveDe, NomeEndpoint } from "../../../contract/index.js";
 import { dataTexto, horaTexto } from "../../comum/datas.js";
 import {
   type Chaves,
@@ -16,10 +17,11 @@ import { inserirPosicao, type OrigemPosicao, type Posicao } from "../repositorio
 import { registrarRepeticao } from "../repositorio/repeticoes.js";
 import { type LinhaUsuario, usuarioPorCodigo } from "../repositorio/usuarios.js";
 
-export interface Contexto {
+/** What a handler works with; `K` names the query keys it may read (none by default). */
+export interface Contexto<K extends string = never> {
   db: Banco;
   empresa: Empresa;
-  q: Chaves;
+  q: Chaves<K>;
   agora: Date;
   /** Time zone of the company's dates and times; the machine's own when absent. */
   fuso?: string | undefined;
@@ -29,16 +31,17 @@ export interface Contexto {
   push: (entregador: number, title: string, body: string) => void;
 }
 
-export interface Endpoint {
+/** The handler of endpoint `E`: it reads only the keys the contract declares for `E`. */
+export interface Endpoint<E extends NomeEndpoint = NomeEndpoint> {
   /** List replies: a refusal is wrapped in a one-element list. */
   lista?: boolean;
   /** The version check carries no cnpj. */
   semCnpj?: boolean;
-  tratar: (ctx: Contexto) => Envelope | Envelope[] | JsonPronto;
+  tratar: (ctx: Contexto<ChaveDe<E>>) => Envelope | Envelope[] | JsonPronto;
 }
 
-/** The endpoints of one domain, by file name ("getEntregas.php"). */
-export type Endpoints = Record<string, Endpoint>;
+/** The endpoints of one domain, by file name ("getEntregas.php"), each of the contract. */
+export type Endpoints = { readonly [E in NomeEndpoint]?: Endpoint<E> };
 
 export const texto = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 export const momento = (d: Date, fuso?: string) => `${dataTexto(d, fuso)} ${horaTexto(d, fuso)}`;
@@ -54,7 +57,7 @@ export function entrega(ctx: Contexto, codigo: number): LinhaEntrega | undefined
   return entregaPorCodigo(ctx.db, ctx.empresa.codigo, codigo);
 }
 
-export function exigirUsuario(ctx: Contexto, chave: string): LinhaUsuario {
+export function exigirUsuario<K extends string>(ctx: Contexto<K>, chave: NoInfer<K>): LinhaUsuario {
   const u = usuario(ctx, ctx.q.inteiro(chave));
   if (!u) throw new RequisicaoInvalida("Entregador não encontrado nesta empresa.");
   return u;

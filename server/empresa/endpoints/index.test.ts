@@ -1,8 +1,16 @@
 import { describe, expect, it } from "vitest";
+import {
+  ENDPOINTS as CONTRATO,
+  type DeclaracaoEndpoint,
+  type NomeEndpoint,
+} from "../../../contract/index.js";
 import type { Endpoint } from "./comum.js";
 import { ENDPOINTS, juntarEndpoints } from "./index.js";
 
-const qualquer: Endpoint = { tratar: () => ({ ret_cod: 1, ret_msg: "" }) };
+/** The names the company server serves. */
+const servidos = Object.keys(ENDPOINTS) as NomeEndpoint[];
+
+const qualquer: Endpoint<never> = { tratar: () => ({ ret_cod: 1, ret_msg: "" }) };
 
 describe("the endpoint record", () => {
   it("holds every endpoint of the company server", () => {
@@ -41,11 +49,11 @@ describe("the endpoint record", () => {
   });
 
   it("only the version check goes without a cnpj", () => {
-    expect(Object.keys(ENDPOINTS).filter((n) => ENDPOINTS[n]?.semCnpj)).toEqual(["getVersao.php"]);
+    expect(servidos.filter((n) => ENDPOINTS[n]?.semCnpj)).toEqual(["getVersao.php"]);
   });
 
   it("the list endpoints are the ones that answer lists", () => {
-    expect(Object.keys(ENDPOINTS).filter((n) => ENDPOINTS[n]?.lista)).toEqual(
+    expect(servidos.filter((n) => ENDPOINTS[n]?.lista)).toEqual(
       expect.arrayContaining([
         "getCliente.php",
         "getCronograma.php",
@@ -60,13 +68,36 @@ describe("the endpoint record", () => {
   });
 
   it("a name defined in two groups stops the merge and is named", () => {
-    expect(() => juntarEndpoints({ "a.php": qualquer, "b.php": qualquer }, { "b.php": qualquer })).toThrow(
-      "b.php",
-    );
+    expect(() =>
+      juntarEndpoints(
+        { "getRotas.php": qualquer, "getEntregas.php": qualquer },
+        { "getEntregas.php": qualquer },
+      ),
+    ).toThrow("getEntregas.php");
   });
 
   it("keeps each group's endpoint objects", () => {
-    const grupo = { "a.php": qualquer };
-    expect(juntarEndpoints(grupo)["a.php"]).toBe(qualquer);
+    const grupo = { "getRotas.php": qualquer };
+    expect(juntarEndpoints(grupo)["getRotas.php"]).toBe(qualquer);
+  });
+});
+
+describe("the company server and the contract", () => {
+  it("serves every endpoint of the contract but the directory's, and no other", () => {
+    const doContrato = (Object.keys(CONTRATO) as NomeEndpoint[]).filter((n) => n !== "getUrl.php");
+    expect([...servidos].sort()).toEqual(doContrato.sort());
+  });
+
+  it("answers a list and asks for a cnpj exactly where the contract says so", () => {
+    const servido = servidos.map((nome) => ({
+      nome,
+      lista: ENDPOINTS[nome]?.lista === true,
+      cnpj: ENDPOINTS[nome]?.semCnpj !== true,
+    }));
+    const declarado = servidos.map((nome) => {
+      const d: DeclaracaoEndpoint = CONTRATO[nome];
+      return { nome, lista: d.lista === true, cnpj: d.chaves.includes("cnpj") };
+    });
+    expect(servido).toEqual(declarado);
   });
 });

@@ -1,3 +1,4 @@
+import type { ChaveDe } from "../../../contract/index.js";
 import { dataTexto, horaTexto } from "../../comum/datas.js";
 import { COD, type Envelope, recusa, sucesso } from "../../comum/envelope.js";
 import { DESTINO_COLETA, PASSOS_COLETA, passosEntrega } from "../estados.js";
@@ -20,7 +21,7 @@ import {
 /** The checks common to both status endpoints; returns the run or a refusal for the courier. */
 type Achado = { ok: true; e: LinhaEntrega; entregador: LinhaUsuario } | { ok: false; resposta: Envelope };
 
-function runDoEntregador(ctx: Contexto): Achado {
+function runDoEntregador(ctx: Contexto<"codigo" | "entregador">): Achado {
   const codigo = ctx.q.inteiro("codigo");
   const entregador = exigirUsuario(ctx, "entregador");
   const e = entrega(ctx, codigo);
@@ -31,7 +32,7 @@ function runDoEntregador(ctx: Contexto): Achado {
   return { ok: true, e, entregador };
 }
 
-function setStatusEntrega(ctx: Contexto): Envelope {
+function setStatusEntrega(ctx: Contexto<ChaveDe<"setStatusEntrega.php">>): Envelope {
   const status = ctx.q.texto("status");
   const recebedor = ctx.q.opcional("recebedor");
   const documento = ctx.q.opcional("documento");
@@ -93,7 +94,7 @@ function setStatusEntrega(ctx: Contexto): Envelope {
   return sucesso(`Corrida #${e.codigo}: ${descricaoStatus(status)}.`);
 }
 
-function setStatusColeta(ctx: Contexto): Envelope {
+function setStatusColeta(ctx: Contexto<ChaveDe<"setStatusColeta.php">>): Envelope {
   const status = ctx.q.texto("status");
   const recebedor = ctx.q.opcional("recebedor");
   const documento = ctx.q.opcional("documento");

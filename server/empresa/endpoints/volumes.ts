@@ -3,7 +3,7 @@ import { registrarRepeticao } from "../repositorio/repeticoes.js";
 import { inserirVolume } from "../repositorio/volumes.js";
 import { type Contexto, type Endpoints, entrega, momento } from "./comum.js";
 
-function registrarVolume(ctx: Contexto, chave: "rotaentrega" | "rotacoleta"): Envelope {
+function registrarVolume<K extends "rotaentrega" | "rotacoleta">(ctx: Contexto<K>, chave: K): Envelope {
   const r = ctx.q.registro(chave);
   const codigoApp = campoTexto(r, "codigo");
   const rota = campoNumero(r, "rota");

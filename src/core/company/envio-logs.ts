@@ -3,13 +3,14 @@
  * entry, and deletes each entry the server reports it has taken.
  */
 
+import type { RespostaDe } from "../../../contract/index";
 import type { Linha } from "../../platform/index";
 import { mensagemDe } from "../../platform/index";
 import { globais } from "../common/globais";
 import { type DesfechoEnvio, esvaziarTabela, umEnvioPorVez } from "../store/fila-envio";
 import { _log, mensagemLimitada } from "../store/logs";
 import { getInfoDevice } from "./dispositivo";
-import { chamarServidor, mensagemFalha, type RespostaServidor } from "./servidor";
+import { chamarServidor, mensagemFalha } from "./servidor";
 
 /**
  * Requests one upload has under way at most. While the server stays unreachable each upload adds
@@ -58,7 +59,7 @@ function enviarTodos(): Promise<void> {
       if (r.tipo === "falha") return falhar("E", mensagemFalha("Falha ao ENVIAR Logs", r));
       if (r.tipo !== "ok") return { apagar: null, seguir: false };
       if (r.retCod !== 1) return falhar("S", r.retMsg);
-      const corpo: RespostaServidor | undefined = Array.isArray(r.corpo) ? r.corpo[0] : r.corpo;
+      const corpo: RespostaDe<"setLogs.php"> | undefined = Array.isArray(r.corpo) ? r.corpo[0] : r.corpo;
       const retId = corpo?.ret_id;
       // a ret_id that is missing, or names no row, deletes nothing; one that names another row
       // deletes that row, and the entry sent waits for the next upload

@@ -66,8 +66,8 @@ describe("chamarServidor: the reply", () => {
     ["404 with JSON", { json: { ret_cod: 1 }, status: 404 }, falha(404, '{"ret_cod":1}')],
     ["no answer", { semResposta: true }, falha(0, "")],
   ])("%s", async (_caso, resposta, esperado) => {
-    sim.http.responder("getTeste.php", resposta);
-    const r = await chamarServidor({ endpoint: "getTeste.php", chaves: {}, aguarde: "Carregando..." });
+    sim.http.responder("getCliente.php", resposta);
+    const r = await chamarServidor({ endpoint: "getCliente.php", chaves: {}, aguarde: "Carregando..." });
     expect(r).toEqual(esperado);
     expect(sim.ui.preloaderHistorico).toEqual([{ aberto: true, texto: "Carregando..." }, { aberto: false }]);
     expect(globais.aguardeEmUso).toBe(false);
@@ -75,7 +75,7 @@ describe("chamarServidor: the reply", () => {
 
   it("a list where an object was expected comes back as the list, decided by its first element", async () => {
     sim.http.responder("getUsuario.php", { json: [{ ret_cod: 1, ret_msg: "", codigo: "7" }] });
-    const r = await chamarServidor({ endpoint: "getUsuario.php", chaves: {} });
+    const r = await chamarServidor({ endpoint: "getUsuario.php", chaves: { login: "ana", senha: "1" } });
     expect(r.tipo === "ok" && Array.isArray(r.corpo)).toBe(true);
     expect(r).toMatchObject({ retCod: 1, corpo: [{ codigo: "7" }] });
   });
@@ -96,25 +96,34 @@ describe("mensagemFalha", () => {
 describe("chamarServidor: the request", () => {
   it("GETs base + versao + endpoint with the keys and cnpj of parametro; no overlay unless asked", async () => {
     sim.http.responder("getEntregas.php", { json: { ret_cod: 0 } });
-    await chamarServidor({ endpoint: "getEntregas.php", chaves: { entregador: "7", rota: "a b&c" } });
+    await chamarServidor({ endpoint: "getEntregas.php", chaves: { entregador: "a b&c" } });
     const req = sim.http.ultimaRequisicao("getEntregas.php")!;
     expect(getURLServidor()).toBe(EMPRESA + "/v.1.0.49/");
     expect(req.base).toBe(EMPRESA + "/v.1.0.49/getEntregas.php");
-    expect(req.chaves).toEqual({ cnpj: "123", entregador: "7", rota: "a b&c" });
-    expect(req.url).toContain("rota=a%20b%26c");
+    expect(req.chaves).toEqual({ cnpj: "123", entregador: "a b&c" });
+    expect(req.url).toContain("entregador=a%20b%26c");
     expect(sim.ui.preloaderHistorico).toEqual([]);
   });
 
+  it("the keys go in the contract's order, whatever the caller's", async () => {
+    await chamarServidor({
+      endpoint: "getHistorico.php",
+      chaves: { final: "2", inicial: "1", entregador: "7" },
+    });
+    const url = sim.http.ultimaRequisicao("getHistorico.php")!.url;
+    expect(url.slice(url.indexOf("?"))).toBe("?cnpj=123&entregador=7&inicial=1&final=2");
+  });
+
   it("a cnpj given by the caller wins", async () => {
-    await chamarServidor({ endpoint: "getVersao.php", chaves: { cnpj: "999" } });
-    expect(sim.http.ultimaRequisicao("getVersao.php")?.chaves).toEqual({ cnpj: "999" });
+    await chamarServidor({ endpoint: "getCliente.php", chaves: { cnpj: "999" } });
+    expect(sim.http.ultimaRequisicao("getCliente.php")?.chaves).toEqual({ cnpj: "999" });
   });
 
   it("the connection guard stops before anything is sent or opened", async () => {
     sim.rede.tipo = "none";
     const r = await chamarServidor({
       endpoint: "getEntregas.php",
-      chaves: {},
+      chaves: { entregador: "7" },
       verificarConexao: true,
       companheiras: true,
       aguarde: "Buscando...",
@@ -128,14 +137,18 @@ describe("chamarServidor: the request", () => {
   it("'unknown' passes the guard", async () => {
     sim.rede.tipo = "unknown";
     sim.http.responder("getEntregas.php", { json: { ret_cod: 1 } });
-    const r = await chamarServidor({ endpoint: "getEntregas.php", chaves: {}, verificarConexao: true });
+    const r = await chamarServidor({
+      endpoint: "getEntregas.php",
+      chaves: { entregador: "7" },
+      verificarConexao: true,
+    });
     expect(r.tipo).toBe("ok");
   });
 
   it("the companions are started without waiting for them", async () => {
-    sim.http.responder("getTeste.php", { json: { ret_cod: 1 } });
+    sim.http.responder("getCliente.php", { json: { ret_cod: 1 } });
     sim.http.responder("getVersao.php", { pendente: true });
-    const r = await chamarServidor({ endpoint: "getTeste.php", chaves: {}, companheiras: true });
+    const r = await chamarServidor({ endpoint: "getCliente.php", chaves: {}, companheiras: true });
     expect(r.tipo).toBe("ok");
     await expect.poll(() => sim.http.endpoints()).toContain("getVersao.php");
   });
@@ -144,7 +157,7 @@ describe("chamarServidor: the request", () => {
     globais.parametro.url = "";
     sim.http.responder(DIRETORIO(), { pendente: true });
     const [a, b] = await Promise.all([
-      chamarServidor({ endpoint: "getEntregas.php", chaves: {}, aguarde: "" }),
+      chamarServidor({ endpoint: "getEntregas.php", chaves: { entregador: "7" }, aguarde: "" }),
       chamarServidor({ endpoint: "getSituacaoEntrega.php", chaves: {} }),
     ]);
     expect(a).toEqual({ tipo: "falha", status: 0, texto: "" });
@@ -158,7 +171,7 @@ describe("chamarServidor: the request", () => {
 
   it("with neither address nor CNPJ (first start) it fails without a lookup", async () => {
     globais.parametro = { codigo: 1, cnpj: "", fantasia: "" };
-    const r = await chamarServidor({ endpoint: "getEntregas.php", chaves: {} });
+    const r = await chamarServidor({ endpoint: "getEntregas.php", chaves: { entregador: "7" } });
     expect(r).toEqual({ tipo: "falha", status: 0, texto: "" });
     expect(sim.http.requisicoes).toHaveLength(0);
   });

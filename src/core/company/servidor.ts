@@ -8,6 +8,7 @@
  * the failure (status and raw text). Each caller handles `ret_cod` and writes its own messages.
  */
 
+import { type ChaveDe, ENDPOINTS, type NomeEndpoint, type RespostaDe } from "../../../contract/index";
 import { mensagemDe, plataforma, type RespostaHttp } from "../../platform/index";
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
@@ -21,11 +22,22 @@ import { _consulta, _insert, _update } from "../store/sqlite";
 /** One reply record: the envelope fields beside the payload. */
 export type RespostaServidor = Registro & { ret_cod?: number | string; ret_msg?: string };
 
-export interface OpcoesChamada {
+/** The query of endpoint `E`: each of its keys of the contract, as text. */
+export type ConsultaDe<E extends NomeEndpoint> = { [K in ChaveDe<E>]: string };
+
+/**
+ * The keys a caller gives for `E`: every key of its query, `cnpj` optional. For a choice of
+ * endpoints, the keys of one of them.
+ */
+export type ChavesDe<E extends NomeEndpoint> = E extends NomeEndpoint
+  ? Omit<ConsultaDe<E>, "cnpj"> & Partial<Pick<ConsultaDe<E>, Extract<ChaveDe<E>, "cnpj">>>
+  : never;
+
+export interface OpcoesChamada<E extends NomeEndpoint = NomeEndpoint> {
   /** File name of the endpoint, e.g. "getEntregas.php". */
-  endpoint: string;
+  endpoint: E;
   /** Query keys; `cnpj` is added from `parametro` unless given. */
-  chaves: Record<string, string>;
+  chaves: ChavesDe<E>;
   /** Connection guard first (`verificaConexao`); stops with `semConexao` when there is none. */
   verificarConexao?: boolean;
   /** Start `buscarVersao()` and `enviarLogs()` first, without waiting. */
@@ -34,9 +46,9 @@ export interface OpcoesChamada {
   aguarde?: string;
 }
 
-export type ResultadoChamada =
+export type ResultadoChamada<E extends NomeEndpoint = NomeEndpoint> =
   /** HTTP 200-299 with a JSON body. `retCod` is the envelope code as a number (NaN when absent). */
-  | { tipo: "ok"; retCod: number; retMsg: string; corpo: RespostaServidor | RespostaServidor[] }
+  | { tipo: "ok"; retCod: number; retMsg: string; corpo: RespostaDe<E> | RespostaDe<E>[] }
   /** The connection guard stopped the call; it has shown its notice. */
   | { tipo: "sem-conexao" }
   /** No answer, a status outside 200-299, or a body that is not JSON. */
@@ -60,7 +72,7 @@ export function sucessoHttp(status: number): boolean {
  * JSON that is neither an object nor a list (null, a number, a text) carries no envelope and takes
  * the same path.
  */
-export function lerResposta(r: RespostaHttp): ResultadoChamada {
+export function lerResposta<E extends NomeEndpoint>(r: RespostaHttp): ResultadoChamada<E> {
   const falha = { tipo: "falha", status: r.status, texto: r.texto } as const;
   if (!sucessoHttp(r.status)) return falha;
   let corpo: unknown;
@@ -79,7 +91,8 @@ export function lerResposta(r: RespostaHttp): ResultadoChamada {
     retCod: lerCodigo(e.ret_cod),
     // every caller shows or logs it: a server's endless text is cut once, here
     retMsg: cortarMensagem(lerMensagem(e.ret_msg)),
-    corpo: corpo as RespostaServidor | RespostaServidor[],
+    // the server of endpoint `E` answers its reply; its fields are read as the contract has them
+    corpo: corpo as RespostaDe<E> | RespostaDe<E>[],
   };
 }
 
@@ -109,13 +122,16 @@ function urlEmpresa(): string {
 /**
  * The one frame of every company-server call: connection guard (optional), companions started
  * without waiting (optional), wait overlay (optional) open before and closed on every outcome,
- * then GET base + endpoint with the keys (`cnpj` of `parametro` unless given). Never rejects.
+ * then GET base + endpoint with the keys in the contract's order (`cnpj` of `parametro` unless
+ * given). Never rejects.
  *
  * With no company address stored the base address is not usable: nothing is sent, a new directory
  * lookup starts for the stored CNPJ (when one is stored), and the call takes the failure path with
  * status 0 (no answer) and an empty text.
  */
-export async function chamarServidor(opcoes: OpcoesChamada): Promise<ResultadoChamada> {
+export async function chamarServidor<E extends NomeEndpoint>(
+  opcoes: OpcoesChamada<E>,
+): Promise<ResultadoChamada<E>> {
   if (opcoes.verificarConexao && !verificaConexao()) return { tipo: "sem-conexao" };
   if (opcoes.companheiras) {
     semEsperar(() => ganchos.buscarVersao(), "buscarVersao");
@@ -128,7 +144,10 @@ export async function chamarServidor(opcoes: OpcoesChamada): Promise<ResultadoCh
       buscarEnderecoDeNovo();
       return { tipo: "falha", status: 0, texto: "" };
     }
-    const chaves = { cnpj: textoOuVazio(globais.parametro.cnpj), ...opcoes.chaves };
+    const chaves = consulta(opcoes.endpoint, {
+      cnpj: textoOuVazio(globais.parametro.cnpj),
+      ...opcoes.chaves,
+    } as ConsultaDe<E>);
     let resposta: RespostaHttp;
     try {
       resposta = await plataforma().http.get(getURLServidor() + opcoes.endpoint, chaves);
@@ -139,6 +158,20 @@ export async function chamarServidor(opcoes: OpcoesChamada): Promise<ResultadoCh
   } finally {
     if (comAguarde) aguarde(false);
   }
+}
+
+/** The query of `endpoint` with its keys in the contract's order. */
+export function consulta<E extends NomeEndpoint>(
+  endpoint: E,
+  valores: ConsultaDe<E>,
+): Record<string, string> {
+  const porChave: Record<string, string | undefined> = valores;
+  const q: Record<string, string> = {};
+  for (const chave of ENDPOINTS[endpoint].chaves) {
+    const valor = porChave[chave];
+    if (valor !== undefined) q[chave] = valor;
+  }
+  return q;
 }
 
 let buscaDeNovoEmCurso = false;
@@ -184,7 +217,7 @@ export function getURLServidor(): string {
 /** The directory request for a CNPJ, sent as typed (the HTTP port percent-encodes it). */
 export function pedirDiretorio(cnpj: string): Promise<RespostaHttp> {
   return plataforma()
-    .http.get(config.urlServidor + "getUrl.php", { cnpj })
+    .http.get(config.urlServidor + "getUrl.php", consulta("getUrl.php", { cnpj }))
     .catch((): RespostaHttp => ({ status: 0, texto: "" }));
 }
 

@@ -22,7 +22,7 @@ export interface ChavesStatus {
  * INTERAGIR com a Entrega. CODIGO: ..." under function `funcao` (always shown: the courier tapped).
  */
 export async function enviarStatus(
-  endpoint: string,
+  endpoint: "setStatusEntrega.php" | "setStatusColeta.php",
   funcao: string,
   chaves: ChavesStatus,
 ): Promise<Extract<ResultadoChamada, { tipo: "ok" }> | null> {

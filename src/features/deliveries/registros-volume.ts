@@ -7,15 +7,19 @@
  * failed, is not lost.
  */
 
+import type { ChaveDe } from "../../../contract/index";
 import { semEsperar } from "../../core/common/assincrono";
-import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
+import { type ChavesDe, chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
 import { _consulta } from "../../core/store/sqlite";
 import { type Linha, mensagemDe } from "../../platform/index";
 
-interface Tabela {
-  endpoint: string;
-  chave: string;
+type EndpointVolumes = "setRotaColeta.php" | "setRotaEntrega.php";
+
+interface Tabela<E extends EndpointVolumes> {
+  endpoint: E;
+  /** The query key that carries the record. */
+  chave: Exclude<ChaveDe<E>, "cnpj">;
   /** The column that marks the parcel as collected or delivered. */
   marca: string;
   /** The function named in the log entries. */
@@ -25,7 +29,7 @@ interface Tabela {
   falhaApagar: string;
 }
 
-const TABELAS: Record<"rota_coleta" | "rota_entrega", Tabela> = {
+const TABELAS: { rota_coleta: Tabela<"setRotaColeta.php">; rota_entrega: Tabela<"setRotaEntrega.php"> } = {
   rota_coleta: {
     endpoint: "setRotaColeta.php",
     chave: "rotacoleta",
@@ -68,7 +72,9 @@ async function lerRegistros(tabela: TabelaVolumes, rota: string, falha: string):
 /** One record in its own call; true once the server acknowledged it (a failure or refusal is logged). */
 async function enviarRegistro(tabela: TabelaVolumes, linha: Linha): Promise<boolean> {
   const t = TABELAS[tabela];
-  const r = await chamarServidor({ endpoint: t.endpoint, chaves: { [t.chave]: JSON.stringify([linha]) } });
+  // a computed key is a plain text to the compiler; `Tabela` pairs each endpoint with its own key
+  const chaves = { [t.chave]: JSON.stringify([linha]) } as ChavesDe<typeof t.endpoint>;
+  const r = await chamarServidor({ endpoint: t.endpoint, chaves });
   if (r.tipo === "falha") await _log(tabela, t.funcao, "E", mensagemFalha(t.falhaEnvio, r));
   else if (r.tipo === "ok" && r.retCod !== 1) await _log(tabela, t.funcao, "S", r.retMsg);
   return r.tipo === "ok" && r.retCod === 1;

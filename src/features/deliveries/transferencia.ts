@@ -4,12 +4,13 @@
  * Nothing changes locally: the run leaves the supervisor's list through the fetch that follows.
  */
 
+import type { RespostaDe } from "../../../contract/index";
 import { semEsperar } from "../../core/common/assincrono";
 import { verificaConexao } from "../../core/common/conexao";
 import { textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
-import { chamarServidor, mensagemParaTela, type RespostaServidor } from "../../core/company/servidor";
+import { chamarServidor, mensagemParaTela } from "../../core/company/servidor";
 import { type Linha, plataforma } from "../../platform/index";
 
 export const TEXTO_BUSCANDO_ENTREGADORES = "Buscando Entregadores!<br>Aguarde...";
@@ -31,7 +32,9 @@ interface Entregador {
   nome: string;
 }
 
-function entregadoresDe(corpo: RespostaServidor | RespostaServidor[]): Entregador[] {
+function entregadoresDe(
+  corpo: RespostaDe<"getEntregadores.php"> | RespostaDe<"getEntregadores.php">[],
+): Entregador[] {
   const lista = Array.isArray(corpo) ? corpo : [corpo];
   return lista
     .filter((e) => textoOuVazio(e.codigo) !== "")

@@ -9,6 +9,7 @@
  * and empties the tables of the courier's work.
  */
 
+import type { RespostaDe } from "../../../contract/index";
 import { aguarde } from "../../core/common/aguarde";
 import { esperar, semEsperar } from "../../core/common/assincrono";
 import { coalesce, ehSim, nextCampo, textoOuVazio } from "../../core/common/funcoes";
@@ -19,7 +20,6 @@ import {
   chaveLogado,
   getURL,
   mensagemFalha,
-  type RespostaServidor,
   setaCnpjParametros,
 } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
@@ -328,7 +328,10 @@ export async function buscarUsuario(login: string, senha: string): Promise<void>
     ui.alerta(r.retMsg, TITULO_LOGIN);
     return;
   }
-  const registro: RespostaServidor = Array.isArray(r.corpo) ? (r.corpo[0] ?? {}) : r.corpo;
+  // a password the server should not send, were it sent, is never stored
+  const registro: RespostaDe<"getUsuario.php"> & { senha?: unknown } = Array.isArray(r.corpo)
+    ? (r.corpo[0] ?? {})
+    : r.corpo;
   const { ret_cod: _c, ret_msg: _m, senha: _s, ...dados } = registro;
   // The stored row is what every later login is checked against: a reply without the courier's
   // code, or for another login, would lock the courier out until a logout. It stores nothing.

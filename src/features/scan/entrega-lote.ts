@@ -7,12 +7,13 @@
  * taken out at the distribution centre (withdrawal), and the last one sends "R".
  */
 
+import type { RespostaDe } from "../../../contract/index";
 import { aguarde } from "../../core/common/aguarde";
 import { esperar, semEsperar } from "../../core/common/assincrono";
 import { ehSim, faltando } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
-import { chamarServidor, mensagemFalha, type RespostaServidor } from "../../core/company/servidor";
+import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
 import { type Linha, plataforma } from "../../platform/index";
 import { capturaLocalizaoRota } from "../../services/location/localizacao";
@@ -133,7 +134,9 @@ async function atribuir(lote: Lote, rota: number, volume: number | null): Promis
     ui.notificacao({ titulo: "ENTREGAS", texto: r.retMsg, tempoMs: 5000 });
     semEsperar(() => ganchos.buscarEntregas(false), "buscarEntregas");
     globais.dadosRota = {};
-    const corpo = (Array.isArray(r.corpo) ? r.corpo[0] : r.corpo) as RespostaServidor | undefined;
+    const corpo: RespostaDe<"setEntregadorEntregaQR.php"> | undefined = Array.isArray(r.corpo)
+      ? r.corpo[0]
+      : r.corpo;
     const volumes = Number(corpo?.volume);
     await esperar(ESPERA_ATRIBUICAO_MS);
     if (volumes === 1) {

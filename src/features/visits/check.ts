@@ -10,13 +10,14 @@
  * and whether it came within 30 minutes of the check-in time ("setCheckout.php").
  */
 
+import type { RespostaDe } from "../../../contract/index";
 import { aguarde } from "../../core/common/aguarde";
 import { esperar, semEsperar } from "../../core/common/assincrono";
 import { verificaConexao } from "../../core/common/conexao";
 import { diferancaDataHora, formataData2, formataHora, textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
-import { chamarServidor, type RespostaServidor } from "../../core/company/servidor";
+import { chamarServidor } from "../../core/company/servidor";
 import { COLUNAS } from "../../core/store/colunas";
 import { _log } from "../../core/store/logs";
 import { _consulta, _delete, _insert } from "../../core/store/sqlite";
@@ -211,7 +212,9 @@ export async function enviaCheckin(cliente: string): Promise<void> {
   }, ESPERA_SUCESSO_MS);
 }
 
-function idDaResposta(corpo: RespostaServidor | RespostaServidor[]): string {
+type RespostaVisita = RespostaDe<"setCheckin.php" | "setCheckout.php">;
+
+function idDaResposta(corpo: RespostaVisita | RespostaVisita[]): string {
   const e = Array.isArray(corpo) ? corpo[0] : corpo;
   return textoOuVazio(e?.ret_id);
 }

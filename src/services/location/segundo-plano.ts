@@ -5,11 +5,12 @@
  * "setLocalizacaoBack.php" every 31 000 ms, so a fix the service failed to post still arrives.
  */
 
+import type { NomeEndpoint } from "../../../contract/index";
 import { semEsperar } from "../../core/common/assincrono";
 import { textoOuVazio } from "../../core/common/funcoes";
 import { registrarGanchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
-import { getURLServidor, sucessoHttp } from "../../core/company/servidor";
+import { type ConsultaDe, getURLServidor, sucessoHttp } from "../../core/company/servidor";
 import {
   type ConfiguracaoRastreamento,
   type Plataforma,
@@ -20,8 +21,8 @@ import {
 /** ms from the start of one sender pass to the start of the next. */
 export const INTERVALO_ENVIO_MS = 31_000;
 export const TEXTO_NOTIFICACAO = "Serviço de Entregas e Localização ATIVO";
-export const ENDPOINT_SERVICO = "setLocalizacaoBackBack.php";
-export const ENDPOINT_ENVIO = "setLocalizacaoBack.php";
+export const ENDPOINT_SERVICO = "setLocalizacaoBackBack.php" satisfies NomeEndpoint;
+export const ENDPOINT_ENVIO = "setLocalizacaoBack.php" satisfies NomeEndpoint;
 
 /** The phones (platforms) whose sender runs: one cycle per phone for the whole run of the app. */
 const remetentes = new WeakSet<Plataforma>();
@@ -53,7 +54,7 @@ export function configuracaoRastreamento(): ConfiguracaoRastreamento {
       lon: "@longitude",
       cnpj: textoOuVazio(globais.parametro.cnpj),
       entregador: textoOuVazio(globais.dadosUsuario.codigo),
-    },
+    } satisfies ConsultaDe<typeof ENDPOINT_SERVICO>,
   };
 }
 
@@ -96,7 +97,7 @@ export function pausaGeoLocation(): void {
 }
 
 /** The query keys of one held fix, in the server's order. */
-export function chavesEnvio(p: PosicaoSegundoPlano): Record<string, string> {
+export function chavesEnvio(p: PosicaoSegundoPlano): ConsultaDe<typeof ENDPOINT_ENVIO> {
   return {
     cnpj: textoOuVazio(globais.parametro.cnpj),
     data: String(p.momento),

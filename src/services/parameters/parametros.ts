@@ -6,6 +6,7 @@
  * when the server expects another app version.
  */
 
+import type { NomeEndpoint, RespostaDe } from "../../../contract/index";
 import { aguarde } from "../../core/common/aguarde";
 import { esperar, semEsperar } from "../../core/common/assincrono";
 import { verificaConexao } from "../../core/common/conexao";
@@ -15,6 +16,7 @@ import { config, globais, type Registro } from "../../core/common/globais";
 import {
   carregarParametros,
   chamarServidor,
+  consulta,
   enderecoUtilizavel,
   getURLServidor,
   lerCodigo,
@@ -44,7 +46,7 @@ export const ESPERA_PRECISAO_MS = 1000;
 const CHAVES_PARAMETROS = ["codigo", "empresa"] as const;
 
 /** The reply's record: the object itself, or the first element of a list. */
-function registroDe(corpo: RespostaServidor | RespostaServidor[]): RespostaServidor {
+function registroDe<E extends NomeEndpoint>(corpo: RespostaDe<E> | RespostaDe<E>[]): RespostaDe<E> {
   return (Array.isArray(corpo) ? corpo[0] : corpo) ?? {};
 }
 
@@ -127,11 +129,11 @@ async function pedirParametros(): Promise<boolean> {
     aguarde(false);
     return false;
   }
-  let dir: RespostaServidor;
+  let dir: RespostaDe<"getUrl.php">;
   try {
     const corpo: unknown = JSON.parse(diretorio.texto);
     if (typeof corpo !== "object" || corpo === null || Array.isArray(corpo)) throw new Error("sem envelope");
-    dir = corpo as RespostaServidor;
+    dir = corpo as RespostaDe<"getUrl.php">;
   } catch {
     aguarde(false); // a directory answer that is not JSON changes nothing and shows nothing
     return false;
@@ -255,12 +257,13 @@ function plataformaDoAparelho(): string {
  * The version request. It carries only its platform key (no `cnpj`), so it uses the frame's reply
  * reading directly rather than `chamarServidor`, which adds the CNPJ to every call.
  */
-async function pedirVersao(): Promise<ResultadoChamada> {
+async function pedirVersao(): Promise<ResultadoChamada<"getVersao.php">> {
   try {
-    const r = await plataforma().http.get(getURLServidor() + "getVersao.php", {
-      plataforma: plataformaDoAparelho(),
-    });
-    return lerResposta(r);
+    const r = await plataforma().http.get(
+      getURLServidor() + "getVersao.php",
+      consulta("getVersao.php", { plataforma: plataformaDoAparelho() }),
+    );
+    return lerResposta<"getVersao.php">(r);
   } catch {
     return { tipo: "falha", status: 0, texto: "" };
   }
