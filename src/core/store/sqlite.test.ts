@@ -52,8 +52,8 @@ describe("_insert", () => {
   it.each([
     ["no table", "", registro({ codigo: "1" })],
     ["no data", "cliente", ""],
-  ])("with %s returns false and runs nothing", async (_caso, tabela, dados) => {
-    expect(_insert(tabela, dados)).toBe(false);
+  ])("with %s resolves with nothing done and runs nothing", async (_caso, tabela, dados) => {
+    expect(await _insert(tabela, dados)).toEqual({ tipo: "nada" });
     expect(await clientes()).toEqual([]);
     expect(sim.caixas.alertas()).toEqual([]);
   });
@@ -140,9 +140,9 @@ describe("_update", () => {
   it.each([
     ["no table", "", registro({ fantasia: "x" })],
     ["no data", "cliente", ""],
-  ])("with %s returns false and runs nothing", async (_caso, tabela, dados) => {
+  ])("with %s resolves with nothing done and runs nothing", async (_caso, tabela, dados) => {
     await cliente("1", "A");
-    expect(_update(tabela, "codigo", "1", dados)).toBe(false);
+    expect(await _update(tabela, "codigo", "1", dados)).toEqual({ tipo: "nada" });
     expect((await clientes())[0]!.fantasia).toBe("A");
   });
 
