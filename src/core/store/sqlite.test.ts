@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import type { Registro } from "../../../contract/index";
+import { beforeEach, describe, expect, expectTypeOf, it } from "vitest";
+import type { Entrega, Parametro, Registro, Usuario } from "../../../contract/index";
 import type { Simulador } from "../../platform/fake/index";
 import { prepararAmbiente } from "../../testing/ambiente";
 import { config } from "../common/globais";
@@ -259,6 +259,14 @@ describe("_executa, _consulta and _transacao", () => {
 });
 
 describe("the typed functions", () => {
+  it("reads are typed by the table's schema", () => {
+    expectTypeOf(consultar("entrega")).resolves.toEqualTypeOf<Entrega[]>();
+    expectTypeOf(consultar("usuario")).resolves.toEqualTypeOf<Usuario[]>();
+    expectTypeOf(consultar("parametros")).resolves.toEqualTypeOf<Parametro[]>();
+    expectTypeOf(consultar("logs")).resolves.items.toHaveProperty("codigo").toEqualTypeOf<number>();
+    expectTypeOf(inserir("cliente", [])).resolves.toEqualTypeOf<DesfechoEscrita>();
+  });
+
   it("consultar gives the whole rows, filtered, ordered and bounded as asked", async () => {
     for (const [codigo, fantasia] of [
       ["2", "B"],
