@@ -25,8 +25,8 @@ class ErroNome extends Error {}
  */
 export type DesfechoEscrita = { tipo: "feita" } | { tipo: "nada" } | { tipo: "falha"; erro: string };
 
-export const FEITA: DesfechoEscrita = { tipo: "feita" };
-export const NADA: DesfechoEscrita = { tipo: "nada" };
+export const FEITA: DesfechoEscrita = Object.freeze({ tipo: "feita" });
+export const NADA: DesfechoEscrita = Object.freeze({ tipo: "nada" });
 
 /**
  * Rows of a table picked by column values, all of them equal (`AND`). A value is bound as its
