@@ -4,13 +4,14 @@
  * footer and the hidden database reset.
  */
 
+import type { Usuario } from "../../contract/index";
 import { semEsperar } from "../core/common/assincrono";
 import { coalesce } from "../core/common/funcoes";
 import { config, globais } from "../core/common/globais";
 import { getInfoDevice } from "../core/company/dispositivo";
 import { carregarParametros, chaveLogado } from "../core/company/servidor";
 import { _log } from "../core/store/logs";
-import { _consulta } from "../core/store/sqlite";
+import { _consulta, consultar } from "../core/store/sqlite";
 import { criarTabelas } from "../core/store/tabelas";
 import { ligarTelaPrincipal } from "../features/availability/menu";
 import { ligarPendentes } from "../features/availability/pendentes";
@@ -144,9 +145,9 @@ export function escreverRodape(): void {
  */
 export async function loginAutomatico(): Promise<void> {
   if (plataforma().chaveValor.obter(chaveLogado()) !== "true") return;
-  let linhas: Awaited<ReturnType<typeof _consulta>>;
+  let linhas: Usuario[];
   try {
-    linhas = await _consulta("SELECT * FROM usuario");
+    linhas = await consultar("usuario");
   } catch (e) {
     await _log("usuario", "deviceready", "I", "Falha ao carregar o USUÁRIO: " + mensagemDe(e), true);
     return;

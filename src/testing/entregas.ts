@@ -3,8 +3,9 @@
  * (fake platform, real in-memory database, a logged-in courier with location on).
  */
 import { vi } from "vitest";
+import type { Entrega } from "../../contract/index";
 import { config, globais } from "../core/common/globais";
-import { _consulta } from "../core/store/sqlite";
+import { _consulta, consultar } from "../core/store/sqlite";
 import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
 import type { Linha } from "../platform/index";
@@ -55,8 +56,8 @@ export async function prepararFila(): Promise<Simulador> {
 }
 
 /** The runs stored, in table order. */
-export function entregasGravadas(): Promise<Linha[]> {
-  return _consulta("SELECT * FROM entrega ORDER BY rowid");
+export function entregasGravadas(): Promise<Entrega[]> {
+  return consultar("entrega", { ordem: "rowid" });
 }
 
 /** The log entries written by `funcao`. */

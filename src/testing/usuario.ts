@@ -4,7 +4,7 @@
  */
 import { createHash, randomUUID } from "node:crypto";
 import { config, globais, type Registro } from "../core/common/globais";
-import { _consulta, _insert } from "../core/store/sqlite";
+import { _insert, consultar } from "../core/store/sqlite";
 import type { Simulador } from "../platform/fake/index";
 
 export const URL_EMPRESA = "http://127.0.0.1:9/empresa";
@@ -50,7 +50,7 @@ export function novoParametro(campos: Registro = {}): Registro {
 export async function gravarParametro(campos: Registro = {}): Promise<void> {
   globais.parametro = novoParametro(campos);
   await _insert("parametros", JSON.stringify([globais.parametro]));
-  const [linha] = await _consulta("SELECT * FROM parametros");
+  const [linha] = await consultar("parametros");
   globais.parametro = { ...linha };
 }
 

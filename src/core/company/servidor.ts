@@ -8,7 +8,13 @@
  * the failure (status and raw text). Each caller handles `ret_cod` and writes its own messages.
  */
 
-import { type ChaveDe, ENDPOINTS, type NomeEndpoint, type RespostaDe } from "../../../contract/index";
+import {
+  type ChaveDe,
+  ENDPOINTS,
+  type NomeEndpoint,
+  type Parametro,
+  type RespostaDe,
+} from "../../../contract/index";
 import { mensagemDe, plataforma, type RespostaHttp } from "../../platform/index";
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
@@ -17,7 +23,7 @@ import { textoOuVazio } from "../common/funcoes";
 import { ganchos } from "../common/ganchos";
 import { config, globais, type Registro } from "../common/globais";
 import { servidorRespondeu } from "../store/logs";
-import { _consulta, _insert, _update } from "../store/sqlite";
+import { atualizar, consultar, inserir } from "../store/sqlite";
 
 /** One reply record: the envelope fields beside the payload. */
 export type RespostaServidor = Registro & { ret_cod?: number | string; ret_msg?: string };
@@ -287,8 +293,7 @@ export async function buscarDiretorio(cnpj: string): Promise<ResultadoDiretorio>
 /** Rewrites the parameters row from `parametro` (resolves once the statement has run). */
 async function gravarParametro(): Promise<void> {
   const p = globais.parametro;
-  const escrita = _update("parametros", "codigo", p.codigo ?? 1, JSON.stringify([p]));
-  if (escrita) await escrita;
+  await atualizar("parametros", "codigo", p.codigo ?? 1, p);
 }
 
 /** Resolves the address of the company with this CNPJ and stores it, without a success alert. */
@@ -356,9 +361,9 @@ async function usarCnpj(cnpj: string, login: boolean, alertaSucesso: boolean): P
  * never rejects.
  */
 export async function carregarParametros(): Promise<void> {
-  let linhas: Awaited<ReturnType<typeof _consulta>>;
+  let linhas: Parametro[];
   try {
-    linhas = await _consulta("SELECT * FROM parametros");
+    linhas = await consultar("parametros");
   } catch (e) {
     const mensagem = "Falha ao carregar a URL: " + mensagemDe(e);
     plataforma().console.log(mensagem);
@@ -370,8 +375,7 @@ export async function carregarParametros(): Promise<void> {
     globais.parametro = { ...linha };
   } else {
     globais.parametro = { codigo: 1, cnpj: "", fantasia: "" };
-    const escrita = _insert("parametros", JSON.stringify([globais.parametro]));
-    if (escrita) await escrita;
+    await inserir("parametros", [globais.parametro]);
   }
   // The queue is the courier's: without a courier's code loaded a fetch cannot succeed, so it
   // waits for the login, which fetches it. With one, a fetch already under way brings the queue.

@@ -1,6 +1,6 @@
 /**
  * Statements of the one database: the name checks, the value rule, reads, transactions and the
- * insert helper (which the event log itself writes through, so it reports by plain alert only).
+ * inserts (which the event log itself writes through, so they report by plain alert only).
  * Every statement goes through the platform database's FIFO queue.
  *
  * Values are always bound. Table and column names come from the calling code and the records'
@@ -8,6 +8,7 @@
  * an unknown name fails like an SQLite error and never reaches the statement text.
  */
 
+import type { ColunaDe, Linha as LinhaDe, NomeTabela, Registro } from "../../../contract/index";
 import { mensagemDe, plataforma } from "../../platform/index";
 import type { Comando, Linha, ValorSql } from "../../platform/ports";
 import { config } from "../common/globais";
@@ -15,6 +16,30 @@ import { COLUNAS_POR_NOME } from "./colunas";
 
 /** A name check failed: reported through the same path as an SQLite error. */
 class ErroNome extends Error {}
+
+/**
+ * What became of a write. `feita`: the statement ran (it may have matched no row). `nada`: there
+ * was nothing to write (no table or data given, no record, no column to set), so no statement
+ * ran. `falha`: the statement did not run or failed; the failure was reported already (the
+ * alert or the log entry of each write) and `erro` is its text. A write's promise never rejects.
+ */
+export type DesfechoEscrita = { tipo: "feita" } | { tipo: "nada" } | { tipo: "falha"; erro: string };
+
+export const FEITA: DesfechoEscrita = Object.freeze({ tipo: "feita" });
+export const NADA: DesfechoEscrita = Object.freeze({ tipo: "nada" });
+
+/**
+ * Rows of a table picked by column values, all of them equal (`AND`). A value is bound as its
+ * text, as the keys of `_update` and `_delete` are (the columns hold texts; an autoincrement key
+ * matches its text too). Every member is a condition: one left undefined is the empty text, as a
+ * missing key value of `_delete` is, so it never widens a delete to every row.
+ */
+export type Filtro<T extends NomeTabela> = { [C in ColunaDe<T>]?: string | number };
+
+/** The conditions of a filter, in its order. */
+export function condicoesDe(onde: Readonly<Record<string, string | number | undefined>>): [string, string][] {
+  return Object.entries(onde).map(([coluna, valor]) => [coluna, String(valor ?? "")]);
+}
 
 /**
  * The value rule of every write: the empty text is NULL, null is the text "null", anything else
@@ -132,7 +157,8 @@ function montarInsertDe(
 ): Comando | null {
   const colunasTabela = conferirTabela(tabela);
   if (registros.length === 0) return null;
-  const chaves = Object.keys(registros[0]!);
+  const primeiro = registros[0]!;
+  const chaves = Object.keys(primeiro).filter((c) => primeiro[c] !== undefined);
   const colunas = omitir ? chaves.filter((c) => !omitir.has(c)) : chaves;
   if (colunas.length === 0) throw new ErroNome("the record has no columns");
   const u = ultimoInsert;
@@ -150,14 +176,52 @@ function montarInsertDe(
   return { sql, valores };
 }
 
-function montarInsert(tabela: string, objDados: string): Comando | null {
-  return montarInsertDe(tabela, lerRegistros(objDados));
+/** Reports a failed insert; the write goes on without waiting for the alert. */
+function falhaInsert(erro: string): DesfechoEscrita {
+  // No log entry here: the event log itself is written through these inserts.
+  alertaSimples("Falha ao INSERIR dados: " + erro);
+  return { tipo: "falha", erro };
 }
 
-/** Reports a failed insert; the helper goes on without waiting for the alert. */
-function avisarFalhaInsert(erro: string): void {
-  // No log entry here: the event log itself is written through _insert.
-  alertaSimples("Falha ao INSERIR dados: " + erro);
+/**
+ * The insert of `inserir` and of the text-taking helpers: `ler` gives the records (a throw is
+ * reported as the failure, so a data text is read before the table's name is checked, as it
+ * always was). The statement is queued before this returns.
+ */
+function inserirDe(
+  tabela: string,
+  ler: () => readonly Record<string, unknown>[],
+  omitir: ReadonlySet<string> | undefined,
+  mostraSQL: boolean,
+): Promise<DesfechoEscrita> {
+  let comando: Comando | null;
+  try {
+    comando = montarInsertDe(tabela, ler(), omitir);
+  } catch (e) {
+    return Promise.resolve(falhaInsert(mensagemDe(e)));
+  }
+  if (!comando) return Promise.resolve(NADA);
+  return rodarComando(comando, mostraSQL).then((erro) => (erro === null ? FEITA : falhaInsert(erro)));
+}
+
+export interface OpcoesInsercao {
+  /** Prints the statement even without debug. */
+  mostraSQL?: boolean;
+  /** Members left out, as if the records did not have them (the envelope of a server reply). */
+  omitir?: ReadonlySet<string>;
+}
+
+/**
+ * Adds one row per record: the columns are the first record's members, in its order (a member
+ * left undefined is no column, as in a JSON text), and every record gives its values for them.
+ * A failure is the plain alert "Falha ao INSERIR dados: " + the error.
+ */
+export function inserir<T extends NomeTabela>(
+  tabela: T,
+  registros: readonly Registro<T>[],
+  opcoes: OpcoesInsercao = {},
+): Promise<DesfechoEscrita> {
+  return inserirDe(tabela, () => registros, opcoes.omitir, opcoes.mostraSQL ?? false);
 }
 
 /**
@@ -169,36 +233,78 @@ export function _insertRegistro(
   tabela: string,
   registro: unknown,
   omitir?: ReadonlySet<string>,
-): Promise<void> {
-  let comando: Comando | null;
-  try {
+): Promise<DesfechoEscrita> {
+  const ler = (): Record<string, unknown>[] => {
     if (typeof registro !== "object" || registro === null || Array.isArray(registro)) {
       throw new ErroNome("the data is not an array of records");
     }
-    comando = montarInsertDe(tabela, [registro as Record<string, unknown>], omitir);
-  } catch (e) {
-    avisarFalhaInsert(mensagemDe(e));
-    return Promise.resolve();
-  }
-  if (!comando) return Promise.resolve();
-  return rodarComando(comando).then((erro) => {
-    if (erro !== null) avisarFalhaInsert(erro);
-  });
+    return [registro as Record<string, unknown>];
+  };
+  return inserirDe(tabela, ler, omitir, false);
 }
 
-/** Adds one row per record of `objDados` (JSON text of an array of records). */
-export function _insert(tabela: string, objDados: string, mostraSQL = false): false | Promise<void> {
-  if (!tabela || !objDados) return false;
-  return (async () => {
-    let erro: string | null;
-    try {
-      const comando = montarInsert(tabela, objDados);
-      erro = comando ? await rodarComando(comando, mostraSQL) : null;
-    } catch (e) {
-      erro = mensagemDe(e);
+/**
+ * Adds one row per record of `objDados` (JSON text of an array of records). Without a table or
+ * data nothing runs and it resolves with `nada`.
+ */
+export function _insert(tabela: string, objDados: string, mostraSQL = false): Promise<DesfechoEscrita> {
+  if (!tabela || !objDados) return Promise.resolve(NADA);
+  return inserirDe(tabela, () => lerRegistros(objDados), undefined, mostraSQL);
+}
+
+export interface OpcoesConsulta<T extends NomeTabela> {
+  /** Only the rows with these values. */
+  onde?: Filtro<T>;
+  /** The rows in the order of this column (ascending); without it, as SQLite gives them. */
+  ordem?: ColunaDe<T> | "rowid";
+  /** At most this many rows. */
+  limite?: number;
+}
+
+/** A read's options as the statement builder takes them, the names not yet checked. */
+interface ConsultaPorNome {
+  onde?: Readonly<Record<string, string | number | undefined>>;
+  ordem?: string;
+  limite?: number;
+}
+
+/** The text of a whole-row read: `SELECT * FROM tabela [WHERE c = ? AND ...] [ORDER BY c] [LIMIT n]`. */
+function montarSelect(tabela: string, opcoes: ConsultaPorNome): Comando {
+  const colunasTabela = conferirTabela(tabela);
+  const condicoes = condicoesDe(opcoes.onde ?? {});
+  for (const [c] of condicoes) conferirColuna(tabela, colunasTabela, c);
+  let sql = `SELECT * FROM ${tabela}`;
+  if (condicoes.length > 0) sql += ` WHERE ${condicoes.map(([c]) => `${c} = ?`).join(" AND ")}`;
+  if (opcoes.ordem !== undefined) {
+    if (opcoes.ordem !== "rowid") conferirColuna(tabela, colunasTabela, opcoes.ordem);
+    sql += ` ORDER BY ${opcoes.ordem}`;
+  }
+  if (opcoes.limite !== undefined) {
+    if (!Number.isSafeInteger(opcoes.limite) || opcoes.limite < 0) {
+      throw new ErroNome(`not a row count: ${opcoes.limite}`);
     }
-    if (erro !== null) avisarFalhaInsert(erro);
-  })();
+    sql += ` LIMIT ${opcoes.limite}`;
+  }
+  return { sql, valores: condicoes.map(([, v]) => v) };
+}
+
+/**
+ * The whole rows of `tabela` (every column of the schema), typed by it: `consultar("entrega")`
+ * gives `Entrega[]`. Rejects like `_consulta`: with the SQLite error, or with the failed name
+ * check of a table or column the schema lacks; the caller reports it its own way.
+ */
+export function consultar<T extends NomeTabela>(
+  tabela: T,
+  opcoes: OpcoesConsulta<T> = {},
+): Promise<LinhaDe<T>[]> {
+  let comando: Comando;
+  try {
+    comando = montarSelect(tabela, opcoes);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+  // The tables are created from the same schema, so a whole row has exactly its columns.
+  return _consulta(comando.sql, comando.valores) as Promise<LinhaDe<T>[]>;
 }
 
 /**

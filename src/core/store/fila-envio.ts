@@ -10,7 +10,8 @@
  * closed, leaves at most that many acknowledged rows, which the server takes again as the same).
  * Rows inserted while the drain runs go with it.
  */
-import type { Linha, ValorSql } from "../../platform/ports";
+import type { Linha, NomeTabela } from "../../../contract/index";
+import type { ValorSql } from "../../platform/ports";
 import { _consulta, alertaSimples, conferirTabela, rodarComando } from "./comandos";
 
 /** What became of one row's request. */
@@ -21,12 +22,12 @@ export interface DesfechoEnvio {
   seguir: boolean;
 }
 
-export interface OpcoesEsvaziar {
-  tabela: string;
+export interface OpcoesEsvaziar<T extends NomeTabela> {
+  tabela: T;
   /** Requests under way at most. */
   concorrencia: number;
   /** Sends one row; never rejects (a rejection counts as not acknowledged and is rethrown at the end). */
-  enviar(linha: Linha): Promise<DesfechoEnvio>;
+  enviar(linha: Linha<T>): Promise<DesfechoEnvio>;
   /** The table could not be read: the caller reports it its own way. */
   aoFalharLeitura(e: unknown): Promise<void>;
 }
@@ -40,7 +41,7 @@ const MAXIMO_POR_EXCLUSAO = 500;
  * One pass over the table (see the module comment). Resolves once every request has ended and
  * every acknowledged row is deleted.
  */
-export async function esvaziarTabela(o: OpcoesEsvaziar): Promise<void> {
+export async function esvaziarTabela<T extends NomeTabela>(o: OpcoesEsvaziar<T>): Promise<void> {
   const colunas = conferirTabela(o.tabela);
   const porLeitura = Math.max(1, o.concorrencia * LEITURA_POR_VAGA);
   // The rows of a read come as one JSON text: one value to fetch from SQLite instead of one per
@@ -48,7 +49,7 @@ export async function esvaziarTabela(o: OpcoesEsvaziar): Promise<void> {
   const sqlLeitura =
     `SELECT json_group_array(json_object(${colunas.map((c) => `'${c}', ${c}`).join(", ")}) ORDER BY codigo) AS linhas ` +
     `FROM (SELECT ${colunas.join(", ")} FROM ${o.tabela} WHERE codigo > ? ORDER BY codigo ASC LIMIT ?)`;
-  const fila: Linha[] = [];
+  const fila: Linha<T>[] = [];
   let acima: number = Number.MIN_SAFE_INTEGER;
   /** The last read found nothing more: no reading ahead until a slot is idle. */
   let vazia = false;
@@ -59,7 +60,8 @@ export async function esvaziarTabela(o: OpcoesEsvaziar): Promise<void> {
 
   const ler = (): Promise<void> => {
     leitura ??= _consulta(sqlLeitura, [acima, porLeitura])
-      .then((resultado) => JSON.parse(String(resultado[0]?.linhas ?? "[]")) as Linha[])
+      // every column of the table, as json_object gives them: texts, NULL, and the numeric key
+      .then((resultado) => JSON.parse(String(resultado[0]?.linhas ?? "[]")) as Linha<T>[])
       .then(
         (linhas) => {
           leitura = null;
@@ -82,7 +84,7 @@ export async function esvaziarTabela(o: OpcoesEsvaziar): Promise<void> {
    * The next row when one is read already, without a wait (null: the drain stops; undefined: a
    * read must be awaited). The next rows are read while these go, so no slot waits for a read.
    */
-  const proximaPronta = (): Linha | null | undefined => {
+  const proximaPronta = (): Linha<T> | null | undefined => {
     if (parar) return null;
     if (fila.length === 0) return undefined;
     const linha = fila.shift()!;
@@ -90,7 +92,7 @@ export async function esvaziarTabela(o: OpcoesEsvaziar): Promise<void> {
     return linha;
   };
 
-  const proxima = async (): Promise<Linha | null> => {
+  const proxima = async (): Promise<Linha<T> | null> => {
     const pronta = proximaPronta();
     if (pronta !== undefined) return pronta;
     // an idle slot ends only when a read begun after it became idle finds nothing more

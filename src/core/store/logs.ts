@@ -3,9 +3,10 @@
  * upload of the entries is `enviarLogs` (company/envio-logs.ts).
  */
 
+import type { Registro } from "../../../contract/index";
 import { plataforma } from "../../platform/index";
 import { globais } from "../common/globais";
-import { _insert } from "./comandos";
+import { inserir } from "./comandos";
 
 export type TipoLog = "I" | "E" | "S";
 
@@ -54,7 +55,7 @@ export async function _log(
   const mensagem = mensagemLimitada(_mensagem);
   const { data, hora } = dataHoraLog(new Date());
   const codigo = globais.dadosUsuario.codigo;
-  const registro = {
+  const registro: Registro<"logs"> = {
     data,
     hora,
     // the empty text is stored as NULL: no courier loaded yet
@@ -65,9 +66,9 @@ export async function _log(
     mensagem,
   };
   plataforma().console.log(mensagem);
-  const escrita = _insert("logs", JSON.stringify([registro]));
+  const escrita = inserir("logs", [registro]);
   const mostrar = mostaMSG && !globais.avisosMostrados.has(mensagem);
   if (mostrar) globais.avisosMostrados.add(mensagem);
   const caixa = mostrar ? plataforma().caixas.alerta(mensagem) : Promise.resolve();
-  await Promise.all([escrita || Promise.resolve(), caixa.catch(() => undefined)]);
+  await Promise.all([escrita, caixa.catch(() => undefined)]);
 }

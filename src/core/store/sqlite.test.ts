@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, expectTypeOf, it } from "vitest";
+import type { Entrega, Parametro, Registro, Usuario } from "../../../contract/index";
 import type { Simulador } from "../../platform/fake/index";
 import { prepararAmbiente } from "../../testing/ambiente";
 import { config } from "../common/globais";
@@ -10,6 +11,11 @@ import {
   _insertRegistro,
   _transacao,
   _update,
+  apagar,
+  atualizar,
+  consultar,
+  type DesfechoEscrita,
+  inserir,
   valorSql,
 } from "./sqlite";
 
@@ -52,8 +58,8 @@ describe("_insert", () => {
   it.each([
     ["no table", "", registro({ codigo: "1" })],
     ["no data", "cliente", ""],
-  ])("with %s returns false and runs nothing", async (_caso, tabela, dados) => {
-    expect(_insert(tabela, dados)).toBe(false);
+  ])("with %s resolves with nothing done and runs nothing", async (_caso, tabela, dados) => {
+    expect(await _insert(tabela, dados)).toEqual({ tipo: "nada" });
     expect(await clientes()).toEqual([]);
     expect(sim.caixas.alertas()).toEqual([]);
   });
@@ -140,9 +146,9 @@ describe("_update", () => {
   it.each([
     ["no table", "", registro({ fantasia: "x" })],
     ["no data", "cliente", ""],
-  ])("with %s returns false and runs nothing", async (_caso, tabela, dados) => {
+  ])("with %s resolves with nothing done and runs nothing", async (_caso, tabela, dados) => {
     await cliente("1", "A");
-    expect(_update(tabela, "codigo", "1", dados)).toBe(false);
+    expect(await _update(tabela, "codigo", "1", dados)).toEqual({ tipo: "nada" });
     expect((await clientes())[0]!.fantasia).toBe("A");
   });
 
@@ -249,5 +255,107 @@ describe("_executa, _consulta and _transacao", () => {
     const leitura = clientes();
     await Promise.all([apagar, ...inserir]);
     expect((await leitura).map((c) => c.codigo)).toEqual(["1", "2"]);
+  });
+});
+
+describe("the typed functions", () => {
+  it("reads are typed by the table's schema", () => {
+    expectTypeOf(consultar("entrega")).resolves.toEqualTypeOf<Entrega[]>();
+    expectTypeOf(consultar("usuario")).resolves.toEqualTypeOf<Usuario[]>();
+    expectTypeOf(consultar("parametros")).resolves.toEqualTypeOf<Parametro[]>();
+    expectTypeOf(consultar("logs")).resolves.items.toHaveProperty("codigo").toEqualTypeOf<number>();
+    expectTypeOf(inserir("cliente", [])).resolves.toEqualTypeOf<DesfechoEscrita>();
+  });
+
+  it("consultar gives the whole rows, filtered, ordered and bounded as asked", async () => {
+    for (const [codigo, fantasia] of [
+      ["2", "B"],
+      ["1", "A"],
+      ["3", "A"],
+    ])
+      await cliente(codigo!, fantasia);
+    const todos = await consultar("cliente", { ordem: "codigo" });
+    expect(todos.map((c) => c.codigo)).toEqual(["1", "2", "3"]);
+    expect(todos[0]).toEqual({ codigo: "1", fantasia: "A", endereco: null, numero: null });
+    const [primeiro, ...resto] = await consultar("cliente", {
+      onde: { fantasia: "A" },
+      ordem: "rowid",
+      limite: 1,
+    });
+    expect(primeiro?.codigo).toBe("1");
+    expect(resto).toEqual([]);
+    expect(await consultar("cliente", { onde: { codigo: 3 } })).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<unknown>, RegExp]>([
+    ["an unknown table", () => consultar("nada" as "cliente"), /no such table: nada/],
+    [
+      "an unknown filter column",
+      () => consultar("cliente", { onde: { "codigo = codigo OR 1": "x" } as Record<string, string> }),
+      /table cliente has no column named codigo = codigo OR 1/,
+    ],
+    [
+      "an unknown order column",
+      () => consultar("cliente", { ordem: "codigo; DROP TABLE cliente" as "codigo" }),
+      /no column named/,
+    ],
+    ["a row count that is not one", () => consultar("cliente", { limite: 1.5 }), /not a row count/],
+  ])("consultar with %s rejects before any statement is built", async (_c, ler, erro) => {
+    await cliente("1", "A");
+    await expect(ler()).rejects.toThrow(erro);
+    expect(await clientes()).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<DesfechoEscrita>, DesfechoEscrita["tipo"]]>([
+    ["inserir", () => inserir("cliente", [{ codigo: "2" }]), "feita"],
+    ["inserir of no record", () => inserir("cliente", []), "nada"],
+    [
+      "inserir of an unknown column",
+      () => inserir("cliente", [{ nao_existe: "x" } as Registro<"cliente">]),
+      "falha",
+    ],
+    ["atualizar", () => atualizar("cliente", "codigo", "1", { fantasia: "B" }), "feita"],
+    ["atualizar of the key alone", () => atualizar("cliente", "codigo", "1", { codigo: "9" }), "nada"],
+    [
+      "atualizar by an unknown key",
+      () => atualizar("cliente", "x" as "codigo", "1", { fantasia: "B" }),
+      "falha",
+    ],
+    ["apagar", () => apagar("cliente", { codigo: "1" }), "feita"],
+    ["apagar of an unknown table", () => apagar("nada" as "cliente"), "falha"],
+    ["_executa", () => _executa({ sql: "DELETE FROM cliente WHERE codigo = ?", valores: ["1"] }), "feita"],
+    ["_executa of a failing statement", () => _executa({ sql: "DELETE FROM nada" }), "falha"],
+    ["_delete", () => _delete("cliente", "codigo", "1"), "feita"],
+    ["_delete by an unknown key", () => _delete("cliente", "x", "1"), "falha"],
+  ])("%s resolves with %s", async (_c, escrever, tipo) => {
+    await cliente("1", "A");
+    const desfecho = await escrever();
+    expect(desfecho.tipo).toBe(tipo);
+    if (desfecho.tipo === "falha") expect(desfecho.erro).toMatch(/no such table|no column named/);
+    else expect(sim.caixas.alertas()).toEqual([]);
+  });
+
+  it("a member left undefined is no column, as in a JSON text: never written as NULL", async () => {
+    await inserir("cliente", [{ codigo: "1", fantasia: "A", endereco: undefined }]);
+    await atualizar("cliente", "codigo", "1", { fantasia: undefined, endereco: "R" });
+    expect(await clientes()).toEqual([{ codigo: "1", fantasia: "A", endereco: "R" }]);
+  });
+
+  it("apagar with a filter value left undefined matches the empty text, never every row", async () => {
+    await cliente("1", "A");
+    await cliente("2", "B");
+    await apagar("cliente", { codigo: undefined });
+    expect(await clientes()).toHaveLength(2);
+    await apagar("cliente");
+    expect(await clientes()).toEqual([]);
+  });
+
+  it("the statements are queued in the order of the calls", async () => {
+    const escritas = [inserir("cliente", [{ codigo: "1", fantasia: "A" }]), apagar("cliente")];
+    const leitura = consultar("cliente");
+    const depois = inserir("cliente", [{ codigo: "2" }]);
+    await Promise.all([...escritas, depois]);
+    expect(await leitura).toEqual([]);
+    expect((await clientes()).map((c) => c.codigo)).toEqual(["2"]);
   });
 });

@@ -1,19 +1,29 @@
 /**
  * The one database and its row helpers. Every statement goes through the platform database's
- * FIFO queue; the write helpers report their own failures (alert or log entry) and their promises
- * resolve once the statement has run (or failed), never rejecting.
+ * FIFO queue; the writes report their own failures (alert or log entry) and their promises
+ * resolve with a `DesfechoEscrita` once the statement has run (or failed), never rejecting.
+ *
+ * The typed functions (`consultar`, `inserir`, `atualizar`, `apagar`) take the table's name and
+ * the records or filters its schema allows; `_insert`, `_update`, `_delete` and `_executa` take
+ * JSON texts and loose names as they always did and share the same implementation.
  *
  * Values are always bound. Table and column names come from the calling code and the records'
  * keys; they are checked against the known layout (`COLUNAS`) before any statement is built, so
  * an unknown name fails like an SQLite error and never reaches the statement text.
  */
+import type { ColunaDe, NomeTabela, Registro } from "../../../contract/index";
 import { mensagemDe } from "../../platform/index";
 import type { Comando } from "../../platform/ports";
 import {
   alertaSimples,
+  condicoesDe,
   conferirColuna,
   conferirTabela,
+  type DesfechoEscrita,
+  FEITA,
+  type Filtro,
   lerRegistros,
+  NADA,
   rodarComando,
   textoComando,
   valorSql,
@@ -26,17 +36,28 @@ export {
   _insertRegistro,
   _transacao,
   aoEscreverTabela,
+  consultar,
+  type DesfechoEscrita,
+  type Filtro,
+  inserir,
+  type OpcoesConsulta,
+  type OpcoesInsercao,
   rodarComando,
   textoComando,
   valorSql,
 } from "./comandos";
 
-function montarUpdate(tabela: string, chave: string, id: string | number, objDados: string): Comando | null {
+function montarUpdate(
+  tabela: string,
+  chave: string,
+  id: string | number,
+  ler: () => Record<string, unknown> | undefined,
+): Comando | null {
   const colunasTabela = conferirTabela(tabela);
   conferirColuna(tabela, colunasTabela, chave);
-  const registro = lerRegistros(objDados)[0];
+  const registro = ler();
   if (!registro) return null;
-  const colunas = Object.keys(registro).filter((c) => c !== chave);
+  const colunas = Object.keys(registro).filter((c) => c !== chave && registro[c] !== undefined);
   for (const c of colunas) conferirColuna(tabela, colunasTabela, c);
   if (colunas.length === 0) return null;
   return {
@@ -45,46 +66,94 @@ function montarUpdate(tabela: string, chave: string, id: string | number, objDad
   };
 }
 
-/** Rewrites the row whose `chave` equals `id` from the one record of `objDados`, the key column aside. */
+/**
+ * The update of `atualizar` and `_update`: `ler` gives the record once the table and key names
+ * are checked. A failure is a shown log entry (not awaited) quoting the statement.
+ */
+async function atualizarDe(
+  tabela: string,
+  chave: string,
+  id: string | number,
+  ler: () => Record<string, unknown> | undefined,
+  mostraSQL: boolean,
+): Promise<DesfechoEscrita> {
+  let comando: Comando | null = null;
+  let erro: string | null;
+  try {
+    comando = montarUpdate(tabela, chave, id, ler);
+    erro = comando ? await rodarComando(comando, mostraSQL) : null;
+  } catch (e) {
+    erro = mensagemDe(e);
+  }
+  if (erro === null) return comando ? FEITA : NADA;
+  const texto = comando ? textoComando(comando) : `UPDATE ${tabela}`;
+  void _log(tabela, "_update", "I", "Falha ao ATUALIZAR dados: " + erro + " --> " + texto, true);
+  return { tipo: "falha", erro };
+}
+
+/**
+ * Rewrites the row whose `chave` equals `id` (bound as its text) from the record's members, the
+ * key column and the members left undefined aside; with no member to set nothing runs (`nada`).
+ */
+export function atualizar<T extends NomeTabela>(
+  tabela: T,
+  chave: ColunaDe<T>,
+  id: string | number,
+  registro: Registro<T>,
+  mostraSQL = false,
+): Promise<DesfechoEscrita> {
+  return atualizarDe(tabela, chave, id, () => registro, mostraSQL);
+}
+
+/**
+ * Rewrites the row whose `chave` equals `id` from the one record of `objDados`, the key column
+ * aside. Without a table or data nothing runs and it resolves with `nada`.
+ */
 export function _update(
   tabela: string,
   chave: string,
   id: string | number,
   objDados: string,
   mostraSQL = false,
-): false | Promise<void> {
-  if (!tabela || !objDados) return false;
-  return (async () => {
-    let comando: Comando | null = null;
-    let erro: string | null;
-    try {
-      comando = montarUpdate(tabela, chave, id, objDados);
-      erro = comando ? await rodarComando(comando, mostraSQL) : null;
-    } catch (e) {
-      erro = mensagemDe(e);
-    }
-    if (erro !== null) {
-      const texto = comando ? textoComando(comando) : `UPDATE ${tabela}`;
-      void _log(tabela, "_update", "I", "Falha ao ATUALIZAR dados: " + erro + " --> " + texto, true);
-    }
-  })();
+): Promise<DesfechoEscrita> {
+  if (!tabela || !objDados) return Promise.resolve(NADA);
+  return atualizarDe(tabela, chave, id, () => lerRegistros(objDados)[0], mostraSQL);
 }
 
-function montarDelete(
-  tabela: string,
-  chave1: string,
-  id1: string | number | undefined,
-  chave2: string,
-  id2: string | number | undefined,
-): Comando {
+function montarDelete(tabela: string, condicoes: readonly [string, string][]): Comando {
   const colunasTabela = conferirTabela(tabela);
-  const chaves = chave2 !== "" ? [chave1, chave2] : chave1 !== "" ? [chave1] : [];
-  for (const c of chaves) conferirColuna(tabela, colunasTabela, c);
-  if (chaves.length === 0) return { sql: `DELETE FROM ${tabela}` };
+  for (const [c] of condicoes) conferirColuna(tabela, colunasTabela, c);
+  if (condicoes.length === 0) return { sql: `DELETE FROM ${tabela}` };
   return {
-    sql: `DELETE FROM ${tabela} WHERE ${chaves.map((c) => `${c} = ?`).join(" AND ")}`,
-    valores: [String(id1 ?? ""), String(id2 ?? "")].slice(0, chaves.length),
+    sql: `DELETE FROM ${tabela} WHERE ${condicoes.map(([c]) => `${c} = ?`).join(" AND ")}`,
+    valores: condicoes.map(([, v]) => v),
   };
+}
+
+/** The delete of `apagar` and `_delete`. A failure is the plain alert "Falha ao APAGAR dados: ...". */
+async function apagarDe(
+  tabela: string,
+  condicoes: readonly [string, string][],
+  mostraSQL: boolean,
+): Promise<DesfechoEscrita> {
+  let erro: string | null;
+  try {
+    erro = await rodarComando(montarDelete(tabela, condicoes), mostraSQL);
+  } catch (e) {
+    erro = mensagemDe(e);
+  }
+  if (erro === null) return FEITA;
+  alertaSimples("Falha ao APAGAR dados: " + erro);
+  return { tipo: "falha", erro };
+}
+
+/** Removes the rows with the filter's values (bound as texts); with an empty filter, every row. */
+export function apagar<T extends NomeTabela>(
+  tabela: T,
+  onde: Filtro<T> = {},
+  mostraSQL = false,
+): Promise<DesfechoEscrita> {
+  return apagarDe(tabela, condicoesDe(onde), mostraSQL);
 }
 
 /**
@@ -98,31 +167,22 @@ export function _delete(
   chave2?: string,
   id2?: string | number,
   mostraSQL = false,
-): Promise<void> {
-  return (async () => {
-    let erro: string | null;
-    try {
-      const comando = montarDelete(tabela, chave1 ?? "", id1, chave2 ?? "", id2);
-      erro = await rodarComando(comando, mostraSQL);
-    } catch (e) {
-      erro = mensagemDe(e);
-    }
-    if (erro !== null) alertaSimples("Falha ao APAGAR dados: " + erro);
-  })();
+): Promise<DesfechoEscrita> {
+  const k1 = chave1 ?? "";
+  const k2 = chave2 ?? "";
+  const chaves = k2 !== "" ? [k1, k2] : k1 !== "" ? [k1] : [];
+  const valores = [String(id1 ?? ""), String(id2 ?? "")];
+  return apagarDe(
+    tabela,
+    chaves.map((c, i): [string, string] => [c, valores[i]!]),
+    mostraSQL,
+  );
 }
 
-/** Runs one statement composed by the caller (values bound). */
-export function _executa(script: Comando, mostraSQL = false): Promise<void> {
-  return (async () => {
-    const erro = await rodarComando(script, mostraSQL);
-    if (erro !== null) {
-      void _log(
-        "",
-        "_executa",
-        "I",
-        "Falha ao EXECUTAR script: " + erro + " --> " + textoComando(script),
-        true,
-      );
-    }
-  })();
+/** Runs one statement composed by the caller (values bound); a failure is a shown log entry. */
+export async function _executa(script: Comando, mostraSQL = false): Promise<DesfechoEscrita> {
+  const erro = await rodarComando(script, mostraSQL);
+  if (erro === null) return FEITA;
+  void _log("", "_executa", "I", "Falha ao EXECUTAR script: " + erro + " --> " + textoComando(script), true);
+  return { tipo: "falha", erro };
 }

@@ -17,7 +17,7 @@ import { getInfoDevice } from "../../core/company/dispositivo";
 import { enviarLogs } from "../../core/company/envio-logs";
 import { chamarServidor, getURLServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
-import { _consulta, _update } from "../../core/store/sqlite";
+import { _consulta, atualizar, type DesfechoEscrita } from "../../core/store/sqlite";
 import { html } from "../../platform/html";
 import { icone } from "../../platform/icones";
 import { mensagemDe, plataforma } from "../../platform/index";
@@ -178,10 +178,9 @@ export function setVariavel(numero: number): void {
 }
 
 /** Rewrites the courier row from `dadosUsuario`. */
-function gravarUsuario(): Promise<void> | undefined {
+function gravarUsuario(): Promise<DesfechoEscrita> {
   const u = globais.dadosUsuario;
-  const escrita = _update("usuario", "codigo", textoOuVazio(u.codigo), JSON.stringify([u]));
-  return escrita || undefined;
+  return atualizar("usuario", "codigo", textoOuVazio(u.codigo), u);
 }
 
 /** Undoes a refused change: the record back to the opposite of the switch, and the switch back. */

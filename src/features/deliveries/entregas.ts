@@ -49,7 +49,7 @@ const ENVELOPE: ReadonlySet<string> = new Set(["ret_cod", "ret_msg"]);
  * Everything is queued at once, so a later answer's statements always come after these.
  */
 export function substituirEntregas(elementos: readonly unknown[]): Promise<void> {
-  const trabalhos: Promise<void>[] = [_delete("entrega")];
+  const trabalhos: Promise<unknown>[] = [_delete("entrega")];
   for (const elemento of elementos) trabalhos.push(_insertRegistro("entrega", elemento, ENVELOPE));
   return Promise.all(trabalhos).then(() => undefined);
 }

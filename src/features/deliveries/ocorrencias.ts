@@ -6,6 +6,7 @@
  * "quindara_situacao" is "true", and every successful queue fetch flushes them.
  */
 
+import type { Ocorrencia } from "../../../contract/index";
 import { aguarde } from "../../core/common/aguarde";
 import { semEsperar } from "../../core/common/assincrono";
 import { verificaConexao } from "../../core/common/conexao";
@@ -14,7 +15,7 @@ import { ganchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
 import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
-import { _consulta, valorSql } from "../../core/store/sqlite";
+import { _consulta, consultar, valorSql } from "../../core/store/sqlite";
 import { type Linha, mensagemDe, plataforma } from "../../platform/index";
 import { chaveSituacao } from "./entregas";
 import { alterarStatusEntrega } from "./status-entrega";
@@ -185,9 +186,9 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
     semEsperar(() => ganchos.enviarLogs(), "enviarLogs");
     if (semNotificacao) aguarde(true, TEXTO_ATUALIZANDO);
 
-    let linha: Linha | undefined;
+    let linha: Ocorrencia | undefined;
     try {
-      [linha] = await _consulta("SELECT * FROM historico_entrega ORDER BY codigo LIMIT 1");
+      [linha] = await consultar("historico_entrega", { ordem: "codigo", limite: 1 });
     } catch (e) {
       aguarde(false);
       semEsperar(

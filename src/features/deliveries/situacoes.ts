@@ -28,11 +28,10 @@ export async function buscarSituacao(): Promise<void> {
     aguarde: TEXTO_BUSCANDO_SITUACOES,
   });
   if (r.tipo !== "ok") return;
-  const trabalhos: Promise<void>[] = [_delete("situacao_entrega")];
+  const trabalhos: Promise<unknown>[] = [_delete("situacao_entrega")];
   if (r.retCod === 1) {
     for (const elemento of Array.isArray(r.corpo) ? r.corpo : [r.corpo]) {
-      const insercao = _insert("situacao_entrega", JSON.stringify([semEnvelope(elemento)]));
-      if (insercao) trabalhos.push(insercao);
+      trabalhos.push(_insert("situacao_entrega", JSON.stringify([semEnvelope(elemento)])));
     }
   }
   await Promise.all(trabalhos);

@@ -3,7 +3,7 @@
  * fields the courier typed on it.
  */
 
-import { _update } from "../../core/store/sqlite";
+import { atualizar } from "../../core/store/sqlite";
 import { plataforma, type Ui } from "../../platform/index";
 
 /** Detail pages in the document (0 when none is open), counted per page framework instance. */
@@ -28,11 +28,8 @@ export async function adicionaRecDoc(): Promise<void> {
   const { ui } = plataforma();
   const codigo = ui.valor("codigo_entrega");
   if (codigo === "") return;
-  const escrita = _update(
-    "entrega",
-    "codigo",
-    codigo,
-    JSON.stringify({ recebedor: ui.valor("recebedor"), documento: ui.valor("documento") }),
-  );
-  if (escrita) await escrita;
+  await atualizar("entrega", "codigo", codigo, {
+    recebedor: ui.valor("recebedor"),
+    documento: ui.valor("documento"),
+  });
 }

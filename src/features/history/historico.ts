@@ -59,11 +59,10 @@ function semEnvelope(elemento: RespostaServidor): RespostaServidor {
 
 /** Replaces every row of `historico` with the runs given (each stored on its own). */
 async function substituirHistorico(elementos: readonly unknown[]): Promise<void> {
-  const trabalhos: Promise<void>[] = [];
+  const trabalhos: Promise<unknown>[] = [];
   for (const elemento of elementos) {
     if (typeof elemento !== "object" || elemento === null || Array.isArray(elemento)) continue;
-    const insercao = _insert("historico", JSON.stringify([semEnvelope(elemento as RespostaServidor)]));
-    if (insercao) trabalhos.push(insercao);
+    trabalhos.push(_insert("historico", JSON.stringify([semEnvelope(elemento as RespostaServidor)])));
   }
   await Promise.all(trabalhos);
 }

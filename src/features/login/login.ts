@@ -9,7 +9,7 @@
  * and empties the tables of the courier's work.
  */
 
-import type { RespostaDe } from "../../../contract/index";
+import type { RespostaDe, Usuario } from "../../../contract/index";
 import { aguarde } from "../../core/common/aguarde";
 import { esperar, semEsperar } from "../../core/common/assincrono";
 import { coalesce, ehSim, nextCampo, textoOuVazio } from "../../core/common/funcoes";
@@ -23,7 +23,7 @@ import {
   setaCnpjParametros,
 } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
-import { _consulta, _delete, _insert } from "../../core/store/sqlite";
+import { _consulta, _delete, _insert, consultar } from "../../core/store/sqlite";
 import { mensagemDe, plataforma } from "../../platform/index";
 import { requestLocationAccuracy, verificaGPS } from "../../services/location/permissao";
 import {
@@ -106,9 +106,9 @@ export async function carregarUsuario(
   automatico = false,
 ): Promise<void> {
   const { ui, credencial } = plataforma();
-  let linhas: Awaited<ReturnType<typeof _consulta>>;
+  let linhas: Usuario[];
   try {
-    linhas = await _consulta("SELECT * FROM usuario");
+    linhas = await consultar("usuario");
   } catch (e) {
     const mensagem = "Falha ao carregar o USUÁRIO: " + mensagemDe(e);
     plataforma().console.error(mensagem);
@@ -353,8 +353,7 @@ export async function buscarUsuario(login: string, senha: string): Promise<void>
     return;
   }
   semEsperar(() => _delete("usuario"), "_delete");
-  const insercao = _insert("usuario", JSON.stringify([dados]));
-  if (insercao) semEsperar(() => insercao, "_insert");
+  semEsperar(() => _insert("usuario", JSON.stringify([dados])), "_insert");
   setTimeout(() => {
     semEsperar(() => carregarUsuario(login, senha, true), "carregarUsuario");
   }, ESPERA_SERVIDOR_MS);

@@ -12,7 +12,7 @@ import { config, globais } from "../../core/common/globais";
 import { getInfoDevice } from "../../core/company/dispositivo";
 import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
-import { _update } from "../../core/store/sqlite";
+import { atualizar } from "../../core/store/sqlite";
 import { plataforma } from "../../platform/index";
 import { registrarPagina } from "../../platform/paginas";
 import { ID_NORMAL, ID_VEXA, templatePagina } from "./politica-pagina";
@@ -42,8 +42,7 @@ export function abrirTelaPolitica(): void {
 /** Rewrites the courier row from `dadosUsuario`. */
 async function gravarUsuario(): Promise<void> {
   const u = globais.dadosUsuario;
-  const escrita = _update("usuario", "codigo", textoOuVazio(u.codigo), JSON.stringify([u]));
-  if (escrita) await escrita;
+  await atualizar("usuario", "codigo", textoOuVazio(u.codigo), u);
 }
 
 /**

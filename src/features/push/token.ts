@@ -11,7 +11,7 @@ import { globais } from "../../core/common/globais";
 import { getInfoDevice } from "../../core/company/dispositivo";
 import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
-import { _update } from "../../core/store/sqlite";
+import { atualizar } from "../../core/store/sqlite";
 import { plataforma } from "../../platform/index";
 
 /** Asks the messaging client for the token and sends it; a client failure does nothing. */
@@ -35,8 +35,7 @@ export async function enviarToken(token: string): Promise<void> {
   const u = globais.dadosUsuario;
   u.token = token;
   const codigo = textoOuVazio(u.codigo);
-  const escrita = _update("usuario", "codigo", codigo, JSON.stringify([u]));
-  if (escrita) semEsperar(() => escrita, "_update");
+  semEsperar(() => atualizar("usuario", "codigo", codigo, u), "_update");
 
   const r = await chamarServidor({
     endpoint: "setToken.php",

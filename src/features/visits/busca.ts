@@ -34,10 +34,9 @@ async function substituirTabela(tabela: "cronograma" | "cliente", r: ResultadoCh
   await _delete(tabela);
   if (r.retCod !== 1) return;
   const registros = registrosDaResposta(r.corpo, COLUNAS[tabela]);
-  const escritas: Promise<void>[] = [];
+  const escritas: Promise<unknown>[] = [];
   for (let i = 0; i < registros.length; i += LINHAS_POR_INSERCAO) {
-    const escrita = _insert(tabela, JSON.stringify(registros.slice(i, i + LINHAS_POR_INSERCAO)));
-    if (escrita) escritas.push(escrita);
+    escritas.push(_insert(tabela, JSON.stringify(registros.slice(i, i + LINHAS_POR_INSERCAO))));
   }
   await Promise.all(escritas);
 }

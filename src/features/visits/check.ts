@@ -20,7 +20,7 @@ import { config, globais } from "../../core/common/globais";
 import { chamarServidor } from "../../core/company/servidor";
 import { COLUNAS } from "../../core/store/colunas";
 import { _log } from "../../core/store/logs";
-import { _consulta, _delete, _insert } from "../../core/store/sqlite";
+import { _consulta, _delete, inserir } from "../../core/store/sqlite";
 import { type Linha, mensagemDe, type OpcaoSelecao, type Posicao, plataforma } from "../../platform/index";
 import { registrarPagina } from "../../platform/paginas";
 import {
@@ -151,12 +151,12 @@ async function gravarPosicaoCheckin(cliente: string): Promise<void> {
     latitude: String(fix.latitude),
     longitude: String(fix.longitude),
   };
-  const gravacao = _insert("localizacao", JSON.stringify(registro));
+  const gravacao = inserir("localizacao", [registro]);
   setTimeout(() => {
     ui.indicador(false);
     semEsperar(() => enviaCheckin(cliente), "enviaCheckin");
   }, ESPERA_ENVIO_CHECKIN_MS);
-  if (gravacao) await gravacao;
+  await gravacao;
 }
 
 /** Sends the newest stored position with client `cliente` ("setCheckin.php"). */

@@ -9,7 +9,7 @@ import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { COLUNAS } from "../../core/store/colunas";
 import { type DesfechoEnvio, esvaziarTabela, umEnvioPorVez } from "../../core/store/fila-envio";
 import { _log } from "../../core/store/logs";
-import { _insert } from "../../core/store/sqlite";
+import { inserir } from "../../core/store/sqlite";
 import { type ErroPosicao, type Linha, mensagemDe, type Posicao, plataforma } from "../../platform/index";
 
 /** ms between the insert of a captured row and the upload that sends it. */
@@ -78,9 +78,9 @@ export function capturaLocalizaoRota(rota: string | number, status: string): voi
       rota: String(rota),
       status,
     };
-    const gravacao = _insert("localizacao", JSON.stringify(registro));
+    const gravacao = inserir("localizacao", [registro]);
     setTimeout(() => semEsperar(enviarLocalizacao, "enviarLocalizacao"), ESPERA_ENVIO_MS);
-    if (gravacao) await gravacao;
+    await gravacao;
   }, "capturaLocalizaoRota");
 }
 

@@ -30,7 +30,7 @@ import {
   sucessoHttp,
 } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
-import { _consulta, _executa, _transacao, valorSql } from "../../core/store/sqlite";
+import { _executa, _transacao, consultar, valorSql } from "../../core/store/sqlite";
 import { COLUNAS } from "../../core/store/tabelas";
 import { type Comando, mensagemDe, plataforma } from "../../platform/index";
 import { requestLocationAccuracy } from "../location/permissao";
@@ -182,7 +182,7 @@ export async function buscarParametrosOff(): Promise<void> {
   if (!verificaConexao()) return;
   if (!(await atualizarParametros())) return;
   try {
-    const linhas = await _consulta("SELECT * FROM parametros");
+    const linhas = await consultar("parametros");
     if (linhas[0]) globais.parametro = { ...linhas[0] };
   } catch (e) {
     const mensagem = "Falha ao carregar a URL: " + mensagemDe(e);
