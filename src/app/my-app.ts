@@ -5,16 +5,17 @@
  */
 
 import { semEsperar } from "../core/common/assincrono";
+import { CHAVES_KV } from "../core/common/chaves-kv";
 import { coalesce } from "../core/common/funcoes";
 import { config, globais } from "../core/common/globais";
 import { getInfoDevice } from "../core/company/dispositivo";
-import { carregarParametros, chaveLogado } from "../core/company/servidor";
+import { carregarParametros } from "../core/company/servidor";
 import { _log } from "../core/store/logs";
 import { _consulta } from "../core/store/sqlite";
 import { criarTabelas } from "../core/store/tabelas";
 import { ligarTelaPrincipal } from "../features/availability/menu";
 import { ligarPendentes } from "../features/availability/pendentes";
-import { buscarEntregas, chaveSituacao } from "../features/deliveries/entregas";
+import { buscarEntregas } from "../features/deliveries/entregas";
 import { mostrarEntregasGuardadas } from "../features/deliveries/entregas-lista";
 import { ligarTelaLogin, loginSistema } from "../features/login/login";
 import { criarCanalNotificacao, leeNotificacoes } from "../features/push/notificacoes";
@@ -67,7 +68,7 @@ export async function iniciaDB(): Promise<boolean> {
 async function marcarSituacoesPendentes(): Promise<void> {
   try {
     const [linha] = await _consulta("SELECT COUNT(*) AS n FROM historico_entrega");
-    if (Number(linha?.n ?? 0) > 0) plataforma().chaveValor.gravar(chaveSituacao(), "true");
+    if (Number(linha?.n ?? 0) > 0) plataforma().chaveValor.gravar(CHAVES_KV.situacao(), "true");
   } catch (e) {
     plataforma().console.error("Falha ao ler as situações pendentes: " + mensagemDe(e));
   }
@@ -143,7 +144,7 @@ export function escreverRodape(): void {
  * instead (`loginSistema` with `automatico`). An empty table: nothing, the login screen stays.
  */
 export async function loginAutomatico(): Promise<void> {
-  if (plataforma().chaveValor.obter(chaveLogado()) !== "true") return;
+  if (plataforma().chaveValor.obter(CHAVES_KV.logado()) !== "true") return;
   let linhas: Awaited<ReturnType<typeof _consulta>>;
   try {
     linhas = await _consulta("SELECT * FROM usuario");
@@ -172,7 +173,7 @@ export async function aoDispositivoPronto(configuracoes: Promise<void> = Promise
   if (!(await pronto)) return;
   ligarPendentes();
   // A courier who was logged in sees the runs stored on the phone until the server answers.
-  if (p.chaveValor.obter(chaveLogado()) === "true") {
+  if (p.chaveValor.obter(CHAVES_KV.logado()) === "true") {
     semEsperar(() => mostrarEntregasGuardadas(), "mostrarEntregasGuardadas");
   }
   verificaGPS();

@@ -11,6 +11,7 @@
 import { mensagemDe, plataforma, type RespostaHttp } from "../../platform/index";
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
+import { CHAVES_KV } from "../common/chaves-kv";
 import { verificaConexao } from "../common/conexao";
 import { textoOuVazio } from "../common/funcoes";
 import { ganchos } from "../common/ganchos";
@@ -41,11 +42,6 @@ export type ResultadoChamada =
   | { tipo: "sem-conexao" }
   /** No answer, a status outside 200-299, or a body that is not JSON. */
   | { tipo: "falha"; status: number; texto: string };
-
-/** Key-value entry ("quindara_logado") that says the courier was logged in when the app last ran. */
-export function chaveLogado(): string {
-  return `${config.nomeApp}_logado`;
-}
 
 export function sucessoHttp(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -343,7 +339,7 @@ export async function carregarParametros(): Promise<void> {
   // The queue is the courier's: without a courier's code loaded a fetch cannot succeed, so it
   // waits for the login, which fetches it. With one, a fetch already under way brings the queue.
   const codigo = textoOuVazio(globais.dadosUsuario.codigo);
-  if (plataforma().chaveValor.obter(chaveLogado()) === "true" && codigo !== "") {
+  if (plataforma().chaveValor.obter(CHAVES_KV.logado()) === "true" && codigo !== "") {
     semEsperar(() => ganchos.atualizarEntregas(), "buscarEntregas");
   }
   const fantasia = textoOuVazio(globais.parametro.fantasia);

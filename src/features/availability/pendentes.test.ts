@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { globais } from "../../core/common/globais";
 import { _consulta, _delete, _executa, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { prepararAmbiente } from "../../testing/ambiente";
-import { chaveAvisoArmazenamento, TEXTO_ARMAZENAMENTO_NAO_GARANTIDO, turnoAtual } from "./armazenamento";
+import { TEXTO_ARMAZENAMENTO_NAO_GARANTIDO, turnoAtual } from "./armazenamento";
 import { ID_PENDENTES, ligarPendentes } from "./pendentes";
 
 let sim: Simulador;
@@ -85,7 +86,7 @@ describe("storage the browser would not keep", () => {
     globais.dadosUsuario = { codigo: "8" };
     await ciclo(2);
     sim.chaveValor.chaveValor.gravar(
-      chaveAvisoArmazenamento(),
+      CHAVES_KV.avisoArmazenamento(),
       turnoAtual(new Date(Date.now() - 86_400_000)),
     );
     await ciclo(3);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { globais } from "../../core/common/globais";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
@@ -20,7 +21,6 @@ import {
   TEXTO_LOCALIZACAO_DESATIVADA,
 } from "./entregas";
 import { idCartao, TEXTO_SEM_ENTREGAS } from "./entregas-lista";
-import { chaveCobrancaLancada } from "./pagamento";
 import { buscarRota, ID_POPUP_ROTA, TEXTO_ROTA_SEM_MOTIVO } from "./rotas";
 import { buscarSituacao } from "./situacoes";
 
@@ -213,7 +213,7 @@ describe("buscarEntregas", () => {
 
   describe("resuming a delivery after the payment app (rota)", () => {
     it("opens the run and sends its E without redrawing the list", async () => {
-      plataforma().chaveValor.gravar(chaveCobrancaLancada(), "31");
+      plataforma().chaveValor.gravar(CHAVES_KV.cobrancaLancada(), "31");
       sim.http.responder("getEntregas.php", respostaEntregas(novaEntrega({ codigo: "31", status: "R" })));
       sim.http.responder("setStatusEntrega.php", { json: { ret_cod: 1, ret_msg: "Entregue!" } });
       await buscarEntregas(false, "31");
@@ -231,7 +231,7 @@ describe("buscarEntregas", () => {
       ["no charge was launched", null],
       ["the charge launched was another run's", "32"],
     ])("a route named when %s is a plain fetch: no status change, the list drawn", async (_caso, lancada) => {
-      if (lancada !== null) plataforma().chaveValor.gravar(chaveCobrancaLancada(), lancada);
+      if (lancada !== null) plataforma().chaveValor.gravar(CHAVES_KV.cobrancaLancada(), lancada);
       sim.http.responder("getEntregas.php", respostaEntregas(novaEntrega({ codigo: "31", status: "R" })));
       await buscarEntregas(false, "31");
       await vi.advanceTimersByTimeAsync(ESPERA_RETOMADA_MS * 2);
@@ -239,11 +239,11 @@ describe("buscarEntregas", () => {
       expect(sim.http.requisicoesDe("setStatusEntrega.php")).toEqual([]);
       expect(sim.ui.paginaAtual()).toBeNull();
       expect(sim.ui.htmlDe("lista-entregas")).toContain("Rua B");
-      expect(plataforma().chaveValor.obter(chaveCobrancaLancada())).toBeNull();
+      expect(plataforma().chaveValor.obter(CHAVES_KV.cobrancaLancada())).toBeNull();
     });
 
     it("only the first return of a launched charge resumes it", async () => {
-      plataforma().chaveValor.gravar(chaveCobrancaLancada(), "31");
+      plataforma().chaveValor.gravar(CHAVES_KV.cobrancaLancada(), "31");
       sim.http.responder("getEntregas.php", respostaEntregas(novaEntrega({ codigo: "31", status: "R" })));
       sim.http.responder("setStatusEntrega.php", { json: { ret_cod: 2, ret_msg: "Cobrar antes" } });
       await buscarEntregas(false, "31");

@@ -6,6 +6,7 @@
  */
 
 import { cederVez, semEsperar } from "../../core/common/assincrono";
+import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { verificaConexao } from "../../core/common/conexao";
 import { ganchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
@@ -27,11 +28,6 @@ export const ESPERA_RETOMADA_MS = 300;
 export const TEXTO_LIGAR_LOCALIZACAO = "Opa, você precisa ligar a Localização!";
 export const TEXTO_LOCALIZACAO_DESATIVADA = "Localização está desativada!<br>Verifique...";
 export const TEXTO_BUSCANDO_ENTREGAS = "Buscando Entregas!<br>Aguarde...";
-
-/** Key-value entry ("quindara_situacao"): "true" while occurrences wait for upload. */
-export function chaveSituacao(): string {
-  return `${config.nomeApp}_situacao`;
-}
 
 /** A reply element without the envelope members, ready to become one `entrega` row. */
 export function semEnvelope(elemento: unknown): unknown {
@@ -181,7 +177,7 @@ async function baixarEntregas(mostraMsg: boolean, rota: string): Promise<void> {
       await carregarEntregas();
     }
     semEsperar(() => enviarLogs(), "enviarLogs");
-    if (p.chaveValor.obter(chaveSituacao()) === "true") ganchos.registraAcaoSituacao();
+    if (p.chaveValor.obter(CHAVES_KV.situacao()) === "true") ganchos.registraAcaoSituacao();
     return;
   }
   await _delete("entrega");

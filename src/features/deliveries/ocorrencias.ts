@@ -8,6 +8,7 @@
 
 import { aguarde } from "../../core/common/aguarde";
 import { semEsperar } from "../../core/common/assincrono";
+import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { verificaConexao } from "../../core/common/conexao";
 import { lpad, textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
@@ -16,7 +17,6 @@ import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
 import { _consulta, valorSql } from "../../core/store/sqlite";
 import { type Linha, mensagemDe, plataforma } from "../../platform/index";
-import { chaveSituacao } from "./entregas";
 import { alterarStatusEntrega } from "./status-entrega";
 
 export const TEXTO_REJEITAR = "Deseja realmente rejeitar a corrida?";
@@ -176,7 +176,7 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
   for (;;) {
     if (!verificaConexao()) {
       if (first) {
-        p.chaveValor.gravar(chaveSituacao(), "true");
+        p.chaveValor.gravar(CHAVES_KV.situacao(), "true");
         p.ui.navegar("/");
         p.ui.notificacao({ titulo: "ENTREGAS", texto: TEXTO_SALVAS, icone: "motorcycle", tempoMs: 5000 });
       }
@@ -207,7 +207,7 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
     if (!linha) {
       aguarde(false);
       semEsperar(() => ganchos.buscarEntregas(false), "buscarEntregas");
-      p.chaveValor.gravar(chaveSituacao(), "false");
+      p.chaveValor.gravar(CHAVES_KV.situacao(), "false");
       if (semNotificacao) {
         p.ui.notificacao({
           titulo: "ENTREGAS",
@@ -233,7 +233,7 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
     if (r.tipo === "falha") {
       aguarde(false);
       // The row waits; the next successful fetch tries again.
-      p.chaveValor.gravar(chaveSituacao(), "true");
+      p.chaveValor.gravar(CHAVES_KV.situacao(), "true");
       semEsperar(
         () =>
           _log(

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { config, globais } from "../../core/common/globais";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Resposta } from "../../platform/fake/http";
@@ -12,7 +13,6 @@ import {
   acaoEntregueSemFoto,
   acaoReciboEntregue,
   alterarStatusEntrega,
-  chaveFotoPagamento,
   MENSAGEM_PAGAMENTO_PENDENTE,
   MENSAGEM_RECEBEDOR,
 } from "./status-entrega";
@@ -393,7 +393,7 @@ describe("a photo hosted before the payment app", () => {
     await vi.advanceTimersByTimeAsync(300);
     await drenar();
     expect(sim.intents).toHaveLength(1);
-    expect(sim.chaveValor.chaveValor.obter(chaveFotoPagamento("41"))).toBe("http://img/41.jpg");
+    expect(sim.chaveValor.chaveValor.obter(CHAVES_KV.fotoPagamento("41"))).toBe("http://img/41.jpg");
 
     // the payment app returns: the queue fetch resumes the run with no photo
     globais.dadosRota = {};
@@ -401,7 +401,7 @@ describe("a photo hosted before the payment app", () => {
     await drenar();
     expect(enviados()).toEqual([expect.objectContaining({ status: "E", foto: "http://img/41.jpg" })]);
     expect(await _consulta("SELECT entrega FROM fotos")).toEqual([]);
-    expect(sim.chaveValor.chaveValor.obter(chaveFotoPagamento("41"))).toBeNull();
+    expect(sim.chaveValor.chaveValor.obter(CHAVES_KV.fotoPagamento("41"))).toBeNull();
   });
 });
 

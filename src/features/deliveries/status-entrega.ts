@@ -13,6 +13,7 @@
 
 import { aguarde } from "../../core/common/aguarde";
 import { semEsperar } from "../../core/common/assincrono";
+import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { ehSim } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
@@ -36,11 +37,6 @@ export const MENSAGEM_PAGAMENTO_PENDENTE =
   "O pagamento não foi confirmado.<br>A entrega não foi registrada: toque em Entregue para cobrar de novo.";
 /** Statuses that need a label scan while the company uses parcel labels. */
 const STATUS_COM_LEITURA = ["I", "G", "R", "E"];
-
-/** Key-value entry holding the hosted photo address of run `rota` while the payment app runs. */
-export function chaveFotoPagamento(rota: string): string {
-  return `quindara_foto_pagamento_${rota}`;
-}
 
 /**
  * Changes the status of delivery `codigo` to `status`: the run's requirements first, then
@@ -103,12 +99,13 @@ export function alterarStatusEntrega(
   // An "E" held back for the payment app already had its photo hosted: the resumed "E" carries
   // that address, so the photo is not lost on the way through the payment app.
   let fotoEnviada = foto ?? "";
-  if (status === "E" && fotoEnviada === "") fotoEnviada = p.chaveValor.obter(chaveFotoPagamento(rota)) ?? "";
+  if (status === "E" && fotoEnviada === "")
+    fotoEnviada = p.chaveValor.obter(CHAVES_KV.fotoPagamento(rota)) ?? "";
 
   // charge through the payment app
   if (status === "E" && eAberta && Number(aberta.valor_cobrar) > 0 && aberta.status_cobrar === "A") {
     const valor = String(aberta.valor_cobrar);
-    if (fotoEnviada !== "") p.chaveValor.gravar(chaveFotoPagamento(rota), fotoEnviada);
+    if (fotoEnviada !== "") p.chaveValor.gravar(CHAVES_KV.fotoPagamento(rota), fotoEnviada);
     setTimeout(
       () => semEsperar(() => abrirAppPagamento(valor, rota), "abrirAppPagamento"),
       ESPERA_PAGAMENTO_MS,
@@ -141,7 +138,7 @@ export function alterarStatusEntrega(
       semEsperar(() => ganchos.buscarEntregas(false), "buscarEntregas");
       if (fotoEnviada !== "") {
         semEsperar(() => _delete("fotos", "entrega", rota), "apagar fotos");
-        p.chaveValor.remover(chaveFotoPagamento(rota));
+        p.chaveValor.remover(CHAVES_KV.fotoPagamento(rota));
       }
       if (apagarRotaEntrega)
         semEsperar(() => apagarRegistrosRecebidos("rota_entrega", rota), "apagar rota_entrega");

@@ -11,12 +11,12 @@
 
 import { aguarde } from "../../core/common/aguarde";
 import { esperar, semEsperar } from "../../core/common/assincrono";
+import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { coalesce, ehSim, nextCampo, textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
 import { config, globais, type Registro } from "../../core/common/globais";
 import {
   chamarServidor,
-  chaveLogado,
   getURL,
   mensagemFalha,
   type RespostaServidor,
@@ -190,7 +190,7 @@ function efetivarLogin(carregaParametros: boolean): void {
   const aceitou = () => ehSim(globais.dadosUsuario.aceitou_politica);
   const inicio = Date.now();
 
-  p.chaveValor.gravar(chaveLogado(), "true");
+  p.chaveValor.gravar(CHAVES_KV.logado(), "true");
   ganchos.setInfoMenu();
   ui.marcar("online", online);
   globais.parametro.empresa = usuario.empresa;
@@ -392,7 +392,7 @@ export async function logoutSistema(): Promise<void> {
   p.ui.marcar("online", false);
   semEsperar(() => ganchos.setOnOff(MOTIVO_LOGOUT), "setOnOff");
   await esperar(ESPERA_LOGOUT_MS);
-  p.chaveValor.gravar(chaveLogado(), "false");
+  p.chaveValor.gravar(CHAVES_KV.logado(), "false");
   ganchos.pausaGeoLocation();
   p.ui.abrirTelaLogin();
   const apagados = TABELAS_DO_ENTREGADOR.map((t) => _delete(t));
