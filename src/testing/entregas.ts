@@ -4,11 +4,13 @@
  */
 import { vi } from "vitest";
 import { config, globais } from "../core/common/globais";
+import { sessao } from "../core/common/sessao";
 import { _consulta } from "../core/store/sqlite";
 import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
 import type { Linha } from "../platform/index";
 import { prepararAmbiente } from "./ambiente";
+import { usuarioDeTeste } from "./usuario";
 
 export { drenar } from "./ambiente";
 
@@ -47,8 +49,8 @@ export function respostaEntregas(...entregas: Linha[]): Resposta {
 export async function prepararFila(): Promise<Simulador> {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   const sim = await prepararAmbiente();
-  globais.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9", utilizaqrcode: "N" };
-  globais.dadosUsuario = { codigo: "7", supervisor: "N", coletor: "N" };
+  sessao.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9", utilizaqrcode: "N" };
+  sessao.dadosUsuario = usuarioDeTeste({ codigo: "7", supervisor: "N", coletor: "N" });
   globais.permiteGps = true;
   sim.http.responder("getVersao.php", { json: { ret_cod: 1, ret_msg: "", ret_versao: config.versao } });
   return sim;

@@ -54,9 +54,8 @@ export const config: Configuracoes = { ...padroes };
 /** A record as it travels between the tables, memory and the server. */
 export type Registro = Record<string, string | number | null | undefined>;
 
+/** The app's flags; the session, the device record and the open run have holders of their own. */
 export interface EstadoGlobal {
-  parametro: Registro;
-  dadosUsuario: Registro;
   device: Record<string, string | boolean>;
   situacao: boolean;
   cronograma: boolean;
@@ -70,8 +69,6 @@ export interface EstadoGlobal {
 
 export function estadoInicial(): EstadoGlobal {
   return {
-    parametro: {},
-    dadosUsuario: {},
     device: {},
     situacao: false,
     cronograma: false,
@@ -85,10 +82,18 @@ export function estadoInicial(): EstadoGlobal {
 
 export const globais: EstadoGlobal = estadoInicial();
 
+const reinicios: (() => void)[] = [];
+
+/** Registers how a holder of state of its own (the session, the device record, ...) starts again. */
+export function aoReiniciarGlobais(reiniciar: () => void): void {
+  reinicios.push(reiniciar);
+}
+
 /** Puts the global state back as at start (tests only: the app never resets it as a whole). */
 export function reiniciarGlobais(): void {
   Object.assign(globais, estadoInicial());
   Object.assign(config, padroes);
+  for (const reiniciar of reinicios) reiniciar();
 }
 
 /**

@@ -15,7 +15,8 @@ import { CHAVES_KV } from "../common/chaves-kv";
 import { verificaConexao } from "../common/conexao";
 import { textoOuVazio } from "../common/funcoes";
 import { ganchos } from "../common/ganchos";
-import { config, globais, type Registro } from "../common/globais";
+import { config, type Registro } from "../common/globais";
+import { entregadorAtual, sessao } from "../common/sessao";
 import { servidorRespondeu } from "../store/logs";
 import { _consulta, _insert, _update } from "../store/sqlite";
 
@@ -99,7 +100,7 @@ export function lerMensagem(v: unknown): string {
 
 /** The company server's address as the directory gave it; "" while none is known. */
 function urlEmpresa(): string {
-  return textoOuVazio(globais.parametro.url);
+  return textoOuVazio(sessao.parametro.url);
 }
 
 /**
@@ -124,7 +125,7 @@ export async function chamarServidor(opcoes: OpcoesChamada): Promise<ResultadoCh
       buscarEnderecoDeNovo();
       return { tipo: "falha", status: 0, texto: "" };
     }
-    const chaves = { cnpj: textoOuVazio(globais.parametro.cnpj), ...opcoes.chaves };
+    const chaves = { cnpj: textoOuVazio(sessao.parametro.cnpj), ...opcoes.chaves };
     let resposta: RespostaHttp;
     try {
       resposta = await plataforma().http.get(getURLServidor() + opcoes.endpoint, chaves);
@@ -141,7 +142,7 @@ let buscaDeNovoEmCurso = false;
 
 /** One lookup at a time for the stored CNPJ, so parallel calls do not each raise its alerts. */
 function buscarEnderecoDeNovo(): void {
-  const cnpj = textoOuVazio(globais.parametro.cnpj);
+  const cnpj = textoOuVazio(sessao.parametro.cnpj);
   if (cnpj === "" || buscaDeNovoEmCurso) return;
   buscaDeNovoEmCurso = true;
   semEsperar(
@@ -242,14 +243,14 @@ export async function buscarDiretorio(cnpj: string): Promise<ResultadoDiretorio>
     plataforma().ui.alerta(mensagemSemEndereco(cnpj), config.tituloApp);
     return "sem-endereco";
   }
-  globais.parametro.url = url;
+  sessao.parametro.url = url;
   await gravarParametro();
   return "sucesso";
 }
 
 /** Rewrites the parameters row from `parametro` (resolves once the statement has run). */
 async function gravarParametro(): Promise<void> {
-  const p = globais.parametro;
+  const p = sessao.parametro;
   const escrita = _update("parametros", "codigo", p.codigo ?? 1, JSON.stringify([p]));
   if (escrita) await escrita;
 }
@@ -288,13 +289,13 @@ export const TEXTO_DICA_EMPRESA = "Toque no logotipo para escolher a empresa";
 
 /** The hint under the logo shows while no company is chosen (never in a build bound to one). */
 export function mostrarDicaEmpresa(): void {
-  const semEmpresa = config.cnpjLogin === "" && textoOuVazio(globais.parametro.cnpj) === "";
+  const semEmpresa = config.cnpjLogin === "" && textoOuVazio(sessao.parametro.cnpj) === "";
   plataforma().ui.mostrar(ID_DICA_EMPRESA, semEmpresa);
 }
 
 async function usarCnpj(cnpj: string, login: boolean, alertaSucesso: boolean): Promise<void> {
-  globais.parametro.fantasia = cnpj;
-  globais.parametro.cnpj = cnpj;
+  sessao.parametro.fantasia = cnpj;
+  sessao.parametro.cnpj = cnpj;
   mostrarDicaEmpresa();
   const busca = buscarDiretorio(cnpj);
   if (login) semEsperar(() => ganchos.validaLogin(), "validaLogin");
@@ -330,19 +331,19 @@ export async function carregarParametros(): Promise<void> {
   }
   const linha = linhas[0];
   if (linha) {
-    globais.parametro = { ...linha };
+    sessao.parametro = { ...linha };
   } else {
-    globais.parametro = { codigo: 1, cnpj: "", fantasia: "" };
-    const escrita = _insert("parametros", JSON.stringify([globais.parametro]));
+    sessao.parametro = { codigo: 1, cnpj: "", fantasia: "" };
+    const escrita = _insert("parametros", JSON.stringify([sessao.parametro]));
     if (escrita) await escrita;
   }
   // The queue is the courier's: without a courier's code loaded a fetch cannot succeed, so it
   // waits for the login, which fetches it. With one, a fetch already under way brings the queue.
-  const codigo = textoOuVazio(globais.dadosUsuario.codigo);
+  const codigo = entregadorAtual();
   if (plataforma().chaveValor.obter(CHAVES_KV.logado()) === "true" && codigo !== "") {
     semEsperar(() => ganchos.atualizarEntregas(), "buscarEntregas");
   }
-  const fantasia = textoOuVazio(globais.parametro.fantasia);
+  const fantasia = textoOuVazio(sessao.parametro.fantasia);
   if (fantasia !== "") plataforma().ui.texto("nome_empresa", fantasia);
   plataforma().ui.mostrar("nome_empresa", fantasia !== "");
   mostrarDicaEmpresa();

@@ -5,6 +5,7 @@
 
 import { plataforma } from "../../platform/index";
 import { globais } from "../common/globais";
+import { entregadorAtual } from "../common/sessao";
 import { _insert } from "./comandos";
 
 export type TipoLog = "I" | "E" | "S";
@@ -53,12 +54,11 @@ export async function _log(
   // A huge entry could never be uploaded (and would fail again at every upload): it is bounded.
   const mensagem = mensagemLimitada(_mensagem);
   const { data, hora } = dataHoraLog(new Date());
-  const codigo = globais.dadosUsuario.codigo;
   const registro = {
     data,
     hora,
     // the empty text is stored as NULL: no courier loaded yet
-    usuario: codigo === undefined || codigo === null ? "" : String(codigo),
+    usuario: entregadorAtual(),
     tabela: _tabela,
     funcao: _funcao,
     tipo: _tipo,

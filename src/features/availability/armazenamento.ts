@@ -5,8 +5,8 @@
  */
 
 import { CHAVES_KV } from "../../core/common/chaves-kv";
-import { textoOuVazio } from "../../core/common/funcoes";
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
+import { entregadorAtual } from "../../core/common/sessao";
 import { plataforma } from "../../platform/index";
 
 export const TEXTO_ARMAZENAMENTO_NAO_GARANTIDO =
@@ -17,7 +17,7 @@ export function turnoAtual(agora = new Date()): string {
   const dia = [agora.getFullYear(), agora.getMonth() + 1, agora.getDate()]
     .map((n) => String(n).padStart(2, "0"))
     .join("-");
-  return `${textoOuVazio(globais.dadosUsuario.codigo)}|${dia}`;
+  return `${entregadorAtual()}|${dia}`;
 }
 
 let pedido: Promise<boolean | null> | null = null;

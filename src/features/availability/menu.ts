@@ -13,6 +13,7 @@ import { verificaConexao } from "../../core/common/conexao";
 import { ehSim, textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
+import { entregadorAtual, sessao } from "../../core/common/sessao";
 import { getInfoDevice } from "../../core/company/dispositivo";
 import { enviarLogs } from "../../core/company/envio-logs";
 import { chamarServidor, getURLServidor, mensagemFalha } from "../../core/company/servidor";
@@ -57,7 +58,7 @@ export function semEsquema(endereco: string): string {
 export function setInfoMenu(): void {
   const { ui } = plataforma();
   const d = getInfoDevice();
-  const u = globais.dadosUsuario;
+  const u = sessao.dadosUsuario;
   const bloco = html`<div class="block-title">${icone("info-circle")} Informações</div>
     <div class="block info-device">
       <div>Versão APP: ${config.versao}</div>
@@ -68,10 +69,10 @@ export function setInfoMenu(): void {
       <div>Versão Cordova: ${String(d.cordova)}</div>
       <div>${semEsquema(getURLServidor())}</div>
     </div>`;
-  ui.texto("usuario_login", primeiroNome(u.nome));
-  ui.texto("usuario_codigo", textoOuVazio(u.codigo));
-  ui.texto("usuario_tipo", textoOuVazio(u.perfil_nome));
-  ui.texto("usuario_empresa", textoOuVazio(globais.parametro.fantasia));
+  ui.texto("usuario_login", primeiroNome(u?.nome));
+  ui.texto("usuario_codigo", entregadorAtual());
+  ui.texto("usuario_tipo", textoOuVazio(u?.perfil_nome));
+  ui.texto("usuario_empresa", textoOuVazio(sessao.parametro.fantasia));
   ui.html("infoDevice", bloco);
 }
 
@@ -92,7 +93,7 @@ export function habilitaMenuLateral(): void {
     ui.mostrar("btnCheckin", false);
     ui.mostrar("btnCheckout", false);
   }
-  ui.marcar(SWITCH, ehSim(globais.dadosUsuario.online));
+  ui.marcar(SWITCH, ehSim(sessao.dadosUsuario?.online));
 }
 
 /**
@@ -104,9 +105,7 @@ export async function motivo(): Promise<void> {
   const ligado = ui.marcado(SWITCH);
   let corridas: Awaited<ReturnType<typeof _consulta>>;
   try {
-    corridas = await _consulta("SELECT codigo FROM entrega WHERE motoboy = ?", [
-      textoOuVazio(globais.dadosUsuario.codigo),
-    ]);
+    corridas = await _consulta("SELECT codigo FROM entrega WHERE motoboy = ?", [entregadorAtual()]);
   } catch (e) {
     await _log("entregas", "motivo", "I", "Falha ao carregar Entregas: " + mensagemDe(e), true);
     return;
@@ -179,8 +178,9 @@ export function setVariavel(numero: number): void {
 
 /** Rewrites the courier row from `dadosUsuario`. */
 function gravarUsuario(): Promise<void> | undefined {
-  const u = globais.dadosUsuario;
-  const escrita = _update("usuario", "codigo", textoOuVazio(u.codigo), JSON.stringify([u]));
+  const u = sessao.dadosUsuario;
+  if (!u) return undefined;
+  const escrita = _update("usuario", "codigo", entregadorAtual(), JSON.stringify([u]));
   return escrita || undefined;
 }
 
@@ -188,8 +188,10 @@ function gravarUsuario(): Promise<void> | undefined {
 function desfazer(): void {
   const { ui } = plataforma();
   const ligado = ui.marcado(SWITCH);
-  globais.dadosUsuario.online = ligado ? "N" : "S";
-  globais.dadosUsuario.motivo_offline = "";
+  if (sessao.dadosUsuario) {
+    sessao.dadosUsuario.online = ligado ? "N" : "S";
+    sessao.dadosUsuario.motivo_offline = "";
+  }
   semEsperar(() => gravarUsuario(), "_update");
   ui.marcar(SWITCH, !ligado);
 }
@@ -216,16 +218,18 @@ export async function setOnOff(_motivo: string): Promise<void> {
   semEsperar(() => enviarLogs(), "enviarLogs");
 
   const ligado = ui.marcado(SWITCH);
-  const u = globais.dadosUsuario;
-  u.online = ligado ? "S" : "N";
-  u.motivo_offline = _motivo;
+  const u = sessao.dadosUsuario;
+  if (u) {
+    u.online = ligado ? "S" : "N";
+    u.motivo_offline = _motivo;
+  }
   semEsperar(() => gravarUsuario(), "_update");
 
   aguarde(true, TEXTO_AGUARDE_SITUACAO);
   const r = await chamarServidor({
     endpoint: "setStatusUsuario.php",
     chaves: {
-      entregador: textoOuVazio(u.codigo),
+      entregador: entregadorAtual(),
       online: ligado ? "S" : "N",
       motivo_offline: _motivo,
       device: JSON.stringify(getInfoDevice()),
@@ -239,7 +243,7 @@ export async function setOnOff(_motivo: string): Promise<void> {
   }
   if (r.retCod === 1) {
     aguarde(false);
-    if (ehSim(u.online)) {
+    if (ehSim(u?.online)) {
       ganchos.geraToken();
       verificaGPS();
       ganchos.iniciaGeoLocation();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globais } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _consulta, _executa, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import type { Linha } from "../../platform/index";
@@ -122,7 +123,7 @@ describe("visible rows", () => {
 
 describe("abrirDetalhes", () => {
   it("fills the screen, sets dadosRota and utilizaqrcode from the run", async () => {
-    globais.parametro.utilizaqrcode = "S";
+    sessao.parametro.utilizaqrcode = "S";
     await abrir(
       novaEntrega({
         codigo: "42",
@@ -144,7 +145,7 @@ describe("abrirDetalhes", () => {
     expect(sim.ui.preloaderHistorico[0]).toEqual({ aberto: true, texto: TEXTO_CARREGANDO });
     expect(sim.ui.preloaderAberto()).toBe(false);
     expect(globais.dadosRota).toMatchObject({ codigo: "42", foto: SEM_IMAGEM });
-    expect(globais.parametro.utilizaqrcode).toBe("N");
+    expect(sessao.parametro.utilizaqrcode).toBe("N");
     expect(sim.ui.textoDe("titulo")).toBe("Detalhes da entrega #42");
     expect(sim.ui.htmlDe("status")).toMatch(
       /color-orange">Retirada<\/span>\u00a0\u00a0<span class="badge color-lightblue">Retorno</,
@@ -223,7 +224,7 @@ describe("abrirDetalhes", () => {
   });
 
   it("a supervisor sees Transferir on a main run in M, not on an additional run", async () => {
-    globais.dadosUsuario.supervisor = "S";
+    sessao.dadosUsuario!.supervisor = "S";
     await abrir(novaEntrega({ codigo: "20", status: "M", rota: "0" }));
     expect(tocarStatus()).toEqual(["Selecione o Status ", "Transferir", "Aceitar", "Rejeitar", "Fechar"]);
     await abrir(novaEntrega({ codigo: "21", status: "M", rota: "20" }));
@@ -278,7 +279,7 @@ describe("abrirDetalhes", () => {
 
   describe("collector variant", () => {
     beforeEach(() => {
-      globais.dadosUsuario.coletor = "S";
+      sessao.dadosUsuario!.coletor = "S";
     });
 
     it.each([

@@ -11,6 +11,7 @@ import { semEsperar } from "../../core/common/assincrono";
 import { ehSim, faltando } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
 import { globais } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _log } from "../../core/store/logs";
 import { _consulta } from "../../core/store/sqlite";
 import { type AcaoFolha, type Linha, mensagemDe, plataforma } from "../../platform/index";
@@ -197,11 +198,11 @@ export async function abrirDetalhes(codigo: string | number, historico = false):
   const { ui } = plataforma();
   globais.dadosRota = {};
   const abertura = ++estado.abertura;
-  const coletor = ehSim(globais.dadosUsuario.coletor);
+  const coletor = ehSim(sessao.dadosUsuario?.coletor);
   estado.dados = {
     linha: null,
     codigo: String(codigo),
-    opcoes: { coletor, historico, escondevalor: ehSim(globais.parametro.escondevalor) },
+    opcoes: { coletor, historico, escondevalor: ehSim(sessao.parametro.escondevalor) },
     coletados: 0,
     foto: SEM_IMAGEM,
   };
@@ -228,7 +229,7 @@ export async function abrirDetalhes(codigo: string | number, historico = false):
   const foto = historico || faltando(linha.foto) ? SEM_IMAGEM : String(linha.foto);
   const registro: Linha = { ...linha, foto };
   globais.dadosRota = registro;
-  globais.parametro.utilizaqrcode = faltando(linha.coleta) ? "N" : String(linha.coleta);
+  sessao.parametro.utilizaqrcode = faltando(linha.coleta) ? "N" : String(linha.coleta);
   estado.dados = { ...estado.dados, linha: registro, foto };
 
   if (coletor) {
@@ -251,7 +252,7 @@ export async function abrirDetalhes(codigo: string | number, historico = false):
       abrirFolha(menu, (a) => ganchos.alterarColeta(registro, a === "Coletar" ? "C" : "CC"));
   } else {
     estado.menu = () =>
-      abrirFolha(menuStatus(registro, ehSim(globais.dadosUsuario.supervisor), globais.situacao), (a) =>
+      abrirFolha(menuStatus(registro, ehSim(sessao.dadosUsuario?.supervisor), globais.situacao), (a) =>
         EFEITOS[a](registro),
       );
   }

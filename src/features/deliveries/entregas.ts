@@ -10,6 +10,7 @@ import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { verificaConexao } from "../../core/common/conexao";
 import { ganchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
+import { entregadorAtual } from "../../core/common/sessao";
 import { enviarLogs } from "../../core/company/envio-logs";
 import { chamarServidor, mensagemFalha, type RespostaServidor } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
@@ -150,7 +151,7 @@ async function baixarEntregas(mostraMsg: boolean, rota: string): Promise<void> {
   const enviadaEm = Date.now();
   const r = await chamarServidor({
     endpoint: "getEntregas.php",
-    chaves: { entregador: String(globais.dadosUsuario.codigo ?? "") },
+    chaves: { entregador: entregadorAtual() },
     ...(mostraMsg ? { aguarde: TEXTO_BUSCANDO_ENTREGAS } : {}),
   });
   if (r.tipo === "sem-conexao") return;
@@ -197,13 +198,6 @@ function retomarEntrega(rota: string): void {
   setTimeout(() => {
     const { ui } = plataforma();
     semEsperar(() => abrirDetalhes(rota, false), "abrirDetalhes");
-    alterarStatusEntrega(
-      rota,
-      String(globais.dadosUsuario.codigo ?? ""),
-      "E",
-      "",
-      ui.valor("recebedor"),
-      ui.valor("documento"),
-    );
+    alterarStatusEntrega(rota, entregadorAtual(), "E", "", ui.valor("recebedor"), ui.valor("documento"));
   }, ESPERA_RETOMADA_MS);
 }

@@ -12,7 +12,8 @@ import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { verificaConexao } from "../../core/common/conexao";
 import { lpad, textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
+import { entregadorAtual } from "../../core/common/sessao";
 import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
 import { _consulta, valorSql } from "../../core/store/sqlite";
@@ -31,10 +32,6 @@ export const TEXTO_SALVAS = "Situações de entregas salvas com sucesso";
 export const TEXTO_SINCRONIZADAS = "Situações de entregas sincronizadas com sucesso";
 /** The occurrence type whose text the courier types. */
 const TIPO_EXPLICADO = "1";
-
-function entregadorAtual(): string {
-  return textoOuVazio(globais.dadosUsuario.codigo);
-}
 
 /** The local time of an occurrence: "YYYY-MM-DD HH:MM:00". */
 export function dataOcorrencia(agora: Date): string {

@@ -1,7 +1,7 @@
 /** What the deliveries feature offers the rest of the app: its hooks and its screen. */
 import { semEsperar } from "../../core/common/assincrono";
 import { registrarGanchos } from "../../core/common/ganchos";
-import { globais } from "../../core/common/globais";
+import { entregadorAtual } from "../../core/common/sessao";
 import { abrirDetalhes, registrarPaginaDetalhes } from "./detalhes";
 import { atualizarEntregas, buscarEntregas } from "./entregas";
 import { abreSituacoes, registraAcaoSituacao, rejeitarCorrida } from "./ocorrencias";
@@ -25,10 +25,7 @@ export function registrarEntregas(): void {
     transferirCorrida,
     rejeitarCorridaDetalhe: (linha) => rejeitarCorrida(String(linha.codigo)),
     abrirOcorrencias: (linha) =>
-      semEsperar(
-        () => abreSituacoes(String(linha.codigo), String(globais.dadosUsuario.codigo ?? "")),
-        "abreSituacoes",
-      ),
+      semEsperar(() => abreSituacoes(String(linha.codigo), entregadorAtual()), "abreSituacoes"),
     alterarColeta,
     abrirAppPagamento,
     capturarFoto,

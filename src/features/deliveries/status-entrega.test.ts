@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { config, globais } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Resposta } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
 import { type Linha, plataforma } from "../../platform/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
 import { vigiarGanchos } from "../../testing/ganchos";
+import { usuarioDeTeste } from "../../testing/usuario";
 import {
   acaoAceitar,
   acaoChegueiNoLocal,
@@ -42,14 +44,14 @@ let sim: Simulador;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   sim = await prepararAmbiente({ documento: CAMPOS });
-  globais.parametro = {
+  sessao.parametro = {
     codigo: 1,
     cnpj: "123",
     url: "http://127.0.0.1:9",
     utilizaqrcode: "N",
     distancia_km: "0",
   };
-  globais.dadosUsuario = { codigo: "7" };
+  sessao.dadosUsuario = usuarioDeTeste({ codigo: "7" });
   sim.rede.tipo = "wifi";
   sim.http.responder("getVersao.php", { json: { ret_cod: 1, ret_msg: "", ret_versao: config.versao } });
   sim.http.responder("setStatusEntrega.php", { json: { ret_cod: 1, ret_msg: "Status atualizado!" } });
@@ -145,7 +147,7 @@ describe("which requirement stops which change", () => {
   ])("%s", async (_caso, aberta, parametro, args, resultado) => {
     const vigias = vigiarGanchos("lerEtiquetaParaStatus");
     if (aberta) globais.dadosRota = aberta;
-    Object.assign(globais.parametro, parametro);
+    Object.assign(sessao.parametro, parametro);
     alterarStatusEntrega(...args);
     await vi.advanceTimersByTimeAsync(300);
     await drenar();
@@ -419,7 +421,7 @@ describe("the detail screen's entries", () => {
   });
 
   it("Cheguei no Local with coordinates goes through the distance check", async () => {
-    globais.parametro.distancia_km = "0.2";
+    sessao.parametro.distancia_km = "0.2";
     const entrega = novaEntrega({ status: "I", lat_coleta: "-23.5", long_coleta: "-46.6" });
     sim.posicao.proximas = [{ latitude: -23.6, longitude: -46.6, precisao: 5, momento: Date.now() }];
     acaoChegueiNoLocal(entrega);

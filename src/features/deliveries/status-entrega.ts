@@ -17,6 +17,7 @@ import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { ehSim } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
+import { entregadorAtual } from "../../core/common/sessao";
 import { _log } from "../../core/store/logs";
 import { _consulta, _delete } from "../../core/store/sqlite";
 import { type Linha, plataforma } from "../../platform/index";
@@ -172,10 +173,6 @@ async function enviarRotaEntrega(rota: string): Promise<void> {
 }
 
 // ---------------------------------------------------------------- the detail screen's entries
-
-function entregadorAtual(): string {
-  return String(globais.dadosUsuario.codigo ?? "");
-}
 
 /** A place has coordinates unless either one is "0.0000000" (or missing). */
 export function temCoordenadas(lat: unknown, lon: unknown): boolean {

@@ -5,9 +5,8 @@
  */
 
 import { semEsperar } from "../../core/common/assincrono";
-import { textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
-import { globais } from "../../core/common/globais";
+import { entregadorAtual, sessao } from "../../core/common/sessao";
 import { getInfoDevice } from "../../core/company/dispositivo";
 import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
@@ -32,10 +31,10 @@ export async function enviarToken(token: string): Promise<void> {
   semEsperar(() => ganchos.buscarVersao(), "buscarVersao");
   semEsperar(() => ganchos.enviarLogs(), "enviarLogs");
 
-  const u = globais.dadosUsuario;
-  u.token = token;
-  const codigo = textoOuVazio(u.codigo);
-  const escrita = _update("usuario", "codigo", codigo, JSON.stringify([u]));
+  const u = sessao.dadosUsuario;
+  if (u) u.token = token;
+  const codigo = entregadorAtual();
+  const escrita = u && _update("usuario", "codigo", codigo, JSON.stringify([u]));
   if (escrita) semEsperar(() => escrita, "_update");
 
   const r = await chamarServidor({

@@ -8,7 +8,8 @@
 import { semEsperar } from "../../core/common/assincrono";
 import { textoOuVazio } from "../../core/common/funcoes";
 import { registrarGanchos } from "../../core/common/ganchos";
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
+import { entregadorAtual, sessao } from "../../core/common/sessao";
 import { getURLServidor, sucessoHttp } from "../../core/company/servidor";
 import {
   type ConfiguracaoRastreamento,
@@ -26,7 +27,7 @@ export const ENDPOINT_ENVIO = "setLocalizacaoBack.php";
 /** The phones (platforms) whose sender runs: one cycle per phone for the whole run of the app. */
 const remetentes = new WeakSet<Plataforma>();
 
-const online = () => textoOuVazio(globais.dadosUsuario.online);
+const online = () => textoOuVazio(sessao.dadosUsuario?.online);
 
 /** The service's configuration, with the address, company and courier of this moment. */
 export function configuracaoRastreamento(): ConfiguracaoRastreamento {
@@ -51,8 +52,8 @@ export function configuracaoRastreamento(): ConfiguracaoRastreamento {
     corpo: {
       lat: "@latitude",
       lon: "@longitude",
-      cnpj: textoOuVazio(globais.parametro.cnpj),
-      entregador: textoOuVazio(globais.dadosUsuario.codigo),
+      cnpj: textoOuVazio(sessao.parametro.cnpj),
+      entregador: entregadorAtual(),
     },
   };
 }
@@ -98,9 +99,9 @@ export function pausaGeoLocation(): void {
 /** The query keys of one held fix, in the server's order. */
 export function chavesEnvio(p: PosicaoSegundoPlano): Record<string, string> {
   return {
-    cnpj: textoOuVazio(globais.parametro.cnpj),
+    cnpj: textoOuVazio(sessao.parametro.cnpj),
     data: String(p.momento),
-    entregador: textoOuVazio(globais.dadosUsuario.codigo),
+    entregador: entregadorAtual(),
     longitude: String(p.longitude),
     latitude: String(p.latitude),
     aux: JSON.stringify(p),
@@ -120,7 +121,7 @@ export function enviaLocalizacaoNaoEnviadas(): void {
     const ultima = guardadas.at(-1);
     if (!ultima) return;
     // No company address yet: nowhere to send; the fix stays held.
-    if (textoOuVazio(globais.parametro.url) === "") return;
+    if (textoOuVazio(sessao.parametro.url) === "") return;
     const r = await http.get(getURLServidor() + ENDPOINT_ENVIO, chavesEnvio(ultima));
     if (sucessoHttp(r.status)) await segundoPlano.apagarPosicoes();
   }, "enviaLocalizacaoNaoEnviadas");

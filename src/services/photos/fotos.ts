@@ -7,6 +7,7 @@
 import { aguarde } from "../../core/common/aguarde";
 import { soNumeros, textoOuVazio } from "../../core/common/funcoes";
 import { config, globais } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _log } from "../../core/store/logs";
 import { _consulta, rodarComando } from "../../core/store/sqlite";
 import {
@@ -153,7 +154,7 @@ async function nomeSolicitante(codigo: string): Promise<string> {
 
 /** The multipart form of the upload, fields in the image host's order. */
 export async function montarFormulario(codigo: string, foto: string): Promise<ParteFormulario[]> {
-  const parametro = globais.parametro;
+  const parametro = sessao.parametro;
   return [
     { nome: "file", valor: foto },
     { nome: "folder", valor: `${config.nomeApp}/${soNumeros(textoOuVazio(parametro.cnpj))}` },
@@ -210,7 +211,7 @@ export async function hospedarImagem(codigo: string | number, foto: string): Pro
   const rota = String(codigo);
   aguarde(true, "Enviando Imagem!...");
   const partes = await montarFormulario(rota, foto);
-  const url = String(globais.parametro.cloudinary_url ?? "");
+  const url = sessao.parametro.cloudinary_url ?? "";
   const r = await plataforma().http.postMultipart(url, partes);
   const resposta = lerRespostaImagem(r);
   if (resposta === "falha" || resposta === "sem-url") {
