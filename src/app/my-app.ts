@@ -8,7 +8,7 @@ import { semEsperar } from "../core/common/assincrono";
 import { CHAVES_KV } from "../core/common/chaves-kv";
 import { coalesce } from "../core/common/funcoes";
 import { config, globais } from "../core/common/globais";
-import { getInfoDevice } from "../core/company/dispositivo";
+import { aparelho, getInfoDevice } from "../core/company/dispositivo";
 import { carregarParametros } from "../core/company/servidor";
 import { _log } from "../core/store/logs";
 import { _consulta } from "../core/store/sqlite";
@@ -181,7 +181,7 @@ export async function aoDispositivoPronto(configuracoes: Promise<void> = Promise
   leeNotificacoes();
   p.shell.aoBotaoVoltar(onBackKeyDown);
   try {
-    globais.device = getInfoDevice();
+    aparelho.device = getInfoDevice();
   } catch (e) {
     p.console.error("Falha ao ler as informações do aparelho: " + mensagemDe(e));
   }

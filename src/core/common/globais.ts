@@ -56,7 +56,6 @@ export type Registro = Record<string, string | number | null | undefined>;
 
 /** The app's flags; the session, the device record and the open run have holders of their own. */
 export interface EstadoGlobal {
-  device: Record<string, string | boolean>;
   situacao: boolean;
   cronograma: boolean;
   cliente: boolean;
@@ -69,7 +68,6 @@ export interface EstadoGlobal {
 
 export function estadoInicial(): EstadoGlobal {
   return {
-    device: {},
     situacao: false,
     cronograma: false,
     cliente: false,

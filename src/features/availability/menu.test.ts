@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { globais } from "../../core/common/globais";
 import { sessao } from "../../core/common/sessao";
-import { getInfoDevice } from "../../core/company/dispositivo";
+import { aparelho, getInfoDevice } from "../../core/company/dispositivo";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { plataforma } from "../../platform/index";
@@ -57,7 +57,7 @@ function tocarSwitch(ligar: boolean): Promise<void> {
 
 describe("device information and the courier's card", () => {
   it("builds the record from the kept device values and the current base address", () => {
-    globais.device = { ...sim.dispositivo.info, model: "Guardado" };
+    aparelho.device = { ...sim.dispositivo.info, model: "Guardado" };
     sessao.parametro.url = "https://nova.exemplo";
     expect(getInfoDevice()).toEqual({
       versaoApp: "v.1.0.49",

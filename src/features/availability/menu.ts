@@ -62,11 +62,11 @@ export function setInfoMenu(): void {
   const bloco = html`<div class="block-title">${icone("info-circle")} Informações</div>
     <div class="block info-device">
       <div>Versão APP: ${config.versao}</div>
-      <div>Fabricante: ${String(d.manufacturer)}</div>
-      <div>Modelo: ${String(d.model)}</div>
-      <div>Plataforma: ${String(d.platform)}</div>
-      <div>Versão OS: ${String(d.version)}</div>
-      <div>Versão Cordova: ${String(d.cordova)}</div>
+      <div>Fabricante: ${d.manufacturer}</div>
+      <div>Modelo: ${d.model}</div>
+      <div>Plataforma: ${d.platform}</div>
+      <div>Versão OS: ${d.version}</div>
+      <div>Versão Cordova: ${d.cordova}</div>
       <div>${semEsquema(getURLServidor())}</div>
     </div>`;
   ui.texto("usuario_login", primeiroNome(u?.nome));

@@ -11,8 +11,9 @@ import { esperar, semEsperar } from "../../core/common/assincrono";
 import { verificaConexao } from "../../core/common/conexao";
 import { textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
-import { config, globais, type Registro } from "../../core/common/globais";
+import { config, type Registro } from "../../core/common/globais";
 import { sessao } from "../../core/common/sessao";
+import { aparelho } from "../../core/company/dispositivo";
 import {
   carregarParametros,
   chamarServidor,
@@ -248,8 +249,7 @@ function perguntarFicarOnline(): void {
 
 /** `platform` of the device record (the device service's while the record is not built yet). */
 function plataformaDoAparelho(): string {
-  const p = globais.device.platform;
-  return typeof p === "string" ? p : plataforma().dispositivo.info().platform;
+  return aparelho.device?.platform ?? plataforma().dispositivo.info().platform;
 }
 
 /**
