@@ -2,9 +2,11 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { config, globais } from "../core/common/globais";
 import { sessao } from "../core/common/sessao";
 import { _consulta, _insert } from "../core/store/sqlite";
+import { rotaAberta } from "../features/deliveries/rota-aberta";
 import type { Simulador } from "../platform/fake/index";
 import { plataforma } from "../platform/index";
 import { prepararAmbiente } from "../testing/ambiente";
+import { rotaDeTeste } from "../testing/entregas";
 import {
   aoDispositivoPronto,
   aoIniciarIndex,
@@ -214,11 +216,11 @@ describe("automatic login", () => {
 
 describe("the main screen's hook", () => {
   it("checks location services and forgets the open delivery", async () => {
-    globais.dadosRota = { codigo: "9" };
+    rotaAberta.dadosRota = rotaDeTeste({ codigo: "9" });
     sim.localizacao.servicosLigados = false;
     globais.permiteGps = true;
     aoIniciarIndex();
-    expect(globais.dadosRota).toEqual({});
+    expect(rotaAberta.dadosRota).toBeNull();
     await assentar();
     expect(globais.permiteGps).toBe(false);
   });
@@ -226,10 +228,10 @@ describe("the main screen's hook", () => {
   it("runs each time the framework initialises the index screen, once the app has started", async () => {
     iniciarApp();
     for (const volta of [1, 2]) {
-      globais.dadosRota = { codigo: String(volta) };
+      rotaAberta.dadosRota = rotaDeTeste({ codigo: String(volta) });
       sim.localizacao.servicosLigados = volta === 2;
       sim.ui.iniciarIndex();
-      expect(globais.dadosRota).toEqual({});
+      expect(rotaAberta.dadosRota).toBeNull();
       await assentar();
       expect(globais.permiteGps).toBe(volta === 2);
     }

@@ -7,7 +7,7 @@
 import { semEsperar } from "../core/common/assincrono";
 import { CHAVES_KV } from "../core/common/chaves-kv";
 import { coalesce } from "../core/common/funcoes";
-import { config, globais } from "../core/common/globais";
+import { config } from "../core/common/globais";
 import { aparelho, getInfoDevice } from "../core/company/dispositivo";
 import { carregarParametros } from "../core/company/servidor";
 import { _log } from "../core/store/logs";
@@ -17,6 +17,7 @@ import { ligarTelaPrincipal } from "../features/availability/menu";
 import { ligarPendentes } from "../features/availability/pendentes";
 import { buscarEntregas } from "../features/deliveries/entregas";
 import { mostrarEntregasGuardadas } from "../features/deliveries/entregas-lista";
+import { fecharRotaAberta } from "../features/deliveries/rota-aberta";
 import { ligarTelaLogin, loginSistema } from "../features/login/login";
 import { criarCanalNotificacao, leeNotificacoes } from "../features/push/notificacoes";
 import { ligarMenuScanner } from "../features/scan/scan";
@@ -101,7 +102,7 @@ export function onBackKeyDown(): void {}
 /** The main screen's page-init hook. */
 export function aoIniciarIndex(): void {
   verificaGPS();
-  globais.dadosRota = {};
+  fecharRotaAberta();
 }
 
 /**

@@ -6,6 +6,7 @@ import { vi } from "vitest";
 import { config, globais } from "../core/common/globais";
 import { sessao } from "../core/common/sessao";
 import { _consulta } from "../core/store/sqlite";
+import type { RotaAberta } from "../features/deliveries/rota-aberta";
 import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
 import type { Linha } from "../platform/index";
@@ -39,6 +40,11 @@ export function novaEntrega(campos: Linha = {}): Linha {
     long_entrega: "0.0000000",
     ...campos,
   };
+}
+
+/** The open run of a test: only the columns the test gives (the others read as absent). */
+export function rotaDeTeste(campos: Linha): RotaAberta {
+  return campos as RotaAberta;
 }
 
 /** The reply of "getEntregas.php" with these runs (code 1), each carrying the envelope. */

@@ -2,8 +2,6 @@
  * Build settings and the app's global state. Settings have build defaults here and are overridden
  * at start-up by `settings.json` served beside index.html (`carregarConfiguracoes`).
  */
-import type { Linha } from "../../platform/ports";
-
 export interface Configuracoes {
   versao: string;
   nomeApp: string;
@@ -61,7 +59,6 @@ export interface EstadoGlobal {
   cliente: boolean;
   permiteGps: boolean;
   aguardeEmUso: boolean;
-  dadosRota: Linha;
   /** Failure messages shown since the company server last answered (each is shown once while it lasts). */
   avisosMostrados: Set<string>;
 }
@@ -73,7 +70,6 @@ export function estadoInicial(): EstadoGlobal {
     cliente: false,
     permiteGps: false,
     aguardeEmUso: false,
-    dadosRota: {},
     avisosMostrados: new Set(),
   };
 }

@@ -7,6 +7,7 @@ import type { Linha } from "../../platform/index";
 import { drenar, logsDe, novaEntrega, prepararFila } from "../../testing/entregas";
 import { abrirDetalhes, ESPERA_PRINCIPAL_MS, menuColeta, menuStatus, TEXTO_CARREGANDO } from "./detalhes";
 import { SEM_IMAGEM, visibilidade } from "./detalhes-pagina";
+import { rotaAberta } from "./rota-aberta";
 import { adicionaRecDoc } from "./tela-detalhes";
 
 let sim: Simulador;
@@ -144,7 +145,7 @@ describe("abrirDetalhes", () => {
     expect(sim.ui.paginaAtual()).toBe("detalhes");
     expect(sim.ui.preloaderHistorico[0]).toEqual({ aberto: true, texto: TEXTO_CARREGANDO });
     expect(sim.ui.preloaderAberto()).toBe(false);
-    expect(globais.dadosRota).toMatchObject({ codigo: "42", foto: SEM_IMAGEM });
+    expect(rotaAberta.dadosRota).toMatchObject({ codigo: "42", foto: SEM_IMAGEM });
     expect(sessao.parametro.utilizaqrcode).toBe("N");
     expect(sim.ui.textoDe("titulo")).toBe("Detalhes da entrega #42");
     expect(sim.ui.htmlDe("status")).toMatch(
@@ -196,7 +197,7 @@ describe("abrirDetalhes", () => {
     await abrir(novaEntrega({ codigo: "8", status: "R", envia_foto: "S" }));
     expect(sim.ui.visivel("foto")).toBe(true);
     expect(sim.ui.atributo("fotoEntrega", "src")).toBe("data:image/jpeg;base64,AAA");
-    expect(globais.dadosRota.foto).toBe("data:image/jpeg;base64,AAA");
+    expect(rotaAberta.dadosRota?.foto).toBe("data:image/jpeg;base64,AAA");
 
     await abrir(novaEntrega({ codigo: "8", status: "R", envia_foto: "S" }), true);
     expect(sim.ui.atributo("fotoEntrega", "src")).toBe(SEM_IMAGEM);
@@ -209,7 +210,7 @@ describe("abrirDetalhes", () => {
     expect(sim.ui.paginaAtual()).toBe("detalhes");
     expect(sim.ui.textoDe("titulo")).toBe("");
     expect(sim.ui.preloaderAberto()).toBe(false);
-    expect(globais.dadosRota).toEqual({});
+    expect(rotaAberta.dadosRota).toBeNull();
     expect(tocarStatus()).toBeNull();
   });
 

@@ -27,6 +27,7 @@ import {
   visibilidade,
 } from "./detalhes-pagina";
 import { inteiro } from "./formatos";
+import { fecharRotaAberta, type RotaAberta, rotaAberta } from "./rota-aberta";
 import {
   acaoAceitar,
   acaoChegueiNoLocal,
@@ -196,7 +197,7 @@ async function lerCorrida(codigo: string, historico: boolean): Promise<Linha | u
  */
 export async function abrirDetalhes(codigo: string | number, historico = false): Promise<void> {
   const { ui } = plataforma();
-  globais.dadosRota = {};
+  fecharRotaAberta();
   const abertura = ++estado.abertura;
   const coletor = ehSim(sessao.dadosUsuario?.coletor);
   estado.dados = {
@@ -228,7 +229,7 @@ export async function abrirDetalhes(codigo: string | number, historico = false):
 
   const foto = historico || faltando(linha.foto) ? SEM_IMAGEM : String(linha.foto);
   const registro: Linha = { ...linha, foto };
-  globais.dadosRota = registro;
+  rotaAberta.dadosRota = registro as RotaAberta;
   sessao.parametro.utilizaqrcode = faltando(linha.coleta) ? "N" : String(linha.coleta);
   estado.dados = { ...estado.dados, linha: registro, foto };
 

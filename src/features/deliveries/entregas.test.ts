@@ -11,6 +11,7 @@ import {
   novaEntrega,
   prepararFila,
   respostaEntregas,
+  rotaDeTeste,
 } from "../../testing/entregas";
 import {
   atualizarEntregas,
@@ -21,6 +22,7 @@ import {
   TEXTO_LOCALIZACAO_DESATIVADA,
 } from "./entregas";
 import { idCartao, TEXTO_SEM_ENTREGAS } from "./entregas-lista";
+import { rotaAberta } from "./rota-aberta";
 import { buscarRota, ID_POPUP_ROTA, TEXTO_ROTA_SEM_MOTIVO } from "./rotas";
 import { buscarSituacao } from "./situacoes";
 
@@ -171,10 +173,10 @@ describe("buscarEntregas", () => {
   });
 
   it("interactive with location on: clears the open run and shows the wait overlay", async () => {
-    globais.dadosRota = { codigo: "5" };
+    rotaAberta.dadosRota = rotaDeTeste({ codigo: "5" });
     sim.http.responder("getEntregas.php", { json: [{ ret_cod: 0, ret_msg: "" }] });
     await buscarEntregas(true);
-    expect(globais.dadosRota).toEqual({});
+    expect(rotaAberta.dadosRota).toBeNull();
     expect(sim.ui.preloaderHistorico[0]).toEqual({ aberto: true, texto: TEXTO_BUSCANDO_ENTREGAS });
     expect(sim.ui.preloaderAberto()).toBe(false);
   });

@@ -21,6 +21,7 @@ import { buscarVersao } from "../../services/parameters/parametros";
 import { abrirDetalhes } from "./detalhes";
 import { carregarEntregas, mostrarEntregasGuardadas, registrarAtualizacao } from "./entregas-lista";
 import { tomarCobrancaLancada } from "./pagamento";
+import { fecharRotaAberta } from "./rota-aberta";
 import { alterarStatusEntrega } from "./status-entrega";
 
 /** ms before the resumed delivery opens its run (the status menu closes first). */
@@ -145,7 +146,7 @@ async function baixarEntregas(mostraMsg: boolean, rota: string): Promise<void> {
       pedirLocalizacao();
       return;
     }
-    globais.dadosRota = {};
+    fecharRotaAberta();
   }
 
   const enviadaEm = Date.now();

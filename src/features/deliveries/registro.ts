@@ -6,6 +6,7 @@ import { abrirDetalhes, registrarPaginaDetalhes } from "./detalhes";
 import { atualizarEntregas, buscarEntregas } from "./entregas";
 import { abreSituacoes, registraAcaoSituacao, rejeitarCorrida } from "./ocorrencias";
 import { abrirAppPagamento } from "./pagamento";
+import { fecharRotaAberta } from "./rota-aberta";
 import { buscarRota } from "./rotas";
 import { buscarSituacao } from "./situacoes";
 import { alterarColeta, alterarStatusColeta } from "./status-coleta";
@@ -23,6 +24,7 @@ export function registrarEntregas(): void {
     abrirDetalhes,
     registraAcaoSituacao: () => semEsperar(() => registraAcaoSituacao(true, false), "registraAcaoSituacao"),
     transferirCorrida,
+    fecharRotaAberta,
     rejeitarCorridaDetalhe: (linha) => rejeitarCorrida(String(linha.codigo)),
     abrirOcorrencias: (linha) =>
       semEsperar(() => abreSituacoes(String(linha.codigo), entregadorAtual()), "abreSituacoes"),

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHAVES_KV } from "../../core/common/chaves-kv";
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
 import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Resposta } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
 import { type Linha, plataforma } from "../../platform/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
+import { rotaDeTeste } from "../../testing/entregas";
 import { vigiarGanchos } from "../../testing/ganchos";
 import { usuarioDeTeste } from "../../testing/usuario";
+import { rotaAberta } from "./rota-aberta";
 import {
   acaoAceitar,
   acaoChegueiNoLocal,
@@ -146,7 +148,7 @@ describe("which requirement stops which change", () => {
     ],
   ])("%s", async (_caso, aberta, parametro, args, resultado) => {
     const vigias = vigiarGanchos("lerEtiquetaParaStatus");
-    if (aberta) globais.dadosRota = aberta;
+    if (aberta) rotaAberta.dadosRota = rotaDeTeste(aberta);
     Object.assign(sessao.parametro, parametro);
     alterarStatusEntrega(...args);
     await vi.advanceTimersByTimeAsync(300);
@@ -163,7 +165,7 @@ describe("which requirement stops which change", () => {
   ])(
     "the alert puts the cursor in the empty field (receiver %j, document %j)",
     async (recebedor, documento, campo) => {
-      globais.dadosRota = novaEntrega({ obriga_doc_entrega: "S" });
+      rotaAberta.dadosRota = rotaDeTeste(novaEntrega({ obriga_doc_entrega: "S" }));
       alterarStatusEntrega("41", "7", "E", "", recebedor, documento);
       expect(sim.ui.focado).toBeNull();
       sim.ui.fecharAlerta();
@@ -172,7 +174,7 @@ describe("which requirement stops which change", () => {
   );
 
   it("the payment app gets the amount, this app's id and the run 300 ms later", async () => {
-    globais.dadosRota = novaEntrega({ valor_cobrar: "30.50", status_cobrar: "A" });
+    rotaAberta.dadosRota = rotaDeTeste(novaEntrega({ valor_cobrar: "30.50", status_cobrar: "A" }));
     alterarStatusEntrega("41", "7", "E", "", "Maria", "123");
     await vi.advanceTimersByTimeAsync(299);
     expect(sim.intents).toEqual([]);
@@ -192,7 +194,7 @@ describe("which requirement stops which change", () => {
 
 describe("the server's answer", () => {
   it("code 1: overlay, notice, position, fetch, back to the list after 800 ms", async () => {
-    globais.dadosRota = novaEntrega({ status: "M" });
+    rotaAberta.dadosRota = rotaDeTeste(novaEntrega({ status: "M" }));
     const voltar = vi.spyOn(plataforma().ui, "voltar");
     alterarStatusEntrega("41", "7", "I", "");
     expect(sim.ui.textoPreloader()).toBe("Atualizando Status...");
@@ -208,7 +210,7 @@ describe("the server's answer", () => {
     });
     expect(sim.posicao.pedidos).toHaveLength(1);
     expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(1);
-    expect(globais.dadosRota).toEqual({});
+    expect(rotaAberta.dadosRota).toBeNull();
     await vi.advanceTimersByTimeAsync(799);
     expect(voltar).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -247,7 +249,7 @@ describe("the server's answer", () => {
   ])("%s: message, no fetch, no position", async (_caso, resposta, alertas, tipoLog, volta) => {
     sim.http.responder("setStatusEntrega.php", resposta);
     const voltar = vi.spyOn(plataforma().ui, "voltar");
-    globais.dadosRota = novaEntrega();
+    rotaAberta.dadosRota = rotaDeTeste(novaEntrega());
     await _insert(
       "fotos",
       JSON.stringify({ entrega: "41", tipo: "ENTREGA", foto: "data:image/jpeg;base64,QUJD" }),
@@ -261,7 +263,7 @@ describe("the server's answer", () => {
     expect(sim.posicao.pedidos).toHaveLength(0);
     expect(voltar).toHaveBeenCalledTimes(volta ? 1 : 0);
     expect(await _consulta("SELECT entrega FROM fotos")).toHaveLength(1);
-    expect(globais.dadosRota.codigo).toBe("41");
+    expect(rotaAberta.dadosRota?.codigo).toBe("41");
     const logs = await _consulta("SELECT tipo FROM logs WHERE funcao = 'alterarStatusEntrega'");
     expect(logs.map((l) => l.tipo)).toEqual(tipoLog ? [tipoLog] : []);
   });
@@ -374,7 +376,7 @@ describe("the payment app's return (the run is not open)", () => {
       "entrega",
       JSON.stringify(novaEntrega({ valor_cobrar: "30", status_cobrar: statusCobrar })),
     );
-    globais.dadosRota = {};
+    rotaAberta.dadosRota = null;
     alterarStatusEntrega("41", "7", "E", "", "Maria", "123");
     await vi.advanceTimersByTimeAsync(300);
     await drenar();
@@ -390,7 +392,9 @@ describe("a photo hosted before the payment app", () => {
       "fotos",
       JSON.stringify({ entrega: "41", tipo: "ENTREGA", foto: "data:image/jpeg;base64,QUJD" }),
     );
-    globais.dadosRota = novaEntrega({ valor_cobrar: "30", status_cobrar: "A", envia_foto: "S" });
+    rotaAberta.dadosRota = rotaDeTeste(
+      novaEntrega({ valor_cobrar: "30", status_cobrar: "A", envia_foto: "S" }),
+    );
     alterarStatusEntrega("41", "7", "E", "http://img/41.jpg", "Maria", "123");
     await vi.advanceTimersByTimeAsync(300);
     await drenar();
@@ -398,7 +402,7 @@ describe("a photo hosted before the payment app", () => {
     expect(sim.chaveValor.chaveValor.obter(CHAVES_KV.fotoPagamento("41"))).toBe("http://img/41.jpg");
 
     // the payment app returns: the queue fetch resumes the run with no photo
-    globais.dadosRota = {};
+    rotaAberta.dadosRota = null;
     alterarStatusEntrega("41", "7", "E", "", "Maria", "123");
     await drenar();
     expect(enviados()).toEqual([expect.objectContaining({ status: "E", foto: "http://img/41.jpg" })]);
@@ -414,7 +418,7 @@ describe("the detail screen's entries", () => {
     ["Entregue without photo, no coordinates", acaoEntregueSemFoto, novaEntrega(), "E"],
     ["Recibo Entregue", acaoReciboEntregue, novaEntrega({ status: "E" }), "D"],
   ])("%s sends %s", async (_caso, acao, entrega, status) => {
-    globais.dadosRota = entrega;
+    rotaAberta.dadosRota = rotaDeTeste(entrega);
     acao(entrega);
     await drenar();
     expect(enviados().map((c) => c.status)).toEqual([status]);

@@ -27,6 +27,7 @@ import { ESPERA_STATUS_MS, fotografar, hospedarImagem } from "../../services/pho
 import { enviarStatus, irParaEtiqueta } from "./envio-status";
 import { abrirAppPagamento } from "./pagamento";
 import { apagarRegistrosRecebidos, enviarRegistros } from "./registros-volume";
+import { fecharRotaAberta, rotaAberta } from "./rota-aberta";
 import { adicionaRecDoc } from "./tela-detalhes";
 
 export const MENSAGEM_RECEBEDOR = "Você precisa preencher o Recebedor e o Documento!";
@@ -57,8 +58,8 @@ export function alterarStatusEntrega(
   const rota = String(codigo);
   const courier = String(entregador);
   // The open run as it stands now: the resumed delivery runs while the detail screen still loads.
-  const aberta = globais.dadosRota;
-  const eAberta = aberta.codigo !== undefined && String(aberta.codigo) === rota;
+  const aberta = rotaAberta.dadosRota;
+  const eAberta = aberta !== null && aberta.codigo === rota;
 
   // the receiver fields into the local row
   semEsperar(adicionaRecDoc, "adicionaRecDoc");
@@ -143,7 +144,7 @@ export function alterarStatusEntrega(
       }
       if (apagarRotaEntrega)
         semEsperar(() => apagarRegistrosRecebidos("rota_entrega", rota), "apagar rota_entrega");
-      globais.dadosRota = {};
+      fecharRotaAberta();
       return;
     }
     if (r.retCod === 2) {
@@ -324,7 +325,7 @@ export async function enviaImagem(
   leitura?: boolean,
   volume?: number,
 ): Promise<void> {
-  const hospedada = await hospedarImagem(codigo, foto);
+  const hospedada = await hospedarImagem(codigo, foto, rotaAberta.dadosRota);
   if (hospedada === null) return;
   setTimeout(() => {
     aguarde(false);

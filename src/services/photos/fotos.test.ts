@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
 import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
+import { rotaAberta } from "../../features/deliveries/rota-aberta";
 import { capturarFoto, enviaImagem } from "../../features/deliveries/status-entrega";
 import type { Resposta } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
+import { rotaDeTeste } from "../../testing/entregas";
 import { usuarioDeTeste } from "../../testing/usuario";
 import {
   MAXIMO_CARACTERES_FOTO,
@@ -119,7 +121,7 @@ describe("capturarFoto", () => {
   });
 
   it("a receiver requirement that stops the change leaves the hosted photo's picture kept", async () => {
-    globais.dadosRota = { codigo: "41", obriga_doc_entrega: "S" };
+    rotaAberta.dadosRota = rotaDeTeste({ codigo: "41", obriga_doc_entrega: "S" });
     sim.camera.proximas = ["QUJD"];
     sim.http.responder("upload", { json: { url: HOSPEDADA } });
     capturarFoto("41", "7", "E", "ENTREGA", "Maria", "");
