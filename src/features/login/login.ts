@@ -199,7 +199,7 @@ function efetivarLogin(usuario: Usuario, carregaParametros: boolean): void {
   // scan entries are looked at again once the fetch has ended
   semEsperar(() => buscarParametrosOff().then(mostrarEntradasScanner), "buscarParametrosOff");
 
-  const politica = String(coalesce(usuario.aceitou_politica, "N"));
+  const politica = coalesce(usuario.aceitou_politica, "N");
   if (politica === "N" || politica === "") ganchos.abrirTelaPolitica();
   ui.fecharTelaLogin();
 
