@@ -8,7 +8,7 @@
  */
 
 import { iniciarServidores } from "../server/iniciar";
-import { globais } from "../src/core/common/globais";
+import { sessao } from "../src/core/common/sessao";
 import { getInfoDevice } from "../src/core/company/dispositivo";
 import { enviarLogs, MAXIMO_ENVIO_LOGS } from "../src/core/company/envio-logs";
 import { _consulta, _insert } from "../src/core/store/sqlite";
@@ -16,6 +16,7 @@ import { plataforma } from "../src/platform/index";
 import { montarUrl } from "../src/platform/web/http";
 import { enviarLocalizacao, MAXIMO_POR_ENVIO } from "../src/services/location/localizacao";
 import { prepararAmbiente } from "../src/testing/ambiente";
+import { usuarioDeTeste } from "../src/testing/usuario";
 import { type Medida, mediana } from "./medidas";
 
 const QUANTIDADE = 1000;
@@ -81,8 +82,8 @@ export async function medirPosicoes(versao: string): Promise<Medida[]> {
       postMultipart: async () => ({ status: 0, texto: "" }),
     };
     const urlEmpresa = `${s.urls.empresa}/e/123`;
-    globais.parametro = { codigo: 1, cnpj: "123", url: urlEmpresa };
-    globais.dadosUsuario = { codigo: "11" };
+    sessao.parametro = { codigo: 1, cnpj: "123", url: urlEmpresa };
+    sessao.dadosUsuario = usuarioDeTeste({ codigo: "11" });
     const device = JSON.stringify(getInfoDevice());
     const drenos: Dreno[] = [
       {

@@ -8,6 +8,7 @@
 import "../src/testing/documento";
 import { performance } from "node:perf_hooks";
 import { config, globais } from "../src/core/common/globais";
+import { sessao } from "../src/core/common/sessao";
 import { COLUNAS_ENTREGA } from "../src/core/store/tabelas";
 import { buscarEntregas, substituirEntregas } from "../src/features/deliveries/entregas";
 import {
@@ -19,6 +20,7 @@ import {
 import { renderizar } from "../src/platform/fake/render";
 import { type Comando, type Linha, plataforma } from "../src/platform/index";
 import { prepararAmbiente } from "../src/testing/ambiente";
+import { usuarioDeTeste } from "../src/testing/usuario";
 import type { Medida } from "./medidas";
 
 const QUANTIDADE = 500;
@@ -53,8 +55,8 @@ async function cronometrar(f: () => Promise<unknown> | unknown): Promise<number>
 
 export async function medirSincronizacao(): Promise<Medida[]> {
   const sim = await prepararAmbiente();
-  globais.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9" };
-  globais.dadosUsuario = { codigo: "7" };
+  sessao.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9" };
+  sessao.dadosUsuario = usuarioDeTeste({ codigo: "7" });
   globais.permiteGps = true;
   globais.situacao = true;
   const corridas = Array.from({ length: QUANTIDADE }, (_, i) => corrida(i));

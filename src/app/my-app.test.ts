@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { config, globais } from "../core/common/globais";
+import { sessao } from "../core/common/sessao";
 import { _consulta, _insert } from "../core/store/sqlite";
+import { rotaAberta } from "../features/deliveries/rota-aberta";
 import type { Simulador } from "../platform/fake/index";
 import { plataforma } from "../platform/index";
 import { prepararAmbiente } from "../testing/ambiente";
+import { rotaDeTeste } from "../testing/entregas";
 import {
   aoDispositivoPronto,
   aoIniciarIndex,
@@ -88,7 +91,7 @@ describe("device ready", () => {
     iniciarApp();
     sim.shell.dispararPronto();
     await vi.waitFor(() => expect(sim.ui.textoDe(ID_VERSAO_RODAPE)).toBe(config.versao));
-    expect(globais.parametro).toEqual({ codigo: 1, cnpj: "", fantasia: "" });
+    expect(sessao.parametro).toEqual({ codigo: 1, cnpj: "", fantasia: "" });
     expect(await _consulta("SELECT codigo FROM parametros")).toHaveLength(1);
     expect(globais.permiteGps).toBe(true);
     sim.shell.botaoVoltar();
@@ -141,7 +144,7 @@ describe("device ready", () => {
     abrir();
     await vi.waitFor(() => expect(sim.ui.dialogoAtual()).toMatchObject({ titulo: "CONEXÃO EMPRESA" }));
     // the parameters row was read before the tap ran: the typed CNPJ is not overwritten by it
-    expect(globais.parametro.codigo).toBe(1);
+    expect(sessao.parametro.codigo).toBe(1);
   });
 
   it("the deployed settings apply before the database opens: the screen answers meanwhile and a tap waits", async () => {
@@ -213,11 +216,11 @@ describe("automatic login", () => {
 
 describe("the main screen's hook", () => {
   it("checks location services and forgets the open delivery", async () => {
-    globais.dadosRota = { codigo: "9" };
+    rotaAberta.dadosRota = rotaDeTeste({ codigo: "9" });
     sim.localizacao.servicosLigados = false;
     globais.permiteGps = true;
     aoIniciarIndex();
-    expect(globais.dadosRota).toEqual({});
+    expect(rotaAberta.dadosRota).toBeNull();
     await assentar();
     expect(globais.permiteGps).toBe(false);
   });
@@ -225,10 +228,10 @@ describe("the main screen's hook", () => {
   it("runs each time the framework initialises the index screen, once the app has started", async () => {
     iniciarApp();
     for (const volta of [1, 2]) {
-      globais.dadosRota = { codigo: String(volta) };
+      rotaAberta.dadosRota = rotaDeTeste({ codigo: String(volta) });
       sim.localizacao.servicosLigados = volta === 2;
       sim.ui.iniciarIndex();
-      expect(globais.dadosRota).toEqual({});
+      expect(rotaAberta.dadosRota).toBeNull();
       await assentar();
       expect(globais.permiteGps).toBe(volta === 2);
     }
@@ -252,7 +255,7 @@ describe("new intents", () => {
 
   it("a JSON intent fetches the queue; anything else is ignored", async () => {
     await aoDispositivoPronto();
-    globais.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9" };
+    sessao.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9" };
     await assentar();
     const antes = sim.http.requisicoesDe("getEntregas.php").length;
     sim.shell.novoIntent({ dados: "lixo" });
@@ -269,7 +272,7 @@ describe("database reset", () => {
     sim.chaveValor.dados.set("quindara_logado", "false");
     await aoDispositivoPronto();
     await _insert("usuario", JSON.stringify([{ codigo: "7", login: "ana" }]));
-    globais.parametro.cnpj = "123";
+    sessao.parametro.cnpj = "123";
     sim.ui.clicar(ID_VERSAO_RODAPE);
     await vi.waitFor(() =>
       expect(sim.ui.ultimoAlerta()).toMatchObject({
@@ -279,13 +282,13 @@ describe("database reset", () => {
     );
     await expect(_consulta("SELECT * FROM usuario")).rejects.toThrow(/usuario/);
     expect(sim.chaveValor.dados.get("quindara_logado")).toBe("false");
-    expect(globais.parametro.cnpj).toBe("123");
+    expect(sessao.parametro.cnpj).toBe("123");
     sim.ui.fecharAlerta();
     await vi.waitFor(async () =>
       expect(await _consulta("SELECT cnpj FROM parametros")).toEqual([{ cnpj: null }]),
     );
     expect(await _consulta("SELECT * FROM usuario")).toEqual([]);
-    expect(globais.parametro).toEqual({ codigo: 1, cnpj: "", fantasia: "" });
+    expect(sessao.parametro).toEqual({ codigo: 1, cnpj: "", fantasia: "" });
   });
 
   it("asks for no confirmation", async () => {

@@ -6,17 +6,19 @@
 
 import type { Usuario } from "../../contract/index";
 import { semEsperar } from "../core/common/assincrono";
+import { CHAVES_KV } from "../core/common/chaves-kv";
 import { coalesce } from "../core/common/funcoes";
-import { config, globais } from "../core/common/globais";
-import { getInfoDevice } from "../core/company/dispositivo";
-import { carregarParametros, chaveLogado } from "../core/company/servidor";
+import { config } from "../core/common/globais";
+import { aparelho, getInfoDevice } from "../core/company/dispositivo";
+import { carregarParametros } from "../core/company/servidor";
 import { _log } from "../core/store/logs";
 import { _consulta, consultar } from "../core/store/sqlite";
 import { criarTabelas } from "../core/store/tabelas";
 import { ligarTelaPrincipal } from "../features/availability/menu";
 import { ligarPendentes } from "../features/availability/pendentes";
-import { buscarEntregas, chaveSituacao } from "../features/deliveries/entregas";
+import { buscarEntregas } from "../features/deliveries/entregas";
 import { mostrarEntregasGuardadas } from "../features/deliveries/entregas-lista";
+import { fecharRotaAberta } from "../features/deliveries/rota-aberta";
 import { ligarTelaLogin, loginSistema } from "../features/login/login";
 import { criarCanalNotificacao, leeNotificacoes } from "../features/push/notificacoes";
 import { ligarMenuScanner } from "../features/scan/scan";
@@ -68,7 +70,7 @@ export async function iniciaDB(): Promise<boolean> {
 async function marcarSituacoesPendentes(): Promise<void> {
   try {
     const [linha] = await _consulta("SELECT COUNT(*) AS n FROM historico_entrega");
-    if (Number(linha?.n ?? 0) > 0) plataforma().chaveValor.gravar(chaveSituacao(), "true");
+    if (Number(linha?.n ?? 0) > 0) plataforma().chaveValor.gravar(CHAVES_KV.situacao(), "true");
   } catch (e) {
     plataforma().console.error("Falha ao ler as situações pendentes: " + mensagemDe(e));
   }
@@ -101,7 +103,7 @@ export function onBackKeyDown(): void {}
 /** The main screen's page-init hook. */
 export function aoIniciarIndex(): void {
   verificaGPS();
-  globais.dadosRota = {};
+  fecharRotaAberta();
 }
 
 /**
@@ -144,7 +146,7 @@ export function escreverRodape(): void {
  * instead (`loginSistema` with `automatico`). An empty table: nothing, the login screen stays.
  */
 export async function loginAutomatico(): Promise<void> {
-  if (plataforma().chaveValor.obter(chaveLogado()) !== "true") return;
+  if (plataforma().chaveValor.obter(CHAVES_KV.logado()) !== "true") return;
   let linhas: Usuario[];
   try {
     linhas = await consultar("usuario");
@@ -173,7 +175,7 @@ export async function aoDispositivoPronto(configuracoes: Promise<void> = Promise
   if (!(await pronto)) return;
   ligarPendentes();
   // A courier who was logged in sees the runs stored on the phone until the server answers.
-  if (p.chaveValor.obter(chaveLogado()) === "true") {
+  if (p.chaveValor.obter(CHAVES_KV.logado()) === "true") {
     semEsperar(() => mostrarEntregasGuardadas(), "mostrarEntregasGuardadas");
   }
   verificaGPS();
@@ -181,7 +183,7 @@ export async function aoDispositivoPronto(configuracoes: Promise<void> = Promise
   leeNotificacoes();
   p.shell.aoBotaoVoltar(onBackKeyDown);
   try {
-    globais.device = getInfoDevice();
+    aparelho.device = getInfoDevice();
   } catch (e) {
     p.console.error("Falha ao ler as informações do aparelho: " + mensagemDe(e));
   }

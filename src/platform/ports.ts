@@ -49,11 +49,14 @@ export interface Shell {
 
 // ---------------------------------------------------------------- storage
 
+/** A key of the key-value store: only the app's list of entries makes one. */
+export type ChaveKV = string & { readonly __chaveKV: true };
+
 /** Key-value store that survives restarts. Values are texts; missing keys read as null. */
 export interface ArmazenamentoChaveValor {
-  obter(chave: string): string | null;
-  gravar(chave: string, valor: string): void;
-  remover(chave: string): void;
+  obter(chave: ChaveKV): string | null;
+  gravar(chave: ChaveKV, valor: string): void;
+  remover(chave: ChaveKV): void;
 }
 
 /** The site's storage on this device: its persistence and how much room is left. */

@@ -5,11 +5,14 @@
 import { vi } from "vitest";
 import type { Entrega } from "../../contract/index";
 import { config, globais } from "../core/common/globais";
+import { sessao } from "../core/common/sessao";
 import { _consulta, consultar } from "../core/store/sqlite";
+import type { RotaAberta } from "../features/deliveries/rota-aberta";
 import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
 import type { Linha } from "../platform/index";
 import { prepararAmbiente } from "./ambiente";
+import { usuarioDeTeste } from "./usuario";
 
 export { drenar } from "./ambiente";
 
@@ -40,6 +43,11 @@ export function novaEntrega(campos: Linha = {}): Linha {
   };
 }
 
+/** The open run of a test: only the columns the test gives (the others read as absent). */
+export function rotaDeTeste(campos: Linha): RotaAberta {
+  return campos as RotaAberta;
+}
+
 /** The reply of "getEntregas.php" with these runs (code 1), each carrying the envelope. */
 export function respostaEntregas(...entregas: Linha[]): Resposta {
   return { json: entregas.map((e) => ({ ret_cod: 1, ret_msg: "OK", ...e })) };
@@ -48,8 +56,8 @@ export function respostaEntregas(...entregas: Linha[]): Resposta {
 export async function prepararFila(): Promise<Simulador> {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   const sim = await prepararAmbiente();
-  globais.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9", utilizaqrcode: "N" };
-  globais.dadosUsuario = { codigo: "7", supervisor: "N", coletor: "N" };
+  sessao.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9", utilizaqrcode: "N" };
+  sessao.dadosUsuario = usuarioDeTeste({ codigo: "7", supervisor: "N", coletor: "N" });
   globais.permiteGps = true;
   sim.http.responder("getVersao.php", { json: { ret_cod: 1, ret_msg: "", ret_versao: config.versao } });
   return sim;

@@ -3,11 +3,13 @@
  * `entrega`, parcel records, and the scanner's next answers.
  */
 import { vi } from "vitest";
-import { config, globais } from "../core/common/globais";
+import { config } from "../core/common/globais";
+import { sessao } from "../core/common/sessao";
 import { _consulta, _insert } from "../core/store/sqlite";
 import type { Simulador } from "../platform/fake/index";
 import type { Linha } from "../platform/index";
 import { drenar, prepararAmbiente } from "./ambiente";
+import { usuarioDeTeste } from "./usuario";
 
 export { drenar };
 
@@ -15,8 +17,8 @@ export async function prepararScan(): Promise<Simulador> {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   vi.setSystemTime(new Date(2024, 2, 5, 9, 7, 3));
   const sim = await prepararAmbiente();
-  globais.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9", utilizaqrcode: "S" };
-  globais.dadosUsuario = { codigo: "7" };
+  sessao.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9", utilizaqrcode: "S" };
+  sessao.dadosUsuario = usuarioDeTeste({ codigo: "7" });
   sim.rede.tipo = "wifi";
   sim.http.responder("getVersao.php", { json: { ret_cod: 1, ret_msg: "", ret_versao: config.versao } });
   sim.http.responder("getEntregas.php", { json: [{ ret_cod: 0, ret_msg: "" }] });

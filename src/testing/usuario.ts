@@ -3,13 +3,16 @@
  * answers of a company server that accepts everything.
  */
 import { createHash, randomUUID } from "node:crypto";
-import { config, globais, type Registro } from "../core/common/globais";
+import type { Usuario } from "../../contract/index";
+import { config, type Registro } from "../core/common/globais";
+import { sessao } from "../core/common/sessao";
 import { _insert, consultar } from "../core/store/sqlite";
 import type { Simulador } from "../platform/fake/index";
 
 export const URL_EMPRESA = "http://127.0.0.1:9/empresa";
 
-export function novoUsuario(campos: Registro = {}): Registro {
+/** The courier's row as the login reply brings it (every column but the password). */
+export function novoUsuario(campos: Registro = {}): Usuario {
   return {
     codigo: "7",
     login: "joao",
@@ -27,7 +30,12 @@ export function novoUsuario(campos: Registro = {}): Registro {
     supervisor: "N",
     coletor: "N",
     ...campos,
-  };
+  } as Usuario;
+}
+
+/** The logged-in courier of a test: only the fields the test looks at (the others read as absent). */
+export function usuarioDeTeste(campos: Partial<Usuario>): Usuario {
+  return campos as Usuario;
 }
 
 export function novoParametro(campos: Registro = {}): Registro {
@@ -48,10 +56,10 @@ export function novoParametro(campos: Registro = {}): Registro {
 
 /** The company row stored and loaded, as after a start-up with a chosen company. */
 export async function gravarParametro(campos: Registro = {}): Promise<void> {
-  globais.parametro = novoParametro(campos);
-  await _insert("parametros", JSON.stringify([globais.parametro]));
+  sessao.parametro = novoParametro(campos);
+  await _insert("parametros", JSON.stringify([sessao.parametro]));
   const [linha] = await consultar("parametros");
-  globais.parametro = { ...linha };
+  sessao.parametro = { ...linha };
 }
 
 /** A courier known on this phone: the row and the kept credential. */

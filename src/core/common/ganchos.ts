@@ -53,6 +53,8 @@ export interface Ganchos {
   abrirOcorrencias(linha: Linha): void;
   /** Detail screen of a pickup job: "Coletar" (C) or "Entregar" (CC). */
   alterarColeta(linha: Linha, status: "C" | "CC"): void;
+  /** Forgets the run the detail screen opened (a batch scan changed the queue under it). */
+  fecharRotaAberta(): void;
 
   // ---- availability and the side panel
   /** Reports the courier on-line or off-line ("" or one of the reasons). */
@@ -163,6 +165,7 @@ function padroes(): Ganchos {
     rejeitarCorridaDetalhe: naoDisponivel("Rejeitar"),
     abrirOcorrencias: naoDisponivel("Não entregue"),
     alterarColeta: naoDisponivel("Coleta"),
+    fecharRotaAberta: nada,
     setOnOff: nadaAssincrono,
     setInfoMenu: nada,
     sair: nada,

@@ -2,8 +2,6 @@
  * Build settings and the app's global state. Settings have build defaults here and are overridden
  * at start-up by `settings.json` served beside index.html (`carregarConfiguracoes`).
  */
-import type { Linha } from "../../platform/ports";
-
 export interface Configuracoes {
   versao: string;
   nomeApp: string;
@@ -54,41 +52,42 @@ export const config: Configuracoes = { ...padroes };
 /** A record as it travels between the tables, memory and the server. */
 export type Registro = Record<string, string | number | null | undefined>;
 
+/** The app's flags; the session, the device record and the open run have holders of their own. */
 export interface EstadoGlobal {
-  parametro: Registro;
-  dadosUsuario: Registro;
-  device: Record<string, string | boolean>;
   situacao: boolean;
   cronograma: boolean;
   cliente: boolean;
   permiteGps: boolean;
   aguardeEmUso: boolean;
-  dadosRota: Linha;
   /** Failure messages shown since the company server last answered (each is shown once while it lasts). */
   avisosMostrados: Set<string>;
 }
 
 export function estadoInicial(): EstadoGlobal {
   return {
-    parametro: {},
-    dadosUsuario: {},
-    device: {},
     situacao: false,
     cronograma: false,
     cliente: false,
     permiteGps: false,
     aguardeEmUso: false,
-    dadosRota: {},
     avisosMostrados: new Set(),
   };
 }
 
 export const globais: EstadoGlobal = estadoInicial();
 
+const reinicios: (() => void)[] = [];
+
+/** Registers how a holder of state of its own (the session, the device record, ...) starts again. */
+export function aoReiniciarGlobais(reiniciar: () => void): void {
+  reinicios.push(reiniciar);
+}
+
 /** Puts the global state back as at start (tests only: the app never resets it as a whole). */
 export function reiniciarGlobais(): void {
   Object.assign(globais, estadoInicial());
   Object.assign(config, padroes);
+  for (const reiniciar of reinicios) reiniciar();
 }
 
 /**

@@ -1,17 +1,28 @@
 /** The device-information record that travels as the query key `device` of the company calls. */
 
-import { plataforma } from "../../platform/index";
-import { config, globais } from "../common/globais";
+import { type InformacaoDispositivo, plataforma } from "../../platform/index";
+import { aoReiniciarGlobais, config } from "../common/globais";
 import { getURLServidor } from "./servidor";
+
+/** The record: this app's version, the device values, and the company server's base address. */
+export interface InfoDevice extends InformacaoDispositivo {
+  versaoApp: string;
+  url: string;
+}
+
+/** The device values kept at start-up; null until then. */
+export const aparelho: { device: InformacaoDispositivo | null } = { device: null };
+
+aoReiniciarGlobais(() => {
+  aparelho.device = null;
+});
 
 /**
  * The device-information record: the device values kept in `device` at start-up (the device
  * service's while it is not built yet), and the company server's base address computed anew.
  */
-export function getInfoDevice(): Record<string, string | boolean> {
-  const guardado = globais.device;
-  const d: Record<string, string | boolean> =
-    Object.keys(guardado).length > 0 ? guardado : { ...plataforma().dispositivo.info() };
+export function getInfoDevice(): InfoDevice {
+  const d = aparelho.device ?? plataforma().dispositivo.info();
   return {
     versaoApp: config.versao,
     cordova: d.cordova ?? "",

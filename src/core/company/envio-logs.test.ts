@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RequisicaoRegistrada } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
 import { prepararAmbiente } from "../../testing/ambiente";
-import { globais } from "../common/globais";
+import { usuarioDeTeste } from "../../testing/usuario";
+import { sessao } from "../common/sessao";
 import { _log } from "../store/logs";
 import { _consulta, _executa } from "../store/sqlite";
 import { COLUNAS } from "../store/tabelas";
@@ -12,7 +13,7 @@ import { enviarLogs, MAXIMO_ENVIO_LOGS } from "./envio-logs";
 let sim: Simulador;
 beforeEach(async () => {
   sim = await prepararAmbiente();
-  globais.parametro = { codigo: "1", cnpj: "123", url: "http://127.0.0.1:8082" };
+  sessao.parametro = { codigo: "1", cnpj: "123", url: "http://127.0.0.1:8082" };
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -32,7 +33,7 @@ describe("enviarLogs", () => {
   }
 
   it("sends each entry with all eight columns in order, the CNPJ and the device, then deletes it", async () => {
-    globais.dadosUsuario = { codigo: "7" };
+    sessao.dadosUsuario = usuarioDeTeste({ codigo: "7" });
     await entradas(2);
     const guardadas = await todos();
     sim.http.responder("setLogs.php", aceitar);

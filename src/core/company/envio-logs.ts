@@ -6,7 +6,7 @@
 import type { RespostaDe } from "../../../contract/index";
 import type { Linha } from "../../platform/index";
 import { mensagemDe } from "../../platform/index";
-import { globais } from "../common/globais";
+import { sessao } from "../common/sessao";
 import { type DesfechoEnvio, esvaziarTabela, umEnvioPorVez } from "../store/fila-envio";
 import { _log, mensagemLimitada } from "../store/logs";
 import { getInfoDevice } from "./dispositivo";
@@ -35,7 +35,7 @@ function limitarEntrada(linha: Linha): Linha {
 export const enviarLogs: () => Promise<void> = umEnvioPorVez(enviarTodos);
 
 function enviarTodos(): Promise<void> {
-  const cnpj = globais.parametro.cnpj;
+  const cnpj = sessao.parametro.cnpj;
   const chaveCnpj = cnpj === undefined || cnpj === null ? "" : String(cnpj);
   const device = JSON.stringify(getInfoDevice());
   let falhaRegistrada = false;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Simulador } from "../../platform/fake/index";
 import { prepararAmbiente } from "../../testing/ambiente";
 import { conferirRespostas, RODADAS_FUZZ, respostaDe, TEMPO_FUZZ } from "../../testing/respostas";
-import { globais } from "../common/globais";
+import { sessao } from "../common/sessao";
 import { _consulta } from "../store/sqlite";
 import { buscarDiretorio, lerResposta } from "./servidor";
 
@@ -46,7 +46,7 @@ describe("generated replies", () => {
         async (r) => {
           sim.http.responder("getUrl.php", { texto: r.texto, status: r.status });
           const resultado = await buscarDiretorio("123");
-          const guardado = String(globais.parametro.url);
+          const guardado = String(sessao.parametro.url);
           if (resultado === "sucesso") {
             expect(new URL(guardado).protocol).toMatch(/^https?:$/);
             const [linha] = await _consulta("SELECT url FROM parametros");
@@ -56,7 +56,7 @@ describe("generated replies", () => {
           }
         },
         async () => {
-          globais.parametro = { codigo: 1, cnpj: "123", fantasia: "Demo", url: EMPRESA };
+          sessao.parametro = { codigo: 1, cnpj: "123", fantasia: "Demo", url: EMPRESA };
           await _consulta("DELETE FROM parametros");
           await _consulta("INSERT INTO parametros (codigo, cnpj, url) VALUES ('1', '123', ?)", [EMPRESA]);
         },

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Resposta } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
 import { prepararAmbiente } from "../../testing/ambiente";
+import { usuarioDeTeste } from "../../testing/usuario";
 import { config, globais } from "../common/globais";
+import { sessao } from "../common/sessao";
 import { _consulta } from "../store/sqlite";
 import {
   carregarParametros,
@@ -24,7 +26,7 @@ const DIRETORIO = () => config.urlServidor + "getUrl.php";
 let sim: Simulador;
 beforeEach(async () => {
   sim = await prepararAmbiente();
-  globais.parametro = { codigo: 1, cnpj: "123", fantasia: "Demo", url: EMPRESA };
+  sessao.parametro = { codigo: 1, cnpj: "123", fantasia: "Demo", url: EMPRESA };
 });
 
 const assentar = () => new Promise((r) => setTimeout(r, 0));
@@ -154,7 +156,7 @@ describe("chamarServidor: the request", () => {
   });
 
   it("with no company address nothing is sent: a new lookup starts (one at a time) and the call fails", async () => {
-    globais.parametro.url = "";
+    sessao.parametro.url = "";
     sim.http.responder(DIRETORIO(), { pendente: true });
     const [a, b] = await Promise.all([
       chamarServidor({ endpoint: "getEntregas.php", chaves: { entregador: "7" }, aguarde: "" }),
@@ -166,11 +168,11 @@ describe("chamarServidor: the request", () => {
     expect(sim.http.ultimaRequisicao("getUrl.php")?.chaves).toEqual({ cnpj: "123" });
     expect(sim.ui.preloaderAberto()).toBe(false);
     sim.http.pendentes[0]!.responder({ json: { ret_cod: 1, url: EMPRESA } });
-    await expect.poll(() => globais.parametro.url).toBe(EMPRESA);
+    await expect.poll(() => sessao.parametro.url).toBe(EMPRESA);
   });
 
   it("with neither address nor CNPJ (first start) it fails without a lookup", async () => {
-    globais.parametro = { codigo: 1, cnpj: "", fantasia: "" };
+    sessao.parametro = { codigo: 1, cnpj: "", fantasia: "" };
     const r = await chamarServidor({ endpoint: "getEntregas.php", chaves: { entregador: "7" } });
     expect(r).toEqual({ tipo: "falha", status: 0, texto: "" });
     expect(sim.http.requisicoes).toHaveLength(0);
@@ -189,7 +191,7 @@ describe("the directory", () => {
       expect(req.base).toBe(DIRETORIO());
       expect(req.chaves).toEqual({ cnpj });
       expect(req.url).toBe(`${DIRETORIO()}?cnpj=${encodeURIComponent(cnpj)}`);
-      expect(globais.parametro).toMatchObject({ cnpj, fantasia: cnpj });
+      expect(sessao.parametro).toMatchObject({ cnpj, fantasia: cnpj });
     },
   );
 
@@ -262,7 +264,7 @@ describe("the directory", () => {
     expect(sim.ui.alertas()).toEqual(alerta ? [alerta] : []);
     const [linha] = await _consulta("SELECT cnpj, url FROM parametros");
     expect(linha).toEqual({ cnpj: null, url: null });
-    expect(globais.parametro.cnpj).toBe("456");
+    expect(sessao.parametro.cnpj).toBe("456");
   });
 
   it("Cancel ends everything", async () => {
@@ -270,7 +272,7 @@ describe("the directory", () => {
     sim.ui.responderPergunta(null);
     await pronto;
     expect(sim.http.requisicoes).toHaveLength(0);
-    expect(globais.parametro.cnpj).toBe("123");
+    expect(sessao.parametro.cnpj).toBe("123");
   });
 
   it("a bound build uses cnpjLogin without prompt and without the success alert", async () => {
@@ -279,7 +281,7 @@ describe("the directory", () => {
     await setaCnpjParametros(false);
     expect(sim.ui.dialogos).toHaveLength(0);
     expect(sim.http.ultimaRequisicao("getUrl.php")?.chaves).toEqual({ cnpj: "07.456.789/0001-10" });
-    expect(globais.parametro.url).toBe(EMPRESA);
+    expect(sessao.parametro.url).toBe(EMPRESA);
   });
 
   it.each<[string, Resposta, string[]]>([
@@ -323,7 +325,7 @@ describe("the directory: the length of an address", () => {
 describe("carregarParametros", () => {
   it("first start: writes the placeholder row and hides the company heading; no fetch", async () => {
     await carregarParametros();
-    expect(globais.parametro).toEqual({ codigo: 1, cnpj: "", fantasia: "" });
+    expect(sessao.parametro).toEqual({ codigo: 1, cnpj: "", fantasia: "" });
     const linhas = await _consulta("SELECT codigo, cnpj, fantasia, url FROM parametros");
     expect(linhas).toEqual([{ codigo: "1", cnpj: null, fantasia: null, url: null }]);
     expect(sim.ui.visivel("nome_empresa")).toBe(false);
@@ -333,14 +335,14 @@ describe("carregarParametros", () => {
 
   it("a stored row becomes parametro and its name the heading; logged in: the queue is fetched", async () => {
     await carregarParametros();
-    globais.parametro = { codigo: 1, cnpj: "123", fantasia: "Transportes Demo", url: EMPRESA };
+    sessao.parametro = { codigo: 1, cnpj: "123", fantasia: "Transportes Demo", url: EMPRESA };
     const { _update } = await import("../store/sqlite");
-    await _update("parametros", "codigo", 1, JSON.stringify([globais.parametro]));
-    globais.parametro = {};
+    await _update("parametros", "codigo", 1, JSON.stringify([sessao.parametro]));
+    sessao.parametro = {};
     sim.chaveValor.dados.set("quindara_logado", "true");
-    globais.dadosUsuario = { codigo: "7" };
+    sessao.dadosUsuario = usuarioDeTeste({ codigo: "7" });
     await carregarParametros();
-    expect(globais.parametro).toMatchObject({ cnpj: "123", fantasia: "Transportes Demo", url: EMPRESA });
+    expect(sessao.parametro).toMatchObject({ cnpj: "123", fantasia: "Transportes Demo", url: EMPRESA });
     expect(sim.ui.visivel("nome_empresa")).toBe(true);
     expect(sim.ui.textoDe("nome_empresa")).toBe("Transportes Demo");
     await expect.poll(() => sim.http.ultimaRequisicao("getEntregas.php")?.chaves.entregador).toBe("7");
@@ -348,9 +350,9 @@ describe("carregarParametros", () => {
 
   it("logged in but no courier's code loaded yet: the queue waits for the login, nothing is sent", async () => {
     await carregarParametros();
-    globais.parametro = { codigo: 1, cnpj: "123", fantasia: "Transportes Demo", url: EMPRESA };
+    sessao.parametro = { codigo: 1, cnpj: "123", fantasia: "Transportes Demo", url: EMPRESA };
     const { _update } = await import("../store/sqlite");
-    await _update("parametros", "codigo", 1, JSON.stringify([globais.parametro]));
+    await _update("parametros", "codigo", 1, JSON.stringify([sessao.parametro]));
     sim.chaveValor.dados.set("quindara_logado", "true");
     await carregarParametros();
     await assentar();

@@ -18,10 +18,12 @@ import {
 import { mensagemDe, plataforma, type RespostaHttp } from "../../platform/index";
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
+import { CHAVES_KV } from "../common/chaves-kv";
 import { verificaConexao } from "../common/conexao";
 import { textoOuVazio } from "../common/funcoes";
 import { ganchos } from "../common/ganchos";
-import { config, globais, type Registro } from "../common/globais";
+import { config, type Registro } from "../common/globais";
+import { entregadorAtual, sessao } from "../common/sessao";
 import { servidorRespondeu } from "../store/logs";
 import { atualizar, consultar, inserir } from "../store/sqlite";
 
@@ -59,11 +61,6 @@ export type ResultadoChamada<E extends NomeEndpoint = NomeEndpoint> =
   | { tipo: "sem-conexao" }
   /** No answer, a status outside 200-299, or a body that is not JSON. */
   | { tipo: "falha"; status: number; texto: string };
-
-/** Key-value entry ("quindara_logado") that says the courier was logged in when the app last ran. */
-export function chaveLogado(): string {
-  return `${config.nomeApp}_logado`;
-}
 
 export function sucessoHttp(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -122,7 +119,7 @@ export function lerMensagem(v: unknown): string {
 
 /** The company server's address as the directory gave it; "" while none is known. */
 function urlEmpresa(): string {
-  return textoOuVazio(globais.parametro.url);
+  return textoOuVazio(sessao.parametro.url);
 }
 
 /**
@@ -151,7 +148,7 @@ export async function chamarServidor<E extends NomeEndpoint>(
       return { tipo: "falha", status: 0, texto: "" };
     }
     const chaves = consulta(opcoes.endpoint, {
-      cnpj: textoOuVazio(globais.parametro.cnpj),
+      cnpj: textoOuVazio(sessao.parametro.cnpj),
       ...opcoes.chaves,
     } as ConsultaDe<E>);
     let resposta: RespostaHttp;
@@ -184,7 +181,7 @@ let buscaDeNovoEmCurso = false;
 
 /** One lookup at a time for the stored CNPJ, so parallel calls do not each raise its alerts. */
 function buscarEnderecoDeNovo(): void {
-  const cnpj = textoOuVazio(globais.parametro.cnpj);
+  const cnpj = textoOuVazio(sessao.parametro.cnpj);
   if (cnpj === "" || buscaDeNovoEmCurso) return;
   buscaDeNovoEmCurso = true;
   semEsperar(
@@ -285,14 +282,14 @@ export async function buscarDiretorio(cnpj: string): Promise<ResultadoDiretorio>
     plataforma().ui.alerta(mensagemSemEndereco(cnpj), config.tituloApp);
     return "sem-endereco";
   }
-  globais.parametro.url = url;
+  sessao.parametro.url = url;
   await gravarParametro();
   return "sucesso";
 }
 
 /** Rewrites the parameters row from `parametro` (resolves once the statement has run). */
 async function gravarParametro(): Promise<void> {
-  const p = globais.parametro;
+  const p = sessao.parametro;
   await atualizar("parametros", "codigo", p.codigo ?? 1, p);
 }
 
@@ -330,13 +327,13 @@ export const TEXTO_DICA_EMPRESA = "Toque no logotipo para escolher a empresa";
 
 /** The hint under the logo shows while no company is chosen (never in a build bound to one). */
 export function mostrarDicaEmpresa(): void {
-  const semEmpresa = config.cnpjLogin === "" && textoOuVazio(globais.parametro.cnpj) === "";
+  const semEmpresa = config.cnpjLogin === "" && textoOuVazio(sessao.parametro.cnpj) === "";
   plataforma().ui.mostrar(ID_DICA_EMPRESA, semEmpresa);
 }
 
 async function usarCnpj(cnpj: string, login: boolean, alertaSucesso: boolean): Promise<void> {
-  globais.parametro.fantasia = cnpj;
-  globais.parametro.cnpj = cnpj;
+  sessao.parametro.fantasia = cnpj;
+  sessao.parametro.cnpj = cnpj;
   mostrarDicaEmpresa();
   const busca = buscarDiretorio(cnpj);
   if (login) semEsperar(() => ganchos.validaLogin(), "validaLogin");
@@ -372,18 +369,18 @@ export async function carregarParametros(): Promise<void> {
   }
   const linha = linhas[0];
   if (linha) {
-    globais.parametro = { ...linha };
+    sessao.parametro = { ...linha };
   } else {
-    globais.parametro = { codigo: 1, cnpj: "", fantasia: "" };
-    await inserir("parametros", [globais.parametro]);
+    sessao.parametro = { codigo: 1, cnpj: "", fantasia: "" };
+    await inserir("parametros", [sessao.parametro]);
   }
   // The queue is the courier's: without a courier's code loaded a fetch cannot succeed, so it
   // waits for the login, which fetches it. With one, a fetch already under way brings the queue.
-  const codigo = textoOuVazio(globais.dadosUsuario.codigo);
-  if (plataforma().chaveValor.obter(chaveLogado()) === "true" && codigo !== "") {
+  const codigo = entregadorAtual();
+  if (plataforma().chaveValor.obter(CHAVES_KV.logado()) === "true" && codigo !== "") {
     semEsperar(() => ganchos.atualizarEntregas(), "buscarEntregas");
   }
-  const fantasia = textoOuVazio(globais.parametro.fantasia);
+  const fantasia = textoOuVazio(sessao.parametro.fantasia);
   if (fantasia !== "") plataforma().ui.texto("nome_empresa", fantasia);
   plataforma().ui.mostrar("nome_empresa", fantasia !== "");
   mostrarDicaEmpresa();

@@ -3,7 +3,8 @@ import type { Pendente, RequisicaoRegistrada } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
 import { enviarLocalizacao, MAXIMO_POR_ENVIO } from "../../services/location/localizacao";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
-import { globais } from "../common/globais";
+import { usuarioDeTeste } from "../../testing/usuario";
+import { sessao } from "../common/sessao";
 import { enviarLogs, MAXIMO_ENVIO_LOGS } from "../company/envio-logs";
 import { _log } from "./logs";
 import { _consulta, _executa, _insert } from "./sqlite";
@@ -11,8 +12,8 @@ import { _consulta, _executa, _insert } from "./sqlite";
 let sim: Simulador;
 beforeEach(async () => {
   sim = await prepararAmbiente();
-  globais.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9" };
-  globais.dadosUsuario = { codigo: "7" };
+  sessao.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9" };
+  sessao.dadosUsuario = usuarioDeTeste({ codigo: "7" });
 });
 
 interface Envio {

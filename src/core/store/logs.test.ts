@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Simulador } from "../../platform/fake/index";
 import { prepararAmbiente } from "../../testing/ambiente";
-import { globais } from "../common/globais";
+import { usuarioDeTeste } from "../../testing/usuario";
+import { sessao } from "../common/sessao";
 import { _log, dataHoraLog, MAXIMO_MENSAGEM_LOG } from "./logs";
 import { _consulta, _executa } from "./sqlite";
 
 let sim: Simulador;
 beforeEach(async () => {
   sim = await prepararAmbiente();
-  globais.parametro = { codigo: "1", cnpj: "123", url: "http://127.0.0.1:8082" };
+  sessao.parametro = { codigo: "1", cnpj: "123", url: "http://127.0.0.1:8082" };
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -42,7 +43,7 @@ describe("_log", () => {
 
   it("writes every column of the entry, prints it and does not show it unless asked", async () => {
     vi.useFakeTimers({ now: new Date(2026, 2, 4, 8, 5, 9), toFake: ["Date"] });
-    globais.dadosUsuario = { codigo: "42" };
+    sessao.dadosUsuario = usuarioDeTeste({ codigo: "42" });
     await _log("entrega", "buscarEntregas", "S", 'Falha ao BUSCAR Entregas: "nada"');
     expect(await todos()).toEqual([
       {

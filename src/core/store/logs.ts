@@ -6,6 +6,7 @@
 import type { Registro } from "../../../contract/index";
 import { plataforma } from "../../platform/index";
 import { globais } from "../common/globais";
+import { entregadorAtual } from "../common/sessao";
 import { inserir } from "./comandos";
 
 export type TipoLog = "I" | "E" | "S";
@@ -54,12 +55,11 @@ export async function _log(
   // A huge entry could never be uploaded (and would fail again at every upload): it is bounded.
   const mensagem = mensagemLimitada(_mensagem);
   const { data, hora } = dataHoraLog(new Date());
-  const codigo = globais.dadosUsuario.codigo;
   const registro: Registro<"logs"> = {
     data,
     hora,
     // the empty text is stored as NULL: no courier loaded yet
-    usuario: codigo === undefined || codigo === null ? "" : String(codigo),
+    usuario: entregadorAtual(),
     tabela: _tabela,
     funcao: _funcao,
     tipo: _tipo,

@@ -40,6 +40,7 @@ export {
   type DesfechoEscrita,
   type Filtro,
   inserir,
+  NADA,
   type OpcoesConsulta,
   type OpcoesInsercao,
   rodarComando,

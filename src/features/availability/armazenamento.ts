@@ -4,24 +4,20 @@
  * working day on this phone: the courier's code and the local date), never again until the next.
  */
 
-import { textoOuVazio } from "../../core/common/funcoes";
-import { config, globais } from "../../core/common/globais";
+import { CHAVES_KV } from "../../core/common/chaves-kv";
+import { config } from "../../core/common/globais";
+import { entregadorAtual } from "../../core/common/sessao";
 import { plataforma } from "../../platform/index";
 
 export const TEXTO_ARMAZENAMENTO_NAO_GARANTIDO =
   "Este navegador não garantiu que os dados do aplicativo fiquem guardados no aparelho, e há itens aguardando envio ao servidor.<br>Mantenha o aplicativo conectado até que sejam enviados e não limpe os dados do navegador.";
-
-/** Key-value entry ("quindara_aviso_armazenamento"): the shift already warned. */
-export function chaveAvisoArmazenamento(): string {
-  return `${config.nomeApp}_aviso_armazenamento`;
-}
 
 /** The shift: the courier's code and today's local date, e.g. "7|2026-12-23". */
 export function turnoAtual(agora = new Date()): string {
   const dia = [agora.getFullYear(), agora.getMonth() + 1, agora.getDate()]
     .map((n) => String(n).padStart(2, "0"))
     .join("-");
-  return `${textoOuVazio(globais.dadosUsuario.codigo)}|${dia}`;
+  return `${entregadorAtual()}|${dia}`;
 }
 
 let pedido: Promise<boolean | null> | null = null;
@@ -40,12 +36,12 @@ export function reiniciarAvisoArmazenamento(): void {
 export async function avisarSeArmazenamentoNaoGarantido(): Promise<void> {
   const p = plataforma();
   const turno = turnoAtual();
-  if (avisando || p.chaveValor.obter(chaveAvisoArmazenamento()) === turno) return;
+  if (avisando || p.chaveValor.obter(CHAVES_KV.avisoArmazenamento()) === turno) return;
   avisando = true;
   try {
     pedido ??= p.espaco.persistir().catch(() => null);
     if ((await pedido) !== false) return;
-    p.chaveValor.gravar(chaveAvisoArmazenamento(), turno);
+    p.chaveValor.gravar(CHAVES_KV.avisoArmazenamento(), turno);
     p.ui.alerta(TEXTO_ARMAZENAMENTO_NAO_GARANTIDO, config.tituloApp);
   } finally {
     avisando = false;

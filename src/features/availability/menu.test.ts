@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { globais } from "../../core/common/globais";
-import { getInfoDevice } from "../../core/company/dispositivo";
+import { sessao } from "../../core/common/sessao";
+import { aparelho, getInfoDevice } from "../../core/company/dispositivo";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { plataforma } from "../../platform/index";
@@ -38,8 +39,8 @@ beforeEach(async () => {
   await gravarParametro();
   servidorAceitando(sim);
   globais.permiteGps = true;
-  globais.dadosUsuario = novoUsuario({ online: "N" });
-  await _insert("usuario", JSON.stringify([globais.dadosUsuario]));
+  sessao.dadosUsuario = novoUsuario({ online: "N" });
+  await _insert("usuario", JSON.stringify([sessao.dadosUsuario]));
 });
 
 afterEach(() => vi.clearAllMocks());
@@ -56,8 +57,8 @@ function tocarSwitch(ligar: boolean): Promise<void> {
 
 describe("device information and the courier's card", () => {
   it("builds the record from the kept device values and the current base address", () => {
-    globais.device = { ...sim.dispositivo.info, model: "Guardado" };
-    globais.parametro.url = "https://nova.exemplo";
+    aparelho.device = { ...sim.dispositivo.info, model: "Guardado" };
+    sessao.parametro.url = "https://nova.exemplo";
     expect(getInfoDevice()).toEqual({
       versaoApp: "v.1.0.49",
       cordova: "12.0.1",
@@ -85,15 +86,15 @@ describe("device information and the courier's card", () => {
     ["http://127.0.0.1:8082/e/123", "127.0.0.1:8082/e/123/v.1.0.49/"],
     ["HTTP://Empresa:80", "Empresa:80/v.1.0.49/"],
   ])("the device block shows %s without its scheme", (url, mostrado) => {
-    globais.parametro.url = url;
+    sessao.parametro.url = url;
     setInfoMenu();
     expect(sim.ui.textoDe("infoDevice").trim().endsWith(mostrado)).toBe(true);
     expect(sim.ui.textoDe("infoDevice")).not.toMatch(/https?:/i);
   });
 
   it("fills the device block, escaping what came from outside", () => {
-    globais.parametro.url = "https://empresa.exemplo";
-    globais.dadosUsuario.perfil_nome = "<b>Chefe</b>";
+    sessao.parametro.url = "https://empresa.exemplo";
+    sessao.dadosUsuario!.perfil_nome = "<b>Chefe</b>";
     sim.dispositivo.info.model = "<img src=x onerror=alert(1)>";
     setInfoMenu();
     const bloco = sim.ui.textoDe("infoDevice");
@@ -131,7 +132,7 @@ describe("which menu entries show", () => {
     globais.situacao = true;
     habilitaMenuLateral();
     globais.situacao = false;
-    globais.dadosUsuario.online = "S";
+    sessao.dadosUsuario!.online = "S";
     habilitaMenuLateral();
     expect(sim.ui.visivel("btnEntrega")).toBe(true);
     expect(chave()).toBe(true);

@@ -13,11 +13,12 @@ import { verificaConexao } from "../../core/common/conexao";
 import { ehSim, textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
+import { entregadorAtual, sessao } from "../../core/common/sessao";
 import { getInfoDevice } from "../../core/company/dispositivo";
 import { enviarLogs } from "../../core/company/envio-logs";
 import { chamarServidor, getURLServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
-import { _consulta, atualizar, type DesfechoEscrita } from "../../core/store/sqlite";
+import { _consulta, atualizar, type DesfechoEscrita, NADA } from "../../core/store/sqlite";
 import { html } from "../../platform/html";
 import { icone } from "../../platform/icones";
 import { mensagemDe, plataforma } from "../../platform/index";
@@ -57,21 +58,21 @@ export function semEsquema(endereco: string): string {
 export function setInfoMenu(): void {
   const { ui } = plataforma();
   const d = getInfoDevice();
-  const u = globais.dadosUsuario;
+  const u = sessao.dadosUsuario;
   const bloco = html`<div class="block-title">${icone("info-circle")} Informações</div>
     <div class="block info-device">
       <div>Versão APP: ${config.versao}</div>
-      <div>Fabricante: ${String(d.manufacturer)}</div>
-      <div>Modelo: ${String(d.model)}</div>
-      <div>Plataforma: ${String(d.platform)}</div>
-      <div>Versão OS: ${String(d.version)}</div>
-      <div>Versão Cordova: ${String(d.cordova)}</div>
+      <div>Fabricante: ${d.manufacturer}</div>
+      <div>Modelo: ${d.model}</div>
+      <div>Plataforma: ${d.platform}</div>
+      <div>Versão OS: ${d.version}</div>
+      <div>Versão Cordova: ${d.cordova}</div>
       <div>${semEsquema(getURLServidor())}</div>
     </div>`;
-  ui.texto("usuario_login", primeiroNome(u.nome));
-  ui.texto("usuario_codigo", textoOuVazio(u.codigo));
-  ui.texto("usuario_tipo", textoOuVazio(u.perfil_nome));
-  ui.texto("usuario_empresa", textoOuVazio(globais.parametro.fantasia));
+  ui.texto("usuario_login", primeiroNome(u?.nome));
+  ui.texto("usuario_codigo", entregadorAtual());
+  ui.texto("usuario_tipo", textoOuVazio(u?.perfil_nome));
+  ui.texto("usuario_empresa", textoOuVazio(sessao.parametro.fantasia));
   ui.html("infoDevice", bloco);
 }
 
@@ -92,7 +93,7 @@ export function habilitaMenuLateral(): void {
     ui.mostrar("btnCheckin", false);
     ui.mostrar("btnCheckout", false);
   }
-  ui.marcar(SWITCH, ehSim(globais.dadosUsuario.online));
+  ui.marcar(SWITCH, ehSim(sessao.dadosUsuario?.online));
 }
 
 /**
@@ -104,9 +105,7 @@ export async function motivo(): Promise<void> {
   const ligado = ui.marcado(SWITCH);
   let corridas: Awaited<ReturnType<typeof _consulta>>;
   try {
-    corridas = await _consulta("SELECT codigo FROM entrega WHERE motoboy = ?", [
-      textoOuVazio(globais.dadosUsuario.codigo),
-    ]);
+    corridas = await _consulta("SELECT codigo FROM entrega WHERE motoboy = ?", [entregadorAtual()]);
   } catch (e) {
     await _log("entregas", "motivo", "I", "Falha ao carregar Entregas: " + mensagemDe(e), true);
     return;
@@ -179,16 +178,19 @@ export function setVariavel(numero: number): void {
 
 /** Rewrites the courier row from `dadosUsuario`. */
 function gravarUsuario(): Promise<DesfechoEscrita> {
-  const u = globais.dadosUsuario;
-  return atualizar("usuario", "codigo", textoOuVazio(u.codigo), u);
+  const u = sessao.dadosUsuario;
+  if (!u) return Promise.resolve(NADA);
+  return atualizar("usuario", "codigo", entregadorAtual(), u);
 }
 
 /** Undoes a refused change: the record back to the opposite of the switch, and the switch back. */
 function desfazer(): void {
   const { ui } = plataforma();
   const ligado = ui.marcado(SWITCH);
-  globais.dadosUsuario.online = ligado ? "N" : "S";
-  globais.dadosUsuario.motivo_offline = "";
+  if (sessao.dadosUsuario) {
+    sessao.dadosUsuario.online = ligado ? "N" : "S";
+    sessao.dadosUsuario.motivo_offline = "";
+  }
   semEsperar(() => gravarUsuario(), "_update");
   ui.marcar(SWITCH, !ligado);
 }
@@ -215,16 +217,18 @@ export async function setOnOff(_motivo: string): Promise<void> {
   semEsperar(() => enviarLogs(), "enviarLogs");
 
   const ligado = ui.marcado(SWITCH);
-  const u = globais.dadosUsuario;
-  u.online = ligado ? "S" : "N";
-  u.motivo_offline = _motivo;
+  const u = sessao.dadosUsuario;
+  if (u) {
+    u.online = ligado ? "S" : "N";
+    u.motivo_offline = _motivo;
+  }
   semEsperar(() => gravarUsuario(), "_update");
 
   aguarde(true, TEXTO_AGUARDE_SITUACAO);
   const r = await chamarServidor({
     endpoint: "setStatusUsuario.php",
     chaves: {
-      entregador: textoOuVazio(u.codigo),
+      entregador: entregadorAtual(),
       online: ligado ? "S" : "N",
       motivo_offline: _motivo,
       device: JSON.stringify(getInfoDevice()),
@@ -238,7 +242,7 @@ export async function setOnOff(_motivo: string): Promise<void> {
   }
   if (r.retCod === 1) {
     aguarde(false);
-    if (ehSim(u.online)) {
+    if (ehSim(u?.online)) {
       ganchos.geraToken();
       verificaGPS();
       ganchos.iniciaGeoLocation();

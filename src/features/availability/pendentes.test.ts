@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { globais } from "../../core/common/globais";
+import { CHAVES_KV } from "../../core/common/chaves-kv";
+import { sessao } from "../../core/common/sessao";
 import { _consulta, _delete, _executa, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { prepararAmbiente } from "../../testing/ambiente";
-import { chaveAvisoArmazenamento, TEXTO_ARMAZENAMENTO_NAO_GARANTIDO, turnoAtual } from "./armazenamento";
+import { usuarioDeTeste } from "../../testing/usuario";
+import { TEXTO_ARMAZENAMENTO_NAO_GARANTIDO, turnoAtual } from "./armazenamento";
 import { ID_PENDENTES, ligarPendentes } from "./pendentes";
 
 let sim: Simulador;
@@ -61,7 +63,7 @@ describe("storage the browser would not keep", () => {
     ["a browser without the request: no warning", null, true, 0],
   ])("%s", async (_caso, persistente, comItens, esperados) => {
     sim.espaco.persistente = persistente;
-    globais.dadosUsuario = { codigo: "7" };
+    sessao.dadosUsuario = usuarioDeTeste({ codigo: "7" });
     ligarPendentes();
     await vi.waitFor(() => expect(numero()).toBe("0"));
     if (comItens) for (let i = 0; i < 3; i++) await guardarPosicao();
@@ -72,7 +74,7 @@ describe("storage the browser would not keep", () => {
 
   it("once per shift: a restart the same day stays quiet; another courier or another day is warned", async () => {
     sim.espaco.persistente = false;
-    globais.dadosUsuario = { codigo: "7" };
+    sessao.dadosUsuario = usuarioDeTeste({ codigo: "7" });
     const ciclo = async (esperados: number) => {
       ligarPendentes();
       await guardarPosicao();
@@ -82,10 +84,10 @@ describe("storage the browser would not keep", () => {
     };
     await ciclo(1);
     await ciclo(1); // the app started again
-    globais.dadosUsuario = { codigo: "8" };
+    sessao.dadosUsuario = usuarioDeTeste({ codigo: "8" });
     await ciclo(2);
     sim.chaveValor.chaveValor.gravar(
-      chaveAvisoArmazenamento(),
+      CHAVES_KV.avisoArmazenamento(),
       turnoAtual(new Date(Date.now() - 86_400_000)),
     );
     await ciclo(3);

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globais } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _consulta, _executa, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import type { Linha } from "../../platform/index";
 import { drenar, logsDe, novaEntrega, prepararFila } from "../../testing/entregas";
 import { abrirDetalhes, ESPERA_PRINCIPAL_MS, menuColeta, menuStatus, TEXTO_CARREGANDO } from "./detalhes";
 import { SEM_IMAGEM, visibilidade } from "./detalhes-pagina";
+import { rotaAberta } from "./rota-aberta";
 import { adicionaRecDoc } from "./tela-detalhes";
 
 let sim: Simulador;
@@ -122,7 +124,7 @@ describe("visible rows", () => {
 
 describe("abrirDetalhes", () => {
   it("fills the screen, sets dadosRota and utilizaqrcode from the run", async () => {
-    globais.parametro.utilizaqrcode = "S";
+    sessao.parametro.utilizaqrcode = "S";
     await abrir(
       novaEntrega({
         codigo: "42",
@@ -143,8 +145,8 @@ describe("abrirDetalhes", () => {
     expect(sim.ui.paginaAtual()).toBe("detalhes");
     expect(sim.ui.preloaderHistorico[0]).toEqual({ aberto: true, texto: TEXTO_CARREGANDO });
     expect(sim.ui.preloaderAberto()).toBe(false);
-    expect(globais.dadosRota).toMatchObject({ codigo: "42", foto: SEM_IMAGEM });
-    expect(globais.parametro.utilizaqrcode).toBe("N");
+    expect(rotaAberta.dadosRota).toMatchObject({ codigo: "42", foto: SEM_IMAGEM });
+    expect(sessao.parametro.utilizaqrcode).toBe("N");
     expect(sim.ui.textoDe("titulo")).toBe("Detalhes da entrega #42");
     expect(sim.ui.htmlDe("status")).toMatch(
       /color-orange">Retirada<\/span>\u00a0\u00a0<span class="badge color-lightblue">Retorno</,
@@ -195,7 +197,7 @@ describe("abrirDetalhes", () => {
     await abrir(novaEntrega({ codigo: "8", status: "R", envia_foto: "S" }));
     expect(sim.ui.visivel("foto")).toBe(true);
     expect(sim.ui.atributo("fotoEntrega", "src")).toBe("data:image/jpeg;base64,AAA");
-    expect(globais.dadosRota.foto).toBe("data:image/jpeg;base64,AAA");
+    expect(rotaAberta.dadosRota?.foto).toBe("data:image/jpeg;base64,AAA");
 
     await abrir(novaEntrega({ codigo: "8", status: "R", envia_foto: "S" }), true);
     expect(sim.ui.atributo("fotoEntrega", "src")).toBe(SEM_IMAGEM);
@@ -208,7 +210,7 @@ describe("abrirDetalhes", () => {
     expect(sim.ui.paginaAtual()).toBe("detalhes");
     expect(sim.ui.textoDe("titulo")).toBe("");
     expect(sim.ui.preloaderAberto()).toBe(false);
-    expect(globais.dadosRota).toEqual({});
+    expect(rotaAberta.dadosRota).toBeNull();
     expect(tocarStatus()).toBeNull();
   });
 
@@ -223,7 +225,7 @@ describe("abrirDetalhes", () => {
   });
 
   it("a supervisor sees Transferir on a main run in M, not on an additional run", async () => {
-    globais.dadosUsuario.supervisor = "S";
+    sessao.dadosUsuario!.supervisor = "S";
     await abrir(novaEntrega({ codigo: "20", status: "M", rota: "0" }));
     expect(tocarStatus()).toEqual(["Selecione o Status ", "Transferir", "Aceitar", "Rejeitar", "Fechar"]);
     await abrir(novaEntrega({ codigo: "21", status: "M", rota: "20" }));
@@ -278,7 +280,7 @@ describe("abrirDetalhes", () => {
 
   describe("collector variant", () => {
     beforeEach(() => {
-      globais.dadosUsuario.coletor = "S";
+      sessao.dadosUsuario!.coletor = "S";
     });
 
     it.each([

@@ -11,6 +11,7 @@ import { semEsperar } from "../../core/common/assincrono";
 import { ehSim, faltando } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
 import { globais } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _log } from "../../core/store/logs";
 import { _consulta } from "../../core/store/sqlite";
 import { type AcaoFolha, type Linha, mensagemDe, plataforma } from "../../platform/index";
@@ -26,6 +27,7 @@ import {
   visibilidade,
 } from "./detalhes-pagina";
 import { inteiro } from "./formatos";
+import { fecharRotaAberta, type RotaAberta, rotaAberta } from "./rota-aberta";
 import {
   acaoAceitar,
   acaoChegueiNoLocal,
@@ -195,13 +197,13 @@ async function lerCorrida(codigo: string, historico: boolean): Promise<Linha | u
  */
 export async function abrirDetalhes(codigo: string | number, historico = false): Promise<void> {
   const { ui } = plataforma();
-  globais.dadosRota = {};
+  fecharRotaAberta();
   const abertura = ++estado.abertura;
-  const coletor = ehSim(globais.dadosUsuario.coletor);
+  const coletor = ehSim(sessao.dadosUsuario?.coletor);
   estado.dados = {
     linha: null,
     codigo: String(codigo),
-    opcoes: { coletor, historico, escondevalor: ehSim(globais.parametro.escondevalor) },
+    opcoes: { coletor, historico, escondevalor: ehSim(sessao.parametro.escondevalor) },
     coletados: 0,
     foto: SEM_IMAGEM,
   };
@@ -227,8 +229,8 @@ export async function abrirDetalhes(codigo: string | number, historico = false):
 
   const foto = historico || faltando(linha.foto) ? SEM_IMAGEM : String(linha.foto);
   const registro: Linha = { ...linha, foto };
-  globais.dadosRota = registro;
-  globais.parametro.utilizaqrcode = faltando(linha.coleta) ? "N" : String(linha.coleta);
+  rotaAberta.dadosRota = registro as RotaAberta;
+  sessao.parametro.utilizaqrcode = faltando(linha.coleta) ? "N" : String(linha.coleta);
   estado.dados = { ...estado.dados, linha: registro, foto };
 
   if (coletor) {
@@ -251,7 +253,7 @@ export async function abrirDetalhes(codigo: string | number, historico = false):
       abrirFolha(menu, (a) => ganchos.alterarColeta(registro, a === "Coletar" ? "C" : "CC"));
   } else {
     estado.menu = () =>
-      abrirFolha(menuStatus(registro, ehSim(globais.dadosUsuario.supervisor), globais.situacao), (a) =>
+      abrirFolha(menuStatus(registro, ehSim(sessao.dadosUsuario?.supervisor), globais.situacao), (a) =>
         EFEITOS[a](registro),
       );
   }

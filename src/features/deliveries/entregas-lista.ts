@@ -6,8 +6,9 @@
  */
 
 import { semEsperar } from "../../core/common/assincrono";
+import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { faltando } from "../../core/common/funcoes";
-import { config, globais } from "../../core/common/globais";
+import { globais } from "../../core/common/globais";
 import { _log } from "../../core/store/logs";
 import { _consulta } from "../../core/store/sqlite";
 import { html } from "../../platform/html";
@@ -228,11 +229,6 @@ export async function carregarEntregas(opcoes: { guardadas?: boolean } = {}): Pr
 /** Id of the line under the title that says the list is the one stored on the phone. */
 export const ID_ATUALIZACAO = "atualizacao_entregas";
 
-/** Key-value entry: when the queue was last brought up to date by the server (ms since the epoch). */
-export function chaveAtualizacao(): string {
-  return `${config.nomeApp}_entregas_atualizadas`;
-}
-
 const doisDigitos = (n: number) => String(n).padStart(2, "0");
 
 /** The line for a queue last brought up to date at `em` (ms), or never (null). */
@@ -247,7 +243,7 @@ export function textoAtualizacao(em: number | null): string {
 /** The server brought the queue up to date: note when, and the list is no longer the stored one. */
 export function registrarAtualizacao(agora = Date.now()): void {
   const { chaveValor, ui } = plataforma();
-  chaveValor.gravar(chaveAtualizacao(), String(agora));
+  chaveValor.gravar(CHAVES_KV.entregasAtualizadas(), String(agora));
   ui.mostrar(ID_ATUALIZACAO, false);
 }
 
@@ -258,7 +254,7 @@ export function registrarAtualizacao(agora = Date.now()): void {
 export async function mostrarEntregasGuardadas(): Promise<void> {
   const { chaveValor, ui } = plataforma();
   await carregarEntregas({ guardadas: true });
-  const em = Number(chaveValor.obter(chaveAtualizacao()) ?? "");
+  const em = Number(chaveValor.obter(CHAVES_KV.entregasAtualizadas()) ?? "");
   ui.texto(ID_ATUALIZACAO, textoAtualizacao(Number.isFinite(em) && em > 0 ? em : null));
   ui.mostrar(ID_ATUALIZACAO, true);
 }

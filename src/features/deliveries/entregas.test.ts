@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { globais } from "../../core/common/globais";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
@@ -10,6 +11,7 @@ import {
   novaEntrega,
   prepararFila,
   respostaEntregas,
+  rotaDeTeste,
 } from "../../testing/entregas";
 import {
   atualizarEntregas,
@@ -20,7 +22,7 @@ import {
   TEXTO_LOCALIZACAO_DESATIVADA,
 } from "./entregas";
 import { idCartao, TEXTO_SEM_ENTREGAS } from "./entregas-lista";
-import { chaveCobrancaLancada } from "./pagamento";
+import { rotaAberta } from "./rota-aberta";
 import { buscarRota, ID_POPUP_ROTA, TEXTO_ROTA_SEM_MOTIVO } from "./rotas";
 import { buscarSituacao } from "./situacoes";
 
@@ -171,10 +173,10 @@ describe("buscarEntregas", () => {
   });
 
   it("interactive with location on: clears the open run and shows the wait overlay", async () => {
-    globais.dadosRota = { codigo: "5" };
+    rotaAberta.dadosRota = rotaDeTeste({ codigo: "5" });
     sim.http.responder("getEntregas.php", { json: [{ ret_cod: 0, ret_msg: "" }] });
     await buscarEntregas(true);
-    expect(globais.dadosRota).toEqual({});
+    expect(rotaAberta.dadosRota).toBeNull();
     expect(sim.ui.preloaderHistorico[0]).toEqual({ aberto: true, texto: TEXTO_BUSCANDO_ENTREGAS });
     expect(sim.ui.preloaderAberto()).toBe(false);
   });
@@ -213,7 +215,7 @@ describe("buscarEntregas", () => {
 
   describe("resuming a delivery after the payment app (rota)", () => {
     it("opens the run and sends its E without redrawing the list", async () => {
-      plataforma().chaveValor.gravar(chaveCobrancaLancada(), "31");
+      plataforma().chaveValor.gravar(CHAVES_KV.cobrancaLancada(), "31");
       sim.http.responder("getEntregas.php", respostaEntregas(novaEntrega({ codigo: "31", status: "R" })));
       sim.http.responder("setStatusEntrega.php", { json: { ret_cod: 1, ret_msg: "Entregue!" } });
       await buscarEntregas(false, "31");
@@ -231,7 +233,7 @@ describe("buscarEntregas", () => {
       ["no charge was launched", null],
       ["the charge launched was another run's", "32"],
     ])("a route named when %s is a plain fetch: no status change, the list drawn", async (_caso, lancada) => {
-      if (lancada !== null) plataforma().chaveValor.gravar(chaveCobrancaLancada(), lancada);
+      if (lancada !== null) plataforma().chaveValor.gravar(CHAVES_KV.cobrancaLancada(), lancada);
       sim.http.responder("getEntregas.php", respostaEntregas(novaEntrega({ codigo: "31", status: "R" })));
       await buscarEntregas(false, "31");
       await vi.advanceTimersByTimeAsync(ESPERA_RETOMADA_MS * 2);
@@ -239,11 +241,11 @@ describe("buscarEntregas", () => {
       expect(sim.http.requisicoesDe("setStatusEntrega.php")).toEqual([]);
       expect(sim.ui.paginaAtual()).toBeNull();
       expect(sim.ui.htmlDe("lista-entregas")).toContain("Rua B");
-      expect(plataforma().chaveValor.obter(chaveCobrancaLancada())).toBeNull();
+      expect(plataforma().chaveValor.obter(CHAVES_KV.cobrancaLancada())).toBeNull();
     });
 
     it("only the first return of a launched charge resumes it", async () => {
-      plataforma().chaveValor.gravar(chaveCobrancaLancada(), "31");
+      plataforma().chaveValor.gravar(CHAVES_KV.cobrancaLancada(), "31");
       sim.http.responder("getEntregas.php", respostaEntregas(novaEntrega({ codigo: "31", status: "R" })));
       sim.http.responder("setStatusEntrega.php", { json: { ret_cod: 2, ret_msg: "Cobrar antes" } });
       await buscarEntregas(false, "31");

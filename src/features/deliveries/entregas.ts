@@ -6,9 +6,11 @@
  */
 
 import { cederVez, semEsperar } from "../../core/common/assincrono";
+import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { verificaConexao } from "../../core/common/conexao";
 import { ganchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
+import { entregadorAtual } from "../../core/common/sessao";
 import { enviarLogs } from "../../core/company/envio-logs";
 import { chamarServidor, mensagemFalha, type RespostaServidor } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
@@ -19,6 +21,7 @@ import { buscarVersao } from "../../services/parameters/parametros";
 import { abrirDetalhes } from "./detalhes";
 import { carregarEntregas, mostrarEntregasGuardadas, registrarAtualizacao } from "./entregas-lista";
 import { tomarCobrancaLancada } from "./pagamento";
+import { fecharRotaAberta } from "./rota-aberta";
 import { alterarStatusEntrega } from "./status-entrega";
 
 /** ms before the resumed delivery opens its run (the status menu closes first). */
@@ -27,11 +30,6 @@ export const ESPERA_RETOMADA_MS = 300;
 export const TEXTO_LIGAR_LOCALIZACAO = "Opa, você precisa ligar a Localização!";
 export const TEXTO_LOCALIZACAO_DESATIVADA = "Localização está desativada!<br>Verifique...";
 export const TEXTO_BUSCANDO_ENTREGAS = "Buscando Entregas!<br>Aguarde...";
-
-/** Key-value entry ("quindara_situacao"): "true" while occurrences wait for upload. */
-export function chaveSituacao(): string {
-  return `${config.nomeApp}_situacao`;
-}
 
 /** A reply element without the envelope members, ready to become one `entrega` row. */
 export function semEnvelope(elemento: unknown): unknown {
@@ -148,13 +146,13 @@ async function baixarEntregas(mostraMsg: boolean, rota: string): Promise<void> {
       pedirLocalizacao();
       return;
     }
-    globais.dadosRota = {};
+    fecharRotaAberta();
   }
 
   const enviadaEm = Date.now();
   const r = await chamarServidor({
     endpoint: "getEntregas.php",
-    chaves: { entregador: String(globais.dadosUsuario.codigo ?? "") },
+    chaves: { entregador: entregadorAtual() },
     ...(mostraMsg ? { aguarde: TEXTO_BUSCANDO_ENTREGAS } : {}),
   });
   if (r.tipo === "sem-conexao") return;
@@ -181,7 +179,7 @@ async function baixarEntregas(mostraMsg: boolean, rota: string): Promise<void> {
       await carregarEntregas();
     }
     semEsperar(() => enviarLogs(), "enviarLogs");
-    if (p.chaveValor.obter(chaveSituacao()) === "true") ganchos.registraAcaoSituacao();
+    if (p.chaveValor.obter(CHAVES_KV.situacao()) === "true") ganchos.registraAcaoSituacao();
     return;
   }
   await _delete("entrega");
@@ -201,13 +199,6 @@ function retomarEntrega(rota: string): void {
   setTimeout(() => {
     const { ui } = plataforma();
     semEsperar(() => abrirDetalhes(rota, false), "abrirDetalhes");
-    alterarStatusEntrega(
-      rota,
-      String(globais.dadosUsuario.codigo ?? ""),
-      "E",
-      "",
-      ui.valor("recebedor"),
-      ui.valor("documento"),
-    );
+    alterarStatusEntrega(rota, entregadorAtual(), "E", "", ui.valor("recebedor"), ui.valor("documento"));
   }, ESPERA_RETOMADA_MS);
 }

@@ -1,7 +1,7 @@
 /** The request of a status change, shared by deliveries and pickups. */
 import { ehSim } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
-import { globais } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { chamarServidor, mensagemFalha, type ResultadoChamada } from "../../core/company/servidor";
 import { _log, servidorRespondeu } from "../../core/store/logs";
 
@@ -61,7 +61,7 @@ export function irParaEtiqueta(
   chaves: Omit<ChavesStatus, "foto"> & { foto: string | undefined },
 ): boolean {
   if (
-    !ehSim(globais.parametro.utilizaqrcode) ||
+    !ehSim(sessao.parametro.utilizaqrcode) ||
     leitura !== undefined ||
     !comLeitura.includes(chaves.status)
   ) {

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
 import { vigiarGanchos } from "../../testing/ganchos";
+import { usuarioDeTeste } from "../../testing/usuario";
 import {
   abreSituacoes,
   dataOcorrencia,
@@ -29,8 +31,8 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   vi.setSystemTime(new Date(2026, 2, 5, 9, 7, 42));
   sim = await prepararAmbiente();
-  globais.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9", utilizaqrcode: "N" };
-  globais.dadosUsuario = { codigo: "7" };
+  sessao.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9", utilizaqrcode: "N" };
+  sessao.dadosUsuario = usuarioDeTeste({ codigo: "7" });
   sim.rede.tipo = "wifi";
   sim.http.responder("getVersao.php", { json: { ret_cod: 1, ret_msg: "", ret_versao: config.versao } });
   sim.http.responder("setLogs.php", { json: { ret_cod: 1, ret_msg: "", ret_id: "0" } });

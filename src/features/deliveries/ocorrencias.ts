@@ -9,15 +9,16 @@
 import type { Ocorrencia } from "../../../contract/index";
 import { aguarde } from "../../core/common/aguarde";
 import { semEsperar } from "../../core/common/assincrono";
+import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { verificaConexao } from "../../core/common/conexao";
 import { lpad, textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
+import { entregadorAtual } from "../../core/common/sessao";
 import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
 import { _consulta, consultar, valorSql } from "../../core/store/sqlite";
 import { type Linha, mensagemDe, plataforma } from "../../platform/index";
-import { chaveSituacao } from "./entregas";
 import { alterarStatusEntrega } from "./status-entrega";
 
 export const TEXTO_REJEITAR = "Deseja realmente rejeitar a corrida?";
@@ -32,10 +33,6 @@ export const TEXTO_SALVAS = "Situações de entregas salvas com sucesso";
 export const TEXTO_SINCRONIZADAS = "Situações de entregas sincronizadas com sucesso";
 /** The occurrence type whose text the courier types. */
 const TIPO_EXPLICADO = "1";
-
-function entregadorAtual(): string {
-  return textoOuVazio(globais.dadosUsuario.codigo);
-}
 
 /** The local time of an occurrence: "YYYY-MM-DD HH:MM:00". */
 export function dataOcorrencia(agora: Date): string {
@@ -177,7 +174,7 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
   for (;;) {
     if (!verificaConexao()) {
       if (first) {
-        p.chaveValor.gravar(chaveSituacao(), "true");
+        p.chaveValor.gravar(CHAVES_KV.situacao(), "true");
         p.ui.navegar("/");
         p.ui.notificacao({ titulo: "ENTREGAS", texto: TEXTO_SALVAS, icone: "motorcycle", tempoMs: 5000 });
       }
@@ -208,7 +205,7 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
     if (!linha) {
       aguarde(false);
       semEsperar(() => ganchos.buscarEntregas(false), "buscarEntregas");
-      p.chaveValor.gravar(chaveSituacao(), "false");
+      p.chaveValor.gravar(CHAVES_KV.situacao(), "false");
       if (semNotificacao) {
         p.ui.notificacao({
           titulo: "ENTREGAS",
@@ -234,7 +231,7 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
     if (r.tipo === "falha") {
       aguarde(false);
       // The row waits; the next successful fetch tries again.
-      p.chaveValor.gravar(chaveSituacao(), "true");
+      p.chaveValor.gravar(CHAVES_KV.situacao(), "true");
       semEsperar(
         () =>
           _log(

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { config } from "../../core/common/globais";
 import { _consulta } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { ErroPlataforma, plataforma } from "../../platform/index";
 import { prepararAmbiente } from "../../testing/ambiente";
-import { abrirAppPagamento, chaveCobrancaLancada, tomarCobrancaLancada } from "./pagamento";
+import { abrirAppPagamento, tomarCobrancaLancada } from "./pagamento";
 
 let sim: Simulador;
 
@@ -37,6 +38,6 @@ describe("abrirAppPagamento", () => {
     ]);
     const logs = await _consulta("SELECT tabela, tipo FROM logs");
     expect(logs).toEqual([{ tabela: "entrega", tipo: "E" }]);
-    expect(plataforma().chaveValor.obter(chaveCobrancaLancada())).toBeNull();
+    expect(plataforma().chaveValor.obter(CHAVES_KV.cobrancaLancada())).toBeNull();
   });
 });

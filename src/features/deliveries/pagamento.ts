@@ -3,19 +3,10 @@
  * app starts this app again with `{"rota": ...}`, and the start-up's intent handler resumes the
  * delivery (`buscarEntregas(false, rota)`) when this phone launched that charge.
  */
+import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { config } from "../../core/common/globais";
 import { _log } from "../../core/store/logs";
 import { mensagemDe, plataforma } from "../../platform/index";
-
-/**
- * Key-value entry holding the run whose charge this phone handed to the payment app. It is written
- * right before the launch, only after the run passed its checks (photo, receiver, label), and taken
- * by the first return: a launch intent for any other run (a plain link, a bookmark, a second
- * return) resumes nothing.
- */
-export function chaveCobrancaLancada(): string {
-  return `${config.nomeApp}_cobranca_lancada`;
-}
 
 /**
  * The return of the payment app for run `rota`: true, once, when this phone launched the charge
@@ -23,8 +14,8 @@ export function chaveCobrancaLancada(): string {
  */
 export function tomarCobrancaLancada(rota: string): boolean {
   const kv = plataforma().chaveValor;
-  const lancada = kv.obter(chaveCobrancaLancada());
-  kv.remover(chaveCobrancaLancada());
+  const lancada = kv.obter(CHAVES_KV.cobrancaLancada());
+  kv.remover(CHAVES_KV.cobrancaLancada());
   return lancada !== null && lancada !== "" && lancada === rota;
 }
 
@@ -39,7 +30,7 @@ export function dadosPagamento(valor: string, rota: string): string {
  */
 export async function abrirAppPagamento(valor: string, rota: string): Promise<void> {
   const kv = plataforma().chaveValor;
-  kv.gravar(chaveCobrancaLancada(), rota);
+  kv.gravar(CHAVES_KV.cobrancaLancada(), rota);
   try {
     await plataforma().lancador.iniciar({
       acao: "ACTION_SEND",
@@ -48,7 +39,7 @@ export async function abrirAppPagamento(valor: string, rota: string): Promise<vo
       dados: dadosPagamento(valor, rota),
     });
   } catch (e) {
-    kv.remover(chaveCobrancaLancada());
+    kv.remover(CHAVES_KV.cobrancaLancada());
     await _log("entrega", "abrirAppPagamento", "E", `Falha ao ABRIR o Pagamento: ${mensagemDe(e)}`, true);
   }
 }

@@ -1,11 +1,12 @@
 /** What the deliveries feature offers the rest of the app: its hooks and its screen. */
 import { semEsperar } from "../../core/common/assincrono";
 import { registrarGanchos } from "../../core/common/ganchos";
-import { globais } from "../../core/common/globais";
+import { entregadorAtual } from "../../core/common/sessao";
 import { abrirDetalhes, registrarPaginaDetalhes } from "./detalhes";
 import { atualizarEntregas, buscarEntregas } from "./entregas";
 import { abreSituacoes, registraAcaoSituacao, rejeitarCorrida } from "./ocorrencias";
 import { abrirAppPagamento } from "./pagamento";
+import { fecharRotaAberta } from "./rota-aberta";
 import { buscarRota } from "./rotas";
 import { buscarSituacao } from "./situacoes";
 import { alterarColeta, alterarStatusColeta } from "./status-coleta";
@@ -23,12 +24,10 @@ export function registrarEntregas(): void {
     abrirDetalhes,
     registraAcaoSituacao: () => semEsperar(() => registraAcaoSituacao(true, false), "registraAcaoSituacao"),
     transferirCorrida,
+    fecharRotaAberta,
     rejeitarCorridaDetalhe: (linha) => rejeitarCorrida(String(linha.codigo)),
     abrirOcorrencias: (linha) =>
-      semEsperar(
-        () => abreSituacoes(String(linha.codigo), String(globais.dadosUsuario.codigo ?? "")),
-        "abreSituacoes",
-      ),
+      semEsperar(() => abreSituacoes(String(linha.codigo), entregadorAtual()), "abreSituacoes"),
     alterarColeta,
     abrirAppPagamento,
     capturarFoto,

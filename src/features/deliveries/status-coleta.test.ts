@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { reiniciarGanchos } from "../../core/common/ganchos";
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Resposta } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
@@ -8,6 +9,7 @@ import { plataforma } from "../../platform/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
 import { novaEntrega } from "../../testing/entregas";
 import { vigiarGanchos } from "../../testing/ganchos";
+import { usuarioDeTeste } from "../../testing/usuario";
 import { abrirDetalhes } from "./detalhes";
 import { alterarStatusColeta } from "./status-coleta";
 
@@ -16,8 +18,8 @@ let sim: Simulador;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   sim = await prepararAmbiente();
-  globais.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9", utilizaqrcode: "N" };
-  globais.dadosUsuario = { codigo: "7", coletor: "S" };
+  sessao.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9", utilizaqrcode: "N" };
+  sessao.dadosUsuario = usuarioDeTeste({ codigo: "7", coletor: "S" });
   sim.rede.tipo = "wifi";
   sim.http.responder("getVersao.php", { json: { ret_cod: 1, ret_msg: "", ret_versao: config.versao } });
   sim.http.responder("setLogs.php", { json: { ret_cod: 1, ret_msg: "", ret_id: "0" } });
@@ -185,7 +187,7 @@ describe("a pickup change", () => {
     ["CC", undefined, true],
     ["C", true, false],
   ])("labels in use, %s with leitura %j: scan first (%s)", async (status, leitura, escaneia) => {
-    globais.parametro.utilizaqrcode = "S";
+    sessao.parametro.utilizaqrcode = "S";
     const vigias = vigiarGanchos("lerEtiquetaParaStatus");
     alterarStatusColeta("51", "7", status, "", "", "", leitura, leitura ? 1 : undefined);
     await drenar();
@@ -196,7 +198,7 @@ describe("a pickup change", () => {
 
   it("labels in use while no scan is registered: the courier is told", async () => {
     reiniciarGanchos();
-    globais.parametro.utilizaqrcode = "S";
+    sessao.parametro.utilizaqrcode = "S";
     alterarStatusColeta("51", "7", "C", "", "", "");
     expect(sim.ui.alertas()).toEqual(["A leitura de etiquetas ainda não está disponível neste aparelho."]);
   });

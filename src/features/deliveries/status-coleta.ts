@@ -8,9 +8,9 @@
 
 import { aguarde } from "../../core/common/aguarde";
 import { semEsperar } from "../../core/common/assincrono";
-import { textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
+import { entregadorAtual } from "../../core/common/sessao";
 import { _log } from "../../core/store/logs";
 import { _delete } from "../../core/store/sqlite";
 import { type Linha, plataforma } from "../../platform/index";
@@ -98,5 +98,5 @@ async function enviarRotaColeta(rota: string): Promise<void> {
 
 /** The collector menu's "Coletar" ("C") and "Entregar" ("CC") on the run shown. */
 export function alterarColeta(entrega: Linha, status: "C" | "CC"): void {
-  alterarStatusColeta(String(entrega.codigo), textoOuVazio(globais.dadosUsuario.codigo), status, "", "", "");
+  alterarStatusColeta(String(entrega.codigo), entregadorAtual(), status, "", "", "");
 }

@@ -1,18 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { config, globais } from "../../core/common/globais";
+import { CHAVES_KV } from "../../core/common/chaves-kv";
+import { config } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Resposta } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
 import { type Linha, plataforma } from "../../platform/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
+import { rotaDeTeste } from "../../testing/entregas";
 import { vigiarGanchos } from "../../testing/ganchos";
+import { usuarioDeTeste } from "../../testing/usuario";
+import { rotaAberta } from "./rota-aberta";
 import {
   acaoAceitar,
   acaoChegueiNoLocal,
   acaoEntregueSemFoto,
   acaoReciboEntregue,
   alterarStatusEntrega,
-  chaveFotoPagamento,
   MENSAGEM_PAGAMENTO_PENDENTE,
   MENSAGEM_RECEBEDOR,
 } from "./status-entrega";
@@ -42,14 +46,14 @@ let sim: Simulador;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   sim = await prepararAmbiente({ documento: CAMPOS });
-  globais.parametro = {
+  sessao.parametro = {
     codigo: 1,
     cnpj: "123",
     url: "http://127.0.0.1:9",
     utilizaqrcode: "N",
     distancia_km: "0",
   };
-  globais.dadosUsuario = { codigo: "7" };
+  sessao.dadosUsuario = usuarioDeTeste({ codigo: "7" });
   sim.rede.tipo = "wifi";
   sim.http.responder("getVersao.php", { json: { ret_cod: 1, ret_msg: "", ret_versao: config.versao } });
   sim.http.responder("setStatusEntrega.php", { json: { ret_cod: 1, ret_msg: "Status atualizado!" } });
@@ -144,8 +148,8 @@ describe("which requirement stops which change", () => {
     ],
   ])("%s", async (_caso, aberta, parametro, args, resultado) => {
     const vigias = vigiarGanchos("lerEtiquetaParaStatus");
-    if (aberta) globais.dadosRota = aberta;
-    Object.assign(globais.parametro, parametro);
+    if (aberta) rotaAberta.dadosRota = rotaDeTeste(aberta);
+    Object.assign(sessao.parametro, parametro);
     alterarStatusEntrega(...args);
     await vi.advanceTimersByTimeAsync(300);
     await drenar();
@@ -161,7 +165,7 @@ describe("which requirement stops which change", () => {
   ])(
     "the alert puts the cursor in the empty field (receiver %j, document %j)",
     async (recebedor, documento, campo) => {
-      globais.dadosRota = novaEntrega({ obriga_doc_entrega: "S" });
+      rotaAberta.dadosRota = rotaDeTeste(novaEntrega({ obriga_doc_entrega: "S" }));
       alterarStatusEntrega("41", "7", "E", "", recebedor, documento);
       expect(sim.ui.focado).toBeNull();
       sim.ui.fecharAlerta();
@@ -170,7 +174,7 @@ describe("which requirement stops which change", () => {
   );
 
   it("the payment app gets the amount, this app's id and the run 300 ms later", async () => {
-    globais.dadosRota = novaEntrega({ valor_cobrar: "30.50", status_cobrar: "A" });
+    rotaAberta.dadosRota = rotaDeTeste(novaEntrega({ valor_cobrar: "30.50", status_cobrar: "A" }));
     alterarStatusEntrega("41", "7", "E", "", "Maria", "123");
     await vi.advanceTimersByTimeAsync(299);
     expect(sim.intents).toEqual([]);
@@ -190,7 +194,7 @@ describe("which requirement stops which change", () => {
 
 describe("the server's answer", () => {
   it("code 1: overlay, notice, position, fetch, back to the list after 800 ms", async () => {
-    globais.dadosRota = novaEntrega({ status: "M" });
+    rotaAberta.dadosRota = rotaDeTeste(novaEntrega({ status: "M" }));
     const voltar = vi.spyOn(plataforma().ui, "voltar");
     alterarStatusEntrega("41", "7", "I", "");
     expect(sim.ui.textoPreloader()).toBe("Atualizando Status...");
@@ -206,7 +210,7 @@ describe("the server's answer", () => {
     });
     expect(sim.posicao.pedidos).toHaveLength(1);
     expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(1);
-    expect(globais.dadosRota).toEqual({});
+    expect(rotaAberta.dadosRota).toBeNull();
     await vi.advanceTimersByTimeAsync(799);
     expect(voltar).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -245,7 +249,7 @@ describe("the server's answer", () => {
   ])("%s: message, no fetch, no position", async (_caso, resposta, alertas, tipoLog, volta) => {
     sim.http.responder("setStatusEntrega.php", resposta);
     const voltar = vi.spyOn(plataforma().ui, "voltar");
-    globais.dadosRota = novaEntrega();
+    rotaAberta.dadosRota = rotaDeTeste(novaEntrega());
     await _insert(
       "fotos",
       JSON.stringify({ entrega: "41", tipo: "ENTREGA", foto: "data:image/jpeg;base64,QUJD" }),
@@ -259,7 +263,7 @@ describe("the server's answer", () => {
     expect(sim.posicao.pedidos).toHaveLength(0);
     expect(voltar).toHaveBeenCalledTimes(volta ? 1 : 0);
     expect(await _consulta("SELECT entrega FROM fotos")).toHaveLength(1);
-    expect(globais.dadosRota.codigo).toBe("41");
+    expect(rotaAberta.dadosRota?.codigo).toBe("41");
     const logs = await _consulta("SELECT tipo FROM logs WHERE funcao = 'alterarStatusEntrega'");
     expect(logs.map((l) => l.tipo)).toEqual(tipoLog ? [tipoLog] : []);
   });
@@ -372,7 +376,7 @@ describe("the payment app's return (the run is not open)", () => {
       "entrega",
       JSON.stringify(novaEntrega({ valor_cobrar: "30", status_cobrar: statusCobrar })),
     );
-    globais.dadosRota = {};
+    rotaAberta.dadosRota = null;
     alterarStatusEntrega("41", "7", "E", "", "Maria", "123");
     await vi.advanceTimersByTimeAsync(300);
     await drenar();
@@ -388,20 +392,22 @@ describe("a photo hosted before the payment app", () => {
       "fotos",
       JSON.stringify({ entrega: "41", tipo: "ENTREGA", foto: "data:image/jpeg;base64,QUJD" }),
     );
-    globais.dadosRota = novaEntrega({ valor_cobrar: "30", status_cobrar: "A", envia_foto: "S" });
+    rotaAberta.dadosRota = rotaDeTeste(
+      novaEntrega({ valor_cobrar: "30", status_cobrar: "A", envia_foto: "S" }),
+    );
     alterarStatusEntrega("41", "7", "E", "http://img/41.jpg", "Maria", "123");
     await vi.advanceTimersByTimeAsync(300);
     await drenar();
     expect(sim.intents).toHaveLength(1);
-    expect(sim.chaveValor.chaveValor.obter(chaveFotoPagamento("41"))).toBe("http://img/41.jpg");
+    expect(sim.chaveValor.chaveValor.obter(CHAVES_KV.fotoPagamento("41"))).toBe("http://img/41.jpg");
 
     // the payment app returns: the queue fetch resumes the run with no photo
-    globais.dadosRota = {};
+    rotaAberta.dadosRota = null;
     alterarStatusEntrega("41", "7", "E", "", "Maria", "123");
     await drenar();
     expect(enviados()).toEqual([expect.objectContaining({ status: "E", foto: "http://img/41.jpg" })]);
     expect(await _consulta("SELECT entrega FROM fotos")).toEqual([]);
-    expect(sim.chaveValor.chaveValor.obter(chaveFotoPagamento("41"))).toBeNull();
+    expect(sim.chaveValor.chaveValor.obter(CHAVES_KV.fotoPagamento("41"))).toBeNull();
   });
 });
 
@@ -412,14 +418,14 @@ describe("the detail screen's entries", () => {
     ["Entregue without photo, no coordinates", acaoEntregueSemFoto, novaEntrega(), "E"],
     ["Recibo Entregue", acaoReciboEntregue, novaEntrega({ status: "E" }), "D"],
   ])("%s sends %s", async (_caso, acao, entrega, status) => {
-    globais.dadosRota = entrega;
+    rotaAberta.dadosRota = rotaDeTeste(entrega);
     acao(entrega);
     await drenar();
     expect(enviados().map((c) => c.status)).toEqual([status]);
   });
 
   it("Cheguei no Local with coordinates goes through the distance check", async () => {
-    globais.parametro.distancia_km = "0.2";
+    sessao.parametro.distancia_km = "0.2";
     const entrega = novaEntrega({ status: "I", lat_coleta: "-23.5", long_coleta: "-46.6" });
     sim.posicao.proximas = [{ latitude: -23.6, longitude: -46.6, precisao: 5, momento: Date.now() }];
     acaoChegueiNoLocal(entrega);

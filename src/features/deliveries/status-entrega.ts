@@ -13,9 +13,11 @@
 
 import { aguarde } from "../../core/common/aguarde";
 import { semEsperar } from "../../core/common/assincrono";
+import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { ehSim } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
+import { entregadorAtual } from "../../core/common/sessao";
 import { _log } from "../../core/store/logs";
 import { _consulta, _delete } from "../../core/store/sqlite";
 import { type Linha, plataforma } from "../../platform/index";
@@ -25,6 +27,7 @@ import { ESPERA_STATUS_MS, fotografar, hospedarImagem } from "../../services/pho
 import { enviarStatus, irParaEtiqueta } from "./envio-status";
 import { abrirAppPagamento } from "./pagamento";
 import { apagarRegistrosRecebidos, enviarRegistros } from "./registros-volume";
+import { fecharRotaAberta, rotaAberta } from "./rota-aberta";
 import { adicionaRecDoc } from "./tela-detalhes";
 
 export const MENSAGEM_RECEBEDOR = "Você precisa preencher o Recebedor e o Documento!";
@@ -36,11 +39,6 @@ export const MENSAGEM_PAGAMENTO_PENDENTE =
   "O pagamento não foi confirmado.<br>A entrega não foi registrada: toque em Entregue para cobrar de novo.";
 /** Statuses that need a label scan while the company uses parcel labels. */
 const STATUS_COM_LEITURA = ["I", "G", "R", "E"];
-
-/** Key-value entry holding the hosted photo address of run `rota` while the payment app runs. */
-export function chaveFotoPagamento(rota: string): string {
-  return `quindara_foto_pagamento_${rota}`;
-}
 
 /**
  * Changes the status of delivery `codigo` to `status`: the run's requirements first, then
@@ -60,8 +58,8 @@ export function alterarStatusEntrega(
   const rota = String(codigo);
   const courier = String(entregador);
   // The open run as it stands now: the resumed delivery runs while the detail screen still loads.
-  const aberta = globais.dadosRota;
-  const eAberta = aberta.codigo !== undefined && String(aberta.codigo) === rota;
+  const aberta = rotaAberta.dadosRota;
+  const eAberta = aberta !== null && aberta.codigo === rota;
 
   // the receiver fields into the local row
   semEsperar(adicionaRecDoc, "adicionaRecDoc");
@@ -103,12 +101,13 @@ export function alterarStatusEntrega(
   // An "E" held back for the payment app already had its photo hosted: the resumed "E" carries
   // that address, so the photo is not lost on the way through the payment app.
   let fotoEnviada = foto ?? "";
-  if (status === "E" && fotoEnviada === "") fotoEnviada = p.chaveValor.obter(chaveFotoPagamento(rota)) ?? "";
+  if (status === "E" && fotoEnviada === "")
+    fotoEnviada = p.chaveValor.obter(CHAVES_KV.fotoPagamento(rota)) ?? "";
 
   // charge through the payment app
   if (status === "E" && eAberta && Number(aberta.valor_cobrar) > 0 && aberta.status_cobrar === "A") {
     const valor = String(aberta.valor_cobrar);
-    if (fotoEnviada !== "") p.chaveValor.gravar(chaveFotoPagamento(rota), fotoEnviada);
+    if (fotoEnviada !== "") p.chaveValor.gravar(CHAVES_KV.fotoPagamento(rota), fotoEnviada);
     setTimeout(
       () => semEsperar(() => abrirAppPagamento(valor, rota), "abrirAppPagamento"),
       ESPERA_PAGAMENTO_MS,
@@ -141,11 +140,11 @@ export function alterarStatusEntrega(
       semEsperar(() => ganchos.buscarEntregas(false), "buscarEntregas");
       if (fotoEnviada !== "") {
         semEsperar(() => _delete("fotos", "entrega", rota), "apagar fotos");
-        p.chaveValor.remover(chaveFotoPagamento(rota));
+        p.chaveValor.remover(CHAVES_KV.fotoPagamento(rota));
       }
       if (apagarRotaEntrega)
         semEsperar(() => apagarRegistrosRecebidos("rota_entrega", rota), "apagar rota_entrega");
-      globais.dadosRota = {};
+      fecharRotaAberta();
       return;
     }
     if (r.retCod === 2) {
@@ -175,10 +174,6 @@ async function enviarRotaEntrega(rota: string): Promise<void> {
 }
 
 // ---------------------------------------------------------------- the detail screen's entries
-
-function entregadorAtual(): string {
-  return String(globais.dadosUsuario.codigo ?? "");
-}
 
 /** A place has coordinates unless either one is "0.0000000" (or missing). */
 export function temCoordenadas(lat: unknown, lon: unknown): boolean {
@@ -330,7 +325,7 @@ export async function enviaImagem(
   leitura?: boolean,
   volume?: number,
 ): Promise<void> {
-  const hospedada = await hospedarImagem(codigo, foto);
+  const hospedada = await hospedarImagem(codigo, foto, rotaAberta.dadosRota);
   if (hospedada === null) return;
   setTimeout(() => {
     aguarde(false);

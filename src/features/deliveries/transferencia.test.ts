@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import type { Resposta } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
 import { vigiarGanchos } from "../../testing/ganchos";
+import { usuarioDeTeste } from "../../testing/usuario";
 import {
   alteraEntregador,
   escolheEntregador,
@@ -25,8 +27,8 @@ const ENTREGADORES = {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   sim = await prepararAmbiente();
-  globais.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9", utilizaqrcode: "N" };
-  globais.dadosUsuario = { codigo: "7", supervisor: "S" };
+  sessao.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9", utilizaqrcode: "N" };
+  sessao.dadosUsuario = usuarioDeTeste({ codigo: "7", supervisor: "S" });
   sim.rede.tipo = "wifi";
   sim.http.responder("getVersao.php", { json: { ret_cod: 1, ret_msg: "", ret_versao: config.versao } });
   sim.http.responder("getEntregadores.php", ENTREGADORES);

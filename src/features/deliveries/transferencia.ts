@@ -9,7 +9,8 @@ import { semEsperar } from "../../core/common/assincrono";
 import { verificaConexao } from "../../core/common/conexao";
 import { textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
+import { entregadorAtual } from "../../core/common/sessao";
 import { chamarServidor, mensagemParaTela } from "../../core/company/servidor";
 import { type Linha, plataforma } from "../../platform/index";
 
@@ -52,7 +53,7 @@ export async function escolheEntregador(rota: string | number): Promise<void> {
   semEsperar(() => ganchos.buscarVersao(), "buscarVersao");
   const r = await chamarServidor({
     endpoint: "getEntregadores.php",
-    chaves: { usuario: textoOuVazio(globais.dadosUsuario.codigo) },
+    chaves: { usuario: entregadorAtual() },
     aguarde: TEXTO_BUSCANDO_ENTREGADORES,
   });
   if (r.tipo !== "ok") return;

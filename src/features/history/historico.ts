@@ -7,9 +7,10 @@
 import { aguarde } from "../../core/common/aguarde";
 import { semEsperar } from "../../core/common/assincrono";
 import { verificaConexao } from "../../core/common/conexao";
-import { formataData, lpad, textoOuVazio } from "../../core/common/funcoes";
+import { formataData, lpad } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
+import { entregadorAtual } from "../../core/common/sessao";
 import { chamarServidor, mensagemFalha, type RespostaServidor } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
 import { _consulta, _delete, _insert } from "../../core/store/sqlite";
@@ -80,7 +81,7 @@ export async function buscarHistorico(mostrar: boolean): Promise<void> {
   const r = await chamarServidor({
     endpoint: "getHistorico.php",
     chaves: {
-      entregador: textoOuVazio(globais.dadosUsuario.codigo),
+      entregador: entregadorAtual(),
       inicial: ui.valor(IDS.inicial),
       final: ui.valor(IDS.final),
     },

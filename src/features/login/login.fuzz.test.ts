@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { globais } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _consulta } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
@@ -39,7 +39,7 @@ describe("generated replies", () => {
         },
         async () => {
           vi.clearAllTimers();
-          globais.dadosUsuario = {};
+          sessao.dadosUsuario = null;
           await _consulta("DELETE FROM usuario");
           await _consulta("DELETE FROM logs");
         },

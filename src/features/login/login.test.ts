@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { registrarGanchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { plataforma } from "../../platform/index";
@@ -141,7 +142,7 @@ describe("first login on a phone", () => {
     await vi.waitFor(() =>
       expect(sim.ui.notificacoes.map((n) => n.texto)).toContain("Parametros atualizados com sucesso."),
     );
-    expect(globais.parametro.utilizaqrcode).toBe("S");
+    expect(sessao.parametro.utilizaqrcode).toBe("S");
     expect(sim.ui.visivel("btnEntrega")).toBe(true);
     expect(sim.ui.visivel("nav_right")).toBe(true);
   });
@@ -268,7 +269,7 @@ describe("login against the stored courier", () => {
     expect(pedidos("getUsuario.php")).toHaveLength(0);
     await avancar(0);
     expect(pedidos("getParametro.php")).toHaveLength(1); // the quiet fetch only
-    expect(globais.parametro.empresa).toBe("3");
+    expect(sessao.parametro.empresa).toBe("3");
   });
 
   it("refuses an inactive stored courier", async () => {
@@ -303,7 +304,7 @@ describe("login against the stored courier", () => {
   });
 
   it("asks for the company first when none is chosen", async () => {
-    globais.parametro.cnpj = "";
+    sessao.parametro.cnpj = "";
     await digitarLogin("joao", "s3nha");
     expect(sim.ui.dialogoAtual()).toMatchObject({ tipo: "pergunta", texto: "Informe o CNPJ da Empresa" });
   });
@@ -407,13 +408,13 @@ describe("the steps of a successful login", () => {
     ["1234", true],
     ["12345", false],
   ])("CNPJ %s: demonstration bar shown %s", async (cnpj, mostrada) => {
-    globais.parametro.cnpj = cnpj;
+    sessao.parametro.cnpj = cnpj;
     await entrarComo({});
     expect(sim.ui.visivel("aviso_demo")).toBe(mostrada);
   });
 
   it("QR labels in use show the scan entries", async () => {
-    globais.parametro.utilizaqrcode = "S";
+    sessao.parametro.utilizaqrcode = "S";
     await entrarComo({});
     expect(sim.ui.visivel("btnEntrega")).toBe(true);
     expect(sim.ui.visivel("nav_right")).toBe(true);
@@ -484,7 +485,7 @@ describe("the screens' controls", () => {
   });
 
   it("a tap on the switch goes through the availability check", async () => {
-    globais.dadosUsuario = novoUsuario({ online: "N" });
+    sessao.dadosUsuario = novoUsuario({ online: "N" });
     sim.ui.alternar("online", true);
     await avancar(0);
     expect(pedidos("setStatusUsuario.php")[0]?.chaves).toMatchObject({ online: "S" });

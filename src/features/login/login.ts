@@ -12,16 +12,12 @@
 import type { RespostaDe, Usuario } from "../../../contract/index";
 import { aguarde } from "../../core/common/aguarde";
 import { esperar, semEsperar } from "../../core/common/assincrono";
+import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { coalesce, ehSim, nextCampo, textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
 import { config, globais, type Registro } from "../../core/common/globais";
-import {
-  chamarServidor,
-  chaveLogado,
-  getURL,
-  mensagemFalha,
-  setaCnpjParametros,
-} from "../../core/company/servidor";
+import { entregadorAtual, sessao } from "../../core/common/sessao";
+import { chamarServidor, getURL, mensagemFalha, setaCnpjParametros } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
 import { _consulta, _delete, _insert, consultar } from "../../core/store/sqlite";
 import { mensagemDe, plataforma } from "../../platform/index";
@@ -72,7 +68,7 @@ function chaveCredencial(login: string): string {
 
 /** The "Acessar" button: asks for the company first when none is known. */
 export async function validaLogin(): Promise<void> {
-  if (textoOuVazio(globais.parametro.cnpj) === "") {
+  if (textoOuVazio(sessao.parametro.cnpj) === "") {
     semEsperar(() => setaCnpjParametros(true), "setaCnpjParametros");
     return;
   }
@@ -86,7 +82,7 @@ export async function validaLogin(): Promise<void> {
  */
 export async function loginSistema(login: string, senha: string, automatico = false): Promise<void> {
   aguarde(true, "Carregando...");
-  const cnpj = textoOuVazio(globais.parametro.cnpj);
+  const cnpj = textoOuVazio(sessao.parametro.cnpj);
   semEsperar(() => getURL(cnpj), "getURL");
   semEsperar(() => buscarVersao(), "buscarVersao");
   setTimeout(() => {
@@ -134,8 +130,8 @@ export async function carregarUsuario(
     await buscarUsuario(login, senha);
     return;
   }
-  globais.dadosUsuario = { ...linha };
-  const usuario = globais.dadosUsuario;
+  sessao.dadosUsuario = { ...linha } as Usuario;
+  const usuario = sessao.dadosUsuario;
   if (!(await credenciaisConferem(usuario, login, senha, automatico))) {
     aguarde(false);
     ui.alerta(TEXTO_INVALIDO, TITULO_LOGIN);
@@ -146,7 +142,7 @@ export async function carregarUsuario(
     ui.alerta(TEXTO_INATIVO, TITULO_LOGIN);
     return;
   }
-  efetivarLogin(carregaParametros);
+  efetivarLogin(usuario, carregaParametros);
 }
 
 /**
@@ -182,23 +178,22 @@ async function credenciaisConferem(
 }
 
 /** The steps of a successful login, in this order; none waits for what an earlier one started. */
-function efetivarLogin(carregaParametros: boolean): void {
+function efetivarLogin(usuario: Usuario, carregaParametros: boolean): void {
   const p = plataforma();
   const { ui } = p;
-  const usuario = globais.dadosUsuario;
   const online = ehSim(usuario.online);
-  const aceitou = () => ehSim(globais.dadosUsuario.aceitou_politica);
+  const aceitou = () => ehSim(sessao.dadosUsuario?.aceitou_politica);
   const inicio = Date.now();
 
-  p.chaveValor.gravar(chaveLogado(), "true");
+  p.chaveValor.gravar(CHAVES_KV.logado(), "true");
   ganchos.setInfoMenu();
   ui.marcar("online", online);
-  globais.parametro.empresa = usuario.empresa;
+  sessao.parametro.empresa = usuario.empresa;
   // the row read at start-up may predate the company's parameters (a fresh phone has none): the
   // scan entries are looked at again once the fetch has ended
   semEsperar(() => buscarParametrosOff().then(mostrarEntradasScanner), "buscarParametrosOff");
 
-  const politica = String(coalesce(usuario.aceitou_politica, "N"));
+  const politica = coalesce(usuario.aceitou_politica, "N");
   if (politica === "N" || politica === "") ganchos.abrirTelaPolitica();
   ui.fecharTelaLogin();
 
@@ -215,7 +210,7 @@ function efetivarLogin(carregaParametros: boolean): void {
     semEsperar(() => buscarParametros().then(mostrarEntradasScanner), "buscarParametros");
     semEsperar(() => ganchos.buscarSituacao(), "buscarSituacao");
   }
-  const codigo = textoOuVazio(usuario.codigo);
+  const codigo = entregadorAtual();
   if (online) {
     ganchos.geraToken();
     requestLocationAccuracy();
@@ -247,7 +242,7 @@ function efetivarLogin(carregaParametros: boolean): void {
 
 /** The scanner's entries (side menu and navigation bar) show while the company uses QR labels. */
 function mostrarEntradasScanner(): void {
-  if (!ehSim(globais.parametro.utilizaqrcode)) return;
+  if (!ehSim(sessao.parametro.utilizaqrcode)) return;
   const { ui } = plataforma();
   ui.mostrar("btnEntrega", true);
   ui.mostrar("nav_right", true);
@@ -257,7 +252,7 @@ function mostrarEntradasScanner(): void {
 export function mostrarAvisoDemo(): void {
   const { ui } = plataforma();
   ui.mostrar("aviso_demo", false);
-  const cnpj = textoOuVazio(globais.parametro.cnpj);
+  const cnpj = textoOuVazio(sessao.parametro.cnpj);
   // The bar sits in the page's flow above the list title, so the title needs no margin of its own.
   if (cnpj === "123" || cnpj === "1234") ui.mostrar("aviso_demo", true);
 }
@@ -309,7 +304,7 @@ export async function buscarUsuario(login: string, senha: string): Promise<void>
   const { ui, credencial } = plataforma();
   const r = await chamarServidor({
     endpoint: "getUsuario.php",
-    chaves: { cnpj: textoOuVazio(globais.parametro.cnpj), login, senha },
+    chaves: { cnpj: textoOuVazio(sessao.parametro.cnpj), login, senha },
     verificarConexao: true,
   });
   if (r.tipo === "sem-conexao") return;
@@ -343,7 +338,8 @@ export async function buscarUsuario(login: string, senha: string): Promise<void>
     await _log("usuario", "buscarUsuario", "S", TEXTO_SEM_USUARIO, true);
     return;
   }
-  globais.dadosUsuario = dados;
+  // the reply carries the courier's columns, all but the password (`CAMPOS_USUARIO`)
+  sessao.dadosUsuario = dados as Usuario;
   try {
     await credencial.guardar(chaveCredencial(login), senha);
   } catch (e) {
@@ -394,7 +390,7 @@ export async function logoutSistema(): Promise<void> {
   p.ui.marcar("online", false);
   semEsperar(() => ganchos.setOnOff(MOTIVO_LOGOUT), "setOnOff");
   await esperar(ESPERA_LOGOUT_MS);
-  p.chaveValor.gravar(chaveLogado(), "false");
+  p.chaveValor.gravar(CHAVES_KV.logado(), "false");
   ganchos.pausaGeoLocation();
   p.ui.abrirTelaLogin();
   const apagados = TABELAS_DO_ENTREGADOR.map((t) => _delete(t));

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ganchos } from "../../core/common/ganchos";
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { plataforma } from "../../platform/index";
@@ -19,9 +20,9 @@ const vigiar = () =>
 
 beforeEach(async () => {
   sim = await prepararAmbiente();
-  globais.parametro = novoParametro();
-  globais.dadosUsuario = novoUsuario({ aceitou_politica: "" });
-  await _insert("usuario", JSON.stringify([globais.dadosUsuario]));
+  sessao.parametro = novoParametro();
+  sessao.dadosUsuario = novoUsuario({ aceitou_politica: "" });
+  await _insert("usuario", JSON.stringify([sessao.dadosUsuario]));
   vigias = vigiar();
   sim.http.responder("setPolitica.php", { json: { ret_cod: 1, ret_msg: "Política aceita." } });
 });
@@ -104,7 +105,7 @@ describe("enviarPolitica", () => {
       await enviarPolitica(resposta);
       expect(sim.ui.marcadoDe("online")).toBe(ligado);
       expect(vigias.setOnOff).toHaveBeenCalledWith(motivo);
-      expect(globais.dadosUsuario.aceitou_politica).toBe(resposta);
+      expect(sessao.dadosUsuario?.aceitou_politica).toBe(resposta);
       expect(await respostaGravada()).toBe(resposta);
       const pedido = sim.http.ultimaRequisicao("setPolitica.php")!;
       expect(pedido.chaves).toMatchObject({ cnpj: "123", entregador: "7", aceitou_politica: resposta });
@@ -183,7 +184,7 @@ describe("enviarPolitica", () => {
     await enviarPolitica("S");
     expect(sim.ui.marcadoDe("online")).toBe(false);
     expect(vigias.setOnOff).not.toHaveBeenCalled();
-    expect(globais.dadosUsuario.aceitou_politica).toBe("");
+    expect(sessao.dadosUsuario?.aceitou_politica).toBe("");
     expect(await respostaGravada()).toBeNull();
     expect(sim.http.ultimaRequisicao("setPolitica.php")).toBeUndefined();
   });

@@ -6,9 +6,9 @@
  */
 import { semEsperar } from "../../core/common/assincrono";
 import { verificaConexao } from "../../core/common/conexao";
-import { textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
+import { entregadorAtual, sessao } from "../../core/common/sessao";
 import { getInfoDevice } from "../../core/company/dispositivo";
 import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
@@ -41,8 +41,9 @@ export function abrirTelaPolitica(): void {
 
 /** Rewrites the courier row from `dadosUsuario`. */
 async function gravarUsuario(): Promise<void> {
-  const u = globais.dadosUsuario;
-  await atualizar("usuario", "codigo", textoOuVazio(u.codigo), u);
+  const u = sessao.dadosUsuario;
+  if (!u) return;
+  await atualizar("usuario", "codigo", entregadorAtual(), u);
 }
 
 /**
@@ -59,13 +60,13 @@ export async function enviarPolitica(resposta: Resposta): Promise<void> {
   ui.marcar(SWITCH, resposta === "S");
   semEsperar(() => ganchos.setOnOff(resposta === "S" ? "" : MOTIVO_RECUSA), "setOnOff");
 
-  globais.dadosUsuario.aceitou_politica = resposta;
+  if (sessao.dadosUsuario) sessao.dadosUsuario.aceitou_politica = resposta;
   await gravarUsuario();
 
   const r = await chamarServidor({
     endpoint: "setPolitica.php",
     chaves: {
-      entregador: textoOuVazio(globais.dadosUsuario.codigo),
+      entregador: entregadorAtual(),
       aceitou_politica: resposta,
       device: JSON.stringify(getInfoDevice()),
     },

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
-import { globais } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import type { Simulador } from "../../platform/fake/index";
 import { plataforma } from "../../platform/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
 import { vigiarGanchos } from "../../testing/ganchos";
+import { usuarioDeTeste } from "../../testing/usuario";
 import { criarCanalNotificacao, FECHAR_NOTIFICACOES_MS, leeNotificacoes } from "./notificacoes";
 
 let sim: Simulador;
@@ -13,7 +14,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   sim = await prepararAmbiente();
   ({ buscarEntregas } = vigiarGanchos("buscarEntregas"));
-  globais.dadosUsuario = { codigo: "7" };
+  sessao.dadosUsuario = usuarioDeTeste({ codigo: "7" });
 });
 
 afterEach(() => {
@@ -136,7 +137,7 @@ describe("a message in the foreground", () => {
 
 describe("before any courier is known on the phone", () => {
   it("neither the permission nor a message fetches the queue; the notice still shows", async () => {
-    globais.dadosUsuario = {};
+    sessao.dadosUsuario = null;
     await registrar();
     sim.push.receber("Oi", "x");
     await drenar();

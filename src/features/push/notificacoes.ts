@@ -5,9 +5,8 @@
  */
 
 import { semEsperar } from "../../core/common/assincrono";
-import { textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
-import { globais } from "../../core/common/globais";
+import { entregadorAtual } from "../../core/common/sessao";
 import { type CanalNotificacao, type MensagemPush, type Plataforma, plataforma } from "../../platform/index";
 
 /** ms after a foreground message when every in-app notification still open closes. */
@@ -42,7 +41,7 @@ const buscas = new WeakMap<Plataforma, { emCurso: boolean; outraPedida: boolean 
  * fetch: a request then would only be refused and show a failure; the login fetches it.
  */
 export function buscarPorMensagem(): void {
-  if (textoOuVazio(globais.dadosUsuario.codigo) === "") return;
+  if (entregadorAtual() === "") return;
   const p = plataforma();
   let estado = buscas.get(p);
   if (!estado) {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, type Mock } from "vitest";
-import { globais } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Resposta } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
@@ -15,8 +15,8 @@ beforeEach(async () => {
   sim = await prepararAmbiente();
   vigias = vigiarGanchos("buscarVersao", "enviarLogs");
   await gravarParametro();
-  globais.dadosUsuario = novoUsuario({ codigo: "7", token: "antigo" });
-  await _insert("usuario", JSON.stringify([globais.dadosUsuario]));
+  sessao.dadosUsuario = novoUsuario({ codigo: "7", token: "antigo" });
+  await _insert("usuario", JSON.stringify([sessao.dadosUsuario]));
   sim.http.responder("setToken.php", { json: { ret_cod: 1, ret_msg: "Token registrado." } });
 });
 
@@ -104,7 +104,7 @@ describe("enviarToken", () => {
     sim.http.responder("setToken.php", r);
     await enviarToken("novo");
     expect(await tokenNaLinha()).toBe("novo");
-    expect(globais.dadosUsuario.token).toBe("novo");
+    expect(sessao.dadosUsuario?.token).toBe("novo");
     expect(await logs()).toEqual(esperado);
     expect(sim.caixas.alertas()).toEqual(esperado.map((l) => l.mensagem));
   });

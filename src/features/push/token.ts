@@ -5,9 +5,8 @@
  */
 
 import { semEsperar } from "../../core/common/assincrono";
-import { textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
-import { globais } from "../../core/common/globais";
+import { entregadorAtual, sessao } from "../../core/common/sessao";
 import { getInfoDevice } from "../../core/company/dispositivo";
 import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
@@ -32,10 +31,12 @@ export async function enviarToken(token: string): Promise<void> {
   semEsperar(() => ganchos.buscarVersao(), "buscarVersao");
   semEsperar(() => ganchos.enviarLogs(), "enviarLogs");
 
-  const u = globais.dadosUsuario;
-  u.token = token;
-  const codigo = textoOuVazio(u.codigo);
-  semEsperar(() => atualizar("usuario", "codigo", codigo, u), "_update");
+  const u = sessao.dadosUsuario;
+  const codigo = entregadorAtual();
+  if (u) {
+    u.token = token;
+    semEsperar(() => atualizar("usuario", "codigo", codigo, u), "_update");
+  }
 
   const r = await chamarServidor({
     endpoint: "setToken.php",

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { globais } from "../../core/common/globais";
 import type { Simulador } from "../../platform/fake/index";
+import { rotaDeTeste } from "../../testing/entregas";
 import { gravarEntrega, gravarRegistro, passo, prepararScan, volumes } from "../../testing/etiquetas";
 import { vigiarGanchos } from "../../testing/ganchos";
+import { rotaAberta } from "../deliveries/rota-aberta";
 import { MSG_NAO_CHEGOU_CD, MSG_RETIROU_TODOS, zendralQREntrega } from "./entrega-lote";
 import { MSG_FORA_QUANTIDADE, MSG_NAO_COLETOU } from "./etiqueta";
 
@@ -23,7 +24,7 @@ describe("assigning a delivery that is not in the queue", () => {
     sim.http.responder("setEntregadorEntregaQR.php", {
       json: { ret_cod: 1, ret_msg: "Atribuída!", volume: "3" },
     });
-    globais.dadosRota = { codigo: "9" };
+    rotaAberta.dadosRota = rotaDeTeste({ codigo: "9" });
     sim.leitor.proximos.push("61-2", "62-1");
     lote();
     await passo();
@@ -36,7 +37,7 @@ describe("assigning a delivery that is not in the queue", () => {
     expect(await volumes("rota_entrega")).toEqual(["61-2"]);
     expect(sim.ui.ultimaNotificacao()).toMatchObject({ titulo: "ENTREGAS", texto: "Atribuída!" });
     expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(1);
-    expect(globais.dadosRota).toEqual({});
+    expect(rotaAberta.dadosRota).toBeNull();
     await passo(1999);
     expect(sim.leitor.prompts).toHaveLength(1);
     await passo(1);

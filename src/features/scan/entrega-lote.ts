@@ -12,7 +12,7 @@ import { aguarde } from "../../core/common/aguarde";
 import { esperar, semEsperar } from "../../core/common/assincrono";
 import { ehSim, faltando } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
 import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
 import { type Linha, plataforma } from "../../platform/index";
@@ -133,7 +133,7 @@ async function atribuir(lote: Lote, rota: number, volume: number | null): Promis
     capturaLocalizaoRota(codigo, "I");
     ui.notificacao({ titulo: "ENTREGAS", texto: r.retMsg, tempoMs: 5000 });
     semEsperar(() => ganchos.buscarEntregas(false), "buscarEntregas");
-    globais.dadosRota = {};
+    ganchos.fecharRotaAberta();
     const corpo: RespostaDe<"setEntregadorEntregaQR.php"> | undefined = Array.isArray(r.corpo)
       ? r.corpo[0]
       : r.corpo;

@@ -10,7 +10,8 @@
 
 import { esperar, semEsperar } from "../../core/common/assincrono";
 import { ganchos } from "../../core/common/ganchos";
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
+import { entregadorAtual } from "../../core/common/sessao";
 import { plataforma } from "../../platform/index";
 import { zendralQRColeta } from "./coleta-lote";
 import { zendralQREntrega } from "./entrega-lote";
@@ -142,10 +143,6 @@ async function lerParaStatus(a: PedidoStatus): Promise<void> {
   } catch (e) {
     await falhaLeitura(e);
   }
-}
-
-function entregadorAtual(): string {
-  return String(globais.dadosUsuario.codigo ?? "");
 }
 
 /** The scanner popup's buttons (the framework itself opens and closes the popup). Run once at start. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globais } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Resposta } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
@@ -14,8 +15,8 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
   sim = await prepararAmbiente();
   vigiarGanchos("buscarVersao", "enviarLogs");
-  globais.parametro = novoParametro();
-  globais.dadosUsuario = novoUsuario({ codigo: "13" });
+  sessao.parametro = novoParametro();
+  sessao.dadosUsuario = novoUsuario({ codigo: "13" });
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -6,9 +6,9 @@
 import { aguarde } from "../../core/common/aguarde";
 import { semEsperar } from "../../core/common/assincrono";
 import { verificaConexao } from "../../core/common/conexao";
-import { textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
 import { globais } from "../../core/common/globais";
+import { entregadorAtual } from "../../core/common/sessao";
 import { chamarServidor, type RespostaServidor, type ResultadoChamada } from "../../core/company/servidor";
 import { COLUNAS } from "../../core/store/colunas";
 import { _log } from "../../core/store/logs";
@@ -48,7 +48,7 @@ export async function buscarCronograma(): Promise<void> {
   aguarde(true, TEXTO_BUSCANDO_CRONOGRAMA);
   const r = await chamarServidor({
     endpoint: "getCronograma.php",
-    chaves: { entregador: textoOuVazio(globais.dadosUsuario.codigo) },
+    chaves: { entregador: entregadorAtual() },
   });
   if (r.tipo !== "ok") {
     // No answer: table and flag stay as they were.

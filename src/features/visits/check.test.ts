@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { ganchos } from "../../core/common/ganchos";
 import { globais } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Resposta } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
@@ -34,8 +35,8 @@ beforeEach(async () => {
   vi.setSystemTime(new Date(2026, 2, 5, 10, 30, 0));
   sim = await prepararAmbiente();
   ({ buscarEntregas } = vigiarGanchos("buscarEntregas", "buscarVersao", "enviarLogs"));
-  globais.parametro = novoParametro();
-  globais.dadosUsuario = novoUsuario({ codigo: "13" });
+  sessao.parametro = novoParametro();
+  sessao.dadosUsuario = novoUsuario({ codigo: "13" });
   globais.permiteGps = true;
   sim.http.responder("getCronograma.php", { json: [{ ret_cod: 0, ret_msg: "" }] });
 });

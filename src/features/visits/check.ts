@@ -17,6 +17,7 @@ import { verificaConexao } from "../../core/common/conexao";
 import { diferancaDataHora, formataData2, formataHora, textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
+import { entregadorAtual } from "../../core/common/sessao";
 import { chamarServidor } from "../../core/company/servidor";
 import { COLUNAS } from "../../core/store/colunas";
 import { _log } from "../../core/store/logs";
@@ -144,7 +145,7 @@ async function gravarPosicaoCheckin(cliente: string): Promise<void> {
   }
   const { data, hora } = dataHoraDaPosicao(fix.momento);
   const registro = {
-    entregador: textoOuVazio(globais.dadosUsuario.codigo),
+    entregador: entregadorAtual(),
     data,
     hora,
     precisao: String(fix.precisao),

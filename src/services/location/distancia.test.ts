@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _consulta } from "../../core/store/sqlite";
 import { validaDistancia } from "../../features/deliveries/status-entrega";
 import type { Simulador } from "../../platform/fake/index";
 import { type Posicao, plataforma } from "../../platform/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
+import { usuarioDeTeste } from "../../testing/usuario";
 import { haversineKm, limiteKm, metros } from "./distancia";
 
 const DESTINO = { lat: -23.55052, lon: -46.633308 };
@@ -22,7 +24,7 @@ let sim: Simulador;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   sim = await prepararAmbiente({ documento: CAMPOS });
-  globais.parametro = {
+  sessao.parametro = {
     codigo: 1,
     cnpj: "123",
     fantasia: "Demo",
@@ -30,7 +32,7 @@ beforeEach(async () => {
     distancia_km: "0.2",
     utilizaqrcode: "N",
   };
-  globais.dadosUsuario = { codigo: "7" };
+  sessao.dadosUsuario = usuarioDeTeste({ codigo: "7" });
   sim.rede.tipo = "wifi";
   sim.http.responder("getVersao.php", { json: { ret_cod: 1, ret_msg: "", ret_versao: config.versao } });
   sim.http.responder("setStatusEntrega.php", { json: { ret_cod: 1, ret_msg: "ok" } });
@@ -75,7 +77,7 @@ describe("the allowed radius", () => {
     ["abc", 0],
     ["0,2", 0],
   ])("distancia_km %j reads as %f", (valor, km) => {
-    globais.parametro.distancia_km = valor;
+    sessao.parametro.distancia_km = valor;
     expect(limiteKm()).toBe(km);
   });
 });
@@ -114,7 +116,7 @@ describe("validaDistancia", () => {
 
   it("a distance exactly equal to the radius passes", async () => {
     const fix = aoNorte(321);
-    globais.parametro.distancia_km = String(
+    sessao.parametro.distancia_km = String(
       haversineKm(DESTINO.lat, DESTINO.lon, fix.latitude, fix.longitude),
     );
     sim.posicao.proximas = [fix];
@@ -124,7 +126,7 @@ describe("validaDistancia", () => {
   });
 
   it.each(["0", "", null, "abc"])("radius %j: the step is taken with no position asked", async (valor) => {
-    globais.parametro.distancia_km = valor;
+    sessao.parametro.distancia_km = valor;
     sim.posicao.atual = null;
     validaDistancia(DESTINO.lat, DESTINO.lon, "I", "41");
     expect(sim.posicao.pedidos).toHaveLength(0);
@@ -157,7 +159,7 @@ describe("validaDistancia", () => {
           entregar = ok;
         }),
       );
-      globais.parametro.cloudinary_url = "http://127.0.0.1:9/imagens/upload";
+      sessao.parametro.cloudinary_url = "http://127.0.0.1:9/imagens/upload";
       sim.camera.proximas = ["QUJD"];
       sim.http.responder("upload", { json: { url: "http://127.0.0.1:9/imagens/41.jpg" } });
       validaDistancia(DESTINO.lat, DESTINO.lon, direcao, "41");

@@ -2,7 +2,8 @@
  * The distance check before "Cheguei no Local", "Retirado" and "Entregue": the courier must stand
  * within `distancia_km` of the place the step belongs to; zero switches the check off.
  */
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _log } from "../../core/store/logs";
 import { plataforma } from "../../platform/index";
 import { posicaoAtual } from "./localizacao";
@@ -24,7 +25,7 @@ export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: numb
 
 /** The allowed radius in km; null, empty or a text that is not a number counts as 0 (check off). */
 export function limiteKm(): number {
-  const valor = globais.parametro.distancia_km;
+  const valor = sessao.parametro.distancia_km;
   if (valor === null || valor === undefined) return 0;
   const texto = String(valor).trim();
   if (texto === "") return 0;

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { globais } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Pendente } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
+import { usuarioDeTeste } from "../../testing/usuario";
 import { capturaLocalizaoRota, dataHoraDaPosicao, enviarLocalizacao } from "./localizacao";
 
 let sim: Simulador;
@@ -11,8 +12,8 @@ let sim: Simulador;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   sim = await prepararAmbiente();
-  globais.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9" };
-  globais.dadosUsuario = { codigo: "7" };
+  sessao.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9" };
+  sessao.dadosUsuario = usuarioDeTeste({ codigo: "7" });
   sim.rede.tipo = "wifi";
 });
 

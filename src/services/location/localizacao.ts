@@ -4,7 +4,7 @@
  */
 
 import { semEsperar } from "../../core/common/assincrono";
-import { globais } from "../../core/common/globais";
+import { entregadorAtual } from "../../core/common/sessao";
 import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { COLUNAS } from "../../core/store/colunas";
 import { type DesfechoEnvio, esvaziarTabela, umEnvioPorVez } from "../../core/store/fila-envio";
@@ -71,7 +71,7 @@ export function capturaLocalizaoRota(rota: string | number, status: string): voi
       data,
       hora,
       // no courier loaded: empty (stored NULL), never the text "null"
-      entregador: String(globais.dadosUsuario.codigo ?? ""),
+      entregador: entregadorAtual(),
       precisao: String(fix.precisao),
       latitude: String(fix.latitude),
       longitude: String(fix.longitude),

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { globais, reiniciarGlobais } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import type { Simulador } from "../../platform/fake/index";
 import { definirPlataforma, PRECISAO_RECUSADA, type StatusPermissaoLocalizacao } from "../../platform/index";
 import { prepararAmbiente } from "../../testing/ambiente";
 import { plataformaDeTeste } from "../../testing/plataforma";
+import { usuarioDeTeste } from "../../testing/usuario";
 import { requestLocationAccuracy, TEXTO_CONFIGURACOES_GPS, verificaGPS } from "./permissao";
 
 let sim: Simulador;
@@ -132,8 +134,8 @@ describe("requestLocationAccuracy: the step per status and platform", () => {
     sim = await prepararAmbiente();
     sim.localizacao.servicosLigados = false;
     globais.permiteGps = true;
-    globais.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9" };
-    globais.dadosUsuario = { codigo: "7", login: "ana", online: "S" };
+    sessao.parametro = { codigo: 1, cnpj: "123", url: "http://127.0.0.1:9" };
+    sessao.dadosUsuario = usuarioDeTeste({ codigo: "7", login: "ana", online: "S" });
     sim.localizacao.respostasPrecisao.push({ codigo: PRECISAO_RECUSADA, mensagem: "recusou" });
     requestLocationAccuracy();
     await assentar();

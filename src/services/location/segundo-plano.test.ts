@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { globais } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import type { Simulador } from "../../platform/fake/index";
 import { ErroPlataforma, type PosicaoSegundoPlano } from "../../platform/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
-import { URL_EMPRESA } from "../../testing/usuario";
+import { URL_EMPRESA, usuarioDeTeste } from "../../testing/usuario";
 import {
   enviaLocalizacaoNaoEnviadas,
   iniciaGeoLocation,
@@ -16,8 +16,8 @@ let sim: Simulador;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   sim = await prepararAmbiente();
-  globais.parametro = { codigo: 1, cnpj: "123", url: URL_EMPRESA };
-  globais.dadosUsuario = { codigo: "7", online: "S" };
+  sessao.parametro = { codigo: 1, cnpj: "123", url: URL_EMPRESA };
+  sessao.dadosUsuario = usuarioDeTeste({ codigo: "7", online: "S" });
   sim.http.responder("setLocalizacaoBack.php", { texto: "", status: 200 });
 });
 
@@ -60,7 +60,7 @@ describe("setting tracking up", () => {
     expect(sim.segundoPlano.ativo).toBe(true);
 
     // The service posts each fix by itself, with the company and courier of the set-up.
-    globais.dadosUsuario = { codigo: "99", online: "S" };
+    sessao.dadosUsuario = usuarioDeTeste({ codigo: "99", online: "S" });
     sim.segundoPlano.emitirPosicao({ latitude: -23.5, longitude: -46.6 });
     expect(sim.segundoPlano.posts).toEqual([
       {
@@ -71,7 +71,7 @@ describe("setting tracking up", () => {
   });
 
   it("for an off-line courier only stops the service: no configuration, no sender", async () => {
-    globais.dadosUsuario = { codigo: "7", online: "N" };
+    sessao.dadosUsuario = usuarioDeTeste({ codigo: "7", online: "N" });
     sim.segundoPlano.ativo = true;
     iniciaGpsSegundoPlano();
     await avancar(62_000);
@@ -104,7 +104,7 @@ describe("starting and stopping with the availability", () => {
     ["S", true, []],
     ["N", false, []],
   ])("courier %j, service running %j: iniciaGeoLocation calls %j", async (online, ativo, chamadas) => {
-    globais.dadosUsuario = { codigo: "7", online };
+    sessao.dadosUsuario = usuarioDeTeste({ codigo: "7", online });
     sim.segundoPlano.ativo = ativo;
     iniciaGeoLocation();
     await drenar();
@@ -220,7 +220,7 @@ describe("the sender", () => {
   it("with nothing held, or no company address yet, sends nothing and keeps what is held", async () => {
     enviaLocalizacaoNaoEnviadas();
     await drenar();
-    globais.parametro = { codigo: 1, cnpj: "", url: "" };
+    sessao.parametro = { codigo: 1, cnpj: "", url: "" };
     sim.segundoPlano.guardarPosicao();
     await avancar(31_000);
     expect(envios()).toHaveLength(0);

@@ -9,7 +9,8 @@ import type { NomeEndpoint } from "../../../contract/index";
 import { semEsperar } from "../../core/common/assincrono";
 import { textoOuVazio } from "../../core/common/funcoes";
 import { registrarGanchos } from "../../core/common/ganchos";
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
+import { entregadorAtual, sessao } from "../../core/common/sessao";
 import { type ConsultaDe, getURLServidor, sucessoHttp } from "../../core/company/servidor";
 import {
   type ConfiguracaoRastreamento,
@@ -27,7 +28,7 @@ export const ENDPOINT_ENVIO = "setLocalizacaoBack.php" satisfies NomeEndpoint;
 /** The phones (platforms) whose sender runs: one cycle per phone for the whole run of the app. */
 const remetentes = new WeakSet<Plataforma>();
 
-const online = () => textoOuVazio(globais.dadosUsuario.online);
+const online = () => textoOuVazio(sessao.dadosUsuario?.online);
 
 /** The service's configuration, with the address, company and courier of this moment. */
 export function configuracaoRastreamento(): ConfiguracaoRastreamento {
@@ -52,8 +53,8 @@ export function configuracaoRastreamento(): ConfiguracaoRastreamento {
     corpo: {
       lat: "@latitude",
       lon: "@longitude",
-      cnpj: textoOuVazio(globais.parametro.cnpj),
-      entregador: textoOuVazio(globais.dadosUsuario.codigo),
+      cnpj: textoOuVazio(sessao.parametro.cnpj),
+      entregador: entregadorAtual(),
     } satisfies ConsultaDe<typeof ENDPOINT_SERVICO>,
   };
 }
@@ -99,9 +100,9 @@ export function pausaGeoLocation(): void {
 /** The query keys of one held fix, in the server's order. */
 export function chavesEnvio(p: PosicaoSegundoPlano): ConsultaDe<typeof ENDPOINT_ENVIO> {
   return {
-    cnpj: textoOuVazio(globais.parametro.cnpj),
+    cnpj: textoOuVazio(sessao.parametro.cnpj),
     data: String(p.momento),
-    entregador: textoOuVazio(globais.dadosUsuario.codigo),
+    entregador: entregadorAtual(),
     longitude: String(p.longitude),
     latitude: String(p.latitude),
     aux: JSON.stringify(p),
@@ -121,7 +122,7 @@ export function enviaLocalizacaoNaoEnviadas(): void {
     const ultima = guardadas.at(-1);
     if (!ultima) return;
     // No company address yet: nowhere to send; the fix stays held.
-    if (textoOuVazio(globais.parametro.url) === "") return;
+    if (textoOuVazio(sessao.parametro.url) === "") return;
     const r = await http.get(getURLServidor() + ENDPOINT_ENVIO, chavesEnvio(ultima));
     if (sucessoHttp(r.status)) await segundoPlano.apagarPosicoes();
   }, "enviaLocalizacaoNaoEnviadas");

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { globais } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _consulta } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
@@ -12,6 +12,7 @@ import {
   gravarUsuario,
   novoParametro,
   servidorAceitando,
+  usuarioDeTeste,
 } from "../../testing/usuario";
 import { buscarParametrosOff, verificaUsuario } from "./parametros";
 
@@ -80,7 +81,7 @@ describe("generated replies", () => {
         },
         async () => {
           await reiniciar();
-          globais.dadosUsuario = { codigo: "7" };
+          sessao.dadosUsuario = usuarioDeTeste({ codigo: "7" });
           await _consulta("UPDATE usuario SET online = 'S'");
         },
       );

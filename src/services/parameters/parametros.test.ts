@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { config, globais } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { mensagemSemEndereco } from "../../core/company/servidor";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
@@ -49,7 +50,7 @@ const responderParametros = (campos: Record<string, unknown>) =>
 
 describe("parameter fetch", () => {
   it("replaces the row, keeping the typed CNPJ and the directory's address, and tells the courier", async () => {
-    globais.parametro.empresa = "3";
+    sessao.parametro.empresa = "3";
     responderParametros({
       codigo: "42",
       fantasia: "Expresso Real",
@@ -69,7 +70,7 @@ describe("parameter fetch", () => {
         url: "http://10.0.0.1:82",
       }),
     ]);
-    expect(globais.parametro).toMatchObject({ fantasia: "Expresso Real", utilizaqrcode: "S" });
+    expect(sessao.parametro).toMatchObject({ fantasia: "Expresso Real", utilizaqrcode: "S" });
     expect(sim.ui.ultimaNotificacao()).toMatchObject({
       titulo: "PARAMETROS",
       texto: "Parametros atualizados com sucesso.",
@@ -94,7 +95,7 @@ describe("parameter fetch", () => {
     expect(sim.http.requisicoesDe("getVersao.php")).toHaveLength(0);
     expect(sim.ui.preloaderHistorico).toEqual([{ aberto: false }]);
     expect(sim.ui.notificacoes).toEqual([]);
-    expect(globais.parametro.fantasia).toBe("Nova");
+    expect(sessao.parametro.fantasia).toBe("Nova");
   });
 
   it.each([
@@ -167,8 +168,8 @@ describe("parameter fetch", () => {
 
 describe("user check", () => {
   beforeEach(async () => {
-    globais.dadosUsuario = novoUsuario({ online: "S" });
-    await _insert("usuario", JSON.stringify([globais.dadosUsuario]));
+    sessao.dadosUsuario = novoUsuario({ online: "S" });
+    await _insert("usuario", JSON.stringify([sessao.dadosUsuario]));
   });
 
   it("takes the server's on-line view and asks an off-line courier to come back", async () => {
@@ -180,7 +181,7 @@ describe("user check", () => {
       cnpj: "12.345",
       usuario: "7",
     });
-    expect(globais.dadosUsuario.online).toBe("N");
+    expect(sessao.dadosUsuario?.online).toBe("N");
     expect(await _consulta("SELECT online FROM usuario")).toEqual([{ online: "N" }]);
     expect(iniciaGpsSegundoPlano).toHaveBeenCalled();
     expect(sim.ui.dialogoAtual()).toMatchObject({ texto: TEXTO_FICAR_ONLINE, botoes: ["Não", "Sim"] });
@@ -226,7 +227,7 @@ describe("user check", () => {
     sim.http.responder("getVerificaUsuario.php", resposta);
     await verificaUsuario("7");
     expect(sim.caixas.alertas()).toEqual(alertas);
-    expect(globais.dadosUsuario.online).toBe("S");
+    expect(sessao.dadosUsuario?.online).toBe("S");
   });
 });
 
@@ -253,7 +254,7 @@ describe("version check", () => {
   });
 
   it("no company address known yet: nothing is sent and nothing shown", async () => {
-    globais.parametro.url = "";
+    sessao.parametro.url = "";
     await buscarVersao();
     expect(sim.http.requisicoes).toHaveLength(0);
     expect(sim.caixas.alertas()).toEqual([]);

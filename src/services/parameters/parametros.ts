@@ -12,7 +12,9 @@ import { esperar, semEsperar } from "../../core/common/assincrono";
 import { verificaConexao } from "../../core/common/conexao";
 import { textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
-import { config, globais, type Registro } from "../../core/common/globais";
+import { config, type Registro } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
+import { aparelho } from "../../core/company/dispositivo";
 import {
   carregarParametros,
   chamarServidor,
@@ -92,7 +94,7 @@ function atualizarParametros(): Promise<boolean> {
 }
 
 async function pedirParametros(): Promise<boolean> {
-  const p = globais.parametro;
+  const p = sessao.parametro;
   const r = await chamarServidor({
     endpoint: "getParametro.php",
     chaves: { cnpj: textoOuVazio(p.cnpj), empresa: textoOuVazio(p.empresa) },
@@ -123,7 +125,7 @@ async function pedirParametros(): Promise<boolean> {
     );
     return false;
   }
-  const cnpj = globais.parametro.cnpj;
+  const cnpj = sessao.parametro.cnpj;
   const diretorio = await pedirDiretorio(textoOuVazio(cnpj));
   if (!sucessoHttp(diretorio.status)) {
     aguarde(false);
@@ -183,7 +185,7 @@ export async function buscarParametrosOff(): Promise<void> {
   if (!(await atualizarParametros())) return;
   try {
     const linhas = await consultar("parametros");
-    if (linhas[0]) globais.parametro = { ...linhas[0] };
+    if (linhas[0]) sessao.parametro = { ...linhas[0] };
   } catch (e) {
     const mensagem = "Falha ao carregar a URL: " + mensagemDe(e);
     plataforma().console.error(mensagem);
@@ -208,7 +210,7 @@ export async function verificaUsuario(codigo: string): Promise<void> {
   if (r.retCod !== 1) return;
   const resposta = registroDe(r.corpo);
   const online = textoOuVazio(resposta.online);
-  globais.dadosUsuario.online = online;
+  if (sessao.dadosUsuario) sessao.dadosUsuario.online = online;
   await _executa({
     sql: "UPDATE usuario SET online = ? WHERE codigo = ?",
     valores: [online, String(codigo)],
@@ -249,8 +251,7 @@ function perguntarFicarOnline(): void {
 
 /** `platform` of the device record (the device service's while the record is not built yet). */
 function plataformaDoAparelho(): string {
-  const p = globais.device.platform;
-  return typeof p === "string" ? p : plataforma().dispositivo.info().platform;
+  return aparelho.device?.platform ?? plataforma().dispositivo.info().platform;
 }
 
 /**
@@ -272,7 +273,7 @@ async function pedirVersao(): Promise<ResultadoChamada<"getVersao.php">> {
 /** The version check: a different `ret_versao` (or none) sends the courier to the store. */
 export async function buscarVersao(): Promise<void> {
   // No company address yet: there is no server to compare with, and nothing is sent or shown.
-  if (textoOuVazio(globais.parametro.url) === "") return;
+  if (textoOuVazio(sessao.parametro.url) === "") return;
   const r = await pedirVersao();
   if (r.tipo === "sem-conexao") return;
   if (r.tipo === "falha") {

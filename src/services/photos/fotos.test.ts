@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
+import { rotaAberta } from "../../features/deliveries/rota-aberta";
 import { capturarFoto, enviaImagem } from "../../features/deliveries/status-entrega";
 import type { Resposta } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
+import { rotaDeTeste } from "../../testing/entregas";
+import { usuarioDeTeste } from "../../testing/usuario";
 import {
   MAXIMO_CARACTERES_FOTO,
   MENSAGEM_FOTO_NAO_GUARDADA,
@@ -24,7 +28,7 @@ let sim: Simulador;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   sim = await prepararAmbiente({ documento: CAMPOS });
-  globais.parametro = {
+  sessao.parametro = {
     codigo: 1,
     cnpj: "12.345.678/0001-90",
     fantasia: "Demo Entregas",
@@ -33,7 +37,7 @@ beforeEach(async () => {
     cloudinary_url: UPLOAD,
     cloudinary_preset: "quindara_preset",
   };
-  globais.dadosUsuario = { codigo: "7" };
+  sessao.dadosUsuario = usuarioDeTeste({ codigo: "7" });
   sim.rede.tipo = "wifi";
   sim.http.responder("getVersao.php", { json: { ret_cod: 1, ret_msg: "", ret_versao: config.versao } });
   sim.http.responder("setStatusEntrega.php", { json: { ret_cod: 1, ret_msg: "Entregue!" } });
@@ -117,7 +121,7 @@ describe("capturarFoto", () => {
   });
 
   it("a receiver requirement that stops the change leaves the hosted photo's picture kept", async () => {
-    globais.dadosRota = { codigo: "41", obriga_doc_entrega: "S" };
+    rotaAberta.dadosRota = rotaDeTeste({ codigo: "41", obriga_doc_entrega: "S" });
     sim.camera.proximas = ["QUJD"];
     sim.http.responder("upload", { json: { url: HOSPEDADA } });
     capturarFoto("41", "7", "E", "ENTREGA", "Maria", "");

@@ -4,9 +4,11 @@
  * change itself is the caller's: these functions resolve with the picture and its hosted address.
  */
 
+import type { Entrega } from "../../../contract/index";
 import { aguarde } from "../../core/common/aguarde";
 import { soNumeros, textoOuVazio } from "../../core/common/funcoes";
-import { config, globais } from "../../core/common/globais";
+import { config } from "../../core/common/globais";
+import { sessao } from "../../core/common/sessao";
 import { _log } from "../../core/store/logs";
 import { _consulta, rodarComando } from "../../core/store/sqlite";
 import {
@@ -137,9 +139,11 @@ export function montarTags(codigo: string, fantasia: string, solicitante: string
   return [codigo, `emp: ${fantasia}`, `clie: ${solicitante}`].map((t) => `"${t}"`).join(",");
 }
 
-async function nomeSolicitante(codigo: string): Promise<string> {
-  if (String(globais.dadosRota.codigo ?? "") === codigo)
-    return textoOuVazio(globais.dadosRota.nome_solicitante);
+/** The run the detail screen has open: its requester names the upload of that run's photo. */
+type CorridaAberta = Pick<Entrega, "codigo" | "nome_solicitante">;
+
+async function nomeSolicitante(codigo: string, aberta: CorridaAberta | null): Promise<string> {
+  if (aberta !== null && aberta.codigo === codigo) return textoOuVazio(aberta.nome_solicitante);
   try {
     const linhas = await _consulta(
       "SELECT nome_solicitante FROM entrega WHERE CAST(codigo AS INTEGER) = CAST(? AS INTEGER) LIMIT 1",
@@ -151,9 +155,16 @@ async function nomeSolicitante(codigo: string): Promise<string> {
   }
 }
 
-/** The multipart form of the upload, fields in the image host's order. */
-export async function montarFormulario(codigo: string, foto: string): Promise<ParteFormulario[]> {
-  const parametro = globais.parametro;
+/**
+ * The multipart form of the upload, fields in the image host's order. The requester comes from
+ * `aberta` when it is this run, otherwise from the queue.
+ */
+export async function montarFormulario(
+  codigo: string,
+  foto: string,
+  aberta: CorridaAberta | null = null,
+): Promise<ParteFormulario[]> {
+  const parametro = sessao.parametro;
   return [
     { nome: "file", valor: foto },
     { nome: "folder", valor: `${config.nomeApp}/${soNumeros(textoOuVazio(parametro.cnpj))}` },
@@ -161,7 +172,7 @@ export async function montarFormulario(codigo: string, foto: string): Promise<Pa
     { nome: "public_id", valor: codigo },
     {
       nome: "tags",
-      valor: montarTags(codigo, textoOuVazio(parametro.fantasia), await nomeSolicitante(codigo)),
+      valor: montarTags(codigo, textoOuVazio(parametro.fantasia), await nomeSolicitante(codigo, aberta)),
     },
   ];
 }
@@ -204,13 +215,18 @@ export function enderecoWeb(v: unknown): v is string {
  * Uploads `foto` (a data address) and resolves with the hosted address, the wait overlay still
  * open: the caller closes it when its status change goes out (`ESPERA_STATUS_MS` later). A failed
  * upload (no answer, an error status, a reply without an address) resolves null, closes the
- * overlay and leaves the picture kept for the next try.
+ * overlay and leaves the picture kept for the next try. `aberta`: the run the detail screen has
+ * open (its requester names the upload when it is this run).
  */
-export async function hospedarImagem(codigo: string | number, foto: string): Promise<string | null> {
+export async function hospedarImagem(
+  codigo: string | number,
+  foto: string,
+  aberta: CorridaAberta | null = null,
+): Promise<string | null> {
   const rota = String(codigo);
   aguarde(true, "Enviando Imagem!...");
-  const partes = await montarFormulario(rota, foto);
-  const url = String(globais.parametro.cloudinary_url ?? "");
+  const partes = await montarFormulario(rota, foto, aberta);
+  const url = sessao.parametro.cloudinary_url ?? "";
   const r = await plataforma().http.postMultipart(url, partes);
   const resposta = lerRespostaImagem(r);
   if (resposta === "falha" || resposta === "sem-url") {

@@ -1,0 +1,28 @@
+/**
+ * Every entry the app keeps in the key-value store (`plataforma().chaveValor`), by name. The port
+ * takes only these keys; the stored texts are the ones phones already hold, so they never change.
+ */
+import type { ChaveKV } from "../../platform/ports";
+import { config } from "./globais";
+
+const chave = (texto: string) => texto as ChaveKV;
+
+export const CHAVES_KV = {
+  /** "true" while the courier was logged in when the app last ran ("quindara_logado"). */
+  logado: () => chave(`${config.nomeApp}_logado`),
+  /** "true" while occurrences wait for upload ("quindara_situacao"). */
+  situacao: () => chave(`${config.nomeApp}_situacao`),
+  /** When the server last brought the queue up to date (ms since the epoch). */
+  entregasAtualizadas: () => chave(`${config.nomeApp}_entregas_atualizadas`),
+  /**
+   * The run whose charge this phone handed to the payment app. It is written right before the
+   * launch, only after the run passed its checks (photo, receiver, label), and taken by the first
+   * return: a launch intent for any other run (a plain link, a bookmark, a second return) resumes
+   * nothing.
+   */
+  cobrancaLancada: () => chave(`${config.nomeApp}_cobranca_lancada`),
+  /** The shift already warned that the browser may evict what waits for the server. */
+  avisoArmazenamento: () => chave(`${config.nomeApp}_aviso_armazenamento`),
+  /** The hosted photo address of run `rota` while the payment app runs (fixed prefix). */
+  fotoPagamento: (rota: string) => chave(`quindara_foto_pagamento_${rota}`),
+} as const satisfies Record<string, (...args: never[]) => ChaveKV>;
