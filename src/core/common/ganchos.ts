@@ -9,6 +9,7 @@
  */
 import { type Linha, plataforma } from "../../platform/index";
 import { config } from "./globais";
+import type { Desfecho, PedidoColeta, PedidoFoto, PedidoLeitura, PedidoStatus } from "./pedido-status";
 
 export interface Ganchos {
   // ---- the queue (deliveries)
@@ -17,30 +18,12 @@ export interface Ganchos {
   /** Uploads the queued occurrences (after a queue fetch, while the key-value flag says so). */
   registraAcaoSituacao(): void;
   /**
-   * Changes the status of delivery `codigo` (the run's requirements, the request, the position,
-   * the fetch). `leitura`: the change comes from a label scan, `volume` the volume scanned.
+   * Changes the status of a delivery (the run's requirements, the request, the position, the
+   * fetch); resolves with how it ended. `leitura`: the change comes from a label scan.
    */
-  alterarStatusEntrega(
-    codigo: string | number,
-    entregador: string | number,
-    status: string,
-    foto?: string,
-    recebedor?: string,
-    documento?: string,
-    leitura?: boolean,
-    volume?: number,
-  ): void;
+  alterarStatusEntrega(pedido: PedidoStatus): Promise<Desfecho>;
   /** The pickup twin of `alterarStatusEntrega`, with the codes "C" and "CC". */
-  alterarStatusColeta(
-    codigo: string | number,
-    entregador: string | number,
-    status: string,
-    foto?: string,
-    recebedor?: string,
-    documento?: string,
-    leitura?: boolean,
-    volume?: number,
-  ): void;
+  alterarStatusColeta(pedido: PedidoColeta): Promise<Desfecho>;
   /** Route ordering: asks the server for the route and order of the parcel `codigo`. */
   buscarRota(codigo: string): Promise<void>;
   /** Opens the detail screen of run `codigo`, read from `historico` when `historico`. */
@@ -85,14 +68,7 @@ export interface Ganchos {
    * The label scan that confirms a status change when the company uses parcel labels; the scan
    * calls `alterarStatusEntrega` again with `leitura` true. Until then the change stops here.
    */
-  lerEtiquetaParaStatus(
-    codigo: string,
-    entregador: string,
-    status: string,
-    foto: string | undefined,
-    recebedor: string | undefined,
-    documento: string | undefined,
-  ): void;
+  lerEtiquetaParaStatus(pedido: PedidoLeitura): void;
   /** Opens the scanner for route ordering ("PROXIMO" of the route popups). */
   abreQRcode(): void;
 
@@ -122,17 +98,8 @@ export interface Ganchos {
   // ---- charge and proof photo, for the batch delivery scan
   /** Starts the payment app for `valor` on run `rota`. */
   abrirAppPagamento(valor: string, rota: string): Promise<void>;
-  /** Takes (or reuses) the proof photo of run `codigo`, uploads it, then sends `status`. */
-  capturarFoto(
-    codigo: string | number,
-    entregador: string | number,
-    status: string,
-    tipo: string | null,
-    recebedor?: string,
-    documento?: string,
-    leitura?: boolean,
-    volume?: number,
-  ): void;
+  /** Takes (or reuses) the proof photo of the run, uploads it, then sends the change. */
+  capturarFoto(pedido: PedidoFoto): Promise<Desfecho>;
   /** Recounts the open visits into `cronograma` (`buscar`: then fetches the visits). */
   carregaCronograma(buscar?: boolean): Promise<void>;
   // ---- the queue (deliveries), continued
@@ -145,18 +112,28 @@ export interface Ganchos {
 
 const nada = (): void => {};
 const nadaAssincrono = (): Promise<void> => Promise.resolve();
+const naoMudou = (): Promise<Desfecho> => Promise.resolve("parado");
 
 /** What the detail screen's actions do while their feature is not registered. */
 function naoDisponivel(nome: string): () => void {
   return () => plataforma().console.log(`${nome}: ainda não disponível nesta versão.`);
 }
 
+/** `naoDisponivel` for a status change: nothing is sent. */
+function mudancaNaoDisponivel(nome: string): () => Promise<Desfecho> {
+  const avisar = naoDisponivel(nome);
+  return () => {
+    avisar();
+    return Promise.resolve("parado");
+  };
+}
+
 function padroes(): Ganchos {
   return {
     buscarEntregas: nadaAssincrono,
     registraAcaoSituacao: nada,
-    alterarStatusEntrega: nada,
-    alterarStatusColeta: naoDisponivel("Coleta"),
+    alterarStatusEntrega: naoMudou,
+    alterarStatusColeta: mudancaNaoDisponivel("Coleta"),
     buscarRota: nadaAssincrono,
     abrirDetalhes: nadaAssincrono,
     transferirCorrida: naoDisponivel("Transferir"),
@@ -189,7 +166,7 @@ function padroes(): Ganchos {
     abrirCheckin: nada,
     abrirCheckout: nada,
     abrirAppPagamento: nadaAssincrono,
-    capturarFoto: naoDisponivel("Foto"),
+    capturarFoto: mudancaNaoDisponivel("Foto"),
     carregaCronograma: nadaAssincrono,
     atualizarEntregas: () => ganchos.buscarEntregas(false),
   };

@@ -201,13 +201,13 @@ function retomarEntrega(rota: string): void {
   setTimeout(() => {
     const { ui } = plataforma();
     semEsperar(() => abrirDetalhes(rota, false), "abrirDetalhes");
-    alterarStatusEntrega(
-      rota,
-      String(globais.dadosUsuario.codigo ?? ""),
-      "E",
-      "",
-      ui.valor("recebedor"),
-      ui.valor("documento"),
-    );
+    alterarStatusEntrega({
+      codigo: rota,
+      entregador: String(globais.dadosUsuario.codigo ?? ""),
+      status: "E",
+      foto: "",
+      recebedor: ui.valor("recebedor"),
+      documento: ui.valor("documento"),
+    });
   }, ESPERA_RETOMADA_MS);
 }

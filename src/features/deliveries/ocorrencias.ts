@@ -6,6 +6,7 @@
  * "quindara_situacao" is "true", and every successful queue fetch flushes them.
  */
 
+import type { StatusOcorrencia } from "../../../contract/codigos";
 import { aguarde } from "../../core/common/aguarde";
 import { semEsperar } from "../../core/common/assincrono";
 import { verificaConexao } from "../../core/common/conexao";
@@ -55,7 +56,12 @@ export function rejeitarCorrida(codigo: string | number): void {
       {
         texto: "Rejeitar",
         aoClicar: () => {
-          alterarStatusEntrega(String(codigo), entregadorAtual(), "X", "");
+          alterarStatusEntrega({
+            codigo: String(codigo),
+            entregador: entregadorAtual(),
+            status: "X",
+            foto: "",
+          });
           return undefined;
         },
       },
@@ -109,9 +115,14 @@ export async function abreSituacoes(codigo: string | number, entregador: string 
   });
 }
 
+/** The status an occurrence type prescribes (`rejeita`), sent as the server gave it. */
+function statusDoTipo(tipo: Linha): StatusOcorrencia {
+  return textoOuVazio(tipo.rejeita) as StatusOcorrencia;
+}
+
 /** The status change the type prescribes, then the occurrence into the queue. */
 function registrarOcorrencia(rota: string, entregador: string, tipo: Linha, descricao: string): void {
-  alterarStatusEntrega(rota, entregador, textoOuVazio(tipo.rejeita), "");
+  alterarStatusEntrega({ codigo: rota, entregador, status: statusDoTipo(tipo), foto: "" });
   semEsperar(
     () => registraAcaoSituacaoOff(rota, textoOuVazio(tipo.codigo), descricao),
     "registraAcaoSituacaoOff",

@@ -6,6 +6,7 @@
  * refusal (a parcel already handed over excepted), a cancelled manual entry or a scanner failure.
  */
 
+import type { StatusColeta, StatusEntrega } from "../../../contract/codigos";
 import { esperar, semEsperar } from "../../core/common/assincrono";
 import { ganchos } from "../../core/common/ganchos";
 import { config } from "../../core/common/globais";
@@ -37,7 +38,8 @@ export const MSG_COLETOU_TODOS_LOTE = "Você já coletou todos os pacotes desta 
 
 export interface Lote {
   entregador: string;
-  status: string;
+  /** The step the batch was started for ("C" at the client, "R" at the centre). */
+  status: StatusColeta | StatusEntrega;
   foto: string;
   recebedor: string;
   documento: string;
@@ -46,7 +48,7 @@ export interface Lote {
 /** Starts a batch pickup scan with the batch's values. Returns at once. */
 export function zendralQRColeta(
   entregador: string,
-  status: string,
+  status: StatusColeta,
   foto: string,
   recebedor: string,
   documento: string,
@@ -94,7 +96,15 @@ async function tratarColeta(lote: Lote, rota: number, lido: string | null): Prom
     else await marcarVolume("rota_coleta", registro.codigo);
     if (algumSemMarca("rota_coleta", await registrosDaRota("rota_coleta", rota))) proxima();
     else
-      ganchos.alterarStatusColeta(codigo, lote.entregador, "CC", lote.foto, "coletado", "coletado", true, 0);
+      ganchos.alterarStatusColeta({
+        codigo,
+        entregador: lote.entregador,
+        status: "CC",
+        foto: lote.foto,
+        recebedor: "coletado",
+        documento: "coletado",
+        leitura: { volume: 0 },
+      });
     return;
   }
 
@@ -110,16 +120,15 @@ async function tratarColeta(lote: Lote, rota: number, lido: string | null): Prom
   const registros = await registrosDaRota("rota_coleta", rota);
   if (registros.length >= Number(entrega.volume)) {
     await avisar(MSG_COLETOU_TODOS_LOTE);
-    ganchos.alterarStatusColeta(
+    ganchos.alterarStatusColeta({
       codigo,
-      lote.entregador,
-      "C",
-      lote.foto,
-      "coletado",
-      "coletado",
-      true,
-      volume,
-    );
+      entregador: lote.entregador,
+      status: "C",
+      foto: lote.foto,
+      recebedor: "coletado",
+      documento: "coletado",
+      leitura: { volume },
+    });
   } else {
     proxima();
   }

@@ -7,6 +7,7 @@
  * taken out at the distribution centre (withdrawal), and the last one sends "R".
  */
 
+import type { StatusEntrega } from "../../../contract/codigos";
 import { aguarde } from "../../core/common/aguarde";
 import { esperar, semEsperar } from "../../core/common/assincrono";
 import { ehSim, faltando } from "../../core/common/funcoes";
@@ -56,7 +57,7 @@ export const ESPERA_PAGAMENTO_MS = 300;
 /** Starts a batch delivery scan with the batch's values. Returns at once. */
 export function zendralQREntrega(
   entregador: string,
-  status: string,
+  status: StatusEntrega,
   foto: string,
   recebedor: string,
   documento: string,
@@ -138,7 +139,15 @@ async function atribuir(lote: Lote, rota: number, volume: number | null): Promis
     await esperar(ESPERA_ATRIBUICAO_MS);
     if (volumes === 1) {
       await avisar(MSG_RETIROU_TODOS);
-      ganchos.alterarStatusEntrega(codigo, lote.entregador, "R", lote.foto, "", "", true, 1);
+      ganchos.alterarStatusEntrega({
+        codigo,
+        entregador: lote.entregador,
+        status: "R",
+        foto: lote.foto,
+        recebedor: "",
+        documento: "",
+        leitura: { volume: 1 },
+      });
     } else {
       proxima(lote);
     }
@@ -189,14 +198,24 @@ async function entregar(lote: Lote, entrega: Linha, registro: Linha | undefined)
     if (recebedor === null) return;
     const documento = await perguntar(TEXTO_DOCUMENTO);
     if (documento === null) return;
+    const pedido = { codigo, entregador: lote.entregador, status: "E", recebedor, documento } as const;
     if (ehSim(entrega.envia_foto)) {
-      ganchos.capturarFoto(codigo, lote.entregador, "E", lote.foto, recebedor, documento, true, 0);
+      // the batch's photo value goes as the kind the picture is kept with
+      ganchos.capturarFoto({ ...pedido, tipo: lote.foto, leitura: { volume: 0 } });
     } else {
-      ganchos.alterarStatusEntrega(codigo, lote.entregador, "E", lote.foto, recebedor, documento, true, 0);
+      ganchos.alterarStatusEntrega({ ...pedido, foto: lote.foto, leitura: { volume: 0 } });
     }
     return;
   }
-  ganchos.alterarStatusEntrega(codigo, lote.entregador, "E", lote.foto, "entregue", "entregue", true, 0);
+  ganchos.alterarStatusEntrega({
+    codigo,
+    entregador: lote.entregador,
+    status: "E",
+    foto: lote.foto,
+    recebedor: "entregue",
+    documento: "entregue",
+    leitura: { volume: 0 },
+  });
 }
 
 /** At the distribution centre: records the parcel; the last one sends "R". */
@@ -225,16 +244,15 @@ async function retirar(
   const registros = await registrosDaRota("rota_entrega", rota);
   if (registros.length >= Number(entrega.volume)) {
     await avisar(MSG_RETIROU_TODOS);
-    ganchos.alterarStatusEntrega(
-      String(entrega.codigo),
-      lote.entregador,
-      "R",
-      lote.foto,
-      "a",
-      "a",
-      true,
-      volume,
-    );
+    ganchos.alterarStatusEntrega({
+      codigo: String(entrega.codigo),
+      entregador: lote.entregador,
+      status: "R",
+      foto: lote.foto,
+      recebedor: "a",
+      documento: "a",
+      leitura: { volume },
+    });
   } else {
     proxima(lote);
   }

@@ -8,9 +8,11 @@
  * sends "CC" once none is left unmarked. Each scan that leaves parcels to go reopens the scanner.
  */
 
+import type { StatusEntrega } from "../../../contract/codigos";
 import { esperar, semEsperar } from "../../core/common/assincrono";
 import { ganchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
+import type { PedidoLeitura, QualquerStatus } from "../../core/common/pedido-status";
 import { plataforma } from "../../platform/index";
 import { zendralQRColeta } from "./coleta-lote";
 import { zendralQREntrega } from "./entrega-lote";
@@ -39,7 +41,13 @@ import {
 } from "./etiqueta";
 
 export const MSG_COLETOU_TODOS = "Você ja coletou todos os pacotes!";
-const STATUS_ENTREGA = ["I", "G", "R", "E"];
+/** The delivery steps one matching label confirms. */
+type PassoComEtiqueta = Extract<StatusEntrega, "I" | "G" | "R" | "E">;
+const STATUS_ENTREGA: readonly string[] = ["I", "G", "R", "E"] satisfies PassoComEtiqueta[];
+
+function confirmaComUmaEtiqueta(status: QualquerStatus): status is PassoComEtiqueta {
+  return STATUS_ENTREGA.includes(status);
+}
 
 /** Route ordering: one scan, whose whole text (unsplit) goes to the route lookup. */
 export function abreQRcode(): void {
@@ -49,32 +57,15 @@ export function abreQRcode(): void {
   }, "abreQRcode");
 }
 
-interface PedidoStatus {
-  codigo: string;
-  entregador: string;
-  status: string;
-  foto: string | undefined;
-  recebedor: string | undefined;
-  documento: string | undefined;
-}
-
 /**
- * The label scan of the run on screen for the status change `status`; calls the status change
- * back with the scan flag once the label (or, for a pickup, every label) is read. Returns at once.
+ * The label scan of the run on screen for the status change asked; calls the status change back
+ * with the scan (`leitura`) once the label (or, for a pickup, every label) is read. Returns at once.
  */
-export function zendralQR(
-  codigo: string,
-  entregador: string,
-  status: string,
-  foto: string | undefined,
-  recebedor: string | undefined,
-  documento: string | undefined,
-): void {
-  const pedido = { codigo, entregador, status, foto, recebedor, documento };
+export function zendralQR(pedido: PedidoLeitura): void {
   semEsperar(() => lerParaStatus(pedido), "zendralQR");
 }
 
-async function lerParaStatus(a: PedidoStatus): Promise<void> {
+async function lerParaStatus(a: PedidoLeitura): Promise<void> {
   const { ui } = plataforma();
   const l = await lerCodigo(PROMPT_PRODUTO);
   if (l.tipo === "falha") return;
@@ -91,12 +82,14 @@ async function lerParaStatus(a: PedidoStatus): Promise<void> {
   const volume = numeroVolume(etiqueta.volume);
   const rota = etiqueta.rota;
   const proxima = () => semEsperar(() => lerParaStatus(a), "zendralQR");
-  if (STATUS_ENTREGA.includes(a.status)) {
-    ganchos.alterarStatusEntrega(a.codigo, a.entregador, a.status, a.foto, a.recebedor, a.documento, true);
+  const { status } = a;
+  if (confirmaComUmaEtiqueta(status)) {
+    // one label confirms the step, whatever volume it names
+    ganchos.alterarStatusEntrega({ ...a, status, leitura: {} });
     return;
   }
   try {
-    if (a.status === "C") {
+    if (status === "C") {
       const existente = volume === null ? undefined : await registroDoVolume("rota_coleta", rota, volume);
       if (existente) {
         ui.alerta(`Ops, Você já coletou este volume às ${quando(existente)}!`, config.tituloApp);
@@ -112,22 +105,13 @@ async function lerParaStatus(a: PedidoStatus): Promise<void> {
       const registros = await registrosDaRota("rota_coleta", rota);
       if (registros.length >= Number(entrega.volume)) {
         await avisar(MSG_COLETOU_TODOS);
-        ganchos.alterarStatusColeta(
-          a.codigo,
-          a.entregador,
-          "C",
-          a.foto,
-          a.recebedor,
-          a.documento,
-          true,
-          volume,
-        );
+        ganchos.alterarStatusColeta({ ...a, status: "C", leitura: { volume } });
       } else {
         proxima();
       }
       return;
     }
-    if (a.status === "CC") {
+    if (status === "CC") {
       const registro = volume === null ? undefined : await registroDoVolume("rota_coleta", rota, volume);
       if (!registro) {
         ui.alerta(MSG_NAO_COLETOU, config.tituloApp);
@@ -136,8 +120,7 @@ async function lerParaStatus(a: PedidoStatus): Promise<void> {
       if (registro.coletado === "S") await avisar(MSG_JA_ENTREGOU);
       else await marcarVolume("rota_coleta", registro.codigo);
       if (algumSemMarca("rota_coleta", await registrosDaRota("rota_coleta", rota))) proxima();
-      else
-        ganchos.alterarStatusColeta(a.codigo, a.entregador, "CC", a.foto, a.recebedor, a.documento, true, 0);
+      else ganchos.alterarStatusColeta({ ...a, status: "CC", leitura: { volume: 0 } });
     }
   } catch (e) {
     await falhaLeitura(e);
