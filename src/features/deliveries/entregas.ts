@@ -7,7 +7,6 @@
 
 import { cederVez, semEsperar } from "../../core/common/assincrono";
 import { verificaConexao } from "../../core/common/conexao";
-import { ganchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
 import { enviarLogs } from "../../core/company/envio-logs";
 import { chamarServidor, mensagemFalha, type RespostaServidor } from "../../core/company/servidor";
@@ -16,10 +15,9 @@ import { _delete, _insertRegistro } from "../../core/store/sqlite";
 import { plataforma } from "../../platform/index";
 import { requestLocationAccuracy, verificaGPS } from "../../services/location/permissao";
 import { buscarVersao } from "../../services/parameters/parametros";
-import { abrirDetalhes } from "./detalhes";
 import { carregarEntregas, mostrarEntregasGuardadas, registrarAtualizacao } from "./entregas-lista";
 import { tomarCobrancaLancada } from "./pagamento";
-import { alterarStatusEntrega } from "./status-entrega";
+import { telas } from "./telas";
 
 /** ms before the resumed delivery opens its run (the status menu closes first). */
 export const ESPERA_RETOMADA_MS = 300;
@@ -112,12 +110,12 @@ export function buscarEntregas(mostraMsg = false, rota = ""): Promise<void> {
 /**
  * A plain refresh that knows of no change on the server (start-up, parameters, the login's own
  * fetch): a fetch under way already brings what it would, and so does one sent at or after
- * `desde` that got its answer. Otherwise the plain fetch, through the hook.
+ * `desde` that got its answer. Otherwise the plain fetch.
  */
 export function atualizarEntregas(desde?: number): Promise<void> {
   if (emCurso) return emCurso;
   if (desde !== undefined && ultimaRespondidaEm >= desde) return Promise.resolve();
-  return ganchos.buscarEntregas(false);
+  return buscarEntregas(false);
 }
 
 function iniciarBusca(mostraMsg: boolean, rota: string): Promise<void> {
@@ -181,7 +179,7 @@ async function baixarEntregas(mostraMsg: boolean, rota: string): Promise<void> {
       await carregarEntregas();
     }
     semEsperar(() => enviarLogs(), "enviarLogs");
-    if (p.chaveValor.obter(chaveSituacao()) === "true") ganchos.registraAcaoSituacao();
+    if (p.chaveValor.obter(chaveSituacao()) === "true") telas.registraAcaoSituacao();
     return;
   }
   await _delete("entrega");
@@ -200,8 +198,8 @@ async function baixarEntregas(mostraMsg: boolean, rota: string): Promise<void> {
 function retomarEntrega(rota: string): void {
   setTimeout(() => {
     const { ui } = plataforma();
-    semEsperar(() => abrirDetalhes(rota, false), "abrirDetalhes");
-    alterarStatusEntrega({
+    semEsperar(() => telas.abrirDetalhes(rota, false), "abrirDetalhes");
+    telas.alterarStatusEntrega({
       codigo: rota,
       entregador: String(globais.dadosUsuario.codigo ?? ""),
       status: "E",

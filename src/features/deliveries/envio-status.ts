@@ -9,6 +9,7 @@ import { chamarServidor, mensagemFalha, type ResultadoChamada } from "../../core
 import { _log, servidorRespondeu } from "../../core/store/logs";
 import { _delete } from "../../core/store/sqlite";
 import { plataforma } from "../../platform/index";
+import { buscarEntregas } from "./entregas";
 import { apagarRegistrosRecebidos, enviarRegistros, type TabelaVolumes } from "./registros-volume";
 
 /** ms before going back to the list after the server answered. */
@@ -161,7 +162,7 @@ export function mudarStatus<S extends QualquerStatus>(
     if (r.retCod === 1) {
       proprios.antesDoAviso?.();
       p.ui.notificacao({ titulo: fluxo.titulo, texto: r.retMsg, icone: "motorcycle", tempoMs: 5000 });
-      semEsperar(() => ganchos.buscarEntregas(false), "buscarEntregas");
+      semEsperar(() => buscarEntregas(false), "buscarEntregas");
       if (foto !== "") semEsperar(() => _delete("fotos", "entrega", rota), "apagar fotos");
       if (apagarRegistros)
         semEsperar(() => apagarRegistrosRecebidos(fluxo.tabela, rota), `apagar ${fluxo.tabela}`);

@@ -11,13 +11,13 @@ import { aguarde } from "../../core/common/aguarde";
 import { semEsperar } from "../../core/common/assincrono";
 import { verificaConexao } from "../../core/common/conexao";
 import { lpad, textoOuVazio } from "../../core/common/funcoes";
-import { ganchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
+import { enviarLogs } from "../../core/company/envio-logs";
 import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
 import { _consulta, valorSql } from "../../core/store/sqlite";
 import { type Linha, mensagemDe, plataforma } from "../../platform/index";
-import { chaveSituacao } from "./entregas";
+import { buscarEntregas, chaveSituacao } from "./entregas";
 import { alterarStatusEntrega } from "./status-entrega";
 
 export const TEXTO_REJEITAR = "Deseja realmente rejeitar a corrida?";
@@ -193,7 +193,7 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
       }
       return;
     }
-    semEsperar(() => ganchos.enviarLogs(), "enviarLogs");
+    semEsperar(() => enviarLogs(), "enviarLogs");
     if (semNotificacao) aguarde(true, TEXTO_ATUALIZANDO);
 
     let linha: Linha | undefined;
@@ -217,7 +217,7 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
 
     if (!linha) {
       aguarde(false);
-      semEsperar(() => ganchos.buscarEntregas(false), "buscarEntregas");
+      semEsperar(() => buscarEntregas(false), "buscarEntregas");
       p.chaveValor.gravar(chaveSituacao(), "false");
       if (semNotificacao) {
         p.ui.notificacao({

@@ -27,6 +27,11 @@ import { _consulta, _delete, _insert } from "../../core/store/sqlite";
 import { mensagemDe, plataforma } from "../../platform/index";
 import { requestLocationAccuracy, verificaGPS } from "../../services/location/permissao";
 import {
+  iniciaGeoLocation,
+  iniciaGpsSegundoPlano,
+  pausaGeoLocation,
+} from "../../services/location/segundo-plano";
+import {
   buscarParametros,
   buscarParametrosOff,
   buscarVersao,
@@ -204,9 +209,9 @@ function efetivarLogin(carregaParametros: boolean): void {
 
   verificarPermissaoLocalizacao();
   verificaGPS();
-  if (globais.permiteGps) ganchos.iniciaGpsSegundoPlano();
+  if (globais.permiteGps) iniciaGpsSegundoPlano();
   else {
-    ganchos.pausaGeoLocation();
+    pausaGeoLocation();
     requestLocationAccuracy();
   }
   aguarde(false);
@@ -219,7 +224,7 @@ function efetivarLogin(carregaParametros: boolean): void {
   if (online) {
     ganchos.geraToken();
     requestLocationAccuracy();
-    ganchos.iniciaGeoLocation();
+    iniciaGeoLocation();
     semEsperar(() => verificaUsuario(codigo), "verificaUsuario");
   } else {
     ganchos.enviarToken("");
@@ -393,7 +398,7 @@ export async function logoutSistema(): Promise<void> {
   semEsperar(() => ganchos.setOnOff(MOTIVO_LOGOUT), "setOnOff");
   await esperar(ESPERA_LOGOUT_MS);
   p.chaveValor.gravar(chaveLogado(), "false");
-  ganchos.pausaGeoLocation();
+  pausaGeoLocation();
   p.ui.abrirTelaLogin();
   const apagados = TABELAS_DO_ENTREGADOR.map((t) => _delete(t));
   const credencial = p.credencial.apagar().catch((e: unknown) => {

@@ -6,13 +6,14 @@
 
 import { semEsperar } from "../../core/common/assincrono";
 import { textoOuVazio } from "../../core/common/funcoes";
-import { ganchos } from "../../core/common/ganchos";
 import { globais } from "../../core/common/globais";
 import { getInfoDevice } from "../../core/company/dispositivo";
+import { enviarLogs } from "../../core/company/envio-logs";
 import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
 import { _update } from "../../core/store/sqlite";
 import { plataforma } from "../../platform/index";
+import { buscarVersao } from "../../services/parameters/parametros";
 
 /** Asks the messaging client for the token and sends it; a client failure does nothing. */
 export function geraToken(): void {
@@ -29,8 +30,8 @@ export function geraToken(): void {
 
 /** Stores `token` in the courier's row and sends it to the company server ("" withdraws it). */
 export async function enviarToken(token: string): Promise<void> {
-  semEsperar(() => ganchos.buscarVersao(), "buscarVersao");
-  semEsperar(() => ganchos.enviarLogs(), "enviarLogs");
+  semEsperar(() => buscarVersao(), "buscarVersao");
+  semEsperar(() => enviarLogs(), "enviarLogs");
 
   const u = globais.dadosUsuario;
   u.token = token;
