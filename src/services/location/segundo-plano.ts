@@ -7,7 +7,6 @@
 
 import { semEsperar } from "../../core/common/assincrono";
 import { textoOuVazio } from "../../core/common/funcoes";
-import { registrarGanchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
 import { getURLServidor, sucessoHttp } from "../../core/company/servidor";
 import {
@@ -124,9 +123,4 @@ export function enviaLocalizacaoNaoEnviadas(): void {
     const r = await http.get(getURLServidor() + ENDPOINT_ENVIO, chavesEnvio(ultima));
     if (sucessoHttp(r.status)) await segundoPlano.apagarPosicoes();
   }, "enviaLocalizacaoNaoEnviadas");
-}
-
-/** Fills the background-tracking hooks that login, the user check and availability call. */
-export function registrarRastreamento(): void {
-  registrarGanchos({ iniciaGpsSegundoPlano, iniciaGeoLocation, pausaGeoLocation });
 }
