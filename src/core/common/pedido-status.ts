@@ -51,3 +51,15 @@ export type PedidoFoto = Omit<PedidoStatus, "foto"> & { tipo: string | null };
  *   that sends it itself later (the label scan, the payment app), or the photo was not taken.
  */
 export type Desfecho = "enviado" | "recusado" | "falhou" | "parado";
+
+/**
+ * Starts `trabalho` at once and resolves with its outcome, so a caller may wait for it or not. A
+ * failure of its own (a bug, not a refusal) is printed to the console under `rotulo`, as
+ * `semEsperar` does, and counts as "falhou": the promise never rejects.
+ */
+export function aoFim(trabalho: () => Promise<Desfecho>, rotulo: string): Promise<Desfecho> {
+  return trabalho().catch((e: unknown) => {
+    console.error(`Falha em ${rotulo}:`, e);
+    return "falhou" as const;
+  });
+}

@@ -4,7 +4,7 @@ import { semEsperar } from "../../core/common/assincrono";
 import { ehSim } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
-import type { Desfecho, PedidoBase, QualquerStatus } from "../../core/common/pedido-status";
+import { aoFim, type Desfecho, type PedidoBase, type QualquerStatus } from "../../core/common/pedido-status";
 import { chamarServidor, mensagemFalha, type ResultadoChamada } from "../../core/company/servidor";
 import { _log, servidorRespondeu } from "../../core/store/logs";
 import { _delete } from "../../core/store/sqlite";
@@ -176,16 +176,4 @@ export function mudarStatus<S extends QualquerStatus>(
     await _log("entrega", fluxo.funcao, "S", `Falha ao INTERAGIR com a Entrega: ${r.retMsg}`, true);
     return "recusado";
   }, fluxo.funcao);
-}
-
-/**
- * Starts `trabalho` at once and resolves with its outcome; a failure of its own (a bug, not a
- * refusal) is printed to the console under `rotulo` and counts as "falhou", so a caller that does
- * not wait loses nothing.
- */
-export function aoFim(trabalho: () => Promise<Desfecho>, rotulo: string): Promise<Desfecho> {
-  return trabalho().catch((e: unknown) => {
-    console.error(`Falha em ${rotulo}:`, e);
-    return "falhou" as const;
-  });
 }

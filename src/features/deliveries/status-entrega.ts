@@ -16,13 +16,13 @@ import { aguarde } from "../../core/common/aguarde";
 import { semEsperar } from "../../core/common/assincrono";
 import { ehSim } from "../../core/common/funcoes";
 import { config, globais } from "../../core/common/globais";
-import type { Desfecho, PedidoFoto, PedidoStatus } from "../../core/common/pedido-status";
+import { aoFim, type Desfecho, type PedidoFoto, type PedidoStatus } from "../../core/common/pedido-status";
 import { _consulta } from "../../core/store/sqlite";
 import { type Linha, plataforma } from "../../platform/index";
 import { medirDistancia } from "../../services/location/distancia";
 import { capturaLocalizaoRota } from "../../services/location/localizacao";
 import { ESPERA_STATUS_MS, fotografar, hospedarImagem } from "../../services/photos/fotos";
-import { aoFim, type FluxoStatus, mudarStatus } from "./envio-status";
+import { type FluxoStatus, mudarStatus } from "./envio-status";
 import { abrirAppPagamento } from "./pagamento";
 import { adicionaRecDoc } from "./tela-detalhes";
 

@@ -12,7 +12,12 @@ import type { StatusEntrega } from "../../../contract/codigos";
 import { esperar, semEsperar } from "../../core/common/assincrono";
 import { ganchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
-import type { PedidoLeitura, QualquerStatus } from "../../core/common/pedido-status";
+import {
+  aoFim,
+  type Desfecho,
+  type PedidoLeitura,
+  type QualquerStatus,
+} from "../../core/common/pedido-status";
 import { plataforma } from "../../platform/index";
 import { zendralQRColeta } from "./coleta-lote";
 import { zendralQREntrega } from "./entrega-lote";
@@ -59,72 +64,73 @@ export function abreQRcode(): void {
 
 /**
  * The label scan of the run on screen for the status change asked; calls the status change back
- * with the scan (`leitura`) once the label (or, for a pickup, every label) is read. Returns at once.
+ * with the scan (`leitura`) once the label (or, for a pickup, every label) is read. Starts without
+ * waiting; resolves with the outcome of the status change the chain ended with, or "parado" when it
+ * ended without one (cancelled, a refused label, a scanner failure).
  */
-export function zendralQR(pedido: PedidoLeitura): void {
-  semEsperar(() => lerParaStatus(pedido), "zendralQR");
+export function zendralQR(pedido: PedidoLeitura): Promise<Desfecho> {
+  return aoFim(() => lerParaStatus(pedido), "zendralQR");
 }
 
-async function lerParaStatus(a: PedidoLeitura): Promise<void> {
+async function lerParaStatus(a: PedidoLeitura): Promise<Desfecho> {
   const { ui } = plataforma();
   const l = await lerCodigo(PROMPT_PRODUTO);
-  if (l.tipo === "falha") return;
+  if (l.tipo === "falha") return "parado";
   if (l.tipo === "cancelado") {
     ui.alerta(MSG_CANCELOU, config.tituloApp);
-    return;
+    return "parado";
   }
   const etiqueta = dividirEtiqueta(l.texto);
   if (etiqueta.rota === null || etiqueta.rota !== Number(a.codigo)) {
     ui.alerta(MSG_NAO_PERTENCE, config.tituloApp);
-    return;
+    return "parado";
   }
   await esperar(ESPERA_PASSO_MS);
   const volume = numeroVolume(etiqueta.volume);
   const rota = etiqueta.rota;
-  const proxima = () => semEsperar(() => lerParaStatus(a), "zendralQR");
+  // the next label: a chain of its own (its failures printed as before), whose end is this one's
+  const proxima = () => aoFim(() => lerParaStatus(a), "zendralQR");
   const { status } = a;
   if (confirmaComUmaEtiqueta(status)) {
     // one label confirms the step, whatever volume it names
-    ganchos.alterarStatusEntrega({ ...a, status, leitura: {} });
-    return;
+    return ganchos.alterarStatusEntrega({ ...a, status, leitura: {} });
   }
   try {
     if (status === "C") {
       const existente = volume === null ? undefined : await registroDoVolume("rota_coleta", rota, volume);
       if (existente) {
         ui.alerta(`Ops, Você já coletou este volume às ${quando(existente)}!`, config.tituloApp);
-        return;
+        return "parado";
       }
       const entrega = await entregaDaRota(rota);
-      if (!entrega) return;
+      if (!entrega) return "parado";
       if (volume === null || !volumeDentro(etiqueta.volume, entrega.volume)) {
         ui.alerta(MSG_FORA_QUANTIDADE, config.tituloApp);
-        return;
+        return "parado";
       }
       await gravarVolume("rota_coleta", rota, volume, a.entregador);
       const registros = await registrosDaRota("rota_coleta", rota);
       if (registros.length >= Number(entrega.volume)) {
         await avisar(MSG_COLETOU_TODOS);
-        ganchos.alterarStatusColeta({ ...a, status: "C", leitura: { volume } });
-      } else {
-        proxima();
+        return ganchos.alterarStatusColeta({ ...a, status: "C", leitura: { volume } });
       }
-      return;
+      return proxima();
     }
     if (status === "CC") {
       const registro = volume === null ? undefined : await registroDoVolume("rota_coleta", rota, volume);
       if (!registro) {
         ui.alerta(MSG_NAO_COLETOU, config.tituloApp);
-        return;
+        return "parado";
       }
       if (registro.coletado === "S") await avisar(MSG_JA_ENTREGOU);
       else await marcarVolume("rota_coleta", registro.codigo);
-      if (algumSemMarca("rota_coleta", await registrosDaRota("rota_coleta", rota))) proxima();
-      else ganchos.alterarStatusColeta({ ...a, status: "CC", leitura: { volume: 0 } });
+      if (algumSemMarca("rota_coleta", await registrosDaRota("rota_coleta", rota))) return proxima();
+      return ganchos.alterarStatusColeta({ ...a, status: "CC", leitura: { volume: 0 } });
     }
   } catch (e) {
     await falhaLeitura(e);
   }
+  return "parado";
 }
 
 function entregadorAtual(): string {
