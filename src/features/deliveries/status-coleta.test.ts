@@ -149,7 +149,7 @@ describe("a pickup change", () => {
   it("code 2 shows its message, does not fetch, and goes back after 800 ms", async () => {
     sim.http.responder("setStatusColeta.php", { json: { ret_cod: 2, ret_msg: "Volumes faltando." } });
     const voltar = vi.spyOn(plataforma().ui, "voltar");
-    alterarStatusColeta({
+    const desfecho = alterarStatusColeta({
       codigo: "51",
       entregador: "7",
       status: "CC",
@@ -157,7 +157,7 @@ describe("a pickup change", () => {
       recebedor: "",
       documento: "",
     });
-    await drenar();
+    expect(await desfecho).toBe("recusado");
     expect(sim.ui.alertas()).toEqual(["Volumes faltando."]);
     expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(799);
@@ -221,7 +221,7 @@ describe("a pickup change", () => {
   it("offline nothing is sent and the records stay", async () => {
     await coletados("51", 2);
     sim.rede.tipo = "none";
-    alterarStatusColeta({
+    const desfecho = alterarStatusColeta({
       codigo: "51",
       entregador: "7",
       status: "CC",
@@ -230,7 +230,7 @@ describe("a pickup change", () => {
       documento: "",
       leitura: { volume: 0 },
     });
-    await drenar();
+    expect(await desfecho).toBe("falhou");
     expect(sim.http.requisicoesDe("setStatusColeta.php")).toEqual([]);
     expect(await registros()).toHaveLength(2);
   });
@@ -243,8 +243,10 @@ describe("a pickup change", () => {
     globais.parametro.utilizaqrcode = "S";
     const vigias = vigiarGanchos("lerEtiquetaParaStatus");
     const pedido = { codigo: "51", entregador: "7", status, foto: "", recebedor: "", documento: "" };
-    alterarStatusColeta(leitura ? { ...pedido, leitura } : pedido);
-    await drenar();
+    // sent when scanned already, handed to the scan otherwise
+    expect(await alterarStatusColeta(leitura ? { ...pedido, leitura } : pedido)).toBe(
+      escaneia ? "parado" : "enviado",
+    );
     expect(vigias.lerEtiquetaParaStatus).toHaveBeenCalledTimes(escaneia ? 1 : 0);
     if (escaneia) expect(vigias.lerEtiquetaParaStatus).toHaveBeenCalledWith(pedido);
     expect(statusEnviados()).toHaveLength(escaneia ? 0 : 1);

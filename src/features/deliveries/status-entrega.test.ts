@@ -186,9 +186,10 @@ describe("which requirement stops which change", () => {
     const vigias = vigiarGanchos("lerEtiquetaParaStatus");
     if (aberta) globais.dadosRota = aberta;
     Object.assign(globais.parametro, parametro);
-    alterarStatusEntrega(...args);
+    const desfecho = alterarStatusEntrega(...args);
     await vi.advanceTimersByTimeAsync(300);
-    await drenar();
+    // only the change that went out has an outcome of its own; the others stopped before it
+    expect(await desfecho).toBe(resultado === "enviado" ? "enviado" : "parado");
     expect(enviados().length > 0).toBe(resultado === "enviado");
     expect(sim.intents.length > 0).toBe(resultado === "pagamento");
     expect(sim.ui.alertas()).toEqual(resultado === "recebedor" ? [MENSAGEM_RECEBEDOR] : []);
@@ -328,8 +329,9 @@ describe("the server's answer", () => {
   it("a failed tap is told every time, even with the same text (the courier waits for it)", async () => {
     sim.http.responder("setStatusEntrega.php", { semResposta: true });
     for (let i = 0; i < 2; i++) {
-      alterarStatusEntrega({ codigo: "41", entregador: "7", status: "I", foto: "" });
-      await drenar();
+      expect(await alterarStatusEntrega({ codigo: "41", entregador: "7", status: "I", foto: "" })).toBe(
+        "falhou",
+      );
     }
     expect(sim.caixas.alertas()).toEqual(
       Array(2).fill("Falha ao INTERAGIR com a Entrega. CODIGO: 0 - MENSAGEM: "),
@@ -338,8 +340,9 @@ describe("the server's answer", () => {
 
   it("offline: nothing sent, nothing stored, the connection notice", async () => {
     sim.rede.tipo = "none";
-    alterarStatusEntrega({ codigo: "41", entregador: "7", status: "I", foto: "" });
-    await drenar();
+    expect(await alterarStatusEntrega({ codigo: "41", entregador: "7", status: "I", foto: "" })).toBe(
+      "falhou",
+    );
     await vi.advanceTimersByTimeAsync(800);
     expect(sim.http.requisicoes.filter((r) => r.endpoint !== "getVersao.php")).toEqual([]);
     expect(sim.ui.ultimaNotificacao()?.subtitulo).toBe("INTERNET");
