@@ -14,12 +14,10 @@ import { registrarPolitica } from "../features/policy/registro";
 import { registrarPush } from "../features/push/registro";
 import { registrarScan } from "../features/scan/registro";
 import { registrarVisitas } from "../features/visits/registro";
-import { registrarRastreamento } from "../services/location/segundo-plano";
 import { buscarVersao } from "../services/parameters/parametros";
 
 export function registrarFuncionalidades(): void {
   registrarGanchos({ enviarLogs, buscarVersao });
-  registrarRastreamento();
   registrarDisponibilidade();
   registrarLogin();
   registrarEntregas();

@@ -1,171 +1,180 @@
 /**
- * The hook registry: the calls that a lower module makes into a higher one, by the names the rest
- * of the app knows them by. Each starts as a default (doing nothing, or saying plainly that the
- * step is not built), and `app/` fills it at start-up with the feature's own function through
- * `registrarGanchos`. A lower module never imports a higher one: it calls `ganchos.<nome>(...)`.
+ * The hook registry: the calls that a module makes into one it may not import, by the names the
+ * rest of the app knows them by. Two kinds only:
+ * - upward: a lower layer (core/company, services/) calling a feature;
+ * - sideways: one feature calling another (the lint forbids a feature importing another).
+ * A call inside one feature, or down to a lower layer, is a plain import instead. The members are
+ * grouped by the layer (or feature) that needs them; each names who calls it. Each starts as a
+ * default (doing nothing, or saying plainly that the step is not built), and `app/registro.ts`
+ * fills it at start-up with the feature's own function through the features' `registrar*`.
  *
  * Tests set the hooks they need (`registrarGanchos({ geraToken: fn })`) instead of mocking modules;
  * `reiniciarGanchos()` puts the defaults back.
  */
-import { type Linha, plataforma } from "../../platform/index";
+import { plataforma } from "../../platform/index";
 import { config } from "./globais";
+import type { Desfecho, PedidoColeta, PedidoFoto, PedidoLeitura, PedidoStatus } from "./pedido-status";
 
 export interface Ganchos {
-  // ---- the queue (deliveries)
-  /** Fetches the queue; `mostraMsg` shows the empty-queue notice, `rota` resumes that run. */
-  buscarEntregas(mostraMsg?: boolean, rota?: string): Promise<void>;
-  /** Uploads the queued occurrences (after a queue fetch, while the key-value flag says so). */
-  registraAcaoSituacao(): void;
+  // ================================================================ upward: core/company needs
   /**
-   * Changes the status of delivery `codigo` (the run's requirements, the request, the position,
-   * the fetch). `leitura`: the change comes from a label scan, `volume` the volume scanned.
+   * The version check (services/parameters), a companion of `chamarServidor`.
+   * Called by core/company/servidor.ts; the features import it.
    */
-  alterarStatusEntrega(
-    codigo: string | number,
-    entregador: string | number,
-    status: string,
-    foto?: string,
-    recebedor?: string,
-    documento?: string,
-    leitura?: boolean,
-    volume?: number,
-  ): void;
-  /** The pickup twin of `alterarStatusEntrega`, with the codes "C" and "CC". */
-  alterarStatusColeta(
-    codigo: string | number,
-    entregador: string | number,
-    status: string,
-    foto?: string,
-    recebedor?: string,
-    documento?: string,
-    leitura?: boolean,
-    volume?: number,
-  ): void;
-  /** Route ordering: asks the server for the route and order of the parcel `codigo`. */
-  buscarRota(codigo: string): Promise<void>;
-  /** Opens the detail screen of run `codigo`, read from `historico` when `historico`. */
-  abrirDetalhes(codigo: string | number, historico?: boolean): Promise<void>;
-  /** Detail screen: hands a waiting run to another courier (supervisors). */
-  transferirCorrida(linha: Linha): void;
-  /** Detail screen: rejects the run. */
-  rejeitarCorridaDetalhe(linha: Linha): void;
-  /** Detail screen: "Não entregue", the occurrence dialog. */
-  abrirOcorrencias(linha: Linha): void;
-  /** Detail screen of a pickup job: "Coletar" (C) or "Entregar" (CC). */
-  alterarColeta(linha: Linha, status: "C" | "CC"): void;
-  /** Forgets the run the detail screen opened (a batch scan changed the queue under it). */
-  fecharRotaAberta(): void;
-
-  // ---- availability and the side panel
-  /** Reports the courier on-line or off-line ("" or one of the reasons). */
-  setOnOff(motivo: string): Promise<void>;
-  /** Writes the courier's name, company and device block into the side panel. */
-  setInfoMenu(): void;
-  /** "Sair" of the side menu: asks and logs out. */
-  sair(): void;
-
-  // ---- login
-  /** Logs in with the fields of the login screen. */
-  validaLogin(): Promise<void>;
-  /** Logs the courier out (the user check of an inactive courier). */
-  logoutSistema(): Promise<void>;
-  /** Fetches the occurrence types into `situacao_entrega`. */
-  buscarSituacao(): Promise<void>;
-  /** Loads the occurrence types into memory and the side-panel flag (`buscar`: fetch first). */
-  carregaSituacoes(buscar?: boolean): Promise<void>;
-
-  // ---- parameters and version check
-  /** The version check against the company server. */
   buscarVersao(): Promise<void>;
-
-  // ---- log upload
-  /** Uploads the stored log entries. */
-  enviarLogs(): Promise<void>;
-
-  // ---- scan
   /**
-   * The label scan that confirms a status change when the company uses parcel labels; the scan
-   * calls `alterarStatusEntrega` again with `leitura` true. Until then the change stops here.
+   * Uploads the stored log entries (core/company/envio-logs), a companion of `chamarServidor`.
+   * Called by core/company/servidor.ts: the same layer, but envio-logs sends through
+   * `chamarServidor`, so an import would close a circle. The features import it.
    */
-  lerEtiquetaParaStatus(
-    codigo: string,
-    entregador: string,
-    status: string,
-    foto: string | undefined,
-    recebedor: string | undefined,
-    documento: string | undefined,
-  ): void;
-  /** Opens the scanner for route ordering ("PROXIMO" of the route popups). */
-  abreQRcode(): void;
-
-  // ---- background tracking
-  iniciaGpsSegundoPlano(): void;
-  pausaGeoLocation(): void;
-  iniciaGeoLocation(): void;
-
-  // ---- push
-  /** Fetches the messaging token and sends it to the company server. */
-  geraToken(): void;
-  /** Sends `token` to the company server; the empty text makes the server forget it. */
-  enviarToken(token: string): void;
-
-  // ---- policy
-  /** Loads the `politica` screen into the main view. */
-  abrirTelaPolitica(): void;
-
-  // ---- visits
-  buscarCliente(): void;
-  buscarCronograma(): void;
-  /** "Check-in" of the side menu. */
-  abrirCheckin(): void;
-  /** "Check-out" of the side menu. */
-  abrirCheckout(): void;
-
-  // ---- charge and proof photo, for the batch delivery scan
-  /** Starts the payment app for `valor` on run `rota`. */
-  abrirAppPagamento(valor: string, rota: string): Promise<void>;
-  /** Takes (or reuses) the proof photo of run `codigo`, uploads it, then sends `status`. */
-  capturarFoto(
-    codigo: string | number,
-    entregador: string | number,
-    status: string,
-    tipo: string | null,
-    recebedor?: string,
-    documento?: string,
-    leitura?: boolean,
-    volume?: number,
-  ): void;
-  /** Recounts the open visits into `cronograma` (`buscar`: then fetches the visits). */
-  carregaCronograma(buscar?: boolean): Promise<void>;
-  // ---- the queue (deliveries), continued
+  enviarLogs(): Promise<void>;
+  /** Logs in with the fields of the login screen (login). Called by core/company/servidor.ts. */
+  validaLogin(): Promise<void>;
   /**
-   * A plain queue refresh with no change of its own to bring: joins a fetch under way, and does
-   * nothing when a fetch sent at or after `desde` (ms since the epoch) got its answer.
+   * A plain queue refresh with no change of its own to bring (deliveries): joins a fetch under
+   * way, and does nothing when a fetch sent at or after `desde` (ms since the epoch) got its answer.
+   * Called by core/company/servidor.ts (parameters loaded) and, sideways, by login.
    */
   atualizarEntregas(desde?: number): Promise<void>;
+
+  // ================================================================ upward: services/ need
+  /**
+   * Fetches the queue (deliveries); `mostraMsg` shows the empty-queue notice, `rota` resumes that
+   * run. Called by services/location/permissao.ts and, sideways, by availability, login, policy,
+   * push (notificacoes), scan (entrega-lote) and visits (check).
+   */
+  buscarEntregas(mostraMsg?: boolean, rota?: string): Promise<void>;
+  /**
+   * Reports the courier on-line or off-line, "" or one of the reasons (availability). Called by
+   * services/parameters/parametros.ts, services/location/permissao.ts and, sideways, by login and
+   * policy.
+   */
+  setOnOff(motivo: string): Promise<void>;
+  /**
+   * Logs the courier out (login). Called by services/parameters/parametros.ts (an inactive
+   * courier) and, sideways, by policy.
+   */
+  logoutSistema(): Promise<void>;
+
+  // ================================================================ sideways: deliveries needs
+  /**
+   * The label scan that confirms a status change when the company uses parcel labels (scan); the
+   * scan calls `alterarStatusEntrega` or `alterarStatusColeta` again with `leitura`. Until then the
+   * change stops here. Called by deliveries (envio-status.ts).
+   */
+  lerEtiquetaParaStatus(pedido: PedidoLeitura): void;
+  /** Opens the scanner for route ordering (scan). Called by deliveries (rotas.ts, "PROXIMO"). */
+  abreQRcode(): void;
+  /**
+   * Loads the occurrence types into memory and the side-panel flag, `buscar`: fetch first (login).
+   * Called by deliveries (situacoes.ts).
+   */
+  carregaSituacoes(buscar?: boolean): Promise<void>;
+
+  // ================================================================ sideways: scan needs
+  /**
+   * Changes the status of a delivery (deliveries: the run's requirements, the request, the
+   * position, the fetch); resolves with how it ended. Called by scan (scan.ts, entrega-lote.ts)
+   * with `leitura`, the change confirmed by the label.
+   */
+  alterarStatusEntrega(pedido: PedidoStatus): Promise<Desfecho>;
+  /**
+   * The pickup twin of `alterarStatusEntrega`, with the codes "C" and "CC" (deliveries). Called by
+   * scan (scan.ts, coleta-lote.ts).
+   */
+  alterarStatusColeta(pedido: PedidoColeta): Promise<Desfecho>;
+  /**
+   * Takes (or reuses) the proof photo of the run, uploads it, then sends the change (deliveries).
+   * Called by scan (entrega-lote.ts).
+   */
+  capturarFoto(pedido: PedidoFoto): Promise<Desfecho>;
+  /** Starts the payment app for `valor` on run `rota` (deliveries). Called by scan (entrega-lote.ts). */
+  abrirAppPagamento(valor: string, rota: string): Promise<void>;
+  /**
+   * Route ordering: asks the server for the route and order of the parcel `codigo` (deliveries).
+   * Called by scan (scan.ts).
+   */
+  buscarRota(codigo: string): Promise<void>;
+  /**
+   * Forgets the run the detail screen opened (deliveries): a batch scan changed the queue under
+   * it. Called by scan (entrega-lote.ts).
+   */
+  fecharRotaAberta(): void;
+
+  // ================================================================ sideways: history needs
+  /**
+   * Opens the detail screen of run `codigo`, read from `historico` when `historico` (deliveries).
+   * Called by history (historico.ts).
+   */
+  abrirDetalhes(codigo: string | number, historico?: boolean): Promise<void>;
+
+  // ================================================================ sideways: login needs
+  /**
+   * Writes the courier's name, company and device block into the side panel (availability).
+   * Called by login.
+   */
+  setInfoMenu(): void;
+  /** Loads the `politica` screen into the main view (policy). Called by login. */
+  abrirTelaPolitica(): void;
+  /** Fetches the occurrence types into `situacao_entrega` (deliveries). Called by login. */
+  buscarSituacao(): Promise<void>;
+  /** Fetches the clients (visits). Called by login. */
+  buscarCliente(): void;
+  /** Fetches the visits (visits). Called by login (`carregaCronograma` with `buscar`). */
+  buscarCronograma(): void;
+  /**
+   * Fetches the messaging token and sends it to the company server (push). Called by login and
+   * availability.
+   */
+  geraToken(): void;
+  /**
+   * Sends `token` to the company server; the empty text makes the server forget it (push). Called
+   * by login and availability.
+   */
+  enviarToken(token: string): void;
+
+  // ================================================================ sideways: availability needs
+  /** "Sair" of the side menu: asks and logs out (login). Called by availability (menu.ts). */
+  sair(): void;
+  /** "Check-in" of the side menu (visits). Called by availability (menu.ts). */
+  abrirCheckin(): void;
+  /** "Check-out" of the side menu (visits). Called by availability (menu.ts). */
+  abrirCheckout(): void;
+
+  // ================================================================ sideways: visits needs
+  /**
+   * Recounts the open visits into `cronograma`, `buscar`: then fetches the visits (login). Called
+   * by visits (busca.ts).
+   */
+  carregaCronograma(buscar?: boolean): Promise<void>;
 }
 
 const nada = (): void => {};
 const nadaAssincrono = (): Promise<void> => Promise.resolve();
+const naoMudou = (): Promise<Desfecho> => Promise.resolve("parado");
 
-/** What the detail screen's actions do while their feature is not registered. */
+/** What a step does while its feature is not registered. */
 function naoDisponivel(nome: string): () => void {
   return () => plataforma().console.log(`${nome}: ainda não disponível nesta versão.`);
+}
+
+/** `naoDisponivel` for a status change: nothing is sent. */
+function mudancaNaoDisponivel(nome: string): () => Promise<Desfecho> {
+  const avisar = naoDisponivel(nome);
+  return () => {
+    avisar();
+    return Promise.resolve("parado");
+  };
 }
 
 function padroes(): Ganchos {
   return {
     buscarEntregas: nadaAssincrono,
-    registraAcaoSituacao: nada,
-    alterarStatusEntrega: nada,
-    alterarStatusColeta: naoDisponivel("Coleta"),
+    alterarStatusEntrega: naoMudou,
+    alterarStatusColeta: mudancaNaoDisponivel("Coleta"),
     buscarRota: nadaAssincrono,
-    abrirDetalhes: nadaAssincrono,
-    transferirCorrida: naoDisponivel("Transferir"),
-    rejeitarCorridaDetalhe: naoDisponivel("Rejeitar"),
-    abrirOcorrencias: naoDisponivel("Não entregue"),
-    alterarColeta: naoDisponivel("Coleta"),
     fecharRotaAberta: nada,
+    abrirDetalhes: nadaAssincrono,
     setOnOff: nadaAssincrono,
     setInfoMenu: nada,
     sair: nada,
@@ -181,9 +190,6 @@ function padroes(): Ganchos {
         config.tituloApp,
       ),
     abreQRcode: nada,
-    iniciaGpsSegundoPlano: nada,
-    pausaGeoLocation: nada,
-    iniciaGeoLocation: nada,
     geraToken: nada,
     enviarToken: nada,
     abrirTelaPolitica: nada,
@@ -192,7 +198,7 @@ function padroes(): Ganchos {
     abrirCheckin: nada,
     abrirCheckout: nada,
     abrirAppPagamento: nadaAssincrono,
-    capturarFoto: naoDisponivel("Foto"),
+    capturarFoto: mudancaNaoDisponivel("Foto"),
     carregaCronograma: nadaAssincrono,
     atualizarEntregas: () => ganchos.buscarEntregas(false),
   };

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, type MockInstance, vi } from "vitest";
 import { globais } from "../../core/common/globais";
 import { sessao } from "../../core/common/sessao";
 import { aparelho, getInfoDevice } from "../../core/company/dispositivo";
@@ -21,20 +21,17 @@ import {
   TEXTO_SEM_INTERNET,
 } from "./menu";
 
-// Other features are watched through their hooks, not run.
-let enviarToken: Mock, geraToken: Mock, iniciaGeoLocation: Mock, pausaGeoLocation: Mock;
+// Other features are watched through their hooks, not run; background tracking through the
+// service it drives (starting reads whether it runs, pausing stops it).
+let enviarToken: Mock, geraToken: Mock, iniciaGeoLocation: MockInstance, pausaGeoLocation: MockInstance;
 
 let sim: Simulador;
 
 beforeEach(async () => {
   sim = await prepararAmbiente();
-  ({ enviarToken, geraToken, iniciaGeoLocation, pausaGeoLocation } = vigiarGanchos(
-    "buscarEntregas",
-    "enviarToken",
-    "geraToken",
-    "iniciaGeoLocation",
-    "pausaGeoLocation",
-  ));
+  ({ enviarToken, geraToken } = vigiarGanchos("buscarEntregas", "enviarToken", "geraToken"));
+  iniciaGeoLocation = vi.spyOn(plataforma().segundoPlano, "ativo");
+  pausaGeoLocation = vi.spyOn(plataforma().segundoPlano, "parar");
   credencialImediata(sim);
   await gravarParametro();
   servidorAceitando(sim);

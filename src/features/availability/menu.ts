@@ -23,6 +23,7 @@ import { html } from "../../platform/html";
 import { icone } from "../../platform/icones";
 import { mensagemDe, plataforma } from "../../platform/index";
 import { MOTIVO_RECUSA_GPS, requestLocationAccuracy, verificaGPS } from "../../services/location/permissao";
+import { iniciaGeoLocation, pausaGeoLocation } from "../../services/location/segundo-plano";
 import { buscarVersao } from "../../services/parameters/parametros";
 
 /** The off-line reasons of the reason dialog, in order: option label and the text sent. */
@@ -245,10 +246,10 @@ export async function setOnOff(_motivo: string): Promise<void> {
     if (ehSim(u?.online)) {
       ganchos.geraToken();
       verificaGPS();
-      ganchos.iniciaGeoLocation();
+      iniciaGeoLocation();
     } else {
       ganchos.enviarToken("");
-      ganchos.pausaGeoLocation();
+      pausaGeoLocation();
     }
     ui.notificacao({
       titulo: ligado ? "Ficando Online..." : "Ficando OffLine..",

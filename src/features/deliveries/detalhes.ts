@@ -9,9 +9,8 @@
 import { aguarde } from "../../core/common/aguarde";
 import { semEsperar } from "../../core/common/assincrono";
 import { ehSim, faltando } from "../../core/common/funcoes";
-import { ganchos } from "../../core/common/ganchos";
 import { globais } from "../../core/common/globais";
-import { sessao } from "../../core/common/sessao";
+import { entregadorAtual, sessao } from "../../core/common/sessao";
 import { _log } from "../../core/store/logs";
 import { _consulta } from "../../core/store/sqlite";
 import { type AcaoFolha, type Linha, mensagemDe, plataforma } from "../../platform/index";
@@ -27,7 +26,9 @@ import {
   visibilidade,
 } from "./detalhes-pagina";
 import { inteiro } from "./formatos";
+import { abreSituacoes, rejeitarCorrida } from "./ocorrencias";
 import { fecharRotaAberta, type RotaAberta, rotaAberta } from "./rota-aberta";
+import { alterarColeta } from "./status-coleta";
 import {
   acaoAceitar,
   acaoChegueiNoLocal,
@@ -37,6 +38,7 @@ import {
   acaoRetirado,
 } from "./status-entrega";
 import { contarPaginaDetalhes, paginasAbertas } from "./tela-detalhes";
+import { transferirCorrida } from "./transferencia";
 
 export const TEXTO_CARREGANDO = "Carregando detalhes...";
 export const TITULO_MENU = "Selecione o Status ";
@@ -103,15 +105,16 @@ export function textoAcao(a: string): string {
 
 /** What each entry of the status menu does. */
 const EFEITOS: Record<AcaoStatus, (l: Linha) => void> = {
-  Transferir: (l) => ganchos.transferirCorrida(l),
+  Transferir: (l) => transferirCorrida(l),
   Aceitar: acaoAceitar,
-  Rejeitar: (l) => ganchos.rejeitarCorridaDetalhe(l),
+  Rejeitar: (l) => rejeitarCorrida(String(l.codigo)),
   "Ir para a Principal": (l) => escAbriRota(String(l.rota)),
   "Cheguei no Local": acaoChegueiNoLocal,
   Retirado: acaoRetirado,
   "Entregue com foto": acaoEntregueComFoto,
   "Entregue sem foto": acaoEntregueSemFoto,
-  "Não entregue": (l) => ganchos.abrirOcorrencias(l),
+  "Não entregue": (l) =>
+    semEsperar(() => abreSituacoes(String(l.codigo), entregadorAtual()), "abreSituacoes"),
   "Recibo Entregue": acaoReciboEntregue,
 };
 
@@ -249,8 +252,7 @@ export async function abrirDetalhes(codigo: string | number, historico = false):
     if (abertura !== estado.abertura) return;
     estado.dados = { ...estado.dados, coletados };
     const menu = menuColeta(coletados, registro.volume);
-    estado.menu = () =>
-      abrirFolha(menu, (a) => ganchos.alterarColeta(registro, a === "Coletar" ? "C" : "CC"));
+    estado.menu = () => abrirFolha(menu, (a) => alterarColeta(registro, a === "Coletar" ? "C" : "CC"));
   } else {
     estado.menu = () =>
       abrirFolha(menuStatus(registro, ehSim(sessao.dadosUsuario?.supervisor), globais.situacao), (a) =>

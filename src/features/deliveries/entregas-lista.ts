@@ -14,8 +14,8 @@ import { _consulta } from "../../core/store/sqlite";
 import { html } from "../../platform/html";
 import { type Linha, mensagemDe, plataforma, type Ui } from "../../platform/index";
 import type { Conteudo } from "../../platform/ports";
-import { abrirDetalhes } from "./detalhes";
 import { DOIS_ESPACOS, informado, inteiro } from "./formatos";
+import { telas } from "./telas";
 
 export const TEXTO_SEM_ENTREGAS = "Você não possui entregas no momento!";
 export const TEXTO_SEM_GPS = "Você esta sem GPS no momento!";
@@ -111,7 +111,7 @@ export function idCartao(posicao: number): string {
 }
 
 function templateCartao(c: Cartao, visivel = true): Conteudo {
-  const abrir = () => semEsperar(() => abrirDetalhes(c.codigo, false), "abrirDetalhes");
+  const abrir = () => semEsperar(() => telas.abrirDetalhes(c.codigo, false), "abrirDetalhes");
   // No blank text between the tags (each line break sits inside a tag): a long list draws and drops
   // many cards a second, and every blank would be one more node in each of them; none of them
   // shows, these boxes being flex boxes or blocks of blocks.

@@ -8,7 +8,6 @@
 import { cederVez, semEsperar } from "../../core/common/assincrono";
 import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { verificaConexao } from "../../core/common/conexao";
-import { ganchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
 import { entregadorAtual } from "../../core/common/sessao";
 import { enviarLogs } from "../../core/company/envio-logs";
@@ -18,11 +17,10 @@ import { _delete, _insertRegistro } from "../../core/store/sqlite";
 import { plataforma } from "../../platform/index";
 import { requestLocationAccuracy, verificaGPS } from "../../services/location/permissao";
 import { buscarVersao } from "../../services/parameters/parametros";
-import { abrirDetalhes } from "./detalhes";
 import { carregarEntregas, mostrarEntregasGuardadas, registrarAtualizacao } from "./entregas-lista";
 import { tomarCobrancaLancada } from "./pagamento";
 import { fecharRotaAberta } from "./rota-aberta";
-import { alterarStatusEntrega } from "./status-entrega";
+import { telas } from "./telas";
 
 /** ms before the resumed delivery opens its run (the status menu closes first). */
 export const ESPERA_RETOMADA_MS = 300;
@@ -110,12 +108,12 @@ export function buscarEntregas(mostraMsg = false, rota = ""): Promise<void> {
 /**
  * A plain refresh that knows of no change on the server (start-up, parameters, the login's own
  * fetch): a fetch under way already brings what it would, and so does one sent at or after
- * `desde` that got its answer. Otherwise the plain fetch, through the hook.
+ * `desde` that got its answer. Otherwise the plain fetch.
  */
 export function atualizarEntregas(desde?: number): Promise<void> {
   if (emCurso) return emCurso;
   if (desde !== undefined && ultimaRespondidaEm >= desde) return Promise.resolve();
-  return ganchos.buscarEntregas(false);
+  return buscarEntregas(false);
 }
 
 function iniciarBusca(mostraMsg: boolean, rota: string): Promise<void> {
@@ -179,7 +177,7 @@ async function baixarEntregas(mostraMsg: boolean, rota: string): Promise<void> {
       await carregarEntregas();
     }
     semEsperar(() => enviarLogs(), "enviarLogs");
-    if (p.chaveValor.obter(CHAVES_KV.situacao()) === "true") ganchos.registraAcaoSituacao();
+    if (p.chaveValor.obter(CHAVES_KV.situacao()) === "true") telas.registraAcaoSituacao();
     return;
   }
   await _delete("entrega");
@@ -198,7 +196,14 @@ async function baixarEntregas(mostraMsg: boolean, rota: string): Promise<void> {
 function retomarEntrega(rota: string): void {
   setTimeout(() => {
     const { ui } = plataforma();
-    semEsperar(() => abrirDetalhes(rota, false), "abrirDetalhes");
-    alterarStatusEntrega(rota, entregadorAtual(), "E", "", ui.valor("recebedor"), ui.valor("documento"));
+    semEsperar(() => telas.abrirDetalhes(rota, false), "abrirDetalhes");
+    telas.alterarStatusEntrega({
+      codigo: rota,
+      entregador: entregadorAtual(),
+      status: "E",
+      foto: "",
+      recebedor: ui.valor("recebedor"),
+      documento: ui.valor("documento"),
+    });
   }, ESPERA_RETOMADA_MS);
 }

@@ -1,15 +1,26 @@
-/** The request of a status change, shared by deliveries and pickups. */
+/** The request of a status change and the course it shares, for deliveries and pickups. */
+import { aguarde } from "../../core/common/aguarde";
+import { semEsperar } from "../../core/common/assincrono";
 import { ehSim } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
+import { config } from "../../core/common/globais";
+import { aoFim, type Desfecho, type PedidoBase, type QualquerStatus } from "../../core/common/pedido-status";
 import { sessao } from "../../core/common/sessao";
 import { chamarServidor, mensagemFalha, type ResultadoChamada } from "../../core/company/servidor";
 import { _log, servidorRespondeu } from "../../core/store/logs";
+import { _delete } from "../../core/store/sqlite";
+import { plataforma } from "../../platform/index";
+import { buscarEntregas } from "./entregas";
+import { apagarRegistrosRecebidos, enviarRegistros, type TabelaVolumes } from "./registros-volume";
+
+/** ms before going back to the list after the server answered. */
+export const ESPERA_VOLTAR_MS = 800;
 
 /** The keys of a status change: the run, the courier, the code and what goes with it. */
 export interface ChavesStatus {
   codigo: string;
   entregador: string;
-  status: string;
+  status: QualquerStatus;
   recebedor?: string;
   documento?: string;
   foto: string;
@@ -55,25 +66,115 @@ export async function enviarStatus(
  * absent) goes to the label scan instead, which calls the change again once the label is read.
  * True when it went there (the change stops here).
  */
-export function irParaEtiqueta(
-  comLeitura: readonly string[],
-  leitura: boolean | undefined,
-  chaves: Omit<ChavesStatus, "foto"> & { foto: string | undefined },
+export function irParaEtiqueta<S extends QualquerStatus>(
+  comLeitura: readonly S[],
+  pedido: PedidoBase<S>,
 ): boolean {
   if (
     !ehSim(sessao.parametro.utilizaqrcode) ||
-    leitura !== undefined ||
-    !comLeitura.includes(chaves.status)
+    pedido.leitura !== undefined ||
+    !comLeitura.includes(pedido.status)
   ) {
     return false;
   }
-  ganchos.lerEtiquetaParaStatus(
-    chaves.codigo,
-    chaves.entregador,
-    chaves.status,
-    chaves.foto,
-    chaves.recebedor,
-    chaves.documento,
-  );
+  ganchos.lerEtiquetaParaStatus(pedido);
   return true;
+}
+
+/** Where a kind of status change goes and the words of its notice. */
+export interface FluxoStatus<S extends QualquerStatus> {
+  endpoint: "setStatusEntrega.php" | "setStatusColeta.php";
+  /** The function named in its log entries. */
+  funcao: "alterarStatusEntrega" | "alterarStatusColeta";
+  /** The title of the notice of an accepted change. */
+  titulo: "ENTREGAS" | "COLETAS";
+  /** The codes that need a label scan while the company uses parcel labels. */
+  comLeitura: readonly S[];
+  /** The run's parcel records. */
+  tabela: TabelaVolumes;
+  /** The step whose scan sends the run's parcel records at once. */
+  enviaRegistros: S;
+  /** The run's last step: scanned whole (volume 0), the run's records are cleared once accepted. */
+  ultimo: S;
+}
+
+/** The steps of one kind of change around the shared ones; each is optional. */
+export interface PassosProprios {
+  /** After the parcel records, before the request: true when the change stops here (handed on). */
+  desviar?(): boolean;
+  /** First thing of the request's task: false when the change stops here (told). */
+  liberar?(): Promise<boolean>;
+  /** The server accepted: before its notice. */
+  antesDoAviso?(): void;
+  /** The server accepted: after the run's photos and records were cleared. */
+  depois?(): void;
+}
+
+/**
+ * The shared course of a status change, once the kind's own requirements were met: the label-scan
+ * detour, the parcel records of a scanned step, the kind's own detour, then the request (with
+ * `foto` as the photo address) and its answer: back to the list 800 ms later, and on acceptance the
+ * notice, the queue fetch and the clearing of the run's photos and, after its last step scanned
+ * whole, of its parcel records. Starts without waiting; resolves with how it ended, never rejects.
+ */
+export function mudarStatus<S extends QualquerStatus>(
+  fluxo: FluxoStatus<S>,
+  pedido: PedidoBase<S>,
+  foto: string,
+  proprios: PassosProprios = {},
+): Promise<Desfecho> {
+  const p = plataforma();
+  const rota = pedido.codigo;
+  const { status, leitura } = pedido;
+
+  // label scan
+  if (irParaEtiqueta(fluxo.comLeitura, pedido)) return Promise.resolve("parado");
+
+  // parcel records
+  let apagarRegistros = false;
+  if (leitura) {
+    if (status === fluxo.enviaRegistros) {
+      semEsperar(
+        async () => {
+          if (!(await enviarRegistros(fluxo.tabela, rota))) aguarde(false);
+        },
+        fluxo.tabela === "rota_coleta" ? "enviarRotaColeta" : "enviarRotaEntrega",
+      );
+    }
+    if (status === fluxo.ultimo && leitura.volume === 0) apagarRegistros = true;
+  }
+
+  if (proprios.desviar?.()) return Promise.resolve("parado");
+
+  // connection guard, companions, overlay, request
+  return aoFim(async (): Promise<Desfecho> => {
+    if (proprios.liberar && !(await proprios.liberar())) return "parado";
+    const r = await enviarStatus(fluxo.endpoint, fluxo.funcao, {
+      codigo: rota,
+      entregador: pedido.entregador,
+      status,
+      recebedor: pedido.recebedor,
+      documento: pedido.documento,
+      foto,
+    });
+    // no connection, or a failed request (told): the screen stays
+    if (!r) return "falhou";
+    setTimeout(() => p.ui.voltar(), ESPERA_VOLTAR_MS);
+    if (r.retCod === 1) {
+      proprios.antesDoAviso?.();
+      p.ui.notificacao({ titulo: fluxo.titulo, texto: r.retMsg, icone: "motorcycle", tempoMs: 5000 });
+      semEsperar(() => buscarEntregas(false), "buscarEntregas");
+      if (foto !== "") semEsperar(() => _delete("fotos", "entrega", rota), "apagar fotos");
+      if (apagarRegistros)
+        semEsperar(() => apagarRegistrosRecebidos(fluxo.tabela, rota), `apagar ${fluxo.tabela}`);
+      proprios.depois?.();
+      return "enviado";
+    }
+    if (r.retCod === 2) {
+      p.ui.alerta(r.retMsg, config.tituloApp);
+      return "recusado";
+    }
+    await _log("entrega", fluxo.funcao, "S", `Falha ao INTERAGIR com a Entrega: ${r.retMsg}`, true);
+    return "recusado";
+  }, fluxo.funcao);
 }

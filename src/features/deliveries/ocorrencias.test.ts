@@ -4,7 +4,6 @@ import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
-import { vigiarGanchos } from "../../testing/ganchos";
 import { usuarioDeTeste } from "../../testing/usuario";
 import {
   abreSituacoes,
@@ -282,11 +281,11 @@ describe("the flush after a fetch", () => {
 
   it('does nothing while the entry is not "true"', async () => {
     await enfileirar({ rota: "41", situacao: "5", descricao: "primeira" });
-    const vigias = vigiarGanchos("registraAcaoSituacao");
     sim.http.responder("getEntregas.php", { json: [{ ret_cod: 1, ret_msg: "", codigo: "41", status: "R" }] });
     const { buscarEntregas } = await import("./entregas");
     await buscarEntregas(false);
     await drenar();
-    expect(vigias.registraAcaoSituacao).not.toHaveBeenCalled();
+    // the queued occurrence stays queued: nothing is uploaded
+    expect(sim.http.requisicoesDe("setRegistraSituacao.php")).toEqual([]);
   });
 });

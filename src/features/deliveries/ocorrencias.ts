@@ -6,19 +6,20 @@
  * "quindara_situacao" is "true", and every successful queue fetch flushes them.
  */
 
-import type { Ocorrencia } from "../../../contract/index";
+import type { Ocorrencia, StatusOcorrencia } from "../../../contract/index";
 import { aguarde } from "../../core/common/aguarde";
 import { semEsperar } from "../../core/common/assincrono";
 import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { verificaConexao } from "../../core/common/conexao";
 import { lpad, textoOuVazio } from "../../core/common/funcoes";
-import { ganchos } from "../../core/common/ganchos";
 import { config } from "../../core/common/globais";
 import { entregadorAtual } from "../../core/common/sessao";
+import { enviarLogs } from "../../core/company/envio-logs";
 import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
 import { _consulta, consultar, valorSql } from "../../core/store/sqlite";
 import { type Linha, mensagemDe, plataforma } from "../../platform/index";
+import { buscarEntregas } from "./entregas";
 import { alterarStatusEntrega } from "./status-entrega";
 
 export const TEXTO_REJEITAR = "Deseja realmente rejeitar a corrida?";
@@ -53,7 +54,12 @@ export function rejeitarCorrida(codigo: string | number): void {
       {
         texto: "Rejeitar",
         aoClicar: () => {
-          alterarStatusEntrega(String(codigo), entregadorAtual(), "X", "");
+          alterarStatusEntrega({
+            codigo: String(codigo),
+            entregador: entregadorAtual(),
+            status: "X",
+            foto: "",
+          });
           return undefined;
         },
       },
@@ -107,9 +113,14 @@ export async function abreSituacoes(codigo: string | number, entregador: string 
   });
 }
 
+/** The status an occurrence type prescribes (`rejeita`), sent as the server gave it. */
+function statusDoTipo(tipo: Linha): StatusOcorrencia {
+  return textoOuVazio(tipo.rejeita) as StatusOcorrencia;
+}
+
 /** The status change the type prescribes, then the occurrence into the queue. */
 function registrarOcorrencia(rota: string, entregador: string, tipo: Linha, descricao: string): void {
-  alterarStatusEntrega(rota, entregador, textoOuVazio(tipo.rejeita), "");
+  alterarStatusEntrega({ codigo: rota, entregador, status: statusDoTipo(tipo), foto: "" });
   semEsperar(
     () => registraAcaoSituacaoOff(rota, textoOuVazio(tipo.codigo), descricao),
     "registraAcaoSituacaoOff",
@@ -180,7 +191,7 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
       }
       return;
     }
-    semEsperar(() => ganchos.enviarLogs(), "enviarLogs");
+    semEsperar(() => enviarLogs(), "enviarLogs");
     if (semNotificacao) aguarde(true, TEXTO_ATUALIZANDO);
 
     let linha: Ocorrencia | undefined;
@@ -204,7 +215,7 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
 
     if (!linha) {
       aguarde(false);
-      semEsperar(() => ganchos.buscarEntregas(false), "buscarEntregas");
+      semEsperar(() => buscarEntregas(false), "buscarEntregas");
       p.chaveValor.gravar(CHAVES_KV.situacao(), "false");
       if (semNotificacao) {
         p.ui.notificacao({

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { StatusColeta } from "../../../contract/codigos";
 import { reiniciarGanchos } from "../../core/common/ganchos";
 import { config } from "../../core/common/globais";
 import { sessao } from "../../core/common/sessao";
@@ -67,7 +68,15 @@ describe("the collector's detail screen: the phase follows the local record coun
 describe("a pickup change", () => {
   it('"C" after a complete collection: one setRotaColeta.php per record with all its columns, one C', async () => {
     await coletados("51", 3);
-    alterarStatusColeta("51", "7", "C", "", "", "", true, 3);
+    alterarStatusColeta({
+      codigo: "51",
+      entregador: "7",
+      status: "C",
+      foto: "",
+      recebedor: "",
+      documento: "",
+      leitura: { volume: 3 },
+    });
     expect(sim.ui.textoPreloader()).toBe("Atualizando Status...");
     await drenar();
     const volumes = sim.http
@@ -102,7 +111,15 @@ describe("a pickup change", () => {
     await coletados("51", 2, "S");
     await coletados("52", 1, "S");
     sim.http.responder("setStatusColeta.php", resposta);
-    alterarStatusColeta("51", "7", "CC", "", "", "", true, 0);
+    alterarStatusColeta({
+      codigo: "51",
+      entregador: "7",
+      status: "CC",
+      foto: "",
+      recebedor: "",
+      documento: "",
+      leitura: { volume: 0 },
+    });
     await drenar();
     expect(statusEnviados().map((c) => c.status)).toEqual(["CC"]);
     expect(await registros()).toHaveLength(restantes);
@@ -117,7 +134,15 @@ describe("a pickup change", () => {
   it("after an accepted hand-over a record the server did not acknowledge stays for the next one", async () => {
     await coletados("51", 2, "S");
     sim.http.responderUmaVez("setRotaColeta.php", { semResposta: true });
-    alterarStatusColeta("51", "7", "CC", "", "", "", true, 0);
+    alterarStatusColeta({
+      codigo: "51",
+      entregador: "7",
+      status: "CC",
+      foto: "",
+      recebedor: "",
+      documento: "",
+      leitura: { volume: 0 },
+    });
     await drenar();
     expect(sim.http.requisicoesDe("setRotaColeta.php")).toHaveLength(2);
     expect(await registros()).toHaveLength(1);
@@ -126,8 +151,15 @@ describe("a pickup change", () => {
   it("code 2 shows its message, does not fetch, and goes back after 800 ms", async () => {
     sim.http.responder("setStatusColeta.php", { json: { ret_cod: 2, ret_msg: "Volumes faltando." } });
     const voltar = vi.spyOn(plataforma().ui, "voltar");
-    alterarStatusColeta("51", "7", "CC", "", "", "");
-    await drenar();
+    const desfecho = alterarStatusColeta({
+      codigo: "51",
+      entregador: "7",
+      status: "CC",
+      foto: "",
+      recebedor: "",
+      documento: "",
+    });
+    expect(await desfecho).toBe("recusado");
     expect(sim.ui.alertas()).toEqual(["Volumes faltando."]);
     expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(799);
@@ -152,7 +184,14 @@ describe("a pickup change", () => {
   ])("%s: the log entry, shown; back to the list: %s", async (_caso, resposta, texto, volta) => {
     sim.http.responder("setStatusColeta.php", resposta);
     const voltar = vi.spyOn(plataforma().ui, "voltar");
-    alterarStatusColeta("51", "7", "C", "", "", "");
+    alterarStatusColeta({
+      codigo: "51",
+      entregador: "7",
+      status: "C",
+      foto: "",
+      recebedor: "",
+      documento: "",
+    });
     await drenar();
     await vi.advanceTimersByTimeAsync(800);
     expect([...sim.ui.alertas(), ...sim.caixas.alertas()]).toEqual([texto]);
@@ -163,7 +202,15 @@ describe("a pickup change", () => {
   it("a refused parcel record is logged without a word to the courier; the change goes on", async () => {
     await coletados("51", 1);
     sim.http.responder("setRotaColeta.php", { json: { ret_cod: 2, ret_msg: "Volume repetido." } });
-    alterarStatusColeta("51", "7", "C", "", "", "", true, 1);
+    alterarStatusColeta({
+      codigo: "51",
+      entregador: "7",
+      status: "C",
+      foto: "",
+      recebedor: "",
+      documento: "",
+      leitura: { volume: 1 },
+    });
     await drenar();
     const logs = await _consulta(
       "SELECT tabela, tipo, mensagem FROM logs WHERE funcao = 'alterarStatusColeta'",
@@ -176,30 +223,48 @@ describe("a pickup change", () => {
   it("offline nothing is sent and the records stay", async () => {
     await coletados("51", 2);
     sim.rede.tipo = "none";
-    alterarStatusColeta("51", "7", "CC", "", "", "", true, 0);
-    await drenar();
+    const desfecho = alterarStatusColeta({
+      codigo: "51",
+      entregador: "7",
+      status: "CC",
+      foto: "",
+      recebedor: "",
+      documento: "",
+      leitura: { volume: 0 },
+    });
+    expect(await desfecho).toBe("falhou");
     expect(sim.http.requisicoesDe("setStatusColeta.php")).toEqual([]);
     expect(await registros()).toHaveLength(2);
   });
 
-  it.each([
+  it.each<[StatusColeta, { volume: number } | undefined, boolean]>([
     ["C", undefined, true],
     ["CC", undefined, true],
-    ["C", true, false],
+    ["C", { volume: 1 }, false],
   ])("labels in use, %s with leitura %j: scan first (%s)", async (status, leitura, escaneia) => {
     sessao.parametro.utilizaqrcode = "S";
     const vigias = vigiarGanchos("lerEtiquetaParaStatus");
-    alterarStatusColeta("51", "7", status, "", "", "", leitura, leitura ? 1 : undefined);
-    await drenar();
+    const pedido = { codigo: "51", entregador: "7", status, foto: "", recebedor: "", documento: "" };
+    // sent when scanned already, handed to the scan otherwise
+    expect(await alterarStatusColeta(leitura ? { ...pedido, leitura } : pedido)).toBe(
+      escaneia ? "parado" : "enviado",
+    );
     expect(vigias.lerEtiquetaParaStatus).toHaveBeenCalledTimes(escaneia ? 1 : 0);
-    if (escaneia) expect(vigias.lerEtiquetaParaStatus).toHaveBeenCalledWith("51", "7", status, "", "", "");
+    if (escaneia) expect(vigias.lerEtiquetaParaStatus).toHaveBeenCalledWith(pedido);
     expect(statusEnviados()).toHaveLength(escaneia ? 0 : 1);
   });
 
   it("labels in use while no scan is registered: the courier is told", async () => {
     reiniciarGanchos();
     sessao.parametro.utilizaqrcode = "S";
-    alterarStatusColeta("51", "7", "C", "", "", "");
+    alterarStatusColeta({
+      codigo: "51",
+      entregador: "7",
+      status: "C",
+      foto: "",
+      recebedor: "",
+      documento: "",
+    });
     expect(sim.ui.alertas()).toEqual(["A leitura de etiquetas ainda não está disponível neste aparelho."]);
   });
 });

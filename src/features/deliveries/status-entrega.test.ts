@@ -75,84 +75,125 @@ describe("which requirement stops which change", () => {
       "E, document required, document empty",
       novaEntrega({ obriga_doc_entrega: "S" }),
       {},
-      ["41", "7", "E", "", "Maria", ""],
+      [{ codigo: "41", entregador: "7", status: "E", foto: "", recebedor: "Maria", documento: "" }],
       "recebedor",
     ],
     [
       "E, document required, receiver empty",
       novaEntrega({ obriga_doc_entrega: "S" }),
       {},
-      ["41", "7", "E", "", "", "123"],
+      [{ codigo: "41", entregador: "7", status: "E", foto: "", recebedor: "", documento: "123" }],
       "recebedor",
     ],
     [
       "E, document required, both absent",
       novaEntrega({ obriga_doc_entrega: "S" }),
       {},
-      ["41", "7", "E"],
+      [{ codigo: "41", entregador: "7", status: "E" }],
       "enviado",
     ],
     [
       "E, document required, another run open",
       novaEntrega({ codigo: "99", obriga_doc_entrega: "S" }),
       {},
-      ["41", "7", "E", "", "", ""],
+      [{ codigo: "41", entregador: "7", status: "E", foto: "", recebedor: "", documento: "" }],
       "enviado",
     ],
-    ["labels in use, I", null, { utilizaqrcode: "S" }, ["41", "7", "I"], "leitura"],
-    ["labels in use, E", null, { utilizaqrcode: "S" }, ["41", "7", "E"], "leitura"],
-    ["labels in use, D", null, { utilizaqrcode: "S" }, ["41", "7", "D"], "enviado"],
-    ["labels in use, X", null, { utilizaqrcode: "S" }, ["41", "7", "X"], "enviado"],
+    [
+      "labels in use, I",
+      null,
+      { utilizaqrcode: "S" },
+      [{ codigo: "41", entregador: "7", status: "I" }],
+      "leitura",
+    ],
+    [
+      "labels in use, E",
+      null,
+      { utilizaqrcode: "S" },
+      [{ codigo: "41", entregador: "7", status: "E" }],
+      "leitura",
+    ],
+    [
+      "labels in use, D",
+      null,
+      { utilizaqrcode: "S" },
+      [{ codigo: "41", entregador: "7", status: "D" }],
+      "enviado",
+    ],
+    [
+      "labels in use, X",
+      null,
+      { utilizaqrcode: "S" },
+      [{ codigo: "41", entregador: "7", status: "X" }],
+      "enviado",
+    ],
     [
       "labels in use, from a scan",
       null,
       { utilizaqrcode: "S" },
-      ["41", "7", "I", "", "", "", true, 1],
+      [
+        {
+          codigo: "41",
+          entregador: "7",
+          status: "I",
+          foto: "",
+          recebedor: "",
+          documento: "",
+          leitura: { volume: 1 },
+        },
+      ],
       "enviado",
     ],
     [
       "E with an amount due",
       novaEntrega({ valor_cobrar: "30", status_cobrar: "A" }),
       {},
-      ["41", "7", "E", "", "M", "1"],
+      [{ codigo: "41", entregador: "7", status: "E", foto: "", recebedor: "M", documento: "1" }],
       "pagamento",
     ],
     [
       "E with an amount already paid",
       novaEntrega({ valor_cobrar: "30", status_cobrar: "P" }),
       {},
-      ["41", "7", "E"],
+      [{ codigo: "41", entregador: "7", status: "E" }],
       "enviado",
     ],
     [
       "E with zero due",
       novaEntrega({ valor_cobrar: "0", status_cobrar: "A" }),
       {},
-      ["41", "7", "E"],
+      [{ codigo: "41", entregador: "7", status: "E" }],
       "enviado",
     ],
     [
       "E due and document empty: the receiver first",
       novaEntrega({ obriga_doc_entrega: "S", valor_cobrar: "30", status_cobrar: "A" }),
       {},
-      ["41", "7", "E", "", "Maria", ""],
+      [{ codigo: "41", entregador: "7", status: "E", foto: "", recebedor: "Maria", documento: "" }],
       "recebedor",
     ],
-    ["E due while the run is not open (the resumed delivery)", null, {}, ["41", "7", "E"], "enviado"],
+    [
+      "E due while the run is not open (the resumed delivery)",
+      null,
+      {},
+      [{ codigo: "41", entregador: "7", status: "E" }],
+      "enviado",
+    ],
     [
       "labels in use and an amount due: the scan first",
       novaEntrega({ valor_cobrar: "30", status_cobrar: "A" }),
       { utilizaqrcode: "S" },
-      ["41", "7", "E"],
+      [{ codigo: "41", entregador: "7", status: "E" }],
       "leitura",
     ],
   ])("%s", async (_caso, aberta, parametro, args, resultado) => {
     const vigias = vigiarGanchos("lerEtiquetaParaStatus");
     if (aberta) rotaAberta.dadosRota = rotaDeTeste(aberta);
     Object.assign(sessao.parametro, parametro);
-    alterarStatusEntrega(...args);
+    const desfecho = alterarStatusEntrega(...args);
     await vi.advanceTimersByTimeAsync(300);
-    await drenar();
+    // only the change that went out has an outcome of its own; the others stopped before it
+    expect(await desfecho).toBe(resultado === "enviado" ? "enviado" : "parado");
     expect(enviados().length > 0).toBe(resultado === "enviado");
     expect(sim.intents.length > 0).toBe(resultado === "pagamento");
     expect(sim.ui.alertas()).toEqual(resultado === "recebedor" ? [MENSAGEM_RECEBEDOR] : []);
@@ -166,7 +207,14 @@ describe("which requirement stops which change", () => {
     "the alert puts the cursor in the empty field (receiver %j, document %j)",
     async (recebedor, documento, campo) => {
       rotaAberta.dadosRota = rotaDeTeste(novaEntrega({ obriga_doc_entrega: "S" }));
-      alterarStatusEntrega("41", "7", "E", "", recebedor, documento);
+      alterarStatusEntrega({
+        codigo: "41",
+        entregador: "7",
+        status: "E",
+        foto: "",
+        recebedor: recebedor,
+        documento: documento,
+      });
       expect(sim.ui.focado).toBeNull();
       sim.ui.fecharAlerta();
       expect(sim.ui.focado).toBe(campo);
@@ -175,7 +223,14 @@ describe("which requirement stops which change", () => {
 
   it("the payment app gets the amount, this app's id and the run 300 ms later", async () => {
     rotaAberta.dadosRota = rotaDeTeste(novaEntrega({ valor_cobrar: "30.50", status_cobrar: "A" }));
-    alterarStatusEntrega("41", "7", "E", "", "Maria", "123");
+    alterarStatusEntrega({
+      codigo: "41",
+      entregador: "7",
+      status: "E",
+      foto: "",
+      recebedor: "Maria",
+      documento: "123",
+    });
     await vi.advanceTimersByTimeAsync(299);
     expect(sim.intents).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -196,7 +251,7 @@ describe("the server's answer", () => {
   it("code 1: overlay, notice, position, fetch, back to the list after 800 ms", async () => {
     rotaAberta.dadosRota = rotaDeTeste(novaEntrega({ status: "M" }));
     const voltar = vi.spyOn(plataforma().ui, "voltar");
-    alterarStatusEntrega("41", "7", "I", "");
+    alterarStatusEntrega({ codigo: "41", entregador: "7", status: "I", foto: "" });
     expect(sim.ui.textoPreloader()).toBe("Atualizando Status...");
     await drenar();
     expect(enviados()).toEqual([
@@ -254,7 +309,14 @@ describe("the server's answer", () => {
       "fotos",
       JSON.stringify({ entrega: "41", tipo: "ENTREGA", foto: "data:image/jpeg;base64,QUJD" }),
     );
-    alterarStatusEntrega("41", "7", "E", "http://img/41.jpg", "Maria", "123");
+    alterarStatusEntrega({
+      codigo: "41",
+      entregador: "7",
+      status: "E",
+      foto: "http://img/41.jpg",
+      recebedor: "Maria",
+      documento: "123",
+    });
     await drenar();
     await vi.advanceTimersByTimeAsync(800);
     expect([...sim.ui.alertas(), ...sim.caixas.alertas()]).toEqual(alertas);
@@ -271,8 +333,9 @@ describe("the server's answer", () => {
   it("a failed tap is told every time, even with the same text (the courier waits for it)", async () => {
     sim.http.responder("setStatusEntrega.php", { semResposta: true });
     for (let i = 0; i < 2; i++) {
-      alterarStatusEntrega("41", "7", "I", "");
-      await drenar();
+      expect(await alterarStatusEntrega({ codigo: "41", entregador: "7", status: "I", foto: "" })).toBe(
+        "falhou",
+      );
     }
     expect(sim.caixas.alertas()).toEqual(
       Array(2).fill("Falha ao INTERAGIR com a Entrega. CODIGO: 0 - MENSAGEM: "),
@@ -281,8 +344,9 @@ describe("the server's answer", () => {
 
   it("offline: nothing sent, nothing stored, the connection notice", async () => {
     sim.rede.tipo = "none";
-    alterarStatusEntrega("41", "7", "I", "");
-    await drenar();
+    expect(await alterarStatusEntrega({ codigo: "41", entregador: "7", status: "I", foto: "" })).toBe(
+      "falhou",
+    );
     await vi.advanceTimersByTimeAsync(800);
     expect(sim.http.requisicoes.filter((r) => r.endpoint !== "getVersao.php")).toEqual([]);
     expect(sim.ui.ultimaNotificacao()?.subtitulo).toBe("INTERNET");
@@ -298,7 +362,14 @@ describe("the server's answer", () => {
       "fotos",
       JSON.stringify({ entrega: "42", tipo: "ENTREGA", foto: "data:image/jpeg;base64,QUJD" }),
     );
-    alterarStatusEntrega("41", "7", "E", "http://img/41.jpg", "Maria", "123");
+    alterarStatusEntrega({
+      codigo: "41",
+      entregador: "7",
+      status: "E",
+      foto: "http://img/41.jpg",
+      recebedor: "Maria",
+      documento: "123",
+    });
     await drenar();
     expect((await _consulta("SELECT entrega FROM fotos")).map((l) => l.entrega)).toEqual(["42"]);
   });
@@ -310,12 +381,28 @@ describe("the server's answer", () => {
     );
     sim.http.responder("setRotaEntrega.php", { json: { ret_cod: 1, ret_msg: "Volume registrado." } });
     sim.http.responderUmaVez("setStatusEntrega.php", { json: { ret_cod: 2, ret_msg: "não" } });
-    alterarStatusEntrega("41", "7", "E", "", "", "", true, 0);
+    alterarStatusEntrega({
+      codigo: "41",
+      entregador: "7",
+      status: "E",
+      foto: "",
+      recebedor: "",
+      documento: "",
+      leitura: { volume: 0 },
+    });
     await drenar();
     expect(await _consulta("SELECT codigo FROM rota_entrega")).toHaveLength(1);
     expect(sim.http.requisicoesDe("setRotaEntrega.php")).toEqual([]);
     sim.ui.fecharAlertas();
-    alterarStatusEntrega("41", "7", "E", "", "", "", true, 0);
+    alterarStatusEntrega({
+      codigo: "41",
+      entregador: "7",
+      status: "E",
+      foto: "",
+      recebedor: "",
+      documento: "",
+      leitura: { volume: 0 },
+    });
     await drenar();
     expect(await _consulta("SELECT codigo FROM rota_entrega")).toHaveLength(0);
     // each record went again before it was deleted
@@ -330,7 +417,15 @@ describe("the server's answer", () => {
       );
     sim.http.responder("setRotaEntrega.php", { json: { ret_cod: 1, ret_msg: "Volume registrado." } });
     sim.http.responderUmaVez("setRotaEntrega.php", { semResposta: true });
-    alterarStatusEntrega("41", "7", "E", "", "", "", true, 0);
+    alterarStatusEntrega({
+      codigo: "41",
+      entregador: "7",
+      status: "E",
+      foto: "",
+      recebedor: "",
+      documento: "",
+      leitura: { volume: 0 },
+    });
     await drenar();
     expect(sim.http.requisicoesDe("setRotaEntrega.php")).toHaveLength(2);
     expect(await _consulta("SELECT codigo FROM rota_entrega")).toHaveLength(1);
@@ -350,7 +445,15 @@ describe("the server's answer", () => {
       JSON.stringify({ data: "2024-3-5", hora: "9:5:9", rota: "50", volume: "1", entregador: "7" }),
     );
     sim.http.responder("setRotaEntrega.php", { json: { ret_cod: 0, ret_msg: "recusado" } });
-    alterarStatusEntrega("41", "7", "R", "", "", "", true, 2);
+    alterarStatusEntrega({
+      codigo: "41",
+      entregador: "7",
+      status: "R",
+      foto: "",
+      recebedor: "",
+      documento: "",
+      leitura: { volume: 2 },
+    });
     await drenar();
     const rotas = sim.http.requisicoesDe("setRotaEntrega.php").map((r) => JSON.parse(r.chaves.rotaentrega!));
     expect(rotas.map((r) => [r[0].rota, r[0].volume])).toEqual([
@@ -377,7 +480,14 @@ describe("the payment app's return (the run is not open)", () => {
       JSON.stringify(novaEntrega({ valor_cobrar: "30", status_cobrar: statusCobrar })),
     );
     rotaAberta.dadosRota = null;
-    alterarStatusEntrega("41", "7", "E", "", "Maria", "123");
+    alterarStatusEntrega({
+      codigo: "41",
+      entregador: "7",
+      status: "E",
+      foto: "",
+      recebedor: "Maria",
+      documento: "123",
+    });
     await vi.advanceTimersByTimeAsync(300);
     await drenar();
     expect(enviados().length).toBe(envia ? 1 : 0);
@@ -395,7 +505,14 @@ describe("a photo hosted before the payment app", () => {
     rotaAberta.dadosRota = rotaDeTeste(
       novaEntrega({ valor_cobrar: "30", status_cobrar: "A", envia_foto: "S" }),
     );
-    alterarStatusEntrega("41", "7", "E", "http://img/41.jpg", "Maria", "123");
+    alterarStatusEntrega({
+      codigo: "41",
+      entregador: "7",
+      status: "E",
+      foto: "http://img/41.jpg",
+      recebedor: "Maria",
+      documento: "123",
+    });
     await vi.advanceTimersByTimeAsync(300);
     await drenar();
     expect(sim.intents).toHaveLength(1);
@@ -403,7 +520,14 @@ describe("a photo hosted before the payment app", () => {
 
     // the payment app returns: the queue fetch resumes the run with no photo
     rotaAberta.dadosRota = null;
-    alterarStatusEntrega("41", "7", "E", "", "Maria", "123");
+    alterarStatusEntrega({
+      codigo: "41",
+      entregador: "7",
+      status: "E",
+      foto: "",
+      recebedor: "Maria",
+      documento: "123",
+    });
     await drenar();
     expect(enviados()).toEqual([expect.objectContaining({ status: "E", foto: "http://img/41.jpg" })]);
     expect(await _consulta("SELECT entrega FROM fotos")).toEqual([]);

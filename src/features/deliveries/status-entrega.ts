@@ -11,52 +11,52 @@
  * - `acaoReciboEntregue(entrega)`   "Recibo Entregue": status "D"
  */
 
+import type { StatusEntrega, StatusOcorrencia } from "../../../contract/codigos";
 import { aguarde } from "../../core/common/aguarde";
 import { semEsperar } from "../../core/common/assincrono";
 import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { ehSim } from "../../core/common/funcoes";
-import { ganchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
+import { aoFim, type Desfecho, type PedidoFoto, type PedidoStatus } from "../../core/common/pedido-status";
 import { entregadorAtual } from "../../core/common/sessao";
-import { _log } from "../../core/store/logs";
-import { _consulta, _delete } from "../../core/store/sqlite";
+import { _consulta } from "../../core/store/sqlite";
 import { type Linha, plataforma } from "../../platform/index";
 import { medirDistancia } from "../../services/location/distancia";
 import { capturaLocalizaoRota } from "../../services/location/localizacao";
 import { ESPERA_STATUS_MS, fotografar, hospedarImagem } from "../../services/photos/fotos";
-import { enviarStatus, irParaEtiqueta } from "./envio-status";
+import { type FluxoStatus, mudarStatus } from "./envio-status";
 import { abrirAppPagamento } from "./pagamento";
-import { apagarRegistrosRecebidos, enviarRegistros } from "./registros-volume";
 import { fecharRotaAberta, rotaAberta } from "./rota-aberta";
 import { adicionaRecDoc } from "./tela-detalhes";
 
 export const MENSAGEM_RECEBEDOR = "Você precisa preencher o Recebedor e o Documento!";
 /** ms before the payment app starts (the status menu closes first). */
 export const ESPERA_PAGAMENTO_MS = 300;
-/** ms before going back to the list after the server answered. */
-export const ESPERA_VOLTAR_MS = 800;
+export { ESPERA_VOLTAR_MS } from "./envio-status";
 export const MENSAGEM_PAGAMENTO_PENDENTE =
   "O pagamento não foi confirmado.<br>A entrega não foi registrada: toque em Entregue para cobrar de novo.";
 /** Statuses that need a label scan while the company uses parcel labels. */
-const STATUS_COM_LEITURA = ["I", "G", "R", "E"];
+const STATUS_COM_LEITURA: readonly StatusEntrega[] = ["I", "G", "R", "E"];
+
+/** The course of a delivery change. */
+const FLUXO_ENTREGA: FluxoStatus<StatusEntrega | StatusOcorrencia> = {
+  endpoint: "setStatusEntrega.php",
+  funcao: "alterarStatusEntrega",
+  titulo: "ENTREGAS",
+  comLeitura: STATUS_COM_LEITURA,
+  tabela: "rota_entrega",
+  enviaRegistros: "R",
+  ultimo: "E",
+};
 
 /**
- * Changes the status of delivery `codigo` to `status`: the run's requirements first, then
- * "setStatusEntrega.php", the position, the notice and the fetch. Returns at once.
+ * Changes the status of a delivery: the run's requirements first (the receiver fields, the
+ * label scan, the charge through the payment app), then "setStatusEntrega.php", the position, the
+ * notice and the fetch. Starts without waiting; resolves with how it ended.
  */
-export function alterarStatusEntrega(
-  codigo: string | number,
-  entregador: string | number,
-  status: string,
-  foto?: string,
-  recebedor?: string,
-  documento?: string,
-  leitura?: boolean,
-  volume?: number,
-): void {
+export function alterarStatusEntrega(pedido: PedidoStatus): Promise<Desfecho> {
   const p = plataforma();
-  const rota = String(codigo);
-  const courier = String(entregador);
+  const { codigo: rota, status, recebedor, documento } = pedido;
   // The open run as it stands now: the resumed delivery runs while the detail screen still loads.
   const aberta = rotaAberta.dadosRota;
   const eAberta = aberta !== null && aberta.codigo === rota;
@@ -74,85 +74,45 @@ export function alterarStatusEntrega(
     p.ui.alerta(MENSAGEM_RECEBEDOR, config.tituloApp, () => {
       p.ui.focar(recebedor === "" ? "recebedor" : "documento");
     });
-    return;
-  }
-
-  // label scan
-  if (
-    irParaEtiqueta(STATUS_COM_LEITURA, leitura, {
-      codigo: rota,
-      entregador: courier,
-      status,
-      foto,
-      recebedor,
-      documento,
-    })
-  ) {
-    return;
-  }
-
-  // parcel records
-  let apagarRotaEntrega = false;
-  if (leitura) {
-    if (status === "R") semEsperar(() => enviarRotaEntrega(rota), "enviarRotaEntrega");
-    if (status === "E" && Number(volume) === 0) apagarRotaEntrega = true;
+    return Promise.resolve("parado");
   }
 
   // An "E" held back for the payment app already had its photo hosted: the resumed "E" carries
   // that address, so the photo is not lost on the way through the payment app.
-  let fotoEnviada = foto ?? "";
+  let fotoEnviada = pedido.foto ?? "";
   if (status === "E" && fotoEnviada === "")
     fotoEnviada = p.chaveValor.obter(CHAVES_KV.fotoPagamento(rota)) ?? "";
 
-  // charge through the payment app
-  if (status === "E" && eAberta && Number(aberta.valor_cobrar) > 0 && aberta.status_cobrar === "A") {
-    const valor = String(aberta.valor_cobrar);
-    if (fotoEnviada !== "") p.chaveValor.gravar(CHAVES_KV.fotoPagamento(rota), fotoEnviada);
-    setTimeout(
-      () => semEsperar(() => abrirAppPagamento(valor, rota), "abrirAppPagamento"),
-      ESPERA_PAGAMENTO_MS,
-    );
-    return;
-  }
-
-  // connection guard, companions, overlay, request
-  semEsperar(async () => {
+  return mudarStatus(FLUXO_ENTREGA, pedido, fotoEnviada, {
+    // charge through the payment app
+    desviar: () => {
+      if (!(status === "E" && eAberta && Number(aberta.valor_cobrar) > 0 && aberta.status_cobrar === "A"))
+        return false;
+      const valor = String(aberta.valor_cobrar);
+      if (fotoEnviada !== "") p.chaveValor.gravar(CHAVES_KV.fotoPagamento(rota), fotoEnviada);
+      setTimeout(
+        () => semEsperar(() => abrirAppPagamento(valor, rota), "abrirAppPagamento"),
+        ESPERA_PAGAMENTO_MS,
+      );
+      return true;
+    },
     // A run that is not open (the payment app's return) is delivered only once its amount was
     // paid: a declined or failed charge comes back too, and must not be reported as delivered.
-    if (status === "E" && !eAberta && (await cobrancaPendente(rota))) {
-      p.ui.alerta(MENSAGEM_PAGAMENTO_PENDENTE, config.tituloApp);
-      return;
-    }
-    const r = await enviarStatus("setStatusEntrega.php", "alterarStatusEntrega", {
-      codigo: rota,
-      entregador: courier,
-      status,
-      recebedor,
-      documento,
-      foto: fotoEnviada,
-    });
-    // no connection, or a failed request (told): the screen stays
-    if (!r) return;
-    setTimeout(() => p.ui.voltar(), ESPERA_VOLTAR_MS);
-    if (r.retCod === 1) {
-      capturaLocalizaoRota(rota, status);
-      p.ui.notificacao({ titulo: "ENTREGAS", texto: r.retMsg, icone: "motorcycle", tempoMs: 5000 });
-      semEsperar(() => ganchos.buscarEntregas(false), "buscarEntregas");
-      if (fotoEnviada !== "") {
-        semEsperar(() => _delete("fotos", "entrega", rota), "apagar fotos");
-        p.chaveValor.remover(CHAVES_KV.fotoPagamento(rota));
-      }
-      if (apagarRotaEntrega)
-        semEsperar(() => apagarRegistrosRecebidos("rota_entrega", rota), "apagar rota_entrega");
+    ...(status === "E" && !eAberta
+      ? {
+          liberar: async () => {
+            if (!(await cobrancaPendente(rota))) return true;
+            p.ui.alerta(MENSAGEM_PAGAMENTO_PENDENTE, config.tituloApp);
+            return false;
+          },
+        }
+      : {}),
+    antesDoAviso: () => capturaLocalizaoRota(rota, status),
+    depois: () => {
+      if (fotoEnviada !== "") p.chaveValor.remover(CHAVES_KV.fotoPagamento(rota));
       fecharRotaAberta();
-      return;
-    }
-    if (r.retCod === 2) {
-      p.ui.alerta(r.retMsg, config.tituloApp);
-      return;
-    }
-    await _log("entrega", "alterarStatusEntrega", "S", `Falha ao INTERAGIR com a Entrega: ${r.retMsg}`, true);
-  }, "alterarStatusEntrega");
+    },
+  });
 }
 
 /** true when the stored run `rota` still has an amount to charge (read failures count as none). */
@@ -166,11 +126,6 @@ async function cobrancaPendente(rota: string): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-/** Sends each parcel record of run `rota` in its own "setRotaEntrega.php" call, without waiting. */
-async function enviarRotaEntrega(rota: string): Promise<void> {
-  if (!(await enviarRegistros("rota_entrega", rota))) aguarde(false);
 }
 
 // ---------------------------------------------------------------- the detail screen's entries
@@ -189,7 +144,12 @@ function receptor(): { recebedor: string; documento: string } {
 
 /** "Aceitar". */
 export function acaoAceitar(entrega: Linha): void {
-  alterarStatusEntrega(String(entrega.codigo), entregadorAtual(), "I", "");
+  alterarStatusEntrega({
+    codigo: String(entrega.codigo),
+    entregador: entregadorAtual(),
+    status: "I",
+    foto: "",
+  });
 }
 
 /** "Cheguei no Local": the distance check at the pickup point, then "G". */
@@ -198,7 +158,7 @@ export function acaoChegueiNoLocal(entrega: Linha): void {
   if (temCoordenadas(entrega.lat_coleta, entrega.long_coleta)) {
     validaDistancia(String(entrega.lat_coleta), String(entrega.long_coleta), "I", codigo);
   } else {
-    alterarStatusEntrega(codigo, entregadorAtual(), "G", "");
+    alterarStatusEntrega({ codigo, entregador: entregadorAtual(), status: "G", foto: "" });
   }
 }
 
@@ -208,7 +168,7 @@ export function acaoRetirado(entrega: Linha): void {
   if (temCoordenadas(entrega.lat_coleta, entrega.long_coleta)) {
     validaDistancia(String(entrega.lat_coleta), String(entrega.long_coleta), "G", codigo);
   } else {
-    alterarStatusEntrega(codigo, entregadorAtual(), "R", "");
+    alterarStatusEntrega({ codigo, entregador: entregadorAtual(), status: "R", foto: "" });
   }
 }
 
@@ -224,8 +184,7 @@ export function acaoEntregueComFoto(entrega: Linha): void {
       codigo,
     );
   } else {
-    const { recebedor, documento } = receptor();
-    capturarFoto(codigo, entregadorAtual(), "E", "ENTREGA", recebedor, documento);
+    capturarFoto({ codigo, entregador: entregadorAtual(), status: "E", tipo: "ENTREGA", ...receptor() });
   }
 }
 
@@ -236,108 +195,99 @@ export function acaoEntregueSemFoto(entrega: Linha): void {
   if (temCoordenadas(entrega.lat_entrega, entrega.long_entrega)) {
     validaDistancia(String(entrega.lat_entrega), String(entrega.long_entrega), "R3", codigo);
   } else {
-    const { recebedor, documento } = receptor();
-    alterarStatusEntrega(codigo, entregadorAtual(), "E", "", recebedor, documento);
+    alterarStatusEntrega({ codigo, entregador: entregadorAtual(), status: "E", foto: "", ...receptor() });
   }
 }
 
 /** "Recibo Entregue". */
 export function acaoReciboEntregue(entrega: Linha): void {
-  alterarStatusEntrega(String(entrega.codigo), entregadorAtual(), "D", "");
+  alterarStatusEntrega({
+    codigo: String(entrega.codigo),
+    entregador: entregadorAtual(),
+    status: "D",
+    foto: "",
+  });
 }
 
 // ---------------------------------------------------------------- the checks before a step
 
 /** The step that follows a passed distance check, by direction code; any other code takes none. */
-function darPasso(direcao: string, codigo: string): void {
+function darPasso(direcao: string, codigo: string): Promise<Desfecho> {
   const ui = plataforma().ui;
   const entregador = entregadorAtual();
   switch (direcao) {
     case "I":
-      alterarStatusEntrega(codigo, entregador, "G", "");
-      return;
+      return alterarStatusEntrega({ codigo, entregador, status: "G", foto: "" });
     case "G":
-      alterarStatusEntrega(codigo, entregador, "R", "");
-      return;
+      return alterarStatusEntrega({ codigo, entregador, status: "R", foto: "" });
     case "R1":
     case "R2":
       // The receiver fields as they stand now, after the fix arrived.
-      capturarFoto(codigo, entregador, "E", "ENTREGA", ui.valor("recebedor"), ui.valor("documento"));
-      return;
+      return capturarFoto({
+        codigo,
+        entregador,
+        status: "E",
+        tipo: "ENTREGA",
+        recebedor: ui.valor("recebedor"),
+        documento: ui.valor("documento"),
+      });
     case "R3":
-      alterarStatusEntrega(codigo, entregador, "E", "", ui.valor("recebedor"), ui.valor("documento"));
-      return;
+      return alterarStatusEntrega({
+        codigo,
+        entregador,
+        status: "E",
+        foto: "",
+        recebedor: ui.valor("recebedor"),
+        documento: ui.valor("documento"),
+      });
   }
+  return Promise.resolve("parado");
 }
 
 /**
  * Checks the courier's distance to (`lat1`, `lon1`) and takes the step of `direcao` for delivery
- * `codigo` when within the radius. Returns at once.
+ * `codigo` when within the radius. Starts without waiting; resolves with how the step ended
+ * ("parado" when out of the radius or without a fix).
  */
 export function validaDistancia(
   lat1: string | number,
   lon1: string | number,
   direcao: string,
   codigo: string | number,
-): void {
+): Promise<Desfecho> {
   const rota = String(codigo);
-  semEsperar(
-    () =>
-      medirDistancia(lat1, lon1).then((r) => {
-        if (r.tipo === "dentro") darPasso(direcao, rota);
-      }),
-    "validaDistancia",
-  );
+  return aoFim(async () => {
+    const r = await medirDistancia(lat1, lon1);
+    return r.tipo === "dentro" ? darPasso(direcao, rota) : "parado";
+  }, "validaDistancia");
 }
 
 /**
- * Takes (or reuses) the proof photo of delivery `codigo`, keeps it and uploads it; the status
- * change `status` follows the upload. Returns at once.
+ * Takes (or reuses) the proof photo of the delivery, keeps it and uploads it; the status change
+ * follows the upload. Starts without waiting; resolves with how the change ended ("parado" when
+ * no picture was taken, "falhou" when the upload failed).
  */
-export function capturarFoto(
-  codigo: string | number,
-  entregador: string | number,
-  status: string,
-  tipo: string | null,
-  recebedor?: string,
-  documento?: string,
-  leitura?: boolean,
-  volume?: number,
-): void {
-  semEsperar(async () => {
-    const foto = await fotografar(codigo, tipo, leitura);
-    if (foto === null) return;
-    await enviaImagem(codigo, entregador, status, foto, recebedor, documento, leitura, volume);
+export function capturarFoto(pedido: PedidoFoto): Promise<Desfecho> {
+  return aoFim(async () => {
+    const { tipo, ...mudanca } = pedido;
+    const foto = await fotografar(pedido.codigo, tipo, pedido.leitura !== undefined);
+    if (foto === null) return "parado";
+    return enviaImagem({ ...mudanca, foto });
   }, "capturarFoto");
 }
 
 /**
- * Uploads `foto` and then, 3000 ms later, sends the status change with the hosted address. A
- * failed upload sends nothing and leaves the picture kept for the next try.
+ * Uploads the picture `foto` of the change and then, 3000 ms later, sends the change with the
+ * hosted address instead. A failed upload sends nothing ("falhou") and leaves the picture kept for
+ * the next try.
  */
-export async function enviaImagem(
-  codigo: string | number,
-  entregador: string | number,
-  status: string,
-  foto: string,
-  recebedor?: string,
-  documento?: string,
-  leitura?: boolean,
-  volume?: number,
-): Promise<void> {
-  const hospedada = await hospedarImagem(codigo, foto, rotaAberta.dadosRota);
-  if (hospedada === null) return;
-  setTimeout(() => {
-    aguarde(false);
-    alterarStatusEntrega(
-      String(codigo),
-      entregador,
-      status,
-      hospedada,
-      recebedor,
-      documento,
-      leitura,
-      volume,
-    );
-  }, ESPERA_STATUS_MS);
+export async function enviaImagem(pedido: PedidoStatus & { foto: string }): Promise<Desfecho> {
+  const hospedada = await hospedarImagem(pedido.codigo, pedido.foto, rotaAberta.dadosRota);
+  if (hospedada === null) return "falhou";
+  return new Promise((pronto) =>
+    setTimeout(() => {
+      aguarde(false);
+      pronto(alterarStatusEntrega({ ...pedido, foto: hospedada }));
+    }, ESPERA_STATUS_MS),
+  );
 }

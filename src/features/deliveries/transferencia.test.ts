@@ -4,8 +4,8 @@ import { sessao } from "../../core/common/sessao";
 import type { Resposta } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
-import { vigiarGanchos } from "../../testing/ganchos";
 import { usuarioDeTeste } from "../../testing/usuario";
+import { TEXTO_BUSCANDO_ENTREGAS } from "./entregas";
 import {
   alteraEntregador,
   escolheEntregador,
@@ -105,7 +105,7 @@ describe("choosing the courier", () => {
 
 describe("transferring", () => {
   it("accepted: notification request, the server's message, then the list and a fetch", async () => {
-    const vigias = vigiarGanchos("buscarEntregas");
+    const buscas = () => sim.http.requisicoesDe("getEntregas.php");
     const navegar = vi.spyOn(sim.ui.ui, "navegar");
     const fim = alteraEntregador("41", "13");
     expect(sim.ui.textoPreloader()).toBe("Transferindo para entregador!");
@@ -114,10 +114,13 @@ describe("transferring", () => {
     expect(sim.http.pendentes.map((p) => p.requisicao.chaves)).toEqual([{ cnpj: "123", entregador: "13" }]);
     expect(sim.ui.alertas()).toEqual(["Corrida #41 transferida para Bruno."]);
     expect(navegar).not.toHaveBeenCalled();
-    expect(vigias.buscarEntregas).not.toHaveBeenCalled();
+    expect(buscas()).toEqual([]);
     sim.ui.fecharAlerta();
     expect(navegar).toHaveBeenCalledWith("/");
-    expect(vigias.buscarEntregas).toHaveBeenCalledWith(false);
+    // a plain fetch: no wait overlay of its own
+    expect(sim.ui.textoPreloader()).not.toBe(TEXTO_BUSCANDO_ENTREGAS);
+    await drenar();
+    expect(buscas()).toHaveLength(1);
   });
 
   it("a message of 1 MB shows cut, saying how long it was", async () => {

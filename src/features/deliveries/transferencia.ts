@@ -8,11 +8,12 @@ import type { RespostaDe } from "../../../contract/index";
 import { semEsperar } from "../../core/common/assincrono";
 import { verificaConexao } from "../../core/common/conexao";
 import { textoOuVazio } from "../../core/common/funcoes";
-import { ganchos } from "../../core/common/ganchos";
 import { config } from "../../core/common/globais";
 import { entregadorAtual } from "../../core/common/sessao";
 import { chamarServidor, mensagemParaTela } from "../../core/company/servidor";
 import { type Linha, plataforma } from "../../platform/index";
+import { buscarVersao } from "../../services/parameters/parametros";
+import { buscarEntregas } from "./entregas";
 
 export const TEXTO_BUSCANDO_ENTREGADORES = "Buscando Entregadores!<br>Aguarde...";
 export const TITULO_ESCOLHA = "Escolha o Entregador";
@@ -50,7 +51,7 @@ export async function escolheEntregador(rota: string | number): Promise<void> {
   const { ui } = plataforma();
   const codigo = String(rota);
   if (!verificaConexao()) return;
-  semEsperar(() => ganchos.buscarVersao(), "buscarVersao");
+  semEsperar(() => buscarVersao(), "buscarVersao");
   const r = await chamarServidor({
     endpoint: "getEntregadores.php",
     chaves: { usuario: entregadorAtual() },
@@ -114,7 +115,7 @@ export async function alteraEntregador(rota: string | number, entregador: string
   );
   ui.alerta(r.retMsg, config.tituloApp, () => {
     ui.navegar("/");
-    semEsperar(() => ganchos.buscarEntregas(false), "buscarEntregas");
+    semEsperar(() => buscarEntregas(false), "buscarEntregas");
   });
 }
 

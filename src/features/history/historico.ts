@@ -11,12 +11,14 @@ import { formataData, lpad } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
 import { config } from "../../core/common/globais";
 import { entregadorAtual } from "../../core/common/sessao";
+import { enviarLogs } from "../../core/company/envio-logs";
 import { chamarServidor, mensagemFalha, type RespostaServidor } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
 import { _consulta, _delete, _insert } from "../../core/store/sqlite";
 import { html } from "../../platform/html";
 import { type Linha, mensagemDe, plataforma } from "../../platform/index";
 import { registrarPagina } from "../../platform/paginas";
+import { buscarVersao } from "../../services/parameters/parametros";
 import {
   CLASSE_LISTA,
   desenharItem,
@@ -75,8 +77,8 @@ async function substituirHistorico(elementos: readonly unknown[]): Promise<void>
 export async function buscarHistorico(mostrar: boolean): Promise<void> {
   const { ui } = plataforma();
   if (!verificaConexao()) return;
-  semEsperar(() => ganchos.buscarVersao(), "buscarVersao");
-  semEsperar(() => ganchos.enviarLogs(), "enviarLogs");
+  semEsperar(() => buscarVersao(), "buscarVersao");
+  semEsperar(() => enviarLogs(), "enviarLogs");
   if (mostrar) aguarde(true, TEXTO_BUSCANDO);
   const r = await chamarServidor({
     endpoint: "getHistorico.php",
@@ -97,7 +99,7 @@ export async function buscarHistorico(mostrar: boolean): Promise<void> {
     await substituirHistorico(Array.isArray(r.corpo) ? r.corpo : [r.corpo]);
     aguarde(false);
     await carregarHistorico();
-    semEsperar(() => ganchos.enviarLogs(), "enviarLogs");
+    semEsperar(() => enviarLogs(), "enviarLogs");
     return;
   }
   aguarde(false);

@@ -13,7 +13,7 @@ let sim: Simulador;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   sim = await prepararAmbiente();
-  vigiarGanchos("buscarEntregas", "iniciaGpsSegundoPlano", "buscarSituacao");
+  vigiarGanchos("buscarEntregas", "buscarSituacao");
   credencialImediata(sim);
   servidorAceitando(sim);
   await gravarParametro();

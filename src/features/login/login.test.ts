@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, type MockInstance, vi } from "vitest";
 import { registrarGanchos } from "../../core/common/ganchos";
 import { config, globais } from "../../core/common/globais";
 import { sessao } from "../../core/common/sessao";
@@ -34,16 +34,18 @@ import {
   validaLogin,
 } from "./login";
 
-// Other features are watched through their hooks, not run.
+// Other features are watched through their hooks, not run; background tracking through the
+// service it drives (setting it up configures it, starting reads whether it runs, pausing stops it).
 let buscarEntregas: Mock,
+  atualizarEntregas: Mock,
   buscarSituacao: Mock,
   abrirTelaPolitica: Mock,
   buscarCliente: Mock,
   enviarToken: Mock,
   geraToken: Mock,
-  iniciaGeoLocation: Mock,
-  iniciaGpsSegundoPlano: Mock,
-  pausaGeoLocation: Mock;
+  iniciaGeoLocation: MockInstance,
+  iniciaGpsSegundoPlano: MockInstance,
+  pausaGeoLocation: MockInstance;
 
 let sim: Simulador;
 
@@ -51,25 +53,24 @@ beforeEach(async () => {
   sim = await prepararAmbiente();
   ({
     buscarEntregas,
+    atualizarEntregas,
     buscarSituacao,
     abrirTelaPolitica,
     buscarCliente,
     enviarToken,
     geraToken,
-    iniciaGeoLocation,
-    iniciaGpsSegundoPlano,
-    pausaGeoLocation,
   } = vigiarGanchos(
     "buscarEntregas",
+    "atualizarEntregas",
     "buscarSituacao",
     "abrirTelaPolitica",
     "buscarCliente",
     "enviarToken",
     "geraToken",
-    "iniciaGeoLocation",
-    "iniciaGpsSegundoPlano",
-    "pausaGeoLocation",
   ));
+  iniciaGpsSegundoPlano = vi.spyOn(plataforma().segundoPlano, "configurar");
+  iniciaGeoLocation = vi.spyOn(plataforma().segundoPlano, "ativo");
+  pausaGeoLocation = vi.spyOn(plataforma().segundoPlano, "parar");
   credencialImediata(sim);
   vi.useFakeTimers();
   globais.permiteGps = true;
@@ -330,9 +331,9 @@ describe("the steps of a successful login", () => {
     expect(pedidos("getVerificaUsuario.php")[0]?.chaves).toEqual({ cnpj: "123", usuario: "7" });
     // the accuracy request that succeeds fetches with messages at once; the login's own fetch waits
     await avancar(4999);
-    expect(buscarEntregas).not.toHaveBeenCalledWith(false);
+    expect(atualizarEntregas).not.toHaveBeenCalled();
     await avancar(1);
-    expect(buscarEntregas).toHaveBeenCalledWith(false);
+    expect(atualizarEntregas).toHaveBeenCalledTimes(1);
   });
 
   it("on-line: the login's own fetch after 5000 ms is a refresh since the login took effect", async () => {
@@ -362,6 +363,7 @@ describe("the steps of a successful login", () => {
     expect(pedidos("getVerificaUsuario.php")).toHaveLength(1);
     await avancar(10_000);
     expect(buscarEntregas).not.toHaveBeenCalled();
+    expect(atualizarEntregas).not.toHaveBeenCalled();
   });
 
   it.each([["N"], [""]])(
@@ -373,6 +375,7 @@ describe("the steps of a successful login", () => {
       await avancar(10_000);
       expect(pedidos("getVerificaUsuario.php")).toHaveLength(0);
       expect(buscarEntregas).not.toHaveBeenCalled();
+      expect(atualizarEntregas).not.toHaveBeenCalled();
     },
   );
 

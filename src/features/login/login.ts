@@ -23,6 +23,11 @@ import { _consulta, _delete, _insert, consultar } from "../../core/store/sqlite"
 import { mensagemDe, plataforma } from "../../platform/index";
 import { requestLocationAccuracy, verificaGPS } from "../../services/location/permissao";
 import {
+  iniciaGeoLocation,
+  iniciaGpsSegundoPlano,
+  pausaGeoLocation,
+} from "../../services/location/segundo-plano";
+import {
   buscarParametros,
   buscarParametrosOff,
   buscarVersao,
@@ -199,9 +204,9 @@ function efetivarLogin(usuario: Usuario, carregaParametros: boolean): void {
 
   verificarPermissaoLocalizacao();
   verificaGPS();
-  if (globais.permiteGps) ganchos.iniciaGpsSegundoPlano();
+  if (globais.permiteGps) iniciaGpsSegundoPlano();
   else {
-    ganchos.pausaGeoLocation();
+    pausaGeoLocation();
     requestLocationAccuracy();
   }
   aguarde(false);
@@ -214,7 +219,7 @@ function efetivarLogin(usuario: Usuario, carregaParametros: boolean): void {
   if (online) {
     ganchos.geraToken();
     requestLocationAccuracy();
-    ganchos.iniciaGeoLocation();
+    iniciaGeoLocation();
     semEsperar(() => verificaUsuario(codigo), "verificaUsuario");
   } else {
     ganchos.enviarToken("");
@@ -391,7 +396,7 @@ export async function logoutSistema(): Promise<void> {
   semEsperar(() => ganchos.setOnOff(MOTIVO_LOGOUT), "setOnOff");
   await esperar(ESPERA_LOGOUT_MS);
   p.chaveValor.gravar(CHAVES_KV.logado(), "false");
-  ganchos.pausaGeoLocation();
+  pausaGeoLocation();
   p.ui.abrirTelaLogin();
   const apagados = TABELAS_DO_ENTREGADOR.map((t) => _delete(t));
   const credencial = p.credencial.apagar().catch((e: unknown) => {

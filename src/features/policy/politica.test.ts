@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { ganchos } from "../../core/common/ganchos";
 import { config } from "../../core/common/globais";
 import { sessao } from "../../core/common/sessao";
+import { _log } from "../../core/store/logs";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { plataforma } from "../../platform/index";
@@ -15,8 +16,7 @@ import { POLITICA_NORMAL, POLITICA_VEXA } from "./politica-textos";
 
 let sim: Simulador;
 let vigias: ReturnType<typeof vigiar>;
-const vigiar = () =>
-  vigiarGanchos("setOnOff", "logoutSistema", "buscarEntregas", "buscarVersao", "enviarLogs");
+const vigiar = () => vigiarGanchos("setOnOff", "logoutSistema", "buscarEntregas");
 
 beforeEach(async () => {
   sim = await prepararAmbiente();
@@ -24,6 +24,8 @@ beforeEach(async () => {
   sessao.dadosUsuario = novoUsuario({ aceitou_politica: "" });
   await _insert("usuario", JSON.stringify([sessao.dadosUsuario]));
   vigias = vigiar();
+  // the version check and the log upload go along: the version is the current one
+  sim.http.responder("getVersao.php", { json: { ret_cod: 1, ret_msg: "", ret_versao: config.versao } });
   sim.http.responder("setPolitica.php", { json: { ret_cod: 1, ret_msg: "Política aceita." } });
 });
 
@@ -102,6 +104,7 @@ describe("enviarPolitica", () => {
   ] as const)(
     "%s: the switch, the availability, the row, the request, then the follow-up",
     async (resposta, ligado, motivo, seguinte) => {
+      await _log("usuario", "enviarPolitica", "I", "anterior");
       await enviarPolitica(resposta);
       expect(sim.ui.marcadoDe("online")).toBe(ligado);
       expect(vigias.setOnOff).toHaveBeenCalledWith(motivo);
@@ -115,8 +118,9 @@ describe("enviarPolitica", () => {
       expect(
         vigias[seguinte === "buscarEntregas" ? "logoutSistema" : "buscarEntregas"],
       ).not.toHaveBeenCalled();
-      expect(vigias.buscarVersao).toHaveBeenCalled();
-      expect(vigias.enviarLogs).toHaveBeenCalled();
+      await drenar();
+      expect(sim.http.requisicoesDe("getVersao.php").length).toBeGreaterThan(0);
+      expect(sim.http.requisicoesDe("setLogs.php").length).toBeGreaterThan(0);
     },
   );
 

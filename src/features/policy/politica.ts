@@ -10,11 +10,13 @@ import { ganchos } from "../../core/common/ganchos";
 import { config } from "../../core/common/globais";
 import { entregadorAtual, sessao } from "../../core/common/sessao";
 import { getInfoDevice } from "../../core/company/dispositivo";
+import { enviarLogs } from "../../core/company/envio-logs";
 import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
 import { atualizar } from "../../core/store/sqlite";
 import { plataforma } from "../../platform/index";
 import { registrarPagina } from "../../platform/paginas";
+import { buscarVersao } from "../../services/parameters/parametros";
 import { ID_NORMAL, ID_VEXA, templatePagina } from "./politica-pagina";
 
 export const MOTIVO_RECUSA = "Nao aceitou a politica";
@@ -54,8 +56,8 @@ async function gravarUsuario(): Promise<void> {
 export async function enviarPolitica(resposta: Resposta): Promise<void> {
   const { ui } = plataforma();
   if (!verificaConexao()) return;
-  semEsperar(() => ganchos.buscarVersao(), "buscarVersao");
-  semEsperar(() => ganchos.enviarLogs(), "enviarLogs");
+  semEsperar(() => buscarVersao(), "buscarVersao");
+  semEsperar(() => enviarLogs(), "enviarLogs");
 
   ui.marcar(SWITCH, resposta === "S");
   semEsperar(() => ganchos.setOnOff(resposta === "S" ? "" : MOTIVO_RECUSA), "setOnOff");

@@ -1,19 +1,22 @@
-import { beforeEach, describe, expect, it, type Mock } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { config } from "../../core/common/globais";
 import { sessao } from "../../core/common/sessao";
+import { _log } from "../../core/store/logs";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Resposta } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
-import { vigiarGanchos } from "../../testing/ganchos";
 import { gravarParametro, novoUsuario } from "../../testing/usuario";
 import { enviarToken, geraToken } from "./token";
 
 let sim: Simulador;
-let vigias: Record<"buscarVersao" | "enviarLogs", Mock>;
 
 beforeEach(async () => {
   sim = await prepararAmbiente();
-  vigias = vigiarGanchos("buscarVersao", "enviarLogs");
+  // the version check and the log upload go along: the version is the current one, and the
+  // upload stays unanswered, so the entries stay for the checks below
+  sim.http.responder("setLogs.php", { pendente: true });
+  sim.http.responder("getVersao.php", { json: { ret_cod: 1, ret_msg: "", ret_versao: config.versao } });
   await gravarParametro();
   sessao.dadosUsuario = novoUsuario({ codigo: "7", token: "antigo" });
   await _insert("usuario", JSON.stringify([sessao.dadosUsuario]));
@@ -55,10 +58,12 @@ describe("geraToken", () => {
 
 describe("enviarToken", () => {
   it("checks the version and uploads the log first, without a connection check", async () => {
+    await _log("usuario", "enviarToken", "I", "anterior");
     sim.rede.tipo = "none";
     await enviarToken("");
-    expect(vigias.buscarVersao).toHaveBeenCalledOnce();
-    expect(vigias.enviarLogs).toHaveBeenCalledOnce();
+    await drenar();
+    expect(sim.http.requisicoesDe("getVersao.php")).toHaveLength(1);
+    expect(sim.http.requisicoesDe("setLogs.php")).toHaveLength(1);
     expect(envios()[0]?.chaves.token).toBe("");
   });
 

@@ -5,13 +5,14 @@
  */
 
 import { semEsperar } from "../../core/common/assincrono";
-import { ganchos } from "../../core/common/ganchos";
 import { entregadorAtual, sessao } from "../../core/common/sessao";
 import { getInfoDevice } from "../../core/company/dispositivo";
+import { enviarLogs } from "../../core/company/envio-logs";
 import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
 import { atualizar } from "../../core/store/sqlite";
 import { plataforma } from "../../platform/index";
+import { buscarVersao } from "../../services/parameters/parametros";
 
 /** Asks the messaging client for the token and sends it; a client failure does nothing. */
 export function geraToken(): void {
@@ -28,8 +29,8 @@ export function geraToken(): void {
 
 /** Stores `token` in the courier's row and sends it to the company server ("" withdraws it). */
 export async function enviarToken(token: string): Promise<void> {
-  semEsperar(() => ganchos.buscarVersao(), "buscarVersao");
-  semEsperar(() => ganchos.enviarLogs(), "enviarLogs");
+  semEsperar(() => buscarVersao(), "buscarVersao");
+  semEsperar(() => enviarLogs(), "enviarLogs");
 
   const u = sessao.dadosUsuario;
   const codigo = entregadorAtual();

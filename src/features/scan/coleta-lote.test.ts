@@ -27,16 +27,15 @@ describe("a batch of pickup labels", () => {
     expect(sim.ui.dialogoAtual()?.texto).toBe(MSG_COLETOU_TODOS_LOTE);
     sim.ui.fecharAlerta();
     await passo();
-    expect(vigias.alterarStatusColeta).toHaveBeenCalledWith(
-      "51",
-      "7",
-      "C",
-      "",
-      "coletado",
-      "coletado",
-      true,
-      2,
-    );
+    expect(vigias.alterarStatusColeta).toHaveBeenCalledWith({
+      codigo: "51",
+      entregador: "7",
+      status: "C",
+      foto: "",
+      recebedor: "coletado",
+      documento: "coletado",
+      leitura: { volume: 2 },
+    });
     expect(await volumes("rota_coleta")).toEqual(["52-1", "51-1", "51-2"]);
     expect(sim.leitor.prompts).toHaveLength(3);
   });
@@ -48,16 +47,15 @@ describe("a batch of pickup labels", () => {
     sim.leitor.proximos.push("51-2");
     zendralQRColeta("7", "C", "", "", "");
     await passo();
-    expect(vigias.alterarStatusColeta).toHaveBeenCalledWith(
-      "51",
-      "7",
-      "CC",
-      "",
-      "coletado",
-      "coletado",
-      true,
-      0,
-    );
+    expect(vigias.alterarStatusColeta).toHaveBeenCalledWith({
+      codigo: "51",
+      entregador: "7",
+      status: "CC",
+      foto: "",
+      recebedor: "coletado",
+      documento: "coletado",
+      leitura: { volume: 0 },
+    });
     expect(await volumes("rota_coleta")).toEqual(["51-1:S", "51-2:S"]);
   });
 

@@ -6,9 +6,11 @@
  * refusal (a parcel already handed over excepted), a cancelled manual entry or a scanner failure.
  */
 
-import { esperar, semEsperar } from "../../core/common/assincrono";
+import type { StatusColeta, StatusEntrega } from "../../../contract/codigos";
+import { esperar } from "../../core/common/assincrono";
 import { ganchos } from "../../core/common/ganchos";
 import { config } from "../../core/common/globais";
+import { aoFim, type Desfecho } from "../../core/common/pedido-status";
 import { plataforma } from "../../platform/index";
 import {
   algumSemMarca,
@@ -37,90 +39,100 @@ export const MSG_COLETOU_TODOS_LOTE = "Você já coletou todos os pacotes desta 
 
 export interface Lote {
   entregador: string;
-  status: string;
+  /** The step the batch was started for ("C" at the client, "R" at the centre). */
+  status: StatusColeta | StatusEntrega;
   foto: string;
   recebedor: string;
   documento: string;
 }
 
-/** Starts a batch pickup scan with the batch's values. Returns at once. */
+/**
+ * Starts a batch pickup scan with the batch's values. Starts without waiting; resolves with the
+ * outcome of the pickup change the chain ended with, or "parado" when it ended without one.
+ */
 export function zendralQRColeta(
   entregador: string,
-  status: string,
+  status: StatusColeta,
   foto: string,
   recebedor: string,
   documento: string,
-): void {
+): Promise<Desfecho> {
   const lote = { entregador, status, foto, recebedor, documento };
-  semEsperar(() => lerColeta(lote), "zendralQRColeta");
+  return aoFim(() => lerColeta(lote), "zendralQRColeta");
 }
 
-async function lerColeta(lote: Lote): Promise<void> {
+async function lerColeta(lote: Lote): Promise<Desfecho> {
   const { ui } = plataforma();
   const l = await lerCodigo(PROMPT_PRODUTO);
-  if (l.tipo === "falha") return;
+  if (l.tipo === "falha") return "parado";
   if (l.tipo === "cancelado") {
     ui.alerta(MSG_CANCELOU, config.tituloApp);
-    return;
+    return "parado";
   }
   const etiqueta = dividirEtiqueta(l.texto);
   if (etiqueta.rota === null) {
     ui.alerta(MSG_NAO_ETIQUETA, config.tituloApp);
-    return;
+    return "parado";
   }
   await esperar(ESPERA_PASSO_MS);
   try {
-    await tratarColeta(lote, etiqueta.rota, etiqueta.volume);
+    return await tratarColeta(lote, etiqueta.rota, etiqueta.volume);
   } catch (e) {
     await falhaLeitura(e);
+    return "parado";
   }
 }
 
-async function tratarColeta(lote: Lote, rota: number, lido: string | null): Promise<void> {
+async function tratarColeta(lote: Lote, rota: number, lido: string | null): Promise<Desfecho> {
   const { ui } = plataforma();
   const volume = numeroVolume(lido);
   const registro = volume === null ? undefined : await registroDoVolume("rota_coleta", rota, volume);
   const entrega = await entregaDaRota(rota);
-  if (!entrega) return;
+  if (!entrega) return "parado";
   const codigo = String(entrega.codigo);
-  const proxima = () => semEsperar(() => lerColeta(lote), "zendralQRColeta");
+  // the next label: a chain of its own (its failures printed as before), whose end is this one's
+  const proxima = () => aoFim(() => lerColeta(lote), "zendralQRColeta");
 
   if (entrega.status === "O") {
     if (!registro) {
       ui.alerta(MSG_NAO_COLETOU, config.tituloApp);
-      return;
+      return "parado";
     }
     if (registro.coletado === "S") await avisar(MSG_JA_ENTREGOU);
     else await marcarVolume("rota_coleta", registro.codigo);
-    if (algumSemMarca("rota_coleta", await registrosDaRota("rota_coleta", rota))) proxima();
-    else
-      ganchos.alterarStatusColeta(codigo, lote.entregador, "CC", lote.foto, "coletado", "coletado", true, 0);
-    return;
+    if (algumSemMarca("rota_coleta", await registrosDaRota("rota_coleta", rota))) return proxima();
+    return ganchos.alterarStatusColeta({
+      codigo,
+      entregador: lote.entregador,
+      status: "CC",
+      foto: lote.foto,
+      recebedor: "coletado",
+      documento: "coletado",
+      leitura: { volume: 0 },
+    });
   }
 
   if (registro) {
     ui.alerta(`Ops, Você já coletou este volume às ${quando(registro)}!`, config.tituloApp);
-    return;
+    return "parado";
   }
   if (volume === null || !volumeDentro(lido, entrega.volume)) {
     ui.alerta(MSG_FORA_QUANTIDADE, config.tituloApp);
-    return;
+    return "parado";
   }
   await gravarVolume("rota_coleta", rota, volume, lote.entregador);
   const registros = await registrosDaRota("rota_coleta", rota);
   if (registros.length >= Number(entrega.volume)) {
     await avisar(MSG_COLETOU_TODOS_LOTE);
-    ganchos.alterarStatusColeta(
+    return ganchos.alterarStatusColeta({
       codigo,
-      lote.entregador,
-      "C",
-      lote.foto,
-      "coletado",
-      "coletado",
-      true,
-      volume,
-    );
-  } else {
-    proxima();
+      entregador: lote.entregador,
+      status: "C",
+      foto: lote.foto,
+      recebedor: "coletado",
+      documento: "coletado",
+      leitura: { volume },
+    });
   }
+  return proxima();
 }

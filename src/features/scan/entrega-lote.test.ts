@@ -59,7 +59,15 @@ describe("assigning a delivery that is not in the queue", () => {
     expect(sim.ui.dialogoAtual()?.texto).toBe(MSG_RETIROU_TODOS);
     sim.ui.fecharAlerta();
     await passo(0);
-    expect(vigias.alterarStatusEntrega).toHaveBeenCalledWith("61", "7", "R", "", "", "", true, 1);
+    expect(vigias.alterarStatusEntrega).toHaveBeenCalledWith({
+      codigo: "61",
+      entregador: "7",
+      status: "R",
+      foto: "",
+      recebedor: "",
+      documento: "",
+      leitura: { volume: 1 },
+    });
   });
 
   it("a refusal shows the server's message and records nothing", async () => {
@@ -104,7 +112,15 @@ describe("withdrawing parcels at the distribution centre", () => {
     expect(sim.ui.dialogoAtual()?.texto).toBe(MSG_RETIROU_TODOS);
     sim.ui.fecharAlerta();
     await passo(0);
-    expect(vigias.alterarStatusEntrega).toHaveBeenCalledWith("71", "7", "R", "", "a", "a", true, 2);
+    expect(vigias.alterarStatusEntrega).toHaveBeenCalledWith({
+      codigo: "71",
+      entregador: "7",
+      status: "R",
+      foto: "",
+      recebedor: "a",
+      documento: "a",
+      leitura: { volume: 2 },
+    });
   });
 });
 
@@ -159,20 +175,62 @@ describe("delivering the parcels at the receiver", () => {
     await passo();
     sim.ui.responderPergunta("123");
     await passo();
-    expect(vigias.alterarStatusEntrega).toHaveBeenCalledWith("81", "7", "E", "", "Marta", "123", true, 0);
+    expect(vigias.alterarStatusEntrega).toHaveBeenCalledWith({
+      codigo: "81",
+      entregador: "7",
+      status: "E",
+      foto: "",
+      recebedor: "Marta",
+      documento: "123",
+      leitura: { volume: 0 },
+    });
   });
 
   it.each<[Record<string, string>, "capturarFoto" | "alterarStatusEntrega", unknown[]]>([
-    [{ obriga_doc_entrega: "S", envia_foto: "S" }, "capturarFoto", ["81", "7", "E", "", "Ana", "9", true, 0]],
+    [
+      { obriga_doc_entrega: "S", envia_foto: "S" },
+      "capturarFoto",
+      [
+        {
+          codigo: "81",
+          entregador: "7",
+          status: "E",
+          tipo: "",
+          recebedor: "Ana",
+          documento: "9",
+          leitura: { volume: 0 },
+        },
+      ],
+    ],
     [
       { obriga_doc_entrega: "N", envia_foto: "S" },
       "alterarStatusEntrega",
-      ["81", "7", "E", "", "entregue", "entregue", true, 0],
+      [
+        {
+          codigo: "81",
+          entregador: "7",
+          status: "E",
+          foto: "",
+          recebedor: "entregue",
+          documento: "entregue",
+          leitura: { volume: 0 },
+        },
+      ],
     ],
     [
       { valor_cobrar: "30", status_cobrar: "P" },
       "alterarStatusEntrega",
-      ["81", "7", "E", "", "entregue", "entregue", true, 0],
+      [
+        {
+          codigo: "81",
+          entregador: "7",
+          status: "E",
+          foto: "",
+          recebedor: "entregue",
+          documento: "entregue",
+          leitura: { volume: 0 },
+        },
+      ],
     ],
   ])("the last parcel of %j: %s", async (campos, gancho, argumentos) => {
     await umVolumeRestando(campos);

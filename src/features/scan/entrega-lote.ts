@@ -7,12 +7,13 @@
  * taken out at the distribution centre (withdrawal), and the last one sends "R".
  */
 
-import type { RespostaDe } from "../../../contract/index";
+import type { RespostaDe, StatusEntrega } from "../../../contract/index";
 import { aguarde } from "../../core/common/aguarde";
 import { esperar, semEsperar } from "../../core/common/assincrono";
 import { ehSim, faltando } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
 import { config } from "../../core/common/globais";
+import { aoFim, type Desfecho } from "../../core/common/pedido-status";
 import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
 import { type Linha, plataforma } from "../../platform/index";
@@ -54,34 +55,39 @@ export const ESPERA_VOLTAR_MS = 800;
 /** ms before the payment app starts. */
 export const ESPERA_PAGAMENTO_MS = 300;
 
-/** Starts a batch delivery scan with the batch's values. Returns at once. */
+/**
+ * Starts a batch delivery scan with the batch's values. Starts without waiting; resolves with the
+ * outcome of the step the chain ended with (the assignment, "R" or "E"), or "parado" when it ended
+ * without one (cancelled, a refused label, a scanner failure, the payment app started).
+ */
 export function zendralQREntrega(
   entregador: string,
-  status: string,
+  status: StatusEntrega,
   foto: string,
   recebedor: string,
   documento: string,
-): void {
+): Promise<Desfecho> {
   const lote = { entregador, status, foto, recebedor, documento };
-  semEsperar(() => lerEntrega(lote), "zendralQREntrega");
+  return aoFim(() => lerEntrega(lote), "zendralQREntrega");
 }
 
-function proxima(lote: Lote): void {
-  semEsperar(() => lerEntrega(lote), "zendralQREntrega");
+/** The next label: a chain of its own (its failures printed as before), whose end is this one's. */
+function proxima(lote: Lote): Promise<Desfecho> {
+  return aoFim(() => lerEntrega(lote), "zendralQREntrega");
 }
 
-async function lerEntrega(lote: Lote): Promise<void> {
+async function lerEntrega(lote: Lote): Promise<Desfecho> {
   const { ui } = plataforma();
   const l = await lerCodigo(PROMPT_PRODUTO);
-  if (l.tipo === "falha") return;
+  if (l.tipo === "falha") return "parado";
   if (l.tipo === "cancelado") {
     ui.alerta(MSG_CANCELOU, config.tituloApp);
-    return;
+    return "parado";
   }
   const etiqueta = dividirEtiqueta(l.texto);
   if (etiqueta.rota === null) {
     ui.alerta(MSG_NAO_ETIQUETA, config.tituloApp);
-    return;
+    return "parado";
   }
   await esperar(ESPERA_PASSO_MS);
   const rota = etiqueta.rota;
@@ -93,19 +99,20 @@ async function lerEntrega(lote: Lote): Promise<void> {
     if (entrega && volume !== null) registro = await registroDoVolume("rota_entrega", rota, volume);
   } catch (e) {
     await falhaLeitura(e);
-    return;
+    return "parado";
   }
   try {
-    if (!entrega) await atribuir(lote, rota, volume);
-    else if (entrega.status === "R") await entregar(lote, entrega, registro);
-    else await retirar(lote, entrega, etiqueta.volume, registro);
+    if (!entrega) return await atribuir(lote, rota, volume);
+    if (entrega.status === "R") return await entregar(lote, entrega, registro);
+    return await retirar(lote, entrega, etiqueta.volume, registro);
   } catch (e) {
     await falhaLeitura(e);
+    return "parado";
   }
 }
 
 /** A delivery that is not the courier's yet: the server assigns it, and its parcel is recorded. */
-async function atribuir(lote: Lote, rota: number, volume: number | null): Promise<void> {
+async function atribuir(lote: Lote, rota: number, volume: number | null): Promise<Desfecho> {
   const { ui } = plataforma();
   const codigo = String(rota);
   const r = await chamarServidor({
@@ -113,7 +120,7 @@ async function atribuir(lote: Lote, rota: number, volume: number | null): Promis
     chaves: { codigo, entregador: lote.entregador, status: "I" },
     aguarde: TEXTO_ATRIBUINDO,
   });
-  if (r.tipo === "sem-conexao") return;
+  if (r.tipo === "sem-conexao") return "falhou";
   if (r.tipo === "falha") {
     aguarde(false);
     await _log(
@@ -123,7 +130,7 @@ async function atribuir(lote: Lote, rota: number, volume: number | null): Promis
       mensagemFalha("Falha ao INTERAGIR com a Entrega", r),
       true,
     );
-    return;
+    return "falhou";
   }
   setTimeout(() => ui.voltar(), ESPERA_VOLTAR_MS);
   aguarde(false);
@@ -141,17 +148,24 @@ async function atribuir(lote: Lote, rota: number, volume: number | null): Promis
     await esperar(ESPERA_ATRIBUICAO_MS);
     if (volumes === 1) {
       await avisar(MSG_RETIROU_TODOS);
-      ganchos.alterarStatusEntrega(codigo, lote.entregador, "R", lote.foto, "", "", true, 1);
-    } else {
-      proxima(lote);
+      return ganchos.alterarStatusEntrega({
+        codigo,
+        entregador: lote.entregador,
+        status: "R",
+        foto: lote.foto,
+        recebedor: "",
+        documento: "",
+        leitura: { volume: 1 },
+      });
     }
-    return;
+    return proxima(lote);
   }
   if (r.retCod === 2) {
     ui.alerta(r.retMsg, config.tituloApp);
-    return;
+    return "recusado";
   }
   await _log("entrega", "alterarStatusEntrega", "S", `Falha ao INTERAGIR com a Entrega: ${r.retMsg}`, true);
+  return "recusado";
 }
 
 function perguntar(texto: string): Promise<string | null> {
@@ -166,18 +180,17 @@ function perguntar(texto: string): Promise<string | null> {
 }
 
 /** At the receiver: marks the parcel delivered; the last one completes the delivery. */
-async function entregar(lote: Lote, entrega: Linha, registro: Linha | undefined): Promise<void> {
+async function entregar(lote: Lote, entrega: Linha, registro: Linha | undefined): Promise<Desfecho> {
   const { ui } = plataforma();
   if (!registro) {
     ui.alerta(MSG_NAO_COLETOU, config.tituloApp);
-    return;
+    return "parado";
   }
   if (registro.entregue === "S") await avisar(MSG_JA_ENTREGOU);
   else await marcarVolume("rota_entrega", registro.codigo);
   const codigo = String(entrega.codigo);
   if (algumSemMarca("rota_entrega", await registrosDaRota("rota_entrega", Number(codigo)))) {
-    proxima(lote);
-    return;
+    return proxima(lote);
   }
   if (Number(entrega.valor_cobrar) > 0 && entrega.status_cobrar === "A") {
     const valor = String(entrega.valor_cobrar);
@@ -185,21 +198,29 @@ async function entregar(lote: Lote, entrega: Linha, registro: Linha | undefined)
       () => semEsperar(() => ganchos.abrirAppPagamento(valor, codigo), "abrirAppPagamento"),
       ESPERA_PAGAMENTO_MS,
     );
-    return;
+    return "parado";
   }
   if (ehSim(entrega.obriga_doc_entrega)) {
     const recebedor = await perguntar(TEXTO_RECEBEDOR);
-    if (recebedor === null) return;
+    if (recebedor === null) return "parado";
     const documento = await perguntar(TEXTO_DOCUMENTO);
-    if (documento === null) return;
+    if (documento === null) return "parado";
+    const pedido = { codigo, entregador: lote.entregador, status: "E", recebedor, documento } as const;
     if (ehSim(entrega.envia_foto)) {
-      ganchos.capturarFoto(codigo, lote.entregador, "E", lote.foto, recebedor, documento, true, 0);
-    } else {
-      ganchos.alterarStatusEntrega(codigo, lote.entregador, "E", lote.foto, recebedor, documento, true, 0);
+      // the batch's photo value goes as the kind the picture is kept with
+      return ganchos.capturarFoto({ ...pedido, tipo: lote.foto, leitura: { volume: 0 } });
     }
-    return;
+    return ganchos.alterarStatusEntrega({ ...pedido, foto: lote.foto, leitura: { volume: 0 } });
   }
-  ganchos.alterarStatusEntrega(codigo, lote.entregador, "E", lote.foto, "entregue", "entregue", true, 0);
+  return ganchos.alterarStatusEntrega({
+    codigo,
+    entregador: lote.entregador,
+    status: "E",
+    foto: lote.foto,
+    recebedor: "entregue",
+    documento: "entregue",
+    leitura: { volume: 0 },
+  });
 }
 
 /** At the distribution centre: records the parcel; the last one sends "R". */
@@ -208,37 +229,35 @@ async function retirar(
   entrega: Linha,
   lido: string | null,
   registro: Linha | undefined,
-): Promise<void> {
+): Promise<Desfecho> {
   const { ui } = plataforma();
   if (faltando(entrega.data_coletado) || entrega.data_coletado === "") {
     ui.alerta(MSG_NAO_CHEGOU_CD, config.tituloApp);
-    return;
+    return "parado";
   }
   if (registro) {
     ui.alerta(`Ops, Você já retirou este volume para entrega às ${quando(registro)}!`, config.tituloApp);
-    return;
+    return "parado";
   }
   const volume = numeroVolume(lido);
   if (volume === null || !volumeDentro(lido, entrega.volume)) {
     ui.alerta(MSG_FORA_QUANTIDADE, config.tituloApp);
-    return;
+    return "parado";
   }
   const rota = Number(entrega.codigo);
   await gravarVolume("rota_entrega", rota, volume, lote.entregador);
   const registros = await registrosDaRota("rota_entrega", rota);
   if (registros.length >= Number(entrega.volume)) {
     await avisar(MSG_RETIROU_TODOS);
-    ganchos.alterarStatusEntrega(
-      String(entrega.codigo),
-      lote.entregador,
-      "R",
-      lote.foto,
-      "a",
-      "a",
-      true,
-      volume,
-    );
-  } else {
-    proxima(lote);
+    return ganchos.alterarStatusEntrega({
+      codigo: String(entrega.codigo),
+      entregador: lote.entregador,
+      status: "R",
+      foto: lote.foto,
+      recebedor: "a",
+      documento: "a",
+      leitura: { volume },
+    });
   }
+  return proxima(lote);
 }

@@ -27,7 +27,7 @@ describe("a status change of a run worked with labels", () => {
   it("asks for the label, refuses another run's and sends the step 500 ms after a matching one", async () => {
     await gravarEntrega({ codigo: "41", coleta: "S" });
     sim.leitor.proximos.push("42-1");
-    ganchos.alterarStatusEntrega("41", "7", "I", "");
+    ganchos.alterarStatusEntrega({ codigo: "41", entregador: "7", status: "I", foto: "" });
     await passo();
     expect(sim.leitor.prompts).toEqual(["Leia o codigo do Produto"]);
     expect(sim.ui.alertas()).toEqual([MSG_NAO_PERTENCE]);
@@ -35,7 +35,7 @@ describe("a status change of a run worked with labels", () => {
 
     sim.ui.fecharAlerta();
     sim.leitor.proximos.push("41-3");
-    ganchos.alterarStatusEntrega("41", "7", "I", "");
+    ganchos.alterarStatusEntrega({ codigo: "41", entregador: "7", status: "I", foto: "" });
     await passo(499);
     expect(enviados()).toEqual([]);
     await passo(1);
@@ -49,24 +49,31 @@ describe("a status change of a run worked with labels", () => {
     async (label) => {
       const vigias = vigiarGanchos("alterarStatusEntrega");
       sim.leitor.proximos.push(label);
-      zendralQR("41", "7", "E", "http://imagens/f.jpg", "Ana", "123");
+      zendralQR({
+        codigo: "41",
+        entregador: "7",
+        status: "E",
+        foto: "http://imagens/f.jpg",
+        recebedor: "Ana",
+        documento: "123",
+      });
       await passo();
-      expect(vigias.alterarStatusEntrega).toHaveBeenCalledWith(
-        "41",
-        "7",
-        "E",
-        "http://imagens/f.jpg",
-        "Ana",
-        "123",
-        true,
-      );
+      expect(vigias.alterarStatusEntrega).toHaveBeenCalledWith({
+        codigo: "41",
+        entregador: "7",
+        status: "E",
+        foto: "http://imagens/f.jpg",
+        recebedor: "Ana",
+        documento: "123",
+        leitura: {},
+      });
     },
   );
 
   it.each(["", "abc", "41a-1", " 41-1", "4-1", "-41"])("label %j is refused for run 41", async (label) => {
     const vigias = vigiarGanchos("alterarStatusEntrega");
     sim.leitor.proximos.push(label);
-    zendralQR("41", "7", "G", "", "", "");
+    zendralQR({ codigo: "41", entregador: "7", status: "G", foto: "", recebedor: "", documento: "" });
     await passo(2000);
     expect(sim.ui.alertas()).toEqual([MSG_NAO_PERTENCE]);
     expect(vigias.alterarStatusEntrega).not.toHaveBeenCalled();
@@ -76,7 +83,7 @@ describe("a status change of a run worked with labels", () => {
   it("a cancelled manual entry says so and changes nothing", async () => {
     const vigias = vigiarGanchos("alterarStatusEntrega");
     sim.leitor.proximos.push({ cancelar: true });
-    zendralQR("41", "7", "R", "", "", "");
+    zendralQR({ codigo: "41", entregador: "7", status: "R", foto: "", recebedor: "", documento: "" });
     await passo();
     sim.ui.responderPergunta(null);
     await passo();
@@ -90,7 +97,7 @@ describe("collecting the parcels of a pickup run", () => {
     const vigias = vigiarGanchos("alterarStatusColeta");
     await gravarEntrega({ codigo: "41", volume: "3" });
     sim.leitor.proximos.push("41-1", "41-2", "41-3");
-    zendralQR("41", "7", "C", "", "", "");
+    zendralQR({ codigo: "41", entregador: "7", status: "C", foto: "", recebedor: "", documento: "" });
     await passo();
     await passo();
     expect(sim.leitor.prompts).toHaveLength(3);
@@ -99,7 +106,15 @@ describe("collecting the parcels of a pickup run", () => {
     expect(vigias.alterarStatusColeta).not.toHaveBeenCalled();
     sim.ui.fecharAlerta();
     await passo();
-    expect(vigias.alterarStatusColeta).toHaveBeenCalledWith("41", "7", "C", "", "", "", true, 3);
+    expect(vigias.alterarStatusColeta).toHaveBeenCalledWith({
+      codigo: "41",
+      entregador: "7",
+      status: "C",
+      foto: "",
+      recebedor: "",
+      documento: "",
+      leitura: { volume: 3 },
+    });
     expect(await volumes("rota_coleta")).toEqual(["41-1", "41-2", "41-3"]);
     expect(sim.leitor.prompts).toHaveLength(3);
   });
@@ -117,7 +132,7 @@ describe("collecting the parcels of a pickup run", () => {
   ])("of 12 volumes, label %j: %s", async (label, mensagem) => {
     await gravarEntrega({ codigo: "41", volume: "12" });
     sim.leitor.proximos.push(label);
-    zendralQR("41", "7", "C", "", "", "");
+    zendralQR({ codigo: "41", entregador: "7", status: "C", foto: "", recebedor: "", documento: "" });
     await passo();
     if (mensagem === null) {
       expect(await volumes("rota_coleta")).toEqual([`41-${Number(label.split("-")[1])}`]);
@@ -133,7 +148,7 @@ describe("collecting the parcels of a pickup run", () => {
     await gravarEntrega({ codigo: "41", volume: "3" });
     await gravarRegistro("rota_coleta", "41", "2");
     sim.leitor.proximos.push("41-2");
-    zendralQR("41", "7", "C", "", "", "");
+    zendralQR({ codigo: "41", entregador: "7", status: "C", foto: "", recebedor: "", documento: "" });
     await passo();
     expect(sim.ui.alertas()).toEqual(["Ops, Você já coletou este volume às 08:15 do dia 04/03/2024!"]);
     expect(await volumes("rota_coleta")).toEqual(["41-2"]);
@@ -142,7 +157,7 @@ describe("collecting the parcels of a pickup run", () => {
 
   it("a run no longer in the queue ends without a message", async () => {
     sim.leitor.proximos.push("41-1");
-    zendralQR("41", "7", "C", "", "", "");
+    zendralQR({ codigo: "41", entregador: "7", status: "C", foto: "", recebedor: "", documento: "" });
     await passo();
     expect([sim.ui.dialogos.length, (await volumes("rota_coleta")).length]).toEqual([0, 0]);
   });
@@ -158,7 +173,7 @@ describe("handing the collected parcels over", () => {
   it("marks each label; one already handed over is said and the loop goes on; the last sends CC", async () => {
     const vigias = vigiarGanchos("alterarStatusColeta");
     sim.leitor.proximos.push("41-1", "41-1", "41-2");
-    zendralQR("41", "7", "CC", "", "", "");
+    zendralQR({ codigo: "41", entregador: "7", status: "CC", foto: "", recebedor: "", documento: "" });
     await passo();
     expect(await volumes("rota_coleta")).toEqual(["41-1:S", "41-2"]);
     await passo();
@@ -166,14 +181,22 @@ describe("handing the collected parcels over", () => {
     sim.ui.fecharAlerta();
     await passo();
     await passo();
-    expect(vigias.alterarStatusColeta).toHaveBeenCalledWith("41", "7", "CC", "", "", "", true, 0);
+    expect(vigias.alterarStatusColeta).toHaveBeenCalledWith({
+      codigo: "41",
+      entregador: "7",
+      status: "CC",
+      foto: "",
+      recebedor: "",
+      documento: "",
+      leitura: { volume: 0 },
+    });
     expect(await volumes("rota_coleta")).toEqual(["41-1:S", "41-2:S"]);
   });
 
   it("a parcel never collected ends the loop", async () => {
     const vigias = vigiarGanchos("alterarStatusColeta");
     sim.leitor.proximos.push("41-3");
-    zendralQR("41", "7", "CC", "", "", "");
+    zendralQR({ codigo: "41", entregador: "7", status: "CC", foto: "", recebedor: "", documento: "" });
     await passo();
     expect(sim.ui.alertas()).toEqual([MSG_NAO_COLETOU]);
     expect(vigias.alterarStatusColeta).not.toHaveBeenCalled();

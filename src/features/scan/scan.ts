@@ -8,9 +8,16 @@
  * sends "CC" once none is left unmarked. Each scan that leaves parcels to go reopens the scanner.
  */
 
+import type { StatusEntrega } from "../../../contract/codigos";
 import { esperar, semEsperar } from "../../core/common/assincrono";
 import { ganchos } from "../../core/common/ganchos";
 import { config } from "../../core/common/globais";
+import {
+  aoFim,
+  type Desfecho,
+  type PedidoLeitura,
+  type QualquerStatus,
+} from "../../core/common/pedido-status";
 import { entregadorAtual } from "../../core/common/sessao";
 import { plataforma } from "../../platform/index";
 import { zendralQRColeta } from "./coleta-lote";
@@ -40,7 +47,13 @@ import {
 } from "./etiqueta";
 
 export const MSG_COLETOU_TODOS = "Você ja coletou todos os pacotes!";
-const STATUS_ENTREGA = ["I", "G", "R", "E"];
+/** The delivery steps one matching label confirms. */
+type PassoComEtiqueta = Extract<StatusEntrega, "I" | "G" | "R" | "E">;
+const STATUS_ENTREGA: readonly string[] = ["I", "G", "R", "E"] satisfies PassoComEtiqueta[];
+
+function confirmaComUmaEtiqueta(status: QualquerStatus): status is PassoComEtiqueta {
+  return STATUS_ENTREGA.includes(status);
+}
 
 /** Route ordering: one scan, whose whole text (unsplit) goes to the route lookup. */
 export function abreQRcode(): void {
@@ -50,99 +63,75 @@ export function abreQRcode(): void {
   }, "abreQRcode");
 }
 
-interface PedidoStatus {
-  codigo: string;
-  entregador: string;
-  status: string;
-  foto: string | undefined;
-  recebedor: string | undefined;
-  documento: string | undefined;
-}
-
 /**
- * The label scan of the run on screen for the status change `status`; calls the status change
- * back with the scan flag once the label (or, for a pickup, every label) is read. Returns at once.
+ * The label scan of the run on screen for the status change asked; calls the status change back
+ * with the scan (`leitura`) once the label (or, for a pickup, every label) is read. Starts without
+ * waiting; resolves with the outcome of the status change the chain ended with, or "parado" when it
+ * ended without one (cancelled, a refused label, a scanner failure).
  */
-export function zendralQR(
-  codigo: string,
-  entregador: string,
-  status: string,
-  foto: string | undefined,
-  recebedor: string | undefined,
-  documento: string | undefined,
-): void {
-  const pedido = { codigo, entregador, status, foto, recebedor, documento };
-  semEsperar(() => lerParaStatus(pedido), "zendralQR");
+export function zendralQR(pedido: PedidoLeitura): Promise<Desfecho> {
+  return aoFim(() => lerParaStatus(pedido), "zendralQR");
 }
 
-async function lerParaStatus(a: PedidoStatus): Promise<void> {
+async function lerParaStatus(a: PedidoLeitura): Promise<Desfecho> {
   const { ui } = plataforma();
   const l = await lerCodigo(PROMPT_PRODUTO);
-  if (l.tipo === "falha") return;
+  if (l.tipo === "falha") return "parado";
   if (l.tipo === "cancelado") {
     ui.alerta(MSG_CANCELOU, config.tituloApp);
-    return;
+    return "parado";
   }
   const etiqueta = dividirEtiqueta(l.texto);
   if (etiqueta.rota === null || etiqueta.rota !== Number(a.codigo)) {
     ui.alerta(MSG_NAO_PERTENCE, config.tituloApp);
-    return;
+    return "parado";
   }
   await esperar(ESPERA_PASSO_MS);
   const volume = numeroVolume(etiqueta.volume);
   const rota = etiqueta.rota;
-  const proxima = () => semEsperar(() => lerParaStatus(a), "zendralQR");
-  if (STATUS_ENTREGA.includes(a.status)) {
-    ganchos.alterarStatusEntrega(a.codigo, a.entregador, a.status, a.foto, a.recebedor, a.documento, true);
-    return;
+  // the next label: a chain of its own (its failures printed as before), whose end is this one's
+  const proxima = () => aoFim(() => lerParaStatus(a), "zendralQR");
+  const { status } = a;
+  if (confirmaComUmaEtiqueta(status)) {
+    // one label confirms the step, whatever volume it names
+    return ganchos.alterarStatusEntrega({ ...a, status, leitura: {} });
   }
   try {
-    if (a.status === "C") {
+    if (status === "C") {
       const existente = volume === null ? undefined : await registroDoVolume("rota_coleta", rota, volume);
       if (existente) {
         ui.alerta(`Ops, Você já coletou este volume às ${quando(existente)}!`, config.tituloApp);
-        return;
+        return "parado";
       }
       const entrega = await entregaDaRota(rota);
-      if (!entrega) return;
+      if (!entrega) return "parado";
       if (volume === null || !volumeDentro(etiqueta.volume, entrega.volume)) {
         ui.alerta(MSG_FORA_QUANTIDADE, config.tituloApp);
-        return;
+        return "parado";
       }
       await gravarVolume("rota_coleta", rota, volume, a.entregador);
       const registros = await registrosDaRota("rota_coleta", rota);
       if (registros.length >= Number(entrega.volume)) {
         await avisar(MSG_COLETOU_TODOS);
-        ganchos.alterarStatusColeta(
-          a.codigo,
-          a.entregador,
-          "C",
-          a.foto,
-          a.recebedor,
-          a.documento,
-          true,
-          volume,
-        );
-      } else {
-        proxima();
+        return ganchos.alterarStatusColeta({ ...a, status: "C", leitura: { volume } });
       }
-      return;
+      return proxima();
     }
-    if (a.status === "CC") {
+    if (status === "CC") {
       const registro = volume === null ? undefined : await registroDoVolume("rota_coleta", rota, volume);
       if (!registro) {
         ui.alerta(MSG_NAO_COLETOU, config.tituloApp);
-        return;
+        return "parado";
       }
       if (registro.coletado === "S") await avisar(MSG_JA_ENTREGOU);
       else await marcarVolume("rota_coleta", registro.codigo);
-      if (algumSemMarca("rota_coleta", await registrosDaRota("rota_coleta", rota))) proxima();
-      else
-        ganchos.alterarStatusColeta(a.codigo, a.entregador, "CC", a.foto, a.recebedor, a.documento, true, 0);
+      if (algumSemMarca("rota_coleta", await registrosDaRota("rota_coleta", rota))) return proxima();
+      return ganchos.alterarStatusColeta({ ...a, status: "CC", leitura: { volume: 0 } });
     }
   } catch (e) {
     await falhaLeitura(e);
   }
+  return "parado";
 }
 
 /** The scanner popup's buttons (the framework itself opens and closes the popup). Run once at start. */

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { globais } from "../../core/common/globais";
+import { config, globais } from "../../core/common/globais";
 import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Resposta } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
-import { vigiarGanchos } from "../../testing/ganchos";
 import { novoParametro, novoUsuario } from "../../testing/usuario";
 import { buscarCliente, buscarCronograma } from "./busca";
 
@@ -14,7 +13,8 @@ let sim: Simulador;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
   sim = await prepararAmbiente();
-  vigiarGanchos("buscarVersao", "enviarLogs");
+  // the version check goes along: the version is the current one
+  sim.http.responder("getVersao.php", { json: { ret_cod: 1, ret_msg: "", ret_versao: config.versao } });
   sessao.parametro = novoParametro();
   sessao.dadosUsuario = novoUsuario({ codigo: "13" });
 });

@@ -13,6 +13,7 @@ import { chamarServidor, type RespostaServidor, type ResultadoChamada } from "..
 import { COLUNAS } from "../../core/store/colunas";
 import { _log } from "../../core/store/logs";
 import { _delete, _insert } from "../../core/store/sqlite";
+import { buscarVersao } from "../../services/parameters/parametros";
 
 export const TEXTO_BUSCANDO_CRONOGRAMA = "Buscando Cronograma!<br>Aguarde...";
 export const TEXTO_BUSCANDO_CLIENTE = "Buscando Cliente!<br>Aguarde...";
@@ -44,7 +45,7 @@ async function substituirTabela(tabela: "cronograma" | "cliente", r: ResultadoCh
 /** Fetches the courier's visits ("getCronograma.php") into `cronograma`, then recounts the flag. */
 export async function buscarCronograma(): Promise<void> {
   if (!verificaConexao()) return;
-  semEsperar(() => ganchos.buscarVersao(), "buscarVersao");
+  semEsperar(() => buscarVersao(), "buscarVersao");
   aguarde(true, TEXTO_BUSCANDO_CRONOGRAMA);
   const r = await chamarServidor({
     endpoint: "getCronograma.php",
@@ -72,7 +73,7 @@ export async function buscarCronograma(): Promise<void> {
 /** Fetches the company's clients ("getCliente.php") into `cliente` and sets the `cliente` flag. */
 export async function buscarCliente(): Promise<void> {
   if (!verificaConexao()) return;
-  semEsperar(() => ganchos.buscarVersao(), "buscarVersao");
+  semEsperar(() => buscarVersao(), "buscarVersao");
   aguarde(true, TEXTO_BUSCANDO_CLIENTE);
   const r = await chamarServidor({ endpoint: "getCliente.php", chaves: {} });
   if (r.tipo !== "ok") {

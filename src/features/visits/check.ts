@@ -30,6 +30,7 @@ import {
   TEMPO_MAXIMO_POSICAO_MS,
 } from "../../services/location/localizacao";
 import { requestLocationAccuracy, verificaGPS } from "../../services/location/permissao";
+import { buscarCronograma } from "./busca";
 import { ID_BLOCO, ID_SELECAO, ID_TEXTO_ESCOLHIDO, templateCheck } from "./check-pagina";
 
 /** ms before the client list goes into the screen. */
@@ -207,7 +208,7 @@ export async function enviaCheckin(cliente: string): Promise<void> {
     aguarde(false);
     ui.alerta(TEXTO_CHECKIN_OK, titulo(), () => {
       ui.navegar("/");
-      semEsperar(() => ganchos.buscarCronograma(), "buscarCronograma");
+      semEsperar(() => buscarCronograma(), "buscarCronograma");
       semEsperar(() => ganchos.buscarEntregas(), "buscarEntregas");
     });
   }, ESPERA_SUCESSO_MS);
@@ -298,7 +299,7 @@ export async function enviaCheckout(codigo: string, finaliza: string): Promise<v
     aguarde(false);
     ui.alerta(TEXTO_CHECKOUT_OK, titulo(), () => {
       ui.fecharPopup(POPUP_CHECKOUT);
-      semEsperar(() => ganchos.buscarCronograma(), "buscarCronograma");
+      semEsperar(() => buscarCronograma(), "buscarCronograma");
       semEsperar(() => ganchos.buscarEntregas(), "buscarEntregas");
     });
   }, ESPERA_SUCESSO_MS);

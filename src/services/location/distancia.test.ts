@@ -89,10 +89,11 @@ describe("validaDistancia", () => {
     ["on the spot", 0, true],
   ])("%s", async (_caso, m, passa) => {
     sim.posicao.proximas = [aoNorte(m)];
-    validaDistancia(String(DESTINO.lat), String(DESTINO.lon), "I", "41");
+    const desfecho = validaDistancia(String(DESTINO.lat), String(DESTINO.lon), "I", "41");
     expect(sim.ui.indicadorAberto()).toBe(true);
     expect(sim.posicao.pedidos).toHaveLength(1);
-    await drenar();
+    // within the radius the step goes out; outside it nothing does
+    expect(await desfecho).toBe(passa ? "enviado" : "parado");
     expect(sim.ui.indicadorAberto()).toBe(false);
     if (passa) {
       expect(enviados()).toEqual(["G"]);
@@ -120,17 +121,16 @@ describe("validaDistancia", () => {
       haversineKm(DESTINO.lat, DESTINO.lon, fix.latitude, fix.longitude),
     );
     sim.posicao.proximas = [fix];
-    validaDistancia(DESTINO.lat, DESTINO.lon, "G", "41");
-    await drenar();
+    expect(await validaDistancia(DESTINO.lat, DESTINO.lon, "G", "41")).toBe("enviado");
     expect(enviados()).toEqual(["R"]);
   });
 
   it.each(["0", "", null, "abc"])("radius %j: the step is taken with no position asked", async (valor) => {
     sessao.parametro.distancia_km = valor;
     sim.posicao.atual = null;
-    validaDistancia(DESTINO.lat, DESTINO.lon, "I", "41");
+    const desfecho = validaDistancia(DESTINO.lat, DESTINO.lon, "I", "41");
     expect(sim.posicao.pedidos).toHaveLength(0);
-    await drenar();
+    expect(await desfecho).toBe("enviado");
     expect(enviados()).toEqual(["G"]);
     expect(sim.ui.indicadorAberto()).toBe(false);
   });
@@ -180,18 +180,17 @@ describe("validaDistancia", () => {
 
   it("R3 sends E with the receiver fields as they stand after the fix", async () => {
     sim.posicao.proximas = [aoNorte(10)];
-    validaDistancia(DESTINO.lat, DESTINO.lon, "R3", "41");
+    const desfecho = validaDistancia(DESTINO.lat, DESTINO.lon, "R3", "41");
     plataforma().ui.definirValor("recebedor", "Maria");
     plataforma().ui.definirValor("documento", "123");
-    await drenar();
+    expect(await desfecho).toBe("enviado");
     const [req] = sim.http.requisicoesDe("setStatusEntrega.php");
     expect(req?.chaves).toMatchObject({ status: "E", recebedor: "Maria", documento: "123", foto: "" });
   });
 
   it("an unknown direction takes no step", async () => {
     sim.posicao.proximas = [aoNorte(10)];
-    validaDistancia(DESTINO.lat, DESTINO.lon, "X9", "41");
-    await drenar();
+    expect(await validaDistancia(DESTINO.lat, DESTINO.lon, "X9", "41")).toBe("parado");
     expect(enviados()).toEqual([]);
     expect(sim.camera.pedidos).toEqual([]);
   });

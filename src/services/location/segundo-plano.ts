@@ -8,7 +8,6 @@
 import type { NomeEndpoint } from "../../../contract/index";
 import { semEsperar } from "../../core/common/assincrono";
 import { textoOuVazio } from "../../core/common/funcoes";
-import { registrarGanchos } from "../../core/common/ganchos";
 import { config } from "../../core/common/globais";
 import { entregadorAtual, sessao } from "../../core/common/sessao";
 import { type ConsultaDe, getURLServidor, sucessoHttp } from "../../core/company/servidor";
@@ -126,9 +125,4 @@ export function enviaLocalizacaoNaoEnviadas(): void {
     const r = await http.get(getURLServidor() + ENDPOINT_ENVIO, chavesEnvio(ultima));
     if (sucessoHttp(r.status)) await segundoPlano.apagarPosicoes();
   }, "enviaLocalizacaoNaoEnviadas");
-}
-
-/** Fills the background-tracking hooks that login, the user check and availability call. */
-export function registrarRastreamento(): void {
-  registrarGanchos({ iniciaGpsSegundoPlano, iniciaGeoLocation, pausaGeoLocation });
 }

@@ -21,7 +21,7 @@ let sim: Simulador;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   sim = await prepararAmbiente();
-  vigiarGanchos("buscarEntregas", "iniciaGpsSegundoPlano", "logoutSistema", "setOnOff");
+  vigiarGanchos("buscarEntregas", "logoutSistema", "setOnOff");
   credencialImediata(sim);
   servidorAceitando(sim);
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { config, globais } from "../../core/common/globais";
 import { sessao } from "../../core/common/sessao";
 import { mensagemSemEndereco } from "../../core/company/servidor";
@@ -24,14 +24,18 @@ import {
   verificaUsuario,
 } from "./parametros";
 
-// Other features are watched through their hooks, not run.
-let iniciaGpsSegundoPlano: Mock;
+// Other features are watched through their hooks, not run. Background tracking is seen through
+// the service it drives: set up for an off-line courier it stops the service, for an on-line one
+// it configures it.
+let configurar: MockInstance, parar: MockInstance;
 
 let sim: Simulador;
 
 beforeEach(async () => {
   sim = await prepararAmbiente();
-  ({ iniciaGpsSegundoPlano } = vigiarGanchos("buscarEntregas", "iniciaGpsSegundoPlano"));
+  vigiarGanchos("buscarEntregas");
+  configurar = vi.spyOn(plataforma().segundoPlano, "configurar");
+  parar = vi.spyOn(plataforma().segundoPlano, "parar");
   credencialImediata(sim);
   await gravarParametro({ cnpj: "12.345", fantasia: "12.345" });
   servidorAceitando(sim);
@@ -183,7 +187,8 @@ describe("user check", () => {
     });
     expect(sessao.dadosUsuario?.online).toBe("N");
     expect(await _consulta("SELECT online FROM usuario")).toEqual([{ online: "N" }]);
-    expect(iniciaGpsSegundoPlano).toHaveBeenCalled();
+    // tracking set up for the off-line courier: the service stops
+    expect(parar).toHaveBeenCalled();
     expect(sim.ui.dialogoAtual()).toMatchObject({ texto: TEXTO_FICAR_ONLINE, botoes: ["Não", "Sim"] });
 
     sim.ui.tocarBotao("Sim");
@@ -212,7 +217,8 @@ describe("user check", () => {
     await vi.advanceTimersByTimeAsync(2500);
     expect(await _consulta("SELECT * FROM usuario")).toEqual([]);
     expect(sim.ui.telaLoginAberta()).toBe(true);
-    expect(iniciaGpsSegundoPlano).not.toHaveBeenCalled();
+    // no tracking set up for the (on-line) courier
+    expect(configurar).not.toHaveBeenCalled();
     expect(sim.ui.dialogosAbertos()).toEqual([]);
   });
 

@@ -36,6 +36,7 @@ import { _executa, _transacao, consultar, valorSql } from "../../core/store/sqli
 import { COLUNAS } from "../../core/store/tabelas";
 import { type Comando, mensagemDe, plataforma } from "../../platform/index";
 import { requestLocationAccuracy } from "../location/permissao";
+import { iniciaGpsSegundoPlano } from "../location/segundo-plano";
 
 export const TEXTO_AGUARDE_PARAMETROS = "Atualizando Parametros!<br>Aguarde...";
 export const TEXTO_VERSAO_NOVA = "Atenção, existe uma versão nova do aplicativo.";
@@ -221,7 +222,7 @@ export async function verificaUsuario(codigo: string): Promise<void> {
     return;
   }
   if (online === "N") perguntarFicarOnline();
-  ganchos.iniciaGpsSegundoPlano();
+  iniciaGpsSegundoPlano();
 }
 
 function perguntarFicarOnline(): void {

@@ -55,7 +55,14 @@ const uploads = () => sim.http.requisicoesDe("upload");
 
 /** Runs the photo step of "Entregue" and the 3000 ms that follow the upload. */
 async function entregarComFoto(): Promise<void> {
-  capturarFoto("41", "7", "E", "ENTREGA", "Maria", "123");
+  capturarFoto({
+    codigo: "41",
+    entregador: "7",
+    status: "E",
+    tipo: "ENTREGA",
+    recebedor: "Maria",
+    documento: "123",
+  });
   await drenar();
   await vi.advanceTimersByTimeAsync(3000);
   await drenar();
@@ -64,7 +71,15 @@ async function entregarComFoto(): Promise<void> {
 describe("the upload form", () => {
   it("carries the fields in order, the folder from the CNPJ digits and the quoted tags", async () => {
     sim.http.responder("upload", { json: { url: HOSPEDADA } });
-    await enviaImagem("41", "7", "E", "data:image/jpeg;base64,QUJD");
+    // resolves once the status change that follows the upload (3000 ms later) has ended
+    const envio = enviaImagem({
+      codigo: "41",
+      entregador: "7",
+      status: "E",
+      foto: "data:image/jpeg;base64,QUJD",
+    });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await envio).toBe("enviado");
     const [req] = uploads();
     expect(req?.metodo).toBe("POST");
     expect(req?.url).toBe(UPLOAD);
@@ -86,7 +101,14 @@ describe("capturarFoto", () => {
   it("takes, shows, keeps and uploads the picture, then sends E with the hosted address 3000 ms later", async () => {
     sim.camera.proximas = ["QUJD"];
     sim.http.responder("upload", { json: { url: HOSPEDADA } });
-    capturarFoto("41", "7", "E", "ENTREGA", "Maria", "123");
+    capturarFoto({
+      codigo: "41",
+      entregador: "7",
+      status: "E",
+      tipo: "ENTREGA",
+      recebedor: "Maria",
+      documento: "123",
+    });
     await drenar();
     expect(sim.camera.pedidos).toEqual([20]);
     expect(sim.ui.ui.valor("fotoEntrega")).toBe("data:image/jpeg;base64,QUJD");
@@ -124,7 +146,14 @@ describe("capturarFoto", () => {
     rotaAberta.dadosRota = rotaDeTeste({ codigo: "41", obriga_doc_entrega: "S" });
     sim.camera.proximas = ["QUJD"];
     sim.http.responder("upload", { json: { url: HOSPEDADA } });
-    capturarFoto("41", "7", "E", "ENTREGA", "Maria", "");
+    capturarFoto({
+      codigo: "41",
+      entregador: "7",
+      status: "E",
+      tipo: "ENTREGA",
+      recebedor: "Maria",
+      documento: "",
+    });
     await drenar();
     await vi.advanceTimersByTimeAsync(3000);
     await drenar();
@@ -133,7 +162,14 @@ describe("capturarFoto", () => {
     expect(await fotos()).toHaveLength(1);
     sim.ui.fecharAlerta();
 
-    capturarFoto("41", "7", "E", "ENTREGA", "Maria", "123");
+    capturarFoto({
+      codigo: "41",
+      entregador: "7",
+      status: "E",
+      tipo: "ENTREGA",
+      recebedor: "Maria",
+      documento: "123",
+    });
     await drenar();
     await vi.advanceTimersByTimeAsync(3000);
     await drenar();
@@ -147,7 +183,14 @@ describe("capturarFoto", () => {
   ])("%s", async (_caso, tamanho, aceita) => {
     sim.camera.proximas = ["A".repeat(tamanho)];
     sim.http.responder("upload", { json: { url: HOSPEDADA } });
-    capturarFoto("41", "7", "E", "ENTREGA", "", "");
+    capturarFoto({
+      codigo: "41",
+      entregador: "7",
+      status: "E",
+      tipo: "ENTREGA",
+      recebedor: "",
+      documento: "",
+    });
     await drenar();
     expect(await fotos()).toHaveLength(aceita ? 1 : 0);
     expect(sim.ui.alertas()).toEqual(aceita ? [] : [MENSAGEM_RESOLUCAO]);
@@ -209,7 +252,15 @@ describe("capturarFoto", () => {
   it("a photo of a scan is not shown and is kept with no kind", async () => {
     sim.camera.proximas = ["QUJD"];
     sim.http.responder("upload", { semResposta: true });
-    capturarFoto("41", "7", "E", null, "", "", true, 0);
+    capturarFoto({
+      codigo: "41",
+      entregador: "7",
+      status: "E",
+      tipo: null,
+      recebedor: "",
+      documento: "",
+      leitura: { volume: 0 },
+    });
     await drenar();
     expect(sim.ui.ui.valor("fotoEntrega")).toBe("");
     expect(await fotos()).toEqual([{ entrega: "41", tipo: null, foto: "data:image/jpeg;base64,QUJD" }]);
