@@ -6,6 +6,9 @@
  *
  * Tests set the hooks they need (`registrarGanchos({ geraToken: fn })`) instead of mocking modules;
  * `reiniciarGanchos()` puts the defaults back.
+ *
+ * A hook typed `Promise<unknown>` settles when its work ends, with what the work came to: the
+ * implementation's own outcome type says which values it gives.
  */
 import { type Linha, plataforma } from "../../platform/index";
 import { config } from "./globais";
@@ -74,7 +77,7 @@ export interface Ganchos {
 
   // ---- parameters and version check
   /** The version check against the company server. */
-  buscarVersao(): Promise<void>;
+  buscarVersao(): Promise<unknown>;
 
   // ---- log upload
   /** Uploads the stored log entries. */
