@@ -3,7 +3,7 @@ import { globais } from "../../core/common/globais";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Resposta } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
-import { drenar, prepararAmbiente } from "../../testing/ambiente";
+import { prepararAmbiente } from "../../testing/ambiente";
 import { vigiarGanchos } from "../../testing/ganchos";
 import { gravarParametro, novoUsuario } from "../../testing/usuario";
 import { enviarToken, geraToken } from "./token";
@@ -28,8 +28,7 @@ const logs = () => _consulta("SELECT tabela, funcao, tipo, mensagem FROM logs");
 describe("geraToken", () => {
   it("sends the messaging client's token, and the console line never shows it", async () => {
     sim.push.token = "tok-secreto-123";
-    geraToken();
-    await drenar();
+    expect(await geraToken()).toBe("enviado");
     expect(envios().map((r) => r.chaves)).toEqual([
       {
         cnpj: "123",
@@ -46,8 +45,7 @@ describe("geraToken", () => {
 
   it("sends nothing when the client has no token", async () => {
     sim.push.token = null;
-    geraToken();
-    await drenar();
+    expect(await geraToken()).toBe("sem-token");
     expect(envios()).toEqual([]);
     expect(await tokenNaLinha()).toBe("antigo");
   });
