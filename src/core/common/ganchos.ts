@@ -73,7 +73,7 @@ export interface Ganchos {
   /** Fetches the occurrence types into `situacao_entrega`. */
   buscarSituacao(): Promise<void>;
   /** Loads the occurrence types into memory and the side-panel flag (`buscar`: fetch first). */
-  carregaSituacoes(buscar?: boolean): Promise<void>;
+  carregaSituacoes(buscar?: boolean): Promise<unknown>;
 
   // ---- parameters and version check
   /** The version check against the company server. */
@@ -137,7 +137,7 @@ export interface Ganchos {
     volume?: number,
   ): void;
   /** Recounts the open visits into `cronograma` (`buscar`: then fetches the visits). */
-  carregaCronograma(buscar?: boolean): Promise<void>;
+  carregaCronograma(buscar?: boolean): Promise<unknown>;
   // ---- the queue (deliveries), continued
   /**
    * A plain queue refresh with no change of its own to bring: joins a fetch under way, and does
