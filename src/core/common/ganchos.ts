@@ -59,7 +59,7 @@ export interface Ganchos {
 
   // ---- availability and the side panel
   /** Reports the courier on-line or off-line ("" or one of the reasons). */
-  setOnOff(motivo: string): Promise<void>;
+  setOnOff(motivo: string): Promise<unknown>;
   /** Writes the courier's name, company and device block into the side panel. */
   setInfoMenu(): void;
   /** "Sair" of the side menu: asks and logs out. */
