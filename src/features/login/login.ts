@@ -468,7 +468,7 @@ export function ligarTelaLogin(pronto: Promise<boolean> | true = true): void {
     );
   }
   // Once the database is open a tap runs at once, as any other; before, it waits for it.
-  const quandoPronto = (acao: () => Promise<void>) => async () => {
+  const quandoPronto = (acao: () => Promise<unknown>) => async () => {
     if (aberto === null) aberto = await Promise.resolve(pronto).catch(() => false);
     if (aberto) await acao();
   };
