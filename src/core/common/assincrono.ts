@@ -35,3 +35,20 @@ export function cederVez(): Promise<void> {
     canal.port2.postMessage(null);
   });
 }
+
+/**
+ * Starts work like `semEsperar` and hands back what it came to: a rejection or a synchronous throw
+ * is printed the same way and the promise resolves to `seFalhar`, so it never rejects and a caller
+ * that does not wait for it loses nothing.
+ */
+export function iniciar<T>(trabalho: () => T | Promise<T>, rotulo: string, seFalhar: T): Promise<T> {
+  const falhou = (e: unknown): T => {
+    console.error(`Falha em ${rotulo}:`, e);
+    return seFalhar;
+  };
+  try {
+    return Promise.resolve(trabalho()).then(undefined, falhou);
+  } catch (e) {
+    return Promise.resolve(falhou(e));
+  }
+}

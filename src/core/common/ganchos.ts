@@ -10,6 +10,9 @@
  *
  * Tests set the hooks they need (`registrarGanchos({ geraToken: fn })`) instead of mocking modules;
  * `reiniciarGanchos()` puts the defaults back.
+ *
+ * A hook typed `Promise<unknown>` settles when its work ends, with what the work came to: the
+ * implementation's own outcome type says which values it gives.
  */
 import { plataforma } from "../../platform/index";
 import { config } from "./globais";
@@ -21,7 +24,7 @@ export interface Ganchos {
    * The version check (services/parameters), a companion of `chamarServidor`.
    * Called by core/company/servidor.ts; the features import it.
    */
-  buscarVersao(): Promise<void>;
+  buscarVersao(): Promise<unknown>;
   /**
    * Uploads the stored log entries (core/company/envio-logs), a companion of `chamarServidor`.
    * Called by core/company/servidor.ts: the same layer, but envio-logs sends through
@@ -49,7 +52,7 @@ export interface Ganchos {
    * services/parameters/parametros.ts, services/location/permissao.ts and, sideways, by login and
    * policy.
    */
-  setOnOff(motivo: string): Promise<void>;
+  setOnOff(motivo: string): Promise<unknown>;
   /**
    * Logs the courier out (login). Called by services/parameters/parametros.ts (an inactive
    * courier) and, sideways, by policy.
@@ -69,7 +72,7 @@ export interface Ganchos {
    * Loads the occurrence types into memory and the side-panel flag, `buscar`: fetch first (login).
    * Called by deliveries (situacoes.ts).
    */
-  carregaSituacoes(buscar?: boolean): Promise<void>;
+  carregaSituacoes(buscar?: boolean): Promise<unknown>;
 
   // ================================================================ sideways: scan needs
   /**
@@ -146,7 +149,7 @@ export interface Ganchos {
    * Recounts the open visits into `cronograma`, `buscar`: then fetches the visits (login). Called
    * by visits (busca.ts).
    */
-  carregaCronograma(buscar?: boolean): Promise<void>;
+  carregaCronograma(buscar?: boolean): Promise<unknown>;
 }
 
 const nada = (): void => {};

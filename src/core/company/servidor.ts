@@ -293,11 +293,15 @@ async function gravarParametro(): Promise<void> {
   await atualizar("parametros", "codigo", p.codigo ?? 1, p);
 }
 
-/** Resolves the address of the company with this CNPJ and stores it, without a success alert. */
-export async function getURL(cnpj: string): Promise<void> {
+/**
+ * Resolves the address of the company with this CNPJ and stores it, without a success alert;
+ * resolves with the lookup's outcome.
+ */
+export async function getURL(cnpj: string): Promise<ResultadoDiretorio> {
   const r = await buscarDiretorio(cnpj);
   if (r === "falha") plataforma().ui.alerta("Verifique sua conexão!", config.tituloApp);
   // "sem-endereco" has shown its own message
+  return r;
 }
 
 /**
@@ -305,9 +309,9 @@ export async function getURL(cnpj: string): Promise<void> {
  * The typed text goes as typed (not trimmed, not validated) into `cnpj` and `fantasia` of
  * `parametro`, in memory only: it reaches the table with a found address. With `login` true,
  * `validaLogin()` runs right after the lookup starts, without waiting for it. Resolves once the
- * lookup's answer has been handled (at once on Cancel).
+ * lookup's answer has been handled, with its outcome (at once with "cancelado" on Cancel).
  */
-export function setaCnpjParametros(login: boolean): Promise<void> {
+export function setaCnpjParametros(login: boolean): Promise<ResultadoDiretorio | "cancelado"> {
   if (config.cnpjLogin !== "") return usarCnpj(config.cnpjLogin, login, false);
   return new Promise((resolver) => {
     plataforma().ui.pergunta(
@@ -316,7 +320,7 @@ export function setaCnpjParametros(login: boolean): Promise<void> {
       (valor) => {
         usarCnpj(valor, login, true).then(resolver);
       },
-      () => resolver(),
+      () => resolver("cancelado"),
     );
   });
 }
@@ -331,7 +335,7 @@ export function mostrarDicaEmpresa(): void {
   plataforma().ui.mostrar(ID_DICA_EMPRESA, semEmpresa);
 }
 
-async function usarCnpj(cnpj: string, login: boolean, alertaSucesso: boolean): Promise<void> {
+async function usarCnpj(cnpj: string, login: boolean, alertaSucesso: boolean): Promise<ResultadoDiretorio> {
   sessao.parametro.fantasia = cnpj;
   sessao.parametro.cnpj = cnpj;
   mostrarDicaEmpresa();
@@ -347,6 +351,7 @@ async function usarCnpj(cnpj: string, login: boolean, alertaSucesso: boolean): P
       config.tituloApp,
     );
   }
+  return r;
 }
 
 // ---------------------------------------------------------------- the parameters row
@@ -354,10 +359,10 @@ async function usarCnpj(cnpj: string, login: boolean, alertaSucesso: boolean): P
 /**
  * Loads the parameters row into `parametro` (writing the placeholder row at the first start),
  * fetches the queue when the courier was logged in and the courier's code is loaded, and shows or hides the company heading.
- * A read failure shows the plain alert and prints it. Resolves once the row work has run;
- * never rejects.
+ * A read failure shows the plain alert and prints it. Resolves once the row work has run, with
+ * "carregado" (a stored row), "criado" (the placeholder written) or "falha"; never rejects.
  */
-export async function carregarParametros(): Promise<void> {
+export async function carregarParametros(): Promise<"carregado" | "criado" | "falha"> {
   let linhas: Parametro[];
   try {
     linhas = await consultar("parametros");
@@ -365,7 +370,7 @@ export async function carregarParametros(): Promise<void> {
     const mensagem = "Falha ao carregar a URL: " + mensagemDe(e);
     plataforma().console.log(mensagem);
     semEsperar(() => plataforma().caixas.alerta(mensagem), "alerta");
-    return;
+    return "falha";
   }
   const linha = linhas[0];
   if (linha) {
@@ -384,6 +389,7 @@ export async function carregarParametros(): Promise<void> {
   if (fantasia !== "") plataforma().ui.texto("nome_empresa", fantasia);
   plataforma().ui.mostrar("nome_empresa", fantasia !== "");
   mostrarDicaEmpresa();
+  return linha ? "carregado" : "criado";
 }
 
 // ---------------------------------------------------------------- the server's own texts on screen

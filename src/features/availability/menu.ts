@@ -196,8 +196,14 @@ function desfazer(): void {
   ui.marcar(SWITCH, !ligado);
 }
 
+/**
+ * What an availability change came to: taken by the server, refused (the switch undone), no
+ * location (nothing sent), no connection (the switch undone), or a failed request (logged).
+ */
+export type DesfechoOnOff = "enviado" | "recusado" | "sem-gps" | "sem-conexao" | "falha";
+
 /** Sends the availability shown by the switch, with a reason (empty when going on-line). */
-export async function setOnOff(_motivo: string): Promise<void> {
+export async function setOnOff(_motivo: string): Promise<DesfechoOnOff> {
   const { ui } = plataforma();
   verificaGPS();
   if (_motivo === MOTIVO_RECUSA_GPS) {
@@ -207,12 +213,12 @@ export async function setOnOff(_motivo: string): Promise<void> {
       ui.marcar(SWITCH, false);
       ui.alerta(TEXTO_GPS_INATIVO, config.tituloApp, () => requestLocationAccuracy());
     }
-    return;
+    return "sem-gps";
   }
   if (!verificaConexao()) {
     ui.marcar(SWITCH, !ui.marcado(SWITCH));
     ui.alerta(TEXTO_SEM_INTERNET, config.tituloApp);
-    return;
+    return "sem-conexao";
   }
   semEsperar(() => buscarVersao(), "buscarVersao");
   semEsperar(() => enviarLogs(), "enviarLogs");
@@ -235,11 +241,11 @@ export async function setOnOff(_motivo: string): Promise<void> {
       device: JSON.stringify(getInfoDevice()),
     },
   });
-  if (r.tipo === "sem-conexao") return;
+  if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
     aguarde(false);
     await _log("usuario", "setOnOff", "E", mensagemFalha("Falha ao INTERAGIR com o status", r), true);
-    return;
+    return "falha";
   }
   if (r.retCod === 1) {
     aguarde(false);
@@ -257,15 +263,16 @@ export async function setOnOff(_motivo: string): Promise<void> {
       icone: "motorcycle",
       tempoMs: 5000,
     });
-    return;
+    return "enviado";
   }
   desfazer();
   aguarde(false);
   if (r.retCod === -2) {
     ui.alerta(r.retMsg, config.tituloApp);
-    return;
+    return "recusado";
   }
   await _log("usuario", "setOnOff", "S", "Falha ao INTERAGIR com o status: " + r.retMsg, true);
+  return "recusado";
 }
 
 /**

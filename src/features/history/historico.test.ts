@@ -291,8 +291,7 @@ describe("the period filter", () => {
   ])("%s is refused with a message and fetches nothing", async (_c, texto, mensagem) => {
     if (texto !== null) sim.ui.digitar(IDS.periodo, texto);
     const antes = sim.http.requisicoes.length;
-    validarBusca();
-    await drenar();
+    expect(await validarBusca()).toBe("periodo-invalido");
     expect(sim.ui.ultimoAlerta()).toMatchObject({ texto: mensagem, titulo: "QUINDARA" });
     expect(sim.http.requisicoes.length).toBe(antes);
     expect(sim.ui.visivel(IDS.filtro)).toBe(true);

@@ -5,7 +5,7 @@
  * opens in the detail screen read from `historico`.
  */
 import { aguarde } from "../../core/common/aguarde";
-import { semEsperar } from "../../core/common/assincrono";
+import { iniciar, semEsperar } from "../../core/common/assincrono";
 import { verificaConexao } from "../../core/common/conexao";
 import { formataData, lpad } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
@@ -71,12 +71,18 @@ async function substituirHistorico(elementos: readonly unknown[]): Promise<void>
 }
 
 /**
+ * What a history fetch came to: runs listed, none in the period, a refusal (logged), no
+ * connection (nothing changed), or a failed request (logged).
+ */
+export type DesfechoHistorico = "carregado" | "vazio" | "recusado" | "sem-conexao" | "falha";
+
+/**
  * Fetches the runs of the period in the screen's bounds into `historico` and shows them.
  * Without a connection, nothing changes. Resolves once the answer has been handled; never rejects.
  */
-export async function buscarHistorico(mostrar: boolean): Promise<void> {
+export async function buscarHistorico(mostrar: boolean): Promise<DesfechoHistorico> {
   const { ui } = plataforma();
-  if (!verificaConexao()) return;
+  if (!verificaConexao()) return "sem-conexao";
   semEsperar(() => buscarVersao(), "buscarVersao");
   semEsperar(() => enviarLogs(), "enviarLogs");
   if (mostrar) aguarde(true, TEXTO_BUSCANDO);
@@ -88,11 +94,11 @@ export async function buscarHistorico(mostrar: boolean): Promise<void> {
       final: ui.valor(IDS.final),
     },
   });
-  if (r.tipo === "sem-conexao") return;
+  if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
     aguarde(false);
     await _log("historico", "buscarHistorico", "E", mensagemFalha("Falha ao BUSCAR Histórico", r), true);
-    return;
+    return "falha";
   }
   await _delete("historico");
   if (r.retCod === 1) {
@@ -100,14 +106,15 @@ export async function buscarHistorico(mostrar: boolean): Promise<void> {
     aguarde(false);
     await carregarHistorico();
     semEsperar(() => enviarLogs(), "enviarLogs");
-    return;
+    return "carregado";
   }
   aguarde(false);
   if (r.retCod === 0) {
     await carregarHistorico();
-    return;
+    return "vazio";
   }
   await _log("historico", "buscarHistorico", "S", "Falha ao BUSCAR Histórico: " + r.retMsg, true);
+  return "recusado";
 }
 
 /** Opens a run of the list in the detail screen, read from the history table. */
@@ -166,29 +173,33 @@ function dataGuardada(texto: string): string | null {
   return formataData(texto.trim(), "db") ?? null;
 }
 
-/** "Buscar": takes the chosen day or range as the bounds and fetches it. */
-export function validarBusca(): void {
+/**
+ * "Buscar": takes the chosen day or range as the bounds and fetches it. Returns at once; the
+ * promise gives the fetch's outcome, or "periodo-invalido" when the period was refused.
+ */
+export function validarBusca(): Promise<DesfechoHistorico | "periodo-invalido"> {
   const { ui } = plataforma();
   const campo = ui.valor(IDS.periodo).trim();
   if (campo === "" || campo === TEXTO_PERIODO) {
     ui.alerta(TEXTO_SELECIONE_PERIODO, config.tituloApp);
-    return;
+    return Promise.resolve("periodo-invalido");
   }
   const partes = campo.includes(" - ") ? campo.split(" - ") : [campo, campo];
   const inicial = dataGuardada(partes[0] ?? "");
   const final = dataGuardada(partes[1] ?? "");
   if (inicial === null || final === null || partes.length > 2) {
     ui.alerta(TEXTO_SELECIONE_PERIODO, config.tituloApp);
-    return;
+    return Promise.resolve("periodo-invalido");
   }
   if (final < inicial) {
     ui.alerta(TEXTO_PERIODO_INVERTIDO, config.tituloApp);
-    return;
+    return Promise.resolve("periodo-invalido");
   }
   ui.definirValor(IDS.inicial, inicial);
   ui.definirValor(IDS.final, final);
-  semEsperar(() => buscarHistorico(true), "buscarHistorico");
+  const busca = iniciar(() => buscarHistorico(true), "buscarHistorico", "falha");
   cancelarBusca();
+  return busca;
 }
 
 /** Closes the filter: the list again when the last load found runs, else the empty notice. */

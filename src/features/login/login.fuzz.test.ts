@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sessao } from "../../core/common/sessao";
 import { _consulta } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
-import { drenar, prepararAmbiente } from "../../testing/ambiente";
+import { prepararAmbiente } from "../../testing/ambiente";
 import { vigiarGanchos } from "../../testing/ganchos";
 import { colunasDe, conferirRespostas, respostaDe, TEMPO_FUZZ } from "../../testing/respostas";
 import { credencialImediata, gravarParametro, servidorAceitando } from "../../testing/usuario";
@@ -32,7 +32,6 @@ describe("generated replies", () => {
         async (r) => {
           sim.http.responder("getUsuario.php", { texto: r.texto, status: r.status });
           await buscarUsuario("joao", "s3nha-secreta");
-          await drenar(3);
           const linhas = await _consulta("SELECT * FROM usuario");
           expect(JSON.stringify(linhas)).not.toContain("s3nha-secreta");
           expect(sim.ui.preloaderAberto()).toBe(false);

@@ -96,6 +96,20 @@ export async function loginSistema(login: string, senha: string, automatico = fa
 }
 
 /**
+ * What a local login check came to: logged in, no stored courier (automatic login: the screen
+ * stays), credentials that do not match, an inactive courier, the row not stored after a server
+ * login, a failed read; or, when it went to the server, what the server login came to.
+ */
+export type DesfechoLogin =
+  | "entrou"
+  | "sem-usuario"
+  | "credenciais-invalidas"
+  | "inativo"
+  | "nao-guardado"
+  | "falha"
+  | DesfechoBuscaUsuario;
+
+/**
  * Compares the credentials with the stored courier row and, when they match, completes the
  * login. `carregaParametros` is true only right after a server login: then a missing row means
  * the row could not be stored, and the login ends instead of asking the server again.
@@ -105,7 +119,7 @@ export async function carregarUsuario(
   senha: string,
   carregaParametros: boolean,
   automatico = false,
-): Promise<void> {
+): Promise<DesfechoLogin> {
   const { ui, credencial } = plataforma();
   let linhas: Usuario[];
   try {
@@ -114,7 +128,7 @@ export async function carregarUsuario(
     const mensagem = "Falha ao carregar o USUÁRIO: " + mensagemDe(e);
     plataforma().console.error(mensagem);
     await plataforma().caixas.alerta(mensagem);
-    return;
+    return "falha";
   }
   const linha = linhas[0];
   if (!linha) {
@@ -122,32 +136,31 @@ export async function carregarUsuario(
       aguarde(false);
       await credencial.apagar().catch(() => undefined);
       ui.alerta(TEXTO_NAO_GRAVADO, TITULO_LOGIN);
-      return;
+      return "nao-guardado";
     }
     if (automatico) {
       aguarde(false); // no stored courier: the login screen stays, nothing goes to the server
-      return;
+      return "sem-usuario";
     }
-    await buscarUsuario(login, senha);
-    return;
+    return buscarUsuario(login, senha);
   }
   if (!automatico && (await credencialPerdida(linha, login))) {
-    await buscarUsuario(login, senha);
-    return;
+    return buscarUsuario(login, senha);
   }
   sessao.dadosUsuario = { ...linha } as Usuario;
   const usuario = sessao.dadosUsuario;
   if (!(await credenciaisConferem(usuario, login, senha, automatico))) {
     aguarde(false);
     ui.alerta(TEXTO_INVALIDO, TITULO_LOGIN);
-    return;
+    return "credenciais-invalidas";
   }
   if (textoOuVazio(usuario.ativo) !== "S") {
     aguarde(false);
     ui.alerta(TEXTO_INATIVO, TITULO_LOGIN);
-    return;
+    return "inativo";
   }
   efetivarLogin(usuario, carregaParametros);
+  return "entrou";
 }
 
 /**
@@ -304,29 +317,37 @@ async function lerIntentInicial(): Promise<void> {
   }
 }
 
+/**
+ * What a server login came to: the courier's row stored (the local check is due 2000 ms later),
+ * a refusal shown, a reply that cannot be used (logged), no connection, a failed request
+ * (logged), or the credential not kept (the courier told).
+ */
+export type DesfechoBuscaUsuario =
+  "guardado" | "recusado" | "invalido" | "sem-conexao" | "falha" | "sem-credencial";
+
 /** The server login: stores the courier's record and checks the typed credentials against it. */
-export async function buscarUsuario(login: string, senha: string): Promise<void> {
+export async function buscarUsuario(login: string, senha: string): Promise<DesfechoBuscaUsuario> {
   const { ui, credencial } = plataforma();
   const r = await chamarServidor({
     endpoint: "getUsuario.php",
     chaves: { cnpj: textoOuVazio(sessao.parametro.cnpj), login, senha },
     verificarConexao: true,
   });
-  if (r.tipo === "sem-conexao") return;
+  if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
     aguarde(false);
     await _log("usuario", "buscarUsuario", "E", mensagemFalha("Falha ao BUSCAR Usuário", r), true);
-    return;
+    return "falha";
   }
   if (r.retCod !== 1) {
     aguarde(false);
     // a reply without a valid code, or a refusal without a message, must still read as a failure
     if (Number.isNaN(r.retCod) || r.retMsg.trim() === "") {
       await _log("usuario", "buscarUsuario", "S", TEXTO_RECUSA_SEM_MENSAGEM, true);
-      return;
+      return "invalido";
     }
     ui.alerta(r.retMsg, TITULO_LOGIN);
-    return;
+    return "recusado";
   }
   // a password the server should not send, were it sent, is never stored
   const registro: RespostaDe<"getUsuario.php"> & { senha?: unknown } = Array.isArray(r.corpo)
@@ -341,7 +362,7 @@ export async function buscarUsuario(login: string, senha: string): Promise<void>
   ) {
     aguarde(false);
     await _log("usuario", "buscarUsuario", "S", TEXTO_SEM_USUARIO, true);
-    return;
+    return "invalido";
   }
   // the reply carries the courier's columns, all but the password (`CAMPOS_USUARIO`)
   sessao.dadosUsuario = dados as Usuario;
@@ -351,39 +372,57 @@ export async function buscarUsuario(login: string, senha: string): Promise<void>
     aguarde(false);
     plataforma().console.error("Falha ao guardar a credencial: " + mensagemDe(e));
     ui.alerta(TEXTO_NAO_GRAVADO, TITULO_LOGIN);
-    return;
+    return "sem-credencial";
   }
-  semEsperar(() => _delete("usuario"), "_delete");
-  semEsperar(() => _insert("usuario", JSON.stringify([dados])), "_insert");
+  const apagado = _delete("usuario");
+  semEsperar(() => apagado, "_delete");
+  const insercao = _insert("usuario", JSON.stringify([dados]));
+  semEsperar(() => insercao, "_insert");
   setTimeout(() => {
     semEsperar(() => carregarUsuario(login, senha, true), "carregarUsuario");
   }, ESPERA_SERVIDOR_MS);
+  // Resolves once both writes have ended; a failure of either is printed above, not raised here.
+  await Promise.allSettled([apagado, insercao]);
+  return "guardado";
 }
 
-/** `situacao` from the local occurrence types; with `buscar` true they are then fetched. */
-export async function carregaSituacoes(buscar?: boolean): Promise<void> {
+/** What a recount of local rows came to: some found, none, or the read failed (printed). */
+export type DesfechoContagem = "com-registros" | "sem-registros" | "falha";
+
+/**
+ * `situacao` from the local occurrence types; with `buscar` true they are then fetched (started,
+ * not waited for: the outcome is the recount's).
+ */
+export async function carregaSituacoes(buscar?: boolean): Promise<DesfechoContagem> {
   let linhas: Awaited<ReturnType<typeof _consulta>>;
   try {
     linhas = await _consulta("SELECT codigo FROM situacao_entrega");
   } catch (e) {
     plataforma().console.error("Falha ao carregar situações: " + mensagemDe(e));
-    return;
+    return "falha";
   }
-  globais.situacao = linhas.length > 0;
+  const achou = linhas.length > 0;
+  globais.situacao = achou;
   if (buscar) semEsperar(() => ganchos.buscarSituacao(), "buscarSituacao");
+  return achou ? "com-registros" : "sem-registros";
 }
 
-/** `cronograma` from the local open visits (status "A"); with `buscar` true the schedule is fetched. */
-export async function carregaCronograma(buscar?: boolean): Promise<void> {
+/**
+ * `cronograma` from the local open visits (status "A"); with `buscar` true the schedule is fetched
+ * (started, not waited for: the outcome is the recount's).
+ */
+export async function carregaCronograma(buscar?: boolean): Promise<DesfechoContagem> {
   let linhas: Awaited<ReturnType<typeof _consulta>>;
   try {
     linhas = await _consulta("SELECT codigo FROM cronograma WHERE status = ?", ["A"]);
   } catch (e) {
     plataforma().console.error("Falha ao carregar o cronograma: " + mensagemDe(e));
-    return;
+    return "falha";
   }
-  globais.cronograma = linhas.length > 0;
+  const achou = linhas.length > 0;
+  globais.cronograma = achou;
   if (buscar) ganchos.buscarCronograma();
+  return achou ? "com-registros" : "sem-registros";
 }
 
 /**
@@ -433,7 +472,7 @@ export function ligarTelaLogin(pronto: Promise<boolean> | true = true): void {
     );
   }
   // Once the database is open a tap runs at once, as any other; before, it waits for it.
-  const quandoPronto = (acao: () => Promise<void>) => async () => {
+  const quandoPronto = (acao: () => Promise<unknown>) => async () => {
     if (aberto === null) aberto = await Promise.resolve(pronto).catch(() => false);
     if (aberto) await acao();
   };

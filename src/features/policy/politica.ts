@@ -51,11 +51,14 @@ async function gravarUsuario(): Promise<void> {
 /**
  * Records the courier's answer and acts on it. Without a connection nothing is recorded. The
  * follow-up (logout after a refusal, the queue after an acceptance) runs once the server has
- * answered, refusal or not; a failed call is logged and shown, and nothing follows.
+ * answered, refusal or not; a failed call is logged and shown, and nothing follows. Resolves,
+ * after the follow-up, with what the server did: took the answer, refused it, or failed.
  */
-export async function enviarPolitica(resposta: Resposta): Promise<void> {
+export async function enviarPolitica(
+  resposta: Resposta,
+): Promise<"enviado" | "recusado" | "sem-conexao" | "falha"> {
   const { ui } = plataforma();
-  if (!verificaConexao()) return;
+  if (!verificaConexao()) return "sem-conexao";
   semEsperar(() => buscarVersao(), "buscarVersao");
   semEsperar(() => enviarLogs(), "enviarLogs");
 
@@ -73,12 +76,13 @@ export async function enviarPolitica(resposta: Resposta): Promise<void> {
       device: JSON.stringify(getInfoDevice()),
     },
   });
-  if (r.tipo === "sem-conexao") return;
+  if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
     await _log("usuario", "enviarPolitica", "E", mensagemFalha("Falha ao ENVIAR Politica", r), true);
-    return;
+    return "falha";
   }
-  if (r.retCod !== 1) {
+  const recusado = r.retCod !== 1;
+  if (recusado) {
     await _log("usuario", "enviarPolitica", "S", "Falha ao ENVIAR Politica: " + r.retMsg, true);
   }
   if (resposta === "N") {
@@ -88,6 +92,7 @@ export async function enviarPolitica(resposta: Resposta): Promise<void> {
   } else {
     await ganchos.buscarEntregas(false);
   }
+  return recusado ? "recusado" : "enviado";
 }
 
 /** The policy screen ("/politica/"). */

@@ -24,14 +24,12 @@ afterEach(() => {
 /** Start-up's part: the handlers registered, the permission answered and its fetch done. */
 async function registrar(permissao = true): Promise<void> {
   sim.push.permissao = permissao;
-  leeNotificacoes();
-  await drenar();
+  await leeNotificacoes();
 }
 
 describe("the channel and the permission", () => {
   it("creates the sound channel with its settings", async () => {
-    criarCanalNotificacao();
-    await drenar();
+    expect(await criarCanalNotificacao()).toBe("criado");
     expect(sim.push.canais).toEqual([
       {
         id: "quindara_sound",

@@ -4,7 +4,7 @@
  * turns into one more fetch.
  */
 
-import { semEsperar } from "../../core/common/assincrono";
+import { iniciar } from "../../core/common/assincrono";
 import { ganchos } from "../../core/common/ganchos";
 import { entregadorAtual } from "../../core/common/sessao";
 import { type CanalNotificacao, type MensagemPush, type Plataforma, plataforma } from "../../platform/index";
@@ -23,11 +23,15 @@ export const CANAL_PUSH: CanalNotificacao = {
   emblema: true,
 };
 
-/** Creates the channel of the push notices (once, at start-up). */
-export function criarCanalNotificacao(): void {
-  semEsperar(
-    () => plataforma().push.criarCanal({ ...CANAL_PUSH, vibracao: [...CANAL_PUSH.vibracao] }),
+/** Creates the channel of the push notices (once, at start-up): "criado", or "falha" (printed). */
+export function criarCanalNotificacao(): Promise<"criado" | "falha"> {
+  return iniciar(
+    async () => {
+      await plataforma().push.criarCanal({ ...CANAL_PUSH, vibracao: [...CANAL_PUSH.vibracao] });
+      return "criado" as const;
+    },
     "criarCanal",
+    "falha",
   );
 }
 
@@ -39,9 +43,11 @@ const buscas = new WeakMap<Plataforma, { emCurso: boolean; outraPedida: boolean 
  * under way and one more after it (which then reads what all of them announced). Before any
  * courier is known on the phone (the permission granted at the first start) there is no queue to
  * fetch: a request then would only be refused and show a failure; the login fetches it.
+ * Resolves once this call's part is over: its own fetch (and the one asked for meanwhile) done,
+ * "juntou" at once when it only asked for one more, "sem-entregador" when it fetched nothing.
  */
-export function buscarPorMensagem(): void {
-  if (entregadorAtual() === "") return;
+export function buscarPorMensagem(): Promise<"buscou" | "juntou" | "sem-entregador" | "falha"> {
+  if (entregadorAtual() === "") return Promise.resolve("sem-entregador");
   const p = plataforma();
   let estado = buscas.get(p);
   if (!estado) {
@@ -51,26 +57,36 @@ export function buscarPorMensagem(): void {
   const e = estado;
   if (e.emCurso) {
     e.outraPedida = true;
-    return;
+    return Promise.resolve("juntou");
   }
   e.emCurso = true;
-  semEsperar(async () => {
-    try {
-      await ganchos.buscarEntregas();
-    } finally {
-      e.emCurso = false;
-      if (e.outraPedida) {
-        e.outraPedida = false;
-        buscarPorMensagem();
+  let seguinte: Promise<unknown> = Promise.resolve();
+  const busca = iniciar(
+    async () => {
+      try {
+        await ganchos.buscarEntregas();
+      } finally {
+        e.emCurso = false;
+        if (e.outraPedida) {
+          e.outraPedida = false;
+          seguinte = buscarPorMensagem();
+        }
       }
-    }
-  }, "buscarEntregas");
+      return "buscou" as const;
+    },
+    "buscarEntregas",
+    "falha",
+  );
+  return busca.then(async (desfecho) => {
+    await seguinte;
+    return desfecho;
+  });
 }
 
 /** The in-app notification of a foreground message: the open ones close first. */
 function mostrarMensagem(m: MensagemPush): void {
   const { ui, console } = plataforma();
-  buscarPorMensagem();
+  void buscarPorMensagem();
   ui.fecharNotificacoes();
   setTimeout(() => ui.fecharNotificacoes(), FECHAR_NOTIFICACOES_MS);
   const titulo = m.gcm?.title ?? "";
@@ -82,7 +98,7 @@ function mostrarMensagem(m: MensagemPush): void {
       imagem: ICONE_APP,
       botaoFechar: true,
       tempoMs: FECHAR_NOTIFICACOES_MS,
-      aoTocar: () => buscarPorMensagem(),
+      aoTocar: () => void buscarPorMensagem(),
     });
   }
   console.log("Notification message received");
@@ -90,27 +106,31 @@ function mostrarMensagem(m: MensagemPush): void {
 
 /**
  * Registers the message handlers and asks for the permission to receive messages (a grant
- * fetches the queue). Called once, at start-up; nothing removes the handlers.
+ * fetches the queue). Called once, at start-up; nothing removes the handlers. Resolves with the
+ * permission's answer once a grant's fetch is done ("falha": the request for it failed).
  */
-export function leeNotificacoes(): void {
+export function leeNotificacoes(): Promise<"concedida" | "negada" | "falha"> {
   const { push, console } = plataforma();
   push.aoMensagem((m) => {
     if (!m.primeiroPlano) return;
-    buscarPorMensagem();
+    void buscarPorMensagem();
     console.log("New foreground FCM message: ", JSON.stringify(m));
   });
-  push.pedirPermissao().then(
-    (concedida) => {
-      if (!concedida) return;
-      buscarPorMensagem();
+  const permissao = push.pedirPermissao().then(
+    async (concedida) => {
+      if (!concedida) return "negada" as const;
+      const busca = buscarPorMensagem();
       console.log("You'll get foreground notifications when a push message arrives");
+      await busca;
+      return "concedida" as const;
     },
-    () => undefined,
+    () => "falha" as const,
   );
   push.aoMensagem((m) => {
     if (m.primeiroPlano) mostrarMensagem(m);
   });
   push.aoMensagem((m) => {
-    if (!m.primeiroPlano) buscarPorMensagem();
+    if (!m.primeiroPlano) void buscarPorMensagem();
   });
+  return permissao;
 }

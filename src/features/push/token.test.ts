@@ -31,8 +31,7 @@ const logs = () => _consulta("SELECT tabela, funcao, tipo, mensagem FROM logs");
 describe("geraToken", () => {
   it("sends the messaging client's token, and the console line never shows it", async () => {
     sim.push.token = "tok-secreto-123";
-    geraToken();
-    await drenar();
+    expect(await geraToken()).toBe("enviado");
     expect(envios().map((r) => r.chaves)).toEqual([
       {
         cnpj: "123",
@@ -49,8 +48,7 @@ describe("geraToken", () => {
 
   it("sends nothing when the client has no token", async () => {
     sim.push.token = null;
-    geraToken();
-    await drenar();
+    expect(await geraToken()).toBe("sem-token");
     expect(envios()).toEqual([]);
     expect(await tokenNaLinha()).toBe("antigo");
   });

@@ -4,7 +4,7 @@
  * the server answers.
  */
 
-import { semEsperar } from "../../core/common/assincrono";
+import { iniciar, semEsperar } from "../../core/common/assincrono";
 import { entregadorAtual, sessao } from "../../core/common/sessao";
 import { getInfoDevice } from "../../core/company/dispositivo";
 import { enviarLogs } from "../../core/company/envio-logs";
@@ -14,21 +14,28 @@ import { atualizar } from "../../core/store/sqlite";
 import { plataforma } from "../../platform/index";
 import { buscarVersao } from "../../services/parameters/parametros";
 
-/** Asks the messaging client for the token and sends it; a client failure does nothing. */
-export function geraToken(): void {
+/**
+ * Asks the messaging client for the token and sends it; a client failure does nothing. Resolves
+ * with the sending's outcome, or "sem-token" when the client gave none.
+ */
+export function geraToken(): Promise<DesfechoToken | "sem-token"> {
   const p = plataforma();
-  p.push.obterToken().then(
+  return p.push.obterToken().then(
     (token) => {
-      semEsperar(() => enviarToken(token), "enviarToken");
+      const envio = iniciar(() => enviarToken(token), "enviarToken", "falha");
       // The token itself never goes to the console.
       p.console.log("Got device token: ");
+      return envio;
     },
-    () => undefined,
+    () => "sem-token" as const,
   );
 }
 
+/** What sending the token came to: taken, refused by the server, no connection, or failed. */
+export type DesfechoToken = "enviado" | "recusado" | "sem-conexao" | "falha";
+
 /** Stores `token` in the courier's row and sends it to the company server ("" withdraws it). */
-export async function enviarToken(token: string): Promise<void> {
+export async function enviarToken(token: string): Promise<DesfechoToken> {
   semEsperar(() => buscarVersao(), "buscarVersao");
   semEsperar(() => enviarLogs(), "enviarLogs");
 
@@ -43,12 +50,14 @@ export async function enviarToken(token: string): Promise<void> {
     endpoint: "setToken.php",
     chaves: { entregador: codigo, token, device: JSON.stringify(getInfoDevice()) },
   });
-  if (r.tipo === "sem-conexao") return;
+  if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
     await _log("usuario", "enviarToken", "E", mensagemFalha("Falha ao INTERAGIR com o status", r), true);
-    return;
+    return "falha";
   }
   if (r.retCod !== 1) {
     await _log("usuario", "enviarToken", "S", "Falha ao INTERAGIR com o status: " + r.retMsg, true);
+    return "recusado";
   }
+  return "enviado";
 }

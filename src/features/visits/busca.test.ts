@@ -4,7 +4,7 @@ import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Resposta } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
-import { drenar, prepararAmbiente } from "../../testing/ambiente";
+import { prepararAmbiente } from "../../testing/ambiente";
 import { novoParametro, novoUsuario } from "../../testing/usuario";
 import { buscarCliente, buscarCronograma } from "./busca";
 
@@ -69,7 +69,6 @@ describe("buscarCronograma", () => {
     await visitasGuardadas("1");
     sim.http.responder("getCronograma.php", resposta);
     await buscarCronograma();
-    await drenar();
     expect(sim.http.ultimaRequisicao("getCronograma.php")?.chaves).toEqual({ cnpj: "123", entregador: "13" });
     expect(sim.ui.preloaderHistorico).toEqual([
       { aberto: true, texto: "Buscando Cronograma!<br>Aguarde..." },
@@ -128,7 +127,6 @@ describe("buscarCliente", () => {
     globais.cliente = true;
     sim.http.responder("getCliente.php", { json: [{ ret_cod: 3, ret_msg: "Erro interno" }] });
     await buscarCliente();
-    await drenar();
     expect(await codigosDe("cliente")).toEqual([]);
     expect(globais.cliente).toBe(false);
     expect(sim.caixas.alertas()).toEqual(["Falha ao BUSCAR cliente: Erro interno"]);

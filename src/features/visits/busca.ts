@@ -42,9 +42,19 @@ async function substituirTabela(tabela: "cronograma" | "cliente", r: ResultadoCh
   await Promise.all(escritas);
 }
 
+/**
+ * What a fetch of visits or clients came to: rows stored, none (the table emptied), a refusal
+ * (table emptied, logged), no connection, or no usable answer (table and flag as they were).
+ */
+export type DesfechoBusca = "carregado" | "vazio" | "recusado" | "sem-conexao" | "falha";
+
+/** The outcome of a reply that was read: by its code, 1 rows, 0 none, any other a refusal. */
+const desfechoDe = (retCod: number): DesfechoBusca =>
+  retCod === 1 ? "carregado" : retCod === 0 ? "vazio" : "recusado";
+
 /** Fetches the courier's visits ("getCronograma.php") into `cronograma`, then recounts the flag. */
-export async function buscarCronograma(): Promise<void> {
-  if (!verificaConexao()) return;
+export async function buscarCronograma(): Promise<DesfechoBusca> {
+  if (!verificaConexao()) return "sem-conexao";
   semEsperar(() => buscarVersao(), "buscarVersao");
   aguarde(true, TEXTO_BUSCANDO_CRONOGRAMA);
   const r = await chamarServidor({
@@ -54,7 +64,7 @@ export async function buscarCronograma(): Promise<void> {
   if (r.tipo !== "ok") {
     // No answer: table and flag stay as they were.
     aguarde(false);
-    return;
+    return r.tipo === "sem-conexao" ? "sem-conexao" : "falha";
   }
   await substituirTabela("cronograma", r);
   aguarde(false);
@@ -68,17 +78,18 @@ export async function buscarCronograma(): Promise<void> {
     );
   }
   await ganchos.carregaCronograma(false);
+  return desfechoDe(r.retCod);
 }
 
 /** Fetches the company's clients ("getCliente.php") into `cliente` and sets the `cliente` flag. */
-export async function buscarCliente(): Promise<void> {
-  if (!verificaConexao()) return;
+export async function buscarCliente(): Promise<DesfechoBusca> {
+  if (!verificaConexao()) return "sem-conexao";
   semEsperar(() => buscarVersao(), "buscarVersao");
   aguarde(true, TEXTO_BUSCANDO_CLIENTE);
   const r = await chamarServidor({ endpoint: "getCliente.php", chaves: {} });
   if (r.tipo !== "ok") {
     aguarde(false);
-    return;
+    return r.tipo === "sem-conexao" ? "sem-conexao" : "falha";
   }
   await substituirTabela("cliente", r);
   globais.cliente = r.retCod === 1;
@@ -86,4 +97,5 @@ export async function buscarCliente(): Promise<void> {
   if (r.retCod !== 1 && r.retCod !== 0) {
     await _log("cliente", "buscarCliente", "S", "Falha ao BUSCAR cliente: " + r.retMsg, true);
   }
+  return desfechoDe(r.retCod);
 }

@@ -411,8 +411,7 @@ describe("the check-out popup", () => {
 
   it("a database failure is logged and shown", async () => {
     await _consulta("DROP TABLE cronograma");
-    await fazCheckout();
-    await drenar();
+    expect(await fazCheckout()).toBe("falha");
     expect(sim.ui.indicadorAberto()).toBe(false);
     expect(sim.caixas.alertas()[0]).toMatch(/^Falha ao BUSCAR cronograma: .*no such table/);
   });

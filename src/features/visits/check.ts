@@ -12,7 +12,7 @@
 
 import type { RespostaDe } from "../../../contract/index";
 import { aguarde } from "../../core/common/aguarde";
-import { esperar, semEsperar } from "../../core/common/assincrono";
+import { esperar, iniciar, semEsperar } from "../../core/common/assincrono";
 import { verificaConexao } from "../../core/common/conexao";
 import { diferancaDataHora, formataData2, formataHora, textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
@@ -80,8 +80,11 @@ const titulo = () => config.tituloApp;
 
 // ---------------------------------------------------------------- check-in
 
-/** Fills the client list of the `check` screen (500 ms after reading it). */
-export async function fazCheckin(): Promise<void> {
+/**
+ * Fills the client list of the `check` screen (500 ms after reading it). Resolves "listado", or
+ * "tela-fechada" when the courier left the screen meanwhile, or "falha" (the read failed, logged).
+ */
+export async function fazCheckin(): Promise<"listado" | "tela-fechada" | "falha"> {
   const { ui } = plataforma();
   const tela = estado.tela;
   verificaGPS();
@@ -92,7 +95,7 @@ export async function fazCheckin(): Promise<void> {
   } catch (e) {
     ui.indicador(false);
     await _log("cliente", "fazCheckin", "I", "Falha ao BUSCAR Cliente: " + mensagemDe(e), true);
-    return;
+    return "falha";
   }
   const opcoes: OpcaoSelecao[] = [
     { valor: "0", rotulo: TEXTO_SELECIONE, desabilitada: true },
@@ -100,11 +103,12 @@ export async function fazCheckin(): Promise<void> {
   ];
   await esperar(ESPERA_LISTA_MS);
   ui.indicador(false);
-  if (tela === null || estado.tela !== tela) return; // the courier left the screen meanwhile
+  if (tela === null || estado.tela !== tela) return "tela-fechada"; // the courier left meanwhile
   estado.opcoes = opcoes;
   ui.selecaoPesquisavel(ID_SELECAO, opcoes, "0", TEXTOS_SELECAO);
   ui.texto(ID_TEXTO_ESCOLHIDO, clientes.length > 0 ? TEXTO_SELECIONE : "");
   ui.mostrar(ID_BLOCO, true);
+  return "listado";
 }
 
 /** "Fazer Check-in": the chosen client confirmed, one position stored, then `enviaCheckin`. */
@@ -123,8 +127,11 @@ export function checkin(): void {
   );
 }
 
-/** One reading (no high-accuracy request), stored, and 900 ms later sent with the client. */
-async function gravarPosicaoCheckin(cliente: string): Promise<void> {
+/**
+ * One reading (no high-accuracy request), stored, and 900 ms later sent with the client. Resolves
+ * once the row is written ("gravada") or no reading came ("sem-posicao"); the sending is later.
+ */
+async function gravarPosicaoCheckin(cliente: string): Promise<"gravada" | "sem-posicao"> {
   const { ui } = plataforma();
   ui.indicador(true);
   let fix: Posicao;
@@ -142,7 +149,7 @@ async function gravarPosicaoCheckin(cliente: string): Promise<void> {
       "I",
       `Falha ao BUSCAR Localização: (${erro.codigo}) ${erro.mensagem}`,
     );
-    return;
+    return "sem-posicao";
   }
   const { data, hora } = dataHoraDaPosicao(fix.momento);
   const registro = {
@@ -159,12 +166,19 @@ async function gravarPosicaoCheckin(cliente: string): Promise<void> {
     semEsperar(() => enviaCheckin(cliente), "enviaCheckin");
   }, ESPERA_ENVIO_CHECKIN_MS);
   await gravacao;
+  return "gravada";
 }
 
+/**
+ * What sending a check-in or check-out came to: taken (the success alert is due 1000 ms later),
+ * refused, no connection, no stored position to send (check-in), or failed (the courier told).
+ */
+export type DesfechoVisita = "enviado" | "recusado" | "sem-conexao" | "sem-posicao" | "falha";
+
 /** Sends the newest stored position with client `cliente` ("setCheckin.php"). */
-export async function enviaCheckin(cliente: string): Promise<void> {
+export async function enviaCheckin(cliente: string): Promise<DesfechoVisita> {
   const { ui } = plataforma();
-  if (!verificaConexao()) return;
+  if (!verificaConexao()) return "sem-conexao";
   aguarde(true, TEXTO_FAZENDO_CHECKIN);
   let linha: Linha | undefined;
   try {
@@ -174,13 +188,13 @@ export async function enviaCheckin(cliente: string): Promise<void> {
   } catch (e) {
     aguarde(false);
     await _log("localizacao", "enviaCheckin", "I", "Falha ao ENVIAR Localização: " + mensagemDe(e));
-    return;
+    return "falha";
   }
   if (!linha) {
     // No position to send: the server could not place the visit.
     aguarde(false);
     ui.alerta(TEXTO_ERRO_CHECKIN, titulo());
-    return;
+    return "sem-posicao";
   }
   const registro: Record<string, string | number | null> = {};
   for (const c of COLUNAS.localizacao) registro[c] = linha[c] ?? null;
@@ -189,16 +203,16 @@ export async function enviaCheckin(cliente: string): Promise<void> {
     endpoint: "setCheckin.php",
     chaves: { gps: JSON.stringify([registro]), cliente },
   });
-  if (r.tipo === "sem-conexao") return;
+  if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
     aguarde(false);
     ui.alerta(TEXTO_ERRO_CHECKIN + "!!", titulo());
-    return;
+    return "falha";
   }
   if (r.retCod !== 1) {
     aguarde(false);
     ui.alerta(TEXTO_ERRO_CHECKIN, titulo());
-    return;
+    return "recusado";
   }
   // Only the row this request carried may go: a reply naming another leaves every row waiting.
   if (Number(idDaResposta(r.corpo)) === registro.codigo) {
@@ -212,6 +226,7 @@ export async function enviaCheckin(cliente: string): Promise<void> {
       semEsperar(() => ganchos.buscarEntregas(), "buscarEntregas");
     });
   }, ESPERA_SUCESSO_MS);
+  return "enviado";
 }
 
 type RespostaVisita = RespostaDe<"setCheckin.php" | "setCheckout.php">;
@@ -236,8 +251,11 @@ export function flagFinaliza(data: string, hora: string, agora: Date): "S" | "N"
   return horas === "00" && Number(minutos) <= MINUTOS_SEM_FINALIZAR ? "N" : "S";
 }
 
-/** Fills the check-out popup from the stored visit and binds its button (the flag fixed now). */
-export async function fazCheckout(): Promise<void> {
+/**
+ * Fills the check-out popup from the stored visit and binds its button (the flag fixed now):
+ * "preenchido", "sem-visita" (the popup emptied), or "falha" (the read failed, logged).
+ */
+export async function fazCheckout(): Promise<"preenchido" | "sem-visita" | "falha"> {
   const { ui } = plataforma();
   ui.indicador(true);
   let linhas: Linha[];
@@ -249,7 +267,7 @@ export async function fazCheckout(): Promise<void> {
   } catch (e) {
     ui.indicador(false);
     await _log("cronograma", "fazCheckout", "I", "Falha ao BUSCAR cronograma: " + mensagemDe(e), true);
-    return;
+    return "falha";
   }
   ui.indicador(false);
   const v = linhas[0];
@@ -257,7 +275,7 @@ export async function fazCheckout(): Promise<void> {
     // Nothing to show: an earlier visit's text and button must not stay behind.
     for (const id of ["checkout_cliente", "checkout_endereco", "checkout_data"]) ui.texto(id, "");
     ui.aoClicar(BOTAO_CHECKOUT, () => {});
-    return;
+    return "sem-visita";
   }
   const codigo = textoOuVazio(v.codigo);
   const data = textoOuVazio(v.data);
@@ -267,6 +285,7 @@ export async function fazCheckout(): Promise<void> {
   ui.texto("checkout_cliente", textoOuVazio(v.fantasia));
   ui.texto("checkout_endereco", textoOuVazio(v.endereco) + ", " + textoOuVazio(v.numero));
   ui.texto("checkout_data", (formataData2(data) ?? "") + " às " + formataHora(hora));
+  return "preenchido";
 }
 
 /** Asks for confirmation, then `enviaCheckout`. */
@@ -277,21 +296,21 @@ export function checkout(codigo: string, finaliza: string): void {
 }
 
 /** Sends the check-out of visit `codigo` ("setCheckout.php"). */
-export async function enviaCheckout(codigo: string, finaliza: string): Promise<void> {
+export async function enviaCheckout(codigo: string, finaliza: string): Promise<DesfechoVisita> {
   const { ui } = plataforma();
-  if (!verificaConexao()) return;
+  if (!verificaConexao()) return "sem-conexao";
   aguarde(true, TEXTO_FAZENDO_CHECKOUT);
   const r = await chamarServidor({ endpoint: "setCheckout.php", chaves: { codigo, finaliza } });
-  if (r.tipo === "sem-conexao") return;
+  if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
     aguarde(false);
     ui.alerta(TEXTO_ERRO_CHECKOUT + "!!", titulo());
-    return;
+    return "falha";
   }
   if (r.retCod !== 1) {
     aguarde(false);
     ui.alerta(TEXTO_ERRO_CHECKOUT, titulo());
-    return;
+    return "recusado";
   }
   const retId = idDaResposta(r.corpo);
   semEsperar(() => _delete("cronograma", "codigo", retId), "_delete");
@@ -303,6 +322,7 @@ export async function enviaCheckout(codigo: string, finaliza: string): Promise<v
       semEsperar(() => ganchos.buscarEntregas(), "buscarEntregas");
     });
   }, ESPERA_SUCESSO_MS);
+  return "enviado";
 }
 
 // ---------------------------------------------------------------- the side menu and the screen
@@ -312,9 +332,9 @@ export function abrirCheckin(): void {
   plataforma().ui.navegar("/check/");
 }
 
-/** "Check-out" of the side menu (the menu entry itself opens the popup). */
-export function abrirCheckout(): void {
-  semEsperar(() => fazCheckout(), "fazCheckout");
+/** "Check-out" of the side menu (the menu entry itself opens the popup); resolves as `fazCheckout`. */
+export function abrirCheckout(): Promise<"preenchido" | "sem-visita" | "falha"> {
+  return iniciar(fazCheckout, "fazCheckout", "falha");
 }
 
 export function registrarPaginaCheck(): void {

@@ -72,8 +72,7 @@ describe("capturaLocalizaoRota", () => {
       { latitude: -23.5, longitude: -46.6, precisao: 12.5, momento: new Date(2024, 2, 5, 9, 5, 7).getTime() },
     ];
     sim.http.responder("setLocalizacao.php", ack);
-    capturaLocalizaoRota("41", "I");
-    await drenar();
+    expect(await capturaLocalizaoRota("41", "I")).toBe("gravada");
     const [linha] = await _consulta("SELECT * FROM localizacao");
     expect(linha).toEqual({
       codigo: 1,
@@ -105,9 +104,9 @@ describe("capturaLocalizaoRota", () => {
     ["a fix that never comes", "nunca" as const, "(3) Timeout expired"],
   ])("%s: no row, no upload, one log line", async (_caso, roteiro, texto) => {
     sim.posicao.proximas = [roteiro];
-    capturaLocalizaoRota("41", "I");
+    const captura = capturaLocalizaoRota("41", "I");
     await vi.advanceTimersByTimeAsync(62_000);
-    await drenar();
+    expect(await captura).toBe("sem-posicao");
     expect(await codigos()).toEqual([]);
     expect(sim.http.requisicoesDe("setLocalizacao.php")).toHaveLength(0);
     const logs = await _consulta("SELECT tipo, tabela, funcao, mensagem FROM logs");
@@ -133,7 +132,6 @@ describe("enviarLocalizacao", () => {
       return ack(req);
     });
     await enviarLocalizacao();
-    await drenar();
     expect(enviadas()).toEqual([1, 2, 3, 4]);
     expect(await codigos()).toEqual([2, 3, 4]);
     const logs = await _consulta("SELECT tipo, mensagem FROM logs ORDER BY codigo");
@@ -153,7 +151,6 @@ describe("enviarLocalizacao", () => {
       return { json: [{ ret_cod: -1, ret_msg: "Requisição inválida" }] };
     });
     await enviarLocalizacao();
-    await drenar();
     expect(await codigos()).toEqual([3]);
     const logs = await _consulta("SELECT tipo, mensagem FROM logs ORDER BY mensagem");
     expect(logs).toEqual([
@@ -179,7 +176,6 @@ describe("enviarLocalizacao", () => {
     pendentes[0]!.responder({ semResposta: true });
     pendentes[1]!.responder(ack(pendentes[1]!.requisicao));
     await envio;
-    await drenar();
     expect(await codigos()).toEqual([1]);
   });
 
@@ -188,7 +184,6 @@ describe("enviarLocalizacao", () => {
     // both replies name row 2: row 2's own reply removes it, row 1 stays unacknowledged
     sim.http.responder("setLocalizacao.php", { json: { ret_cod: 1, ret_msg: "ok", ret_id: 2 } });
     await enviarLocalizacao();
-    await drenar();
     expect(await codigos()).toEqual([1]);
   });
 
@@ -252,7 +247,6 @@ describe("enviarLocalizacao", () => {
     sim.rede.tipo = "none";
     sim.http.responder("setLocalizacao.php", { semResposta: true });
     await enviarLocalizacao();
-    await drenar();
     expect(enviadas()).toEqual([1]);
     expect(await codigos()).toEqual([1]);
     expect(sim.ui.notificacoes).toEqual([]);

@@ -3,7 +3,7 @@
  * company server acknowledges it ("setLocalizacao.php", `ret_id`).
  */
 
-import { semEsperar } from "../../core/common/assincrono";
+import { iniciar, semEsperar } from "../../core/common/assincrono";
 import { entregadorAtual } from "../../core/common/sessao";
 import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { COLUNAS } from "../../core/store/colunas";
@@ -47,41 +47,50 @@ export function lerErroPosicao(e: unknown): ErroPosicao {
   return { codigo: 0, mensagem: e instanceof Error ? e.message : String(e) };
 }
 
+/** What a capture came to: the fix stored (its upload is due later), no fix, or failed. */
+export type DesfechoCaptura = "gravada" | "sem-posicao" | "falha";
+
 /**
  * Records where the courier stands for delivery `rota`, which has just been set to `status`, and
- * uploads the waiting rows 2000 ms after the insert. Returns at once.
+ * uploads the waiting rows 2000 ms after the insert. Returns at once; the promise settles when
+ * the row is written (or no fix came), never rejecting.
  */
-export function capturaLocalizaoRota(rota: string | number, status: string): void {
-  semEsperar(async () => {
-    let fix: Posicao;
-    try {
-      fix = await posicaoAtual();
-    } catch (e) {
-      const erro = lerErroPosicao(e);
-      await _log(
-        "localizacao",
-        "carregarLocalizacao",
-        "I",
-        `Falha ao BUSCAR Localização: (${erro.codigo}) ${erro.mensagem}`,
-      );
-      return;
-    }
-    const { data, hora } = dataHoraDaPosicao(fix.momento);
-    const registro = {
-      data,
-      hora,
-      // no courier loaded: empty (stored NULL), never the text "null"
-      entregador: entregadorAtual(),
-      precisao: String(fix.precisao),
-      latitude: String(fix.latitude),
-      longitude: String(fix.longitude),
-      rota: String(rota),
-      status,
-    };
-    const gravacao = inserir("localizacao", [registro]);
-    setTimeout(() => semEsperar(enviarLocalizacao, "enviarLocalizacao"), ESPERA_ENVIO_MS);
-    await gravacao;
-  }, "capturaLocalizaoRota");
+export function capturaLocalizaoRota(rota: string | number, status: string): Promise<DesfechoCaptura> {
+  return iniciar<DesfechoCaptura>(
+    async () => {
+      let fix: Posicao;
+      try {
+        fix = await posicaoAtual();
+      } catch (e) {
+        const erro = lerErroPosicao(e);
+        await _log(
+          "localizacao",
+          "carregarLocalizacao",
+          "I",
+          `Falha ao BUSCAR Localização: (${erro.codigo}) ${erro.mensagem}`,
+        );
+        return "sem-posicao";
+      }
+      const { data, hora } = dataHoraDaPosicao(fix.momento);
+      const registro = {
+        data,
+        hora,
+        // no courier loaded: empty (stored NULL), never the text "null"
+        entregador: entregadorAtual(),
+        precisao: String(fix.precisao),
+        latitude: String(fix.latitude),
+        longitude: String(fix.longitude),
+        rota: String(rota),
+        status,
+      };
+      const gravacao = inserir("localizacao", [registro]);
+      setTimeout(() => semEsperar(enviarLocalizacao, "enviarLocalizacao"), ESPERA_ENVIO_MS);
+      await gravacao;
+      return "gravada";
+    },
+    "capturaLocalizaoRota",
+    "falha",
+  );
 }
 
 /** The reply code of a record the server refuses for good: the phone drops it instead of resending. */

@@ -34,8 +34,7 @@ const avancar = async (ms: number) => {
 
 describe("setting tracking up", () => {
   it("gives the whole configuration and starts the service of an on-line courier", async () => {
-    iniciaGpsSegundoPlano();
-    await drenar();
+    expect(await iniciaGpsSegundoPlano()).toBe("iniciado");
     expect(sim.segundoPlano.ultimaConfiguracao()).toEqual({
       fonte: "distancia",
       precisao: "alta",
@@ -80,10 +79,8 @@ describe("setting tracking up", () => {
   });
 
   it("configures again but does not start a running service twice", async () => {
-    iniciaGpsSegundoPlano();
-    await drenar();
-    iniciaGpsSegundoPlano();
-    await drenar();
+    await iniciaGpsSegundoPlano();
+    expect(await iniciaGpsSegundoPlano()).toBe("configurado");
     expect(sim.segundoPlano.chamadas).toEqual(["configurar", "iniciar", "configurar"]);
   });
 
@@ -106,17 +103,14 @@ describe("starting and stopping with the availability", () => {
   ])("courier %j, service running %j: iniciaGeoLocation calls %j", async (online, ativo, chamadas) => {
     sessao.dadosUsuario = usuarioDeTeste({ codigo: "7", online });
     sim.segundoPlano.ativo = ativo;
-    iniciaGeoLocation();
-    await drenar();
+    await iniciaGeoLocation();
     expect(sim.segundoPlano.chamadas).toEqual(chamadas);
   });
 
   it("going off-line stops the service; the sender keeps its rhythm and sends nothing new", async () => {
-    iniciaGpsSegundoPlano();
-    await drenar();
+    await iniciaGpsSegundoPlano();
     expect(passes()).toBe(1);
-    pausaGeoLocation();
-    await drenar();
+    expect(await pausaGeoLocation()).toBe("parado");
     expect(sim.segundoPlano.ativo).toBe(false);
     expect(sim.segundoPlano.emitirPosicao()).toBeNull();
     await avancar(31_000 * 3);
@@ -127,9 +121,7 @@ describe("starting and stopping with the availability", () => {
 
 describe("the sender", () => {
   it("runs one cycle every 31000 ms from the first set-up, however often set-up runs", async () => {
-    iniciaGpsSegundoPlano();
-    iniciaGpsSegundoPlano();
-    await drenar();
+    await Promise.all([iniciaGpsSegundoPlano(), iniciaGpsSegundoPlano()]);
     expect(passes()).toBe(1);
     await avancar(10_000);
     iniciaGpsSegundoPlano();
@@ -152,8 +144,7 @@ describe("the sender", () => {
       provedor: "gps",
     };
     sim.segundoPlano.guardadas = [antiga, nova];
-    enviaLocalizacaoNaoEnviadas();
-    await drenar();
+    expect(await enviaLocalizacaoNaoEnviadas()).toBe("enviada");
     expect(envios()).toHaveLength(1);
     const [envio] = envios();
     expect(envio?.base).toBe(`${URL_EMPRESA}/v.1.0.49/setLocalizacaoBack.php`);
@@ -170,16 +161,14 @@ describe("the sender", () => {
 
   it("a fix with no accuracy or an absurd coordinate goes as the service reports it", async () => {
     const fix = sim.segundoPlano.guardarPosicao({ latitude: 999, longitude: -500, precisao: null });
-    enviaLocalizacaoNaoEnviadas();
-    await drenar();
+    await enviaLocalizacaoNaoEnviadas();
     const chaves = envios()[0]?.chaves;
     expect(chaves).toMatchObject({ latitude: "999", longitude: "-500" });
     expect(JSON.parse(chaves!.aux!)).toEqual({ ...fix, precisao: null });
   });
 
   it("a success clears even a fix that arrived while the request was under way", async () => {
-    iniciaGpsSegundoPlano();
-    await drenar();
+    await iniciaGpsSegundoPlano();
     sim.segundoPlano.postsFalham = true;
     sim.segundoPlano.emitirPosicao({ latitude: 1 });
     sim.http.responderUmaVez("setLocalizacaoBack.php", { pendente: true });
@@ -199,8 +188,7 @@ describe("the sender", () => {
   ])("after %s the fix stays and the next pass sends it again", async (_caso, resposta) => {
     sim.segundoPlano.guardarPosicao({ latitude: 5 });
     sim.http.responderUmaVez("setLocalizacaoBack.php", resposta);
-    enviaLocalizacaoNaoEnviadas();
-    await drenar();
+    await enviaLocalizacaoNaoEnviadas();
     expect(sim.segundoPlano.guardadas).toHaveLength(1);
     await avancar(31_000);
     expect(envios().map((r) => r.chaves.latitude)).toEqual(["5", "5"]);
@@ -218,8 +206,7 @@ describe("the sender", () => {
   });
 
   it("with nothing held, or no company address yet, sends nothing and keeps what is held", async () => {
-    enviaLocalizacaoNaoEnviadas();
-    await drenar();
+    expect(await enviaLocalizacaoNaoEnviadas()).toBe("nada");
     sessao.parametro = { codigo: 1, cnpj: "", url: "" };
     sim.segundoPlano.guardarPosicao();
     await avancar(31_000);

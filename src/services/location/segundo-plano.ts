@@ -6,7 +6,7 @@
  */
 
 import type { NomeEndpoint } from "../../../contract/index";
-import { semEsperar } from "../../core/common/assincrono";
+import { iniciar } from "../../core/common/assincrono";
 import { textoOuVazio } from "../../core/common/funcoes";
 import { config } from "../../core/common/globais";
 import { entregadorAtual, sessao } from "../../core/common/sessao";
@@ -58,42 +58,64 @@ export function configuracaoRastreamento(): ConfiguracaoRastreamento {
   };
 }
 
+/** What a set-up came to: service stopped (off-line courier), configured only, started, or failed. */
+export type DesfechoRastreamento = "parado" | "configurado" | "iniciado" | "falha";
+
 /**
  * Sets tracking up: for an off-line courier ("N") the service stops and nothing else happens;
  * otherwise the service gets its configuration, starts when it is not running and the courier is
  * on-line ("S"), and the sender begins unless it already runs.
  */
-export function iniciaGpsSegundoPlano(): void {
+export function iniciaGpsSegundoPlano(): Promise<DesfechoRastreamento> {
   if (online() === "N") {
-    pausaGeoLocation();
-    return;
+    return pausaGeoLocation();
   }
   const { segundoPlano } = plataforma();
   const configuracao = configuracaoRastreamento();
-  semEsperar(async () => {
-    await segundoPlano.configurar(configuracao);
-    const ativo = await segundoPlano.ativo();
-    if (!ativo && online() === "S") await segundoPlano.iniciar();
-  }, "iniciaGpsSegundoPlano");
+  const desfecho = iniciar<DesfechoRastreamento>(
+    async () => {
+      await segundoPlano.configurar(configuracao);
+      const ativo = await segundoPlano.ativo();
+      if (ativo || online() !== "S") return "configurado";
+      await segundoPlano.iniciar();
+      return "iniciado";
+    },
+    "iniciaGpsSegundoPlano",
+    "falha",
+  );
   const p = plataforma();
   if (!remetentes.has(p)) {
     remetentes.add(p);
-    enviaLocalizacaoNaoEnviadas();
+    void enviaLocalizacaoNaoEnviadas();
   }
+  return desfecho;
 }
 
-/** Starts the service for an on-line courier when it is not running yet. */
-export function iniciaGeoLocation(): void {
+/** Starts the service for an on-line courier when it is not running yet: what it found or did. */
+export function iniciaGeoLocation(): Promise<"iniciado" | "ja-ativo" | "fora-de-linha" | "falha"> {
   const { segundoPlano } = plataforma();
-  semEsperar(async () => {
-    if (online() !== "S") return;
-    if (!(await segundoPlano.ativo())) await segundoPlano.iniciar();
-  }, "iniciaGeoLocation");
+  return iniciar(
+    async () => {
+      if (online() !== "S") return "fora-de-linha" as const;
+      if (await segundoPlano.ativo()) return "ja-ativo" as const;
+      await segundoPlano.iniciar();
+      return "iniciado" as const;
+    },
+    "iniciaGeoLocation",
+    "falha",
+  );
 }
 
 /** Stops the service; the fixes it holds stay for the sender. */
-export function pausaGeoLocation(): void {
-  semEsperar(() => plataforma().segundoPlano.parar(), "pausaGeoLocation");
+export function pausaGeoLocation(): Promise<"parado" | "falha"> {
+  return iniciar(
+    async () => {
+      await plataforma().segundoPlano.parar();
+      return "parado" as const;
+    },
+    "pausaGeoLocation",
+    "falha",
+  );
 }
 
 /** The query keys of one held fix, in the server's order. */
@@ -109,20 +131,32 @@ export function chavesEnvio(p: PosicaoSegundoPlano): ConsultaDe<typeof ENDPOINT_
 }
 
 /**
+ * What a sender pass came to: the fix sent and the store emptied, the fix kept after a reply that
+ * was not 2xx, nothing held, no company address yet, or failed (no answer).
+ */
+export type DesfechoRemetente = "enviada" | "guardada" | "nada" | "sem-endereco" | "falha";
+
+/**
  * One sender pass: the newest fix the service holds goes to "setLocalizacaoBack.php"; a 2xx reply
  * empties the service's store (a fix kept meanwhile included), anything else keeps it for a later
  * pass. The next pass is due 31 000 ms after this one began, whatever happens in it.
  */
-export function enviaLocalizacaoNaoEnviadas(): void {
+export function enviaLocalizacaoNaoEnviadas(): Promise<DesfechoRemetente> {
   setTimeout(enviaLocalizacaoNaoEnviadas, INTERVALO_ENVIO_MS);
-  semEsperar(async () => {
-    const { segundoPlano, http } = plataforma();
-    const guardadas = await segundoPlano.posicoesNaoEnviadas();
-    const ultima = guardadas.at(-1);
-    if (!ultima) return;
-    // No company address yet: nowhere to send; the fix stays held.
-    if (textoOuVazio(sessao.parametro.url) === "") return;
-    const r = await http.get(getURLServidor() + ENDPOINT_ENVIO, chavesEnvio(ultima));
-    if (sucessoHttp(r.status)) await segundoPlano.apagarPosicoes();
-  }, "enviaLocalizacaoNaoEnviadas");
+  return iniciar<DesfechoRemetente>(
+    async () => {
+      const { segundoPlano, http } = plataforma();
+      const guardadas = await segundoPlano.posicoesNaoEnviadas();
+      const ultima = guardadas.at(-1);
+      if (!ultima) return "nada";
+      // No company address yet: nowhere to send; the fix stays held.
+      if (textoOuVazio(sessao.parametro.url) === "") return "sem-endereco";
+      const r = await http.get(getURLServidor() + ENDPOINT_ENVIO, chavesEnvio(ultima));
+      if (!sucessoHttp(r.status)) return "guardada";
+      await segundoPlano.apagarPosicoes();
+      return "enviada";
+    },
+    "enviaLocalizacaoNaoEnviadas",
+    "falha",
+  );
 }

@@ -51,7 +51,6 @@ describe("generated replies", () => {
           sim.http.responder("getParametro.php", parametros);
           sim.http.responder("getUrl.php", diretorio);
           await buscarParametrosOff();
-          await drenar(3);
           const linhas = await _consulta("SELECT * FROM parametros");
           expect(linhas).toHaveLength(1);
           const [linha] = linhas;

@@ -165,12 +165,18 @@ async function pedirParametros(): Promise<boolean> {
   return true;
 }
 
+/**
+ * What a parameter fetch came to: no connection (nothing sent), not updated (the courier told or
+ * the failure logged), updated, or updated but not read back into memory ("falha-leitura").
+ */
+export type DesfechoParametros = "sem-conexao" | "nao-atualizado" | "atualizado" | "falha-leitura";
+
 /** The parameter fetch after the first login on a phone: overlay, reload and a success notice. */
-export async function buscarParametros(): Promise<void> {
-  if (!verificaConexao()) return;
+export async function buscarParametros(): Promise<DesfechoParametros> {
+  if (!verificaConexao()) return "sem-conexao";
   semEsperar(() => buscarVersao(), "buscarVersao");
   aguarde(true, TEXTO_AGUARDE_PARAMETROS);
-  if (!(await atualizarParametros())) return;
+  if (!(await atualizarParametros())) return "nao-atualizado";
   await carregarParametros();
   plataforma().ui.notificacao({
     titulo: "PARAMETROS",
@@ -178,37 +184,47 @@ export async function buscarParametros(): Promise<void> {
     icone: "gear_alt",
     tempoMs: 5000,
   });
+  return "atualizado";
 }
 
 /** The parameter fetch of every login: no overlay of its own, no notice, a plain reload. */
-export async function buscarParametrosOff(): Promise<void> {
-  if (!verificaConexao()) return;
-  if (!(await atualizarParametros())) return;
+export async function buscarParametrosOff(): Promise<DesfechoParametros> {
+  if (!verificaConexao()) return "sem-conexao";
+  if (!(await atualizarParametros())) return "nao-atualizado";
   try {
     const linhas = await consultar("parametros");
     if (linhas[0]) sessao.parametro = { ...linhas[0] };
+    return "atualizado";
   } catch (e) {
     const mensagem = "Falha ao carregar a URL: " + mensagemDe(e);
     plataforma().console.error(mensagem);
     await plataforma().caixas.alerta(mensagem);
+    return "falha-leitura";
   }
 }
 
 // ---------------------------------------------------------------- user check
 
+/**
+ * What the user check came to: no connection, a failed request (logged), a refusal (nothing
+ * changes), an inactive courier (logged out), or the courier's on-line flag taken ("N" asks first).
+ */
+export type DesfechoVerificacao =
+  "sem-conexao" | "falha" | "recusado" | "inativo" | "fora-de-linha" | "em-linha";
+
 /** The user check: the server's view of the courier (active, on-line) right after login. */
-export async function verificaUsuario(codigo: string): Promise<void> {
+export async function verificaUsuario(codigo: string): Promise<DesfechoVerificacao> {
   const r = await chamarServidor({
     endpoint: "getVerificaUsuario.php",
     chaves: { usuario: String(codigo) },
     verificarConexao: true,
   });
-  if (r.tipo === "sem-conexao") return;
+  if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
     await _log("usuario", "verificaUsuario", "E", mensagemFalha("Falha ao Verifica Usuário", r), true);
-    return;
+    return "falha";
   }
-  if (r.retCod !== 1) return;
+  if (r.retCod !== 1) return "recusado";
   const resposta = registroDe(r.corpo);
   const online = textoOuVazio(resposta.online);
   if (sessao.dadosUsuario) sessao.dadosUsuario.online = online;
@@ -219,10 +235,11 @@ export async function verificaUsuario(codigo: string): Promise<void> {
   if (textoOuVazio(resposta.ativo) === "N") {
     semEsperar(() => ganchos.logoutSistema(), "logoutSistema");
     await plataforma().caixas.alerta(TEXTO_USUARIO_INATIVO);
-    return;
+    return "inativo";
   }
   if (online === "N") perguntarFicarOnline();
   iniciaGpsSegundoPlano();
+  return online === "N" ? "fora-de-linha" : "em-linha";
 }
 
 function perguntarFicarOnline(): void {
@@ -271,21 +288,28 @@ async function pedirVersao(): Promise<ResultadoChamada<"getVersao.php">> {
   }
 }
 
+/**
+ * What the version check came to: no company address, no connection, a failed request (logged),
+ * the same version, or another one (the courier sent to the store).
+ */
+export type DesfechoVersao = "sem-endereco" | "sem-conexao" | "falha" | "atual" | "nova";
+
 /** The version check: a different `ret_versao` (or none) sends the courier to the store. */
-export async function buscarVersao(): Promise<void> {
+export async function buscarVersao(): Promise<DesfechoVersao> {
   // No company address yet: there is no server to compare with, and nothing is sent or shown.
-  if (textoOuVazio(sessao.parametro.url) === "") return;
+  if (textoOuVazio(sessao.parametro.url) === "") return "sem-endereco";
   const r = await pedirVersao();
-  if (r.tipo === "sem-conexao") return;
+  if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
     aguarde(false);
     await _log("versao", "buscarVersao", "E", mensagemFalha("Falha ao BUSCAR Versão", r), true);
-    return;
+    return "falha";
   }
   const resposta = registroDe(r.corpo);
-  if (resposta.ret_versao !== undefined && String(resposta.ret_versao) === config.versao) return;
+  if (resposta.ret_versao !== undefined && String(resposta.ret_versao) === config.versao) return "atual";
   aguarde(false);
   await plataforma().caixas.alerta(TEXTO_VERSAO_NOVA);
   const loja = plataformaDoAparelho() === "Android" ? config.urlGooglePlay : config.urlAppleStore;
   await plataforma().links.abrir(loja);
+  return "nova";
 }
