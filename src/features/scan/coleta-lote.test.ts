@@ -38,6 +38,8 @@ describe("a batch of pickup labels", () => {
     });
     expect(await volumes("rota_coleta")).toEqual(["52-1", "51-1", "51-2"]);
     expect(sim.leitor.prompts).toHaveLength(3);
+    // the reader reopens for the next label of the batch: the label just read is not read again
+    expect(sim.leitor.seguintes).toEqual([false, true, true]);
   });
 
   it("a run in O is being handed over, whichever button started the batch", async () => {

@@ -75,12 +75,13 @@ function perguntar(texto: string): Promise<Leitura> {
 /**
  * One read: the scanner with `prompt`; closed without a code, the manual entry "Digite o codigo";
  * a camera refused or missing goes to the manual entry too, with a line saying why. Any other
- * scanner failure shows the plain alert "Falha na captura: " and the reader's text.
+ * scanner failure shows the plain alert "Falha na captura: " and the reader's text. `seguinte`:
+ * the next label of a batch (the label just read, still in front of the camera, is not read again).
  */
-export async function lerCodigo(prompt: string): Promise<Leitura> {
+export async function lerCodigo(prompt: string, seguinte = false): Promise<Leitura> {
   const p = plataforma();
   try {
-    const r = await p.leitor.ler({ prompt });
+    const r = await p.leitor.ler({ prompt, seguinte });
     if (!r.cancelado) return { tipo: "codigo", texto: r.texto };
     return await perguntar(TEXTO_DIGITE);
   } catch (e) {

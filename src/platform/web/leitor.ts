@@ -2,7 +2,9 @@
  * The barcode scanner in the browser: the back camera (getUserMedia) in a full-screen view with
  * the prompt, decoded frame by frame by the ZXing reader (WASM, bundled and served by the app
  * itself, through the BarcodeDetector ponyfill) in every format it reads. On a code: a beep, the
- * text on screen for 1500 ms, then the result. "Fechar" closes without a code (`cancelado`).
+ * text on screen for 1500 ms, then the result. "Fechar" closes without a code (`cancelado`). A
+ * label still in front of the camera from the last read of a batch is not read again
+ * (`criarFiltroLeitura`, one filter for the life of the adapter).
  * The camera stream is stopped as soon as the view closes, whatever the outcome.
  *
  * Errors: no camera API or no camera "unavailable", a refused camera "denied", a reader failure
@@ -13,6 +15,7 @@
 // the top-level copy); only that copy's WASM matches it (see the SHA-256 test beside this file).
 import urlWasm from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { mensagemDe } from "../erros";
+import { criarFiltroLeitura } from "../leitura-unica";
 import type { LeitorCodigo, OpcoesLeitor, ResultadoLeitura } from "../ports";
 import { ErroPlataforma } from "../ports";
 
@@ -109,6 +112,7 @@ function travarRetrato(): void {
 }
 
 export function criarLeitorWeb(): LeitorCodigo {
+  const filtro = criarFiltroLeitura();
   return {
     async ler(opcoes: OpcoesLeitor): Promise<ResultadoLeitura> {
       if (typeof navigator === "undefined" || !navigator.mediaDevices?.getUserMedia) {
@@ -129,9 +133,11 @@ export function criarLeitorWeb(): LeitorCodigo {
       document.body.append(vista);
       travarRetrato();
       video.srcObject = fluxo;
+      filtro.abrir(opcoes.seguinte === true);
       let ativo = true;
       let temporizador: ReturnType<typeof setTimeout> | undefined;
       const pararCamera = () => {
+        filtro.fechar(Date.now());
         ativo = false;
         clearTimeout(temporizador);
         for (const trilha of fluxo.getTracks()) trilha.stop();
@@ -150,9 +156,11 @@ export function criarLeitorWeb(): LeitorCodigo {
         const tentar = async () => {
           if (!ativo) return;
           if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
-            let codigo: { rawValue: string; format: string } | undefined;
+            // the instant of the frame, not of the end of its decoding
+            const instante = Date.now();
+            let codigos: { rawValue: string; format: string }[];
             try {
-              codigo = (await detector.detect(video))[0];
+              codigos = await detector.detect(video);
             } catch (e) {
               if (!ativo) return;
               encerrar();
@@ -160,6 +168,11 @@ export function criarLeitorWeb(): LeitorCodigo {
               return;
             }
             if (!ativo) return;
+            const texto = filtro.ver(
+              codigos.map((c) => c.rawValue),
+              instante,
+            );
+            const codigo = texto === null ? undefined : codigos.find((c) => c.rawValue === texto);
             if (codigo) {
               const resultado = { cancelado: false, texto: codigo.rawValue, formato: codigo.format };
               pararCamera();
