@@ -9,6 +9,7 @@
 
 import { aguarde } from "../../core/common/aguarde";
 import { formataData, formataHora, lpad } from "../../core/common/funcoes";
+import { ganchos } from "../../core/common/ganchos";
 import { config } from "../../core/common/globais";
 import { _log } from "../../core/store/logs";
 import { _consulta, _insert, _update } from "../../core/store/sqlite";
@@ -140,7 +141,10 @@ export async function entregaDaRota(rota: number): Promise<Linha | undefined> {
   return linhas[0];
 }
 
-/** Writes the record of parcel `volume` of delivery `rota`, scanned now by `entregador`. */
+/**
+ * Writes the record of parcel `volume` of delivery `rota`, scanned now by `entregador`; a pickup
+ * record also updates the collector detail of that run ("Coletados").
+ */
 export async function gravarVolume(
   tabela: TabelaVolumes,
   rota: number,
@@ -152,6 +156,7 @@ export async function gravarVolume(
     tabela,
     JSON.stringify([{ data, hora, rota: String(rota), volume: String(volume), entregador }]),
   );
+  if (tabela === "rota_coleta") await ganchos.atualizarColetados(rota);
 }
 
 /** Marks the record `codigo` as handed over (`rota_coleta`) or delivered (`rota_entrega`). */
