@@ -76,12 +76,13 @@ function montarVista(prompt: string) {
   const aviso = document.createElement("div");
   aviso.id = "leitor-prompt";
   aviso.textContent = prompt;
-  aviso.style.cssText = "padding:16px;text-align:center;font-size:18px";
+  aviso.style.cssText =
+    "flex:none;box-sizing:border-box;padding:calc(16px + env(safe-area-inset-top)) 16px 16px;text-align:center;font-size:18px;overflow-wrap:anywhere";
   const video = document.createElement("video");
   video.autoplay = true;
   video.muted = true;
   video.playsInline = true;
-  video.style.cssText = "flex:1;width:100%;min-height:0;object-fit:cover";
+  video.style.cssText = "flex:1;width:100%;min-width:0;min-height:0;object-fit:cover";
   const lido = document.createElement("div");
   lido.id = "leitor-texto";
   lido.hidden = true;
@@ -91,8 +92,10 @@ function montarVista(prompt: string) {
   fechar.type = "button";
   fechar.id = "leitor-fechar";
   fechar.textContent = "Fechar";
+  // the page's button rules give a button the full width: with its margin it ran past the right
+  // edge of a narrow phone; here it takes the width left by its margins, above the gesture bar
   fechar.style.cssText =
-    "margin:8px;padding:16px;font-size:18px;border:0;border-radius:8px;color:#fff;background:#888";
+    "flex:none;box-sizing:border-box;width:auto;min-height:48px;margin:8px 8px calc(8px + env(safe-area-inset-bottom));padding:16px;font-size:18px;border:0;border-radius:8px;color:#fff;background:#888";
   vista.append(aviso, video, lido, fechar);
   return { vista, video, lido, fechar };
 }
