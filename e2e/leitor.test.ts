@@ -96,8 +96,7 @@ describe("labels held in turn in front of the camera", () => {
         await calmo(1000);
         expect(await dialogosVistos(p)).toEqual([aviso]);
         const enviados = (await pista.b.controle.requisicoes("setRotaColeta.php"))
-          .map((r) => JSON.parse(String(r.chaves.rotacoleta)) as Record<string, unknown>[])
-          .flat()
+          .flatMap((r) => JSON.parse(String(r.chaves.rotacoleta)) as Record<string, unknown>[])
           .filter((r) => String(r.rota) === codigo);
         expect(enviados.map((r) => String(r.volume)).sort()).toEqual(["1", "2", "3"]);
         await tel.fechar();

@@ -39,7 +39,7 @@ export interface Trecho {
 
 /** A Y4M file showing each moment in turn, at `porSegundo` frames a second (a frame is 450 KB). */
 export function videoQr(trechos: Trecho[], porSegundo = 1): Buffer {
-  const partes = [
+  const partes: Buffer[] = [
     Buffer.from(`YUV4MPEG2 W${LARGURA} H${ALTURA} F${porSegundo}:1 Ip A1:1 C420jpeg\n`, "ascii"),
   ];
   const quadro = Buffer.from("FRAME\n", "ascii");
