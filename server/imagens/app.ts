@@ -122,6 +122,8 @@ function erro400(reply: FastifyReply, mensagem: string) {
 }
 
 function erroHttp(reply: FastifyReply, status: number, mensagem: string) {
+  // refused before its body was read through: the connection cannot carry another request
+  if (status === 413 || status === 503 || status === 507) reply.header("connection", "close");
   reply.code(status);
   return { error: { message: mensagem } };
 }

@@ -124,34 +124,28 @@ export function lerPartes(fonte: Readable, fronteira: string, leitor: LeitorPart
       if (erro === undefined) pronto();
       else falhou(erro);
     };
+    /** The pieces are handled one after the other; "end" may come while the last one still is. */
+    let fila: Promise<void> = Promise.resolve();
     const aoDados = (pedaco: Buffer) => {
       fonte.pause();
-      pendente = pendente.length === 0 ? pedaco : Buffer.concat([pendente, pedaco]);
-      avancar().then(
-        (segue) => {
-          if (acabou) return;
-          if (!segue) {
-            terminar();
-            // the rest of the body is read and dropped, so the answer can still go out
-            fonte.resume();
-            return;
-          }
-          fonte.resume();
-        },
-        (erro) => {
+      fila = fila.then(async () => {
+        if (acabou) return;
+        pendente = pendente.length === 0 ? pedaco : Buffer.concat([pendente, pedaco]);
+        try {
+          const segue = await avancar();
+          if (!segue) terminar();
+        } catch (erro) {
           terminar(erro);
-          fonte.resume();
-        },
-      );
+        }
+        // after a stop the rest of the body is read and dropped, so the answer can still go out
+        fonte.resume();
+      });
     };
     const aoFim = () => {
-      // data handlers run before "end": only a body cut short or without its closing boundary gets here unfinished
-      const esperar = () => {
-        if (acabou) return;
+      fila = fila.then(() => {
         if (estado === "fim") terminar();
         else terminar(new MultipartInvalido("Body ended before the closing boundary"));
-      };
-      setImmediate(esperar);
+      });
     };
     const aoFechar = () => {
       if (!fonte.readableEnded) terminar(new Error("Upload interrupted"));
