@@ -1,8 +1,9 @@
 import type { FastifyReply } from "fastify";
+import { politicaPagina } from "../../comum/rede.js";
 import { DESCRICAO_STATUS } from "../esquema.js";
 import type { EstadoEmpresa } from "../estado.js";
 import { type Corpo, codigoDe, corpoObjeto, ErroControle, type RegistrarRotas } from "./comum.js";
-import { paginaDespacho } from "./despacho-pagina.js";
+import { ESTILO_DESPACHO, paginaDespacho } from "./despacho-pagina.js";
 import { alterarEntrega, criarEntrega, entregaCompleta } from "./entregas.js";
 import { enviarPush } from "./push.js";
 
@@ -12,7 +13,14 @@ import { enviarPush } from "./push.js";
  * courier, a reassignment to the new courier and to the one who had the run.
  */
 export const registrarDespacho: RegistrarRotas = (app, estado) => {
-  app.get("/", async (_req, reply) => reply.type("text/html; charset=utf-8").send(paginaDespacho(estado)));
+  const politica = politicaPagina([ESTILO_DESPACHO]);
+  app.get("/", async (_req, reply) =>
+    reply
+      .type("text/html; charset=utf-8")
+      .header("content-security-policy", politica)
+      .header("x-content-type-options", "nosniff")
+      .send(paginaDespacho(estado)),
+  );
   app.post("/pagina/entrega", async (req, reply) => {
     const corpo = corpoObjeto(req.body);
     const campos: Corpo = {};
