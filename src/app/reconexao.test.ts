@@ -23,6 +23,7 @@ import {
 const IMAGENS = "http://127.0.0.1:9/imagens/upload";
 
 let sim: Simulador;
+let caso = 0;
 
 /** The acknowledgement of a record sent under `chave`: code 1 naming the row it carried. */
 function confirmar(chave: "gps" | "dados"): (req: RequisicaoRegistrada) => Resposta {
@@ -107,7 +108,8 @@ async function esperarDrenagem(ms = ESTAVEL_MS): Promise<void> {
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  vi.setSystemTime(new Date(2026, 11, 30, 10, 0, 0));
+  // the queue fetch remembers when it was last answered: each case starts later than the last
+  vi.setSystemTime(new Date(2026, 11, 30, 10 + caso++, 0, 0));
   sim = await prepararAmbiente();
   reiniciarSilencioServidor();
   sessao.parametro = {

@@ -24,7 +24,7 @@ import { enviarLogs } from "../core/company/envio-logs";
 import { mostrarEnvio } from "../features/availability/pendentes";
 import { atualizarEntregas } from "../features/deliveries/entregas";
 import { enviarFotosGuardadas } from "../features/deliveries/fotos-guardadas";
-import { registraAcaoSituacao } from "../features/deliveries/ocorrencias";
+import { enviarOcorrenciasGuardadas } from "../features/deliveries/ocorrencias";
 import { enviarRegistrosPendentes } from "../features/deliveries/registros-volume";
 import { type Inscricao, mensagemDe, plataforma, type TipoConexao } from "../platform/index";
 import { enviarLocalizacao } from "../services/location/localizacao";
@@ -137,7 +137,7 @@ async function drenar(): Promise<void> {
     if (doEntregador) {
       envios.push(
         ["enviarLocalizacao", enviarLocalizacao],
-        ["registraAcaoSituacao", () => registraAcaoSituacao(false)],
+        ["enviarOcorrenciasGuardadas", enviarOcorrenciasGuardadas],
         ["enviarRegistrosPendentes", enviarRegistrosPendentes],
         ["enviarFotosGuardadas", enviarFotosGuardadas],
       );
