@@ -164,6 +164,12 @@ describe("the signal comes back", () => {
     ).toEqual([["41", "E"]]);
     expect(sim.http.ultimaRequisicao("setStatusEntrega.php")?.chaves.foto).toBe("https://img.example/41.jpg");
     expect(vezes("getEntregas.php")).toBe(1);
+    // quietly: no wait overlay, and the notices of what went
+    expect(sim.ui.preloaderHistorico.filter((o) => o.aberto)).toEqual([]);
+    expect(sim.ui.notificacoes.map((n) => n.texto).sort()).toEqual([
+      "Entrega registrada!",
+      "Situações de entregas sincronizadas com sucesso",
+    ]);
     // nothing more starts by itself
     await esperarDrenagem(INTERVALO_SERVIDOR_MS * 2);
     expect(vezes("getEntregas.php")).toBe(1);
@@ -295,6 +301,18 @@ describe("one drain at a time", () => {
     await esperarDrenagem();
     expect(enviadas().slice(antes)).not.toContain(Number(primeira!.codigo));
     expect(await linhas()).toMatchObject({ localizacao: 0, historico_entrega: 0, rota_entrega: 0, fotos: 0 });
+  });
+});
+
+describe("what the server refuses stays", () => {
+  it("a refused delivery keeps its photo, and the rest goes", async () => {
+    sim.http.responder("setStatusEntrega.php", {
+      json: { ret_cod: 2, ret_msg: "A corrida não está com você." },
+    });
+    sim.rede.mudar("wifi");
+    await esperarDrenagem();
+    expect(await linhas()).toEqual({ ...nenhuma, fotos: 1 });
+    expect(sim.ui.alertas()).toEqual([]);
   });
 });
 
