@@ -316,6 +316,21 @@ describe("what the server refuses stays", () => {
   });
 });
 
+describe("what its run still needs stays", () => {
+  it("the parcel records of a run still in the queue stay for its next steps", async () => {
+    await _insert(
+      "rota_entrega",
+      JSON.stringify([{ rota: "50", volume: "1", entregador: "7", entregue: "S" }]),
+    );
+    sim.rede.mudar("wifi");
+    await esperarDrenagem();
+    expect(await _consulta("SELECT rota FROM rota_entrega")).toEqual([{ rota: "50" }]);
+    expect(
+      sim.http.requisicoesDe("setRotaEntrega.php").map((r) => JSON.parse(r.chaves.rotaentrega!)[0].rota),
+    ).toEqual(["33"]);
+  });
+});
+
 describe("a kept photo goes by itself only when its delivery needs nothing more from the courier", () => {
   const base: Linha = { status: "R", foto: "data:image/jpeg;base64,AAAA", obriga_doc_entrega: "N" };
   it.each<[string, Linha, string, boolean]>([
