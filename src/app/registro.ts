@@ -15,9 +15,10 @@ import { registrarPush } from "../features/push/registro";
 import { registrarScan } from "../features/scan/registro";
 import { registrarVisitas } from "../features/visits/registro";
 import { buscarVersao } from "../services/parameters/parametros";
+import { conexaoVoltou } from "./reconexao";
 
 export function registrarFuncionalidades(): void {
-  registrarGanchos({ enviarLogs, buscarVersao });
+  registrarGanchos({ enviarLogs, buscarVersao, conexaoVoltou });
   registrarDisponibilidade();
   registrarLogin();
   registrarEntregas();

@@ -133,6 +133,11 @@ export type TipoConexao = "unknown" | "ethernet" | "wifi" | "2g" | "3g" | "4g" |
 export interface Rede {
   /** The current connection type; "none" means no connection at all. */
   tipo(): TipoConexao;
+  /**
+   * Calls `cb` with the new type each time the connection changes (lost, back, or another kind);
+   * a change may be reported more than once. Never throws; a platform that cannot tell never calls.
+   */
+  aoMudar(cb: (tipo: TipoConexao) => void): Inscricao;
 }
 
 // ---------------------------------------------------------------- plain boxes

@@ -39,6 +39,11 @@ export interface Ganchos {
    * Called by core/company/servidor.ts (parameters loaded) and, sideways, by login.
    */
   atualizarEntregas(desde?: number): Promise<void>;
+  /**
+   * The company server answers again after calls that got no answer: what waits on the phone may
+   * go now (app, the drain of the waiting tables). Called by core/company/servidor.ts.
+   */
+  conexaoVoltou(): void;
 
   // ================================================================ upward: services/ need
   /**
@@ -210,6 +215,7 @@ function padroes(): Ganchos {
     capturarFoto: mudancaNaoDisponivel("Foto"),
     carregaCronograma: nadaAssincrono,
     atualizarEntregas: () => ganchos.buscarEntregas(false),
+    conexaoVoltou: nada,
   };
 }
 

@@ -152,9 +152,19 @@ export function criarDispositivoFalso() {
 }
 
 export function criarRedeFalsa() {
+  const ouvintes: Array<(tipo: TipoConexao) => void> = [];
   const r = { tipo: "wifi" as TipoConexao };
-  const rede: Plataforma["rede"] = { tipo: () => r.tipo };
-  return Object.assign(r, { rede });
+  const rede: Plataforma["rede"] = { tipo: () => r.tipo, aoMudar: (cb) => inscrever(ouvintes, cb) };
+  return Object.assign(r, {
+    rede,
+    /** The connection changes to `tipo` (lost: "none"): the type is set and the app is told. */
+    mudar(tipo: TipoConexao): void {
+      r.tipo = tipo;
+      for (const cb of [...ouvintes]) cb(tipo);
+    },
+    /** Handlers of connection changes the app has registered and not removed. */
+    ouvintes: (): number => ouvintes.length,
+  });
 }
 
 export interface CaixaRegistrada {
