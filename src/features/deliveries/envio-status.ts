@@ -11,6 +11,7 @@ import { _log, servidorRespondeu } from "../../core/store/logs";
 import { _delete } from "../../core/store/sqlite";
 import { plataforma } from "../../platform/index";
 import { buscarEntregas } from "./entregas";
+import { comMudancaEmCurso, mudancaEmCurso, TEXTO_MUDANCA_EM_CURSO } from "./mudancas-em-curso";
 import { apagarRegistrosRecebidos, enviarRegistros, type TabelaVolumes } from "./registros-volume";
 
 /** ms before going back to the list after the server answered. */
@@ -150,14 +151,20 @@ export function mudarStatus<S extends QualquerStatus>(
   // connection guard, companions, overlay, request
   return aoFim(async (): Promise<Desfecho> => {
     if (proprios.liberar && !(await proprios.liberar())) return "parado";
-    const r = await enviarStatus(fluxo.endpoint, fluxo.funcao, {
-      codigo: rota,
-      entregador: pedido.entregador,
-      status,
-      recebedor: pedido.recebedor,
-      documento: pedido.documento,
-      foto,
-    });
+    if (mudancaEmCurso(rota)) {
+      p.ui.alerta(TEXTO_MUDANCA_EM_CURSO, config.tituloApp);
+      return "parado";
+    }
+    const r = await comMudancaEmCurso(rota, () =>
+      enviarStatus(fluxo.endpoint, fluxo.funcao, {
+        codigo: rota,
+        entregador: pedido.entregador,
+        status,
+        recebedor: pedido.recebedor,
+        documento: pedido.documento,
+        foto,
+      }),
+    );
     // no connection, or a failed request (told): the screen stays
     if (!r) return "falhou";
     setTimeout(() => p.ui.voltar(), ESPERA_VOLTAR_MS);

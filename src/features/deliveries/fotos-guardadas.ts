@@ -16,6 +16,7 @@ import { _log } from "../../core/store/logs";
 import { _consulta, _delete } from "../../core/store/sqlite";
 import { type Linha, mensagemDe, plataforma } from "../../platform/index";
 import { lerRespostaImagem, montarFormulario } from "../../services/photos/fotos";
+import { comMudancaEmCurso, mudancaEmCurso } from "./mudancas-em-curso";
 
 /** The first kept picture of each delivery, with what its run says about the step. */
 const SQL_GUARDADAS = `SELECT f.entrega AS entrega, f.foto AS foto, e.status AS status,
@@ -48,8 +49,9 @@ export async function enviarFotosGuardadas(): Promise<void> {
     return;
   }
   for (const linha of linhas) {
-    if (!vaiSozinha(linha)) continue;
-    if (!(await enviarFoto(linha))) return;
+    // a change of this run already on its way (the courier's own step) is not sent again
+    if (!vaiSozinha(linha) || mudancaEmCurso(String(linha.entrega))) continue;
+    if (!(await comMudancaEmCurso(String(linha.entrega), () => enviarFoto(linha)))) return;
   }
 }
 
