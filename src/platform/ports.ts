@@ -321,6 +321,12 @@ export interface Camera {
 
 export interface OpcoesLeitor {
   prompt: string;
+  /**
+   * true when the reader opens for the next label of the same batch: the code read last is then
+   * ignored until it has left the view or 2 s have passed (`leitura-unica.ts`); absent or false,
+   * every code reads at once.
+   */
+  seguinte?: boolean;
 }
 
 export interface ResultadoLeitura {
@@ -331,7 +337,10 @@ export interface ResultadoLeitura {
 }
 
 export interface LeitorCodigo {
-  /** Reads one code. Rejects with an ErroPlataforma when the scanner fails. */
+  /**
+   * Reads one code, at most one per label in front of the camera (`criarFiltroLeitura`). Rejects
+   * with an ErroPlataforma when the scanner fails.
+   */
   ler(opcoes: OpcoesLeitor): Promise<ResultadoLeitura>;
 }
 

@@ -103,6 +103,11 @@ export interface Ganchos {
    * it. Called by scan (entrega-lote.ts).
    */
   fecharRotaAberta(): void;
+  /**
+   * A parcel of pickup run `rota` was just recorded: the collector detail showing that run
+   * recounts its "Coletados" (deliveries). Called by scan (etiqueta.ts).
+   */
+  atualizarColetados(rota: number): Promise<void>;
 
   // ================================================================ sideways: history needs
   /**
@@ -177,6 +182,7 @@ function padroes(): Ganchos {
     alterarStatusColeta: mudancaNaoDisponivel("Coleta"),
     buscarRota: nadaAssincrono,
     fecharRotaAberta: nada,
+    atualizarColetados: nadaAssincrono,
     abrirDetalhes: nadaAssincrono,
     setOnOff: nadaAssincrono,
     setInfoMenu: nada,

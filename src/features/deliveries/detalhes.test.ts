@@ -7,6 +7,7 @@ import type { Linha } from "../../platform/index";
 import { drenar, logsDe, novaEntrega, prepararFila } from "../../testing/entregas";
 import {
   abrirDetalhes,
+  atualizarColetados,
   ESPERA_PRINCIPAL_MS,
   menuColeta,
   menuStatus,
@@ -385,6 +386,21 @@ describe("abrirDetalhes", () => {
       expect(sim.ui.visivel("lidistancia")).toBe(false);
       expect(sim.ui.visivel("livalor")).toBe(false);
       expect(tocarStatus()).toEqual(["Selecione o Status ", acao, "Fechar"]);
+    });
+
+    it.each<{ caso: string; historico: boolean; lida: string; texto: string }>([
+      { caso: "a parcel of the run on screen", historico: false, lida: "50", texto: "2/3" },
+      { caso: "a parcel of another run", historico: false, lida: "51", texto: "1/3" },
+      { caso: "the run shown from the history", historico: true, lida: "50", texto: "1/3" },
+    ])("follows each read: $caso gives $texto", async ({ historico, lida, texto }) => {
+      await _insert("rota_coleta", JSON.stringify([{ rota: "50", volume: "1", entregador: "7" }]));
+      await abrir(novaEntrega({ codigo: "50", status: "M", volume: "3" }), historico);
+      expect(sim.ui.textoDe("qtddcoletada")).toBe("1/3");
+      await _insert("rota_coleta", JSON.stringify([{ rota: lida, volume: "2", entregador: "7" }]));
+      await atualizarColetados(Number(lida));
+      expect(sim.ui.textoDe("qtddcoletada")).toBe(texto);
+      // the menu stays as fixed at the opening
+      expect(tocarStatus()).toEqual(["Selecione o Status ", "Coletar", "Fechar"]);
     });
 
     it("keeps the bar and the menu in history mode", async () => {

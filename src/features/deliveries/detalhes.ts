@@ -258,10 +258,7 @@ export async function abrirDetalhes(codigo: string | number, historico = false):
   if (coletor) {
     let coletados: number;
     try {
-      const r = await _consulta("SELECT COUNT(*) AS n FROM rota_coleta WHERE CAST(rota AS INTEGER) = ?", [
-        inteiro(linha.codigo),
-      ]);
-      coletados = Number(r[0]?.n ?? 0);
+      coletados = await contarColetados(inteiro(linha.codigo));
     } catch (e) {
       aguarde(false);
       desenhar();
@@ -287,6 +284,33 @@ export async function abrirDetalhes(codigo: string | number, historico = false):
   }
   desenhar();
   aguarde(false);
+}
+
+/** The `rota_coleta` rows of run `rota`. */
+async function contarColetados(rota: number): Promise<number> {
+  const r = await _consulta("SELECT COUNT(*) AS n FROM rota_coleta WHERE CAST(rota AS INTEGER) = ?", [rota]);
+  return Number(r[0]?.n ?? 0);
+}
+
+/**
+ * A parcel of run `rota` was just recorded by a scan: the collector detail showing that run
+ * redraws "Coletados" with the new count (its status menu stays as fixed at the opening). A failed
+ * count leaves the line as it was and is logged without a box: the scan reports its own failures.
+ */
+export async function atualizarColetados(rota: number): Promise<void> {
+  const d = estado.dados;
+  if (d.linha === null || !d.opcoes.coletor || d.opcoes.historico || inteiro(d.codigo) !== rota) return;
+  const abertura = estado.abertura;
+  let coletados: number;
+  try {
+    coletados = await contarColetados(rota);
+  } catch (e) {
+    await _log("rota_coleta", "abrirDetalhes", "I", "Falha ao carregar Entregas: " + mensagemDe(e));
+    return;
+  }
+  if (abertura !== estado.abertura) return;
+  estado.dados = { ...estado.dados, coletados };
+  if (paginasAbertas() > 0) plataforma().ui.html("detalhes-corpo", templateCorpo(estado.dados, acoesPagina));
 }
 
 /** From an additional run to its main run: back one screen, then open run `rota` after 500 ms. */

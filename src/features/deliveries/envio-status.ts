@@ -115,7 +115,8 @@ export interface PassosProprios {
  * detour, the parcel records of a scanned step, the kind's own detour, then the request (with
  * `foto` as the photo address) and its answer: back to the list 800 ms later, and on acceptance the
  * notice, the queue fetch and the clearing of the run's photos and, after its last step scanned
- * whole, of its parcel records. Starts without waiting; resolves with how it ended, never rejects.
+ * whole, of its parcel records; on a refusal for the courier (code 2) its message, and the queue
+ * fetch once the message is closed. Starts without waiting; resolves with how it ended, never rejects.
  */
 export function mudarStatus<S extends QualquerStatus>(
   fluxo: FluxoStatus<S>,
@@ -171,7 +172,11 @@ export function mudarStatus<S extends QualquerStatus>(
       return "enviado";
     }
     if (r.retCod === 2) {
-      p.ui.alerta(r.retMsg, config.tituloApp);
+      // a refusal for the courier often means the list is behind the server (the run was moved or
+      // changed from the office): once the message is closed, the list follows the server
+      p.ui.alerta(r.retMsg, config.tituloApp, () =>
+        semEsperar(() => buscarEntregas(false), "buscarEntregas"),
+      );
       return "recusado";
     }
     await _log("entrega", fluxo.funcao, "S", `Falha ao INTERAGIR com a Entrega: ${r.retMsg}`, true);

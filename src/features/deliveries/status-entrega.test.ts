@@ -273,13 +273,14 @@ describe("the server's answer", () => {
     expect(voltar).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, Resposta, string[], string | null, boolean]>([
+  it.each<[string, Resposta, string[], string | null, boolean, number]>([
     [
       "code 2",
-      { json: { ret_cod: 2, ret_msg: "Corrida já aceita por outro" } },
-      ["Corrida já aceita por outro"],
+      { json: { ret_cod: 2, ret_msg: "A corrida #41 não está com você." } },
+      ["A corrida #41 não está com você."],
       null,
       true,
+      1,
     ],
     [
       "another code",
@@ -287,6 +288,7 @@ describe("the server's answer", () => {
       ["Falha ao INTERAGIR com a Entrega: erro interno"],
       "S",
       true,
+      0,
     ],
     [
       "no answer",
@@ -294,6 +296,7 @@ describe("the server's answer", () => {
       ["Falha ao INTERAGIR com a Entrega. CODIGO: 0 - MENSAGEM: "],
       "E",
       false,
+      0,
     ],
     [
       "HTTP 500",
@@ -301,35 +304,43 @@ describe("the server's answer", () => {
       ["Falha ao INTERAGIR com a Entrega. CODIGO: 500 - MENSAGEM: boom"],
       "E",
       false,
+      0,
     ],
-  ])("%s: message, no fetch, no position", async (_caso, resposta, alertas, tipoLog, volta) => {
-    sim.http.responder("setStatusEntrega.php", resposta);
-    const voltar = vi.spyOn(plataforma().ui, "voltar");
-    rotaAberta.dadosRota = rotaDeTeste(novaEntrega());
-    await _insert(
-      "fotos",
-      JSON.stringify({ entrega: "41", tipo: "ENTREGA", foto: "data:image/jpeg;base64,QUJD" }),
-    );
-    alterarStatusEntrega({
-      codigo: "41",
-      entregador: "7",
-      status: "E",
-      foto: "http://img/41.jpg",
-      recebedor: "Maria",
-      documento: "123",
-    });
-    await drenar();
-    await vi.advanceTimersByTimeAsync(800);
-    expect([...sim.ui.alertas(), ...sim.caixas.alertas()]).toEqual(alertas);
-    expect(sim.ui.preloaderAberto()).toBe(false);
-    expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(0);
-    expect(sim.posicao.pedidos).toHaveLength(0);
-    expect(voltar).toHaveBeenCalledTimes(volta ? 1 : 0);
-    expect(await _consulta("SELECT entrega FROM fotos")).toHaveLength(1);
-    expect(rotaAberta.dadosRota?.codigo).toBe("41");
-    const logs = await _consulta("SELECT tipo FROM logs WHERE funcao = 'alterarStatusEntrega'");
-    expect(logs.map((l) => l.tipo)).toEqual(tipoLog ? [tipoLog] : []);
-  });
+  ])(
+    "%s: message, no position, no fetch while it shows",
+    async (_caso, resposta, alertas, tipoLog, volta, buscas) => {
+      sim.http.responder("setStatusEntrega.php", resposta);
+      const voltar = vi.spyOn(plataforma().ui, "voltar");
+      rotaAberta.dadosRota = rotaDeTeste(novaEntrega());
+      await _insert(
+        "fotos",
+        JSON.stringify({ entrega: "41", tipo: "ENTREGA", foto: "data:image/jpeg;base64,QUJD" }),
+      );
+      alterarStatusEntrega({
+        codigo: "41",
+        entregador: "7",
+        status: "E",
+        foto: "http://img/41.jpg",
+        recebedor: "Maria",
+        documento: "123",
+      });
+      await drenar();
+      await vi.advanceTimersByTimeAsync(800);
+      expect([...sim.ui.alertas(), ...sim.caixas.alertas()]).toEqual(alertas);
+      expect(sim.ui.preloaderAberto()).toBe(false);
+      expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(0);
+      expect(sim.posicao.pedidos).toHaveLength(0);
+      expect(voltar).toHaveBeenCalledTimes(volta ? 1 : 0);
+      expect(await _consulta("SELECT entrega FROM fotos")).toHaveLength(1);
+      expect(rotaAberta.dadosRota?.codigo).toBe("41");
+      const logs = await _consulta("SELECT tipo FROM logs WHERE funcao = 'alterarStatusEntrega'");
+      expect(logs.map((l) => l.tipo)).toEqual(tipoLog ? [tipoLog] : []);
+      // a refusal for the courier: the list follows the server once its message is closed
+      sim.ui.fecharAlertas();
+      await drenar();
+      expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(buscas);
+    },
+  );
 
   it("a failed tap is told every time, even with the same text (the courier waits for it)", async () => {
     sim.http.responder("setStatusEntrega.php", { semResposta: true });

@@ -455,11 +455,14 @@ export function criarLeitorFalso() {
   const l = {
     proximos: [] as Array<string | { cancelar: true } | { erro: CodigoErroPlataforma }>,
     prompts: [] as string[],
+    /** Per read, whether it was the next label of a batch (`seguinte`). */
+    seguintes: [] as boolean[],
     formato: "QR_CODE",
   };
   const leitor: Plataforma["leitor"] = {
     async ler(o): Promise<ResultadoLeitura> {
       l.prompts.push(o.prompt);
+      l.seguintes.push(o.seguinte === true);
       const r = l.proximos.shift();
       if (r === undefined) throw erro("failed", "Leitor simulado sem código preparado.");
       if (typeof r === "string") return { cancelado: false, texto: r, formato: l.formato };
