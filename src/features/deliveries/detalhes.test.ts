@@ -11,6 +11,7 @@ import {
   ESPERA_PRINCIPAL_MS,
   menuColeta,
   menuStatus,
+  proximoPasso,
   TEXTO_CARREGANDO,
 } from "./detalhes";
 import { SEM_IMAGEM, visibilidade } from "./detalhes-pagina";
@@ -70,6 +71,29 @@ describe("status menu", () => {
         titulo,
         acoes,
       });
+    },
+  );
+
+  // the large button: the first entry that moves the run forward, whoever taps and whatever types exist
+  it.each([
+    ["M", true, "0", false, "N", "Aceitar"],
+    ["M", false, "0", true, "N", "Aceitar"],
+    ["M", true, "12", false, "N", "Ir para a Principal"],
+    ["I", false, "0", true, "S", "Cheguei no Local"],
+    ["G", false, "0", false, "N", "Retirado"],
+    ["R", false, "0", true, "S", "Entregue com foto"],
+    ["R", false, "0", true, "N", "Entregue sem foto"],
+    ["R", false, "0", false, "N", "Entregue sem foto"],
+    ["E", true, "0", true, "S", "Recibo Entregue"],
+    ["O", true, "0", true, "S", null],
+    ["D", false, "0", false, "N", null],
+    ["X", false, "0", false, "N", null],
+  ])(
+    "next step: %s, supervisor %s, rota %s, occurrences %s, photo %s → %j",
+    (status, supervisor, rota, situacao, foto, passo) => {
+      expect(
+        proximoPasso(menuStatus(novaEntrega({ status, rota, envia_foto: foto }), supervisor, situacao)),
+      ).toBe(passo);
     },
   );
 
@@ -263,6 +287,64 @@ describe("abrirDetalhes", () => {
       codigo: "30",
       entregador: "7",
       status: "I",
+    });
+  });
+
+  describe("the large button, the charge due and the requester's contacts", () => {
+    it.each([
+      ["M", "Aceitar", "I"],
+      ["E", "Recibo Entregue", "D"],
+    ])("in %s the button reads %j and sends %s; the menu stays", async (status, texto, enviado) => {
+      await abrir(novaEntrega({ codigo: "30", status }));
+      expect(sim.ui.textoDe("btnProximoPasso")).toBe(texto);
+      expect(tocarStatus()).toContain(texto);
+      sim.ui.clicar("btnProximoPasso");
+      await drenar();
+      expect(sim.http.requisicoesDe("setStatusEntrega.php").map((r) => r.chaves.status)).toEqual([enviado]);
+    });
+
+    it.each([
+      ["history mode", novaEntrega({ codigo: "30", status: "M" }), true],
+      ["a status without actions", novaEntrega({ codigo: "30", status: "D" }), false],
+    ])("no button in %s", async (_caso, entrega, historico) => {
+      await abrir(entrega, historico);
+      expect(sim.ui.existe("btnProximoPasso")).toBe(false);
+    });
+
+    it("shows the charge due and hands tel: and wa.me to the link opener", async () => {
+      await abrir(
+        novaEntrega({
+          codigo: "30",
+          status: "R",
+          valor_cobrar: "30.00",
+          status_cobrar: "A",
+          fone_solicitante: "(11) 3251-4400",
+        }),
+      );
+      expect(sim.ui.textoDe("acobrar")).toBe("A cobrar R$ 30,00");
+      sim.ui.clicar("btnLigar");
+      sim.ui.clicar("btnWhatsApp");
+      await drenar();
+      expect(sim.links).toEqual(["tel:1132514400", "https://wa.me/551132514400"]);
+    });
+
+    it.each([
+      ["null", "30.00", "P"],
+      ["sem telefone", "null", "A"],
+      ["1".repeat(40), "-1", "A"],
+    ])("phone %j, charge %j (%s): no buttons, no charge line", async (fone, valor, cobrar) => {
+      await abrir(
+        novaEntrega({
+          codigo: "30",
+          status: "R",
+          fone_solicitante: fone,
+          valor_cobrar: valor,
+          status_cobrar: cobrar,
+        }),
+      );
+      expect(sim.ui.existe("btnLigar")).toBe(false);
+      expect(sim.ui.existe("btnWhatsApp")).toBe(false);
+      expect(sim.ui.existe("acobrar")).toBe(false);
     });
   });
 

@@ -14,6 +14,7 @@ import { rotaAberta } from "./rota-aberta";
 import {
   acaoAceitar,
   acaoChegueiNoLocal,
+  acaoEntregueComFoto,
   acaoEntregueSemFoto,
   acaoReciboEntregue,
   alterarStatusEntrega,
@@ -568,4 +569,60 @@ describe("the detail screen's entries", () => {
     expect(enviados()).toEqual([]);
     expect(sim.ui.alertas()[0]).toMatch(/^Opa, você ainda está \d+ metros de distância do seu destino!$/);
   });
+
+  it.each<[string, (e: Linha) => void, Linha, string, string, string | null]>([
+    [
+      "with photo, no coordinates, document empty",
+      acaoEntregueComFoto,
+      { envia_foto: "S" },
+      "Maria",
+      "",
+      "documento",
+    ],
+    [
+      "with photo, coordinates, receiver empty",
+      acaoEntregueComFoto,
+      { envia_foto: "S", lat_entrega: "-23.5", long_entrega: "-46.6" },
+      "",
+      "123",
+      "recebedor",
+    ],
+    [
+      "without photo, coordinates, both empty",
+      acaoEntregueSemFoto,
+      { lat_entrega: "-23.5", long_entrega: "-46.6" },
+      "",
+      "",
+      "recebedor",
+    ],
+    ["with photo, both filled", acaoEntregueComFoto, { envia_foto: "S" }, "Maria", "123", null],
+    ["without photo, both filled", acaoEntregueSemFoto, {}, "Maria", "123", null],
+  ])(
+    "Entregue with the receiver required, %s: asked before the fix and the camera",
+    async (_caso, acao, campos, recebedor, documento, campo) => {
+      const entrega = novaEntrega({ obriga_doc_entrega: "S", ...campos });
+      rotaAberta.dadosRota = rotaDeTeste(entrega);
+      const { ui } = plataforma();
+      ui.definirValor("recebedor", recebedor);
+      ui.definirValor("documento", documento);
+      sim.camera.proximas = ["QUJD"];
+      sim.http.responder("upload", { json: { url: "http://img/41.jpg" } });
+      sessao.parametro.cloudinary_url = "http://127.0.0.1:9/upload";
+      acao(entrega);
+      await drenar();
+      if (campo === null) {
+        await vi.advanceTimersByTimeAsync(3000);
+        await drenar();
+        expect(sim.ui.alertas()).toEqual([]);
+        expect(enviados()).toEqual([expect.objectContaining({ status: "E", recebedor, documento })]);
+        return;
+      }
+      expect(sim.ui.alertas()).toEqual([MENSAGEM_RECEBEDOR]);
+      expect(sim.posicao.pedidos).toEqual([]);
+      expect(sim.camera.pedidos).toEqual([]);
+      expect(enviados()).toEqual([]);
+      sim.ui.fecharAlerta();
+      expect(sim.ui.focado).toBe(campo);
+    },
+  );
 });
