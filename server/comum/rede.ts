@@ -28,6 +28,8 @@ export function permitirOrigensLoopback(app: FastifyInstance): void {
       pronto(null, origem !== undefined && origemLoopback(origem));
     },
     methods: ["GET", "POST", "PATCH", "DELETE", "OPTIONS"],
+    // the app compares its clock with the reply's Date, which a page may not read unless exposed
+    exposedHeaders: ["Date"],
   });
 }
 
