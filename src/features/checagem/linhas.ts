@@ -150,6 +150,7 @@ export function linhaRelogio(localMs: number, data: string | null | undefined): 
   if (servidor.tipo === "ausente") return linha("relogio", "pulada", TEXTOS.relogioSemData);
   if (servidor.tipo === "invalida") return linha("relogio", "pulada", TEXTOS.relogioDataInvalida);
   const diferenca = localMs - servidor.ms;
+  if (Math.abs(diferenca) < 1000) return linha("relogio", "ok", "Certas.");
   if (Math.abs(diferenca) <= TOLERANCIA_RELOGIO_MS)
     return linha("relogio", "ok", `Certas (diferença de ${duracao(diferenca)} com o servidor).`);
   const sentido = diferenca > 0 ? "adiantado" : "atrasado";
