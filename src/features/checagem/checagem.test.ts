@@ -262,6 +262,17 @@ describe("going on-line", () => {
   });
 });
 
+describe("going off-line", () => {
+  it("asks for the reason and opens no check", async () => {
+    sessao.dadosUsuario = novoUsuario({ codigo: "7", online: "S" });
+    plataforma().ui.marcar("online", false);
+    await motivo();
+    expect(sim.ui.dialogoAtual()).toMatchObject({ texto: "Escolha um Motivo" });
+    expect(sim.ui.popupAberto(ID_POPUP_CHECAGEM)).toBe(false);
+    expect(sim.http.requisicoesDe("getVersao.php")).toEqual([]);
+  });
+});
+
 describe("at the login of an on-line courier", () => {
   it.each<[string, () => unknown, boolean]>([
     ["every line fine: nothing on screen", () => {}, false],

@@ -61,7 +61,7 @@ export async function checarAparelhoAoEntrar(): Promise<LinhaChecagem[] | null> 
       titulo: TITULO_AVISO_CHECAGEM,
       texto: TEXTO_AVISO_CHECAGEM,
       icone: "alert",
-      tempoMs: 8000,
+      tempoMs: 5000,
       botaoFechar: true,
       aoTocar: () => mostrar(linhas),
     });
