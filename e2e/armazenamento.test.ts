@@ -4,13 +4,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { corrida, usarPista } from "./corrida-apoio";
+import { folhaChecagem } from "./telas/checagem";
 import { tocarStatus } from "./telas/fila";
 import { entrar, esperarTelaLogin } from "./telas/login";
 import { novoEntregador, SENHA_TESTE } from "./telas/sessao";
 
 const pista = usarPista();
 
-const folha = (p: Page) => p.locator("#popup-checagem.modal-in");
+const folha = folhaChecagem;
 
 /** Each line of the sheet once none is still checking: [line, state, text]. */
 async function linhasDaChecagem(p: Page): Promise<string[][]> {
