@@ -36,7 +36,12 @@ export function permitirOrigensLoopback(app: FastifyInstance): void {
       const origem = req.headers.origin;
       // No Origin header: not a cross-origin browser request; nothing to allow.
       const permitida = origem !== undefined && origemLoopback(origem) && !rotaDeControle(req);
-      pronto(null, { origin: permitida, methods: ["GET", "POST", "PATCH", "DELETE", "OPTIONS"] });
+      pronto(null, {
+        origin: permitida,
+        methods: ["GET", "POST", "PATCH", "DELETE", "OPTIONS"],
+        // the app compares its clock with the reply's Date, which a page may not read unless exposed
+        exposedHeaders: ["Date"],
+      });
     },
   });
 }

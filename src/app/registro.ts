@@ -7,6 +7,7 @@
 import { registrarGanchos } from "../core/common/ganchos";
 import { enviarLogs } from "../core/company/envio-logs";
 import { registrarDisponibilidade } from "../features/availability/registro";
+import { registrarChecagem } from "../features/checagem/registro";
 import { registrarEntregas } from "../features/deliveries/registro";
 import { registrarHistorico } from "../features/history/registro";
 import { registrarLogin } from "../features/login/registro";
@@ -20,6 +21,7 @@ import { conexaoVoltou } from "./reconexao";
 export function registrarFuncionalidades(): void {
   registrarGanchos({ enviarLogs, buscarVersao, conexaoVoltou });
   registrarDisponibilidade();
+  registrarChecagem();
   registrarLogin();
   registrarEntregas();
   registrarHistorico();

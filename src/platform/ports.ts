@@ -160,6 +160,11 @@ export interface RespostaHttp {
   status: number;
   /** The raw answer text ("" when none came). */
   texto: string;
+  /**
+   * The reply's `Date` header as the server sent it; absent or null when there was none (no
+   * answer, or a header the browser may not read from another origin). Not checked: it may be any text.
+   */
+  data?: string | null;
 }
 
 export interface ParteFormulario {

@@ -154,6 +154,24 @@ export interface Ganchos {
   /** "Check-out" of the side menu (visits). Called by availability (menu.ts). */
   abrirCheckout(): void;
 
+  /**
+   * Opens the device check's sheet at once and fills its lines as each is known (checagem);
+   * settles with the lines when all are. It never holds the caller up. Called by availability
+   * (menu.ts, going on-line).
+   */
+  abrirChecagem(): Promise<unknown>;
+
+  // ================================================================ sideways: login needs (2)
+  /**
+   * The device check of an on-line courier who has just logged in (checagem): quiet when every
+   * line is fine, a notice that opens the sheet otherwise. Called by login.
+   */
+  checarAparelhoAoEntrar(): Promise<unknown>;
+
+  // ================================================================ sideways: checagem needs
+  /** The number of rows waiting for the server; rejects with the database's error (availability). */
+  contarPendentes(): Promise<number>;
+
   // ================================================================ sideways: visits needs
   /**
    * Recounts the open visits into `cronograma`, `buscar`: then fetches the visits (login). Called
@@ -216,6 +234,9 @@ function padroes(): Ganchos {
     carregaCronograma: nadaAssincrono,
     atualizarEntregas: () => ganchos.buscarEntregas(false),
     conexaoVoltou: nada,
+    abrirChecagem: nadaAssincrono,
+    checarAparelhoAoEntrar: nadaAssincrono,
+    contarPendentes: () => Promise.resolve(0),
   };
 }
 

@@ -2,14 +2,13 @@
  * The count, in the navigation bar, of what waits on the phone for the server: positions, the
  * kept photo, occurrences, parcel records and log entries not yet acknowledged. It is recounted
  * after every write to one of those tables (so it drops as they drain) and never holds up work:
- * one read at a time, and writes that come meanwhile ask for one more read after it. While anything
- * waits, a browser that would not keep the storage is said once per shift (armazenamento.ts).
+ * one read at a time, and writes that come meanwhile ask for one more read after it. The count
+ * itself never opens a box: a browser that would not keep the storage is said by the device check.
  * While the waiting tables drain after the signal came back, it reads `TEXTO_ENVIANDO` instead.
  */
 import { semEsperar } from "../../core/common/assincrono";
 import { _consulta, aoEscreverTabela } from "../../core/store/sqlite";
 import { mensagemDe, plataforma } from "../../platform/index";
-import { avisarSeArmazenamentoNaoGarantido, reiniciarAvisoArmazenamento } from "./armazenamento";
 
 export const TABELAS_PENDENTES = [
   "localizacao",
@@ -51,7 +50,6 @@ export async function atualizarPendentes(): Promise<void> {
       deNovo = false;
       const total = await contarPendentes();
       plataforma().ui.texto(ID_PENDENTES, enviando ? TEXTO_ENVIANDO : String(total));
-      if (total > 0) semEsperar(() => avisarSeArmazenamentoNaoGarantido(), "aviso de armazenamento");
     } while (deNovo);
   } catch (e) {
     plataforma().console.error("Falha ao contar os dados aguardando envio: " + mensagemDe(e));
@@ -69,7 +67,6 @@ export function mostrarEnvio(sim: boolean): void {
 /** Shows the count now and after each write to a waiting table (replacing an earlier binding). */
 export function ligarPendentes(): void {
   desligar?.();
-  reiniciarAvisoArmazenamento();
   contando = false;
   deNovo = false;
   enviando = false;
