@@ -154,11 +154,30 @@ export const TABELAS = {
   cliente: { autoincremento: false, colunas: { codigo: c, fantasia: c, endereco: c, numero: c } },
   rota_coleta: {
     autoincremento: true,
-    colunas: { codigo: c, data: c, hora: c, rota: c, volume: c, entregador: c, coletado: c },
+    // `recebido`: "S" once the company server acknowledged the record's upload (never sent again)
+    colunas: {
+      codigo: c,
+      data: c,
+      hora: c,
+      rota: c,
+      volume: c,
+      entregador: c,
+      coletado: c,
+      recebido: { desde: "v.1.0.49" },
+    },
   },
   rota_entrega: {
     autoincremento: true,
-    colunas: { codigo: c, data: c, hora: c, rota: c, volume: c, entregador: c, entregue: c },
+    colunas: {
+      codigo: c,
+      data: c,
+      hora: c,
+      rota: c,
+      volume: c,
+      entregador: c,
+      entregue: c,
+      recebido: { desde: "v.1.0.49" },
+    },
   },
   pagamento: {
     autoincremento: false,
@@ -219,6 +238,8 @@ export const ADICOES = [
   ["historico", "notas"],
   ["parametros", "cloudinary_url"],
   ["parametros", "cloudinary_preset"],
+  ["rota_coleta", "recebido"],
+  ["rota_entrega", "recebido"],
 ] as const satisfies readonly { [T in NomeTabela]: readonly [T, ColunaDe<T>] }[NomeTabela][];
 
 /** Every table's columns, in order; the tables in creation order. */
