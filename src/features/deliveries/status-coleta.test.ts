@@ -148,6 +148,77 @@ describe("a pickup change", () => {
     expect(await registros()).toHaveLength(1);
   });
 
+  const pedidoColeta = (status: StatusColeta, volume: number) => ({
+    codigo: "51",
+    entregador: "7",
+    status,
+    foto: "",
+    recebedor: "",
+    documento: "",
+    leitura: { volume },
+  });
+  const volumesEnviados = () =>
+    sim.http
+      .requisicoesDe("setRotaColeta.php")
+      .map((r) => (JSON.parse(r.chaves.rotacoleta!) as { volume: string }[])[0]!.volume)
+      .sort();
+
+  it.each<[string, Resposta[], Resposta[], string[], string[]]>([
+    ["both acknowledged", [], [], ["1", "2"], []],
+    ["the first refused", [{ json: { ret_cod: 2, ret_msg: "Tente de novo." } }], [], ["1", "1", "2"], []],
+    ["the first unanswered", [{ semResposta: true }], [], ["1", "1", "2"], []],
+    ["the first unanswered twice", [{ semResposta: true }], [{ semResposta: true }], ["1", "1", "2"], ["1"]],
+  ])(
+    "a two-volume pickup, %s: the hand-over sends only the records not acknowledged, each deleted once acknowledged",
+    async (_caso, naColeta, naEntrega, enviados, restantes) => {
+      await coletados("51", 2);
+      if (naColeta.length) sim.http.responderUmaVez("setRotaColeta.php", ...naColeta);
+      alterarStatusColeta(pedidoColeta("C", 2));
+      await drenar();
+      expect(await registros()).toHaveLength(2);
+      // the courier hands both parcels over at the centre
+      await _consulta("UPDATE rota_coleta SET coletado = 'S' WHERE rota = '51'");
+      if (naEntrega.length) sim.http.responderUmaVez("setRotaColeta.php", ...naEntrega);
+      alterarStatusColeta(pedidoColeta("CC", 0));
+      await drenar();
+      expect(statusEnviados().map((c) => c.status)).toEqual(["C", "CC"]);
+      expect(volumesEnviados()).toEqual(enviados);
+      expect((await registros()).map((r) => r.volume)).toEqual(restantes);
+    },
+  );
+
+  it('"C" again after a refusal sends only the records the server has not acknowledged', async () => {
+    await coletados("51", 2);
+    sim.http.responderUmaVez(
+      "setRotaColeta.php",
+      { json: { ret_cod: 1, ret_msg: "ok" } },
+      { semResposta: true },
+    );
+    sim.http.responderUmaVez("setStatusColeta.php", { json: { ret_cod: 2, ret_msg: "Tente de novo." } });
+    alterarStatusColeta(pedidoColeta("C", 2));
+    await drenar();
+    sim.ui.fecharAlertas();
+    alterarStatusColeta(pedidoColeta("C", 2));
+    await drenar();
+    expect(volumesEnviados()).toEqual(["1", "2", "2"]);
+    expect(await _consulta("SELECT volume, recebido FROM rota_coleta ORDER BY codigo")).toEqual([
+      { volume: "1", recebido: "S" },
+      { volume: "2", recebido: "S" },
+    ]);
+  });
+
+  it("a hand-over while the collection's uploads are on their way waits for them instead of sending again", async () => {
+    await coletados("51", 2, "S");
+    sim.http.responder("setRotaColeta.php", { json: { ret_cod: 1, ret_msg: "ok" }, atrasoMs: 5000 });
+    alterarStatusColeta(pedidoColeta("C", 2));
+    await vi.advanceTimersByTimeAsync(100);
+    alterarStatusColeta(pedidoColeta("CC", 0));
+    await vi.advanceTimersByTimeAsync(6000);
+    await drenar();
+    expect(volumesEnviados()).toEqual(["1", "2"]);
+    expect(await registros()).toEqual([]);
+  });
+
   it("code 2 shows its message, fetches once it is closed, and goes back after 800 ms", async () => {
     sim.http.responder("setStatusColeta.php", { json: { ret_cod: 2, ret_msg: "Volumes faltando." } });
     const voltar = vi.spyOn(plataforma().ui, "voltar");

@@ -443,6 +443,43 @@ describe("the server's answer", () => {
     expect(await _consulta("SELECT codigo FROM rota_entrega")).toHaveLength(1);
   });
 
+  it('a labelled run: a record acknowledged at "R" is not sent again at "E", and both are deleted', async () => {
+    for (const volume of ["1", "2"])
+      await _insert(
+        "rota_entrega",
+        JSON.stringify({ data: "2024-3-5", hora: "9:5:7", rota: "41", volume, entregador: "7" }),
+      );
+    sim.http.responder("setRotaEntrega.php", { json: { ret_cod: 1, ret_msg: "Volume registrado." } });
+    sim.http.responderUmaVez(
+      "setRotaEntrega.php",
+      { json: { ret_cod: 1, ret_msg: "ok" } },
+      { semResposta: true },
+    );
+    const pedido = (status: "R" | "E", volume: number) => ({
+      codigo: "41",
+      entregador: "7",
+      status,
+      foto: "",
+      recebedor: "",
+      documento: "",
+      leitura: { volume },
+    });
+    alterarStatusEntrega(pedido("R", 2));
+    await drenar();
+    await _consulta("UPDATE rota_entrega SET entregue = 'S' WHERE rota = '41'");
+    alterarStatusEntrega(pedido("E", 0));
+    await drenar();
+    const volumes = sim.http
+      .requisicoesDe("setRotaEntrega.php")
+      .map((r) => (JSON.parse(r.chaves.rotaentrega!) as { volume: string }[])[0]!.volume);
+    // the second, unanswered at "R", goes once more, as it stands now
+    expect(volumes).toEqual(["1", "2", "2"]);
+    expect(JSON.parse(sim.http.requisicoesDe("setRotaEntrega.php")[2]!.chaves.rotaentrega!)).toEqual([
+      { codigo: 2, data: "2024-3-5", hora: "9:5:7", rota: "41", volume: "2", entregador: "7", entregue: "S" },
+    ]);
+    expect(await _consulta("SELECT codigo FROM rota_entrega")).toEqual([]);
+  });
+
   it('"R" from a scan sends each parcel record of the run without waiting', async () => {
     await _insert(
       "rota_entrega",
