@@ -187,6 +187,37 @@ describe("fake ui", () => {
     expect(s.dialogoAtual()).toBeUndefined();
   });
 
+  it("the work an answer or a sheet action started is there to wait for, when its handler handed it back", async () => {
+    const s = novo();
+    const feitos: string[] = [];
+    /** A handler whose work ends some turns later, as an app flow's does. */
+    const trabalho = (nome: string) => async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      feitos.push(nome);
+    };
+    s.ui.confirma("?", "", trabalho("confirma"));
+    s.ui.pergunta("?", "", (v) => trabalho(`pergunta ${v}`)());
+    s.ui.dialogoRadio({
+      titulo: "",
+      opcoes: [{ valor: "1", rotulo: "Um" }],
+      aoOk: (v) => void trabalho(`radio ${v}`)(),
+    });
+    s.ui.alerta("a", "", trabalho("alerta"));
+    s.ui.alerta("a", "", trabalho("alerta de novo"));
+    await s.responderConfirma(true).trabalho;
+    expect(feitos).toEqual(["confirma"]);
+    await s.responderPergunta("x").trabalho;
+    expect(feitos).toEqual(["confirma", "pergunta x"]);
+    // a handler that hands nothing back: nothing to wait for
+    s.escolherRadio("1");
+    await s.fecharAlerta().trabalho;
+    expect(feitos).toEqual(["confirma", "pergunta x", "radio 1", "alerta", "alerta de novo"]);
+
+    s.ui.acoes([[{ texto: "Ir", aoClicar: trabalho("ação") }]]);
+    await s.tocarAcao("Ir");
+    expect(feitos.at(-1)).toBe("ação");
+  });
+
   it("pages: render, init, page handlers removed on leaving", () => {
     const s = novo();
     const eventos: string[] = [];

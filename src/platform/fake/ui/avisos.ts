@@ -3,6 +3,7 @@
  * overlay and the busy indicator.
  */
 import type { AcaoFolha, NotificacaoApp, Ui } from "../../ports";
+import { trabalhoDe } from "./contexto";
 
 export type UiAvisos = Pick<Ui, "acoes" | "notificacao" | "fecharNotificacoes" | "preloader" | "indicador">;
 
@@ -48,14 +49,17 @@ export function criarAvisos() {
 
     // ---- action sheet
     folhaAberta: () => folhas.find((f) => f.aberta),
-    /** Taps the action with this text in the open sheet (labels cannot be tapped). */
-    tocarAcao(texto: string): void {
+    /**
+     * Taps the action with this text in the open sheet (labels cannot be tapped). Resolves once the
+     * work its handler started ends, when the handler handed back its promise (at once otherwise).
+     */
+    tocarAcao(texto: string): Promise<void> {
       const f = folhas.find((x) => x.aberta);
       if (!f) throw new Error("Nenhuma folha de ações aberta.");
       const a = f.grupos.flat().find((x) => x.texto === texto && !x.rotulo);
       if (!a) throw new Error(`A folha não tem a ação "${texto}"`);
       f.aberta = false;
-      a.aoClicar?.();
+      return trabalhoDe(a.aoClicar?.());
     },
     fecharFolha(): void {
       for (const f of folhas) f.aberta = false;
