@@ -57,10 +57,8 @@ describe("the collector's detail screen: the phase follows the local record coun
     await coletados("51", n);
     await _insert("entrega", JSON.stringify([novaEntrega({ codigo: "51", status: "O", volume })]));
     await abrirDetalhes("51");
-    await drenar();
     sim.ui.clicarNoTexto("Atualizar Status");
-    sim.ui.tocarAcao(acao);
-    await drenar();
+    await sim.ui.tocarAcao(acao);
     expect(statusEnviados().map((c) => c.status)).toEqual([codigo]);
     expect(sim.http.requisicoesDe("setRotaColeta.php")).toEqual([]);
   });
