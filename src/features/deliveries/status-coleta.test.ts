@@ -58,7 +58,7 @@ describe("the collector's detail screen: the phase follows the local record coun
     await _insert("entrega", JSON.stringify([novaEntrega({ codigo: "51", status: "O", volume })]));
     await abrirDetalhes("51");
     sim.ui.clicarNoTexto("Atualizar Status");
-    await sim.ui.tocarAcao(acao);
+    expect(await sim.ui.tocarAcao(acao)).toBe("enviado");
     expect(statusEnviados().map((c) => c.status)).toEqual([codigo]);
     expect(sim.http.requisicoesDe("setRotaColeta.php")).toEqual([]);
   });

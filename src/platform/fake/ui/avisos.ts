@@ -50,10 +50,11 @@ export function criarAvisos() {
     // ---- action sheet
     folhaAberta: () => folhas.find((f) => f.aberta),
     /**
-     * Taps the action with this text in the open sheet (labels cannot be tapped). Resolves once the
-     * work its handler started ends, when the handler handed back its promise (at once otherwise).
+     * Taps the action with this text in the open sheet (labels cannot be tapped). Resolves with
+     * what the work its handler started came to, when the handler handed back its promise
+     * (undefined at once otherwise).
      */
-    tocarAcao(texto: string): Promise<void> {
+    tocarAcao(texto: string): Promise<unknown> {
       const f = folhas.find((x) => x.aberta);
       if (!f) throw new Error("Nenhuma folha de ações aberta.");
       const a = f.grupos.flat().find((x) => x.texto === texto && !x.rotulo);

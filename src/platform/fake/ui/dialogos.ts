@@ -23,10 +23,10 @@ export interface DialogoRegistrado {
   /** What closed it: the button's text, or "fechar" for an alert. */
   resposta: string | null;
   /**
-   * The work the answer's handler started, when it handed back its promise (resolved at once
-   * otherwise, and before any answer): `await sim.ui.responderConfirma(true).trabalho`.
+   * What the work the answer's handler started came to, when it handed back its promise
+   * (undefined at once otherwise, and before any answer): `await sim.ui.responderConfirma(true).trabalho`.
    */
-  trabalho: Promise<void>;
+  trabalho: Promise<unknown>;
   /** @internal */
   _botoes: BotaoDialogo[];
   /** @internal */
