@@ -288,6 +288,22 @@ describe("fake http", () => {
     expect(await p).toEqual({ status: 200, texto: "1" });
     expect(h.ultimaRequisicao("up")?.partes).toEqual([]);
   });
+
+  it("a test can wait for a number of requests to hang unanswered", async () => {
+    const h = criarHttpFalso();
+    h.responder("lento", { pendente: true });
+    expect(await h.aguardarPendentes(0)).toEqual([]);
+    const duas = h.aguardarPendentes(2);
+    let chegou = false;
+    void duas.then(() => (chegou = true));
+    void h.http.get("http://s/lento", { n: "1" });
+    await Promise.resolve();
+    expect(chegou).toBe(false);
+    void h.http.get("http://s/lento", { n: "2" });
+    expect((await duas).map((p) => p.requisicao.chaves.n)).toEqual(["1", "2"]);
+    // already waiting: at once
+    expect(await h.aguardarPendentes(1)).toHaveLength(2);
+  });
 });
 
 describe("the simulated index document", () => {
