@@ -70,11 +70,15 @@ export function criarAvisos() {
     ultimaNotificacao: (): NotificacaoApp | undefined => notificacoes.at(-1),
     notificacoesAbertas: (): NotificacaoApp[] => notificacoes.filter((n) => abertas.has(n)),
     /** The person taps the newest open notification: its handler runs and it closes. */
-    tocarNotificacao(): void {
+    /**
+     * Taps the newest open notification. Resolves with what the work its handler started came
+     * to, when the handler handed back its promise (undefined at once otherwise).
+     */
+    tocarNotificacao(): Promise<unknown> {
       const n = notificacoes.filter((x) => abertas.has(x)).at(-1);
       if (!n) throw new Error("Nenhuma notificação aberta.");
       abertas.delete(n);
-      n.aoTocar?.();
+      return trabalhoDe(n.aoTocar?.());
     },
     preloaderAberto: () => estado.preloader,
     textoPreloader: () => estado.textoPreloader,
