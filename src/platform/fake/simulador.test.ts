@@ -242,6 +242,25 @@ describe("fake ui", () => {
     expect(eventos).toEqual(["btn", "saiu"]);
     expect(s.existe("btn_pagina")).toBe(false);
   });
+
+  it("a page start that hands back its work can be waited for", async () => {
+    const s = novo();
+    expect(await s.inicioDaPagina()).toBeUndefined();
+    registrarPagina("teste_inicio", {
+      template: () => html`<p id="p_inicio"></p>`,
+      aoIniciar: () =>
+        Promise.resolve()
+          .then(() => Promise.resolve())
+          .then(() => {
+            s.ui.texto("p_inicio", "pronto");
+            return "iniciada";
+          }),
+    });
+    s.ui.navegar("/teste_inicio/");
+    expect(s.textoDe("p_inicio")).toBe("");
+    expect(await s.inicioDaPagina()).toBe("iniciada");
+    expect(s.textoDe("p_inicio")).toBe("pronto");
+  });
 });
 
 describe("fake http", () => {
