@@ -177,6 +177,17 @@ describe("fake ui", () => {
     expect([s.dialogoAtual(), s.existe("recebedor_dlg")]).toEqual([undefined, false]);
   });
 
+  it("a test can wait for a dialog to be on screen", async () => {
+    const s = novo();
+    const aberto = s.aguardarDialogo();
+    await Promise.resolve()
+      .then(() => Promise.resolve())
+      .then(() => s.ui.confirma("Seguir?", "", () => {}));
+    expect((await aberto).texto).toBe("Seguir?");
+    // one on screen already: at once
+    expect((await s.aguardarDialogo()).texto).toBe("Seguir?");
+  });
+
   it("a dialog button returning false keeps the dialog open", () => {
     const s = novo();
     let n = 0;

@@ -51,6 +51,8 @@ export function criarDialogos(ctx: ContextoUi) {
 
   const areaDialogo = novaArea(ctx.documento, "dialogo-simulado");
   const conteudos = new Map<DialogoRegistrado, Conteudo>();
+  /** Tests waiting for a dialog to be on screen. */
+  const esperas: ((d: DialogoRegistrado) => void)[] = [];
   /** What the app's handler of the button being tapped handed back (the port's buttons return no promise). */
   let devolvido: unknown;
   const chamar = (f: (() => unknown) | undefined): undefined => {
@@ -88,6 +90,8 @@ export function criarDialogos(ctx: ContextoUi) {
     dialogos.push(novo);
     if (conteudo) conteudos.set(novo, conteudo);
     atualizarDialogo();
+    const atual = dialogoAtual();
+    if (atual) for (const ok of esperas.splice(0)) ok(atual);
   };
 
   const ui: UiDialogos = {
@@ -187,6 +191,11 @@ export function criarDialogos(ctx: ContextoUi) {
     dialogos,
     /** The dialog on screen (the framework shows one at a time). */
     dialogoAtual,
+    /** Resolves with the dialog on screen once there is one: at once when one already is. */
+    aguardarDialogo(): Promise<DialogoRegistrado> {
+      const atual = dialogoAtual();
+      return atual ? Promise.resolve(atual) : new Promise((ok) => esperas.push(ok));
+    },
     dialogosAbertos: () => dialogos.filter((d) => d.aberto),
     ultimoDialogo: (): DialogoRegistrado | undefined => dialogos.at(-1),
     ultimoAlerta: (): DialogoRegistrado | undefined => dialogos.filter((d) => d.tipo === "alerta").at(-1),
