@@ -17,6 +17,7 @@ const { medirServidor } = await import("./servidor");
 const { medirNavegador } = await import("./navegador");
 const { medirToquesNaFila } = await import("./toques");
 const { medirPartida } = await import("./partida");
+const { medirImagens } = await import("./imagens");
 
 /** `BENCH=posicoes,servidor npm run bench` runs only those parts; all of them by default. */
 const escolhidas = new Set((process.env.BENCH ?? "").split(",").filter(Boolean));
@@ -28,6 +29,7 @@ const partes: Array<[string, () => Promise<Awaited<ReturnType<typeof medirTamanh
   ["navegador", () => medirNavegador()],
   ["toques", () => medirToquesNaFila()],
   ["partida", () => medirPartida()],
+  ["imagens", () => medirImagens()],
 ];
 const medidas = [];
 for (const [nome, medir] of partes)

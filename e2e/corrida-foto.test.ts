@@ -3,7 +3,16 @@
  * refuses, a cancelled camera.
  */
 import { describe, expect, it } from "vitest";
-import { acao, calmo, corrida, doCodigo, statusRecebidos, usarPista } from "./corrida-apoio";
+import {
+  acao,
+  calmo,
+  corrida,
+  dialogo,
+  doCodigo,
+  fecharDialogo,
+  statusRecebidos,
+  usarPista,
+} from "./corrida-apoio";
 
 const pista = usarPista();
 
@@ -75,5 +84,27 @@ describe("the proof photo", () => {
     expect(await p.locator(".dialog.modal-in").count()).toBe(0);
     expect(await statusRecebidos(codigo)).toEqual([]);
     expect((await pista.b.controle.enviosImagens()).filter((e) => e.public_id === codigo)).toEqual([]);
+  });
+
+  it('"Entregue" with the document required and empty asks for it before the camera opens', async () => {
+    const { p, codigo } = await corrida({ status: "R", envia_foto: "S", obriga_doc_entrega: "S" });
+    await p.setViewportSize({ width: 360, height: 740 });
+    await p.locator("#cartao-entrega-1 a").click();
+    await p.locator("#recebedor").fill("Maria");
+    await acao(p, "Entregue");
+    await expect
+      .poll(() => dialogo(p).textContent())
+      .toBe("Você precisa preencher o Recebedor e o Documento!");
+    expect(await p.locator("#camera-captura").count()).toBe(0);
+    await fecharDialogo(p);
+    await expect.poll(() => p.evaluate(() => document.activeElement?.id)).toBe("documento");
+    expect(await p.locator("#camera-captura").count()).toBe(0);
+
+    await p.locator("#documento").fill("123.456.789-00");
+    await acao(p, "Entregue");
+    await p.locator("#camera-tirar:not([disabled])").click();
+    const req = await pista.b.controle.esperarRequisicao("setStatusEntrega.php", doCodigo(codigo), 20_000);
+    expect(req.chaves).toMatchObject({ status: "E", recebedor: "Maria", documento: "123.456.789-00" });
+    expect(await statusRecebidos(codigo)).toEqual(["E"]);
   });
 });

@@ -120,8 +120,8 @@ describe("the road of a run", () => {
     expect(posicoesDe(await pista.b.controle.requisicoes("setLocalizacao.php"), codigo)).toEqual([]);
   });
 
-  it("code 2 shows its message and does not fetch", async () => {
-    const { p, codigo } = await corrida({ status: "M" });
+  it("code 2 shows its message, does not fetch while it shows, and fetches once it is closed", async () => {
+    const { p, codigo, entregador } = await corrida({ status: "M" });
     await pista.b.controle.falha({ endpoint: "setStatusEntrega.php", tipo: "ret_cod", valor: 2, vezes: 1 });
     const antes = (await pista.b.controle.requisicoes("getEntregas.php")).length;
     await acao(p, "Aceitar");
@@ -129,5 +129,11 @@ describe("the road of a run", () => {
     await calmo();
     expect((await pista.b.controle.requisicoes("getEntregas.php")).length).toBe(antes);
     expect(posicoesDe(await pista.b.controle.requisicoes("setLocalizacao.php"), codigo)).toEqual([]);
+    const fechado = Date.now();
+    await fecharDialogo(p);
+    await pista.b.controle.esperarRequisicao(
+      "getEntregas.php",
+      (r) => String(r.chaves.entregador) === entregador && Date.parse(r.momento) >= fechado,
+    );
   });
 });

@@ -4,6 +4,7 @@
 // and once the server answers again the app goes on.
 import { usarPista } from "./corrida-apoio";
 import { buscar, type Caso, type Contexto, cartao, correrFalhas } from "./falhas-apoio";
+import { fecharChecagem } from "./telas/checagem";
 import { dialogoAberto, tocarNoDialogo } from "./telas/dialogos";
 import { tocarStatus } from "./telas/fila";
 
@@ -16,7 +17,10 @@ async function acessar(c: Contexto): Promise<void> {
   await c.p.locator("#btnAcessar").click();
 }
 
-/** Taps the availability switch; going off-line answers the reason box with "Fim de Turno". */
+/**
+ * Taps the availability switch; going off-line answers the reason box with "Fim de Turno", going
+ * on-line closes the device check it opens.
+ */
 async function alternarDisponibilidade(c: Contexto): Promise<void> {
   const p = c.p;
   if (!(await p.locator("#painel.panel-in").count())) {
@@ -33,6 +37,8 @@ async function alternarDisponibilidade(c: Contexto): Promise<void> {
   ) {
     await dialogoAberto(p).locator("label.item-radio", { hasText: "Fim de Turno" }).click();
     await tocarNoDialogo(p, "Ok");
+  } else {
+    await fecharChecagem(p);
   }
 }
 

@@ -7,6 +7,7 @@ import type { Campos } from "./bancada";
 import { acao, usarPista } from "./corrida-apoio";
 import { escaparRegex, hostil, lido, passarPor, percorrer } from "./injecao-apoio";
 import { CARGAS, CARGAS_AMOSTRA, contarCargas, semExecucoes, vigiarInjecao } from "./telas/cargas";
+import { fecharChecagem } from "./telas/checagem";
 import { dialogoAberto, esperarDialogo, tocarNoDialogo } from "./telas/dialogos";
 
 const pista = usarPista();
@@ -185,6 +186,8 @@ describe("hostile texts in the server's answers", () => {
       expect((await esperarDialogo(p, noDialogo(m).split("\n")[0])).texto).toBe(noDialogo(m));
       await semExecucoes(p);
       await tocarNoDialogo(p);
+      // going on-line opened the device check beside the refusal
+      await fecharChecagem(p);
       expect(await p.locator("#online").isChecked()).toBe(false);
     }
     // and an accepted change shows the server's text in its notice

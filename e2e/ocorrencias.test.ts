@@ -103,7 +103,7 @@ describe("occurrences", () => {
     expect(enviadas.filter(daCorrida(codigo))).toEqual([]);
   });
 
-  it("off-line: two occurrences are kept and uploaded in order by the first fetch back on-line", async () => {
+  it("off-line: two occurrences are kept and uploaded in order once the signal returns, with no tap", async () => {
     const { tel, p, codigo, login, entregador } = await corrida({ status: "R" });
     await gravarNotificacoes(p);
     await filaDoLoginRecebida(login, entregador);
@@ -116,13 +116,12 @@ describe("occurrences", () => {
         .toBe(motivo === "Destinatário ausente" ? 1 : 2);
       await expect.poll(() => p.locator("#btnStatus").isVisible()).toBe(false);
     }
-    await tel.offline(false);
     await calmo(1000);
     expect((await pista.b.controle.requisicoes("setRegistraSituacao.php")).filter(daCorrida(codigo))).toEqual(
       [],
     );
+    await tel.offline(false);
 
-    await p.locator("#btnBuscarEntregas").click();
     await expect
       .poll(
         async () =>

@@ -1,5 +1,6 @@
+import { createHash } from "node:crypto";
 import cors from "@fastify/cors";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
 /** True for an address of this machine's loopback (IPv4, IPv6, or IPv4 mapped into IPv6). */
 export function ehLoopback(endereco: string | undefined): boolean {
@@ -20,14 +21,28 @@ export function origemLoopback(origem: string): boolean {
   }
 }
 
-/** CORS for the app, which calls these servers from another loopback origin. */
+/** True for a request to a route of a scope that `guardarControle` locks. */
+function rotaDeControle(req: FastifyRequest): boolean {
+  return (req.routeOptions.config as { controle?: unknown } | undefined)?.controle === true;
+}
+
+/**
+ * CORS for the app, which calls these servers from another loopback origin. Control routes (see
+ * `guardarControle`) never get it: no other origin reads what they answer.
+ */
 export function permitirOrigensLoopback(app: FastifyInstance): void {
   app.register(cors, {
-    origin: (origem, pronto) => {
+    delegator: (req, pronto) => {
+      const origem = req.headers.origin;
       // No Origin header: not a cross-origin browser request; nothing to allow.
-      pronto(null, origem !== undefined && origemLoopback(origem));
+      const permitida = origem !== undefined && origemLoopback(origem) && !rotaDeControle(req);
+      pronto(null, {
+        origin: permitida,
+        methods: ["GET", "POST", "PATCH", "DELETE", "OPTIONS"],
+        // the app compares its clock with the reply's Date, which a page may not read unless exposed
+        exposedHeaders: ["Date"],
+      });
     },
-    methods: ["GET", "POST", "PATCH", "DELETE", "OPTIONS"],
   });
 }
 
@@ -73,38 +88,70 @@ export function limitarEnderecos(app: FastifyInstance, maximo: number): void {
 }
 
 /**
- * A change (any method but GET, HEAD and OPTIONS) is taken only from this server's own pages or
- * from a program (no browser headers): a form or script on any other page, loopback ones included,
- * is refused by its `Sec-Fetch-Site` or `Origin`.
+ * True when a browser sent the request for a page of another origin (loopback ones included): its
+ * `Sec-Fetch-Site` says so, or its `Origin` names another host. A program sends neither header; this
+ * server's own pages send "same-origin" (or "none" for an address typed in the bar).
  */
-export function pedidoDaPropriaOrigem(
-  metodo: string,
-  cabecalhos: Record<string, string | string[] | undefined>,
-): boolean {
-  if (metodo === "GET" || metodo === "HEAD" || metodo === "OPTIONS") return true;
+export function deOutraOrigem(cabecalhos: Record<string, string | string[] | undefined>): boolean {
   const site = cabecalhos["sec-fetch-site"];
-  if (site !== undefined && site !== "same-origin" && site !== "none") return false;
+  if (site !== undefined && site !== "same-origin" && site !== "none") return true;
   const origem = cabecalhos.origin;
-  if (origem === undefined) return true;
+  if (origem === undefined) return false;
   try {
-    return new URL(String(origem)).host === new URL(`http://${String(cabecalhos.host ?? "")}`).host;
+    return new URL(String(origem)).host !== new URL(`http://${String(cabecalhos.host ?? "")}`).host;
   } catch {
-    return false;
+    return true;
   }
 }
 
+/** True when a browser sent the request (it sends `Sec-Fetch-Site` on every request to the loopback). */
+export function deNavegador(cabecalhos: Record<string, string | string[] | undefined>): boolean {
+  return cabecalhos["sec-fetch-site"] !== undefined || cabecalhos.origin !== undefined;
+}
+
 /**
- * Control routes (registered in `app`, a plugin scope of their own) answer only a caller on the
- * loopback that names a loopback host, and take changes only from the server's own origin.
+ * Locks the routes registered in `app` (a plugin scope of their own, hooked before its routes):
+ * they answer only a caller on the loopback that names a loopback host, never a request a page of
+ * another origin sent (any method: a form, a script, an image), and never with CORS headers. A
+ * preflight to one of them is refused as well.
  */
 export function guardarControle(app: FastifyInstance): void {
+  const comPreflight = new Set<string>();
+  app.addHook("onRoute", (rota) => {
+    rota.config = { ...(rota.config as object | undefined), controle: true };
+    const metodos = Array.isArray(rota.method) ? rota.method : [rota.method];
+    // a scope's "/" is also declared as "" (the prefix alone): one OPTIONS route serves both
+    const caminho = rota.routePath === "" ? "/" : rota.routePath;
+    if (metodos.includes("OPTIONS") || comPreflight.has(caminho)) return;
+    comPreflight.add(caminho);
+    // its own OPTIONS route, so that the CORS plugin's catch-all never answers a preflight here
+    app.options(caminho, async (_req, reply) =>
+      reply.code(403).send({ erro: "Pedido de outra origem recusado." }),
+    );
+  });
   app.addHook("onRequest", async (req, reply) => {
     if (!ehLoopback(req.socket.remoteAddress) || !origemLoopback(`http://${req.headers.host ?? ""}`)) {
       reply.code(403).send({ erro: "Controle disponível apenas na própria máquina." });
       return;
     }
-    if (!pedidoDaPropriaOrigem(req.method, req.headers)) {
-      reply.code(403).send({ erro: "Pedido de outra origem recusado." });
-    }
+    if (deOutraOrigem(req.headers)) reply.code(403).send({ erro: "Pedido de outra origem recusado." });
   });
+}
+
+/**
+ * The Content-Security-Policy of a server-made page: nothing loads but its own inline `<style>`
+ * blocks (by their hashes) and `data:` pictures, forms post only to this server, no frame holds it.
+ */
+export function politicaPagina(estilos: readonly string[]): string {
+  const hashes = estilos.map(
+    (css) => `'sha256-${createHash("sha256").update(css, "utf8").digest("base64")}'`,
+  );
+  return [
+    "default-src 'none'",
+    `style-src ${hashes.length > 0 ? hashes.join(" ") : "'none'"}`,
+    "img-src data:",
+    "form-action 'self'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
 }

@@ -7,7 +7,7 @@ export interface Imagem {
   altura?: number;
 }
 
-const FORMATOS: Record<string, Imagem["formato"]> = {
+export const FORMATOS: Record<string, Imagem["formato"]> = {
   "image/jpeg": "jpg",
   "image/jpg": "jpg",
   "image/png": "png",

@@ -23,6 +23,7 @@ import { readFileSync } from "node:fs";
 import Fastify, { type FastifyInstance } from "fastify";
 import {
   escaparHtml,
+  guardarControle,
   LIMITE_CORPO_BYTES,
   limitarEnderecos,
   origemLoopback,
@@ -177,38 +178,43 @@ export function criarServidorPagamento(opcoes: OpcoesPagamento): FastifyInstance
     return SCRIPT_PAGINA;
   });
 
-  app.post("/aprovar", async (req, reply) => {
-    const rota = (req.body as { rota?: unknown } | undefined)?.rota;
-    if (typeof rota !== "string" || rota === "") {
-      reply.code(400);
-      return { ok: false, mensagem: "Corrida não informada." };
-    }
-    try {
-      const r = await fetch(`${urlEmpresa}/controle/entregas/${encodeURIComponent(rota)}/pagar`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: "{}",
-      });
-      if (!r.ok) {
-        reply.code(502);
-        return { ok: false, mensagem: `A empresa recusou o pagamento (HTTP ${r.status}).` };
+  // The page's two buttons and the tests' record: loopback only, and only from this server's own page.
+  app.register(async (controle) => {
+    guardarControle(controle);
+    controle.post("/aprovar", async (req, reply) => {
+      const rota = (req.body as { rota?: unknown } | undefined)?.rota;
+      if (typeof rota !== "string" || rota === "") {
+        reply.code(400);
+        return { ok: false, mensagem: "Corrida não informada." };
       }
-    } catch (e) {
-      req.log.warn({ err: e }, "servidor da empresa sem resposta");
-      reply.code(502);
-      return { ok: false, mensagem: "O servidor da empresa não respondeu." };
-    }
-    decisoes.push({ rota, aprovado: true, momento: new Date().toISOString() });
-    return { ok: true };
-  });
+      try {
+        const r = await fetch(`${urlEmpresa}/controle/entregas/${encodeURIComponent(rota)}/pagar`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: "{}",
+        });
+        if (!r.ok) {
+          reply.code(502);
+          return { ok: false, mensagem: `A empresa recusou o pagamento (HTTP ${r.status}).` };
+        }
+      } catch (e) {
+        req.log.warn({ err: e }, "servidor da empresa sem resposta");
+        reply.code(502);
+        return { ok: false, mensagem: "O servidor da empresa não respondeu." };
+      }
+      decisoes.push({ rota, aprovado: true, momento: new Date().toISOString() });
+      return { ok: true };
+    });
 
-  app.post("/recusar", async (req) => {
-    const rota = (req.body as { rota?: unknown } | undefined)?.rota;
-    if (typeof rota === "string") decisoes.push({ rota, aprovado: false, momento: new Date().toISOString() });
-    return { ok: true };
-  });
+    controle.post("/recusar", async (req) => {
+      const rota = (req.body as { rota?: unknown } | undefined)?.rota;
+      if (typeof rota === "string")
+        decisoes.push({ rota, aprovado: false, momento: new Date().toISOString() });
+      return { ok: true };
+    });
 
-  app.get("/controle/decisoes", async () => decisoes);
+    controle.get("/controle/decisoes", async () => decisoes);
+  });
 
   return app;
 }

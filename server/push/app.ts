@@ -8,6 +8,9 @@
  *   GET  /mensagens/:token               every message sent to the token, for tests
  *   DELETE /mensagens                    forgets every message and queue (tests)
  *
+ * The last three are control routes (`guardarControle`): loopback callers only, never a page of
+ * another origin, no CORS. The app's two (registrar, stream) allow its loopback origin.
+ *
  * Any well-formed token is accepted by /enviar, also one this process did not hand out: a phone keeps
  * its token across restarts of this stand-in.
  */
@@ -15,6 +18,7 @@ import { randomBytes } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import Fastify, { type FastifyInstance } from "fastify";
 import {
+  guardarControle,
   LIMITE_CORPO_BYTES,
   limitarEnderecos,
   origemLoopback,
@@ -70,34 +74,6 @@ export function criarServidorPush(opcoes: OpcoesPush = {}): FastifyInstance {
     return { token };
   });
 
-  app.post("/enviar", async (req, reply) => {
-    const corpo = (req.body ?? {}) as { token?: unknown; gcm?: { title?: unknown; body?: unknown } };
-    const { token, gcm } = corpo;
-    if (typeof token !== "string" || !TOKEN.test(token)) {
-      reply.code(400);
-      return { erro: "token inválido" };
-    }
-    if (
-      typeof gcm !== "object" ||
-      gcm === null ||
-      typeof gcm.title !== "string" ||
-      typeof gcm.body !== "string"
-    ) {
-      reply.code(400);
-      return { erro: "gcm deve ter title e body (textos)" };
-    }
-    const c = canal(token);
-    const m: MensagemEnviada = {
-      gcm: { title: gcm.title, body: gcm.body },
-      momento: new Date().toISOString(),
-      entregue: false,
-    };
-    c.mensagens.push(m);
-    if (c.ouvintes.size === 0) c.pendentes.push(m);
-    for (const o of c.ouvintes) escrever(o, m);
-    return { ok: true, entregues: c.ouvintes.size };
-  });
-
   app.get("/stream/:token", (req, reply) => {
     const { token } = req.params as { token: string };
     if (!TOKEN.test(token)) {
@@ -125,17 +101,50 @@ export function criarServidorPush(opcoes: OpcoesPush = {}): FastifyInstance {
     });
   });
 
-  app.get("/mensagens/:token", async (req) => {
-    const { token } = req.params as { token: string };
-    return canais.get(token)?.mensagens ?? [];
-  });
+  // What the company server and the tests call: locked like a control API (a page that learnt a
+  // token cannot queue a message to it, nor read what was sent).
+  app.register(async (controle) => {
+    guardarControle(controle);
+    controle.post("/enviar", async (req, reply) => {
+      const corpo = (req.body ?? {}) as { token?: unknown; gcm?: { title?: unknown; body?: unknown } };
+      const { token, gcm } = corpo;
+      if (typeof token !== "string" || !TOKEN.test(token)) {
+        reply.code(400);
+        return { erro: "token inválido" };
+      }
+      if (
+        typeof gcm !== "object" ||
+        gcm === null ||
+        typeof gcm.title !== "string" ||
+        typeof gcm.body !== "string"
+      ) {
+        reply.code(400);
+        return { erro: "gcm deve ter title e body (textos)" };
+      }
+      const c = canal(token);
+      const m: MensagemEnviada = {
+        gcm: { title: gcm.title, body: gcm.body },
+        momento: new Date().toISOString(),
+        entregue: false,
+      };
+      c.mensagens.push(m);
+      if (c.ouvintes.size === 0) c.pendentes.push(m);
+      for (const o of c.ouvintes) escrever(o, m);
+      return { ok: true, entregues: c.ouvintes.size };
+    });
 
-  app.delete("/mensagens", async () => {
-    for (const c of canais.values()) {
-      c.mensagens.length = 0;
-      c.pendentes.length = 0;
-    }
-    return { ok: true };
+    controle.get("/mensagens/:token", async (req) => {
+      const { token } = req.params as { token: string };
+      return canais.get(token)?.mensagens ?? [];
+    });
+
+    controle.delete("/mensagens", async () => {
+      for (const c of canais.values()) {
+        c.mensagens.length = 0;
+        c.pendentes.length = 0;
+      }
+      return { ok: true };
+    });
   });
 
   // Open streams never end by themselves: end them so close() does not wait forever.

@@ -24,6 +24,7 @@ import { criarCanalNotificacao, leeNotificacoes } from "../features/push/notific
 import { ligarMenuScanner } from "../features/scan/scan";
 import { ErroPlataforma, type Intent, mensagemDe, plataforma } from "../platform/index";
 import { verificaGPS } from "../services/location/permissao";
+import { ligarReconexao } from "./reconexao";
 import { registrarFuncionalidades } from "./registro";
 
 /** Id of the version text in the login-screen footer (a tap resets the database). */
@@ -174,6 +175,8 @@ export async function aoDispositivoPronto(configuracoes: Promise<void> = Promise
   ligarTelaLogin(pronto);
   if (!(await pronto)) return;
   ligarPendentes();
+  // What waits for the server goes by itself once the connection returns.
+  ligarReconexao();
   // A courier who was logged in sees the runs stored on the phone until the server answers.
   if (p.chaveValor.obter(CHAVES_KV.logado()) === "true") {
     semEsperar(() => mostrarEntregasGuardadas(), "mostrarEntregasGuardadas");

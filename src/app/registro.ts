@@ -7,6 +7,7 @@
 import { registrarGanchos } from "../core/common/ganchos";
 import { enviarLogs } from "../core/company/envio-logs";
 import { registrarDisponibilidade } from "../features/availability/registro";
+import { registrarChecagem } from "../features/checagem/registro";
 import { registrarEntregas } from "../features/deliveries/registro";
 import { registrarHistorico } from "../features/history/registro";
 import { registrarLogin } from "../features/login/registro";
@@ -15,10 +16,12 @@ import { registrarPush } from "../features/push/registro";
 import { registrarScan } from "../features/scan/registro";
 import { registrarVisitas } from "../features/visits/registro";
 import { buscarVersao } from "../services/parameters/parametros";
+import { conexaoVoltou } from "./reconexao";
 
 export function registrarFuncionalidades(): void {
-  registrarGanchos({ enviarLogs, buscarVersao });
+  registrarGanchos({ enviarLogs, buscarVersao, conexaoVoltou });
   registrarDisponibilidade();
+  registrarChecagem();
   registrarLogin();
   registrarEntregas();
   registrarHistorico();

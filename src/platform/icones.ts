@@ -5,6 +5,7 @@
  */
 import alertTriangle from "@tabler/icons/outline/alert-triangle.svg?raw";
 import bell from "@tabler/icons/outline/bell.svg?raw";
+import brandWhatsapp from "@tabler/icons/outline/brand-whatsapp.svg?raw";
 import camera from "@tabler/icons/outline/camera.svg?raw";
 import check from "@tabler/icons/outline/check.svg?raw";
 import circleX from "@tabler/icons/outline/circle-x.svg?raw";
@@ -14,6 +15,7 @@ import map from "@tabler/icons/outline/map.svg?raw";
 import mapPin from "@tabler/icons/outline/map-pin.svg?raw";
 import motorbike from "@tabler/icons/outline/motorbike.svg?raw";
 import packageIcone from "@tabler/icons/outline/package.svg?raw";
+import phone from "@tabler/icons/outline/phone.svg?raw";
 import settings from "@tabler/icons/outline/settings.svg?raw";
 import wifi from "@tabler/icons/outline/wifi.svg?raw";
 import { escaparHtml, html, svg } from "./html";
@@ -22,6 +24,7 @@ import type { Conteudo } from "./ports";
 const FONTES = {
   "alert-triangle": alertTriangle,
   bell,
+  "brand-whatsapp": brandWhatsapp,
   camera,
   check,
   "circle-x": circleX,
@@ -31,6 +34,7 @@ const FONTES = {
   "map-pin": mapPin,
   motorbike,
   package: packageIcone,
+  phone,
   settings,
   wifi,
 } as const;

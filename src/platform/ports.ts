@@ -133,6 +133,11 @@ export type TipoConexao = "unknown" | "ethernet" | "wifi" | "2g" | "3g" | "4g" |
 export interface Rede {
   /** The current connection type; "none" means no connection at all. */
   tipo(): TipoConexao;
+  /**
+   * Calls `cb` with the new type each time the connection changes (lost, back, or another kind);
+   * a change may be reported more than once. Never throws; a platform that cannot tell never calls.
+   */
+  aoMudar(cb: (tipo: TipoConexao) => void): Inscricao;
 }
 
 // ---------------------------------------------------------------- plain boxes
@@ -155,6 +160,11 @@ export interface RespostaHttp {
   status: number;
   /** The raw answer text ("" when none came). */
   texto: string;
+  /**
+   * The reply's `Date` header as the server sent it; absent or null when there was none (no
+   * answer, or a header the browser may not read from another origin). Not checked: it may be any text.
+   */
+  data?: string | null;
 }
 
 export interface ParteFormulario {
@@ -321,6 +331,12 @@ export interface Camera {
 
 export interface OpcoesLeitor {
   prompt: string;
+  /**
+   * true when the reader opens for the next label of the same batch: the code read last is then
+   * ignored until it has left the view or 2 s have passed (`leitura-unica.ts`); absent or false,
+   * every code reads at once.
+   */
+  seguinte?: boolean;
 }
 
 export interface ResultadoLeitura {
@@ -331,7 +347,10 @@ export interface ResultadoLeitura {
 }
 
 export interface LeitorCodigo {
-  /** Reads one code. Rejects with an ErroPlataforma when the scanner fails. */
+  /**
+   * Reads one code, at most one per label in front of the camera (`criarFiltroLeitura`). Rejects
+   * with an ErroPlataforma when the scanner fails.
+   */
   ler(opcoes: OpcoesLeitor): Promise<ResultadoLeitura>;
 }
 

@@ -3,7 +3,7 @@
  * (fake platform, real in-memory database, a logged-in courier with location on).
  */
 import { vi } from "vitest";
-import type { Entrega } from "../../contract/index";
+import type { Entrega, Registro } from "../../contract/index";
 import { config, globais } from "../core/common/globais";
 import { sessao } from "../core/common/sessao";
 import { _consulta, consultar } from "../core/store/sqlite";
@@ -16,7 +16,8 @@ import { usuarioDeTeste } from "./usuario";
 
 export { drenar } from "./ambiente";
 
-export function novaEntrega(campos: Linha = {}): Linha {
+/** A run as the server sends it: the given columns over the defaults (a misspelt column does not compile). */
+export function novaEntrega(campos: Registro<"entrega"> = {}): Registro<"entrega"> {
   return {
     codigo: "1",
     status: "M",

@@ -47,7 +47,10 @@ export function empresaDe(db: Banco, cnpj: unknown): Empresa {
   return e;
 }
 
-/** A courier as the app sees it, with its company's CNPJ. */
+/** What a listing shows in place of a secret. */
+export const OCULTO = "***";
+
+/** A courier as the app sees it (its push token hidden), with its company's CNPJ. */
 export function usuarioCompleto(db: Banco, codigo: number) {
   const l = db
     .prepare(
@@ -55,5 +58,7 @@ export function usuarioCompleto(db: Banco, codigo: number) {
     )
     .get(codigo) as Linha | undefined;
   if (!l) throw new ErroControle(404, "Usuário não encontrado.");
-  return { ...usuarioPublico(l), cnpj: String(l.cnpj) };
+  const publico = usuarioPublico(l);
+  // the push token stays on the server: a listing says only whether there is one
+  return { ...publico, token: publico.token ? OCULTO : "", cnpj: String(l.cnpj) };
 }

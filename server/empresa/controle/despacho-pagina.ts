@@ -6,7 +6,7 @@ import type { EstadoEmpresa } from "../estado.js";
 import { ocorrenciasRecebidas } from "../repositorio/ocorrencias.js";
 import { volumesRecebidos } from "../repositorio/volumes.js";
 
-const ESTILO = `body{font-family:sans-serif;margin:1rem}table{border-collapse:collapse;margin-bottom:1rem}
+export const ESTILO_DESPACHO = `body{font-family:sans-serif;margin:1rem}table{border-collapse:collapse;margin-bottom:1rem}
 td,th{border:1px solid #ccc;padding:.25rem .5rem;vertical-align:top}
 form{margin:1rem 0;padding:.5rem;border:1px solid #ddd}label{display:block;margin:.25rem 0}
 td form{display:inline-flex;gap:.25rem;margin:0 .25rem 0 0;padding:0;border:0}.texto{white-space:pre-wrap;max-width:30rem}`;
@@ -94,7 +94,7 @@ export function paginaDespacho(estado: EstadoEmpresa): string {
   const fuso = estado.opcoes.fuso ?? "horário do servidor";
   return `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8"><title>Despacho</title><link rel="icon" href="data:,">
-<style>${ESTILO}</style></head>
+<style>${ESTILO_DESPACHO}</style></head>
 <body><h1>Despacho</h1><p>Horários no fuso da empresa: ${e(fuso)}.</p>
 <form method="post" action="/controle/pagina/entrega"><h2>Nova corrida</h2>
 <label>Empresa <select name="cnpj">${opcoesEmpresas}</select></label>

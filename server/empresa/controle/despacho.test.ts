@@ -1,10 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { chamar, criarEmpresaTeste, filaDe, type MetodoControle, pedirControle } from "../apoio-teste.js";
+import {
+  aguardarPendentes,
+  CNPJ,
+  chamar,
+  criarEmpresaTeste,
+  filaDe,
+  type MetodoControle,
+  type PushEnviado,
+  pedirControle,
+} from "../apoio-teste.js";
 import { criarServidorEmpresa } from "../app.js";
 
 let app: ReturnType<typeof criarEmpresaTeste>["app"];
+let pushes: PushEnviado[];
 beforeEach(() => {
-  app = criarEmpresaTeste().app;
+  ({ app, pushes } = criarEmpresaTeste());
 });
 afterEach(() => app.close());
 
@@ -61,6 +71,93 @@ describe("dispatcher page", () => {
     expect((await fila("11")).some((e: { codigo: string }) => e.codigo === "1001")).toBe(false);
     expect((await fila("12")).some((e: { codigo: string }) => e.codigo === "1001")).toBe(true);
     expect((await formulario("/pagina/entrega/1001/entregador", "motoboy=")).statusCode).toBe(400);
+  });
+
+  /** Couriers 11 and 12 on-line with a token each; no push sent yet. */
+  const comTokens = async () => {
+    for (const entregador of ["11", "12"]) {
+      await chamar(app, "setToken.php", { ...CNPJ, entregador, token: `tok-${entregador}`, device: "{}" });
+    }
+  };
+  const enviados = async () => {
+    await aguardarPendentes();
+    return pushes.map((p) => ({ token: p.corpo.token, ...p.corpo.gcm }));
+  };
+
+  it.each<[string, () => Promise<string>, string, Array<{ token: string; title: string; body: string }>]>([
+    [
+      "a status change pushes to the run's courier",
+      async () => "1001",
+      "/status|status=R",
+      [
+        {
+          token: "tok-11",
+          title: "Corrida alterada",
+          body: "A corrida #1001 passou para EM ROTA DE ENTREGA.",
+        },
+      ],
+    ],
+    ["the same status again pushes nothing", async () => "1001", "/status|status=M", []],
+    [
+      "a reassignment pushes to the new courier and to the one who had the run",
+      async () => "1001",
+      "/entregador|motoboy=12",
+      [
+        {
+          token: "tok-11",
+          title: "Corrida transferida",
+          body: "A corrida #1001 foi passada para outro entregador.",
+        },
+        { token: "tok-12", title: "Nova corrida", body: "A corrida #1001 foi atribuída a você." },
+      ],
+    ],
+    ["a reassignment to the same courier pushes nothing", async () => "1001", "/entregador|motoboy=11", []],
+    [
+      "a run without a courier: its status tells nobody, its first courier is told",
+      async () => {
+        const r = await controle("POST", "/entregas", { destino: "Sem dono" });
+        await formulario(`/pagina/entrega/${r.json().codigo}/status`, "status=P");
+        return String(r.json().codigo);
+      },
+      "/entregador|motoboy=12",
+      [{ token: "tok-12", title: "Nova corrida", body: "A corrida #{codigo} foi atribuída a você." }],
+    ],
+  ])("%s", async (_caso, prepararCorrida, acao, esperados) => {
+    await comTokens();
+    const codigo = await prepararCorrida();
+    const [caminho, corpo] = acao.split("|") as [string, string];
+    const r = await formulario(`/pagina/entrega/${codigo}${caminho}`, corpo);
+    expect(r.statusCode).toBe(303);
+    expect(await enviados()).toEqual(
+      esperados.map((e) => ({ ...e, body: e.body.replace("{codigo}", codigo) })),
+    );
+  });
+
+  it("a push service that fails does not fail the dispatcher's change", async () => {
+    const { app: semPush } = criarEmpresaTeste(true);
+    try {
+      await chamar(semPush, "setToken.php", { ...CNPJ, entregador: "11", token: "tok-11", device: "{}" });
+      for (const [url, corpo] of [
+        ["/controle/pagina/entrega/1001/status", "status=I"],
+        ["/controle/pagina/entrega/1001/entregador", "motoboy=12"],
+      ] as const) {
+        const r = await semPush.inject({
+          method: "POST",
+          url,
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          payload: corpo,
+        });
+        expect(r.statusCode).toBe(303);
+      }
+      await aguardarPendentes();
+      expect(
+        (await filaDe(semPush, "12")).find((e: { codigo: string }) => e.codigo === "1001"),
+      ).toMatchObject({
+        status: "I",
+      });
+    } finally {
+      await semPush.close();
+    }
   });
 
   it("shows the occurrences received", async () => {

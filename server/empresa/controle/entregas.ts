@@ -14,7 +14,7 @@ import {
 const COLUNAS_EDITAVEIS_ENTREGA = COLUNAS_ENTREGA.filter((c) => c !== "codigo");
 
 /** A run as the app sees it, with its company's CNPJ, its photo and its route's name. */
-function entregaCompleta(db: Banco, codigo: number) {
+export function entregaCompleta(db: Banco, codigo: number) {
   const l = db
     .prepare(
       `SELECT e.*, em.cnpj AS cnpj_empresa, r.nome AS rota_nome FROM entrega e JOIN empresa em ON em.codigo = e.empresa

@@ -1,5 +1,5 @@
 import { renderSVG } from "uqr";
-import { escaparHtml } from "../../comum/rede.js";
+import { escaparHtml, politicaPagina } from "../../comum/rede.js";
 import type { Linha } from "../dados.js";
 import { codigoDe, ErroControle, type RegistrarRotas } from "./comum.js";
 
@@ -11,6 +11,10 @@ export function etiquetasDe(codigo: number, volume: unknown): string[] {
   const n = Math.min(MAX_ETIQUETAS, Math.max(1, Math.trunc(Number(volume)) || 1));
   return Array.from({ length: n }, (_, i) => `${codigo}-${i + 1}`);
 }
+
+const ESTILO_ETIQUETAS = `body{font-family:sans-serif;margin:1rem}.etiquetas{display:flex;flex-wrap:wrap;gap:1rem}
+.etiqueta{margin:0;padding:.5rem;border:1px dashed #999;text-align:center}.etiqueta figcaption{font-size:1.2rem;font-weight:bold}`;
+const POLITICA_ETIQUETAS = politicaPagina([ESTILO_ETIQUETAS]);
 
 /** A run's parcel labels as QR codes, ready to print or to scan from a second screen. */
 export const registrarEtiquetas: RegistrarRotas = (app, estado) => {
@@ -30,10 +34,13 @@ export const registrarEtiquetas: RegistrarRotas = (app, estado) => {
           `<figure class="etiqueta">${renderSVG(texto, { border: 2, pixelSize: 6 })}<figcaption>${e(texto)}</figcaption></figure>`,
       )
       .join("\n");
-    return reply.type("text/html; charset=utf-8").send(`<!doctype html>
+    return reply
+      .type("text/html; charset=utf-8")
+      .header("content-security-policy", POLITICA_ETIQUETAS)
+      .header("x-content-type-options", "nosniff")
+      .send(`<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8"><title>Etiquetas #${e(codigo)}</title><link rel="icon" href="data:,">
-<style>body{font-family:sans-serif;margin:1rem}.etiquetas{display:flex;flex-wrap:wrap;gap:1rem}
-.etiqueta{margin:0;padding:.5rem;border:1px dashed #999;text-align:center}.etiqueta figcaption{font-size:1.2rem;font-weight:bold}</style></head>
+<style>${ESTILO_ETIQUETAS}</style></head>
 <body><p><a href="/controle/">Voltar ao despacho</a></p>
 <h1>Etiquetas da corrida #${e(codigo)}</h1>
 <p>${e(corrida.cnpj)} · ${e(corrida.status)} · ${e(corrida.destino ?? "")} · ${e(corrida.volume ?? "0")} volume(s)</p>

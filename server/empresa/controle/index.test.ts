@@ -196,12 +196,13 @@ describe("control API: who may call it", () => {
     expect((await reset(headers)).statusCode).toBe(status);
   });
 
-  it("reads stay open to loopback pages (CORS decides what they see)", async () => {
+  it("reads are refused to loopback pages too, and carry no CORS headers", async () => {
     const r = await app.inject({
       method: "GET",
       url: "/controle/requisicoes",
       headers: { origin: "http://127.0.0.1:8080", "sec-fetch-site": "same-site" },
     });
-    expect(r.statusCode).toBe(200);
+    expect(r.statusCode).toBe(403);
+    expect(r.headers["access-control-allow-origin"]).toBeUndefined();
   });
 });

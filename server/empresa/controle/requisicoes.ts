@@ -1,13 +1,26 @@
+import { deNavegador } from "../../comum/rede.js";
+import type { Requisicao } from "../falhas.js";
 import { contarRecebidos, contarRepeticoes } from "../repositorio/repeticoes.js";
-import { ErroControle, type RegistrarRotas } from "./comum.js";
+import { ErroControle, OCULTO, type RegistrarRotas } from "./comum.js";
+
+/** The record with its push tokens hidden (what a browser gets; the tests' programs read them whole). */
+function semTokens(requisicoes: readonly Requisicao[]): Requisicao[] {
+  return requisicoes.map((r) =>
+    typeof r.chaves.token === "string" && r.chaves.token !== ""
+      ? { ...r, chaves: { ...r.chaves, token: OCULTO } }
+      : r,
+  );
+}
 
 /** The record of the requests the company endpoints received: read (by endpoint) and clear. */
 export const registrarRequisicoes: RegistrarRotas = (app, estado) => {
   app.get("/requisicoes", async (req) => {
     const endpoint = (req.query as Record<string, unknown>).endpoint;
-    return typeof endpoint === "string"
-      ? estado.requisicoes.filter((r) => r.endpoint === endpoint)
-      : estado.requisicoes;
+    const lista =
+      typeof endpoint === "string"
+        ? estado.requisicoes.filter((r) => r.endpoint === endpoint)
+        : estado.requisicoes;
+    return deNavegador(req.headers) ? semTokens(lista) : lista;
   });
   // Uploads acknowledged again instead of being stored twice (a reply lost on the way), by kind.
   app.get("/repeticoes", async () => contarRepeticoes(estado.db));

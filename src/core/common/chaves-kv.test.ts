@@ -8,7 +8,7 @@ describe("the key-value entries", () => {
     [CHAVES_KV.situacao(), "quindara_situacao"],
     [CHAVES_KV.entregasAtualizadas(), "quindara_entregas_atualizadas"],
     [CHAVES_KV.cobrancaLancada(), "quindara_cobranca_lancada"],
-    [CHAVES_KV.avisoArmazenamento(), "quindara_aviso_armazenamento"],
+    [CHAVES_KV.checagemTurno(), "quindara_checagem_turno"],
     [CHAVES_KV.fotoPagamento("41"), "quindara_foto_pagamento_41"],
   ])("%s", (chave, texto) => {
     expect(chave).toBe(texto);

@@ -21,8 +21,8 @@ export const CHAVES_KV = {
    * nothing.
    */
   cobrancaLancada: () => chave(`${config.nomeApp}_cobranca_lancada`),
-  /** The shift already warned that the browser may evict what waits for the server. */
-  avisoArmazenamento: () => chave(`${config.nomeApp}_aviso_armazenamento`),
+  /** The shift ("7|2026-12-23", courier and local date) whose device check already ran. */
+  checagemTurno: () => chave(`${config.nomeApp}_checagem_turno`),
   /** The hosted photo address of run `rota` while the payment app runs (fixed prefix). */
   fotoPagamento: (rota: string) => chave(`quindara_foto_pagamento_${rota}`),
 } as const satisfies Record<string, (...args: never[]) => ChaveKV>;

@@ -39,6 +39,11 @@ export interface Ganchos {
    * Called by core/company/servidor.ts (parameters loaded) and, sideways, by login.
    */
   atualizarEntregas(desde?: number): Promise<void>;
+  /**
+   * The company server answers again after calls that got no answer: what waits on the phone may
+   * go now (app, the drain of the waiting tables). Called by core/company/servidor.ts.
+   */
+  conexaoVoltou(): void;
 
   // ================================================================ upward: services/ need
   /**
@@ -103,6 +108,11 @@ export interface Ganchos {
    * it. Called by scan (entrega-lote.ts).
    */
   fecharRotaAberta(): void;
+  /**
+   * A parcel of pickup run `rota` was just recorded: the collector detail showing that run
+   * recounts its "Coletados" (deliveries). Called by scan (etiqueta.ts).
+   */
+  atualizarColetados(rota: number): Promise<void>;
 
   // ================================================================ sideways: history needs
   /**
@@ -144,6 +154,24 @@ export interface Ganchos {
   /** "Check-out" of the side menu (visits). Called by availability (menu.ts). */
   abrirCheckout(): void;
 
+  /**
+   * Opens the device check's sheet at once and fills its lines as each is known (checagem);
+   * settles with the lines when all are. It never holds the caller up. Called by availability
+   * (menu.ts, going on-line).
+   */
+  abrirChecagem(): Promise<unknown>;
+
+  // ================================================================ sideways: login needs (2)
+  /**
+   * The device check of an on-line courier who has just logged in (checagem): quiet when every
+   * line is fine, a notice that opens the sheet otherwise. Called by login.
+   */
+  checarAparelhoAoEntrar(): Promise<unknown>;
+
+  // ================================================================ sideways: checagem needs
+  /** The number of rows waiting for the server; rejects with the database's error (availability). */
+  contarPendentes(): Promise<number>;
+
   // ================================================================ sideways: visits needs
   /**
    * Recounts the open visits into `cronograma`, `buscar`: then fetches the visits (login). Called
@@ -177,6 +205,7 @@ function padroes(): Ganchos {
     alterarStatusColeta: mudancaNaoDisponivel("Coleta"),
     buscarRota: nadaAssincrono,
     fecharRotaAberta: nada,
+    atualizarColetados: nadaAssincrono,
     abrirDetalhes: nadaAssincrono,
     setOnOff: nadaAssincrono,
     setInfoMenu: nada,
@@ -204,6 +233,10 @@ function padroes(): Ganchos {
     capturarFoto: mudancaNaoDisponivel("Foto"),
     carregaCronograma: nadaAssincrono,
     atualizarEntregas: () => ganchos.buscarEntregas(false),
+    conexaoVoltou: nada,
+    abrirChecagem: nadaAssincrono,
+    checarAparelhoAoEntrar: nadaAssincrono,
+    contarPendentes: () => Promise.resolve(0),
   };
 }
 

@@ -157,10 +157,34 @@ export async function chamarServidor<E extends NomeEndpoint>(
     } catch {
       resposta = { status: 0, texto: "" }; // the port never rejects; a faulty adapter counts as no answer
     }
-    return lerResposta(resposta);
+    const resultado = lerResposta<E>(resposta);
+    notarResposta(resultado);
+    return resultado;
   } finally {
     if (comAguarde) aguarde(false);
   }
+}
+
+/** A call went out and got no answer (status 0) since the last call that was answered. */
+let semResposta = false;
+
+/**
+ * Follows whether the server answers: the first answer after calls that got none tells the app
+ * (`conexaoVoltou`), which sends what waited meanwhile. An error status is an answer too: the
+ * server is reachable, so it neither starts nor ends a silence.
+ */
+function notarResposta(r: ResultadoChamada): void {
+  if (r.tipo === "falha" && r.status === 0) {
+    semResposta = true;
+  } else if (r.tipo === "ok" && semResposta) {
+    semResposta = false;
+    ganchos.conexaoVoltou();
+  }
+}
+
+/** Forgets an earlier silence (tests; a new session). */
+export function reiniciarSilencioServidor(): void {
+  semResposta = false;
 }
 
 /** The query of `endpoint` with its keys in the contract's order. */

@@ -99,7 +99,8 @@ export function habilitaMenuLateral(): void {
 
 /**
  * The courier changed the switch. Going off-line is refused while a run of theirs is in the
- * queue, and asks for a reason; going on-line goes straight to `setOnOff`.
+ * queue, and asks for a reason; going on-line opens the device check and goes straight on to
+ * `setOnOff` beside it (the check never holds the change up).
  */
 export async function motivo(): Promise<void> {
   const { ui } = plataforma();
@@ -124,6 +125,7 @@ export async function motivo(): Promise<void> {
     abrirDialogoMotivo();
     return;
   }
+  semEsperar(() => ganchos.abrirChecagem(), "checagem");
   await setOnOff("");
 }
 

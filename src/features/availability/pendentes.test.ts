@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { sessao } from "../../core/common/sessao";
 import { _consulta, _delete, _executa, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { prepararAmbiente } from "../../testing/ambiente";
 import { usuarioDeTeste } from "../../testing/usuario";
-import { TEXTO_ARMAZENAMENTO_NAO_GARANTIDO, turnoAtual } from "./armazenamento";
 import { ID_PENDENTES, ligarPendentes } from "./pendentes";
 
 let sim: Simulador;
@@ -53,43 +51,23 @@ describe("what waits for the server", () => {
 });
 
 describe("storage the browser would not keep", () => {
-  const avisos = () => sim.ui.alertas().filter((t) => t === TEXTO_ARMAZENAMENTO_NAO_GARANTIDO);
   const guardarPosicao = () => _insert("localizacao", JSON.stringify([{ data: "2026-12-23" }]));
 
-  it.each<[string, boolean | null, boolean, number]>([
-    ["refused, with items waiting: one warning for many writes", false, true, 1],
-    ["refused, nothing waiting: no warning", false, false, 0],
-    ["kept: no warning", true, true, 0],
-    ["a browser without the request: no warning", null, true, 0],
-  ])("%s", async (_caso, persistente, comItens, esperados) => {
+  // the warning is a line of the device check (features/checagem): counting never opens a box,
+  // so nothing covers a menu or a dialog the courier has open
+  it.each<[string, boolean | null]>([
+    ["refused", false],
+    ["kept", true],
+    ["a browser without the request", null],
+  ])("%s, with items waiting: the count shows and no box opens", async (_caso, persistente) => {
     sim.espaco.persistente = persistente;
     sessao.dadosUsuario = usuarioDeTeste({ codigo: "7" });
     ligarPendentes();
     await vi.waitFor(() => expect(numero()).toBe("0"));
-    if (comItens) for (let i = 0; i < 3; i++) await guardarPosicao();
-    await vi.waitFor(() => expect(numero()).toBe(comItens ? "3" : "0"));
+    for (let i = 0; i < 3; i++) await guardarPosicao();
+    await vi.waitFor(() => expect(numero()).toBe("3"));
     await new Promise((r) => setTimeout(r, 0));
-    expect(avisos()).toHaveLength(esperados);
-  });
-
-  it("once per shift: a restart the same day stays quiet; another courier or another day is warned", async () => {
-    sim.espaco.persistente = false;
-    sessao.dadosUsuario = usuarioDeTeste({ codigo: "7" });
-    const ciclo = async (esperados: number) => {
-      ligarPendentes();
-      await guardarPosicao();
-      await vi.waitFor(() => expect(avisos()).toHaveLength(esperados));
-      await new Promise((r) => setTimeout(r, 0));
-      if (sim.ui.ultimoAlerta()?.aberto) sim.ui.fecharAlerta();
-    };
-    await ciclo(1);
-    await ciclo(1); // the app started again
-    sessao.dadosUsuario = usuarioDeTeste({ codigo: "8" });
-    await ciclo(2);
-    sim.chaveValor.chaveValor.gravar(
-      CHAVES_KV.avisoArmazenamento(),
-      turnoAtual(new Date(Date.now() - 86_400_000)),
-    );
-    await ciclo(3);
+    expect(sim.ui.alertas()).toEqual([]);
+    expect(sim.espaco.pedidos).toBe(0);
   });
 });

@@ -2,13 +2,13 @@
  * The count, in the navigation bar, of what waits on the phone for the server: positions, the
  * kept photo, occurrences, parcel records and log entries not yet acknowledged. It is recounted
  * after every write to one of those tables (so it drops as they drain) and never holds up work:
- * one read at a time, and writes that come meanwhile ask for one more read after it. While anything
- * waits, a browser that would not keep the storage is said once per shift (armazenamento.ts).
+ * one read at a time, and writes that come meanwhile ask for one more read after it. The count
+ * itself never opens a box: a browser that would not keep the storage is said by the device check.
+ * While the waiting tables drain after the signal came back, it reads `TEXTO_ENVIANDO` instead.
  */
 import { semEsperar } from "../../core/common/assincrono";
 import { _consulta, aoEscreverTabela } from "../../core/store/sqlite";
 import { mensagemDe, plataforma } from "../../platform/index";
-import { avisarSeArmazenamentoNaoGarantido, reiniciarAvisoArmazenamento } from "./armazenamento";
 
 export const TABELAS_PENDENTES = [
   "localizacao",
@@ -22,11 +22,15 @@ export const TABELAS_PENDENTES = [
 /** Element that shows the number. */
 export const ID_PENDENTES = "pendentes_numero";
 
+/** What the count reads while the waiting tables drain. */
+export const TEXTO_ENVIANDO = "enviando…";
+
 export const SQL_PENDENTES = `SELECT ${TABELAS_PENDENTES.map((t) => `(SELECT COUNT(*) FROM ${t})`).join(" + ")} AS total`;
 
 let desligar: (() => void) | null = null;
 let contando = false;
 let deNovo = false;
+let enviando = false;
 
 /** The number of rows waiting for the server; rejects with the database's error. */
 export async function contarPendentes(): Promise<number> {
@@ -45,8 +49,7 @@ export async function atualizarPendentes(): Promise<void> {
     do {
       deNovo = false;
       const total = await contarPendentes();
-      plataforma().ui.texto(ID_PENDENTES, String(total));
-      if (total > 0) semEsperar(() => avisarSeArmazenamentoNaoGarantido(), "aviso de armazenamento");
+      plataforma().ui.texto(ID_PENDENTES, enviando ? TEXTO_ENVIANDO : String(total));
     } while (deNovo);
   } catch (e) {
     plataforma().console.error("Falha ao contar os dados aguardando envio: " + mensagemDe(e));
@@ -55,12 +58,18 @@ export async function atualizarPendentes(): Promise<void> {
   }
 }
 
+/** The waiting tables start (true) or end (false) draining: the count says so, then the number. */
+export function mostrarEnvio(sim: boolean): void {
+  enviando = sim;
+  if (desligar) semEsperar(() => atualizarPendentes(), "pendentes");
+}
+
 /** Shows the count now and after each write to a waiting table (replacing an earlier binding). */
 export function ligarPendentes(): void {
   desligar?.();
-  reiniciarAvisoArmazenamento();
   contando = false;
   deNovo = false;
+  enviando = false;
   const vigiadas = new Set<string>(TABELAS_PENDENTES);
   desligar = aoEscreverTabela((tabela) => {
     if (vigiadas.has(tabela)) semEsperar(() => atualizarPendentes(), "pendentes");

@@ -10,7 +10,7 @@ import { comQuebras, html } from "../../platform/html";
 import { icone } from "../../platform/icones";
 import type { Linha } from "../../platform/index";
 import type { Conteudo } from "../../platform/ports";
-import { DOIS_ESPACOS, informado } from "./formatos";
+import { DOIS_ESPACOS, informado, linksTelefone, textoCobrar } from "./formatos";
 
 export const SEM_IMAGEM = "img/sem_imagem.jpg";
 
@@ -111,20 +111,39 @@ export interface DadosTela {
   /** Collector variant: the `rota_coleta` rows of the run. */
   coletados: number;
   foto: string;
+  /** The text of the large button of the run's next step; null: no such button. */
+  proximo: string | null;
+}
+
+/** "Ligar" and "WhatsApp" for the requester's phone, only for a number that can be called. */
+function contatos(fone: unknown, a: AcoesPagina): Conteudo {
+  const links = linksTelefone(fone);
+  if (!links) return html``;
+  return html`<li id="licontatos"><div class="item-content"><div class="item-inner contatos-solicitante"
+    ><a class="button button-outline" id="btnLigar" @click=${() => a.abrirLink(links.ligar)}>${icone("phone")} Ligar</a
+    ><a class="button button-outline" id="btnWhatsApp" @click=${() => a.abrirLink(links.whatsapp)}>${icone("brand-whatsapp")} WhatsApp</a
+  ></div></div></li>`;
 }
 
 /** The body of the screen; with no row every element is there, empty and hidden. */
-export function templateCorpo(d: DadosTela): Conteudo {
+export function templateCorpo(d: DadosTela, a: AcoesPagina): Conteudo {
   const l = d.linha ?? {};
   const tem = d.linha !== null;
   const v = visibilidade(l, d.opcoes);
   const s = selosDetalhe(l, d.opcoes.coletor);
   const so = (x: boolean) => tem && x;
   const titulo = d.opcoes.coletor ? "Detalhes da coleta " : "Detalhes da entrega ";
+  const cobrar = textoCobrar(l);
   return html`<div class="block-title" id="titulo">${tem ? html`${titulo}<b>#${String(l.codigo ?? "")}</b>` : ""}</div>
     <div class="block" id="status">${
       tem ? html`${badge(s.status)}${DOIS_ESPACOS}${badge(s.tipo)}${DOIS_ESPACOS}${badge(s.ocorrencia)}` : ""
     }</div>
+    ${tem && cobrar !== null ? html`<div class="block a-cobrar" id="acobrar">${cobrar}</div>` : ""}
+    ${
+      tem && d.proximo !== null
+        ? html`<div class="block proximo-passo"><a class="button button-fill button-large" id="btnProximoPasso" @click=${a.proximoPasso}>${d.proximo}</a></div>`
+        : ""
+    }
     <input type="hidden" id="codigo_entrega" .value=${d.codigo} />
     <div class="list no-hairlines-md"><ul>
       <li id="liretorno" style="${`background-color: red; ${oculto(so(v.retorno))}`}">
@@ -141,6 +160,7 @@ export function templateCorpo(d: DadosTela): Conteudo {
       )}
       ${item("lidistancia", "Distancia", tem ? `${numberToReal(l.km)}Km` : "", so(v.distancia), "km")}
       ${item("liempresa", "Solicitante", tem ? informado(l.nome_solicitante) : "", tem, "empresa")}
+      ${tem ? contatos(l.fone_solicitante, a) : ""}
       ${item("liorigem", "Coleta", tem ? local(l.responsavel_coleta, l.origem, l.endereco_coleta) : "", tem, "origem")}
       ${item("lidestino", "Entrega", tem ? local(l.responsavel_entrega, l.destino, l.endereco_entrega) : "", tem, "destino")}
       ${item("liobservacao", "Observação", tem ? comQuebras(String(coalesce(l.observacao, ""))) : "", tem, "observacao")}
@@ -180,6 +200,10 @@ export interface AcoesPagina {
   voltar: () => void;
   abrirMapa: () => void;
   atualizarStatus: () => void;
+  /** The large button: the run's next step, as its status menu entry does it. */
+  proximoPasso: () => void;
+  /** Hands `url` to the phone's link opener ("tel:", "https://wa.me/"). */
+  abrirLink: (url: string) => void;
 }
 
 /** The bottom bar's buttons; "Abrir Mapa" only where the run shows it. */
@@ -200,5 +224,5 @@ export function templatePagina(d: DadosTela, a: AcoesPagina): Conteudo {
     <div class="toolbar toolbar-bottom" id="buttunsAtt">
       <div class="toolbar-inner" id="detalhes-botoes">${templateBotoes(false, a)}</div>
     </div>
-    <div class="page-content"><div id="detalhes-corpo">${templateCorpo(d)}</div></div>`;
+    <div class="page-content"><div id="detalhes-corpo">${templateCorpo(d, a)}</div></div>`;
 }

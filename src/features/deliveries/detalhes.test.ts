@@ -4,8 +4,16 @@ import { sessao } from "../../core/common/sessao";
 import { _consulta, _executa, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import type { Linha } from "../../platform/index";
-import { logsDe, novaEntrega, prepararFila } from "../../testing/entregas";
-import { abrirDetalhes, ESPERA_PRINCIPAL_MS, menuColeta, menuStatus, TEXTO_CARREGANDO } from "./detalhes";
+import { drenar, logsDe, novaEntrega, prepararFila } from "../../testing/entregas";
+import {
+  abrirDetalhes,
+  atualizarColetados,
+  ESPERA_PRINCIPAL_MS,
+  menuColeta,
+  menuStatus,
+  proximoPasso,
+  TEXTO_CARREGANDO,
+} from "./detalhes";
 import { SEM_IMAGEM, visibilidade } from "./detalhes-pagina";
 import { rotaAberta } from "./rota-aberta";
 import { adicionaRecDoc } from "./tela-detalhes";
@@ -62,6 +70,29 @@ describe("status menu", () => {
         titulo,
         acoes,
       });
+    },
+  );
+
+  // the large button: the first entry that moves the run forward, whoever taps and whatever types exist
+  it.each([
+    ["M", true, "0", false, "N", "Aceitar"],
+    ["M", false, "0", true, "N", "Aceitar"],
+    ["M", true, "12", false, "N", "Ir para a Principal"],
+    ["I", false, "0", true, "S", "Cheguei no Local"],
+    ["G", false, "0", false, "N", "Retirado"],
+    ["R", false, "0", true, "S", "Entregue com foto"],
+    ["R", false, "0", true, "N", "Entregue sem foto"],
+    ["R", false, "0", false, "N", "Entregue sem foto"],
+    ["E", true, "0", true, "S", "Recibo Entregue"],
+    ["O", true, "0", true, "S", null],
+    ["D", false, "0", false, "N", null],
+    ["X", false, "0", false, "N", null],
+  ])(
+    "next step: %s, supervisor %s, rota %s, occurrences %s, photo %s → %j",
+    (status, supervisor, rota, situacao, foto, passo) => {
+      expect(
+        proximoPasso(menuStatus(novaEntrega({ status, rota, envia_foto: foto }), supervisor, situacao)),
+      ).toBe(passo);
     },
   );
 
@@ -253,6 +284,64 @@ describe("abrirDetalhes", () => {
     });
   });
 
+  describe("the large button, the charge due and the requester's contacts", () => {
+    it.each([
+      ["M", "Aceitar", "I"],
+      ["E", "Recibo Entregue", "D"],
+    ])("in %s the button reads %j and sends %s; the menu stays", async (status, texto, enviado) => {
+      await abrir(novaEntrega({ codigo: "30", status }));
+      expect(sim.ui.textoDe("btnProximoPasso")).toBe(texto);
+      expect(tocarStatus()).toContain(texto);
+      sim.ui.clicar("btnProximoPasso");
+      await drenar();
+      expect(sim.http.requisicoesDe("setStatusEntrega.php").map((r) => r.chaves.status)).toEqual([enviado]);
+    });
+
+    it.each([
+      ["history mode", novaEntrega({ codigo: "30", status: "M" }), true],
+      ["a status without actions", novaEntrega({ codigo: "30", status: "D" }), false],
+    ])("no button in %s", async (_caso, entrega, historico) => {
+      await abrir(entrega, historico);
+      expect(sim.ui.existe("btnProximoPasso")).toBe(false);
+    });
+
+    it("shows the charge due and hands tel: and wa.me to the link opener", async () => {
+      await abrir(
+        novaEntrega({
+          codigo: "30",
+          status: "R",
+          valor_cobrar: "30.00",
+          status_cobrar: "A",
+          fone_solicitante: "(11) 3251-4400",
+        }),
+      );
+      expect(sim.ui.textoDe("acobrar")).toBe("A cobrar R$ 30,00");
+      sim.ui.clicar("btnLigar");
+      sim.ui.clicar("btnWhatsApp");
+      await drenar();
+      expect(sim.links).toEqual(["tel:1132514400", "https://wa.me/551132514400"]);
+    });
+
+    it.each([
+      ["null", "30.00", "P"],
+      ["sem telefone", "null", "A"],
+      ["1".repeat(40), "-1", "A"],
+    ])("phone %j, charge %j (%s): no buttons, no charge line", async (fone, valor, cobrar) => {
+      await abrir(
+        novaEntrega({
+          codigo: "30",
+          status: "R",
+          fone_solicitante: fone,
+          valor_cobrar: valor,
+          status_cobrar: cobrar,
+        }),
+      );
+      expect(sim.ui.existe("btnLigar")).toBe(false);
+      expect(sim.ui.existe("btnWhatsApp")).toBe(false);
+      expect(sim.ui.existe("acobrar")).toBe(false);
+    });
+  });
+
   describe("Abrir Mapa", () => {
     it.each([
       ["N", "G", "Rua A, 1"],
@@ -290,6 +379,21 @@ describe("abrirDetalhes", () => {
       expect(sim.ui.visivel("lidistancia")).toBe(false);
       expect(sim.ui.visivel("livalor")).toBe(false);
       expect(tocarStatus()).toEqual(["Selecione o Status ", acao, "Fechar"]);
+    });
+
+    it.each<{ caso: string; historico: boolean; lida: string; texto: string }>([
+      { caso: "a parcel of the run on screen", historico: false, lida: "50", texto: "2/3" },
+      { caso: "a parcel of another run", historico: false, lida: "51", texto: "1/3" },
+      { caso: "the run shown from the history", historico: true, lida: "50", texto: "1/3" },
+    ])("follows each read: $caso gives $texto", async ({ historico, lida, texto }) => {
+      await _insert("rota_coleta", JSON.stringify([{ rota: "50", volume: "1", entregador: "7" }]));
+      await abrir(novaEntrega({ codigo: "50", status: "M", volume: "3" }), historico);
+      expect(sim.ui.textoDe("qtddcoletada")).toBe("1/3");
+      await _insert("rota_coleta", JSON.stringify([{ rota: lida, volume: "2", entregador: "7" }]));
+      await atualizarColetados(Number(lida));
+      expect(sim.ui.textoDe("qtddcoletada")).toBe(texto);
+      // the menu stays as fixed at the opening
+      expect(tocarStatus()).toEqual(["Selecione o Status ", "Coletar", "Fechar"]);
     });
 
     it("keeps the bar and the menu in history mode", async () => {

@@ -93,6 +93,18 @@ export function menuStatus(l: Linha, supervisor: boolean, situacao: boolean): Me
   }
 }
 
+/** Entries of the status menu that are not the run's way forward (a detour or a way out). */
+const FORA_DO_CAMINHO: ReadonlySet<AcaoStatus> = new Set(["Transferir", "Rejeitar", "Não entregue"]);
+
+/**
+ * The next step of the run: the first entry of its status menu that moves it forward ("Aceitar",
+ * "Ir para a Principal", "Cheguei no Local", "Retirado", "Entregue", "Recibo Entregue"); null when
+ * the menu offers none.
+ */
+export function proximoPasso(menu: Menu<AcaoStatus>): AcaoStatus | null {
+  return menu.acoes.find((a) => !FORA_DO_CAMINHO.has(a)) ?? null;
+}
+
 /** The collector menu: "Coletar" while fewer parcels were collected than the run's volume. */
 export function menuColeta(coletados: number, volume: unknown): Menu<"Coletar" | "Entregar"> {
   return { titulo: TITULO_MENU, acoes: [coletados < inteiro(volume) ? "Coletar" : "Entregar"] };
@@ -132,14 +144,17 @@ interface Estado {
   dados: DadosTela;
   /** The status button's menu, fixed when the screen opened; null: the button offers nothing. */
   menu: (() => void) | null;
+  /** The large button's step, fixed when the screen opened; null: no such button. */
+  proximo: (() => void) | null;
   /** Increases with each opening, so a late read never fills a newer screen. */
   abertura: number;
 }
 
 const opcoesVazias = { coletor: false, historico: false, escondevalor: false };
 const estado: Estado = {
-  dados: { linha: null, codigo: "", opcoes: opcoesVazias, coletados: 0, foto: SEM_IMAGEM },
+  dados: { linha: null, codigo: "", opcoes: opcoesVazias, coletados: 0, foto: SEM_IMAGEM, proximo: null },
   menu: null,
+  proximo: null,
   abertura: 0,
 };
 
@@ -152,6 +167,8 @@ const acoesPagina: AcoesPagina = {
     semEsperar(() => plataforma().links.abrir(url), "abrir mapa");
   },
   atualizarStatus: () => estado.menu?.(),
+  proximoPasso: () => estado.proximo?.(),
+  abrirLink: (url) => semEsperar(() => plataforma().links.abrir(url), "abrir link"),
 };
 
 /** The detail screen ("/detalhes/"); registered once at start-up. */
@@ -171,7 +188,7 @@ function desenhar(): void {
   const { ui } = plataforma();
   const d = estado.dados;
   const v = visibilidade(d.linha ?? {}, d.opcoes);
-  ui.html("detalhes-corpo", templateCorpo(d));
+  ui.html("detalhes-corpo", templateCorpo(d, acoesPagina));
   ui.html("detalhes-botoes", templateBotoes(d.linha !== null && v.mapa, acoesPagina));
   ui.mostrar("buttunsAtt", d.linha === null || v.barra);
 }
@@ -209,8 +226,10 @@ export async function abrirDetalhes(codigo: string | number, historico = false):
     opcoes: { coletor, historico, escondevalor: ehSim(sessao.parametro.escondevalor) },
     coletados: 0,
     foto: SEM_IMAGEM,
+    proximo: null,
   };
   estado.menu = null;
+  estado.proximo = null;
   // A detail screen on top is replaced, so its element ids are never in the document twice.
   ui.navegar("/detalhes/", paginasAbertas() > 0 ? { historico: false } : undefined);
   aguarde(true, TEXTO_CARREGANDO);
@@ -239,10 +258,7 @@ export async function abrirDetalhes(codigo: string | number, historico = false):
   if (coletor) {
     let coletados: number;
     try {
-      const r = await _consulta("SELECT COUNT(*) AS n FROM rota_coleta WHERE CAST(rota AS INTEGER) = ?", [
-        inteiro(linha.codigo),
-      ]);
-      coletados = Number(r[0]?.n ?? 0);
+      coletados = await contarColetados(inteiro(linha.codigo));
     } catch (e) {
       aguarde(false);
       desenhar();
@@ -258,9 +274,43 @@ export async function abrirDetalhes(codigo: string | number, historico = false):
       abrirFolha(menuStatus(registro, ehSim(sessao.dadosUsuario?.supervisor), globais.situacao), (a) =>
         EFEITOS[a](registro),
       );
+    // The next step does not hang on the courier's `supervisor` or on `situacao` (they add detours
+    // only), so it is fixed now, as the menu's rows are; the button shows where the bar shows.
+    const passo = proximoPasso(menuStatus(registro, false, false));
+    if (passo !== null && visibilidade(registro, estado.dados.opcoes).barra) {
+      estado.proximo = () => EFEITOS[passo](registro);
+      estado.dados = { ...estado.dados, proximo: textoAcao(passo) };
+    }
   }
   desenhar();
   aguarde(false);
+}
+
+/** The `rota_coleta` rows of run `rota`. */
+async function contarColetados(rota: number): Promise<number> {
+  const r = await _consulta("SELECT COUNT(*) AS n FROM rota_coleta WHERE CAST(rota AS INTEGER) = ?", [rota]);
+  return Number(r[0]?.n ?? 0);
+}
+
+/**
+ * A parcel of run `rota` was just recorded by a scan: the collector detail showing that run
+ * redraws "Coletados" with the new count (its status menu stays as fixed at the opening). A failed
+ * count leaves the line as it was and is logged without a box: the scan reports its own failures.
+ */
+export async function atualizarColetados(rota: number): Promise<void> {
+  const d = estado.dados;
+  if (d.linha === null || !d.opcoes.coletor || d.opcoes.historico || inteiro(d.codigo) !== rota) return;
+  const abertura = estado.abertura;
+  let coletados: number;
+  try {
+    coletados = await contarColetados(rota);
+  } catch (e) {
+    await _log("rota_coleta", "abrirDetalhes", "I", "Falha ao carregar Entregas: " + mensagemDe(e));
+    return;
+  }
+  if (abertura !== estado.abertura) return;
+  estado.dados = { ...estado.dados, coletados };
+  if (paginasAbertas() > 0) plataforma().ui.html("detalhes-corpo", templateCorpo(estado.dados, acoesPagina));
 }
 
 /** From an additional run to its main run: back one screen, then open run `rota` after 500 ms. */

@@ -94,6 +94,22 @@ describe("card building", () => {
   });
 });
 
+describe("the run's code and the charge due", () => {
+  it.each([
+    [{ codigo: "1006", valor_cobrar: "30.00", status_cobrar: "A" }, "Corrida #1006", "A cobrar R$ 30,00"],
+    [{ codigo: "1006", valor_cobrar: "30.00", status_cobrar: "P" }, "Corrida #1006", null],
+    [{ codigo: "6005", valor_cobrar: "null", status_cobrar: "A" }, "Corrida #6005", null],
+  ])("%j → %j, %j", async (campos, codigo, cobrar) => {
+    await _insert("entrega", JSON.stringify([novaEntrega({ status: "R", ...campos })]));
+    await carregarEntregas();
+    const html = sim.ui.htmlDe("lista-entregas");
+    expect(html).toContain(codigo);
+    expect(html.includes("A cobrar")).toBe(cobrar !== null);
+    if (cobrar) expect(html).toContain(cobrar);
+    expect(montarCartao(novaEntrega(campos), 1).cobrar).toBe(cobrar);
+  });
+});
+
 describe("carregarEntregas", () => {
   it.each([
     [

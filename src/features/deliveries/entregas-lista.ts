@@ -14,7 +14,7 @@ import { _consulta } from "../../core/store/sqlite";
 import { html } from "../../platform/html";
 import { type Linha, mensagemDe, plataforma, type Ui } from "../../platform/index";
 import type { Conteudo } from "../../platform/ports";
-import { DOIS_ESPACOS, informado, inteiro } from "./formatos";
+import { DOIS_ESPACOS, informado, inteiro, textoCobrar } from "./formatos";
 import { telas } from "./telas";
 
 export const TEXTO_SEM_ENTREGAS = "Você não possui entregas no momento!";
@@ -35,6 +35,8 @@ const COLUNAS_DO_CARTAO = [
   "endereco_coleta",
   "responsavel_entrega",
   "endereco_entrega",
+  "valor_cobrar",
+  "status_cobrar",
 ] as const;
 
 /**
@@ -70,6 +72,8 @@ export interface Cartao {
   ocorrencia: boolean;
   solicitante: string;
   linhas: string[];
+  /** "A cobrar R$ 30,00" while an amount is due at the door; null otherwise. */
+  cobrar: string | null;
 }
 
 /** The two text lines of a card, by status. */
@@ -102,6 +106,7 @@ export function montarCartao(l: Linha, posicao: number): Cartao {
     ocorrencia,
     solicitante: informado(l.nome_solicitante),
     linhas: linhasDoCartao(l),
+    cobrar: textoCobrar(l),
   };
 }
 
@@ -119,13 +124,15 @@ function templateCartao(c: Cartao, visivel = true): Conteudo {
     ><div class="item-media"><span class="posicao-entrega">#${c.posicao}</span></div
     ><div class="item-inner"
       ><div class="item-title-row"
-        ><div class="item-title"></div
+        ><div class="item-title"><span class="codigo-corrida">Corrida #${c.codigo}</span></div
         ><div class="item-after"><span class="${`badge color-${c.selo.cor}`}">${c.selo.texto}</span>${
           c.adicional ? html`${DOIS_ESPACOS}<span class="badge color-yellow">Adicional</span>` : ""
         }</div
       ></div
       ><div class="item-subtitle">Solicitante: <b>${c.solicitante}</b></div
-      >${c.linhas.map((t) => html`<div class="item-text linha-entrega">${t}</div>`)}</div
+      >${c.linhas.map((t) => html`<div class="item-text linha-entrega">${t}</div>`)}${
+        c.cobrar !== null ? html`<div class="item-text cobrar-entrega">${c.cobrar}</div>` : ""
+      }</div
     ></a
   ></li>`;
 }

@@ -11,6 +11,7 @@ import { _log, servidorRespondeu } from "../../core/store/logs";
 import { _delete } from "../../core/store/sqlite";
 import { plataforma } from "../../platform/index";
 import { buscarEntregas } from "./entregas";
+import { comMudancaEmCurso, mudancaEmCurso, TEXTO_MUDANCA_EM_CURSO } from "./mudancas-em-curso";
 import { apagarRegistrosRecebidos, enviarRegistros, type TabelaVolumes } from "./registros-volume";
 
 /** ms before going back to the list after the server answered. */
@@ -115,7 +116,8 @@ export interface PassosProprios {
  * detour, the parcel records of a scanned step, the kind's own detour, then the request (with
  * `foto` as the photo address) and its answer: back to the list 800 ms later, and on acceptance the
  * notice, the queue fetch and the clearing of the run's photos and, after its last step scanned
- * whole, of its parcel records. Starts without waiting; resolves with how it ended, never rejects.
+ * whole, of its parcel records; on a refusal for the courier (code 2) its message, and the queue
+ * fetch once the message is closed. Starts without waiting; resolves with how it ended, never rejects.
  */
 export function mudarStatus<S extends QualquerStatus>(
   fluxo: FluxoStatus<S>,
@@ -149,14 +151,20 @@ export function mudarStatus<S extends QualquerStatus>(
   // connection guard, companions, overlay, request
   return aoFim(async (): Promise<Desfecho> => {
     if (proprios.liberar && !(await proprios.liberar())) return "parado";
-    const r = await enviarStatus(fluxo.endpoint, fluxo.funcao, {
-      codigo: rota,
-      entregador: pedido.entregador,
-      status,
-      recebedor: pedido.recebedor,
-      documento: pedido.documento,
-      foto,
-    });
+    if (mudancaEmCurso(rota)) {
+      p.ui.alerta(TEXTO_MUDANCA_EM_CURSO, config.tituloApp);
+      return "parado";
+    }
+    const r = await comMudancaEmCurso(rota, () =>
+      enviarStatus(fluxo.endpoint, fluxo.funcao, {
+        codigo: rota,
+        entregador: pedido.entregador,
+        status,
+        recebedor: pedido.recebedor,
+        documento: pedido.documento,
+        foto,
+      }),
+    );
     // no connection, or a failed request (told): the screen stays
     if (!r) return "falhou";
     setTimeout(() => p.ui.voltar(), ESPERA_VOLTAR_MS);
@@ -171,7 +179,11 @@ export function mudarStatus<S extends QualquerStatus>(
       return "enviado";
     }
     if (r.retCod === 2) {
-      p.ui.alerta(r.retMsg, config.tituloApp);
+      // a refusal for the courier often means the list is behind the server (the run was moved or
+      // changed from the office): once the message is closed, the list follows the server
+      p.ui.alerta(r.retMsg, config.tituloApp, () =>
+        semEsperar(() => buscarEntregas(false), "buscarEntregas"),
+      );
       return "recusado";
     }
     await _log("entrega", fluxo.funcao, "S", `Falha ao INTERAGIR com a Entrega: ${r.retMsg}`, true);

@@ -170,6 +170,24 @@ export async function registraAcaoSituacaoOff(
   await registraAcaoSituacao(true, true);
 }
 
+/**
+ * The queued occurrences when the signal returns: uploaded quietly (no wait overlay), and when the
+ * last one is through the closing notice says so. Nothing waiting: nothing sent, no fetch.
+ */
+export async function enviarOcorrenciasGuardadas(): Promise<void> {
+  const contar = async () =>
+    Number((await _consulta("SELECT COUNT(*) AS n FROM historico_entrega"))[0]?.n ?? 0);
+  if ((await contar()) === 0) return;
+  await registraAcaoSituacao(false);
+  if ((await contar()) > 0) return;
+  plataforma().ui.notificacao({
+    titulo: "ENTREGAS",
+    texto: TEXTO_SINCRONIZADAS,
+    icone: "motorcycle",
+    tempoMs: 5000,
+  });
+}
+
 /** An upload is running: a second one would send its rows twice. */
 let enviando = false;
 

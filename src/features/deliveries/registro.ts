@@ -1,7 +1,7 @@
 /** What the deliveries feature offers the rest of the app: its hooks and its screen. */
 import { semEsperar } from "../../core/common/assincrono";
 import { registrarGanchos } from "../../core/common/ganchos";
-import { abrirDetalhes, registrarPaginaDetalhes } from "./detalhes";
+import { abrirDetalhes, atualizarColetados, registrarPaginaDetalhes } from "./detalhes";
 import { atualizarEntregas, buscarEntregas } from "./entregas";
 import { registraAcaoSituacao } from "./ocorrencias";
 import { abrirAppPagamento } from "./pagamento";
@@ -22,6 +22,7 @@ export function registrarEntregas(): void {
     buscarRota,
     abrirDetalhes,
     fecharRotaAberta,
+    atualizarColetados,
     abrirAppPagamento,
     capturarFoto,
   });

@@ -107,3 +107,24 @@ export async function apagarRegistrosRecebidos(tabela: TabelaVolumes, rota: stri
     }),
   );
 }
+
+/**
+ * The records of runs no longer in the courier's queue (their last step was accepted, or the run
+ * went to another courier) whose final upload did not get through: each goes again and is deleted
+ * once acknowledged. The records of a run still in the queue stay for its next steps (its scans
+ * read them). Resolves when every upload has ended.
+ */
+export async function enviarRegistrosPendentes(): Promise<void> {
+  for (const tabela of Object.keys(TABELAS) as TabelaVolumes[]) {
+    let rotas: Linha[];
+    try {
+      rotas = await _consulta(
+        `SELECT DISTINCT rota FROM ${tabela} WHERE CAST(rota AS INTEGER) NOT IN (SELECT CAST(codigo AS INTEGER) FROM entrega WHERE codigo IS NOT NULL) ORDER BY rota`,
+      );
+    } catch (e) {
+      await _log(tabela, TABELAS[tabela].funcao, "I", TABELAS[tabela].falhaApagar + mensagemDe(e));
+      continue;
+    }
+    await Promise.all(rotas.map((r) => apagarRegistrosRecebidos(tabela, String(r.rota ?? ""))));
+  }
+}

@@ -155,7 +155,7 @@ describe("a pickup change", () => {
     expect(await registros()).toHaveLength(1);
   });
 
-  it("code 2 shows its message, does not fetch, and goes back after 800 ms", async () => {
+  it("code 2 shows its message, fetches once it is closed, and goes back after 800 ms", async () => {
     sim.http.responder("setStatusColeta.php", { json: { ret_cod: 2, ret_msg: "Volumes faltando." } });
     const voltar = vi.spyOn(plataforma().ui, "voltar");
     const desfecho = alterarStatusColeta({
@@ -173,6 +173,10 @@ describe("a pickup change", () => {
     expect(voltar).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(voltar).toHaveBeenCalledTimes(1);
+    expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(0);
+    sim.ui.fecharAlertas();
+    await drenar();
+    expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(1);
   });
 
   it.each<[string, Resposta, string, boolean]>([

@@ -15,6 +15,7 @@ import { rotaAberta } from "./rota-aberta";
 import {
   acaoAceitar,
   acaoChegueiNoLocal,
+  acaoEntregueComFoto,
   acaoEntregueSemFoto,
   acaoReciboEntregue,
   alterarStatusEntrega,
@@ -276,13 +277,14 @@ describe("the server's answer", () => {
     expect(voltar).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, Resposta, string[], string | null, boolean]>([
+  it.each<[string, Resposta, string[], string | null, boolean, number]>([
     [
       "code 2",
-      { json: { ret_cod: 2, ret_msg: "Corrida já aceita por outro" } },
-      ["Corrida já aceita por outro"],
+      { json: { ret_cod: 2, ret_msg: "A corrida #41 não está com você." } },
+      ["A corrida #41 não está com você."],
       null,
       true,
+      1,
     ],
     [
       "another code",
@@ -290,6 +292,7 @@ describe("the server's answer", () => {
       ["Falha ao INTERAGIR com a Entrega: erro interno"],
       "S",
       true,
+      0,
     ],
     [
       "no answer",
@@ -297,6 +300,7 @@ describe("the server's answer", () => {
       ["Falha ao INTERAGIR com a Entrega. CODIGO: 0 - MENSAGEM: "],
       "E",
       false,
+      0,
     ],
     [
       "HTTP 500",
@@ -304,36 +308,45 @@ describe("the server's answer", () => {
       ["Falha ao INTERAGIR com a Entrega. CODIGO: 500 - MENSAGEM: boom"],
       "E",
       false,
+      0,
     ],
-  ])("%s: message, no fetch, no position", async (_caso, resposta, alertas, tipoLog, volta) => {
-    sim.http.responder("setStatusEntrega.php", resposta);
-    const voltar = vi.spyOn(plataforma().ui, "voltar");
-    rotaAberta.dadosRota = rotaDeTeste(novaEntrega());
-    await _insert(
-      "fotos",
-      JSON.stringify({ entrega: "41", tipo: "ENTREGA", foto: "data:image/jpeg;base64,QUJD" }),
-    );
-    expect(
-      await alterarStatusEntrega({
-        codigo: "41",
-        entregador: "7",
-        status: "E",
-        foto: "http://img/41.jpg",
-        recebedor: "Maria",
-        documento: "123",
-      }),
-    ).toBe(volta ? "recusado" : "falhou");
-    await vi.advanceTimersByTimeAsync(800);
-    expect([...sim.ui.alertas(), ...sim.caixas.alertas()]).toEqual(alertas);
-    expect(sim.ui.preloaderAberto()).toBe(false);
-    expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(0);
-    expect(sim.posicao.pedidos).toHaveLength(0);
-    expect(voltar).toHaveBeenCalledTimes(volta ? 1 : 0);
-    expect(await _consulta("SELECT entrega FROM fotos")).toHaveLength(1);
-    expect(rotaAberta.dadosRota?.codigo).toBe("41");
-    const logs = await _consulta("SELECT tipo FROM logs WHERE funcao = 'alterarStatusEntrega'");
-    expect(logs.map((l) => l.tipo)).toEqual(tipoLog ? [tipoLog] : []);
-  });
+  ])(
+    "%s: message, no position, no fetch while it shows",
+    async (_caso, resposta, alertas, tipoLog, volta, buscas) => {
+      sim.http.responder("setStatusEntrega.php", resposta);
+      const voltar = vi.spyOn(plataforma().ui, "voltar");
+      rotaAberta.dadosRota = rotaDeTeste(novaEntrega());
+      await _insert(
+        "fotos",
+        JSON.stringify({ entrega: "41", tipo: "ENTREGA", foto: "data:image/jpeg;base64,QUJD" }),
+      );
+      expect(
+        await alterarStatusEntrega({
+          codigo: "41",
+          entregador: "7",
+          status: "E",
+          foto: "http://img/41.jpg",
+          recebedor: "Maria",
+          documento: "123",
+        }),
+      ).toBe(volta ? "recusado" : "falhou");
+      await vi.advanceTimersByTimeAsync(800);
+      expect([...sim.ui.alertas(), ...sim.caixas.alertas()]).toEqual(alertas);
+      expect(sim.ui.preloaderAberto()).toBe(false);
+      expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(0);
+      expect(sim.posicao.pedidos).toHaveLength(0);
+      expect(voltar).toHaveBeenCalledTimes(volta ? 1 : 0);
+      expect(await _consulta("SELECT entrega FROM fotos")).toHaveLength(1);
+      expect(rotaAberta.dadosRota?.codigo).toBe("41");
+      const logs = await _consulta("SELECT tipo FROM logs WHERE funcao = 'alterarStatusEntrega'");
+      expect(logs.map((l) => l.tipo)).toEqual(tipoLog ? [tipoLog] : []);
+      // a refusal for the courier: the list follows the server once its message is closed
+      sim.ui.fecharAlertas();
+      // the fetch starts when the alert closes, without being waited for
+      await drenar();
+      expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(buscas);
+    },
+  );
 
   it("a failed tap is told every time, even with the same text (the courier waits for it)", async () => {
     sim.http.responder("setStatusEntrega.php", { semResposta: true });
@@ -574,4 +587,60 @@ describe("the detail screen's entries", () => {
     expect(enviados()).toEqual([]);
     expect(sim.ui.alertas()[0]).toMatch(/^Opa, você ainda está \d+ metros de distância do seu destino!$/);
   });
+
+  it.each<[string, (e: Linha) => void, Linha, string, string, string | null]>([
+    [
+      "with photo, no coordinates, document empty",
+      acaoEntregueComFoto,
+      { envia_foto: "S" },
+      "Maria",
+      "",
+      "documento",
+    ],
+    [
+      "with photo, coordinates, receiver empty",
+      acaoEntregueComFoto,
+      { envia_foto: "S", lat_entrega: "-23.5", long_entrega: "-46.6" },
+      "",
+      "123",
+      "recebedor",
+    ],
+    [
+      "without photo, coordinates, both empty",
+      acaoEntregueSemFoto,
+      { lat_entrega: "-23.5", long_entrega: "-46.6" },
+      "",
+      "",
+      "recebedor",
+    ],
+    ["with photo, both filled", acaoEntregueComFoto, { envia_foto: "S" }, "Maria", "123", null],
+    ["without photo, both filled", acaoEntregueSemFoto, {}, "Maria", "123", null],
+  ])(
+    "Entregue with the receiver required, %s: asked before the fix and the camera",
+    async (_caso, acao, campos, recebedor, documento, campo) => {
+      const entrega = novaEntrega({ obriga_doc_entrega: "S", ...campos });
+      rotaAberta.dadosRota = rotaDeTeste(entrega);
+      const { ui } = plataforma();
+      ui.definirValor("recebedor", recebedor);
+      ui.definirValor("documento", documento);
+      sim.camera.proximas = ["QUJD"];
+      sim.http.responder("upload", { json: { url: "http://img/41.jpg" } });
+      sessao.parametro.cloudinary_url = "http://127.0.0.1:9/upload";
+      const desfecho = acao(entrega);
+      if (campo === null) {
+        await vi.advanceTimersByTimeAsync(3000);
+        expect(await desfecho).toBe("enviado");
+        expect(sim.ui.alertas()).toEqual([]);
+        expect(enviados()).toEqual([expect.objectContaining({ status: "E", recebedor, documento })]);
+        return;
+      }
+      expect(await desfecho).toBe("parado");
+      expect(sim.ui.alertas()).toEqual([MENSAGEM_RECEBEDOR]);
+      expect(sim.posicao.pedidos).toEqual([]);
+      expect(sim.camera.pedidos).toEqual([]);
+      expect(enviados()).toEqual([]);
+      sim.ui.fecharAlerta();
+      expect(sim.ui.focado).toBe(campo);
+    },
+  );
 });

@@ -65,17 +65,7 @@ export function alterarStatusEntrega(pedido: PedidoStatus): Promise<Desfecho> {
   semEsperar(adicionaRecDoc, "adicionaRecDoc");
 
   // receiver requirement
-  if (
-    status === "E" &&
-    eAberta &&
-    ehSim(aberta.obriga_doc_entrega) &&
-    (recebedor === "" || documento === "")
-  ) {
-    p.ui.alerta(MENSAGEM_RECEBEDOR, config.tituloApp, () => {
-      p.ui.focar(recebedor === "" ? "recebedor" : "documento");
-    });
-    return Promise.resolve("parado");
-  }
+  if (status === "E" && faltaRecebedor(rota, recebedor, documento)) return Promise.resolve("parado");
 
   // An "E" held back for the payment app already had its photo hosted: the resumed "E" carries
   // that address, so the photo is not lost on the way through the payment app.
@@ -113,6 +103,24 @@ export function alterarStatusEntrega(pedido: PedidoStatus): Promise<Desfecho> {
       fecharRotaAberta();
     },
   });
+}
+
+/**
+ * The receiver requirement of the open run: when run `rota` is the one open in the detail screen,
+ * requires the receiver's name and document (`obriga_doc_entrega` "S") and `recebedor` or
+ * `documento` is empty, shows "Você precisa preencher o Recebedor e o Documento!" and, once it is
+ * closed, puts the cursor in the receiver field if that is empty, else in the document field; true
+ * then (the step stops). An absent receiver or document does not count as empty.
+ */
+export function faltaRecebedor(rota: string, recebedor?: string, documento?: string): boolean {
+  const aberta = rotaAberta.dadosRota;
+  if (aberta === null || aberta.codigo !== rota || !ehSim(aberta.obriga_doc_entrega)) return false;
+  if (recebedor !== "" && documento !== "") return false;
+  const { ui } = plataforma();
+  ui.alerta(MENSAGEM_RECEBEDOR, config.tituloApp, () => {
+    ui.focar(recebedor === "" ? "recebedor" : "documento");
+  });
+  return true;
 }
 
 /** true when the stored run `rota` still has an amount to charge (read failures count as none). */
@@ -176,6 +184,9 @@ export function acaoRetirado(entrega: Linha): Promise<Desfecho> {
 export function acaoEntregueComFoto(entrega: Linha): Promise<Desfecho> {
   const codigo = String(entrega.codigo);
   semEsperar(adicionaRecDoc, "adicionaRecDoc");
+  // the receiver first: before the wait for a fix and before the camera
+  const { recebedor, documento } = receptor();
+  if (faltaRecebedor(codigo, recebedor, documento)) return Promise.resolve("parado");
   if (temCoordenadas(entrega.lat_entrega, entrega.long_entrega)) {
     return validaDistancia(
       String(entrega.lat_entrega),
@@ -198,6 +209,9 @@ export function acaoEntregueComFoto(entrega: Linha): Promise<Desfecho> {
 export function acaoEntregueSemFoto(entrega: Linha): Promise<Desfecho> {
   const codigo = String(entrega.codigo);
   semEsperar(adicionaRecDoc, "adicionaRecDoc");
+  // the receiver first: before the wait for a fix
+  const { recebedor, documento } = receptor();
+  if (faltaRecebedor(codigo, recebedor, documento)) return Promise.resolve("parado");
   if (temCoordenadas(entrega.lat_entrega, entrega.long_entrega)) {
     return validaDistancia(String(entrega.lat_entrega), String(entrega.long_entrega), "R3", codigo);
   } else {
@@ -276,10 +290,14 @@ export function validaDistancia(
 
 /**
  * Takes (or reuses) the proof photo of the delivery, keeps it and uploads it; the status change
- * follows the upload. Starts without waiting; resolves with how the change ended ("parado" when
+ * follows the upload. The open run's receiver requirement is checked first: the camera does not
+ * open for a delivery that would be refused after the picture. Starts without waiting; resolves with how the change ended ("parado" when
  * no picture was taken, "falhou" when the upload failed).
  */
 export function capturarFoto(pedido: PedidoFoto): Promise<Desfecho> {
+  // the receiver fields may have been emptied while the fix was awaited: still before the camera
+  if (pedido.status === "E" && faltaRecebedor(pedido.codigo, pedido.recebedor, pedido.documento))
+    return Promise.resolve("parado");
   return aoFim(async () => {
     const { tipo, ...mudanca } = pedido;
     const foto = await fotografar(pedido.codigo, tipo, pedido.leitura !== undefined);

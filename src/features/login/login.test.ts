@@ -352,6 +352,16 @@ describe("the steps of a successful login", () => {
     expect(desde).toBeLessThanOrEqual(Date.now() - 5000);
   });
 
+  it.each<[string, string, boolean]>([
+    ["S", "S", true],
+    ["N", "S", false],
+    ["S", "N", false],
+  ])("online %j, policy %j: the device check runs at login: %s", async (online, aceitou_politica, roda) => {
+    const { checarAparelhoAoEntrar } = vigiarGanchos("checarAparelhoAoEntrar");
+    await entrarComo({ online, aceitou_politica });
+    expect(checarAparelhoAoEntrar).toHaveBeenCalledTimes(roda ? 1 : 0);
+  });
+
   it("off-line: the token is cleared and the user check waits 3000 ms", async () => {
     await entrarComo({ online: "N", aceitou_politica: "S" });
     expect(sim.ui.marcadoDe("online")).toBe(false);

@@ -234,6 +234,7 @@ function efetivarLogin(usuario: Usuario, carregaParametros: boolean): void {
     requestLocationAccuracy();
     iniciaGeoLocation();
     semEsperar(() => verificaUsuario(codigo), "verificaUsuario");
+    if (aceitou()) semEsperar(() => ganchos.checarAparelhoAoEntrar(), "checagem");
   } else {
     ganchos.enviarToken("");
     semEsperar(

@@ -6,11 +6,11 @@ import { MSG_COLETOU_TODOS_LOTE, zendralQRColeta } from "./coleta-lote";
 import { MSG_CANCELOU, MSG_FORA_QUANTIDADE, MSG_NAO_COLETOU, MSG_NAO_ETIQUETA } from "./etiqueta";
 
 let sim: Simulador;
-let vigias: ReturnType<typeof vigiarGanchos<"alterarStatusColeta">>;
+let vigias: ReturnType<typeof vigiarGanchos<"alterarStatusColeta" | "atualizarColetados">>;
 
 beforeEach(async () => {
   sim = await prepararScan();
-  vigias = vigiarGanchos("alterarStatusColeta");
+  vigias = vigiarGanchos("alterarStatusColeta", "atualizarColetados");
 });
 
 afterEach(() => vi.useRealTimers());
@@ -38,6 +38,10 @@ describe("a batch of pickup labels", () => {
     });
     expect(await volumes("rota_coleta")).toEqual(["52-1", "51-1", "51-2"]);
     expect(sim.leitor.prompts).toHaveLength(3);
+    // the reader reopens for the next label of the batch: the label just read is not read again
+    expect(sim.leitor.seguintes).toEqual([false, true, true]);
+    // each record written tells the detail screen of its run
+    expect(vigias.atualizarColetados.mock.calls).toEqual([[52], [51], [51]]);
   });
 
   it("a run in O is being handed over, whichever button started the batch", async () => {

@@ -61,9 +61,10 @@ export function zendralQRColeta(
   return aoFim(() => lerColeta(lote), "zendralQRColeta");
 }
 
-async function lerColeta(lote: Lote): Promise<Desfecho> {
+/** `seguinte`: the next label of the batch, after one read. */
+async function lerColeta(lote: Lote, seguinte = false): Promise<Desfecho> {
   const { ui } = plataforma();
-  const l = await lerCodigo(PROMPT_PRODUTO);
+  const l = await lerCodigo(PROMPT_PRODUTO, seguinte);
   if (l.tipo === "falha") return "parado";
   if (l.tipo === "cancelado") {
     ui.alerta(MSG_CANCELOU, config.tituloApp);
@@ -91,7 +92,7 @@ async function tratarColeta(lote: Lote, rota: number, lido: string | null): Prom
   if (!entrega) return "parado";
   const codigo = String(entrega.codigo);
   // the next label: a chain of its own (its failures printed as before), whose end is this one's
-  const proxima = () => aoFim(() => lerColeta(lote), "zendralQRColeta");
+  const proxima = () => aoFim(() => lerColeta(lote, true), "zendralQRColeta");
 
   if (entrega.status === "O") {
     if (!registro) {

@@ -42,6 +42,7 @@ describe("assigning a delivery that is not in the queue", () => {
     expect(sim.leitor.prompts).toHaveLength(1);
     await passo(1);
     expect(sim.leitor.prompts).toHaveLength(2);
+    expect(sim.leitor.seguintes).toEqual([false, true]);
     // the next label of the batch carries the same courier
     await passo(2500);
     expect(sim.http.requisicoesDe("setEntregadorEntregaQR.php").map((r) => r.chaves.entregador)).toEqual([

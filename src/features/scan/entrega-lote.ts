@@ -73,12 +73,13 @@ export function zendralQREntrega(
 
 /** The next label: a chain of its own (its failures printed as before), whose end is this one's. */
 function proxima(lote: Lote): Promise<Desfecho> {
-  return aoFim(() => lerEntrega(lote), "zendralQREntrega");
+  return aoFim(() => lerEntrega(lote, true), "zendralQREntrega");
 }
 
-async function lerEntrega(lote: Lote): Promise<Desfecho> {
+/** `seguinte`: the next label of the batch, after one read. */
+async function lerEntrega(lote: Lote, seguinte = false): Promise<Desfecho> {
   const { ui } = plataforma();
-  const l = await lerCodigo(PROMPT_PRODUTO);
+  const l = await lerCodigo(PROMPT_PRODUTO, seguinte);
   if (l.tipo === "falha") return "parado";
   if (l.tipo === "cancelado") {
     ui.alerta(MSG_CANCELOU, config.tituloApp);

@@ -9,6 +9,7 @@
 
 import { aguarde } from "../../core/common/aguarde";
 import { formataData, formataHora, lpad } from "../../core/common/funcoes";
+import { ganchos } from "../../core/common/ganchos";
 import { config } from "../../core/common/globais";
 import { _log } from "../../core/store/logs";
 import { _consulta, _insert, _update } from "../../core/store/sqlite";
@@ -75,12 +76,13 @@ function perguntar(texto: string): Promise<Leitura> {
 /**
  * One read: the scanner with `prompt`; closed without a code, the manual entry "Digite o codigo";
  * a camera refused or missing goes to the manual entry too, with a line saying why. Any other
- * scanner failure shows the plain alert "Falha na captura: " and the reader's text.
+ * scanner failure shows the plain alert "Falha na captura: " and the reader's text. `seguinte`:
+ * the next label of a batch (the label just read, still in front of the camera, is not read again).
  */
-export async function lerCodigo(prompt: string): Promise<Leitura> {
+export async function lerCodigo(prompt: string, seguinte = false): Promise<Leitura> {
   const p = plataforma();
   try {
-    const r = await p.leitor.ler({ prompt });
+    const r = await p.leitor.ler({ prompt, seguinte });
     if (!r.cancelado) return { tipo: "codigo", texto: r.texto };
     return await perguntar(TEXTO_DIGITE);
   } catch (e) {
@@ -139,7 +141,10 @@ export async function entregaDaRota(rota: number): Promise<Linha | undefined> {
   return linhas[0];
 }
 
-/** Writes the record of parcel `volume` of delivery `rota`, scanned now by `entregador`. */
+/**
+ * Writes the record of parcel `volume` of delivery `rota`, scanned now by `entregador`; a pickup
+ * record also updates the collector detail of that run ("Coletados").
+ */
 export async function gravarVolume(
   tabela: TabelaVolumes,
   rota: number,
@@ -151,6 +156,7 @@ export async function gravarVolume(
     tabela,
     JSON.stringify([{ data, hora, rota: String(rota), volume: String(volume), entregador }]),
   );
+  if (tabela === "rota_coleta") await ganchos.atualizarColetados(rota);
 }
 
 /** Marks the record `codigo` as handed over (`rota_coleta`) or delivered (`rota_entrega`). */

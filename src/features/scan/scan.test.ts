@@ -117,6 +117,7 @@ describe("collecting the parcels of a pickup run", () => {
     });
     expect(await volumes("rota_coleta")).toEqual(["41-1", "41-2", "41-3"]);
     expect(sim.leitor.prompts).toHaveLength(3);
+    expect(sim.leitor.seguintes).toEqual([false, true, true]);
   });
 
   it.each<[string, string | null]>([

@@ -73,9 +73,10 @@ export function zendralQR(pedido: PedidoLeitura): Promise<Desfecho> {
   return aoFim(() => lerParaStatus(pedido), "zendralQR");
 }
 
-async function lerParaStatus(a: PedidoLeitura): Promise<Desfecho> {
+/** `seguinte`: the next parcel of the run, after one read. */
+async function lerParaStatus(a: PedidoLeitura, seguinte = false): Promise<Desfecho> {
   const { ui } = plataforma();
-  const l = await lerCodigo(PROMPT_PRODUTO);
+  const l = await lerCodigo(PROMPT_PRODUTO, seguinte);
   if (l.tipo === "falha") return "parado";
   if (l.tipo === "cancelado") {
     ui.alerta(MSG_CANCELOU, config.tituloApp);
@@ -90,7 +91,7 @@ async function lerParaStatus(a: PedidoLeitura): Promise<Desfecho> {
   const volume = numeroVolume(etiqueta.volume);
   const rota = etiqueta.rota;
   // the next label: a chain of its own (its failures printed as before), whose end is this one's
-  const proxima = () => aoFim(() => lerParaStatus(a), "zendralQR");
+  const proxima = () => aoFim(() => lerParaStatus(a, true), "zendralQR");
   const { status } = a;
   if (confirmaComUmaEtiqueta(status)) {
     // one label confirms the step, whatever volume it names

@@ -153,9 +153,19 @@ export function criarDispositivoFalso() {
 }
 
 export function criarRedeFalsa() {
+  const ouvintes: Array<(tipo: TipoConexao) => void> = [];
   const r = { tipo: "wifi" as TipoConexao };
-  const rede: Plataforma["rede"] = { tipo: () => r.tipo };
-  return Object.assign(r, { rede });
+  const rede: Plataforma["rede"] = { tipo: () => r.tipo, aoMudar: (cb) => inscrever(ouvintes, cb) };
+  return Object.assign(r, {
+    rede,
+    /** The connection changes to `tipo` (lost: "none"): the type is set and the app is told. */
+    mudar(tipo: TipoConexao): void {
+      r.tipo = tipo;
+      for (const cb of [...ouvintes]) cb(tipo);
+    },
+    /** Handlers of connection changes the app has registered and not removed. */
+    ouvintes: (): number => ouvintes.length,
+  });
 }
 
 export interface CaixaRegistrada {
@@ -456,11 +466,14 @@ export function criarLeitorFalso() {
   const l = {
     proximos: [] as Array<string | { cancelar: true } | { erro: CodigoErroPlataforma }>,
     prompts: [] as string[],
+    /** Per read, whether it was the next label of a batch (`seguinte`). */
+    seguintes: [] as boolean[],
     formato: "QR_CODE",
   };
   const leitor: Plataforma["leitor"] = {
     async ler(o): Promise<ResultadoLeitura> {
       l.prompts.push(o.prompt);
+      l.seguintes.push(o.seguinte === true);
       const r = l.proximos.shift();
       if (r === undefined) throw erro("failed", "Leitor simulado sem código preparado.");
       if (typeof r === "string") return { cancelado: false, texto: r, formato: l.formato };

@@ -2,7 +2,7 @@
  * The simulated network to the servers. Answers are scripted per endpoint (the last path segment,
  * "getEntregas.php") or per full address (without the query), one-shot answers first, then the
  * standing one. Every request is recorded. An unscripted address answers 404, as a server that
- * lacks the endpoint would.
+ * lacks the endpoint would. Every answer carries a Date header unless scripted otherwise.
  */
 import type { Http, ParteFormulario, RespostaHttp } from "../ports";
 
@@ -17,9 +17,13 @@ export interface RequisicaoRegistrada {
   partes: ParteFormulario[];
 }
 
+/**
+ * `data`: the reply's Date header; absent, it is the clock's time when the answer goes (as a real
+ * server sends it); null: a reply without one (or one the browser may not read).
+ */
 export type Resposta =
-  | { json: unknown; status?: number; atrasoMs?: number }
-  | { texto: string; status?: number; atrasoMs?: number }
+  | { json: unknown; status?: number; atrasoMs?: number; data?: string | null }
+  | { texto: string; status?: number; atrasoMs?: number; data?: string | null }
   /** No answer at all: status 0, "" (a dead server, a dropped connection). */
   | { semResposta: true; atrasoMs?: number }
   /** The request hangs until the test answers it through `pendentes`. */
@@ -79,13 +83,15 @@ export function criarHttpFalso() {
       if ("pendente" in proxima) return esperar(req);
       return concretizar(proxima, req);
     }
-    let resposta: RespostaHttp;
-    if ("semResposta" in r) resposta = { status: 0, texto: "" };
-    else if ("json" in r) resposta = { status: r.status ?? 200, texto: JSON.stringify(r.json) };
-    else resposta = { status: r.status ?? 200, texto: r.texto };
+    const montar = (): RespostaHttp => {
+      if ("semResposta" in r) return { status: 0, texto: "" };
+      const data = r.data === undefined ? new Date().toUTCString() : r.data;
+      if ("json" in r) return { status: r.status ?? 200, texto: JSON.stringify(r.json), data };
+      return { status: r.status ?? 200, texto: r.texto, data };
+    };
     const atraso = r.atrasoMs ?? 0;
-    if (atraso <= 0) return Promise.resolve(resposta);
-    return new Promise((ok) => setTimeout(() => ok(resposta), atraso));
+    if (atraso <= 0) return Promise.resolve(montar());
+    return new Promise((ok) => setTimeout(() => ok(montar()), atraso));
   };
 
   const esperar = (req: RequisicaoRegistrada): Promise<RespostaHttp> =>

@@ -281,16 +281,24 @@ describe("fake http", () => {
   it("answers one-shot answers first, then the standing one, then 404; records the request", async () => {
     const h = criarHttpFalso();
     h.responder("getEntregas.php", { json: { ret_cod: 1 } });
-    h.responderUmaVez("getEntregas.php", { semResposta: true }, { texto: "<html>", status: 500 });
+    h.responderUmaVez(
+      "getEntregas.php",
+      { semResposta: true },
+      { texto: "<html>", status: 500, data: null },
+      { json: { ret_cod: 1 }, data: "ontem" },
+    );
     const url = "http://srv/v.1/getEntregas.php";
     const respostas = [];
-    for (let i = 0; i < 3; i++) respostas.push(await h.http.get(url, { cod: "a b&c" }));
+    for (let i = 0; i < 4; i++) respostas.push(await h.http.get(url, { cod: "a b&c" }));
     respostas.push(await h.http.get("http://srv/v.1/outro.php", {}));
+    // an answer carries the clock's time as its Date header unless the script says otherwise
+    const agora = new Date().toUTCString();
     expect(respostas).toEqual([
       { status: 0, texto: "" },
-      { status: 500, texto: "<html>" },
-      { status: 200, texto: '{"ret_cod":1}' },
-      { status: 404, texto: "Not Found" },
+      { status: 500, texto: "<html>", data: null },
+      { status: 200, texto: '{"ret_cod":1}', data: "ontem" },
+      { status: 200, texto: '{"ret_cod":1}', data: agora },
+      { status: 404, texto: "Not Found", data: agora },
     ]);
     expect(h.requisicoes[0]).toMatchObject({
       metodo: "GET",
@@ -309,13 +317,13 @@ describe("fake http", () => {
     await vi.advanceTimersByTimeAsync(2999);
     expect(r).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect(r).toEqual({ status: 200, texto: '{"url":"y"}' });
+    expect(r).toEqual({ status: 200, texto: '{"url":"y"}', data: new Date().toUTCString() });
 
     h.responderUmaVez("up", { pendente: true });
     const p = h.http.postMultipart("http://outro/up", []);
     expect(h.pendentes).toHaveLength(1);
     h.pendentes[0]!.responder({ json: 1 });
-    expect(await p).toEqual({ status: 200, texto: "1" });
+    expect(await p).toEqual({ status: 200, texto: "1", data: new Date().toUTCString() });
     expect(h.ultimaRequisicao("up")?.partes).toEqual([]);
   });
 

@@ -138,24 +138,30 @@ describe("http", () => {
         res.writeHead(500).end("<b>falhou</b>");
         return;
       }
-      res.writeHead(200, { "content-type": "application/json" }).end('{"ret_cod":1}');
+      res
+        .writeHead(200, { "content-type": "application/json", date: "Wed, 30 Dec 2026 10:00:00 GMT" })
+        .end('{"ret_cod":1}');
     });
     await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
     base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
   });
   afterAll(() => new Promise<void>((ok) => servidor.close(() => ok())));
 
-  it("GET percent-encodes every key; the status and raw text come back", async () => {
+  it("GET percent-encodes every key; the status, raw text and Date header come back", async () => {
     const http = criarHttpWeb();
     const r = await http.get(`${base}/v.1/getEntregas.php`, {
       cnpj: "12.345/0001-99",
       device: '{"a":"b c&d"}',
     });
-    expect(r).toEqual({ status: 200, texto: '{"ret_cod":1}' });
+    expect(r).toEqual({ status: 200, texto: '{"ret_cod":1}', data: "Wed, 30 Dec 2026 10:00:00 GMT" });
     expect(recebidos.at(-1)?.url).toBe(
       "/v.1/getEntregas.php?cnpj=12.345%2F0001-99&device=%7B%22a%22%3A%22b%20c%26d%22%7D",
     );
-    expect(await http.get(`${base}/erro`, {})).toEqual({ status: 500, texto: "<b>falhou</b>" });
+    expect(await http.get(`${base}/erro`, {})).toEqual({
+      status: 500,
+      texto: "<b>falhou</b>",
+      data: expect.any(String),
+    });
   });
 
   it("multipart POST keeps the parts in order", async () => {

@@ -1,6 +1,7 @@
 /**
  * HTTP in the browser: `fetch`. GET puts each key, percent-encoded, in the query; the multipart
- * POST sends the parts in the given order. Never rejects: no answer (network failure, refused
+ * POST sends the parts in the given order; the reply's `Date` header comes back when the server lets
+ * the page read it (`Access-Control-Expose-Headers` from another origin). Never rejects: no answer (network failure, refused
  * origin, time limit) is status 0 with the empty text.
  */
 import type { Http, ParteFormulario, RespostaHttp } from "../ports";
@@ -26,7 +27,7 @@ async function pedir(url: string, init: RequestInit, limiteMs: number): Promise<
     } catch {
       // The body broke off: the status stays, the text is what came (nothing).
     }
-    return { status: r.status, texto };
+    return { status: r.status, texto, data: r.headers.get("date") };
   } catch {
     return { status: 0, texto: "" };
   }

@@ -2,7 +2,9 @@
  * The barcode scanner in the browser: the back camera (getUserMedia) in a full-screen view with
  * the prompt, decoded frame by frame by the ZXing reader (WASM, bundled and served by the app
  * itself, through the BarcodeDetector ponyfill) in every format it reads. On a code: a beep, the
- * text on screen for 1500 ms, then the result. "Fechar" closes without a code (`cancelado`).
+ * text on screen for 1500 ms, then the result. "Fechar" closes without a code (`cancelado`). A
+ * label still in front of the camera from the last read of a batch is not read again
+ * (`criarFiltroLeitura`, one filter for the life of the adapter).
  * The camera stream is stopped as soon as the view closes, whatever the outcome.
  *
  * Errors: no camera API or no camera "unavailable", a refused camera "denied", a reader failure
@@ -13,6 +15,7 @@
 // the top-level copy); only that copy's WASM matches it (see the SHA-256 test beside this file).
 import urlWasm from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { mensagemDe } from "../erros";
+import { criarFiltroLeitura } from "../leitura-unica";
 import type { LeitorCodigo, OpcoesLeitor, ResultadoLeitura } from "../ports";
 import { ErroPlataforma } from "../ports";
 
@@ -73,12 +76,13 @@ function montarVista(prompt: string) {
   const aviso = document.createElement("div");
   aviso.id = "leitor-prompt";
   aviso.textContent = prompt;
-  aviso.style.cssText = "padding:16px;text-align:center;font-size:18px";
+  aviso.style.cssText =
+    "flex:none;box-sizing:border-box;padding:calc(16px + env(safe-area-inset-top)) 16px 16px;text-align:center;font-size:18px;overflow-wrap:anywhere";
   const video = document.createElement("video");
   video.autoplay = true;
   video.muted = true;
   video.playsInline = true;
-  video.style.cssText = "flex:1;width:100%;min-height:0;object-fit:cover";
+  video.style.cssText = "flex:1;width:100%;min-width:0;min-height:0;object-fit:cover";
   const lido = document.createElement("div");
   lido.id = "leitor-texto";
   lido.hidden = true;
@@ -88,8 +92,10 @@ function montarVista(prompt: string) {
   fechar.type = "button";
   fechar.id = "leitor-fechar";
   fechar.textContent = "Fechar";
+  // the page's button rules give a button the full width: with its margin it ran past the right
+  // edge of a narrow phone; here it takes the width left by its margins, above the gesture bar
   fechar.style.cssText =
-    "margin:8px;padding:16px;font-size:18px;border:0;border-radius:8px;color:#fff;background:#888";
+    "flex:none;box-sizing:border-box;width:auto;min-height:48px;margin:8px 8px calc(8px + env(safe-area-inset-bottom));padding:16px;font-size:18px;border:0;border-radius:8px;color:#fff;background:#888";
   vista.append(aviso, video, lido, fechar);
   return { vista, video, lido, fechar };
 }
@@ -109,6 +115,7 @@ function travarRetrato(): void {
 }
 
 export function criarLeitorWeb(): LeitorCodigo {
+  const filtro = criarFiltroLeitura();
   return {
     async ler(opcoes: OpcoesLeitor): Promise<ResultadoLeitura> {
       if (typeof navigator === "undefined" || !navigator.mediaDevices?.getUserMedia) {
@@ -129,9 +136,11 @@ export function criarLeitorWeb(): LeitorCodigo {
       document.body.append(vista);
       travarRetrato();
       video.srcObject = fluxo;
+      filtro.abrir(opcoes.seguinte === true);
       let ativo = true;
       let temporizador: ReturnType<typeof setTimeout> | undefined;
       const pararCamera = () => {
+        filtro.fechar(Date.now());
         ativo = false;
         clearTimeout(temporizador);
         for (const trilha of fluxo.getTracks()) trilha.stop();
@@ -150,9 +159,11 @@ export function criarLeitorWeb(): LeitorCodigo {
         const tentar = async () => {
           if (!ativo) return;
           if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
-            let codigo: { rawValue: string; format: string } | undefined;
+            // the instant of the frame, not of the end of its decoding
+            const instante = Date.now();
+            let codigos: { rawValue: string; format: string }[];
             try {
-              codigo = (await detector.detect(video))[0];
+              codigos = await detector.detect(video);
             } catch (e) {
               if (!ativo) return;
               encerrar();
@@ -160,6 +171,11 @@ export function criarLeitorWeb(): LeitorCodigo {
               return;
             }
             if (!ativo) return;
+            const texto = filtro.ver(
+              codigos.map((c) => c.rawValue),
+              instante,
+            );
+            const codigo = texto === null ? undefined : codigos.find((c) => c.rawValue === texto);
             if (codigo) {
               const resultado = { cancelado: false, texto: codigo.rawValue, formato: codigo.format };
               pararCamera();

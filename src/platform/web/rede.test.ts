@@ -31,3 +31,30 @@ describe("web network type", () => {
     expect(criarRedeWeb().tipo()).toBe("4g");
   });
 });
+
+describe("web network changes", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("the window's online and offline events and the connection's change report the type then read", () => {
+    const janela = new EventTarget();
+    const conexao = Object.assign(new EventTarget(), { effectiveType: "4g" });
+    const nav = { onLine: true, connection: conexao };
+    vi.stubGlobal("window", janela);
+    vi.stubGlobal("navigator", nav);
+    const vistos: string[] = [];
+    const inscricao = criarRedeWeb().aoMudar((t) => vistos.push(t));
+    nav.onLine = false;
+    janela.dispatchEvent(new Event("offline"));
+    nav.onLine = true;
+    janela.dispatchEvent(new Event("online"));
+    conexao.effectiveType = "3g";
+    conexao.dispatchEvent(new Event("change"));
+    expect(vistos).toEqual(["none", "4g", "3g"]);
+    inscricao.remover();
+    janela.dispatchEvent(new Event("online"));
+    conexao.dispatchEvent(new Event("change"));
+    expect(vistos).toHaveLength(3);
+  });
+});

@@ -6,7 +6,7 @@
  */
 import type { Rede, TipoConexao } from "../ports";
 
-interface InformacaoRede {
+interface InformacaoRede extends Partial<EventTarget> {
   type?: string;
   effectiveType?: string;
 }
@@ -41,11 +41,40 @@ export function tipoConexaoWeb(
 }
 
 export function criarRedeWeb(): Rede {
+  const tipo = (): TipoConexao => {
+    if (typeof navigator === "undefined") return "unknown";
+    const nav = navigator as Navigator & { connection?: InformacaoRede };
+    return tipoConexaoWeb(nav.onLine, nav.connection);
+  };
   return {
-    tipo() {
-      if (typeof navigator === "undefined") return "unknown";
-      const nav = navigator as Navigator & { connection?: InformacaoRede };
-      return tipoConexaoWeb(nav.onLine, nav.connection);
+    tipo,
+    /**
+     * The window's `online` and `offline` events, and the Network Information API's `change`
+     * where present; each reports the type as read at that moment.
+     */
+    aoMudar(cb) {
+      if (typeof window === "undefined") return { remover() {} };
+      let ativo = true;
+      const avisar = () => {
+        if (!ativo) return;
+        try {
+          cb(tipo());
+        } catch (e) {
+          console.error("Falha ao tratar a mudança de conexão:", e);
+        }
+      };
+      const conexao = (navigator as Navigator & { connection?: InformacaoRede }).connection;
+      window.addEventListener("online", avisar);
+      window.addEventListener("offline", avisar);
+      conexao?.addEventListener?.("change", avisar);
+      return {
+        remover() {
+          ativo = false;
+          window.removeEventListener("online", avisar);
+          window.removeEventListener("offline", avisar);
+          conexao?.removeEventListener?.("change", avisar);
+        },
+      };
     },
   };
 }

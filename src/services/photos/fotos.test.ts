@@ -141,29 +141,43 @@ describe("capturarFoto", () => {
     expect(statusEnviados()).toHaveLength(1);
   });
 
-  it("a receiver requirement that stops the change leaves the hosted photo's picture kept", async () => {
-    rotaAberta.dadosRota = rotaDeTeste({ codigo: "41", obriga_doc_entrega: "S" });
-    sim.camera.proximas = ["QUJD"];
-    sim.http.responder("upload", { json: { url: HOSPEDADA } });
-    const parado = capturarFoto({
-      codigo: "41",
-      entregador: "7",
-      status: "E",
-      tipo: "ENTREGA",
-      recebedor: "Maria",
-      documento: "",
-    });
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(await parado).toBe("parado");
-    expect(sim.ui.alertas()).toEqual(["Você precisa preencher o Recebedor e o Documento!"]);
-    expect(statusEnviados()).toEqual([]);
-    expect(await fotos()).toHaveLength(1);
-    sim.ui.fecharAlerta();
+  it.each([
+    ["no kept picture", false],
+    ["a kept picture", true],
+  ])(
+    "a receiver requirement stops before the camera and the upload (%s): nothing taken, the kept one stays",
+    async (_caso, guardada) => {
+      rotaAberta.dadosRota = rotaDeTeste({ codigo: "41", obriga_doc_entrega: "S" });
+      if (guardada)
+        await _insert(
+          "fotos",
+          JSON.stringify({ entrega: "41", tipo: "ENTREGA", foto: "data:image/jpeg;base64,VkVMSEE=" }),
+        );
+      sim.camera.proximas = ["QUJD"];
+      sim.http.responder("upload", { json: { url: HOSPEDADA } });
+      const pedido = {
+        codigo: "41",
+        entregador: "7",
+        status: "E" as const,
+        tipo: "ENTREGA",
+        recebedor: "Maria",
+      };
+      expect(await capturarFoto({ ...pedido, documento: "" })).toBe("parado");
+      expect(sim.ui.alertas()).toEqual(["Você precisa preencher o Recebedor e o Documento!"]);
+      expect(sim.camera.pedidos).toEqual([]);
+      expect(uploads()).toEqual([]);
+      expect(statusEnviados()).toEqual([]);
+      expect(await fotos()).toHaveLength(guardada ? 1 : 0);
+      sim.ui.fecharAlerta();
+      expect(sim.ui.focado).toBe("documento");
 
-    expect(await entregarComFoto()).toBe("enviado");
-    expect(sim.camera.pedidos).toEqual([20]);
-    expect(statusEnviados()).toEqual([expect.objectContaining({ documento: "123", foto: HOSPEDADA })]);
-  });
+      const desfecho = capturarFoto({ ...pedido, documento: "123" });
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await desfecho).toBe("enviado");
+      expect(sim.camera.pedidos).toEqual(guardada ? [] : [20]);
+      expect(statusEnviados()).toEqual([expect.objectContaining({ documento: "123", foto: HOSPEDADA })]);
+    },
+  );
 
   it.each([
     ["exactly 1 000 000 characters is accepted", MAXIMO_CARACTERES_FOTO, true],
