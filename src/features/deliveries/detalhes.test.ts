@@ -4,7 +4,7 @@ import { sessao } from "../../core/common/sessao";
 import { _consulta, _executa, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import type { Linha } from "../../platform/index";
-import { drenar, logsDe, novaEntrega, prepararFila } from "../../testing/entregas";
+import { logsDe, novaEntrega, prepararFila } from "../../testing/entregas";
 import {
   abrirDetalhes,
   atualizarColetados,
@@ -293,7 +293,6 @@ describe("abrirDetalhes", () => {
       expect(sim.ui.textoDe("btnProximoPasso")).toBe(texto);
       expect(tocarStatus()).toContain(texto);
       sim.ui.clicar("btnProximoPasso");
-      await drenar();
       expect(sim.http.requisicoesDe("setStatusEntrega.php").map((r) => r.chaves.status)).toEqual([enviado]);
     });
 
@@ -318,7 +317,6 @@ describe("abrirDetalhes", () => {
       expect(sim.ui.textoDe("acobrar")).toBe("A cobrar R$ 30,00");
       sim.ui.clicar("btnLigar");
       sim.ui.clicar("btnWhatsApp");
-      await drenar();
       expect(sim.links).toEqual(["tel:1132514400", "https://wa.me/551132514400"]);
     });
 
