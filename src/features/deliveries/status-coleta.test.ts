@@ -175,6 +175,7 @@ describe("a pickup change", () => {
     expect(voltar).toHaveBeenCalledTimes(1);
     expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(0);
     sim.ui.fecharAlertas();
+    // the fetch starts when the alert closes, without being waited for
     await drenar();
     expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(1);
   });
