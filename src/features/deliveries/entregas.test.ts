@@ -5,7 +5,6 @@ import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { plataforma } from "../../platform/index";
 import {
-  drenar,
   entregasGravadas,
   logsDe,
   novaEntrega,
@@ -223,7 +222,6 @@ describe("buscarEntregas", () => {
       expect(sim.ui.htmlDe("lista-entregas")).toBe("");
 
       await vi.advanceTimersByTimeAsync(ESPERA_RETOMADA_MS);
-      await drenar();
       expect(sim.ui.paginaAtual()).toBe("detalhes");
       const envio = sim.http.ultimaRequisicao("setStatusEntrega.php")!;
       expect(envio.chaves).toMatchObject({ codigo: "31", entregador: "7", status: "E", foto: "" });
@@ -237,7 +235,6 @@ describe("buscarEntregas", () => {
       sim.http.responder("getEntregas.php", respostaEntregas(novaEntrega({ codigo: "31", status: "R" })));
       await buscarEntregas(false, "31");
       await vi.advanceTimersByTimeAsync(ESPERA_RETOMADA_MS * 2);
-      await drenar();
       expect(sim.http.requisicoesDe("setStatusEntrega.php")).toEqual([]);
       expect(sim.ui.paginaAtual()).toBeNull();
       expect(sim.ui.htmlDe("lista-entregas")).toContain("Rua B");
@@ -251,7 +248,6 @@ describe("buscarEntregas", () => {
       await buscarEntregas(false, "31");
       await buscarEntregas(false, "31");
       await vi.advanceTimersByTimeAsync(ESPERA_RETOMADA_MS * 2);
-      await drenar();
       expect(sim.http.requisicoesDe("setStatusEntrega.php")).toHaveLength(1);
     });
 
@@ -270,13 +266,11 @@ describe("buscarEntregas", () => {
     const primeira = buscarEntregas();
     const segunda = buscarEntregas();
     const terceira = buscarEntregas(false, "");
-    await drenar();
     expect(sim.http.pendentes).toHaveLength(1);
     sim.http.pendentes[0]!.responder(
       respostaEntregas(novaEntrega({ codigo: "1" }), novaEntrega({ codigo: "11" })) as { json: unknown },
     );
     await primeira;
-    await drenar();
     expect(sim.http.pendentes).toHaveLength(1);
     sim.http.pendentes[0]!.responder(respostaEntregas(novaEntrega({ codigo: "2" })) as { json: unknown });
     await Promise.all([segunda, terceira]);
@@ -290,7 +284,6 @@ describe("atualizarEntregas", () => {
     sim.http.responderUmaVez("getEntregas.php", { pendente: true });
     const busca = buscarEntregas();
     const atualizacao = atualizarEntregas();
-    await drenar();
     sim.http.pendentes[0]!.responder(respostaEntregas(novaEntrega({ codigo: "5" })) as { json: unknown });
     await Promise.all([busca, atualizacao]);
     expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(1);
@@ -310,7 +303,6 @@ describe("atualizarEntregas", () => {
     );
     const antes = Date.now();
     await buscarEntregas();
-    await drenar();
     sim.http.responder(
       "getEntregas.php",
       respostaEntregas(novaEntrega({ codigo: "6" })) as { json: unknown },
@@ -351,7 +343,6 @@ describe("buscarSituacao", () => {
     await _insert("situacao_entrega", JSON.stringify([{ codigo: "9", descricao: "velho", rejeita: "X" }]));
     sim.http.responder("getSituacaoEntrega.php", { json: [{ ret_cod: codigo, ret_msg: "sem cadastro" }] });
     await buscarSituacao();
-    await drenar();
     expect(await _consulta("SELECT * FROM situacao_entrega")).toEqual([]);
     expect(globais.situacao).toBe(false);
     const logs = await logsDe("buscarSituacao");

@@ -73,11 +73,13 @@ describe("rejecting", () => {
       botoes: ["Cancelar", "Rejeitar"],
     });
     sim.ui.tocarBotao("Cancelar");
+    // nothing was started to wait for: the turns give a wrong change the chance to show
     await drenar();
     expect(status()).toEqual([]);
 
     rejeitarCorrida("41");
     sim.ui.tocarBotao("Rejeitar");
+    // the dialog's button starts the change, and a button of the port hands back no promise
     await drenar();
     expect(sim.http.requisicoesDe("setStatusEntrega.php").map((r) => r.chaves)).toEqual([
       { cnpj: "123", codigo: "41", entregador: "7", status: "X", recebedor: "", documento: "", foto: "" },
@@ -120,9 +122,11 @@ describe("choosing an occurrence", () => {
     }
     if (explicacao !== null) {
       expect(sim.ui.dialogoAtual()?.texto).toBe("Explique o motivo!");
-      sim.ui.responderPergunta(explicacao);
+      expect(await sim.ui.responderPergunta(explicacao).trabalho).toBe("enviado");
+    } else {
+      // the radio's Ok hands back no promise (it answers only whether the dialog stays open)
+      await drenar();
     }
-    await drenar();
     expect(status()).toEqual(esperados);
     expect((await fila()).map((l) => ({ situacao: l.situacao, descricao: l.descricao }))).toEqual([]);
     expect(enviadas().map((c) => [c.codsitua, c.descricao])).toEqual(
@@ -134,6 +138,7 @@ describe("choosing an occurrence", () => {
     await abreSituacoes("41", "7");
     sim.ui.escolherRadio("1");
     sim.ui.responderPergunta(null);
+    // nothing was started to wait for: the turns give a wrong send the chance to show
     await drenar();
     expect(status()).toEqual([]);
     expect(enviadas()).toEqual([]);
@@ -144,8 +149,7 @@ describe("choosing an occurrence", () => {
     const longo = "ç'\"<>&".repeat(334).slice(0, 2000);
     await abreSituacoes("41", "7");
     sim.ui.escolherRadio("1");
-    sim.ui.responderPergunta(longo);
-    await drenar();
+    expect(await sim.ui.responderPergunta(longo).trabalho).toBe("enviado");
     expect(enviadas()[0]?.descricao).toBe(longo);
   });
 
@@ -181,15 +185,12 @@ describe("the upload", () => {
     sim.chaveValor.dados.set(CHAVE, "true");
     sim.http.responder("setRegistraSituacao.php", { pendente: true });
     const fim = registraAcaoSituacao(true, false);
-    await drenar();
-    expect(sim.http.pendentes).toHaveLength(1);
+    expect(await sim.http.aguardarPendentes(1)).toHaveLength(1);
     expect(sim.ui.textoPreloader()).toBe("Atualizando Situacao Entrega...");
     sim.http.pendentes[0]!.responder({ json: { ret_cod: 1, ret_msg: "" } });
-    await drenar();
-    expect(sim.http.pendentes).toHaveLength(1);
+    expect(await sim.http.aguardarPendentes(1)).toHaveLength(1);
     sim.http.pendentes[0]!.responder({ json: { ret_cod: 1, ret_msg: "" } });
     await fim;
-    await drenar();
     expect(enviadas()).toEqual([
       {
         cnpj: "123",
@@ -237,7 +238,6 @@ describe("the upload", () => {
     sim.chaveValor.dados.set(CHAVE, "true");
     sim.http.responder("setRegistraSituacao.php", resposta);
     await registraAcaoSituacao(true, false);
-    await drenar();
     expect(enviadas()).toHaveLength(1);
     expect((await fila()).map((l) => l.rota)).toEqual(["41", "42"]);
     expect([...sim.ui.alertas(), ...sim.caixas.alertas()]).toEqual(alertas);
@@ -273,6 +273,7 @@ describe("the flush after a fetch", () => {
     sim.http.responder("getEntregas.php", { json: [{ ret_cod: 1, ret_msg: "", codigo: "41", status: "R" }] });
     const { buscarEntregas } = await import("./entregas");
     await buscarEntregas(false);
+    // the flush is started by the fetch without being waited for
     await drenar(60);
     expect(enviadas().map((c) => c.rota)).toEqual(["41"]);
     expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(2);
@@ -284,6 +285,7 @@ describe("the flush after a fetch", () => {
     sim.http.responder("getEntregas.php", { json: [{ ret_cod: 1, ret_msg: "", codigo: "41", status: "R" }] });
     const { buscarEntregas } = await import("./entregas");
     await buscarEntregas(false);
+    // a wrong flush would start without being waited for: the turns give it the chance to show
     await drenar();
     // the queued occurrence stays queued: nothing is uploaded
     expect(sim.http.requisicoesDe("setRegistraSituacao.php")).toEqual([]);

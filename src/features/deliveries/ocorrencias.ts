@@ -8,11 +8,12 @@
 
 import type { Ocorrencia, StatusOcorrencia } from "../../../contract/index";
 import { aguarde } from "../../core/common/aguarde";
-import { semEsperar } from "../../core/common/assincrono";
+import { iniciar, semEsperar } from "../../core/common/assincrono";
 import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { verificaConexao } from "../../core/common/conexao";
 import { lpad, textoOuVazio } from "../../core/common/funcoes";
 import { config } from "../../core/common/globais";
+import type { Desfecho } from "../../core/common/pedido-status";
 import { entregadorAtual } from "../../core/common/sessao";
 import { enviarLogs } from "../../core/company/envio-logs";
 import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
@@ -118,13 +119,23 @@ function statusDoTipo(tipo: Linha): StatusOcorrencia {
   return textoOuVazio(tipo.rejeita) as StatusOcorrencia;
 }
 
-/** The status change the type prescribes, then the occurrence into the queue. */
-function registrarOcorrencia(rota: string, entregador: string, tipo: Linha, descricao: string): void {
-  alterarStatusEntrega({ codigo: rota, entregador, status: statusDoTipo(tipo), foto: "" });
-  semEsperar(
+/**
+ * The status change the type prescribes, then the occurrence into the queue, both started at
+ * once; resolves with how the change ended once both are done.
+ */
+function registrarOcorrencia(
+  rota: string,
+  entregador: string,
+  tipo: Linha,
+  descricao: string,
+): Promise<Desfecho> {
+  const mudanca = alterarStatusEntrega({ codigo: rota, entregador, status: statusDoTipo(tipo), foto: "" });
+  const fila = iniciar(
     () => registraAcaoSituacaoOff(rota, textoOuVazio(tipo.codigo), descricao),
     "registraAcaoSituacaoOff",
+    undefined,
   );
+  return fila.then(() => mudanca);
 }
 
 // ---------------------------------------------------------------- the queue

@@ -151,8 +151,8 @@ function receptor(): { recebedor: string; documento: string } {
 }
 
 /** "Aceitar". */
-export function acaoAceitar(entrega: Linha): void {
-  alterarStatusEntrega({
+export function acaoAceitar(entrega: Linha): Promise<Desfecho> {
+  return alterarStatusEntrega({
     codigo: String(entrega.codigo),
     entregador: entregadorAtual(),
     status: "I",
@@ -161,61 +161,73 @@ export function acaoAceitar(entrega: Linha): void {
 }
 
 /** "Cheguei no Local": the distance check at the pickup point, then "G". */
-export function acaoChegueiNoLocal(entrega: Linha): void {
+export function acaoChegueiNoLocal(entrega: Linha): Promise<Desfecho> {
   const codigo = String(entrega.codigo);
   if (temCoordenadas(entrega.lat_coleta, entrega.long_coleta)) {
-    validaDistancia(String(entrega.lat_coleta), String(entrega.long_coleta), "I", codigo);
+    return validaDistancia(String(entrega.lat_coleta), String(entrega.long_coleta), "I", codigo);
   } else {
-    alterarStatusEntrega({ codigo, entregador: entregadorAtual(), status: "G", foto: "" });
+    return alterarStatusEntrega({ codigo, entregador: entregadorAtual(), status: "G", foto: "" });
   }
 }
 
 /** "Retirado": the distance check at the pickup point, then "R". */
-export function acaoRetirado(entrega: Linha): void {
+export function acaoRetirado(entrega: Linha): Promise<Desfecho> {
   const codigo = String(entrega.codigo);
   if (temCoordenadas(entrega.lat_coleta, entrega.long_coleta)) {
-    validaDistancia(String(entrega.lat_coleta), String(entrega.long_coleta), "G", codigo);
+    return validaDistancia(String(entrega.lat_coleta), String(entrega.long_coleta), "G", codigo);
   } else {
-    alterarStatusEntrega({ codigo, entregador: entregadorAtual(), status: "R", foto: "" });
+    return alterarStatusEntrega({ codigo, entregador: entregadorAtual(), status: "R", foto: "" });
   }
 }
 
 /** "Entregue" with photo: the distance check at the delivery point, then the photo and "E". */
-export function acaoEntregueComFoto(entrega: Linha): void {
+export function acaoEntregueComFoto(entrega: Linha): Promise<Desfecho> {
   const codigo = String(entrega.codigo);
   semEsperar(adicionaRecDoc, "adicionaRecDoc");
   // the receiver first: before the wait for a fix and before the camera
   const { recebedor, documento } = receptor();
-  if (faltaRecebedor(codigo, recebedor, documento)) return;
+  if (faltaRecebedor(codigo, recebedor, documento)) return Promise.resolve("parado");
   if (temCoordenadas(entrega.lat_entrega, entrega.long_entrega)) {
-    validaDistancia(
+    return validaDistancia(
       String(entrega.lat_entrega),
       String(entrega.long_entrega),
       globais.situacao ? "R1" : "R2",
       codigo,
     );
   } else {
-    capturarFoto({ codigo, entregador: entregadorAtual(), status: "E", tipo: "ENTREGA", ...receptor() });
+    return capturarFoto({
+      codigo,
+      entregador: entregadorAtual(),
+      status: "E",
+      tipo: "ENTREGA",
+      ...receptor(),
+    });
   }
 }
 
 /** "Entregue" without photo: the distance check at the delivery point, then "E". */
-export function acaoEntregueSemFoto(entrega: Linha): void {
+export function acaoEntregueSemFoto(entrega: Linha): Promise<Desfecho> {
   const codigo = String(entrega.codigo);
   semEsperar(adicionaRecDoc, "adicionaRecDoc");
   // the receiver first: before the wait for a fix
   const { recebedor, documento } = receptor();
-  if (faltaRecebedor(codigo, recebedor, documento)) return;
+  if (faltaRecebedor(codigo, recebedor, documento)) return Promise.resolve("parado");
   if (temCoordenadas(entrega.lat_entrega, entrega.long_entrega)) {
-    validaDistancia(String(entrega.lat_entrega), String(entrega.long_entrega), "R3", codigo);
+    return validaDistancia(String(entrega.lat_entrega), String(entrega.long_entrega), "R3", codigo);
   } else {
-    alterarStatusEntrega({ codigo, entregador: entregadorAtual(), status: "E", foto: "", ...receptor() });
+    return alterarStatusEntrega({
+      codigo,
+      entregador: entregadorAtual(),
+      status: "E",
+      foto: "",
+      ...receptor(),
+    });
   }
 }
 
 /** "Recibo Entregue". */
-export function acaoReciboEntregue(entrega: Linha): void {
-  alterarStatusEntrega({
+export function acaoReciboEntregue(entrega: Linha): Promise<Desfecho> {
+  return alterarStatusEntrega({
     codigo: String(entrega.codigo),
     entregador: entregadorAtual(),
     status: "D",

@@ -58,7 +58,8 @@ describe("enviarToken", () => {
   it("checks the version and uploads the log first, without a connection check", async () => {
     await _log("usuario", "enviarToken", "I", "anterior");
     sim.rede.tipo = "none";
-    await enviarToken("");
+    expect(await enviarToken("")).toBe("enviado");
+    // the version check and the log upload go out without being waited for
     await drenar();
     expect(sim.http.requisicoesDe("getVersao.php")).toHaveLength(1);
     expect(sim.http.requisicoesDe("setLogs.php")).toHaveLength(1);

@@ -25,6 +25,7 @@ import {
   type TipoConexao,
 } from "../ports";
 import { corpoDoModelo } from "../rastreamento";
+import { trabalhoDe } from "./ui/contexto";
 
 const erro = (codigo: CodigoErroPlataforma, m: string) => new ErroPlataforma(codigo, m);
 
@@ -512,13 +513,16 @@ export function criarPushFalso() {
   };
   return Object.assign(p, {
     push,
-    /** A message arrives. */
-    receber(title: string, body: string, primeiroPlano = true): void {
-      for (const cb of aoMsg) cb({ gcm: { title, body }, primeiroPlano });
+    /**
+     * A message arrives. Resolves once the work the handlers started ends, as far as they handed
+     * back their promises (with what each came to, in the order they were registered).
+     */
+    receber(title: string, body: string, primeiroPlano = true): Promise<unknown[]> {
+      return Promise.all(aoMsg.map((cb) => trabalhoDe(cb({ gcm: { title, body }, primeiroPlano }))));
     },
-    /** A message with no notice part arrives. */
-    receberSemAviso(primeiroPlano = true): void {
-      for (const cb of aoMsg) cb({ gcm: null, primeiroPlano });
+    /** A message with no notice part arrives; resolves as `receber`. */
+    receberSemAviso(primeiroPlano = true): Promise<unknown[]> {
+      return Promise.all(aoMsg.map((cb) => trabalhoDe(cb({ gcm: null, primeiroPlano }))));
     },
     /** The messaging service hands out a new token. */
     novoToken(t: string): void {
