@@ -83,6 +83,46 @@ describe("chamarServidor: the reply", () => {
   });
 });
 
+describe("chamarServidor: a background call that got no answer while no connection was known", () => {
+  const chamar = (opcoes: { aguarde?: string } = {}) =>
+    chamarServidor({ endpoint: "getCliente.php", chaves: {}, ...opcoes });
+  it.each<[string, () => void, { aguarde?: string }, boolean | undefined]>([
+    ["at start (nothing known yet)", () => undefined, {}, true],
+    ["under the wait overlay of its own", () => undefined, { aguarde: "Carregando..." }, undefined],
+    [
+      "while the courier waits under another overlay",
+      () => {
+        globais.aguardeEmUso = true;
+      },
+      {},
+      undefined,
+    ],
+  ])("%s", async (_caso, antes, opcoes, esperado) => {
+    antes();
+    sim.http.responder("getCliente.php", { semResposta: true });
+    const r = await chamar(opcoes);
+    expect(r).toMatchObject({ tipo: "falha", status: 0 });
+    expect(r.tipo === "falha" && r.semConexao).toBe(esperado);
+  });
+
+  it("an answer makes the connection known; the next no-answer is news, the one after it not", async () => {
+    sim.http.responderUmaVez("getCliente.php", { texto: "Internal Server Error", status: 500 });
+    const r500 = await chamar();
+    expect(r500.tipo === "falha" && r500.semConexao).toBeUndefined();
+    sim.http.responder("getCliente.php", { semResposta: true });
+    const primeira = await chamar();
+    expect(primeira.tipo === "falha" && primeira.semConexao).toBeUndefined();
+    const segunda = await chamar();
+    expect(segunda.tipo === "falha" && segunda.semConexao).toBe(true);
+    // with no network at all nothing is known, whatever answered before
+    sim.http.responderUmaVez("getCliente.php", { json: { ret_cod: 1 } });
+    await chamar();
+    sim.rede.tipo = "none";
+    const semRede = await chamar();
+    expect(semRede.tipo === "falha" && semRede.semConexao).toBe(true);
+  });
+});
+
 describe("mensagemFalha", () => {
   it("cuts a huge answer to a bound and says how long it was", () => {
     const texto = "x".repeat(20 * 1024 * 1024);

@@ -22,7 +22,7 @@ import { CHAVES_KV } from "../common/chaves-kv";
 import { verificaConexao } from "../common/conexao";
 import { textoOuVazio } from "../common/funcoes";
 import { ganchos } from "../common/ganchos";
-import { config, type Registro } from "../common/globais";
+import { config, globais, type Registro } from "../common/globais";
 import { entregadorAtual, sessao } from "../common/sessao";
 import { servidorRespondeu } from "../store/logs";
 import { atualizar, consultar, inserir } from "../store/sqlite";
@@ -59,8 +59,12 @@ export type ResultadoChamada<E extends NomeEndpoint = NomeEndpoint> =
   | { tipo: "ok"; retCod: number; retMsg: string; corpo: RespostaDe<E> | RespostaDe<E>[] }
   /** The connection guard stopped the call; it has shown its notice. */
   | { tipo: "sem-conexao" }
-  /** No answer, a status outside 200-299, or a body that is not JSON. */
-  | { tipo: "falha"; status: number; texto: string };
+  /**
+   * No answer, a status outside 200-299, or a body that is not JSON. `semConexao`: no answer to
+   * a background call (no wait overlay) made while no connection was known; its message joins
+   * the one "Sem conexão com o servidor" box instead of a box of its own (`_log`).
+   */
+  | { tipo: "falha"; status: number; texto: string; semConexao?: boolean };
 
 export function sucessoHttp(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -123,6 +127,17 @@ function urlEmpresa(): string {
 }
 
 /**
+ * Whether the company server is known to be reachable: the last call that ended got an answer
+ * (any HTTP status). Nothing is known at start.
+ */
+let conexaoConhecida = false;
+
+/** Forgets what the calls so far said about the connection (as at start). */
+export function esquecerConexao(): void {
+  conexaoConhecida = false;
+}
+
+/**
  * The one frame of every company-server call: connection guard (optional), companions started
  * without waiting (optional), wait overlay (optional) open before and closed on every outcome,
  * then GET base + endpoint with the keys in the contract's order (`cnpj` of `parametro` unless
@@ -141,6 +156,9 @@ export async function chamarServidor<E extends NomeEndpoint>(
     semEsperar(() => ganchos.enviarLogs(), "enviarLogs");
   }
   const comAguarde = opcoes.aguarde !== undefined;
+  // the courier waits on a call under the overlay; any other call is background work
+  const segundoPlano = !comAguarde && !globais.aguardeEmUso;
+  const semConexaoAntes = !conexaoConhecida || plataforma().rede.tipo() === "none";
   if (comAguarde) aguarde(true, opcoes.aguarde);
   try {
     if (urlEmpresa() === "") {
@@ -157,7 +175,12 @@ export async function chamarServidor<E extends NomeEndpoint>(
     } catch {
       resposta = { status: 0, texto: "" }; // the port never rejects; a faulty adapter counts as no answer
     }
-    return lerResposta(resposta);
+    conexaoConhecida = resposta.status !== 0;
+    const r = lerResposta<E>(resposta);
+    if (r.tipo === "falha" && resposta.status === 0 && segundoPlano && semConexaoAntes) {
+      return { ...r, semConexao: true };
+    }
+    return r;
   } finally {
     if (comAguarde) aguarde(false);
   }

@@ -244,7 +244,7 @@ export async function setOnOff(_motivo: string): Promise<DesfechoOnOff> {
   if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
     aguarde(false);
-    await _log("usuario", "setOnOff", "E", mensagemFalha("Falha ao INTERAGIR com o status", r), true);
+    await _log("usuario", "setOnOff", "E", mensagemFalha("Falha ao INTERAGIR com o status", r), true, r);
     return "falha";
   }
   if (r.retCod === 1) {

@@ -4,6 +4,7 @@ import { globais } from "../../core/common/globais";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { plataforma } from "../../platform/index";
+import { caixaDaFalha } from "../../testing/caixas";
 import {
   drenar,
   entregasGravadas,
@@ -103,7 +104,7 @@ describe("buscarEntregas", () => {
     const [log] = await logsDe("buscarEntregas");
     expect(log).toMatchObject({ tabela: "entrega", tipo: "E" });
     expect(log!.mensagem).toBe("Falha ao BUSCAR Entregas. CODIGO: " + final);
-    expect(sim.caixas.alertas()).toContain(log!.mensagem);
+    expect(sim.caixas.alertas()).toContain(caixaDaFalha(String(log!.mensagem)));
   });
 
   describe("the stored queue while the server does not answer", () => {

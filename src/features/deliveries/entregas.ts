@@ -157,7 +157,7 @@ async function baixarEntregas(mostraMsg: boolean, rota: string): Promise<void> {
   if (r.tipo === "falha") {
     // The table is untouched: the courier goes on with the stored runs, drawn before the box.
     const guardadas = mostrarEntregasGuardadas();
-    await _log("entrega", "buscarEntregas", "E", mensagemFalha("Falha ao BUSCAR Entregas", r), true);
+    await _log("entrega", "buscarEntregas", "E", mensagemFalha("Falha ao BUSCAR Entregas", r), true, r);
     await guardadas;
     return;
   }

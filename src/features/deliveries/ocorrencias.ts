@@ -251,6 +251,7 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
             "E",
             mensagemFalha("Falha ao INTERAGIR com a Situação", r),
             true,
+            r,
           ),
         "_log",
       );

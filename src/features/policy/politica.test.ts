@@ -7,6 +7,7 @@ import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { plataforma } from "../../platform/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
+import { caixaDaFalha } from "../../testing/caixas";
 import { logsDe } from "../../testing/entregas";
 import { vigiarGanchos } from "../../testing/ganchos";
 import { novoParametro, novoUsuario } from "../../testing/usuario";
@@ -176,7 +177,7 @@ describe("enviarPolitica", () => {
         tipo: "E",
         mensagem: `Falha ao ENVIAR Politica. CODIGO: ${detalhe}`,
       });
-      expect(sim.caixas.alertas()).toContain(`Falha ao ENVIAR Politica. CODIGO: ${detalhe}`);
+      expect(sim.caixas.alertas()).toContain(caixaDaFalha(`Falha ao ENVIAR Politica. CODIGO: ${detalhe}`));
       expect(vigias.logoutSistema).not.toHaveBeenCalled();
       expect(vigias.buscarEntregas).not.toHaveBeenCalled();
     },

@@ -52,7 +52,7 @@ export async function enviarToken(token: string): Promise<DesfechoToken> {
   });
   if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
-    await _log("usuario", "enviarToken", "E", mensagemFalha("Falha ao INTERAGIR com o status", r), true);
+    await _log("usuario", "enviarToken", "E", mensagemFalha("Falha ao INTERAGIR com o status", r), true, r);
     return "falha";
   }
   if (r.retCod !== 1) {

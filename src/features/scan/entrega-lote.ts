@@ -129,6 +129,7 @@ async function atribuir(lote: Lote, rota: number, volume: number | null): Promis
       "E",
       mensagemFalha("Falha ao INTERAGIR com a Entrega", r),
       true,
+      r,
     );
     return "falhou";
   }

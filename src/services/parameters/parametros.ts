@@ -103,7 +103,14 @@ async function pedirParametros(): Promise<boolean> {
   if (r.tipo === "sem-conexao") return false;
   if (r.tipo === "falha") {
     aguarde(false);
-    await _log("parametros", "buscarParametros", "E", mensagemFalha("Falha ao BUSCAR Parametros", r), true);
+    await _log(
+      "parametros",
+      "buscarParametros",
+      "E",
+      mensagemFalha("Falha ao BUSCAR Parametros", r),
+      true,
+      r,
+    );
     return false;
   }
   if (r.retCod !== 1) {
@@ -221,7 +228,7 @@ export async function verificaUsuario(codigo: string): Promise<DesfechoVerificac
   });
   if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
-    await _log("usuario", "verificaUsuario", "E", mensagemFalha("Falha ao Verifica Usuário", r), true);
+    await _log("usuario", "verificaUsuario", "E", mensagemFalha("Falha ao Verifica Usuário", r), true, r);
     return "falha";
   }
   if (r.retCod !== 1) return "recusado";
@@ -302,7 +309,7 @@ export async function buscarVersao(): Promise<DesfechoVersao> {
   if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
     aguarde(false);
-    await _log("versao", "buscarVersao", "E", mensagemFalha("Falha ao BUSCAR Versão", r), true);
+    await _log("versao", "buscarVersao", "E", mensagemFalha("Falha ao BUSCAR Versão", r), true, r);
     return "falha";
   }
   const resposta = registroDe(r.corpo);
