@@ -137,6 +137,26 @@ export function esquecerConexao(): void {
   conexaoConhecida = false;
 }
 
+/** true while no connection is known: nothing answered the last call, or the phone has no network. */
+export function semConexaoConhecida(): boolean {
+  return !conexaoConhecida || plataforma().rede.tipo() === "none";
+}
+
+/**
+ * `lerResposta` for a company-server call that took its own way there: notes whether it got an
+ * answer, and marks `semConexao` a no-answer of background work begun with no connection known
+ * (`deFundoSemConexao`, read with `semConexaoConhecida()` before the request).
+ */
+export function lerRespostaDe<E extends NomeEndpoint>(
+  resposta: RespostaHttp,
+  deFundoSemConexao: boolean,
+): ResultadoChamada<E> {
+  conexaoConhecida = resposta.status !== 0;
+  const r = lerResposta<E>(resposta);
+  if (r.tipo === "falha" && resposta.status === 0 && deFundoSemConexao) return { ...r, semConexao: true };
+  return r;
+}
+
 /**
  * The one frame of every company-server call: connection guard (optional), companions started
  * without waiting (optional), wait overlay (optional) open before and closed on every outcome,
@@ -158,7 +178,7 @@ export async function chamarServidor<E extends NomeEndpoint>(
   const comAguarde = opcoes.aguarde !== undefined;
   // the courier waits on a call under the overlay; any other call is background work
   const segundoPlano = !comAguarde && !globais.aguardeEmUso;
-  const semConexaoAntes = !conexaoConhecida || plataforma().rede.tipo() === "none";
+  const semConexaoAntes = semConexaoConhecida();
   if (comAguarde) aguarde(true, opcoes.aguarde);
   try {
     if (urlEmpresa() === "") {
@@ -175,12 +195,7 @@ export async function chamarServidor<E extends NomeEndpoint>(
     } catch {
       resposta = { status: 0, texto: "" }; // the port never rejects; a faulty adapter counts as no answer
     }
-    conexaoConhecida = resposta.status !== 0;
-    const r = lerResposta<E>(resposta);
-    if (r.tipo === "falha" && resposta.status === 0 && segundoPlano && semConexaoAntes) {
-      return { ...r, semConexao: true };
-    }
-    return r;
+    return lerRespostaDe<E>(resposta, segundoPlano && semConexaoAntes);
   } finally {
     if (comAguarde) aguarde(false);
   }

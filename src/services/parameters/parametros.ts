@@ -23,12 +23,13 @@ import {
   getURLServidor,
   lerCodigo,
   lerMensagem,
-  lerResposta,
+  lerRespostaDe,
   mensagemFalha,
   mensagemSemEndereco,
   pedirDiretorio,
   type RespostaServidor,
   type ResultadoChamada,
+  semConexaoConhecida,
   sucessoHttp,
 } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
@@ -284,14 +285,16 @@ function plataformaDoAparelho(): string {
  * reading directly rather than `chamarServidor`, which adds the CNPJ to every call.
  */
 async function pedirVersao(): Promise<ResultadoChamada<"getVersao.php">> {
+  // the check is background work, started beside others (even under their overlay)
+  const semConexao = semConexaoConhecida();
   try {
     const r = await plataforma().http.get(
       getURLServidor() + "getVersao.php",
       consulta("getVersao.php", { plataforma: plataformaDoAparelho() }),
     );
-    return lerResposta<"getVersao.php">(r);
+    return lerRespostaDe<"getVersao.php">(r, semConexao);
   } catch {
-    return { tipo: "falha", status: 0, texto: "" };
+    return lerRespostaDe<"getVersao.php">({ status: 0, texto: "" }, semConexao);
   }
 }
 
