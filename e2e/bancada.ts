@@ -439,7 +439,11 @@ function lerCaixasNaPagina(): void {
       const titulo = texto?.querySelector(".caixa-plataforma-titulo");
       const linhas = titulo
         ? [titulo.textContent ?? "", ...[...texto!.querySelectorAll("li")].map((li) => li.textContent ?? "")]
-        : [texto?.innerText ?? ""];
+        : [
+            [...(texto?.childNodes ?? [])]
+              .map((n) => (n.nodeName === "BR" ? "\n" : (n.textContent ?? "")))
+              .join(""),
+          ];
       w.__caixaVista(linhas.join("\n"));
       if ((window as unknown as { __caixasFicam?: boolean }).__caixasFicam) continue;
       const botoes = fundo.querySelectorAll("button");

@@ -84,17 +84,30 @@ describe("chamarServidor: the reply", () => {
 });
 
 describe("chamarServidor: a background call that got no answer while no connection was known", () => {
-  const chamar = (opcoes: { aguarde?: string } = {}) =>
+  type Opcoes = { aguarde?: string; segundoPlano?: boolean };
+  const chamar = (opcoes: Opcoes = { segundoPlano: true }) =>
     chamarServidor({ endpoint: "getCliente.php", chaves: {}, ...opcoes });
-  it.each<[string, () => void, { aguarde?: string }, boolean | undefined]>([
-    ["at start (nothing known yet)", () => undefined, {}, true],
-    ["under the wait overlay of its own", () => undefined, { aguarde: "Carregando..." }, undefined],
+  it.each<[string, () => void, Opcoes, boolean | undefined]>([
+    ["background work at start (nothing known yet)", () => undefined, { segundoPlano: true }, true],
     [
-      "while the courier waits under another overlay",
+      "background work under a wait overlay of its own",
+      () => undefined,
+      { segundoPlano: true, aguarde: "Carregando..." },
+      true,
+    ],
+    [
+      "background work while another overlay shows",
       () => {
         globais.aguardeEmUso = true;
       },
-      {},
+      { segundoPlano: true },
+      true,
+    ],
+    ["a call the courier asked for", () => undefined, {}, undefined],
+    [
+      "a call the courier asked for, under its overlay",
+      () => undefined,
+      { aguarde: "Carregando..." },
       undefined,
     ],
   ])("%s", async (_caso, antes, opcoes, esperado) => {

@@ -22,7 +22,7 @@ import { CHAVES_KV } from "../common/chaves-kv";
 import { verificaConexao } from "../common/conexao";
 import { textoOuVazio } from "../common/funcoes";
 import { ganchos } from "../common/ganchos";
-import { config, globais, type Registro } from "../common/globais";
+import { config, type Registro } from "../common/globais";
 import { entregadorAtual, sessao } from "../common/sessao";
 import { servidorRespondeu } from "../store/logs";
 import { atualizar, consultar, inserir } from "../store/sqlite";
@@ -52,6 +52,12 @@ export interface OpcoesChamada<E extends NomeEndpoint = NomeEndpoint> {
   companheiras?: boolean;
   /** Wait-overlay text; the overlay opens before and closes on every outcome. */
   aguarde?: string;
+  /**
+   * Work the courier did not ask for by a tap (start-up, a refresh, an upload of what waits): a
+   * call that gets no answer while no connection was known comes back marked `semConexao`. A call
+   * the courier asked for keeps its own message, overlay or not.
+   */
+  segundoPlano?: boolean;
 }
 
 export type ResultadoChamada<E extends NomeEndpoint = NomeEndpoint> =
@@ -61,7 +67,7 @@ export type ResultadoChamada<E extends NomeEndpoint = NomeEndpoint> =
   | { tipo: "sem-conexao" }
   /**
    * No answer, a status outside 200-299, or a body that is not JSON. `semConexao`: no answer to
-   * a background call (no wait overlay) made while no connection was known; its message joins
+   * a background call (`segundoPlano`) made while no connection was known; its message joins
    * the one "Sem conexão com o servidor" box instead of a box of its own (`_log`).
    */
   | { tipo: "falha"; status: number; texto: string; semConexao?: boolean };
@@ -176,9 +182,7 @@ export async function chamarServidor<E extends NomeEndpoint>(
     semEsperar(() => ganchos.enviarLogs(), "enviarLogs");
   }
   const comAguarde = opcoes.aguarde !== undefined;
-  // the courier waits on a call under the overlay; any other call is background work
-  const segundoPlano = !comAguarde && !globais.aguardeEmUso;
-  const semConexaoAntes = semConexaoConhecida();
+  const deFundoSemConexao = opcoes.segundoPlano === true && semConexaoConhecida();
   if (comAguarde) aguarde(true, opcoes.aguarde);
   try {
     if (urlEmpresa() === "") {
@@ -195,7 +199,7 @@ export async function chamarServidor<E extends NomeEndpoint>(
     } catch {
       resposta = { status: 0, texto: "" }; // the port never rejects; a faulty adapter counts as no answer
     }
-    return lerRespostaDe<E>(resposta, segundoPlano && semConexaoAntes);
+    return lerRespostaDe<E>(resposta, deFundoSemConexao);
   } finally {
     if (comAguarde) aguarde(false);
   }

@@ -284,7 +284,9 @@ export function ligarTelaPrincipal(): void {
   const { ui } = plataforma();
   ui.aoClicar("btnMenu", () => habilitaMenuLateral());
   ui.aoClicar("btnSair", () => ganchos.sair());
-  ui.aoClicar("btnBuscarEntregas", () => semEsperar(() => ganchos.buscarEntregas(true), "buscarEntregas"));
+  ui.aoClicar("btnBuscarEntregas", () =>
+    semEsperar(() => ganchos.buscarEntregas(true, "", true), "buscarEntregas"),
+  );
   ui.aoClicar("btnCheckin", () => ganchos.abrirCheckin());
   ui.aoClicar("btnCheckout", () => ganchos.abrirCheckout());
   ui.aoClicar(SWITCH, () => semEsperar(() => motivo(), "motivo"));

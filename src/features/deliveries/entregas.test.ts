@@ -107,6 +107,33 @@ describe("buscarEntregas", () => {
     expect(sim.caixas.alertas()).toContain(caixaDaFalha(String(log!.mensagem)));
   });
 
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      "a background fetch",
+      () => buscarEntregas(),
+      caixaDaFalha("Falha ao BUSCAR Entregas. CODIGO: 0 - MENSAGEM: "),
+    ],
+    [
+      "an interactive fetch nobody tapped for (location just granted)",
+      () => buscarEntregas(true),
+      caixaDaFalha("Falha ao BUSCAR Entregas. CODIGO: 0 - MENSAGEM: "),
+    ],
+    [
+      "the courier's tap",
+      () => buscarEntregas(true, "", true),
+      "Falha ao BUSCAR Entregas. CODIGO: 0 - MENSAGEM: ",
+    ],
+    [
+      "the courier's tap while a background fetch runs",
+      () => Promise.all([buscarEntregas(), buscarEntregas(true, "", true)]).then(() => undefined),
+      "Falha ao BUSCAR Entregas. CODIGO: 0 - MENSAGEM: ",
+    ],
+  ])("no answer with no connection known: %s", async (_caso, buscar, caixa) => {
+    sim.http.responder("getEntregas.php", { semResposta: true });
+    await buscar();
+    expect(sim.caixas.alertas()).toContain(caixa);
+  });
+
   describe("the stored queue while the server does not answer", () => {
     const ATUALIZADA = new Date(2026, 11, 23, 9, 5).getTime();
 

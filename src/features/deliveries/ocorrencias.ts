@@ -237,6 +237,8 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
         data: textoOuVazio(linha.data),
         entregador: entregadorAtual(),
       },
+      // an occurrence just registered goes while the courier waits; a refresh's upload is background
+      segundoPlano: !first,
     });
     if (r.tipo === "sem-conexao") return;
     if (r.tipo === "falha") {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { ganchos } from "../../core/common/ganchos";
 import { config } from "../../core/common/globais";
 import { sessao } from "../../core/common/sessao";
-import { _log, itemSemConexao } from "../../core/store/logs";
+import { _log } from "../../core/store/logs";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { plataforma } from "../../platform/index";
@@ -176,12 +176,7 @@ describe("enviarPolitica", () => {
         tipo: "E",
         mensagem: `Falha ao ENVIAR Politica. CODIGO: ${detalhe}`,
       });
-      // its own box, or (no answer while no connection was known) a line of the "Sem conexão" box
-      const mensagem = `Falha ao ENVIAR Politica. CODIGO: ${detalhe}`;
-      const item = `<br>${itemSemConexao(mensagem)}`;
-      expect(sim.caixas.alertas().filter((t) => t === mensagem || t.includes(item)).length).toBeGreaterThan(
-        0,
-      );
+      expect(sim.caixas.alertas()).toContain(`Falha ao ENVIAR Politica. CODIGO: ${detalhe}`);
       expect(vigias.logoutSistema).not.toHaveBeenCalled();
       expect(vigias.buscarEntregas).not.toHaveBeenCalled();
     },

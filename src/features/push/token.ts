@@ -49,6 +49,7 @@ export async function enviarToken(token: string): Promise<DesfechoToken> {
   const r = await chamarServidor({
     endpoint: "setToken.php",
     chaves: { entregador: codigo, token, device: JSON.stringify(getInfoDevice()) },
+    segundoPlano: true,
   });
   if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {

@@ -100,6 +100,7 @@ async function pedirParametros(): Promise<boolean> {
   const r = await chamarServidor({
     endpoint: "getParametro.php",
     chaves: { cnpj: textoOuVazio(p.cnpj), empresa: textoOuVazio(p.empresa) },
+    segundoPlano: true,
   });
   if (r.tipo === "sem-conexao") return false;
   if (r.tipo === "falha") {
@@ -226,6 +227,7 @@ export async function verificaUsuario(codigo: string): Promise<DesfechoVerificac
     endpoint: "getVerificaUsuario.php",
     chaves: { usuario: String(codigo) },
     verificarConexao: true,
+    segundoPlano: true,
   });
   if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
