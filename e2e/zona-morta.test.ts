@@ -205,29 +205,46 @@ describe("a cold start with no network", () => {
       d.dismiss().catch(() => {});
     });
     await deixarCaixasAbertas(p);
+    // the most plain boxes ever on screen at once, counted in the page from its first script on
+    await p.addInitScript(() => {
+      const w = window as unknown as { __maisCaixas: number };
+      w.__maisCaixas = 0;
+      const contar = () => {
+        w.__maisCaixas = Math.max(w.__maisCaixas, document.querySelectorAll(".caixa-plataforma").length);
+      };
+      const iniciar = () =>
+        new MutationObserver(contar).observe(document.documentElement, { childList: true, subtree: true });
+      if (document.documentElement) iniciar();
+      else document.addEventListener("DOMContentLoaded", iniciar, { once: true });
+    });
     caixas.nativas.length = 0;
     await tel.offline(true);
     await tel.reiniciar();
     expect(await p.evaluate(() => navigator.onLine)).toBe(false);
     await p.locator("#cartao-entrega-1").waitFor({ state: "visible", timeout: 10_000 });
-    // the start's calls and the queue fetch 5000 ms after the login all fail: each look finds one box at most
-    const vistas = new Set<number>();
-    const fim = Date.now() + 10_000;
-    while (Date.now() < fim) {
-      vistas.add(await p.locator(".caixa-plataforma").count());
-      await p.waitForTimeout(100);
-    }
-    expect([...vistas].every((n) => n <= 1)).toBe(true);
-    expect(caixas.nativas.length).toBeLessThanOrEqual(1);
-    expect(nativas).toEqual([]);
+    // With no network the guard stops the calls that check it; those that go out anyway (the
+    // version check, the device token of the automatic login) are the last to fail, and the one
+    // box, left open, lists them all.
     const caixa = p.locator(".caixa-plataforma [role=alertdialog]");
-    if (vistas.has(1)) {
-      await expect.poll(() => caixa.getAttribute("aria-label")).toBe("Sem conexão com o servidor");
-      // the timers keep running under the box: the page still answers and its button takes the focus
-      expect(await p.evaluate(() => document.activeElement?.textContent)).toBe("OK");
-      await p.keyboard.press("Enter");
-      await expect.poll(() => p.locator(".caixa-plataforma").count()).toBe(0);
-    }
+    await expect
+      .poll(() => caixa.locator("li").allTextContents(), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(["Falha ao BUSCAR Versão", "Falha ao INTERAGIR com o status"]));
+    expect(await caixa.getAttribute("aria-label")).toBe("Sem conexão com o servidor");
+    // the timers keep running under the box: the page still answers and its button takes the focus
+    expect(await p.evaluate(() => document.activeElement?.textContent)).toBe("OK");
+    await p.keyboard.press("Enter");
+    // nothing waited behind it: the queue puts up its next box as soon as one closes
+    expect(
+      await p.evaluate(
+        () =>
+          new Promise<number>((r) =>
+            setTimeout(() => r(document.querySelectorAll(".caixa-plataforma").length), 0),
+          ),
+      ),
+    ).toBe(0);
+    expect(await p.evaluate(() => (window as unknown as { __maisCaixas: number }).__maisCaixas)).toBe(1);
+    expect(caixas.nativas).toHaveLength(1);
+    expect(nativas).toEqual([]);
     await tel.offline(false);
     await tel.fechar();
   });
