@@ -4,7 +4,14 @@
  */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { abrirBancada, type Bancada, type Campos, type Requisicao, type Telefone } from "./bancada";
+import {
+  abrirBancada,
+  type Bancada,
+  type Campos,
+  type Requisicao,
+  type Telefone,
+  vigiarCaixas,
+} from "./bancada";
 
 /** The pickup and delivery points of the runs (Av. Paulista and Rua Augusta). */
 export const COLETA = { latitude: -23.5614, longitude: -46.6559 };
@@ -74,12 +81,8 @@ export async function telefoneComCorrida(
   const tel = await b.novoTelefone(opcoesTel);
   // Chromium here honours the geolocation grant only when it names the origin
   await tel.contexto.grantPermissions(["geolocation", "notifications"], { origin: b.urls.app });
-  // the platform's plain alert boxes (window.alert), as the courier saw them
-  const caixas: string[] = [];
-  tel.pagina.on("dialog", (d) => {
-    caixas.push(d.message());
-    d.accept().catch(() => {}); // the page may close first
-  });
+  // the platform's plain alert boxes, as the courier saw them
+  const caixas = await vigiarCaixas(tel.pagina);
   return {
     tel,
     p: tel.pagina,

@@ -142,14 +142,26 @@ export interface Rede {
 
 // ---------------------------------------------------------------- plain boxes
 
-/** The platform's own plain alert and confirm boxes (not the page framework's dialogs). */
+/**
+ * The platform's own plain alert and confirm boxes (not the page framework's dialogs). One box
+ * at a time, in the order asked; the next shows once the one before has closed (`fila-caixas.ts`
+ * keeps that order for every adapter). The web build draws them in the page; a native shell uses
+ * the system's dialog.
+ */
 export interface CaixasNativas {
   /**
-   * Resolves when the person closes it. While an alert with the same text is open, no second box
-   * is shown: the call resolves when that one closes (a box that blocks the page counts as open
-   * until what waited behind it has run).
+   * Shows the text with one "OK" button ("<br>" is a line break); resolves when the person closes
+   * it. While an alert with the same text shows or waits, no second one is queued: the call
+   * resolves when that one closes.
    */
   alerta(texto: string): Promise<void>;
+  /**
+   * Adds `item` to the box titled `titulo` that waits (or that shows, where its text can change
+   * while open), or queues a new one; an item already listed is not added again. The box reads
+   * the title, then one item a line, with one "OK" button; resolves when it closes.
+   */
+  alertaLista(titulo: string, item: string): Promise<void>;
+  /** Shows the question with "Cancelar" and "OK"; resolves true for "OK". */
   confirma(texto: string): Promise<boolean>;
 }
 

@@ -8,6 +8,7 @@
 import { registrarFuncionalidades } from "../app/registro";
 import { reiniciarGanchos } from "../core/common/ganchos";
 import { reiniciarGlobais } from "../core/common/globais";
+import { esquecerConexao } from "../core/company/servidor";
 import { criarTabelas } from "../core/store/tabelas";
 import type { Simulador } from "../platform/fake/index";
 import { definirPlataforma } from "../platform/index";
@@ -16,6 +17,7 @@ import { plataformaDeTeste } from "./plataforma";
 export async function prepararAmbiente(opcoes: { documento?: string } = {}): Promise<Simulador> {
   reiniciarGlobais();
   reiniciarGanchos();
+  esquecerConexao();
   registrarFuncionalidades();
   const { plataforma, sim } = plataformaDeTeste(opcoes);
   definirPlataforma(plataforma);

@@ -4,6 +4,7 @@ import { globais } from "../../core/common/globais";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { plataforma } from "../../platform/index";
+import { caixaDaFalha } from "../../testing/caixas";
 import {
   entregasGravadas,
   logsDe,
@@ -102,7 +103,34 @@ describe("buscarEntregas", () => {
     const [log] = await logsDe("buscarEntregas");
     expect(log).toMatchObject({ tabela: "entrega", tipo: "E" });
     expect(log!.mensagem).toBe("Falha ao BUSCAR Entregas. CODIGO: " + final);
-    expect(sim.caixas.alertas()).toContain(log!.mensagem);
+    expect(sim.caixas.alertas()).toContain(caixaDaFalha(String(log!.mensagem)));
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      "a background fetch",
+      () => buscarEntregas(),
+      caixaDaFalha("Falha ao BUSCAR Entregas. CODIGO: 0 - MENSAGEM: "),
+    ],
+    [
+      "an interactive fetch nobody tapped for (location just granted)",
+      () => buscarEntregas(true),
+      caixaDaFalha("Falha ao BUSCAR Entregas. CODIGO: 0 - MENSAGEM: "),
+    ],
+    [
+      "the courier's tap",
+      () => buscarEntregas(true, "", true),
+      "Falha ao BUSCAR Entregas. CODIGO: 0 - MENSAGEM: ",
+    ],
+    [
+      "the courier's tap while a background fetch runs",
+      () => Promise.all([buscarEntregas(), buscarEntregas(true, "", true)]).then(() => undefined),
+      "Falha ao BUSCAR Entregas. CODIGO: 0 - MENSAGEM: ",
+    ],
+  ])("no answer with no connection known: %s", async (_caso, buscar, caixa) => {
+    sim.http.responder("getEntregas.php", { semResposta: true });
+    await buscar();
+    expect(sim.caixas.alertas()).toContain(caixa);
   });
 
   describe("the stored queue while the server does not answer", () => {

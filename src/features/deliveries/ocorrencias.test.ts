@@ -4,6 +4,7 @@ import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
+import { caixaDaFalha } from "../../testing/caixas";
 import { usuarioDeTeste } from "../../testing/usuario";
 import {
   abreSituacoes,
@@ -216,35 +217,49 @@ describe("the upload", () => {
     expect(sim.ui.preloaderAberto()).toBe(false);
   });
 
-  it.each<[string, Parameters<typeof sim.http.responder>[1], string[], string]>([
-    ["a refusal", { json: { ret_cod: 2, ret_msg: "Corrida não encontrada." } }, [], "true"],
+  it.each<[string, Parameters<typeof sim.http.responder>[1], string[], string, boolean]>([
+    ["a refusal", { json: { ret_cod: 2, ret_msg: "Corrida não encontrada." } }, [], "true", false],
     [
+      // the upload of what waited is background work: a line of the "Sem conexão" box
       "no answer",
+      { semResposta: true },
+      [caixaDaFalha("Falha ao INTERAGIR com a Situação. CODIGO: 0 - MENSAGEM: ")],
+      "true",
+      false,
+    ],
+    [
+      // the courier just registered it and waits: a box of its own
+      "no answer to the occurrence just registered",
       { semResposta: true },
       ["Falha ao INTERAGIR com a Situação. CODIGO: 0 - MENSAGEM: "],
       "true",
+      true,
     ],
     [
       "a reply that is not JSON",
       { texto: "<html>erro</html>" },
       ["Falha ao INTERAGIR com a Situação. CODIGO: 200 - MENSAGEM: <html>erro</html>"],
       "true",
+      false,
     ],
-  ])("%s stops the upload: that row and the ones behind it stay", async (_caso, resposta, alertas, chave) => {
-    await enfileirar(
-      { rota: "41", situacao: "5", descricao: "primeira" },
-      { rota: "42", situacao: "3", descricao: "segunda" },
-    );
-    sim.chaveValor.dados.set(CHAVE, "true");
-    sim.http.responder("setRegistraSituacao.php", resposta);
-    await registraAcaoSituacao(true, false);
-    expect(enviadas()).toHaveLength(1);
-    expect((await fila()).map((l) => l.rota)).toEqual(["41", "42"]);
-    expect([...sim.ui.alertas(), ...sim.caixas.alertas()]).toEqual(alertas);
-    expect(sim.chaveValor.dados.get(CHAVE)).toBe(chave);
-    expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(0);
-    expect(sim.ui.preloaderAberto()).toBe(false);
-  });
+  ])(
+    "%s stops the upload: that row and the ones behind it stay",
+    async (_caso, resposta, alertas, chave, first) => {
+      await enfileirar(
+        { rota: "41", situacao: "5", descricao: "primeira" },
+        { rota: "42", situacao: "3", descricao: "segunda" },
+      );
+      sim.chaveValor.dados.set(CHAVE, "true");
+      sim.http.responder("setRegistraSituacao.php", resposta);
+      await registraAcaoSituacao(true, first);
+      expect(enviadas()).toHaveLength(1);
+      expect((await fila()).map((l) => l.rota)).toEqual(["41", "42"]);
+      expect([...sim.ui.alertas(), ...sim.caixas.alertas()]).toEqual(alertas);
+      expect(sim.chaveValor.dados.get(CHAVE)).toBe(chave);
+      expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(0);
+      expect(sim.ui.preloaderAberto()).toBe(false);
+    },
+  );
 
   it("a refused first row is sent again by the next upload, before the rows behind it", async () => {
     await enfileirar(

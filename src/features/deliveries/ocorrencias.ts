@@ -266,6 +266,8 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
         data: textoOuVazio(linha.data),
         entregador: entregadorAtual(),
       },
+      // an occurrence just registered goes while the courier waits; a refresh's upload is background
+      segundoPlano: !first,
     });
     if (r.tipo === "sem-conexao") return;
     if (r.tipo === "falha") {
@@ -280,6 +282,7 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
             "E",
             mensagemFalha("Falha ao INTERAGIR com a Situação", r),
             true,
+            r,
           ),
         "_log",
       );

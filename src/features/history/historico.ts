@@ -97,7 +97,7 @@ export async function buscarHistorico(mostrar: boolean): Promise<DesfechoHistori
   if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
     aguarde(false);
-    await _log("historico", "buscarHistorico", "E", mensagemFalha("Falha ao BUSCAR Histórico", r), true);
+    await _log("historico", "buscarHistorico", "E", mensagemFalha("Falha ao BUSCAR Histórico", r), true, r);
     return "falha";
   }
   await _delete("historico");

@@ -337,7 +337,7 @@ export async function buscarUsuario(login: string, senha: string): Promise<Desfe
   if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
     aguarde(false);
-    await _log("usuario", "buscarUsuario", "E", mensagemFalha("Falha ao BUSCAR Usuário", r), true);
+    await _log("usuario", "buscarUsuario", "E", mensagemFalha("Falha ao BUSCAR Usuário", r), true, r);
     return "falha";
   }
   if (r.retCod !== 1) {

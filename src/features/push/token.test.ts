@@ -6,6 +6,7 @@ import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Resposta } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
+import { caixaDaFalha } from "../../testing/caixas";
 import { gravarParametro, novoUsuario } from "../../testing/usuario";
 import { enviarToken, geraToken } from "./token";
 
@@ -110,6 +111,6 @@ describe("enviarToken", () => {
     expect(await tokenNaLinha()).toBe("novo");
     expect(sessao.dadosUsuario?.token).toBe("novo");
     expect(await logs()).toEqual(esperado);
-    expect(sim.caixas.alertas()).toEqual(esperado.map((l) => l.mensagem));
+    expect(sim.caixas.alertas()).toEqual(esperado.map((l) => caixaDaFalha(l.mensagem)));
   });
 });

@@ -391,19 +391,20 @@ describe("simulated device", () => {
     await expect(plataforma.posicao.posicaoAtual()).resolves.toMatchObject({ latitude: -23.55052 });
   });
 
-  it("a plain alert with the text of one still open shows no second box and ends with it", async () => {
+  it("plain alerts show one at a time; one with the text of one open or waiting shows no second box and ends with it", async () => {
     const { plataforma, sim } = criarPlataformaFalsa();
     sim.caixas.segurarAlertas = true;
     const fechadas: string[] = [];
     plataforma.caixas.alerta("sem resposta").then(() => fechadas.push("1"));
     plataforma.caixas.alerta("outra").then(() => fechadas.push("outra"));
     plataforma.caixas.alerta("sem resposta").then(() => fechadas.push("2"));
+    plataforma.caixas.alerta("outra").then(() => fechadas.push("outra 2"));
+    expect(sim.caixas.alertas()).toEqual(["sem resposta"]);
+    sim.caixas.fechar();
+    await vi.waitFor(() => expect(fechadas).toEqual(["1", "2"]));
     expect(sim.caixas.alertas()).toEqual(["sem resposta", "outra"]);
     sim.caixas.fechar();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(fechadas).toEqual(["1", "2"]);
-    sim.caixas.fechar();
+    await vi.waitFor(() => expect(fechadas).toEqual(["1", "2", "outra", "outra 2"]));
     sim.caixas.segurarAlertas = false;
     await plataforma.caixas.alerta("sem resposta");
     expect(sim.caixas.alertas()).toEqual(["sem resposta", "outra", "sem resposta"]);
