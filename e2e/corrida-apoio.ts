@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { abrirBancada, type Bancada, type Campos, type Requisicao, type Telefone } from "./bancada";
+import { entradaGuardada } from "./telas/chave-valor";
 
 /** The pickup and delivery points of the runs (Av. Paulista and Rua Augusta). */
 export const COLETA = { latitude: -23.5614, longitude: -46.6559 };
@@ -172,9 +173,7 @@ export async function voltarAoTrabalho(tel: Telefone, login: string, entregador:
   const p = tel.pagina;
   const desde = Date.now();
   await p.waitForFunction(() => document.querySelector("#versao_app")?.textContent !== "");
-  const logado = await p.evaluate(() =>
-    Object.keys(localStorage).some((k) => k.endsWith("_logado") && localStorage.getItem(k) === "true"),
-  );
+  const logado = (await entradaGuardada(p, "quindara_logado")) === "true";
   if (!logado) {
     await p.waitForTimeout(500);
     await p.locator("#login").fill(login);
