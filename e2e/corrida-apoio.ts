@@ -164,8 +164,8 @@ export async function calmo(ms = 2500): Promise<void> {
 
 /**
  * Back at work after a restart of courier `login` (code `entregador`), whether or not the run is
- * still in the queue: logged in by itself, or (when the browser died before it wrote the logged-in
- * mark to disk) by the courier typing the login again; then the start-up's queue fetch, and the
+ * still in the queue: logged in by itself, or (when the browser died before the login committed
+ * its logged-in mark) by the courier typing the login again; then the start-up's queue fetch, and the
  * notices of the start closed. The logged-in mark decides, not the screen: the login screen shows
  * at every start until the automatic login (slow on a loaded machine) closes it.
  */

@@ -26,8 +26,8 @@ describe("kills and restarts", () => {
     const { tel, p, codigo, login } = await corrida({ status: "M" }, { perfil: pasta });
     const antes = await recebidos();
     /**
-     * Back at work after a restart: logged in by itself, or (when the browser died before it wrote
-     * the logged-in mark to disk) by the courier typing the login again; the queue shows.
+     * Back at work after a restart: logged in by itself, or (when the browser died before the login
+     * committed its logged-in mark) by the courier typing the login again; the queue shows.
      */
     const voltar = async () => {
       const pg = tel.pagina;

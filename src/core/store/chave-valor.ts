@@ -8,8 +8,11 @@ import { CHAVES_KV, ehChaveDoApp } from "../common/chaves-kv";
 import { _consulta, _transacao } from "./comandos";
 import { _log } from "./logs";
 
-/** Entries whose failed write is shown to the courier: losing them changes what the next start does. */
-const MOSTRADAS = new Set<string>([CHAVES_KV.logado()]);
+/**
+ * Entries whose failed write is shown to the courier: losing them changes what the next start
+ * does, or the step that waits for them (the payment app's launch) does not go on.
+ */
+const MOSTRADAS = new Set<string>([CHAVES_KV.logado(), CHAVES_KV.cobrancaLancada()]);
 
 /**
  * Reports a failed write (the console, a log entry, and a plain box for the entries the next

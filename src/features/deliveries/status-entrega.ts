@@ -82,15 +82,18 @@ export function alterarStatusEntrega(pedido: PedidoStatus): Promise<Desfecho> {
       // The hosted photo's address is committed before the payment app opens (a phone may kill
       // the browser while the payment app runs); when it cannot be, the failure was shown and
       // the payment app stays closed.
-      const guardada =
+      const guardada = (
         fotoEnviada !== ""
           ? p.chaveValor.gravar(CHAVES_KV.fotoPagamento(rota), fotoEnviada)
-          : Promise.resolve();
+          : Promise.resolve()
+      ).then(
+        () => true,
+        () => false,
+      );
       setTimeout(
         () =>
           semEsperar(async () => {
-            await guardada;
-            await abrirAppPagamento(valor, rota);
+            if (await guardada) await abrirAppPagamento(valor, rota);
           }, "abrirAppPagamento"),
         ESPERA_PAGAMENTO_MS,
       );
