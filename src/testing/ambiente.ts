@@ -1,7 +1,7 @@
 /**
  * The start of every unit test of a domain module: fresh settings and state, the hooks wired as
  * the app wires them, the device simulator as the platform, and the real schema in an in-memory
- * "quindara.db".
+ * "quindara.db" (the key-value store bound to it).
  *
  *   const sim = await prepararAmbiente();
  */
@@ -9,6 +9,7 @@ import { registrarFuncionalidades } from "../app/registro";
 import { reiniciarGanchos } from "../core/common/ganchos";
 import { reiniciarGlobais } from "../core/common/globais";
 import { esquecerConexao } from "../core/company/servidor";
+import { carregarChaveValor } from "../core/store/chave-valor";
 import { criarTabelas } from "../core/store/tabelas";
 import type { Simulador } from "../platform/fake/index";
 import { definirPlataforma } from "../platform/index";
@@ -23,6 +24,7 @@ export async function prepararAmbiente(opcoes: { documento?: string } = {}): Pro
   definirPlataforma(plataforma);
   await plataforma.banco.abrir("quindara.db");
   await criarTabelas();
+  await carregarChaveValor();
   return sim;
 }
 

@@ -214,7 +214,7 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
   for (;;) {
     if (!verificaConexao()) {
       if (first) {
-        p.chaveValor.gravar(CHAVES_KV.situacao(), "true");
+        semEsperar(() => p.chaveValor.gravar(CHAVES_KV.situacao(), "true"), "marcar as situações");
         p.ui.navegar("/");
         p.ui.notificacao({ titulo: "ENTREGAS", texto: TEXTO_SALVAS, icone: "motorcycle", tempoMs: 5000 });
       }
@@ -245,7 +245,7 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
     if (!linha) {
       aguarde(false);
       semEsperar(() => buscarEntregas(false), "buscarEntregas");
-      p.chaveValor.gravar(CHAVES_KV.situacao(), "false");
+      semEsperar(() => p.chaveValor.gravar(CHAVES_KV.situacao(), "false"), "marcar as situações");
       if (semNotificacao) {
         p.ui.notificacao({
           titulo: "ENTREGAS",
@@ -273,7 +273,7 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
     if (r.tipo === "falha") {
       aguarde(false);
       // The row waits; the next successful fetch tries again.
-      p.chaveValor.gravar(CHAVES_KV.situacao(), "true");
+      semEsperar(() => p.chaveValor.gravar(CHAVES_KV.situacao(), "true"), "marcar as situações");
       semEsperar(
         () =>
           _log(

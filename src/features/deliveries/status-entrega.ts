@@ -79,9 +79,22 @@ export function alterarStatusEntrega(pedido: PedidoStatus): Promise<Desfecho> {
       if (!(status === "E" && eAberta && Number(aberta.valor_cobrar) > 0 && aberta.status_cobrar === "A"))
         return false;
       const valor = String(aberta.valor_cobrar);
-      if (fotoEnviada !== "") p.chaveValor.gravar(CHAVES_KV.fotoPagamento(rota), fotoEnviada);
+      // The hosted photo's address is committed before the payment app opens (a phone may kill
+      // the browser while the payment app runs); when it cannot be, the failure was shown and
+      // the payment app stays closed.
+      const guardada = (
+        fotoEnviada !== ""
+          ? p.chaveValor.gravar(CHAVES_KV.fotoPagamento(rota), fotoEnviada)
+          : Promise.resolve()
+      ).then(
+        () => true,
+        () => false,
+      );
       setTimeout(
-        () => semEsperar(() => abrirAppPagamento(valor, rota), "abrirAppPagamento"),
+        () =>
+          semEsperar(async () => {
+            if (await guardada) await abrirAppPagamento(valor, rota);
+          }, "abrirAppPagamento"),
         ESPERA_PAGAMENTO_MS,
       );
       return true;
@@ -99,7 +112,8 @@ export function alterarStatusEntrega(pedido: PedidoStatus): Promise<Desfecho> {
       : {}),
     antesDoAviso: () => capturaLocalizaoRota(rota, status),
     depois: () => {
-      if (fotoEnviada !== "") p.chaveValor.remover(CHAVES_KV.fotoPagamento(rota));
+      if (fotoEnviada !== "")
+        semEsperar(() => p.chaveValor.remover(CHAVES_KV.fotoPagamento(rota)), "remover a foto do pagamento");
       fecharRotaAberta();
     },
   });

@@ -5,6 +5,7 @@
  * answers what the real device could, and records what the app asked of it. Each factory returns
  * one object: the settable state and recordings, the facility itself, and the test's controls.
  */
+import { type ArmazenamentoLegado, criarChaveValor, persistenciaMemoria } from "../chave-valor";
 import { criarFilaCaixas } from "../fila-caixas";
 import { inscrever } from "../inscricao";
 import {
@@ -82,13 +83,18 @@ export function criarShellFalso() {
 
 // ---------------------------------------------------------------- storage and credential
 
-export function criarChaveValorFalso() {
+/**
+ * The store as the app has it, over the simulator's Map (`dados`, its cache). Until the start-up
+ * binds it to the database it keeps the entries in memory only; what a test set in `dados` before
+ * the binding is written to the database then. `legado`: the browser storage of an older version.
+ */
+export function criarChaveValorFalso(legado?: ArmazenamentoLegado) {
   const dados = new Map<string, string>();
-  const chaveValor: Plataforma["chaveValor"] = {
-    obter: (k) => dados.get(k) ?? null,
-    gravar: (k, v) => void dados.set(k, String(v)),
-    remover: (k) => void dados.delete(k),
-  };
+  const chaveValor: Plataforma["chaveValor"] = criarChaveValor({
+    cache: dados,
+    inicial: persistenciaMemoria(),
+    ...(legado ? { legado } : {}),
+  });
   return { dados, chaveValor };
 }
 
