@@ -164,7 +164,7 @@ export const TABELAS = {
       volume: c,
       entregador: c,
       coletado: c,
-      recebido: { desde: "v.1.0.49" },
+      recebido: { desde: "v.1.0.50" },
     },
   },
   rota_entrega: {
@@ -177,7 +177,7 @@ export const TABELAS = {
       volume: c,
       entregador: c,
       entregue: c,
-      recebido: { desde: "v.1.0.49" },
+      recebido: { desde: "v.1.0.50" },
     },
   },
   pagamento: {
