@@ -1,5 +1,6 @@
 /** Content negotiation and compression shared by the servers that send large texts. */
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from "node:zlib";
+import type { FastifyInstance } from "fastify";
 
 export type Codificacao = "br" | "gzip" | "identity";
 
@@ -28,4 +29,34 @@ export function comprimir(bytes: Buffer, codificacao: Codificacao, qualidade: "m
       [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
     },
   });
+}
+
+/**
+ * Compresses every JSON reply of `app` in the encoding the client takes (brotli, then gzip); a
+ * reply already encoded, an empty one (304, HEAD) or another type goes as it is. The reply says it
+ * varies with Accept-Encoding either way.
+ */
+export function comprimirJson(app: FastifyInstance): void {
+  app.addHook("onSend", async (req, reply, payload) => {
+    const tipo = String(reply.getHeader("content-type") ?? "");
+    if (!tipo.startsWith("application/json")) return payload;
+    reply.header("vary", "accept-encoding");
+    if (reply.getHeader("content-encoding") !== undefined) return payload;
+    const bytes =
+      typeof payload === "string" ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : null;
+    if (bytes === null || bytes.length === 0) return payload;
+    const codificacao = escolherCodificacao(req.headers["accept-encoding"]);
+    if (codificacao === "identity") return payload;
+    reply.header("content-encoding", codificacao);
+    reply.removeHeader("content-length");
+    return comprimir(bytes, codificacao, "rapida");
+  });
+}
+
+/** Whether an If-None-Match header names `etag` (weak comparison, "*" for any). */
+export function etagCorresponde(seNenhum: string | undefined, etag: string): boolean {
+  if (seNenhum === undefined) return false;
+  const fraca = (t: string) => t.trim().replace(/^W\//, "");
+  const alvo = fraca(etag);
+  return seNenhum.split(",").some((t) => t.trim() === "*" || fraca(t) === alvo);
 }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { type Codificacao, comprimir } from "./compressao.js";
 
 /** The reply envelope of the company and directory servers. */
@@ -133,6 +134,14 @@ export class JsonPronto {
 
   constructor(valor: unknown) {
     this.bytes = Buffer.from(JSON.stringify(valor));
+  }
+
+  private marca: string | undefined;
+
+  /** A weak entity tag of the text: equal texts, equal tags (whatever encoding carries them). */
+  get etag(): string {
+    this.marca ??= `W/"${createHash("sha1").update(this.bytes).digest("base64url").slice(0, 22)}"`;
+    return this.marca;
   }
 
   em(codificacao: Codificacao): Buffer {

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { NomeEndpoint } from "../../contract/index.js";
-import { escolherCodificacao } from "../comum/compressao.js";
+import { comprimirJson, escolherCodificacao, etagCorresponde } from "../comum/compressao.js";
 import { conferirFuso } from "../comum/datas.js";
 import { Chaves, COD, type Envelope, JsonPronto, RequisicaoInvalida, recusa } from "../comum/envelope.js";
 import { antesDoPedido, depoisDoPedido, tomarFalha } from "../comum/falhas.js";
@@ -104,6 +104,7 @@ export function criarServidorEmpresa(opcoes: OpcoesEmpresa): FastifyInstance {
 
   permitirOrigensLoopback(app);
   aceitarFormularios(app);
+  comprimirJson(app);
   // a held connection would keep the server from closing
   app.addHook("preClose", async () => {
     for (const c of estado.pendurados) c.destroy();
@@ -246,12 +247,19 @@ function tratarPedido(
         void estado.push(entregador, title, body);
       },
     });
-    if (!(resposta instanceof JsonPronto)) return resposta;
-    if (cru) return JSON.parse(resposta.bytes.toString("utf8"));
-    const codificacao = escolherCodificacao(req.headers["accept-encoding"]);
+    if (cru) return resposta instanceof JsonPronto ? JSON.parse(resposta.bytes.toString("utf8")) : resposta;
+    // a reply with validators is built whole here, so that its tag is known before it is sent
+    const pronta =
+      resposta instanceof JsonPronto ? resposta : endpoint.validadores ? new JsonPronto(resposta) : null;
+    if (pronta === null) return resposta;
     reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
+    if (endpoint.validadores) {
+      reply.header("etag", pronta.etag);
+      if (etagCorresponde(req.headers["if-none-match"], pronta.etag)) return reply.code(304).send();
+    }
+    const codificacao = escolherCodificacao(req.headers["accept-encoding"]);
     if (codificacao !== "identity") reply.header("content-encoding", codificacao);
-    return reply.send(resposta.em(codificacao));
+    return reply.send(pronta.em(codificacao));
   } catch (erro) {
     if (erro instanceof RequisicaoInvalida) return emLista(recusa(erro.ret_cod, erro.message));
     throw erro;

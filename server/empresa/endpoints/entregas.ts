@@ -1,17 +1,18 @@
 import { JsonPronto, lista } from "../../comum/envelope.js";
 import { type Banco, COLUNAS_ENTREGA } from "../esquema.js";
-import { filaPublicaDoEntregador, rotaDaEntrega, versaoDosDados } from "../repositorio/entregas.js";
+import { filaPublicaDoEntregador, rotaDaEntrega } from "../repositorio/entregas.js";
+import { versaoDaFila } from "../repositorio/filas.js";
 import { type Endpoints, exigirUsuario, texto } from "./comum.js";
 
 /** The courier's queue and the distribution route of a parcel label. */
 const SEM_ENTREGAS = "Você não possui entregas no momento.";
 
-/** The serialized queue of each courier, kept until the database changes. */
-const filas = new WeakMap<Banco, Map<string, { versao: number; pronta: JsonPronto }>>();
+/** The serialized queue of each courier, kept until a write touches that courier's runs. */
+const filas = new WeakMap<Banco, Map<string, { versao: string; pronta: JsonPronto }>>();
 
-/** The courier's queue as the list reply, serialized once per change of the database. */
+/** The courier's queue as the list reply, serialized once per change of that courier's runs. */
 function filaPronta(db: Banco, empresa: number, entregador: string): JsonPronto {
-  const versao = versaoDosDados(db);
+  const versao = versaoDaFila(db, empresa, entregador);
   let doBanco = filas.get(db);
   if (!doBanco) {
     doBanco = new Map();
@@ -37,6 +38,7 @@ function filaPronta(db: Banco, empresa: number, entregador: string): JsonPronto 
 export const ENDPOINTS_ENTREGAS: Endpoints = {
   "getEntregas.php": {
     lista: true,
+    validadores: true,
     tratar: (ctx) => {
       const u = exigirUsuario(ctx, "entregador");
       return filaPronta(ctx.db, ctx.empresa.codigo, String(u.codigo));

@@ -5,6 +5,7 @@ import type { Endpoints } from "./comum.js";
 export const ENDPOINTS_PARAMETROS: Endpoints = {
   "getVersao.php": {
     semCnpj: true,
+    validadores: true,
     tratar: (ctx) => {
       ctx.q.texto("plataforma");
       return sucesso("", { ret_versao: ctx.empresa.versao });

@@ -15,7 +15,6 @@ export function entregaPorCodigo(db: Banco, empresa: number, codigo: number): Li
 
 interface FilaPreparada {
   consulta: BetterSqlite3.Statement;
-  mudancas: BetterSqlite3.Statement;
 }
 const preparadas = new WeakMap<Banco, FilaPreparada>();
 
@@ -34,17 +33,10 @@ export function filaPublicaDoEntregador(db: Banco, empresa: number, entregador: 
              ORDER BY CAST(ordem AS INTEGER), codigo`,
         )
         .raw(true),
-      mudancas: db.prepare("SELECT total_changes()").raw(true),
     };
     preparadas.set(db, p);
   }
   return p.consulta.all(empresa, entregador) as unknown[][];
-}
-
-/** A number that changes whenever this connection writes anything (the server's only one). */
-export function versaoDosDados(db: Banco): number {
-  if (!preparadas.has(db)) filaPublicaDoEntregador(db, 0, "");
-  return Number((preparadas.get(db)!.mudancas.get() as [number])[0]);
 }
 
 /** The courier's runs not yet in a final status, in their delivery order. */
