@@ -16,6 +16,7 @@ import { ENDPOINTS } from "./endpoints/index.js";
 import { abrirBanco } from "./esquema.js";
 import type { EstadoEmpresa, OpcoesEmpresa } from "./estado.js";
 import { registrarPaginaPolitica } from "./politica.js";
+import { versaoDaFila } from "./repositorio/filas.js";
 import { semear } from "./seed.js";
 
 export type { EstadoEmpresa, OpcoesEmpresa } from "./estado.js";
@@ -151,6 +152,18 @@ export function listarEmpresas(app: FastifyInstance, urlBase: string): { cnpj: s
     caminho: string;
   }[];
   return linhas.map((l) => ({ cnpj: l.cnpj, url: `${base}/e/${l.caminho}` }));
+}
+
+/**
+ * The number of a courier's queue on this server: it changes with every write that touches that
+ * courier's runs, and only then (a kept queue reply is rebuilt when it does). For tests and the bench.
+ */
+export function versaoDaFilaDe(app: FastifyInstance, caminho: string, entregador: string): string {
+  const estado = estados.get(app);
+  if (!estado) throw new Error("versaoDaFilaDe: not a company server");
+  const empresa = empresaPorCaminho(estado.db, caminho, estado.opcoes);
+  if (!empresa) throw new Error(`versaoDaFilaDe: no company at ${caminho}`);
+  return versaoDaFila(estado.db, empresa.codigo, entregador);
 }
 
 /** The keys of a request: the query, plus a JSON body (the background service posts one). */
