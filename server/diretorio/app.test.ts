@@ -53,8 +53,9 @@ describe("getUrl.php", () => {
   ])("CORS for origin %s", async (origin, permitido) => {
     const r = await app.inject({ method: "GET", url: "/getUrl.php?cnpj=123", headers: { origin } });
     expect(r.headers["access-control-allow-origin"]).toBe(permitido);
-    // the app compares its clock with the reply's Date: an allowed page may read it
-    if (permitido) expect(r.headers["access-control-expose-headers"]).toBe("Date");
+    // the app compares its clock with the reply's Date, and keeps replies by their ETag: an
+    // allowed page may read both
+    if (permitido) expect(r.headers["access-control-expose-headers"]).toBe("Date, ETag");
     expect(r.headers.date).toEqual(expect.any(String));
   });
 });

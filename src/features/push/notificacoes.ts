@@ -1,7 +1,8 @@
 /**
  * Push messages: the notification channel, and the handlers that make every message fetch the
- * queue again; a message in the foreground also shows as an in-app notification, which a tap
- * turns into one more fetch.
+ * queue again (once: a foreground message goes through two handlers, and only the first fetches);
+ * a message in the foreground also shows as an in-app notification, which a tap turns into one
+ * more fetch.
  */
 
 import { iniciar } from "../../core/common/assincrono";
@@ -83,10 +84,12 @@ export function buscarPorMensagem(): Promise<"buscou" | "juntou" | "sem-entregad
   });
 }
 
-/** The in-app notification of a foreground message: the open ones close first. */
+/**
+ * The in-app notification of a foreground message: the open ones close first. The message's
+ * fetch is the first foreground handler's (registered with this one): one message, one fetch.
+ */
 function mostrarMensagem(m: MensagemPush): void {
   const { ui, console } = plataforma();
-  void buscarPorMensagem();
   ui.fecharNotificacoes();
   setTimeout(() => ui.fecharNotificacoes(), FECHAR_NOTIFICACOES_MS);
   const titulo = m.gcm?.title ?? "";

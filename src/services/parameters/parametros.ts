@@ -27,6 +27,7 @@ import {
   mensagemFalha,
   mensagemSemEndereco,
   pedirDiretorio,
+  pedirGet,
   type RespostaServidor,
   type ResultadoChamada,
   sucessoHttp,
@@ -278,7 +279,8 @@ function plataformaDoAparelho(): string {
  */
 async function pedirVersao(): Promise<ResultadoChamada<"getVersao.php">> {
   try {
-    const r = await plataforma().http.get(
+    const r = await pedirGet(
+      "getVersao.php",
       getURLServidor() + "getVersao.php",
       consulta("getVersao.php", { plataforma: plataformaDoAparelho() }),
     );
