@@ -66,7 +66,7 @@ describe("a message in the foreground", () => {
     buscarEntregas.mockClear();
     sim.push.receber("Nova corrida", "Rua A, 10");
     await drenar();
-    expect(buscarEntregas).toHaveBeenCalled();
+    expect(buscarEntregas).toHaveBeenCalledOnce();
     expect(sim.ui.notificacoesAbertas()).toEqual([
       expect.objectContaining({
         titulo: "Nova corrida",
@@ -115,20 +115,15 @@ describe("a message in the foreground", () => {
     expect(sim.ui.notificacoesAbertas()).toEqual([]);
   });
 
-  it("100 messages at once: one fetch under way, one more after it, one notice on screen", async () => {
+  it("100 messages at once: each asks for the queue once, one notice on screen", async () => {
+    // the queue fetch makes them one under way and one after it (checked with the real fetch in
+    // src/app/validadores.test.ts)
     await registrar();
-    let terminar: () => void = () => {};
     buscarEntregas.mockClear();
-    buscarEntregas.mockImplementation(() => new Promise<void>((ok) => (terminar = ok)));
+    buscarEntregas.mockImplementation(() => new Promise<void>(() => {}));
     for (let i = 0; i < 100; i++) sim.push.receber(`<b>Corrida ${i}</b>`, "<img src=x onerror=alert(1)>");
     await drenar();
-    expect(buscarEntregas).toHaveBeenCalledOnce();
-    terminar();
-    await drenar();
-    expect(buscarEntregas).toHaveBeenCalledTimes(2);
-    terminar();
-    await drenar();
-    expect(buscarEntregas).toHaveBeenCalledTimes(2);
+    expect(buscarEntregas).toHaveBeenCalledTimes(100);
     expect(sim.ui.notificacoesAbertas().map((n) => n.titulo)).toEqual(["<b>Corrida 99</b>"]);
   });
 });
