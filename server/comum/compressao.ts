@@ -19,13 +19,23 @@ export function escolherCodificacao(aceita: string | undefined): Codificacao {
   return "identity";
 }
 
-/** `bytes` in `codificacao`; `qualidade` "maxima" for files made once, "rapida" for answers. */
-export function comprimir(bytes: Buffer, codificacao: Codificacao, qualidade: "maxima" | "rapida"): Buffer {
+/**
+ * `bytes` in `codificacao`; `qualidade` "maxima" for files made once, "rapida" for answers,
+ * "imediata" for a large answer someone waits for now (a bigger result, made in a fraction of the time).
+ */
+export function comprimir(
+  bytes: Buffer,
+  codificacao: Codificacao,
+  qualidade: "maxima" | "rapida" | "imediata",
+): Buffer {
   if (codificacao === "identity") return bytes;
-  if (codificacao === "gzip") return gzipSync(bytes, { level: qualidade === "maxima" ? 9 : 6 });
+  const nivel = { maxima: { gzip: 9, br: 11 }, rapida: { gzip: 6, br: 5 }, imediata: { gzip: 1, br: 1 } }[
+    qualidade
+  ];
+  if (codificacao === "gzip") return gzipSync(bytes, { level: nivel.gzip });
   return brotliCompressSync(bytes, {
     params: {
-      [zlibConstants.BROTLI_PARAM_QUALITY]: qualidade === "maxima" ? 11 : 5,
+      [zlibConstants.BROTLI_PARAM_QUALITY]: nivel.br,
       [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
     },
   });

@@ -128,12 +128,16 @@ export function campoNumero(registro: Record<string, unknown>, nome: string): nu
  * A JSON answer serialized once and kept while what it shows stays the same (a long list asked
  * for again and again), with each compressed form made once.
  */
+/** Replies from this size are first sent compressed quickly, then kept compressed better. */
+const GRANDE_BYTES = 64 * 1024;
+
 export class JsonPronto {
   readonly bytes: Buffer;
   private readonly comprimidos = new Map<Codificacao, Buffer>();
 
+  /** `valor` serialized; a Buffer is taken as the JSON text already made (valid JSON, UTF-8). */
   constructor(valor: unknown) {
-    this.bytes = Buffer.from(JSON.stringify(valor));
+    this.bytes = Buffer.isBuffer(valor) ? valor : Buffer.from(JSON.stringify(valor));
   }
 
   private marca: string | undefined;
@@ -148,7 +152,14 @@ export class JsonPronto {
     if (codificacao === "identity") return this.bytes;
     let pronto = this.comprimidos.get(codificacao);
     if (!pronto) {
-      pronto = comprimir(this.bytes, codificacao, "rapida");
+      if (this.bytes.length < GRANDE_BYTES) {
+        pronto = comprimir(this.bytes, codificacao, "rapida");
+      } else {
+        // a large reply (a long queue just rebuilt) goes at once, compressed quickly; the smaller
+        // form is made right after, for the requests that take it as kept
+        pronto = comprimir(this.bytes, codificacao, "imediata");
+        setImmediate(() => this.comprimidos.set(codificacao, comprimir(this.bytes, codificacao, "rapida")));
+      }
       this.comprimidos.set(codificacao, pronto);
     }
     return pronto;

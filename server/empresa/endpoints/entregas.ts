@@ -1,37 +1,58 @@
 import { JsonPronto, lista } from "../../comum/envelope.js";
-import { type Banco, COLUNAS_ENTREGA } from "../esquema.js";
-import { filaPublicaDoEntregador, rotaDaEntrega } from "../repositorio/entregas.js";
-import { versaoDaFila } from "../repositorio/filas.js";
+import type { Banco } from "../esquema.js";
+import { codigosDaFila, rotaDaEntrega, textosDasEntregas } from "../repositorio/entregas.js";
+import { tomarMudadas, versaoDaFila } from "../repositorio/filas.js";
 import { type Endpoints, exigirUsuario, texto } from "./comum.js";
 
 /** The courier's queue and the distribution route of a parcel label. */
 const SEM_ENTREGAS = "Você não possui entregas no momento.";
 
-/** The serialized queue of each courier, kept until a write touches that courier's runs. */
-const filas = new WeakMap<Banco, Map<string, { versao: string; pronta: JsonPronto }>>();
+interface Filas {
+  /** The serialized queue of each courier, kept until a write touches that courier's runs. */
+  prontas: Map<string, { versao: string; pronta: JsonPronto }>;
+  /** Each run as its element of the reply, kept until a write touches that run. */
+  textos: Map<number, Buffer>;
+}
+const filas = new WeakMap<Banco, Filas>();
 
-/** The courier's queue as the list reply, serialized once per change of that courier's runs. */
+const ABRE = Buffer.from("[");
+const VIRGULA = Buffer.from(",");
+const FECHA = Buffer.from("]");
+
+/** More runs than any fleet's queues hold at once: the kept texts start again past it. */
+const MAXIMO_TEXTOS = 100_000;
+
+/**
+ * The courier's queue as the list reply, serialized once per change of that courier's runs; a
+ * rebuild makes again only the elements of the runs written since, and joins the rest as kept.
+ */
 function filaPronta(db: Banco, empresa: number, entregador: string): JsonPronto {
   const versao = versaoDaFila(db, empresa, entregador);
   let doBanco = filas.get(db);
   if (!doBanco) {
-    doBanco = new Map();
+    doBanco = { prontas: new Map(), textos: new Map() };
     filas.set(db, doBanco);
   }
   const chave = `${empresa}|${entregador}`;
-  const guardada = doBanco.get(chave);
+  const guardada = doBanco.prontas.get(chave);
   if (guardada?.versao === versao) return guardada.pronta;
-  const linhas = filaPublicaDoEntregador(db, empresa, entregador).map((valores) => {
-    const e: Record<string, unknown> = { ret_cod: 1, ret_msg: "" };
-    for (let i = 0; i < COLUNAS_ENTREGA.length; i++) {
-      const v = valores[i];
-      e[COLUNAS_ENTREGA[i]!] = v === null || v === undefined ? "" : String(v);
-    }
-    return e;
-  });
-  const pronta = new JsonPronto(linhas.length === 0 ? lista([], SEM_ENTREGAS) : linhas);
-  if (doBanco.size > 200) doBanco.clear();
-  doBanco.set(chave, { versao, pronta });
+  const textos = doBanco.textos;
+  for (const codigo of tomarMudadas(db)) textos.delete(codigo);
+  if (textos.size > MAXIMO_TEXTOS) textos.clear();
+  const codigos = codigosDaFila(db, empresa, entregador);
+  const faltam = codigos.filter((c) => !textos.has(c));
+  if (faltam.length > 0) for (const [c, t] of textosDasEntregas(db, faltam)) textos.set(c, Buffer.from(t));
+  let pronta: JsonPronto;
+  if (codigos.length === 0) {
+    pronta = new JsonPronto(lista([], SEM_ENTREGAS));
+  } else {
+    const partes: Buffer[] = [];
+    for (const c of codigos) partes.push(partes.length === 0 ? ABRE : VIRGULA, textos.get(c)!);
+    partes.push(FECHA);
+    pronta = new JsonPronto(Buffer.concat(partes));
+  }
+  if (doBanco.prontas.size > 200) doBanco.prontas.clear();
+  doBanco.prontas.set(chave, { versao, pronta });
   return pronta;
 }
 

@@ -17,6 +17,8 @@ interface Vigia {
   versoes: Map<string, number>;
   /** Told apart from another process's numbers (a kept tag must not outlive a restart). */
   geracao: string;
+  /** Runs written since `tomarMudadas` last took them (by code). */
+  mudadas: Set<number>;
 }
 
 const vigias = new WeakMap<Banco, Vigia>();
@@ -27,23 +29,28 @@ const chave = (empresa: unknown, motoboy: unknown) => `${String(empresa)}|${Stri
 export function vigiarFilas(db: Banco): Vigia {
   const existente = vigias.get(db);
   if (existente) return existente;
-  const vigia: Vigia = { versoes: new Map(), geracao: randomBytes(6).toString("base64url") };
-  const mudou = (empresa: unknown, motoboy: unknown) => {
+  const vigia: Vigia = {
+    versoes: new Map(),
+    geracao: randomBytes(6).toString("base64url"),
+    mudadas: new Set(),
+  };
+  const mudou = (empresa: unknown, motoboy: unknown, codigo: unknown) => {
     const k = chave(empresa, motoboy);
     vigia.versoes.set(k, (vigia.versoes.get(k) ?? 0) + 1);
+    vigia.mudadas.add(Number(codigo));
     return null;
   };
   db.function("fila_mudou", { deterministic: false, varargs: false }, mudou);
   db.exec(`
     CREATE TEMP TRIGGER IF NOT EXISTS fila_insercao AFTER INSERT ON main.entrega
-      BEGIN SELECT fila_mudou(NEW.empresa, NEW.motoboy); END;
+      BEGIN SELECT fila_mudou(NEW.empresa, NEW.motoboy, NEW.codigo); END;
     CREATE TEMP TRIGGER IF NOT EXISTS fila_alteracao AFTER UPDATE ON main.entrega
       BEGIN
-        SELECT fila_mudou(OLD.empresa, OLD.motoboy);
-        SELECT fila_mudou(NEW.empresa, NEW.motoboy) WHERE NEW.motoboy IS NOT OLD.motoboy OR NEW.empresa IS NOT OLD.empresa;
+        SELECT fila_mudou(OLD.empresa, OLD.motoboy, OLD.codigo);
+        SELECT fila_mudou(NEW.empresa, NEW.motoboy, NEW.codigo) WHERE NEW.motoboy IS NOT OLD.motoboy OR NEW.empresa IS NOT OLD.empresa;
       END;
     CREATE TEMP TRIGGER IF NOT EXISTS fila_remocao AFTER DELETE ON main.entrega
-      BEGIN SELECT fila_mudou(OLD.empresa, OLD.motoboy); END;
+      BEGIN SELECT fila_mudou(OLD.empresa, OLD.motoboy, OLD.codigo); END;
   `);
   vigias.set(db, vigia);
   return vigia;
@@ -53,4 +60,12 @@ export function vigiarFilas(db: Banco): Vigia {
 export function versaoDaFila(db: Banco, empresa: number, motoboy: string): string {
   const v = vigiarFilas(db);
   return `${v.geracao}.${v.versoes.get(chave(empresa, motoboy)) ?? 0}`;
+}
+
+/** The codes of the runs written since the last call (each given once). */
+export function tomarMudadas(db: Banco): number[] {
+  const v = vigiarFilas(db);
+  const codigos = [...v.mudadas];
+  v.mudadas.clear();
+  return codigos;
 }
