@@ -26,6 +26,21 @@ describe("getUrl.php", () => {
     if (cod !== 1) expect(corpo.ret_msg).toMatch(/não encontrada/);
   });
 
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip", "gzip"],
+    ["identity", undefined],
+  ])("accepting %j, the reply is sent %s", async (aceita, codificacao) => {
+    const r = await app.inject({
+      method: "GET",
+      url: "/getUrl.php",
+      query: { cnpj: "123" },
+      headers: { "accept-encoding": aceita },
+    });
+    expect(r.headers["content-encoding"]).toBe(codificacao);
+    expect(r.headers.vary).toContain("accept-encoding");
+  });
+
   it("serves the contract's getUrl.php: its keys in, its reply fields out", async () => {
     const { chaves, resposta } = ENDPOINTS["getUrl.php"];
     const query = Object.fromEntries(chaves.map((c) => [c, "123"]));

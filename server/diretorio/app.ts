@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { NomeEndpoint } from "../../contract/index.js";
+import { comprimirJson } from "../comum/compressao.js";
 import { COD, recusa, sucesso } from "../comum/envelope.js";
 import {
   antesDoPedido,
@@ -46,6 +47,7 @@ export function criarServidorDiretorio(opcoes: OpcoesDiretorio): FastifyInstance
   const estado: FalhasServidor = { falhas: [], pendurados: new Set() };
 
   permitirOrigensLoopback(app);
+  comprimirJson(app);
   // a held connection would keep the server from closing
   app.addHook("preClose", async () => limparFalhas(estado));
 
