@@ -1,5 +1,5 @@
 /** Content negotiation and compression shared by the servers that send large texts. */
-import { brotliCompressSync, gzipSync, constants as zlibConstants } from "node:zlib";
+import { brotliCompress, brotliCompressSync, gzip, gzipSync, constants as zlibConstants } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 
 export type Codificacao = "br" | "gzip" | "identity";
@@ -39,6 +39,29 @@ export function comprimir(
       [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
     },
   });
+}
+
+/**
+ * `bytes` compressed "rapida" off the event loop (zlib's thread pool); `pronto` gets the result,
+ * nothing when compression fails (the caller keeps what it had).
+ */
+export function comprimirAoFundo(bytes: Buffer, codificacao: Codificacao, pronto: (b: Buffer) => void): void {
+  if (codificacao === "identity") return;
+  const fim = (erro: Error | null, b: Buffer) => {
+    if (!erro) pronto(b);
+  };
+  if (codificacao === "gzip") gzip(bytes, { level: 6 }, fim);
+  else
+    brotliCompress(
+      bytes,
+      {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 5,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      },
+      fim,
+    );
 }
 
 /**

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { type Codificacao, comprimir } from "./compressao.js";
+import { type Codificacao, comprimir, comprimirAoFundo } from "./compressao.js";
 
 /** The reply envelope of the company and directory servers. */
 export interface Envelope {
@@ -124,23 +124,27 @@ export function campoNumero(registro: Record<string, unknown>, nome: string): nu
   return n;
 }
 
+/** Replies from this size are first sent compressed quickly, then kept compressed better. */
+const GRANDE_BYTES = 64 * 1024;
+
 /**
  * A JSON answer serialized once and kept while what it shows stays the same (a long list asked
  * for again and again), with each compressed form made once.
  */
-/** Replies from this size are first sent compressed quickly, then kept compressed better. */
-const GRANDE_BYTES = 64 * 1024;
-
 export class JsonPronto {
   readonly bytes: Buffer;
   private readonly comprimidos = new Map<Codificacao, Buffer>();
-
-  /** `valor` serialized; a Buffer is taken as the JSON text already made (valid JSON, UTF-8). */
-  constructor(valor: unknown) {
-    this.bytes = Buffer.isBuffer(valor) ? valor : Buffer.from(JSON.stringify(valor));
-  }
-
   private marca: string | undefined;
+
+  /**
+   * `valor` serialized; a Buffer is taken as the JSON text already made (valid JSON, UTF-8).
+   * `resumo`: a digest that changes whenever the text does, when the maker has one cheaper than
+   * hashing the whole text.
+   */
+  constructor(valor: unknown, resumo?: string) {
+    this.bytes = Buffer.isBuffer(valor) ? valor : Buffer.from(JSON.stringify(valor));
+    if (resumo !== undefined) this.marca = `W/"${resumo}"`;
+  }
 
   /** A weak entity tag of the text: equal texts, equal tags (whatever encoding carries them). */
   get etag(): string {
@@ -158,7 +162,7 @@ export class JsonPronto {
         // a large reply (a long queue just rebuilt) goes at once, compressed quickly; the smaller
         // form is made right after, for the requests that take it as kept
         pronto = comprimir(this.bytes, codificacao, "imediata");
-        setImmediate(() => this.comprimidos.set(codificacao, comprimir(this.bytes, codificacao, "rapida")));
+        comprimirAoFundo(this.bytes, codificacao, (melhor) => this.comprimidos.set(codificacao, melhor));
       }
       this.comprimidos.set(codificacao, pronto);
     }

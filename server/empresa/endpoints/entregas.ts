@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { JsonPronto, lista } from "../../comum/envelope.js";
 import type { Banco } from "../esquema.js";
 import { codigosDaFila, rotaDaEntrega, textosDasEntregas } from "../repositorio/entregas.js";
@@ -11,7 +12,7 @@ interface Filas {
   /** The serialized queue of each courier, kept until a write touches that courier's runs. */
   prontas: Map<string, { versao: string; pronta: JsonPronto }>;
   /** Each run as its element of the reply, kept until a write touches that run. */
-  textos: Map<number, Buffer>;
+  textos: Map<number, { texto: Buffer; resumo: Buffer }>;
 }
 const filas = new WeakMap<Banco, Filas>();
 
@@ -41,15 +42,24 @@ function filaPronta(db: Banco, empresa: number, entregador: string): JsonPronto 
   if (textos.size > MAXIMO_TEXTOS) textos.clear();
   const codigos = codigosDaFila(db, empresa, entregador);
   const faltam = codigos.filter((c) => !textos.has(c));
-  if (faltam.length > 0) for (const [c, t] of textosDasEntregas(db, faltam)) textos.set(c, Buffer.from(t));
+  for (const [c, t] of faltam.length > 0 ? textosDasEntregas(db, faltam) : []) {
+    const texto = Buffer.from(t);
+    textos.set(c, { texto, resumo: createHash("sha1").update(texto).digest() });
+  }
   let pronta: JsonPronto;
   if (codigos.length === 0) {
     pronta = new JsonPronto(lista([], SEM_ENTREGAS));
   } else {
+    // the tag: a digest of the runs' own digests in order, which follows the text as closely
     const partes: Buffer[] = [];
-    for (const c of codigos) partes.push(partes.length === 0 ? ABRE : VIRGULA, textos.get(c)!);
+    const resumo = createHash("sha1");
+    for (const c of codigos) {
+      const t = textos.get(c)!;
+      partes.push(partes.length === 0 ? ABRE : VIRGULA, t.texto);
+      resumo.update(t.resumo);
+    }
     partes.push(FECHA);
-    pronta = new JsonPronto(Buffer.concat(partes));
+    pronta = new JsonPronto(Buffer.concat(partes), resumo.digest("base64url").slice(0, 22));
   }
   if (doBanco.prontas.size > 200) doBanco.prontas.clear();
   doBanco.prontas.set(chave, { versao, pronta });
