@@ -254,3 +254,46 @@ describe("a courier's kept queue is built again only when a write touches that c
     }
   });
 });
+
+describe("a queue rebuilt from kept runs", () => {
+  it("is the queue a fresh server builds from the same database, with the same tag", async () => {
+    const { mkdtemp, rm } = await import("node:fs/promises");
+    const { tmpdir } = await import("node:os");
+    const { join } = await import("node:path");
+    const { criarServidorEmpresa } = await import("./app.js");
+    const pasta = await mkdtemp(join(tmpdir(), "quindara-filas-"));
+    const abrir = () =>
+      criarServidorEmpresa({
+        arquivoBanco: join(pasta, "empresa.db"),
+        urlPush: "http://127.0.0.1:9/",
+        urlImagens: "http://127.0.0.1:9/",
+        log: false,
+      });
+    const filas = async (s: FastifyInstance) => {
+      const r: Record<string, [string, string | undefined]> = {};
+      for (const e of ["11", "12", "13", "14"]) {
+        const x = await s.inject({ url: FILA(e) });
+        r[e] = [x.body, x.headers.etag === undefined ? undefined : String(x.headers.etag)];
+      }
+      return r;
+    };
+    try {
+      const a = abrir();
+      await filas(a);
+      await a.inject({ method: "PATCH", url: "/controle/entregas/1001", payload: { motoboy: "12" } });
+      await a.inject({ method: "PATCH", url: "/controle/entregas/1002", payload: { observacao: "Nova" } });
+      await a.inject({ method: "POST", url: "/controle/entregas", payload: { cnpj: "123", motoboy: "14" } });
+      await a.inject({
+        url: "/e/123/v.1.0.49/setStatusEntrega.php",
+        query: { cnpj: "123", codigo: "3001", entregador: "13", status: "X" },
+      });
+      const depois = await filas(a);
+      await a.close();
+      const b = abrir();
+      expect(await filas(b)).toEqual(depois);
+      await b.close();
+    } finally {
+      await rm(pasta, { recursive: true, force: true });
+    }
+  });
+});
