@@ -76,7 +76,8 @@ export const COLUNAS_ENTREGA_DECLARADAS = {
 
 /**
  * Every table in creation order. `autoincremento`: `codigo` is the autoincrement key (the queues
- * of records waiting for the server, and the log).
+ * of records waiting for the server, and the log). `desde`: the version that added the table
+ * (older installations get it at their first start with it).
  */
 export const TABELAS = {
   parametros: {
@@ -200,7 +201,20 @@ export const TABELAS = {
       mensagem: c,
     },
   },
-} as const satisfies Record<string, { autoincremento: boolean; colunas: Record<string, Coluna> }>;
+  /**
+   * The key-value entries (the login flag, the held background fixes, the push token...): one row
+   * per key (`codigo`), `valor` its text. Every start creates the tables an installation lacks, so an older
+   * one gets it then.
+   */
+  chave_valor: {
+    desde: "v.1.0.50",
+    autoincremento: false,
+    colunas: { codigo: c, valor: c },
+  },
+} as const satisfies Record<
+  string,
+  { desde?: string; autoincremento: boolean; colunas: Record<string, Coluna> }
+>;
 
 export type NomeTabela = keyof typeof TABELAS;
 export type ColunaDe<T extends NomeTabela> = keyof (typeof TABELAS)[T]["colunas"] & string;
@@ -264,3 +278,4 @@ export type RotaColeta = Linha<"rota_coleta">;
 export type RotaEntrega = Linha<"rota_entrega">;
 export type Pagamento = Linha<"pagamento">;
 export type Log = Linha<"logs">;
+export type EntradaChaveValor = Linha<"chave_valor">;

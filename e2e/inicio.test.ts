@@ -70,7 +70,7 @@ const ENTREGA = [
   "notas",
 ];
 
-/** The fourteen tables, in creation order, with their columns in order. */
+/** The fifteen tables, in creation order, with their columns in order. */
 const TABELAS: [string, string[]][] = [
   [
     "parametros",
@@ -162,6 +162,7 @@ const TABELAS: [string, string[]][] = [
     ],
   ],
   ["logs", ["codigo", "data", "hora", "usuario", "tipo", "tabela", "funcao", "mensagem"]],
+  ["chave_valor", ["codigo", "valor"]],
 ];
 
 let bancada: Bancada;
@@ -188,7 +189,7 @@ describe("primeira partida", () => {
     expect((await diretorio.json()).url).toMatch(new RegExp(`^${bancada.urls.empresa}/`));
   });
 
-  it("mostra a tela de login com o rodapé v.1.0.49 e sem o nome da empresa; o banco tem as 14 tabelas", async () => {
+  it("mostra a tela de login com o rodapé v.1.0.49 e sem o nome da empresa; o banco tem as 15 tabelas", async () => {
     const tel = await bancada.novoTelefone();
     await tel.abrirApp();
     await esperarTelaLogin(tel.pagina);

@@ -8,7 +8,7 @@
 // before the server had them), items stuck on the phone, uploads acknowledged again.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type Campos, pastaPerfil, type Requisicao, type Telefone } from "./bancada";
+import { type Campos, esperarCaixa, pastaPerfil, type Requisicao, type Telefone } from "./bancada";
 import { calmo, corrida, usarPista, voltarAoTrabalho } from "./corrida-apoio";
 import { type BancoLido, lerBancoDoTelefone } from "./telas/banco";
 import { usarCameraFalsa } from "./telas/camera-falsa";
@@ -211,7 +211,7 @@ const TIPOS: Tipo[] = [
         valor: { ret_cod: 9, ret_msg: marca(codigo) },
         vezes: 1,
       });
-      const dialogo = p.waitForEvent("dialog", (d) => d.message().includes(marca(codigo)));
+      const dialogo = esperarCaixa(p, marca(codigo));
       await tocarStatus(p, "Aceitar");
       await dialogo;
       await calmo(500);

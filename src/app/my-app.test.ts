@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { CHAVES_KV } from "../core/common/chaves-kv";
 import { config, globais } from "../core/common/globais";
 import { sessao } from "../core/common/sessao";
 import { _consulta, _insert } from "../core/store/sqlite";
@@ -268,7 +269,7 @@ describe("new intents", () => {
 });
 
 describe("database reset", () => {
-  it("a tap on the version deletes the database, says so, and builds it anew when the alert closes", async () => {
+  it("a tap on the version deletes the database and its key-value entries, says so, and builds it anew when the alert closes", async () => {
     sim.chaveValor.dados.set("quindara_logado", "false");
     await aoDispositivoPronto();
     await _insert("usuario", JSON.stringify([{ codigo: "7", login: "ana" }]));
@@ -281,13 +282,16 @@ describe("database reset", () => {
       }),
     );
     await expect(_consulta("SELECT * FROM usuario")).rejects.toThrow(/usuario/);
-    expect(sim.chaveValor.dados.get("quindara_logado")).toBe("false");
+    // The key-value entries lived in the deleted database: they are gone with it.
+    expect(sim.chaveValor.dados.get("quindara_logado")).toBeUndefined();
     expect(sessao.parametro.cnpj).toBe("123");
     sim.ui.fecharAlerta();
     await vi.waitFor(async () =>
       expect(await _consulta("SELECT cnpj FROM parametros")).toEqual([{ cnpj: null }]),
     );
     expect(await _consulta("SELECT * FROM usuario")).toEqual([]);
+    expect(await _consulta("SELECT * FROM chave_valor")).toEqual([]);
+    expect(plataforma().chaveValor.obter(CHAVES_KV.logado())).toBeNull();
     expect(sessao.parametro).toEqual({ codigo: 1, cnpj: "", fantasia: "" });
   });
 

@@ -11,6 +11,7 @@ import { coalesce } from "../core/common/funcoes";
 import { config } from "../core/common/globais";
 import { aparelho, getInfoDevice } from "../core/company/dispositivo";
 import { carregarParametros } from "../core/company/servidor";
+import { carregarChaveValor } from "../core/store/chave-valor";
 import { _log } from "../core/store/logs";
 import { _consulta, consultar } from "../core/store/sqlite";
 import { criarTabelas } from "../core/store/tabelas";
@@ -38,7 +39,8 @@ export function nomeBanco(): string {
 }
 
 /**
- * Opens the database, creates and migrates the tables, marks occurrences an earlier run left
+ * Opens the database, creates and migrates the tables, loads the key-value entries, marks
+ * occurrences an earlier run left
  * queued for the next fetch's flush, then loads the parameters row. Resolves false, after telling
  * the courier plainly, when the database cannot be opened (another tab or window holds it): the
  * app must not run on without it. A failure of the table creation is printed only.
@@ -59,6 +61,8 @@ export async function iniciaDB(): Promise<boolean> {
   } catch (e) {
     plataforma().console.error("Falha ao criar as tabelas: " + mensagemDe(e));
   }
+  // Before anything reads an entry: the key-value store lives in the database.
+  await carregarChaveValor();
   await marcarSituacoesPendentes();
   await carregarParametros();
   return true;
@@ -71,21 +75,22 @@ export async function iniciaDB(): Promise<boolean> {
 async function marcarSituacoesPendentes(): Promise<void> {
   try {
     const [linha] = await _consulta("SELECT COUNT(*) AS n FROM historico_entrega");
-    if (Number(linha?.n ?? 0) > 0) plataforma().chaveValor.gravar(CHAVES_KV.situacao(), "true");
+    if (Number(linha?.n ?? 0) > 0) await plataforma().chaveValor.gravar(CHAVES_KV.situacao(), "true");
   } catch (e) {
     plataforma().console.error("Falha ao ler as situações pendentes: " + mensagemDe(e));
   }
 }
 
 /**
- * The hidden reset (a tap on the footer's version text): deletes "quindara.db", opens it again
- * empty, and when the courier closes the alert creates everything anew. No confirmation; the
- * key-value store, the records in memory and the screen stay as they are.
+ * The hidden reset (a tap on the footer's version text): deletes "quindara.db" (the key-value
+ * entries with it), opens it again empty, and when the courier closes the alert creates
+ * everything anew. No confirmation; the records in memory and the screen stay as they are.
  */
 export async function apagaDB(): Promise<void> {
-  const { banco, ui } = plataforma();
+  const { banco, chaveValor, ui } = plataforma();
   try {
     await banco.apagar(nomeBanco());
+    chaveValor.esquecer();
     await banco.abrir(nomeBanco());
   } catch (e) {
     const texto = e instanceof ErroPlataforma && e.codigo === "in-use" ? MENSAGEM_OUTRA_ABA : mensagemDe(e);

@@ -74,7 +74,7 @@ async function enviarRegistro(tabela: TabelaVolumes, linha: Linha): Promise<bool
   const t = TABELAS[tabela];
   // a computed key is a plain text to the compiler; `Tabela` pairs each endpoint with its own key
   const chaves = { [t.chave]: JSON.stringify([linha]) } as ChavesDe<typeof t.endpoint>;
-  const r = await chamarServidor({ endpoint: t.endpoint, chaves });
+  const r = await chamarServidor({ endpoint: t.endpoint, chaves, segundoPlano: true });
   if (r.tipo === "falha") await _log(tabela, t.funcao, "E", mensagemFalha(t.falhaEnvio, r));
   else if (r.tipo === "ok" && r.retCod !== 1) await _log(tabela, t.funcao, "S", r.retMsg);
   return r.tipo === "ok" && r.retCod === 1;

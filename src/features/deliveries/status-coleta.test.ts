@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StatusColeta } from "../../../contract/codigos";
 import { reiniciarGanchos } from "../../core/common/ganchos";
 import { config } from "../../core/common/globais";
+import type { Desfecho } from "../../core/common/pedido-status";
 import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Resposta } from "../../platform/fake/http";
@@ -56,10 +57,8 @@ describe("the collector's detail screen: the phase follows the local record coun
     await coletados("51", n);
     await _insert("entrega", JSON.stringify([novaEntrega({ codigo: "51", status: "O", volume })]));
     await abrirDetalhes("51");
-    await drenar();
     sim.ui.clicarNoTexto("Atualizar Status");
-    sim.ui.tocarAcao(acao);
-    await drenar();
+    expect(await sim.ui.tocarAcao(acao)).toBe("enviado");
     expect(statusEnviados().map((c) => c.status)).toEqual([codigo]);
     expect(sim.http.requisicoesDe("setRotaColeta.php")).toEqual([]);
   });
@@ -68,7 +67,7 @@ describe("the collector's detail screen: the phase follows the local record coun
 describe("a pickup change", () => {
   it('"C" after a complete collection: one setRotaColeta.php per record with all its columns, one C', async () => {
     await coletados("51", 3);
-    alterarStatusColeta({
+    const desfecho = alterarStatusColeta({
       codigo: "51",
       entregador: "7",
       status: "C",
@@ -78,6 +77,8 @@ describe("a pickup change", () => {
       leitura: { volume: 3 },
     });
     expect(sim.ui.textoPreloader()).toBe("Atualizando Status...");
+    expect(await desfecho).toBe("enviado");
+    // the parcel records and the queue fetch go out without being waited for
     await drenar();
     const volumes = sim.http
       .requisicoesDe("setRotaColeta.php")
@@ -103,23 +104,26 @@ describe("a pickup change", () => {
     expect(await registros()).toHaveLength(3);
   });
 
-  it.each<[string, Resposta, number, number]>([
-    ["accepted", { json: { ret_cod: 1, ret_msg: "Entregue no centro." } }, 0, 2],
-    ["refused with code 2", { json: { ret_cod: 2, ret_msg: "Volumes faltando." } }, 2, 0],
-    ["failed", { semResposta: true }, 2, 0],
-  ])('a complete hand-over "CC" %s leaves %i records', async (_caso, resposta, restantes, enviados) => {
+  it.each<[string, Resposta, number, number, Desfecho]>([
+    ["accepted", { json: { ret_cod: 1, ret_msg: "Entregue no centro." } }, 0, 2, "enviado"],
+    ["refused with code 2", { json: { ret_cod: 2, ret_msg: "Volumes faltando." } }, 2, 0, "recusado"],
+    ["failed", { semResposta: true }, 2, 0, "falhou"],
+  ])('a complete hand-over "CC" %s leaves %i records', async (_caso, resposta, restantes, enviados, fim) => {
     await coletados("51", 2, "S");
     await coletados("52", 1, "S");
     sim.http.responder("setStatusColeta.php", resposta);
-    alterarStatusColeta({
-      codigo: "51",
-      entregador: "7",
-      status: "CC",
-      foto: "",
-      recebedor: "",
-      documento: "",
-      leitura: { volume: 0 },
-    });
+    expect(
+      await alterarStatusColeta({
+        codigo: "51",
+        entregador: "7",
+        status: "CC",
+        foto: "",
+        recebedor: "",
+        documento: "",
+        leitura: { volume: 0 },
+      }),
+    ).toBe(fim);
+    // an accepted hand-over's records are sent again and cleared without being waited for
     await drenar();
     expect(statusEnviados().map((c) => c.status)).toEqual(["CC"]);
     expect(await registros()).toHaveLength(restantes);
@@ -134,15 +138,18 @@ describe("a pickup change", () => {
   it("after an accepted hand-over a record the server did not acknowledge stays for the next one", async () => {
     await coletados("51", 2, "S");
     sim.http.responderUmaVez("setRotaColeta.php", { semResposta: true });
-    alterarStatusColeta({
-      codigo: "51",
-      entregador: "7",
-      status: "CC",
-      foto: "",
-      recebedor: "",
-      documento: "",
-      leitura: { volume: 0 },
-    });
+    expect(
+      await alterarStatusColeta({
+        codigo: "51",
+        entregador: "7",
+        status: "CC",
+        foto: "",
+        recebedor: "",
+        documento: "",
+        leitura: { volume: 0 },
+      }),
+    ).toBe("enviado");
+    // the records are sent again and cleared without being waited for
     await drenar();
     expect(sim.http.requisicoesDe("setRotaColeta.php")).toHaveLength(2);
     expect(await registros()).toHaveLength(1);
@@ -168,6 +175,7 @@ describe("a pickup change", () => {
     expect(voltar).toHaveBeenCalledTimes(1);
     expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(0);
     sim.ui.fecharAlertas();
+    // the fetch starts when the alert closes, without being waited for
     await drenar();
     expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(1);
   });
@@ -188,15 +196,16 @@ describe("a pickup change", () => {
   ])("%s: the log entry, shown; back to the list: %s", async (_caso, resposta, texto, volta) => {
     sim.http.responder("setStatusColeta.php", resposta);
     const voltar = vi.spyOn(plataforma().ui, "voltar");
-    alterarStatusColeta({
-      codigo: "51",
-      entregador: "7",
-      status: "C",
-      foto: "",
-      recebedor: "",
-      documento: "",
-    });
-    await drenar();
+    expect(
+      await alterarStatusColeta({
+        codigo: "51",
+        entregador: "7",
+        status: "C",
+        foto: "",
+        recebedor: "",
+        documento: "",
+      }),
+    ).toBe(volta ? "recusado" : "falhou");
     await vi.advanceTimersByTimeAsync(800);
     expect([...sim.ui.alertas(), ...sim.caixas.alertas()]).toEqual([texto]);
     expect(voltar).toHaveBeenCalledTimes(volta ? 1 : 0);
@@ -206,15 +215,18 @@ describe("a pickup change", () => {
   it("a refused parcel record is logged without a word to the courier; the change goes on", async () => {
     await coletados("51", 1);
     sim.http.responder("setRotaColeta.php", { json: { ret_cod: 2, ret_msg: "Volume repetido." } });
-    alterarStatusColeta({
-      codigo: "51",
-      entregador: "7",
-      status: "C",
-      foto: "",
-      recebedor: "",
-      documento: "",
-      leitura: { volume: 1 },
-    });
+    expect(
+      await alterarStatusColeta({
+        codigo: "51",
+        entregador: "7",
+        status: "C",
+        foto: "",
+        recebedor: "",
+        documento: "",
+        leitura: { volume: 1 },
+      }),
+    ).toBe("enviado");
+    // the parcel record goes out without being waited for
     await drenar();
     const logs = await _consulta(
       "SELECT tabela, tipo, mensagem FROM logs WHERE funcao = 'alterarStatusColeta'",

@@ -61,7 +61,7 @@ export function buscarPorMensagem(): Promise<"buscou" | "sem-entregador" | "falh
  * The in-app notification of a foreground message: the open ones close first. The message's
  * fetch is the first foreground handler's (registered with this one): one message, one fetch.
  */
-function mostrarMensagem(m: MensagemPush): void {
+function mostrarMensagem(m: MensagemPush): undefined {
   const { ui, console } = plataforma();
   ui.fecharNotificacoes();
   setTimeout(() => ui.fecharNotificacoes(), FECHAR_NOTIFICACOES_MS);
@@ -74,10 +74,11 @@ function mostrarMensagem(m: MensagemPush): void {
       imagem: ICONE_APP,
       botaoFechar: true,
       tempoMs: FECHAR_NOTIFICACOES_MS,
-      aoTocar: () => void buscarPorMensagem(),
+      aoTocar: () => buscarPorMensagem(),
     });
   }
   console.log("Notification message received");
+  return undefined;
 }
 
 /**
@@ -88,9 +89,10 @@ function mostrarMensagem(m: MensagemPush): void {
 export function leeNotificacoes(): Promise<"concedida" | "negada" | "falha"> {
   const { push, console } = plataforma();
   push.aoMensagem((m) => {
-    if (!m.primeiroPlano) return;
-    void buscarPorMensagem();
+    if (!m.primeiroPlano) return undefined;
+    const busca = buscarPorMensagem();
     console.log("New foreground FCM message: ", JSON.stringify(m));
+    return busca;
   });
   const permissao = push.pedirPermissao().then(
     async (concedida) => {
@@ -102,11 +104,7 @@ export function leeNotificacoes(): Promise<"concedida" | "negada" | "falha"> {
     },
     () => "falha" as const,
   );
-  push.aoMensagem((m) => {
-    if (m.primeiroPlano) mostrarMensagem(m);
-  });
-  push.aoMensagem((m) => {
-    if (!m.primeiroPlano) void buscarPorMensagem();
-  });
+  push.aoMensagem((m) => (m.primeiroPlano ? mostrarMensagem(m) : undefined));
+  push.aoMensagem((m) => (m.primeiroPlano ? undefined : buscarPorMensagem()));
   return permissao;
 }
