@@ -28,6 +28,21 @@ describe("getUrl.php", () => {
     if (cod !== 1) expect(corpo.ret_msg).toMatch(/não encontrada/);
   });
 
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip", "gzip"],
+    ["identity", undefined],
+  ])("accepting %j, the reply is sent %s", async (aceita, codificacao) => {
+    const r = await app.inject({
+      method: "GET",
+      url: "/getUrl.php",
+      query: { cnpj: "123" },
+      headers: { "accept-encoding": aceita },
+    });
+    expect(r.headers["content-encoding"]).toBe(codificacao);
+    expect(r.headers.vary).toContain("accept-encoding");
+  });
+
   it("serves the contract's getUrl.php: its keys in, its reply fields out", async () => {
     const { chaves, resposta } = ENDPOINTS["getUrl.php"];
     const query = Object.fromEntries(chaves.map((c) => [c, "123"]));
@@ -55,8 +70,9 @@ describe("getUrl.php", () => {
   ])("CORS for origin %s", async (origin, permitido) => {
     const r = await app.inject({ method: "GET", url: "/getUrl.php?cnpj=123", headers: { origin } });
     expect(r.headers["access-control-allow-origin"]).toBe(permitido);
-    // the app compares its clock with the reply's Date: an allowed page may read it
-    if (permitido) expect(r.headers["access-control-expose-headers"]).toBe("Date");
+    // the app compares its clock with the reply's Date, and keeps replies by their ETag: an
+    // allowed page may read both
+    if (permitido) expect(r.headers["access-control-expose-headers"]).toBe("Date, ETag");
     expect(r.headers.date).toEqual(expect.any(String));
   });
 });

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { NomeEndpoint } from "../../contract/index.js";
 import { chaveCnpj } from "../comum/cnpj.js";
+import { comprimirJson } from "../comum/compressao.js";
 import { COD, recusa, sucesso } from "../comum/envelope.js";
 import {
   antesDoPedido,
@@ -47,6 +48,7 @@ export function criarServidorDiretorio(opcoes: OpcoesDiretorio): FastifyInstance
   const estado: FalhasServidor = { falhas: [], pendurados: new Set() };
 
   permitirOrigensLoopback(app);
+  comprimirJson(app);
   // a held connection would keep the server from closing
   app.addHook("preClose", async () => limparFalhas(estado));
 

@@ -209,6 +209,19 @@ export interface RespostaHttp {
    * answer, or a header the browser may not read from another origin). Not checked: it may be any text.
    */
   data?: string | null;
+  /**
+   * The reply's `ETag` header; absent or null when there was none (or one the browser may not read
+   * from another origin).
+   */
+  etag?: string | null;
+}
+
+export interface OpcoesGet {
+  /**
+   * Sent as `If-None-Match`: the tag of the reply the caller keeps for this same request. A server
+   * that still has that reply answers 304 with no body.
+   */
+  seNaoCorresponder?: string;
 }
 
 export interface ParteFormulario {
@@ -218,7 +231,7 @@ export interface ParteFormulario {
 
 export interface Http {
   /** GET `url` with each key percent-encoded into the query. Never rejects: no answer is status 0. */
-  get(url: string, chaves: Record<string, string>): Promise<RespostaHttp>;
+  get(url: string, chaves: Record<string, string>, opcoes?: OpcoesGet): Promise<RespostaHttp>;
   /** POST a multipart form, the parts in the given order. Never rejects: no answer is status 0. */
   postMultipart(url: string, partes: ParteFormulario[]): Promise<RespostaHttp>;
 }

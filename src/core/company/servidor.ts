@@ -15,7 +15,7 @@ import {
   type Parametro,
   type RespostaDe,
 } from "../../../contract/index";
-import { mensagemDe, plataforma, type RespostaHttp } from "../../platform/index";
+import { mensagemDe, type Plataforma, plataforma, type RespostaHttp } from "../../platform/index";
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
 import { CHAVES_KV } from "../common/chaves-kv";
@@ -193,18 +193,85 @@ export async function chamarServidor<E extends NomeEndpoint>(
       cnpj: textoOuVazio(sessao.parametro.cnpj),
       ...opcoes.chaves,
     } as ConsultaDe<E>);
-    let resposta: RespostaHttp;
-    try {
-      resposta = await plataforma().http.get(getURLServidor() + opcoes.endpoint, chaves);
-    } catch {
-      resposta = { status: 0, texto: "" }; // the port never rejects; a faulty adapter counts as no answer
-    }
+    const resposta = await pedirGet(opcoes.endpoint, getURLServidor() + opcoes.endpoint, chaves);
     const resultado = lerRespostaDe<E>(resposta, deFundoSemConexao);
     notarResposta(resultado);
     return resultado;
   } finally {
     if (comAguarde) aguarde(false);
   }
+}
+
+// ---------------------------------------------------------------- kept replies
+
+/** The reads whose replies are kept and asked for again with their tag (If-None-Match). */
+const COM_VALIDADORES: ReadonlySet<NomeEndpoint> = new Set<NomeEndpoint>([
+  "getVersao.php",
+  "getEntregas.php",
+]);
+
+/** How many kept replies (one per address and query) a phone holds; the oldest used goes first. */
+export const MAXIMO_GUARDADAS = 8;
+
+interface Guardada {
+  etag: string;
+  texto: string;
+}
+
+/** Per phone: the last good reply of each conditional read, by address with its query. */
+const guardadasPorPlataforma = new WeakMap<Plataforma, Map<string, Guardada>>();
+
+function guardadasDe(p: Plataforma): Map<string, Guardada> {
+  let g = guardadasPorPlataforma.get(p);
+  if (!g) {
+    g = new Map();
+    guardadasPorPlataforma.set(p, g);
+  }
+  return g;
+}
+
+/**
+ * GET through the HTTP port; never rejects. For a read of `COM_VALIDADORES`, the last good reply
+ * that came with an `ETag` is kept, and the next request for the same address and query names
+ * that tag: a 304 is then that kept reply again (status 200, its text), costing only the headers.
+ * A 2xx without a tag forgets what was kept, so a server without validators is asked plainly, as
+ * ever; a failure (no answer, an error status) keeps it for the next time.
+ */
+export async function pedirGet(
+  endpoint: NomeEndpoint,
+  url: string,
+  chaves: Record<string, string>,
+): Promise<RespostaHttp> {
+  const p = plataforma();
+  const validar = COM_VALIDADORES.has(endpoint);
+  const guardadas = guardadasDe(p);
+  const chave = `${url}?${new URLSearchParams(chaves).toString()}`;
+  const guardada = validar ? guardadas.get(chave) : undefined;
+  let r: RespostaHttp;
+  try {
+    r = await p.http.get(url, chaves, guardada ? { seNaoCorresponder: guardada.etag } : undefined);
+  } catch {
+    return { status: 0, texto: "" }; // the port never rejects; a faulty adapter counts as no answer
+  }
+  if (!validar) return r;
+  if (r.status === 304 && guardada) {
+    // the newest used goes last, so the oldest goes first when the map is full
+    guardadas.delete(chave);
+    guardadas.set(chave, guardada);
+    return { ...r, status: 200, texto: guardada.texto };
+  }
+  if (sucessoHttp(r.status)) {
+    guardadas.delete(chave);
+    const etag = r.etag ?? "";
+    if (etag !== "" && r.texto !== "") {
+      guardadas.set(chave, { etag, texto: r.texto });
+      for (const velha of guardadas.keys()) {
+        if (guardadas.size <= MAXIMO_GUARDADAS) break;
+        guardadas.delete(velha);
+      }
+    }
+  }
+  return r;
 }
 
 /** A call went out and got no answer (status 0) since the last call that was answered. */

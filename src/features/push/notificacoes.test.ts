@@ -63,9 +63,9 @@ describe("a message in the foreground", () => {
   it("fetches, shows title and body with the icon and a close button, and a tap fetches again", async () => {
     await registrar();
     buscarEntregas.mockClear();
-    // the foreground handler's fetch and the notice's: the second joins the first
-    expect(await sim.push.receber("Nova corrida", "Rua A, 10")).toEqual(["buscou", "juntou", undefined]);
-    expect(buscarEntregas).toHaveBeenCalled();
+    // one message, one fetch: the notice's handler leaves it to the first handler's
+    expect(await sim.push.receber("Nova corrida", "Rua A, 10")).toEqual(["buscou", undefined, undefined]);
+    expect(buscarEntregas).toHaveBeenCalledOnce();
     expect(sim.ui.notificacoesAbertas()).toEqual([
       expect.objectContaining({
         titulo: "Nova corrida",
@@ -111,22 +111,16 @@ describe("a message in the foreground", () => {
     expect(sim.ui.notificacoesAbertas()).toEqual([]);
   });
 
-  it("100 messages at once: one fetch under way, one more after it, one notice on screen", async () => {
+  it("100 messages at once: each asks for the queue once, one notice on screen", async () => {
+    // the queue fetch makes them one under way and one after it (checked with the real fetch in
+    // src/app/validadores.test.ts)
     await registrar();
-    let terminar: () => void = () => {};
     buscarEntregas.mockClear();
-    buscarEntregas.mockImplementation(() => new Promise<void>((ok) => (terminar = ok)));
-    const mensagens: Promise<unknown[]>[] = [];
+    buscarEntregas.mockImplementation(() => new Promise<void>(() => {}));
     for (let i = 0; i < 100; i++)
-      mensagens.push(sim.push.receber(`<b>Corrida ${i}</b>`, "<img src=x onerror=alert(1)>"));
-    expect(buscarEntregas).toHaveBeenCalledOnce();
-    terminar();
-    // the fetch asked for meanwhile starts once the first one ends, which nothing hands back
+      void sim.push.receber(`<b>Corrida ${i}</b>`, "<img src=x onerror=alert(1)>");
     await drenar();
-    expect(buscarEntregas).toHaveBeenCalledTimes(2);
-    terminar();
-    await Promise.all(mensagens);
-    expect(buscarEntregas).toHaveBeenCalledTimes(2);
+    expect(buscarEntregas).toHaveBeenCalledTimes(100);
     expect(sim.ui.notificacoesAbertas().map((n) => n.titulo)).toEqual(["<b>Corrida 99</b>"]);
   });
 });
@@ -135,7 +129,7 @@ describe("before any courier is known on the phone", () => {
   it("neither the permission nor a message fetches the queue; the notice still shows", async () => {
     sessao.dadosUsuario = null;
     await registrar();
-    expect(await sim.push.receber("Oi", "x")).toEqual(["sem-entregador", "sem-entregador", undefined]);
+    expect(await sim.push.receber("Oi", "x")).toEqual(["sem-entregador", undefined, undefined]);
     expect(buscarEntregas).not.toHaveBeenCalled();
     expect(sim.ui.notificacoesAbertas().map((n) => n.titulo)).toEqual(["Oi"]);
   });

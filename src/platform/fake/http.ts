@@ -15,15 +15,19 @@ export interface RequisicaoRegistrada {
   endpoint: string;
   chaves: Record<string, string>;
   partes: ParteFormulario[];
+  /** The `If-None-Match` the request carried, if any. */
+  seNaoCorresponder?: string;
 }
 
 /**
  * `data`: the reply's Date header; absent, it is the clock's time when the answer goes (as a real
- * server sends it); null: a reply without one (or one the browser may not read).
+ * server sends it); null: a reply without one (or one the browser may not read). `etag`: the reply's
+ * ETag; a request whose If-None-Match names it is answered 304 with no text, as a server with
+ * validators does.
  */
 export type Resposta =
-  | { json: unknown; status?: number; atrasoMs?: number; data?: string | null }
-  | { texto: string; status?: number; atrasoMs?: number; data?: string | null }
+  | { json: unknown; status?: number; atrasoMs?: number; data?: string | null; etag?: string | null }
+  | { texto: string; status?: number; atrasoMs?: number; data?: string | null; etag?: string | null }
   /** No answer at all: status 0, "" (a dead server, a dropped connection). */
   | { semResposta: true; atrasoMs?: number }
   /** The request hangs until the test answers it through `pendentes`. */
@@ -86,8 +90,10 @@ export function criarHttpFalso() {
     const montar = (): RespostaHttp => {
       if ("semResposta" in r) return { status: 0, texto: "" };
       const data = r.data === undefined ? new Date().toUTCString() : r.data;
-      if ("json" in r) return { status: r.status ?? 200, texto: JSON.stringify(r.json), data };
-      return { status: r.status ?? 200, texto: r.texto, data };
+      const etag = r.etag === undefined || r.etag === null ? {} : { etag: r.etag };
+      if (r.etag && req.seNaoCorresponder === r.etag) return { status: 304, texto: "", data, ...etag };
+      if ("json" in r) return { status: r.status ?? 200, texto: JSON.stringify(r.json), data, ...etag };
+      return { status: r.status ?? 200, texto: r.texto, data, ...etag };
     };
     const atraso = r.atrasoMs ?? 0;
     if (atraso <= 0) return Promise.resolve(montar());
@@ -115,7 +121,7 @@ export function criarHttpFalso() {
   };
 
   const http: Http = {
-    get(url, chaves) {
+    get(url, chaves, opcoes) {
       const copia = { ...chaves };
       return atender({
         metodo: "GET",
@@ -124,6 +130,7 @@ export function criarHttpFalso() {
         endpoint: endpointDe(url),
         chaves: copia,
         partes: [],
+        ...(opcoes?.seNaoCorresponder ? { seNaoCorresponder: opcoes.seNaoCorresponder } : {}),
       });
     },
     postMultipart(url, partes) {

@@ -27,6 +27,7 @@ import {
   mensagemFalha,
   mensagemSemEndereco,
   pedirDiretorio,
+  pedirGet,
   type RespostaServidor,
   type ResultadoChamada,
   semConexaoConhecida,
@@ -290,7 +291,8 @@ async function pedirVersao(): Promise<ResultadoChamada<"getVersao.php">> {
   // the check is background work, started beside others (even under their overlay)
   const semConexao = semConexaoConhecida();
   try {
-    const r = await plataforma().http.get(
+    const r = await pedirGet(
+      "getVersao.php",
       getURLServidor() + "getVersao.php",
       consulta("getVersao.php", { plataforma: plataformaDoAparelho() }),
     );
