@@ -1,0 +1,5 @@
+package br.com.quindara.entregador;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
