@@ -18,6 +18,8 @@ const config: CapacitorConfig = {
     cleartext: true,
   },
   plugins: {
+    // The app-icon badge keeps its number across restarts and clears when the app is opened.
+    Badge: { persist: true, autoClear: true },
     PushNotifications: {
       presentationOptions: ["badge", "sound", "alert"],
     },
