@@ -1,6 +1,8 @@
 // The app inside the Android shell, on a fake Android: the synced Android web assets in Chromium
 // behind Capacitor's own bridge script and a recording `androidBridge` that answers per plugin.
 // What is checked is what the app asks of each plugin, and what then reaches the servers.
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 // @ts-expect-error: plain JavaScript helper without type declarations
 import { capacitor } from "../scripts/capacitor.mjs";
@@ -219,5 +221,28 @@ describe("the Android shell", () => {
     await pista.b.controle.esperarRequisicao("getEntregas.php", doEntregador(entregador));
     await new Promise((ok) => setTimeout(ok, 2500));
     expect(await statusRecebidos(codigo)).toEqual([]);
+  });
+
+  it("a label read through ML Kit's scanner sends I", async () => {
+    const { p, android, codigo } = await noAndroid({ status: "M", coleta: "S", volume: "2" });
+    await android.definir(p, { proximoCodigo: `${codigo}-2` });
+    await acao(p, "Aceitar");
+    const req = await pista.b.controle.esperarRequisicao("setStatusEntrega.php", doCodigo(codigo));
+    expect(statusDe(req)).toBe("I");
+    expect(metodos(await android.pedidos(p, "BarcodeScanner"))).toContain("scan");
+  });
+
+  it("the proof photo comes from the Camera plugin and goes to the image host with E", async () => {
+    const foto = (await readFile(join(PASTA_ANDROID, "img", "sem_imagem.jpg"))).toString("base64");
+    const { p, android, codigo } = await noAndroid({ status: "R", envia_foto: "S" });
+    await android.definir(p, { proximaFoto: foto });
+    await acao(p, "Entregue");
+    const req = await pista.b.controle.esperarRequisicao("setStatusEntrega.php", doCodigo(codigo), 20_000);
+    expect(statusDe(req)).toBe("E");
+    const envio = (await pista.b.controle.enviosImagens()).find((e) => e.public_id === codigo);
+    expect(envio).toMatchObject({ folder: "quindara/123", erro: null });
+    expect(req.chaves.foto).toBe(envio?.url);
+    const pedido = (await android.pedidos(p, "Camera")).find((x) => x.metodo === "getPhoto");
+    expect(pedido?.opcoes).toMatchObject({ resultType: "base64", source: "CAMERA", saveToGallery: false });
   });
 });
