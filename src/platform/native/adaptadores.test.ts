@@ -402,6 +402,18 @@ describe("camera and scanner", () => {
     await expect(criarLeitorNativo(a.plugins.leitor).ler({ prompt: "Etiqueta" })).resolves.toEqual(resultado);
   });
 
+  it("the next label of a batch: the label just read, still in view, is not read again", async () => {
+    let agora = 10_000;
+    a.leitor.proximos.push("123-1", "123-1", "123-1", "123-2");
+    const leitor = criarLeitorNativo(a.plugins.leitor, () => (agora += 100));
+    expect((await leitor.ler({ prompt: "x" })).texto).toBe("123-1");
+    expect((await leitor.ler({ prompt: "x", seguinte: true })).texto).toBe("123-2");
+    expect(a.chamadas.filter((c) => c.metodo === "scan")).toHaveLength(4);
+    // a new batch reads any code at once
+    a.leitor.proximos.push("123-2");
+    expect((await leitor.ler({ prompt: "x" })).texto).toBe("123-2");
+  });
+
   it("the scanner module not yet installed: asks Google Play for it and says so", async () => {
     a.leitor.moduloInstalado = false;
     await expect(criarLeitorNativo(a.plugins.leitor).ler({ prompt: "x" })).rejects.toBeInstanceOf(

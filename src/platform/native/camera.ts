@@ -4,6 +4,7 @@
  * opening), installed by Google Play services on first use.
  */
 import { CameraResultType, CameraSource } from "@capacitor/camera";
+import { criarFiltroLeitura } from "../leitura-unica";
 import { type Camera, ErroPlataforma, type LeitorCodigo } from "../ports";
 import type { PluginCamera, PluginLeitor } from "./tipos";
 
@@ -41,9 +42,16 @@ export function criarCameraNativa(plugin: PluginCamera): Camera {
   };
 }
 
-export function criarLeitorNativo(plugin: PluginLeitor): LeitorCodigo {
+/**
+ * The scanner: each opening of Google's scanner view gives one code. For the next label of a batch
+ * (`seguinte`) the label just read, still in front of the camera, is not read again: the view opens
+ * once more until another code comes or the wait of `leitura-unica.ts` has passed.
+ */
+export function criarLeitorNativo(plugin: PluginLeitor, agora: () => number = Date.now): LeitorCodigo {
+  const filtro = criarFiltroLeitura();
+  const cancelado = { cancelado: true, texto: "", formato: "" };
   return {
-    async ler() {
+    async ler(opcoes) {
       let disponivel = true;
       try {
         disponivel = (await plugin.isGoogleBarcodeScannerModuleAvailable()).available;
@@ -57,18 +65,27 @@ export function criarLeitorNativo(plugin: PluginLeitor): LeitorCodigo {
           "O leitor de códigos está sendo instalado pelo Google Play. Tente de novo em instantes.",
         );
       }
+      filtro.abrir(opcoes.seguinte === true);
       try {
-        const r = await plugin.scan();
-        const codigo = r.barcodes[0];
-        if (!codigo?.rawValue) return { cancelado: true, texto: "", formato: "" };
-        return { cancelado: false, texto: codigo.rawValue, formato: String(codigo.format) };
-      } catch (e) {
-        const texto = textoDe(e);
-        if (/cancel/i.test(texto)) return { cancelado: true, texto: "", formato: "" };
-        throw new ErroPlataforma(
-          /permission|denied/i.test(texto) ? "denied" : "failed",
-          `Falha no leitor: ${texto}`,
-        );
+        for (;;) {
+          let r: Awaited<ReturnType<PluginLeitor["scan"]>>;
+          try {
+            r = await plugin.scan();
+          } catch (e) {
+            const texto = textoDe(e);
+            if (/cancel/i.test(texto)) return cancelado;
+            throw new ErroPlataforma(
+              /permission|denied/i.test(texto) ? "denied" : "failed",
+              `Falha no leitor: ${texto}`,
+            );
+          }
+          const codigo = r.barcodes[0];
+          if (!codigo?.rawValue) return cancelado;
+          if (filtro.ver([codigo.rawValue], agora()) !== null)
+            return { cancelado: false, texto: codigo.rawValue, formato: String(codigo.format) };
+        }
+      } finally {
+        filtro.fechar(agora());
       }
     },
   };
