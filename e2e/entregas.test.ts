@@ -2,7 +2,7 @@
 // the empty and failure answers, the occurrence cards, the detail screens and the map link.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LOGINS_DEMO } from "../server/empresa/seed";
-import { abrirBancada, type Bancada, type Telefone } from "./bancada";
+import { abrirBancada, type Bancada, type Telefone, vigiarCaixas } from "./bancada";
 import { alterarBancoDoTelefone, gravarAparelho, telaEntregas } from "./telas/entregas";
 import { telaLogin } from "./telas/login";
 
@@ -38,11 +38,7 @@ async function logado(login = "joao") {
     telaLigada: false,
     argumentos: ["--autoplay-policy=no-user-gesture-required"],
   });
-  const alertas: string[] = [];
-  tel.pagina.on("dialog", (d) => {
-    alertas.push(d.message());
-    d.accept().catch(() => {}); // the page may close first
-  });
+  const alertas = await vigiarCaixas(tel.pagina);
   await gravarAparelho(tel.contexto);
   await tel.abrirApp();
   const login_ = telaLogin(tel.pagina);

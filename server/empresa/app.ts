@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { NomeEndpoint } from "../../contract/index.js";
+import { chaveCnpj } from "../comum/cnpj.js";
 import { escolherCodificacao } from "../comum/compressao.js";
 import { conferirFuso } from "../comum/datas.js";
 import { Chaves, COD, type Envelope, JsonPronto, RequisicaoInvalida, recusa } from "../comum/envelope.js";
@@ -231,7 +232,7 @@ function tratarPedido(
   // every key of the request: the endpoint's handler asks only for its own
   const q = new Chaves<string>(chaves);
   try {
-    if (!endpoint.semCnpj && q.texto("cnpj") !== empresa.cnpj) {
+    if (!endpoint.semCnpj && chaveCnpj(q.texto("cnpj")) !== chaveCnpj(empresa.cnpj)) {
       return emLista(recusa(COD.invalida, "O CNPJ informado não corresponde a esta empresa."));
     }
     const base = `${req.protocol}://${req.host}/e/${empresa.caminho}`;

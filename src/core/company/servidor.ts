@@ -52,6 +52,12 @@ export interface OpcoesChamada<E extends NomeEndpoint = NomeEndpoint> {
   companheiras?: boolean;
   /** Wait-overlay text; the overlay opens before and closes on every outcome. */
   aguarde?: string;
+  /**
+   * Work the courier did not ask for by a tap (start-up, a refresh, an upload of what waits): a
+   * call that gets no answer while no connection was known comes back marked `semConexao`. A call
+   * the courier asked for keeps its own message, overlay or not.
+   */
+  segundoPlano?: boolean;
 }
 
 export type ResultadoChamada<E extends NomeEndpoint = NomeEndpoint> =
@@ -59,8 +65,12 @@ export type ResultadoChamada<E extends NomeEndpoint = NomeEndpoint> =
   | { tipo: "ok"; retCod: number; retMsg: string; corpo: RespostaDe<E> | RespostaDe<E>[] }
   /** The connection guard stopped the call; it has shown its notice. */
   | { tipo: "sem-conexao" }
-  /** No answer, a status outside 200-299, or a body that is not JSON. */
-  | { tipo: "falha"; status: number; texto: string };
+  /**
+   * No answer, a status outside 200-299, or a body that is not JSON. `semConexao`: no answer to
+   * a background call (`segundoPlano`) made while no connection was known; its message joins
+   * the one "Sem conexão com o servidor" box instead of a box of its own (`_log`).
+   */
+  | { tipo: "falha"; status: number; texto: string; semConexao?: boolean };
 
 export function sucessoHttp(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -123,6 +133,37 @@ function urlEmpresa(): string {
 }
 
 /**
+ * Whether the company server is known to be reachable: the last call that ended got an answer
+ * (any HTTP status). Nothing is known at start.
+ */
+let conexaoConhecida = false;
+
+/** Forgets what the calls so far said about the connection (as at start). */
+export function esquecerConexao(): void {
+  conexaoConhecida = false;
+}
+
+/** true while no connection is known: nothing answered the last call, or the phone has no network. */
+export function semConexaoConhecida(): boolean {
+  return !conexaoConhecida || plataforma().rede.tipo() === "none";
+}
+
+/**
+ * `lerResposta` for a company-server call that took its own way there: notes whether it got an
+ * answer, and marks `semConexao` a no-answer of background work begun with no connection known
+ * (`deFundoSemConexao`, read with `semConexaoConhecida()` before the request).
+ */
+export function lerRespostaDe<E extends NomeEndpoint>(
+  resposta: RespostaHttp,
+  deFundoSemConexao: boolean,
+): ResultadoChamada<E> {
+  conexaoConhecida = resposta.status !== 0;
+  const r = lerResposta<E>(resposta);
+  if (r.tipo === "falha" && resposta.status === 0 && deFundoSemConexao) return { ...r, semConexao: true };
+  return r;
+}
+
+/**
  * The one frame of every company-server call: connection guard (optional), companions started
  * without waiting (optional), wait overlay (optional) open before and closed on every outcome,
  * then GET base + endpoint with the keys in the contract's order (`cnpj` of `parametro` unless
@@ -141,6 +182,7 @@ export async function chamarServidor<E extends NomeEndpoint>(
     semEsperar(() => ganchos.enviarLogs(), "enviarLogs");
   }
   const comAguarde = opcoes.aguarde !== undefined;
+  const deFundoSemConexao = opcoes.segundoPlano === true && semConexaoConhecida();
   if (comAguarde) aguarde(true, opcoes.aguarde);
   try {
     if (urlEmpresa() === "") {
@@ -157,7 +199,7 @@ export async function chamarServidor<E extends NomeEndpoint>(
     } catch {
       resposta = { status: 0, texto: "" }; // the port never rejects; a faulty adapter counts as no answer
     }
-    const resultado = lerResposta<E>(resposta);
+    const resultado = lerRespostaDe<E>(resposta, deFundoSemConexao);
     notarResposta(resultado);
     return resultado;
   } finally {

@@ -84,9 +84,9 @@ export function buscarPorMensagem(): Promise<"buscou" | "juntou" | "sem-entregad
 }
 
 /** The in-app notification of a foreground message: the open ones close first. */
-function mostrarMensagem(m: MensagemPush): void {
+function mostrarMensagem(m: MensagemPush): ReturnType<typeof buscarPorMensagem> {
   const { ui, console } = plataforma();
-  void buscarPorMensagem();
+  const busca = buscarPorMensagem();
   ui.fecharNotificacoes();
   setTimeout(() => ui.fecharNotificacoes(), FECHAR_NOTIFICACOES_MS);
   const titulo = m.gcm?.title ?? "";
@@ -98,10 +98,11 @@ function mostrarMensagem(m: MensagemPush): void {
       imagem: ICONE_APP,
       botaoFechar: true,
       tempoMs: FECHAR_NOTIFICACOES_MS,
-      aoTocar: () => void buscarPorMensagem(),
+      aoTocar: () => buscarPorMensagem(),
     });
   }
   console.log("Notification message received");
+  return busca;
 }
 
 /**
@@ -112,9 +113,10 @@ function mostrarMensagem(m: MensagemPush): void {
 export function leeNotificacoes(): Promise<"concedida" | "negada" | "falha"> {
   const { push, console } = plataforma();
   push.aoMensagem((m) => {
-    if (!m.primeiroPlano) return;
-    void buscarPorMensagem();
+    if (!m.primeiroPlano) return undefined;
+    const busca = buscarPorMensagem();
     console.log("New foreground FCM message: ", JSON.stringify(m));
+    return busca;
   });
   const permissao = push.pedirPermissao().then(
     async (concedida) => {
@@ -126,11 +128,7 @@ export function leeNotificacoes(): Promise<"concedida" | "negada" | "falha"> {
     },
     () => "falha" as const,
   );
-  push.aoMensagem((m) => {
-    if (m.primeiroPlano) mostrarMensagem(m);
-  });
-  push.aoMensagem((m) => {
-    if (!m.primeiroPlano) void buscarPorMensagem();
-  });
+  push.aoMensagem((m) => (m.primeiroPlano ? mostrarMensagem(m) : undefined));
+  push.aoMensagem((m) => (m.primeiroPlano ? undefined : buscarPorMensagem()));
   return permissao;
 }

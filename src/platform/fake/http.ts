@@ -54,6 +54,15 @@ export function criarHttpFalso() {
   const umaVez = new Map<string, Resposta[]>();
   const requisicoes: RequisicaoRegistrada[] = [];
   const pendentes: Pendente[] = [];
+  /** Tests waiting for a number of requests to hang unanswered. */
+  const esperas: { n: number; ok: (p: Pendente[]) => void }[] = [];
+  const avisarEsperas = () => {
+    for (const e of [...esperas]) {
+      if (pendentes.length < e.n) continue;
+      esperas.splice(esperas.indexOf(e), 1);
+      e.ok([...pendentes]);
+    }
+  };
 
   const chaveDe = (alvo: string) => (alvo.includes("://") ? alvo.split(/[?#]/)[0]! : alvo);
 
@@ -95,6 +104,7 @@ export function criarHttpFalso() {
         },
       };
       pendentes.push(p);
+      avisarEsperas();
     });
 
   const atender = (req: RequisicaoRegistrada): Promise<RespostaHttp> => {
@@ -140,6 +150,16 @@ export function criarHttpFalso() {
     responderUmaVez(alvo: string, ...r: Resposta[]): void {
       const k = chaveDe(alvo);
       umaVez.set(k, [...(umaVez.get(k) ?? []), ...r]);
+    },
+    /**
+     * Resolves with the requests waiting for an answer (`pendentes`, in the order they came) once
+     * at least `n` of them wait: at once when they already do.
+     */
+    aguardarPendentes(n = 1): Promise<Pendente[]> {
+      return new Promise((ok) => {
+        esperas.push({ n, ok });
+        avisarEsperas();
+      });
     },
     /** Forgets every scripted answer (the record stays). */
     limparRespostas(): void {
