@@ -256,7 +256,8 @@ describe("going on-line", () => {
     sim.http.responder("setStatusUsuario.php", { json: { ret_cod: 1, ret_msg: "Online" } });
     plataforma().ui.marcar("online", true);
     await motivo();
-    expect(sim.ui.popupAberto(ID_POPUP_CHECAGEM)).toBe(true);
+    // the check's file is loaded on its first use: the sheet opens as soon as it is in
+    await vi.waitFor(() => expect(sim.ui.popupAberto(ID_POPUP_CHECAGEM)).toBe(true));
     expect(sim.http.ultimaRequisicao("setStatusUsuario.php")?.chaves.online).toBe("S");
     await vi.waitFor(() => expect(Object.fromEntries(estados()).servidor).toBe("erro"));
   });

@@ -6,13 +6,19 @@
 
 import { html } from "../../platform/html";
 import type { Conteudo } from "../../platform/ports";
-import { POLITICA_NORMAL, POLITICA_VEXA, type TextoPolitica } from "./politica-textos";
+import type { TextoPolitica } from "./politica-textos";
 
 export const TITULO = "Politica de Privacidade";
 export const ID_NORMAL = "politica_normal";
 export const ID_VEXA = "politica_vexa";
 export const ID_ACEITAR = "btnAceitarPolitica";
 export const ID_RECUSAR = "btnRecusarPolitica";
+
+/** The general terms and the client firm's own. */
+export interface TextosPolitica {
+  normal: TextoPolitica;
+  vexa: TextoPolitica;
+}
 
 export interface AcoesPolitica {
   aceitar: () => void;
@@ -36,7 +42,7 @@ function templateTexto(id: string, t: TextoPolitica): Conteudo {
 const ICONE_ACEITAR = html`<svg class="icone" viewBox="0 0 24 24" aria-hidden="true"><path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" /></svg>`;
 const ICONE_RECUSAR = html`<svg class="icone" viewBox="0 0 24 24" aria-hidden="true"><path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z" /></svg>`;
 
-export function templatePagina(a: AcoesPolitica): Conteudo {
+export function templatePagina(a: AcoesPolitica, textos: TextosPolitica | null): Conteudo {
   return html`<div class="navbar">
       <div class="navbar-bg"></div>
       <div class="navbar-inner">
@@ -50,7 +56,7 @@ export function templatePagina(a: AcoesPolitica): Conteudo {
       </div>
     </div>
     <div class="page-content hide-bars-on-scroll">
-      ${templateTexto(ID_NORMAL, POLITICA_NORMAL)}
-      ${templateTexto(ID_VEXA, POLITICA_VEXA)}
+      ${textos ? templateTexto(ID_NORMAL, textos.normal) : ""}
+      ${textos ? templateTexto(ID_VEXA, textos.vexa) : ""}
     </div>`;
 }

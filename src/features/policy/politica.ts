@@ -14,10 +14,10 @@ import { enviarLogs } from "../../core/company/envio-logs";
 import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
 import { atualizar } from "../../core/store/sqlite";
-import { plataforma } from "../../platform/index";
+import { mensagemDe, plataforma } from "../../platform/index";
 import { registrarPagina } from "../../platform/paginas";
 import { buscarVersao } from "../../services/parameters/parametros";
-import { ID_NORMAL, ID_VEXA, templatePagina } from "./politica-pagina";
+import { ID_NORMAL, ID_VEXA, type TextosPolitica, templatePagina } from "./politica-pagina";
 
 export const MOTIVO_RECUSA = "Nao aceitou a politica";
 /** The availability switch of the side panel. */
@@ -36,9 +36,34 @@ export function aoIniciarPolitica(): void {
   ui.mostrar(ID_NORMAL, !propria);
 }
 
-/** Loads the policy screen into the main view (over the main screen). */
+/**
+ * The two texts are long and the login screen never shows them: they come in a file of their own,
+ * fetched as the app starts (the offline shell keeps it) and at the latest when the screen opens.
+ */
+let textos: TextosPolitica | null = null;
+let carga: Promise<TextosPolitica | null> | null = null;
+
+export function carregarTextosPolitica(): Promise<TextosPolitica | null> {
+  carga ??= import("./politica-textos").then(
+    (t) => {
+      textos = { normal: t.POLITICA_NORMAL, vexa: t.POLITICA_VEXA };
+      return textos;
+    },
+    (e: unknown) => {
+      // the next opening tries again
+      carga = null;
+      plataforma().console.error("Falha ao carregar os textos da política: " + mensagemDe(e));
+      return null;
+    },
+  );
+  return carga;
+}
+
+/** Loads the policy screen into the main view (over the main screen), once its texts are in. */
 export function abrirTelaPolitica(): void {
-  plataforma().ui.navegar("/politica/", abertas > 0 ? { historico: false } : undefined);
+  const ir = () => plataforma().ui.navegar("/politica/", abertas > 0 ? { historico: false } : undefined);
+  if (textos) ir();
+  else semEsperar(() => carregarTextosPolitica().then(ir), "abrirTelaPolitica");
 }
 
 /** Rewrites the courier row from `dadosUsuario`. */
@@ -97,15 +122,19 @@ export async function enviarPolitica(
 
 /** The policy screen ("/politica/"). */
 export function registrarPaginaPolitica(): void {
+  semEsperar(() => carregarTextosPolitica(), "carregarTextosPolitica");
   registrarPagina("politica", {
     template: () =>
-      templatePagina({
-        aceitar: () => {
-          plataforma().ui.voltar();
-          semEsperar(() => enviarPolitica("S"), "enviarPolitica");
+      templatePagina(
+        {
+          aceitar: () => {
+            plataforma().ui.voltar();
+            semEsperar(() => enviarPolitica("S"), "enviarPolitica");
+          },
+          recusar: () => semEsperar(() => enviarPolitica("N"), "enviarPolitica"),
         },
-        recusar: () => semEsperar(() => enviarPolitica("N"), "enviarPolitica"),
-      }),
+        textos,
+      ),
     aoIniciar: () => {
       abertas++;
       aoIniciarPolitica();
