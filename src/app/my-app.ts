@@ -24,6 +24,7 @@ import { criarCanalNotificacao, leeNotificacoes } from "../features/push/notific
 import { ligarMenuScanner } from "../features/scan/scan";
 import { ErroPlataforma, type Intent, mensagemDe, plataforma } from "../platform/index";
 import { verificaGPS } from "../services/location/permissao";
+import { aposBancoApagado, ligarReconstrucao } from "./banco-apagado";
 import { ligarReconexao } from "./reconexao";
 import { registrarFuncionalidades } from "./registro";
 
@@ -54,14 +55,28 @@ export async function iniciaDB(): Promise<boolean> {
     semEsperar(() => caixas.alerta(texto), "alerta");
     return false;
   }
+  // A courier who was logged in on a database with no table at all: the store was taken away
+  // while the app was closed (a browser evicting the site's data), not a first start.
+  const apagado = plataforma().chaveValor.obter(CHAVES_KV.logado()) === "true" && (await semTabelas());
   try {
     await criarTabelas();
   } catch (e) {
     plataforma().console.error("Falha ao criar as tabelas: " + mensagemDe(e));
   }
   await marcarSituacoesPendentes();
-  await carregarParametros();
+  if (apagado) await aposBancoApagado("no tables in the database");
+  else await carregarParametros();
   return true;
+}
+
+/** Whether the open database holds no table at all. */
+async function semTabelas(): Promise<boolean> {
+  try {
+    const [linha] = await _consulta("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'");
+    return Number(linha?.n ?? 0) === 0;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -174,6 +189,8 @@ export async function aoDispositivoPronto(configuracoes: Promise<void> = Promise
   const pronto = configuracoes.then(() => iniciaDB());
   ligarTelaLogin(pronto);
   if (!(await pronto)) return;
+  // A store that vanishes under the running app is rebuilt at its first missing table.
+  ligarReconstrucao();
   ligarPendentes();
   // What waits for the server goes by itself once the connection returns.
   ligarReconexao();

@@ -1,0 +1,180 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { sessao } from "../core/common/sessao";
+import { _log } from "../core/store/logs";
+import { mensagemBancoApagado } from "../core/store/saude";
+import { _consulta, _delete, _executa, _insert, _transacao, consultar, inserir } from "../core/store/sqlite";
+import type { Simulador } from "../platform/fake/index";
+import { mensagemDe } from "../platform/index";
+import { drenar, prepararAmbiente } from "../testing/ambiente";
+import { usuarioDeTeste } from "../testing/usuario";
+import { ligarReconstrucao } from "./banco-apagado";
+import { iniciaDB } from "./my-app";
+
+let sim: Simulador;
+
+const TODAS = [
+  "parametros",
+  "usuario",
+  "localizacao",
+  "entrega",
+  "historico",
+  "fotos",
+  "situacao_entrega",
+  "historico_entrega",
+  "cronograma",
+  "cliente",
+  "rota_coleta",
+  "rota_entrega",
+  "pagamento",
+  "logs",
+].sort();
+
+/** The tables there are, in creation order when made at once (sorted: a lone one is made last). */
+const tabelas = async () =>
+  (await _consulta("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'"))
+    .map((l) => String(l.name))
+    .sort();
+
+/** Takes the tables away under the running app, as an eviction of the site's data does. */
+async function apagarTabelas(quais: readonly string[]): Promise<void> {
+  await sim.banco.executarTransacao(quais.map((t) => ({ sql: `DROP TABLE ${t}` })));
+}
+
+/** The boxes a courier saw: in-page alerts and the platform's plain boxes. */
+const vistos = () => [...sim.ui.alertas(), ...sim.caixas.alertas()];
+
+const logsDoApagamento = async () =>
+  (
+    await _consulta("SELECT tabela, funcao, tipo, usuario, mensagem FROM logs WHERE funcao = 'recriarBanco'")
+  ).map((l) => [l.funcao, l.tipo, l.usuario, l.mensagem]);
+
+beforeEach(async () => {
+  sim = await prepararAmbiente();
+  await _insert(
+    "parametros",
+    JSON.stringify([{ codigo: 1, cnpj: "123", fantasia: "Demo", url: "http://x/" }]),
+  );
+  sessao.parametro = { codigo: 1, cnpj: "123", fantasia: "Demo", url: "http://x/" };
+  sessao.dadosUsuario = usuarioDeTeste({ codigo: "7" });
+  sim.chaveValor.dados.set("quindara_logado", "true");
+  sim.ui.ui.fecharTelaLogin();
+  sim.segundoPlano.ativo = true;
+  ligarReconstrucao();
+});
+
+describe("a store that vanished under the running app", () => {
+  // [case, the tables taken away, what the app does at that moment]
+  it.each<[string, readonly string[], () => Promise<unknown>]>([
+    ["a log entry (insert)", TODAS, () => _log("entrega", "buscarEntregas", "E", "Falha ao BUSCAR", false)],
+    ["a read", TODAS, () => consultar("entrega")],
+    ["a delete", TODAS, () => _delete("entrega")],
+    ["an update", TODAS, () => _executa({ sql: "UPDATE usuario SET online = ?", valores: ["N"] })],
+    ["a transaction", TODAS, () => _transacao([{ sql: "DELETE FROM rota_coleta" }])],
+    [
+      "a refresh's burst of statements at once",
+      TODAS,
+      () =>
+        Promise.allSettled([
+          _log("logs", "enviarLogs", "I", "Falha ao ENVIAR Logs", false),
+          _delete("entrega"),
+          inserir("entrega", [{ codigo: "1", status: "M" }]),
+          consultar("entrega"),
+          // a caller that logs its failed write and shows it, as the occurrence queue does
+          _consulta("INSERT INTO historico_entrega (situacao) VALUES (?)", ["1"]).catch((e: unknown) =>
+            _log("historico_entrega", "registraAcaoSituacao", "I", `Falha ao GRAVAR: ${mensagemDe(e)}`, true),
+          ),
+          _consulta("SELECT COUNT(*) AS n FROM logs"),
+          inserir("logs", [{ mensagem: "x" }]),
+        ]),
+    ],
+    ["one table dropped alone", ["entrega"], () => consultar("entrega")],
+  ])("%s: rebuilt once, one log entry, one message, the login screen", async (_caso, quais, agir) => {
+    await apagarTabelas(quais);
+    await Promise.allSettled([agir()]);
+    await drenar();
+    expect(await tabelas()).toEqual(TODAS);
+    expect(vistos()).toEqual([mensagemBancoApagado()]);
+    expect(await logsDoApagamento()).toEqual([
+      ["recriarBanco", "I", null, expect.stringMatching(/^Base de Dados apagada .*\(no such table: \w+\)$/)],
+    ]);
+    // the gone courier's session is over: the login screen, no auto-login, the tracker stopped
+    expect(sim.ui.telaLoginAberta()).toBe(true);
+    expect(sim.chaveValor.dados.get("quindara_logado")).toBe("false");
+    expect(sessao.dadosUsuario).toBeNull();
+    expect(sim.segundoPlano.ativo).toBe(false);
+  });
+
+  it("a read answers from the new, empty store; a write is not retried on it", async () => {
+    await apagarTabelas(TODAS);
+    const [linhas, escrita] = await Promise.all([
+      consultar("entrega"),
+      inserir("entrega", [{ codigo: "9", status: "M" }]),
+    ]);
+    expect(linhas).toEqual([]);
+    expect(escrita).toMatchObject({ tipo: "falha", erro: "no such table: entrega" });
+    await drenar();
+    expect(await consultar("entrega")).toEqual([]);
+  });
+
+  it("the parameters row is written anew: no company chosen, the placeholder in memory", async () => {
+    await apagarTabelas(TODAS);
+    await consultar("usuario");
+    await drenar();
+    expect(await _consulta("SELECT codigo, cnpj, fantasia FROM parametros")).toEqual([
+      { codigo: "1", cnpj: null, fantasia: null },
+    ]);
+    expect(sessao.parametro).toEqual({ codigo: 1, cnpj: "", fantasia: "" });
+  });
+
+  it("statements issued while the rebuild runs wait for it and run on the whole store", async () => {
+    await apagarTabelas(TODAS);
+    const primeira = consultar("entrega");
+    // issued right after the failure is reported, before the rebuild has ended
+    const executar = sim.banco.executarTransacao.bind(sim.banco);
+    let durante: Promise<unknown> | null = null;
+    vi.spyOn(sim.banco, "executarTransacao").mockImplementationOnce((cs) => {
+      durante = inserir("cliente", [{ codigo: "3", fantasia: "Loja" }]);
+      return executar(cs);
+    });
+    await primeira;
+    expect(await durante).toMatchObject({ tipo: "feita" });
+    expect(await _consulta("SELECT codigo FROM cliente")).toEqual([{ codigo: "3" }]);
+  });
+
+  it("a second vanishing later is rebuilt and told again", async () => {
+    await apagarTabelas(TODAS);
+    await consultar("entrega");
+    await drenar();
+    sim.ui.fecharAlerta();
+    await apagarTabelas(["entrega"]);
+    await consultar("entrega");
+    await drenar();
+    expect(vistos()).toEqual([mensagemBancoApagado(), mensagemBancoApagado()]);
+  });
+
+  it("an unknown table name in the code is an ordinary failure, no rebuild", async () => {
+    await _insert("nao_existe", JSON.stringify([{ a: 1 }]));
+    await drenar();
+    expect(sim.caixas.alertas()).toEqual(["Falha ao INSERIR dados: no such table: nao_existe"]);
+    expect(sim.ui.alertas()).toEqual([]);
+    expect(sim.chaveValor.dados.get("quindara_logado")).toBe("true");
+  });
+});
+
+describe("a store found empty at start", () => {
+  it.each([
+    ["a courier was logged in", "true", [mensagemBancoApagado()], 1],
+    ["a first start", null, [], 0],
+    ["logged out", "false", [], 0],
+  ] as const)("%s", async (_caso, logado, mensagens, entradas) => {
+    await sim.banco.apagar("quindara.db");
+    if (logado === null) sim.chaveValor.dados.delete("quindara_logado");
+    else sim.chaveValor.dados.set("quindara_logado", logado);
+    expect(await iniciaDB()).toBe(true);
+    await drenar();
+    expect(await tabelas()).toEqual(TODAS);
+    expect(vistos()).toEqual(mensagens);
+    expect(await logsDoApagamento()).toHaveLength(entradas);
+    expect(await _consulta("SELECT codigo FROM parametros")).toEqual([{ codigo: "1" }]);
+  });
+});

@@ -1,0 +1,41 @@
+/**
+ * What the app does when its store vanished under it (the browser evicted the site's data): the
+ * store rebuilds the schema (`core/store/saude.ts`, `reconstrucao.ts`), then the courier is logged
+ * out of the gone store, the login screen shows with the parameters row read again, one log entry
+ * is written and one message says what happened and what to do.
+ */
+import { CHAVES_KV } from "../core/common/chaves-kv";
+import { config } from "../core/common/globais";
+import { sessao } from "../core/common/sessao";
+import { carregarParametros } from "../core/company/servidor";
+import { _log } from "../core/store/logs";
+import { recriarBanco } from "../core/store/reconstrucao";
+import { definirReconstrucao, mensagemBancoApagado } from "../core/store/saude";
+import { mensagemDe, plataforma } from "../platform/index";
+import { pausaGeoLocation } from "../services/location/segundo-plano";
+
+/** The log entry's message: what the first failing statement found. */
+export function mensagemLogBancoApagado(erro: string): string {
+  return `Base de Dados apagada fora do aplicativo: tabelas recriadas (${erro})`;
+}
+
+/** After the rebuild: the gone courier's session ends and the login screen shows, with one message. */
+export async function aposBancoApagado(erro: string): Promise<void> {
+  const p = plataforma();
+  p.chaveValor.gravar(CHAVES_KV.logado(), "false");
+  sessao.dadosUsuario = null;
+  void pausaGeoLocation().catch((e: unknown) => p.console.error(mensagemDe(e)));
+  p.credencial
+    .apagar()
+    .catch((e: unknown) => p.console.error("Falha ao apagar a credencial: " + mensagemDe(e)));
+  p.ui.fecharPainel();
+  p.ui.abrirTelaLogin();
+  p.ui.alerta(mensagemBancoApagado(), config.tituloApp);
+  await _log("", "recriarBanco", "I", mensagemLogBancoApagado(erro));
+  await carregarParametros();
+}
+
+/** From now on a statement that finds its table missing rebuilds the store; returns the undo. */
+export function ligarReconstrucao(): () => void {
+  return definirReconstrucao(recriarBanco, aposBancoApagado);
+}
