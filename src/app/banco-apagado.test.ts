@@ -59,7 +59,7 @@ beforeEach(async () => {
   sim.chaveValor.dados.set("quindara_logado", "true");
   sim.ui.ui.fecharTelaLogin();
   sim.segundoPlano.ativo = true;
-  ligarReconstrucao();
+  ligarReconstrucao("quindara.db");
 });
 
 describe("a store that vanished under the running app", () => {
@@ -150,6 +150,29 @@ describe("a store that vanished under the running app", () => {
     await consultar("entrega");
     await drenar();
     expect(vistos()).toEqual([mensagemBancoApagado(), mensagemBancoApagado()]);
+  });
+
+  it("the connection is opened anew before the tables are made", async () => {
+    await apagarTabelas(TODAS);
+    await consultar("entrega");
+    expect(sim.banco.reaberturas()).toBe(1);
+  });
+
+  it("a rebuild that fails says to open the app again, once, and is not tried in a loop", async () => {
+    vi.spyOn(sim.banco, "reabrir").mockRejectedValue(new Error("disk I/O error"));
+    await apagarTabelas(TODAS);
+    for (let i = 0; i < 3; i++) {
+      await Promise.allSettled([
+        consultar("entrega"),
+        inserir("logs", [{ mensagem: "x" }]),
+        _delete("entrega"),
+      ]);
+      await drenar();
+    }
+    expect(sim.banco.reabrir).toHaveBeenCalledTimes(1);
+    expect(vistos()).toEqual([mensagemBancoApagado(false)]);
+    expect(mensagemBancoApagado(false)).toContain("Feche o aplicativo e abra-o novamente.");
+    expect(sim.ui.telaLoginAberta()).toBe(true);
   });
 
   it("an unknown table name in the code is an ordinary failure, no rebuild", async () => {

@@ -19,8 +19,12 @@ export function mensagemLogBancoApagado(erro: string): string {
   return `Base de Dados apagada fora do aplicativo: tabelas recriadas (${erro})`;
 }
 
-/** After the rebuild: the gone courier's session ends and the login screen shows, with one message. */
-export async function aposBancoApagado(erro: string): Promise<void> {
+/**
+ * After the rebuild: the gone courier's session ends and the login screen shows, with one message.
+ * `recriado` false (the store could not be made anew): the message asks to open the app again,
+ * and nothing is written.
+ */
+export async function aposBancoApagado(erro: string, recriado = true): Promise<void> {
   const p = plataforma();
   p.chaveValor.gravar(CHAVES_KV.logado(), "false");
   sessao.dadosUsuario = null;
@@ -30,12 +34,19 @@ export async function aposBancoApagado(erro: string): Promise<void> {
     .catch((e: unknown) => p.console.error("Falha ao apagar a credencial: " + mensagemDe(e)));
   p.ui.fecharPainel();
   p.ui.abrirTelaLogin();
-  p.ui.alerta(mensagemBancoApagado(), config.tituloApp);
+  p.ui.alerta(mensagemBancoApagado(recriado), config.tituloApp);
+  if (!recriado) return;
   await _log("", "recriarBanco", "I", mensagemLogBancoApagado(erro));
   await carregarParametros();
 }
 
-/** From now on a statement that finds its table missing rebuilds the store; returns the undo. */
-export function ligarReconstrucao(): () => void {
-  return definirReconstrucao(recriarBanco, aposBancoApagado);
+/**
+ * From now on a statement that finds its table missing rebuilds the store `nome` (a connection
+ * opened anew, then the tables); returns the undo.
+ */
+export function ligarReconstrucao(nome: string): () => void {
+  return definirReconstrucao(async () => {
+    await plataforma().banco.reabrir(nome);
+    await recriarBanco();
+  }, aposBancoApagado);
 }

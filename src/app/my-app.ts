@@ -190,7 +190,7 @@ export async function aoDispositivoPronto(configuracoes: Promise<void> = Promise
   ligarTelaLogin(pronto);
   if (!(await pronto)) return;
   // A store that vanishes under the running app is rebuilt at its first missing table.
-  ligarReconstrucao();
+  ligarReconstrucao(nomeBanco());
   ligarPendentes();
   // What waits for the server goes by itself once the connection returns.
   ligarReconexao();

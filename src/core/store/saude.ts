@@ -33,13 +33,17 @@ export function classificarFalha(erro: string): FalhaBanco {
 export const MENSAGEM_SEM_ESPACO_DADOS =
   "Não há espaço livre neste aparelho para guardar os dados do aplicativo. <br>Libere espaço (apague fotos, vídeos ou aplicativos que não usa) para continuar trabalhando.";
 
-/** The one message after the store was rebuilt: the phone's data is gone, and what to do. */
-export function mensagemBancoApagado(): string {
+/**
+ * The one message after the store vanished: the phone's data is gone, and what to do. `recriado`
+ * false: the store could not be made anew in this run, and the app must be opened again first.
+ */
+export function mensagemBancoApagado(recriado = true): string {
   const passo =
     config.cnpjLogin === ""
       ? "Toque no logotipo para escolher a empresa e entre novamente com seu usuário e senha."
       : "Entre novamente com seu usuário e senha.";
-  return `Os dados do aplicativo neste aparelho foram apagados pelo navegador ou pelo sistema. <br>${passo}`;
+  const antes = recriado ? "" : "Feche o aplicativo e abra-o novamente. ";
+  return `Os dados do aplicativo neste aparelho foram apagados pelo navegador ou pelo sistema. <br>${antes}${passo}`;
 }
 
 /**
@@ -57,14 +61,19 @@ export class ErroBancoApagado extends Error {
 
 /** Recreates the schema and the parameters row straight on the platform database (no gate). */
 type Reconstruir = () => Promise<void>;
-/** What the app does once the store is rebuilt (session, screen, message); `erro`: the first failure. */
-type AposReconstruir = (erro: string) => Promise<void> | void;
+/**
+ * What the app does once the store is rebuilt (session, screen, message); `erro`: the first
+ * failure; `recriado` false: the rebuild itself failed.
+ */
+type AposReconstruir = (erro: string, recriado: boolean) => Promise<void> | void;
 
 let reconstruir: Reconstruir | null = null;
 let aposReconstruir: AposReconstruir | null = null;
 let emCurso: Promise<void> | null = null;
 /** Rebuilds done in this run: a statement issued before one ended failed on the old store. */
 let geracao = 0;
+/** A rebuild failed: the store stays broken until the app starts again, and is not rebuilt in a loop. */
+let falhou = false;
 
 /**
  * Sets how the store is rebuilt (`reconstruir`, run with every other statement held back) and what
@@ -105,7 +114,7 @@ export function bancoFoiReconstruido(): boolean {
  */
 export async function tabelaAusente(desde: number, erro: string): Promise<boolean> {
   const r = reconstruir;
-  if (!r) return false;
+  if (!r || falhou) return false;
   if (emCurso) {
     await emCurso;
     return true;
@@ -117,9 +126,12 @@ export async function tabelaAusente(desde: number, erro: string): Promise<boolea
   emCurso = new Promise<void>((ok) => {
     liberar = ok;
   });
+  let recriado = true;
   try {
     await r();
   } catch (e) {
+    recriado = false;
+    falhou = true;
     plataforma().console.error("Falha ao RECRIAR a Base de Dados: " + mensagemDe(e));
   } finally {
     geracao++;
@@ -129,7 +141,7 @@ export async function tabelaAusente(desde: number, erro: string): Promise<boolea
   if (apos) {
     // the statements flow again: what follows may write (the log entry) and show its message
     Promise.resolve()
-      .then(() => apos(erro))
+      .then(() => apos(erro, recriado))
       .catch((e: unknown) => plataforma().console.error(mensagemDe(e)));
   }
   return true;
@@ -200,6 +212,7 @@ export function reiniciarSaude(): void {
   aposReconstruir = null;
   emCurso = null;
   geracao = 0;
+  falhou = false;
   semEspaco = false;
   avisado = false;
 }
