@@ -20,7 +20,7 @@ async function gravarDialogos(p: Page): Promise<void> {
       for (const d of document.querySelectorAll(".dialog .dialog-text")) {
         if (vistos.has(d)) continue;
         vistos.add(d);
-        w.__dialogos.push((d as HTMLElement).innerText.replace(/\s+/g, " ").trim());
+        w.__dialogos.push((d.textContent ?? "").replace(/\s+/g, " ").trim());
       }
     }).observe(document.body, { childList: true, subtree: true });
   });
