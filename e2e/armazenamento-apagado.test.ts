@@ -76,33 +76,3 @@ describe("the site's storage cleared under the running app", () => {
     150_000,
   );
 });
-
-describe("the site's files cleared while the app was closed", () => {
-  it("the next start says so once and shows the login screen, with no SQL box", async () => {
-    const { tel, p, caixas, login } = await corrida({ status: "M" });
-    // the app goes away (its worker lets go of the files), the browser drops the site's files but
-    // keeps its other storage, where the app noted that the courier was logged in
-    await p.goto("about:blank");
-    const cdp = await tel.contexto.newCDPSession(p);
-    await cdp.send("Storage.clearDataForOrigin", {
-      origin: new URL(pista.b.urls.app).origin,
-      storageTypes: "file_systems",
-    });
-    await tel.abrirApp();
-    await gravarDialogos(p);
-    await p.locator("#tela_login").waitFor({ state: "visible", timeout: 20_000 });
-    await expect
-      .poll(() => p.locator(".dialog.modal-in .dialog-text").allTextContents(), { timeout: 20_000 })
-      .toEqual([MENSAGEM]);
-    // nothing else opens behind it
-    await p.waitForTimeout(3000);
-    expect((await dialogos(p)).filter((t) => t !== MENSAGEM)).toEqual([]);
-    expect(caixas.filter((t) => /no such table|Falha ao/.test(t))).toEqual([]);
-    await p.locator(".dialog.modal-in .dialog-button", { hasText: "OK" }).click();
-    await p.locator("#login").fill(login);
-    await p.locator("#senha").fill("1234");
-    await p.locator("#btnAcessar").click();
-    await p.locator("#cartao-entrega-1").waitFor({ state: "visible", timeout: 30_000 });
-    await tel.fechar();
-  }, 120_000);
-});

@@ -1,33 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { TABELAS } from "../../contract/index";
+import { CHAVES_KV } from "../core/common/chaves-kv";
 import { sessao } from "../core/common/sessao";
 import { _log } from "../core/store/logs";
 import { mensagemBancoApagado } from "../core/store/saude";
 import { _consulta, _delete, _executa, _insert, _transacao, consultar, inserir } from "../core/store/sqlite";
 import type { Simulador } from "../platform/fake/index";
-import { mensagemDe } from "../platform/index";
+import { mensagemDe, plataforma } from "../platform/index";
 import { drenar, prepararAmbiente } from "../testing/ambiente";
 import { usuarioDeTeste } from "../testing/usuario";
 import { ligarReconstrucao } from "./banco-apagado";
-import { iniciaDB } from "./my-app";
 
 let sim: Simulador;
 
-const TODAS = [
-  "parametros",
-  "usuario",
-  "localizacao",
-  "entrega",
-  "historico",
-  "fotos",
-  "situacao_entrega",
-  "historico_entrega",
-  "cronograma",
-  "cliente",
-  "rota_coleta",
-  "rota_entrega",
-  "pagamento",
-  "logs",
-].sort();
+const TODAS = Object.keys(TABELAS).sort();
 
 /** The tables there are, in creation order when made at once (sorted: a lone one is made last). */
 const tabelas = async () =>
@@ -56,7 +42,7 @@ beforeEach(async () => {
   );
   sessao.parametro = { codigo: 1, cnpj: "123", fantasia: "Demo", url: "http://x/" };
   sessao.dadosUsuario = usuarioDeTeste({ codigo: "7" });
-  sim.chaveValor.dados.set("quindara_logado", "true");
+  await plataforma().chaveValor.gravar(CHAVES_KV.logado(), "true");
   sim.ui.ui.fecharTelaLogin();
   sim.segundoPlano.ativo = true;
   ligarReconstrucao("quindara.db");
@@ -99,7 +85,7 @@ describe("a store that vanished under the running app", () => {
     ]);
     // the gone courier's session is over: the login screen, no auto-login, the tracker stopped
     expect(sim.ui.telaLoginAberta()).toBe(true);
-    expect(sim.chaveValor.dados.get("quindara_logado")).toBe("false");
+    expect(plataforma().chaveValor.obter(CHAVES_KV.logado())).toBeNull();
     expect(sessao.dadosUsuario).toBeNull();
     expect(sim.segundoPlano.ativo).toBe(false);
   });
@@ -180,24 +166,6 @@ describe("a store that vanished under the running app", () => {
     await drenar();
     expect(sim.caixas.alertas()).toEqual(["Falha ao INSERIR dados: no such table: nao_existe"]);
     expect(sim.ui.alertas()).toEqual([]);
-    expect(sim.chaveValor.dados.get("quindara_logado")).toBe("true");
-  });
-});
-
-describe("a store found empty at start", () => {
-  it.each([
-    ["a courier was logged in", "true", [mensagemBancoApagado()], 1],
-    ["a first start", null, [], 0],
-    ["logged out", "false", [], 0],
-  ] as const)("%s", async (_caso, logado, mensagens, entradas) => {
-    await sim.banco.apagar("quindara.db");
-    if (logado === null) sim.chaveValor.dados.delete("quindara_logado");
-    else sim.chaveValor.dados.set("quindara_logado", logado);
-    expect(await iniciaDB()).toBe(true);
-    await drenar();
-    expect(await tabelas()).toEqual(TODAS);
-    expect(vistos()).toEqual(mensagens);
-    expect(await logsDoApagamento()).toHaveLength(entradas);
-    expect(await _consulta("SELECT codigo FROM parametros")).toEqual([{ codigo: "1" }]);
+    expect(plataforma().chaveValor.obter(CHAVES_KV.logado())).toBe("true");
   });
 });

@@ -8,6 +8,7 @@ import { CHAVES_KV } from "../core/common/chaves-kv";
 import { config } from "../core/common/globais";
 import { sessao } from "../core/common/sessao";
 import { carregarParametros } from "../core/company/servidor";
+import { carregarChaveValor } from "../core/store/chave-valor";
 import { _log } from "../core/store/logs";
 import { recriarBanco } from "../core/store/reconstrucao";
 import { definirReconstrucao, mensagemBancoApagado } from "../core/store/saude";
@@ -26,7 +27,16 @@ export function mensagemLogBancoApagado(erro: string): string {
  */
 export async function aposBancoApagado(erro: string, recriado = true): Promise<void> {
   const p = plataforma();
-  p.chaveValor.gravar(CHAVES_KV.logado(), "false");
+  // The key-value entries lived in the store that is gone (the login flag with them): the cache
+  // forgets them, changes the old session still had on their way included, and binds anew.
+  p.chaveValor.esquecer();
+  if (recriado) {
+    await carregarChaveValor();
+    // a table lost alone leaves the flag behind: no automatic login into the session that ended
+    await p.chaveValor
+      .remover(CHAVES_KV.logado())
+      .catch((e: unknown) => p.console.error("Falha ao apagar o login guardado: " + mensagemDe(e)));
+  }
   sessao.dadosUsuario = null;
   void pausaGeoLocation().catch((e: unknown) => p.console.error(mensagemDe(e)));
   p.credencial
