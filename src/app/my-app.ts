@@ -29,6 +29,7 @@ import { criarCanalNotificacao, leeNotificacoes } from "../features/push/notific
 import { ligarMenuScanner } from "../features/scan/scan";
 import { ErroPlataforma, type Intent, mensagemDe, plataforma } from "../platform/index";
 import { verificaGPS } from "../services/location/permissao";
+import { ligarReconstrucao } from "./banco-apagado";
 import { ligarReconexao } from "./reconexao";
 import { registrarFuncionalidades } from "./registro";
 
@@ -233,6 +234,8 @@ export async function aoDispositivoPronto(configuracoes: Promise<void> = Promise
   const pronto = configuracoes.then(() => iniciaDB());
   ligarTelaLogin(pronto);
   if (!(await pronto)) return;
+  // A store that vanishes under the running app is rebuilt at its first missing table.
+  ligarReconstrucao(nomeBanco());
   ligarPendentes();
   // What waits for the server goes by itself once the connection returns.
   ligarReconexao();

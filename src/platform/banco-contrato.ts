@@ -135,4 +135,16 @@ export const CASOS_BANCO: CasoBanco[] = [
       igual(await b.executar({ sql: "SELECT name FROM sqlite_master" }), [], "tables after reopening");
     },
   },
+  {
+    nome: "reabrir waits for the queued work, then runs on a new connection over the same data",
+    async rodar(b) {
+      await tabela(b);
+      const insercao = b.executar({ sql: "INSERT INTO t (a) VALUES ('x')" });
+      await b.reabrir("quindara.db");
+      igual(await insercao, [], "queued insert");
+      igual(await linhas(b), [{ codigo: 1, a: "x", b: null }], "rows after reopening");
+      await b.executar({ sql: "INSERT INTO t (a) VALUES ('y')" });
+      igual((await linhas(b)).length, 2, "a write on the new connection");
+    },
+  },
 ];

@@ -139,6 +139,12 @@ export interface BancoDeDados {
   executarTransacao(comandos: Comando[]): Promise<Linha[][]>;
   /** Closes and deletes the named database file. */
   apagar(nome: string): Promise<void>;
+  /**
+   * Once the statements queued have run, drops the connection and opens the named database anew
+   * on what the storage now holds: after the storage was cleared under the app, the old
+   * connection's files are gone and every write to them fails.
+   */
+  reabrir(nome: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------- device and network

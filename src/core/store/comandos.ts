@@ -13,6 +13,18 @@ import { mensagemDe, plataforma } from "../../platform/index";
 import type { Comando, Linha, ValorSql } from "../../platform/ports";
 import { config } from "../common/globais";
 import { COLUNAS_POR_NOME } from "./colunas";
+import {
+  avisarSemEspaco,
+  bancoFoiReconstruido,
+  classificarFalha,
+  discoCheio,
+  ErroBancoApagado,
+  escritaFeita,
+  geracaoAtual,
+  marcarSemEspaco,
+  reconstrucaoEmCurso,
+  tabelaAusente,
+} from "./saude";
 
 /** A name check failed: reported through the same path as an SQLite error. */
 class ErroNome extends Error {}
@@ -104,9 +116,12 @@ export function aoEscreverTabela(cb: OuvinteEscrita): () => void {
   return () => ouvintesEscrita.delete(cb);
 }
 
+const ESCRITA = /^\s*(?:INSERT\s+(?:OR\s+\w+\s+)?INTO|DELETE\s+FROM|UPDATE)\s+(\w+)/i;
+const LEITURA = /^\s*(?:SELECT|WITH|PRAGMA)\b/i;
+
 function avisarEscrita(c: Comando): void {
   if (ouvintesEscrita.size === 0) return;
-  const m = /^\s*(?:INSERT\s+(?:OR\s+\w+\s+)?INTO|DELETE\s+FROM|UPDATE)\s+(\w+)/i.exec(c.sql);
+  const m = ESCRITA.exec(c.sql);
   const tabela = m?.[1]?.toLowerCase();
   if (!tabela) return;
   for (const ouvinte of ouvintesEscrita) {
@@ -119,23 +134,84 @@ function avisarEscrita(c: Comando): void {
 }
 
 /**
+ * Every statement of these helpers reaches the platform database through here. While the store
+ * is being rebuilt a statement waits for it; otherwise it is queued at once (the callers rely on
+ * the order they issue in). A statement that finds its table missing has the store rebuilt
+ * (`saude.ts`): a read (`leitura`) then runs again on the new store; anything else rejects with
+ * `ErroBancoApagado` and is not retried. A write that runs tells the store the disk has room.
+ */
+function executarGuardado<T>(rodar: () => Promise<T>, leitura: boolean, escrita: boolean): Promise<T> {
+  const esperando = reconstrucaoEmCurso();
+  if (esperando) return esperando.then(() => executarGuardado(rodar, leitura, escrita));
+  const desde = geracaoAtual();
+  return rodar().then(
+    (r) => {
+      if (escrita) escritaFeita();
+      return r;
+    },
+    async (e: unknown) => {
+      const erro = mensagemDe(e);
+      if (escrita && classificarFalha(erro) === "sem-espaco") marcarSemEspaco();
+      if (classificarFalha(erro) !== "sem-tabela" || !(await tabelaAusente(desde, erro))) throw e;
+      if (leitura) return rodar();
+      throw new ErroBancoApagado(erro);
+    },
+  );
+}
+
+function executarUm(c: Comando): Promise<Linha[]> {
+  return executarGuardado(() => plataforma().banco.executar(c), LEITURA.test(c.sql), ESCRITA.test(c.sql));
+}
+
+/** How a write failed: the store vanished (rebuilt since), the disk is full, or anything else. */
+export type TipoFalha = "apagado" | "sem-espaco" | "outra";
+
+export function tipoFalha(e: unknown): TipoFalha {
+  if (e instanceof ErroBancoApagado) return "apagado";
+  return classificarFalha(mensagemDe(e)) === "sem-espaco" ? "sem-espaco" : "outra";
+}
+
+/**
+ * Whether a failure message is one the store tells the courier of in its own words: a table
+ * missing once the store was rebuilt, or a full disk while writes fail for want of room (a read's
+ * I/O error alone is no full disk). Such a message is never shown raw.
+ */
+export function falhaJaAvisada(texto: string): boolean {
+  const tipo = classificarFalha(texto);
+  return (tipo === "sem-espaco" && discoCheio()) || (tipo === "sem-tabela" && bancoFoiReconstruido());
+}
+
+/**
  * Prints the statement when asked, runs it as a transaction of its own; resolves with null when
  * it ran, or with the error text. Never rejects.
  */
 export async function rodarComando(c: Comando, mostraSQL = false): Promise<string | null> {
+  const r = await rodarComandoDetalhado(c, mostraSQL);
+  return r === null ? null : r.erro;
+}
+
+/** `rodarComando` saying also how it failed. */
+export async function rodarComandoDetalhado(
+  c: Comando,
+  mostraSQL = false,
+): Promise<{ erro: string; tipo: TipoFalha } | null> {
   try {
     imprimir(c, mostraSQL);
-    await plataforma().banco.executar(c);
+    await executarUm(c);
     avisarEscrita(c);
     return null;
   } catch (e) {
-    return mensagemDe(e);
+    return { erro: mensagemDe(e), tipo: tipoFalha(e) };
   }
 }
 
-/** A plain alert and the same line on the console; the helper goes on without waiting for it. */
+/**
+ * A plain alert and the same line on the console; the helper goes on without waiting for it. A
+ * failure the store has told in its own words (`falhaJaAvisada`) is printed only.
+ */
 export function alertaSimples(texto: string): void {
   plataforma().console.log(texto);
+  if (falhaJaAvisada(texto)) return;
   plataforma()
     .caixas.alerta(texto)
     .catch((e: unknown) => plataforma().console.error(mensagemDe(e)));
@@ -176,10 +252,15 @@ function montarInsertDe(
   return { sql, valores };
 }
 
-/** Reports a failed insert; the write goes on without waiting for the alert. */
-function falhaInsert(erro: string): DesfechoEscrita {
+/**
+ * Reports a failed insert; the write goes on without waiting for the alert. A full disk is the
+ * store's one message instead; a store that vanished was told by its rebuild.
+ */
+function falhaInsert(erro: string, tipo: TipoFalha = "outra"): DesfechoEscrita {
   // No log entry here: the event log itself is written through these inserts.
-  alertaSimples("Falha ao INSERIR dados: " + erro);
+  if (tipo === "sem-espaco") avisarSemEspaco();
+  if (tipo === "outra") alertaSimples("Falha ao INSERIR dados: " + erro);
+  else plataforma().console.log("Falha ao INSERIR dados: " + erro);
   return { tipo: "falha", erro };
 }
 
@@ -201,7 +282,28 @@ function inserirDe(
     return Promise.resolve(falhaInsert(mensagemDe(e)));
   }
   if (!comando) return Promise.resolve(NADA);
-  return rodarComando(comando, mostraSQL).then((erro) => (erro === null ? FEITA : falhaInsert(erro)));
+  return rodarComandoDetalhado(comando, mostraSQL).then((r) =>
+    r === null ? FEITA : falhaInsert(r.erro, r.tipo),
+  );
+}
+
+/**
+ * Adds the rows as `inserir` does, telling nothing when it fails: for a writer that keeps its own
+ * records when they cannot be written (the kept log entries).
+ */
+export async function inserirSemAviso<T extends NomeTabela>(
+  tabela: T,
+  registros: readonly Registro<T>[],
+): Promise<DesfechoEscrita> {
+  let comando: Comando | null;
+  try {
+    comando = montarInsertDe(tabela, registros);
+  } catch (e) {
+    return { tipo: "falha", erro: mensagemDe(e) };
+  }
+  if (!comando) return NADA;
+  const r = await rodarComandoDetalhado(comando);
+  return r === null ? FEITA : { tipo: "falha", erro: r.erro };
 }
 
 export interface OpcoesInsercao {
@@ -316,12 +418,10 @@ export function _consulta(sql: string, valores: ValorSql[] = []): Promise<Linha[
   const comando = { sql, valores };
   try {
     imprimir(comando, false);
-    return plataforma()
-      .banco.executar(comando)
-      .then((linhas) => {
-        avisarEscrita(comando);
-        return linhas;
-      });
+    return executarUm(comando).then((linhas) => {
+      avisarEscrita(comando);
+      return linhas;
+    });
   } catch (e) {
     return Promise.reject(e);
   }
@@ -331,12 +431,14 @@ export function _consulta(sql: string, valores: ValorSql[] = []): Promise<Linha[
 export function _transacao(comandos: Comando[]): Promise<Linha[][]> {
   try {
     for (const c of comandos) imprimir(c, false);
-    return plataforma()
-      .banco.executarTransacao(comandos)
-      .then((linhas) => {
+    const leitura = comandos.every((c) => LEITURA.test(c.sql));
+    const escrita = comandos.some((c) => ESCRITA.test(c.sql));
+    return executarGuardado(() => plataforma().banco.executarTransacao(comandos), leitura, escrita).then(
+      (linhas) => {
         for (const c of comandos) avisarEscrita(c);
         return linhas;
-      });
+      },
+    );
   } catch (e) {
     return Promise.reject(e);
   }

@@ -5,9 +5,10 @@
 
 import type { Registro } from "../../../contract/index";
 import { plataforma } from "../../platform/index";
-import { globais } from "../common/globais";
+import { aoReiniciarGlobais, globais } from "../common/globais";
 import { entregadorAtual } from "../common/sessao";
-import { inserir } from "./comandos";
+import { falhaJaAvisada, inserir, inserirSemAviso } from "./comandos";
+import { aoVoltarEspaco, avisarSemEspaco, classificarFalha } from "./saude";
 
 export type TipoLog = "I" | "E" | "S";
 
@@ -82,8 +83,13 @@ export async function _log(
     mensagem,
   };
   plataforma().console.log(mensagem);
-  const escrita = inserir("logs", [registro]);
-  const mostrar = mostaMSG && !globais.avisosMostrados.has(mensagem);
+  const escrita = inserir("logs", [registro]).then((r) => {
+    if (r.tipo === "falha" && classificarFalha(r.erro) === "sem-espaco") guardarPendente(registro);
+  });
+  // A full disk or a store rebuilt are told by the store's own message, never as raw SQL text.
+  const jaAvisada = falhaJaAvisada(mensagem);
+  if (mostaMSG && jaAvisada && classificarFalha(mensagem) === "sem-espaco") avisarSemEspaco();
+  const mostrar = mostaMSG && !jaAvisada && !globais.avisosMostrados.has(mensagem);
   if (mostrar) globais.avisosMostrados.add(mensagem);
   const { caixas } = plataforma();
   const caixa = !mostrar
@@ -93,3 +99,73 @@ export async function _log(
       : caixas.alerta(mensagem);
   await Promise.all([escrita, caixa.catch(() => undefined)]);
 }
+
+/** Entries kept in memory at most while the disk is full; beyond it the oldest go. */
+export const MAXIMO_LOGS_PENDENTES = 100;
+
+/** The entries that could not be written for want of room, oldest first. */
+const pendentes: Registro<"logs">[] = [];
+let descartados = 0;
+let gravando = false;
+
+function guardarPendente(registro: Registro<"logs">): void {
+  pendentes.push(registro);
+  while (pendentes.length > MAXIMO_LOGS_PENDENTES) {
+    pendentes.shift();
+    descartados++;
+  }
+}
+
+/** The kept entries (oldest first) and how many were let go beyond the bound. */
+export function logsPendentes(): { registros: readonly Registro<"logs">[]; descartados: number } {
+  return { registros: [...pendentes], descartados };
+}
+
+/**
+ * Writes the entries kept while the disk was full, in one insert, once a write succeeded again;
+ * when it fails they stay kept, and nothing is shown. One more entry says how many were let go.
+ */
+export async function gravarLogsPendentes(): Promise<void> {
+  if (gravando || pendentes.length === 0) return;
+  gravando = true;
+  const lote = pendentes.splice(0, pendentes.length);
+  if (descartados > 0) {
+    const { data, hora } = dataHoraLog(new Date());
+    lote.push({
+      data,
+      hora,
+      usuario: entregadorAtual(),
+      tabela: "logs",
+      funcao: "_log",
+      tipo: "I",
+      mensagem: `Falha ao GRAVAR Logs: ${descartados} registros perdidos por falta de espaço`,
+    });
+  }
+  try {
+    const r = await inserirSemAviso("logs", lote);
+    if (r.tipo === "falha") {
+      // still no room: the next write that succeeds tries again
+      if (classificarFalha(r.erro) === "sem-espaco") avisarSemEspaco(undefined, false);
+      if (descartados > 0) lote.pop();
+      pendentes.unshift(...lote);
+      while (pendentes.length > MAXIMO_LOGS_PENDENTES) {
+        pendentes.shift();
+        descartados++;
+      }
+    } else {
+      descartados = 0;
+    }
+  } finally {
+    gravando = false;
+  }
+}
+
+aoVoltarEspaco(() => {
+  gravarLogsPendentes().catch((e: unknown) => plataforma().console.error(String(e)));
+});
+
+aoReiniciarGlobais(() => {
+  pendentes.length = 0;
+  descartados = 0;
+  gravando = false;
+});

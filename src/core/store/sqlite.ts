@@ -25,10 +25,12 @@ import {
   lerRegistros,
   NADA,
   rodarComando,
+  rodarComandoDetalhado,
   textoComando,
   valorSql,
 } from "./comandos";
 import { _log } from "./logs";
+import { avisarSemEspaco } from "./saude";
 
 export {
   _consulta,
@@ -131,21 +133,26 @@ function montarDelete(tabela: string, condicoes: readonly [string, string][]): C
   };
 }
 
-/** The delete of `apagar` and `_delete`. A failure is the plain alert "Falha ao APAGAR dados: ...". */
+/**
+ * The delete of `apagar` and `_delete`. A failure is the plain alert "Falha ao APAGAR dados: ...";
+ * a full disk is the store's one message instead.
+ */
 async function apagarDe(
   tabela: string,
   condicoes: readonly [string, string][],
   mostraSQL: boolean,
 ): Promise<DesfechoEscrita> {
-  let erro: string | null;
+  let falha: { erro: string; tipo: string } | null;
   try {
-    erro = await rodarComando(montarDelete(tabela, condicoes), mostraSQL);
+    falha = await rodarComandoDetalhado(montarDelete(tabela, condicoes), mostraSQL);
   } catch (e) {
-    erro = mensagemDe(e);
+    falha = { erro: mensagemDe(e), tipo: "outra" };
   }
-  if (erro === null) return FEITA;
-  alertaSimples("Falha ao APAGAR dados: " + erro);
-  return { tipo: "falha", erro };
+  if (falha === null) return FEITA;
+  if (falha.tipo === "sem-espaco") avisarSemEspaco();
+  // a store that vanished was told by its rebuild; alertaSimples prints it only
+  alertaSimples("Falha ao APAGAR dados: " + falha.erro);
+  return { tipo: "falha", erro: falha.erro };
 }
 
 /** Removes the rows with the filter's values (bound as texts); with an empty filter, every row. */

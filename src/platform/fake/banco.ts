@@ -26,11 +26,14 @@ export interface BancoMemoria extends BancoDeDados {
   ocupar(ocupado: boolean): void;
   /** Whether the database is open. */
   aberto(): boolean;
+  /** How many times the connection was opened anew (`reabrir`). */
+  reaberturas(): number;
 }
 
 export function criarBancoMemoria(): BancoMemoria {
   let db: Database | null = null;
   let ocupado = false;
+  let reaberturas = 0;
 
   const fila = new FilaGrupo(async (pedidos) => {
     if (!db) throw new ErroPlataforma("failed", "database is not open");
@@ -52,6 +55,11 @@ export function criarBancoMemoria(): BancoMemoria {
     executarTransacao(comandos: Comando[]): Promise<Linha[][]> {
       return fila.executarTransacao(comandos);
     },
+    async reabrir(_nome: string): Promise<void> {
+      // the memory is the storage: a new connection would see what this one sees
+      await fila.esvaziar();
+      reaberturas++;
+    },
     async apagar(_nome: string): Promise<void> {
       await fila.esvaziar();
       db?.close();
@@ -63,5 +71,6 @@ export function criarBancoMemoria(): BancoMemoria {
     aberto(): boolean {
       return db !== null;
     },
+    reaberturas: () => reaberturas,
   };
 }

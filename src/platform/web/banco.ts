@@ -105,6 +105,20 @@ export function criarBancoWeb(): BancoDeDados {
     executarTransacao(comandos: Comando[]): Promise<Linha[][]> {
       return fila.executarTransacao(comandos);
     },
+    async reabrir(nome: string): Promise<void> {
+      await fila.esvaziar();
+      // a new worker is a new SQLite module and VFS: the old one's access handles are dead after
+      // the site's storage was cleared, and the VFS cannot be installed again in the same worker
+      const velho = worker;
+      worker = null;
+      aberto = false;
+      velho?.terminate();
+      for (const [id, cb] of esperando) cb({ id, ok: false, erro: "the database worker was replaced" });
+      esperando.clear();
+      const r = await pedir({ tipo: "abrir", nome });
+      if (!r.ok) throw new ErroPlataforma(r.emUso ? "in-use" : "failed", r.emUso ? MENSAGEM_EM_USO : r.erro);
+      aberto = true;
+    },
     async apagar(nome: string): Promise<void> {
       await fila.esvaziar();
       if (!(await travar(nome))) throw new ErroPlataforma("in-use", MENSAGEM_EM_USO);

@@ -214,31 +214,55 @@ describe("capturarFoto", () => {
     expect(statusEnviados()).toEqual([]);
   });
 
-  it.each<[string, (sim: Simulador) => Promise<void> | void, string[]]>([
+  const recusarFotos = (mensagem: string) => () =>
+    _consulta(`CREATE TRIGGER cheio BEFORE INSERT ON fotos BEGIN SELECT RAISE(ABORT, '${mensagem}'); END`);
+
+  // [case, set-up, alerts, plain boxes, whether the camera opened]
+  it.each<[string, (sim: Simulador) => unknown, string[], string[], boolean]>([
     [
-      "a quota short of the picture",
+      "a quota short of the largest picture",
       (s) => {
         s.espaco.cota = s.espaco.usado + RESERVA_ESPACO_BYTES;
       },
       [MENSAGEM_SEM_ESPACO],
+      [],
+      false,
+    ],
+    ["a write the disk refuses", recusarFotos("database or disk is full"), [MENSAGEM_SEM_ESPACO], [], true],
+    [
+      "a write the browser's storage refuses with an I/O error",
+      recusarFotos("disk I/O error"),
+      [MENSAGEM_SEM_ESPACO],
+      [],
+      true,
     ],
     [
-      "a write the disk refuses",
-      async () => {
-        await _consulta(
-          "CREATE TRIGGER cheio BEFORE INSERT ON fotos BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
-        );
-      },
+      "a write that fails otherwise",
+      recusarFotos("constraint failed"),
       [MENSAGEM_FOTO_NAO_GUARDADA],
+      ["Falha ao guardar a Foto: constraint failed"],
+      true,
+    ],
+    [
+      "an earlier write the disk refused, none written since",
+      async () => {
+        await recusarFotos("database or disk is full")();
+        await _consulta("INSERT INTO fotos (entrega, foto) VALUES ('1', 'x')").catch(() => undefined);
+      },
+      [MENSAGEM_SEM_ESPACO],
+      [],
+      false,
     ],
   ])(
-    "%s: the courier is told, nothing is shown as taken and nothing is sent",
-    async (_caso, preparar, alertas) => {
+    "%s: the courier is told once, nothing is shown as taken and nothing is sent",
+    async (_caso, preparar, alertas, caixas, camera) => {
       await preparar(sim);
       sim.camera.proximas = ["QUJD"];
       sim.http.responder("upload", { json: { url: HOSPEDADA } });
       expect(await entregarComFoto()).toBe("parado");
       expect(sim.ui.alertas()).toEqual(alertas);
+      expect(sim.caixas.alertas()).toEqual(caixas);
+      expect(sim.camera.pedidos).toEqual(camera ? [20] : []);
       expect(sim.ui.ui.valor("fotoEntrega")).toBe("");
       expect(uploads()).toEqual([]);
       expect(statusEnviados()).toEqual([]);

@@ -9,8 +9,10 @@ import { aguarde } from "../../core/common/aguarde";
 import { soNumeros, textoOuVazio } from "../../core/common/funcoes";
 import { config } from "../../core/common/globais";
 import { sessao } from "../../core/common/sessao";
+import { rodarComandoDetalhado } from "../../core/store/comandos";
 import { _log } from "../../core/store/logs";
-import { _consulta, rodarComando } from "../../core/store/sqlite";
+import { discoCheio, semEspacoAvisado } from "../../core/store/saude";
+import { _consulta } from "../../core/store/sqlite";
 import {
   ErroPlataforma,
   type Linha,
@@ -72,6 +74,13 @@ export async function fotografar(
   }
   if (guardadas.length > 0) return String(guardadas[0].foto ?? "");
   const p = plataforma();
+  // A picture that cannot be kept is said before the camera opens: the courier frees room first,
+  // rather than taking the proof and finding it gone.
+  if (!(await haEspacoParaFoto())) {
+    semEspacoAvisado();
+    p.ui.alerta(MENSAGEM_SEM_ESPACO, config.tituloApp);
+    return null;
+  }
   let base64: string;
   try {
     base64 = await p.camera.tirarFoto({ qualidade: QUALIDADE_JPEG });
@@ -84,17 +93,15 @@ export async function fotografar(
     return null;
   }
   const dataUrl = PREFIXO_DATA + base64;
-  // A picture that cannot be kept is said at once: the courier frees room and takes it again,
-  // rather than finding later that the proof is gone.
-  if (!(await haEspacoPara(dataUrl))) {
-    p.ui.alerta(MENSAGEM_SEM_ESPACO, config.tituloApp);
-    return null;
-  }
   p.ui.indicador(true);
   const guardada = await armazenarFoto(codigo, dataUrl, tipo);
   p.ui.indicador(false);
-  if (!guardada) {
-    p.ui.alerta(MENSAGEM_FOTO_NAO_GUARDADA, config.tituloApp);
+  if (guardada !== "guardada") {
+    if (guardada === "sem-espaco") semEspacoAvisado();
+    p.ui.alerta(
+      guardada === "sem-espaco" ? MENSAGEM_SEM_ESPACO : MENSAGEM_FOTO_NAO_GUARDADA,
+      config.tituloApp,
+    );
     return null;
   }
   if (!leitura) {
@@ -105,33 +112,41 @@ export async function fotografar(
 }
 
 /**
- * Whether the site's quota leaves room for this picture (twice its text, as the database keeps it
- * in its journal too, plus a reserve). A browser that does not tell its quota is given the benefit
- * of the doubt: the write itself then says whether it fitted.
+ * Whether the phone has room for the largest picture the app accepts, told before the camera
+ * opens: a write that failed for want of room (and none succeeded since) says no; otherwise the
+ * site's quota must leave twice the largest picture's text (the database keeps it in its journal
+ * too) plus a reserve. A browser that does not tell its quota is given the benefit of the doubt:
+ * the write itself then says whether it fitted.
  */
-export async function haEspacoPara(imagem: string): Promise<boolean> {
+export async function haEspacoParaFoto(): Promise<boolean> {
+  if (discoCheio()) return false;
   const estimativa = await plataforma().espaco.estimar();
   if (estimativa === null) return true;
-  return estimativa.cota - estimativa.usado >= imagem.length * 2 + RESERVA_ESPACO_BYTES;
+  return (
+    estimativa.cota - estimativa.usado >=
+    (PREFIXO_DATA.length + MAXIMO_CARACTERES_FOTO) * 2 + RESERVA_ESPACO_BYTES
+  );
 }
 
 /**
- * Keeps one picture of delivery `codigo`. Resolves true once the row is written; false when the
- * write failed (a full disk, a broken database), the failure logged.
+ * Keeps one picture of delivery `codigo`. Resolves "guardada" once the row is written;
+ * "sem-espaco" when the disk refused it, "falha" when the write failed otherwise. The failure is
+ * logged, and shown only when it is not the full disk (the caller tells that in its own words).
  */
 export async function armazenarFoto(
   codigo: string | number,
   imagem: string,
   tipo: string | null,
-): Promise<boolean> {
+): Promise<"guardada" | "sem-espaco" | "falha"> {
   // no kind (a batch scan) leaves the column NULL
-  const erro = await rodarComando({
+  const r = await rodarComandoDetalhado({
     sql: "INSERT INTO fotos (entrega, tipo, foto) VALUES (?, ?, ?)",
     valores: [String(codigo), tipo, imagem],
   });
-  if (erro === null) return true;
-  await _log("fotos", "armazenarFoto", "I", `Falha ao guardar a Foto: ${erro}`, true);
-  return false;
+  if (r === null) return "guardada";
+  const semEspaco = r.tipo === "sem-espaco";
+  await _log("fotos", "armazenarFoto", "I", `Falha ao guardar a Foto: ${r.erro}`, !semEspaco);
+  return semEspaco ? "sem-espaco" : "falha";
 }
 
 /** The tags of the upload: `"code","emp: name","clie: requester"`, no blanks around the commas. */
