@@ -211,7 +211,9 @@ async function friaEQuente(
 }
 
 /** A folder that serves the build as it is plus a blank page. */
-async function comPaginaEmBranco(raiz: string): Promise<{ pasta: string; apagar: () => Promise<void> }> {
+export async function comPaginaEmBranco(
+  raiz: string,
+): Promise<{ pasta: string; apagar: () => Promise<void> }> {
   const pasta = await mkdtemp(join(tmpdir(), "quindara-partida-"));
   for (const nome of await readdir(raiz)) await symlink(join(raiz, nome), join(pasta, nome));
   await writeFile(

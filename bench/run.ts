@@ -18,6 +18,7 @@ const { medirNavegador } = await import("./navegador");
 const { medirToquesNaFila } = await import("./toques");
 const { medirPartida } = await import("./partida");
 const { medirImagens } = await import("./imagens");
+const { medirOcioso } = await import("./ocioso");
 
 /** `BENCH=posicoes,servidor npm run bench` runs only those parts; all of them by default. */
 const escolhidas = new Set((process.env.BENCH ?? "").split(",").filter(Boolean));
@@ -30,6 +31,7 @@ const partes: Array<[string, () => Promise<Awaited<ReturnType<typeof medirTamanh
   ["toques", () => medirToquesNaFila()],
   ["partida", () => medirPartida()],
   ["imagens", () => medirImagens()],
+  ["ocioso", () => medirOcioso()],
 ];
 const medidas = [];
 for (const [nome, medir] of partes)
