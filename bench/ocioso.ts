@@ -9,6 +9,7 @@
  * run handled (40 runs), and the idle minutes of 8 hours, against the bytes of the positions alone
  * plus one queue download per real change.
  */
+import { resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { abrirBancada, type Bancada } from "../e2e/bancada";
 import { telaEntregas } from "../e2e/telas/entregas";
@@ -200,7 +201,7 @@ async function gastoCom(bancada: Bancada, quantidade: number): Promise<Gasto> {
 }
 
 export async function medirOcioso(): Promise<Medida[]> {
-  const copia = await comPaginaEmBranco(process.env.QUINDARA_DIST ?? "dist");
+  const copia = await comPaginaEmBranco(resolve(process.env.QUINDARA_DIST ?? "dist"));
   const bancada = await abrirBancada({ raizApp: copia.pasta });
   try {
     const branco = mediana([await emBranco(bancada)]);

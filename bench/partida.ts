@@ -300,6 +300,7 @@ export async function medirPartida(): Promise<Medida[]> {
           unidade: "ms",
           base: branco,
           nomeBase,
+          ...(cpu === 1 ? { limite: { razaoMaxima: 6 } } : {}),
         },
         {
           nome: `cold start to login working, CPU ${cpu}x`,
@@ -339,6 +340,22 @@ export async function medirPartida(): Promise<Medida[]> {
         nome: "slow 3G: blank page first paint",
         valor: mediana(branco3g),
         unidade: "ms",
+      },
+      {
+        nome: `slow 3G: cold start to login drawn`,
+        valor: m(fria3g, "login"),
+        unidade: "ms",
+        base: pelaRede,
+        nomeBase: `${(criticos / 1024).toFixed(0)} KB sent ÷ link + 2 round trips`,
+        limite: { razaoMaxima: 1.3 },
+      },
+      {
+        nome: "slow 3G: warm start (1st reload) to login drawn",
+        valor: m(quente3g, "login"),
+        unidade: "ms",
+        base: m(visitasA1(porCpu), "login"),
+        nomeBase: "the same warm start unthrottled",
+        limite: { razaoMaxima: 1.2 },
       },
       {
         nome: `slow 3G: cold start to login working`,
