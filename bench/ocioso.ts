@@ -93,7 +93,10 @@ async function emBranco(bancada: Bancada): Promise<number> {
   try {
     await tel.pagina.goto(`${bancada.urls.app}/branco.html`, { waitUntil: "load" });
     await tel.pagina.waitForTimeout(2000);
-    return await cpuPorMinuto(tel.pagina, await tel.contexto.newCDPSession(tel.pagina));
+    // the network log on, as on the app's page: its events cost the page some time too
+    const cdp = await tel.contexto.newCDPSession(tel.pagina);
+    await contarBytes(cdp);
+    return await cpuPorMinuto(tel.pagina, cdp);
   } finally {
     await tel.fechar();
   }
@@ -175,8 +178,16 @@ async function gastoCom(bancada: Bancada, quantidade: number): Promise<Gasto> {
           if (tentativa === 5) throw e;
         }
       }
+      const acoes = (await p.locator(".actions-modal.modal-in .actions-button").allInnerTexts()).map((x) =>
+        x.trim(),
+      );
+      const acao = acoes.includes("Aceitar")
+        ? "Aceitar"
+        : acoes.find((a) => !["Fechar", "Rejeitar", "Transferir"].includes(a));
+      if (!acao) throw new Error(`nenhuma mudança de status no menu: ${acoes.join(", ")}`);
+      console.log(`${quantidade} runs, the status change: "${acao}" (of ${acoes.join(", ")})`);
       t.zerar();
-      await tela.tocarAcao("Aceitar");
+      await tela.tocarAcao(acao);
       await esperarQuieto(p, t);
       mudanca = t.total();
       console.log(
