@@ -43,11 +43,11 @@ function rolarAteOFim(pagina: Page): Promise<number[]> {
       .querySelector<HTMLElement>("#lista-entregas")!
       .closest<HTMLElement>(".page-content")!;
     const duracoes: number[] = [];
-    const quadro = () => new Promise<number>((ok) => requestAnimationFrame(ok));
-    let antes = await quadro();
+    // no named functions in here: the TypeScript loader's helpers are not in the page
+    let antes = await new Promise<number>((ok) => requestAnimationFrame(ok));
     for (let i = 0; i < 120 && caixa.scrollTop + caixa.clientHeight < caixa.scrollHeight - 2; i++) {
       caixa.scrollTop += caixa.clientHeight / 3;
-      const agora = await quadro();
+      const agora = await new Promise<number>((ok) => requestAnimationFrame(ok));
       duracoes.push(agora - antes);
       antes = agora;
     }

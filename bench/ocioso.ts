@@ -2,7 +2,7 @@
  * The app left open on-line, and the bytes it moves, in Chromium with the built app and the
  * reference servers as the browser tests run them. Idle: the main thread's busy time
  * (`TaskDuration` of the browser's performance metrics) over a window, per minute, with the app
- * logged in and its queue drawn, against a blank page from the same server over the same window.
+ * logged in, its queue drawn and a run accepted, the garbage of the start collected first, against a blank page from the same server over the same window.
  * Bytes (up and down, headers included, as the browser's network log counts them) of a login, a
  * status change ("Aceitar" on a run), a push, and an idle minute, with 40 and with 500 runs in the
  * queue; and an 8-hour shift put together from them: a login, a push and three status changes per
@@ -96,6 +96,8 @@ async function emBranco(bancada: Bancada): Promise<number> {
     // the network log on, as on the app's page: its events cost the page some time too
     const cdp = await tel.contexto.newCDPSession(tel.pagina);
     await contarBytes(cdp);
+    await cdp.send("HeapProfiler.collectGarbage");
+    await tel.pagina.waitForTimeout(2000);
     return await cpuPorMinuto(tel.pagina, cdp);
   } finally {
     await tel.fechar();
@@ -113,6 +115,39 @@ interface Gasto {
 }
 
 const KB = (n: number) => n / 1024;
+
+const porEndereco = (t: Trafego) =>
+  [...t.porEndereco()].map(([u, n]) => `${u.split("/").pop()} ${n} B`).join(", ") || "nothing";
+
+/** Opens the cards in turn until one's status menu offers "Aceitar", and leaves that menu open. */
+async function abrirAceitar(p: Page, tela: ReturnType<typeof telaEntregas>): Promise<void> {
+  const vistos: string[] = [];
+  for (let n = 1; n <= 12; n++) {
+    await tela.abrirCartao(n);
+    await p.locator(".page-current #btnStatus").waitFor({ state: "visible", timeout: 10_000 });
+    // the page may still be moving in
+    for (let tentativa = 1; ; tentativa++) {
+      try {
+        await p.locator(".page-current #btnStatus").click({ timeout: 3000 });
+        await p.locator(".actions-modal.modal-in").waitFor({ state: "visible", timeout: 3000 });
+        break;
+      } catch (e) {
+        if (tentativa === 5) throw e;
+      }
+    }
+    const acoes = (await p.locator(".actions-modal.modal-in .actions-button").allInnerTexts()).map((x) =>
+      x.trim(),
+    );
+    if (acoes.includes("Aceitar")) return;
+    vistos.push(acoes.join("/"));
+    await tela.tocarAcao("Fechar");
+    await p.locator(".actions-modal.modal-in").waitFor({ state: "hidden", timeout: 5000 });
+    await p.locator(".page-current #btnVoltarDetalhes").click();
+    await p.locator(".page-current #lista-entregas").waitFor({ state: "visible", timeout: 10_000 });
+    await p.waitForTimeout(800);
+  }
+  throw new Error(`nenhum cartão com "Aceitar": ${vistos.join("; ")}`);
+}
 
 async function gastoCom(bancada: Bancada, quantidade: number): Promise<Gasto> {
   await prepararFila(bancada, quantidade);
@@ -141,6 +176,24 @@ async function gastoCom(bancada: Bancada, quantidade: number): Promise<Gasto> {
     const bytesLogin = t.total();
     const fila = [...t.porEndereco()].find(([u]) => u.endsWith("getEntregas.php"))?.[1] ?? 0;
 
+    // "Aceitar" on the first run in the list waiting to be accepted
+    const tela = telaEntregas(p, caixas);
+    let mudanca = Number.NaN;
+    try {
+      await abrirAceitar(p, tela);
+      t.zerar();
+      await tela.tocarAcao("Aceitar");
+      await esperarQuieto(p, t);
+      mudanca = t.total();
+      console.log(`${quantidade} runs, a status change ("Aceitar"): ${porEndereco(t)}`);
+    } catch (e) {
+      console.log(`${quantidade} runs: the status change could not be made: ${String(e)}`);
+    }
+    await p.keyboard.press("Escape").catch(() => {});
+
+    // the start-up's garbage collected first, on the blank page too
+    await cdp.send("HeapProfiler.collectGarbage");
+    await p.waitForTimeout(2000);
     t.zerar();
     const cpu = await cpuPorMinuto(p, cdp);
     const minuto = (t.total() * 60_000) / JANELA_MS;
@@ -148,55 +201,13 @@ async function gastoCom(bancada: Bancada, quantidade: number): Promise<Gasto> {
       ([...t.porEndereco()].filter(([u]) => /localizacao|posic/i.test(u)).reduce((s, [, n]) => s + n, 0) *
         60_000) /
       JANELA_MS;
-    console.log(
-      `${quantidade} runs, idle ${(JANELA_MS / 1000).toFixed(0)} s: ` +
-        [...t.porEndereco()].map(([u, n]) => `${u.split("/").pop()} ${n} B`).join(", "),
-    );
+    console.log(`${quantidade} runs, idle ${(JANELA_MS / 1000).toFixed(0)} s: ${porEndereco(t)}`);
 
     t.zerar();
     await bancada.controle.push({ entregador: "11", title: "Nova corrida", body: "Rua B" });
     await esperarQuieto(p, t);
     const push = t.total();
-    console.log(
-      `${quantidade} runs, a push: ` +
-        [...t.porEndereco()].map(([u, n]) => `${u.split("/").pop()} ${n} B`).join(", "),
-    );
-    await p.keyboard.press("Escape").catch(() => {});
-
-    // "Aceitar" on the first run (waiting to be accepted)
-    t.zerar();
-    const tela = telaEntregas(p, caixas);
-    let mudanca = Number.NaN;
-    try {
-      for (let tentativa = 1; ; tentativa++) {
-        try {
-          if (!(await p.locator(".page-current #btnStatus").isVisible())) await tela.abrirCartao(1);
-          await p.locator(".page-current #btnStatus").click({ timeout: 3000 });
-          await p.locator(".actions-modal.modal-in").waitFor({ state: "visible", timeout: 3000 });
-          break;
-        } catch (e) {
-          if (tentativa === 5) throw e;
-        }
-      }
-      const acoes = (await p.locator(".actions-modal.modal-in .actions-button").allInnerTexts()).map((x) =>
-        x.trim(),
-      );
-      const acao = acoes.includes("Aceitar")
-        ? "Aceitar"
-        : acoes.find((a) => !["Fechar", "Rejeitar", "Transferir"].includes(a));
-      if (!acao) throw new Error(`nenhuma mudança de status no menu: ${acoes.join(", ")}`);
-      console.log(`${quantidade} runs, the status change: "${acao}" (of ${acoes.join(", ")})`);
-      t.zerar();
-      await tela.tocarAcao(acao);
-      await esperarQuieto(p, t);
-      mudanca = t.total();
-      console.log(
-        `${quantidade} runs, a status change: ` +
-          [...t.porEndereco()].map(([u, n]) => `${u.split("/").pop()} ${n} B`).join(", "),
-      );
-    } catch (e) {
-      console.log(`${quantidade} runs: the status change could not be made: ${String(e)}`);
-    }
+    console.log(`${quantidade} runs, a push: ${porEndereco(t)}`);
     return {
       login: bytesLogin,
       fila,
