@@ -55,8 +55,12 @@ function rolarAteOFim(pagina: Page): Promise<number[]> {
   });
 }
 
-/** A frame over this misses the next one at 60 Hz. */
-const QUADRO_MS = 16.7;
+/**
+ * A frame over 16.7 ms misses the next one at 60 Hz. The frame start times are whole frames apart
+ * (16.7, 33.3, ...) give or take a tenth of a millisecond of clock: a frame counts as missed over
+ * 16.7 ms plus 5 %, so that a frame of 16.8 ms on time is not counted and one of 33.3 ms always is.
+ */
+const QUADRO_MS = 16.7 * 1.05;
 
 function percentil(valores: readonly number[], p: number): number {
   const v = [...valores].sort((a, b) => a - b);
