@@ -88,7 +88,8 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Cont
     if (altura <= 0) return [0, Math.max(curta ? e.ate : 0, Math.min(n, MINIMO_DESENHADO))];
     // a short list is drawn from its top, and never loses what it has drawn
     const desde = curta ? Number.NEGATIVE_INFINITY : topo - TELAS_ACIMA * altura;
-    const limite = base + TELAS_ABAIXO * altura;
+    // a short list's first draw is the screen alone: what is below comes in the tasks after
+    const limite = base + (curta && e.ate === 0 ? 0 : TELAS_ABAIXO) * altura;
     let de = 0;
     let y = 0;
     while (de < n && y + alturaDe(e, de) < desde) y += alturaDe(e, de++);
