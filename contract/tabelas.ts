@@ -76,7 +76,8 @@ export const COLUNAS_ENTREGA_DECLARADAS = {
 
 /**
  * Every table in creation order. `autoincremento`: `codigo` is the autoincrement key (the queues
- * of records waiting for the server, and the log).
+ * of records waiting for the server, and the log). `desde`: the version that added the table
+ * (older installations get it at their first start with it).
  */
 export const TABELAS = {
   parametros: {
@@ -154,11 +155,30 @@ export const TABELAS = {
   cliente: { autoincremento: false, colunas: { codigo: c, fantasia: c, endereco: c, numero: c } },
   rota_coleta: {
     autoincremento: true,
-    colunas: { codigo: c, data: c, hora: c, rota: c, volume: c, entregador: c, coletado: c },
+    // `recebido`: "S" once the company server acknowledged the record's upload (never sent again)
+    colunas: {
+      codigo: c,
+      data: c,
+      hora: c,
+      rota: c,
+      volume: c,
+      entregador: c,
+      coletado: c,
+      recebido: { desde: "v.1.0.50" },
+    },
   },
   rota_entrega: {
     autoincremento: true,
-    colunas: { codigo: c, data: c, hora: c, rota: c, volume: c, entregador: c, entregue: c },
+    colunas: {
+      codigo: c,
+      data: c,
+      hora: c,
+      rota: c,
+      volume: c,
+      entregador: c,
+      entregue: c,
+      recebido: { desde: "v.1.0.50" },
+    },
   },
   pagamento: {
     autoincremento: false,
@@ -200,7 +220,20 @@ export const TABELAS = {
       mensagem: c,
     },
   },
-} as const satisfies Record<string, { autoincremento: boolean; colunas: Record<string, Coluna> }>;
+  /**
+   * The key-value entries (the login flag, the held background fixes, the push token...): one row
+   * per key (`codigo`), `valor` its text. Every start creates the tables an installation lacks, so an older
+   * one gets it then.
+   */
+  chave_valor: {
+    desde: "v.1.0.50",
+    autoincremento: false,
+    colunas: { codigo: c, valor: c },
+  },
+} as const satisfies Record<
+  string,
+  { desde?: string; autoincremento: boolean; colunas: Record<string, Coluna> }
+>;
 
 export type NomeTabela = keyof typeof TABELAS;
 export type ColunaDe<T extends NomeTabela> = keyof (typeof TABELAS)[T]["colunas"] & string;
@@ -219,6 +252,8 @@ export const ADICOES = [
   ["historico", "notas"],
   ["parametros", "cloudinary_url"],
   ["parametros", "cloudinary_preset"],
+  ["rota_coleta", "recebido"],
+  ["rota_entrega", "recebido"],
 ] as const satisfies readonly { [T in NomeTabela]: readonly [T, ColunaDe<T>] }[NomeTabela][];
 
 /** Every table's columns, in order; the tables in creation order. */
@@ -264,3 +299,4 @@ export type RotaColeta = Linha<"rota_coleta">;
 export type RotaEntrega = Linha<"rota_entrega">;
 export type Pagamento = Linha<"pagamento">;
 export type Log = Linha<"logs">;
+export type EntradaChaveValor = Linha<"chave_valor">;

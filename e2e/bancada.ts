@@ -411,3 +411,102 @@ function criarFalhasDiretorio(controle: ClienteControle): ClienteFalhasDiretorio
     limparFalhas: async () => void (await controle.chamar("diretorio", "DELETE", "/controle/falhas")),
   };
 }
+
+// ---------------------------------------------------------------- the platform's plain boxes
+
+/** What watches the plain boxes of one page: the lists that record them and who waits for one. */
+interface VigiaCaixas {
+  listas: string[][];
+  ouvintes: Set<(texto: string) => void>;
+}
+const vigias = new WeakMap<Page, VigiaCaixas>();
+
+/**
+ * The script that reads each plain box as it shows (its text, "\n" for a line break; a listing
+ * box: its title, then one item a line), reports it and taps its OK, as a courier who reads and
+ * closes every box. It runs in the page, before the app's own scripts.
+ */
+function lerCaixasNaPagina(): void {
+  const w = window as unknown as { __vigiaCaixas?: boolean; __caixaVista(t: string): void };
+  if (w.__vigiaCaixas) return;
+  w.__vigiaCaixas = true;
+  const lidas = new WeakSet<Element>();
+  const ler = () => {
+    for (const fundo of document.querySelectorAll(".caixa-plataforma")) {
+      if (lidas.has(fundo)) continue;
+      lidas.add(fundo);
+      const texto = fundo.querySelector(".caixa-plataforma-texto") as HTMLElement | null;
+      const titulo = texto?.querySelector(".caixa-plataforma-titulo");
+      const linhas = titulo
+        ? [titulo.textContent ?? "", ...[...texto!.querySelectorAll("li")].map((li) => li.textContent ?? "")]
+        : [
+            [...(texto?.childNodes ?? [])]
+              .map((n) => (n.nodeName === "BR" ? "\n" : (n.textContent ?? "")))
+              .join(""),
+          ];
+      w.__caixaVista(linhas.join("\n"));
+      if ((window as unknown as { __caixasFicam?: boolean }).__caixasFicam) continue;
+      const botoes = fundo.querySelectorAll("button");
+      (botoes[botoes.length - 1] as HTMLButtonElement | undefined)?.click();
+    }
+  };
+  const iniciar = () => {
+    new MutationObserver(ler).observe(document.documentElement, { childList: true, subtree: true });
+    ler();
+  };
+  if (document.documentElement) iniciar();
+  else document.addEventListener("DOMContentLoaded", iniciar, { once: true });
+}
+
+/**
+ * The platform's plain boxes of `pagina` (drawn in the page, never `window.alert`), as the courier
+ * reads them: each box's text goes into `textos` as it shows, and its OK is tapped. Call it before
+ * or after the app opens; calls on the same page share one watch.
+ *
+ *   const caixas = await vigiarCaixas(tel.pagina);      // later: expect(caixas).toContain("...")
+ */
+export async function vigiarCaixas(pagina: Page, textos: string[] = []): Promise<string[]> {
+  let vigia = vigias.get(pagina);
+  if (!vigia) {
+    const nova: VigiaCaixas = { listas: [], ouvintes: new Set() };
+    vigia = nova;
+    vigias.set(pagina, nova);
+    await pagina.exposeBinding("__caixaVista", (_fonte, texto: string) => {
+      for (const lista of nova.listas) lista.push(texto);
+      for (const ouvinte of [...nova.ouvintes]) ouvinte(texto);
+    });
+    await pagina.addInitScript(lerCaixasNaPagina);
+    await pagina.evaluate(lerCaixasNaPagina).catch(() => undefined); // no document yet: the init script does it
+  }
+  vigia.listas.push(textos);
+  return textos;
+}
+
+/**
+ * From the next load of `pagina` on, its plain boxes are still read but left open: a courier who
+ * does not tap (what joins a box while it shows can then be seen).
+ */
+export async function deixarCaixasAbertas(pagina: Page): Promise<void> {
+  await pagina.addInitScript(() => {
+    (window as unknown as { __caixasFicam?: boolean }).__caixasFicam = true;
+  });
+}
+
+/** Resolves with the text of the next plain box of `pagina` whose text contains `contem`. */
+export async function esperarCaixa(pagina: Page, contem: string, ms = 25_000): Promise<string> {
+  await vigiarCaixas(pagina);
+  const vigia = vigias.get(pagina)!;
+  return new Promise((resolver, rejeitar) => {
+    const fim = setTimeout(() => {
+      vigia.ouvintes.delete(ouvinte);
+      rejeitar(new Error(`Nenhuma caixa com "${contem}" em ${ms} ms.`));
+    }, ms);
+    const ouvinte = (texto: string) => {
+      if (!texto.includes(contem)) return;
+      clearTimeout(fim);
+      vigia.ouvintes.delete(ouvinte);
+      resolver(texto);
+    };
+    vigia.ouvintes.add(ouvinte);
+  });
+}

@@ -1,7 +1,8 @@
 /**
  * Labelled pickup runs in the browser, for a collector: the collection at the client label by
  * label from the detail screen, the hand-over at the distribution centre and what the phone keeps
- * of the parcel records when the server refuses or accepts it, and the batch pickup scan from the
+ * of the parcel records when the server refuses or accepts it (each record the server acknowledged
+ * goes once, however many hand-overs follow), and the batch pickup scan from the
  * scanner menu of a company that uses labels.
  */
 import type { Page } from "playwright-core";
@@ -69,7 +70,7 @@ async function registrosNoTelefone(
 }
 
 describe("a labelled pickup from the detail screen", () => {
-  it("collects label by label, then the hand-over refused keeps the records and an accepted one clears them", async () => {
+  it("collects label by label, then the hand-over refused keeps the records and an accepted one clears them, each record sent once", async () => {
     const { tel, p, codigo, entregador } = await coletor();
     await cam.mostrar(`${codigo}-1`);
     await tocarStatus(p, "Coletar");
@@ -116,8 +117,10 @@ describe("a labelled pickup from the detail screen", () => {
     await calmo();
     // the records go one by one after the hand-over: a loaded machine may still be sending them
     await expect.poll(() => registrosNoTelefone(tel, codigo), { timeout: 30_000 }).toEqual([]);
-    // the accepted hand-over sent each record again before clearing it: the server stored each once
-    await expect.poll(async () => (await registrosRecebidos(codigo)).length, { timeout: 30_000 }).toBe(6);
+    // each record was acknowledged at the collection: the hand-over sent none again
+    await calmo(1000);
+    const porVolume = (await registrosRecebidos(codigo)).map((l) => String(l[0]?.volume)).sort();
+    expect(porVolume).toEqual(["1", "2", "3"]);
     const noServidor = await pista.b.controle.chamar<{ volumes: number; numerosVolumes: string[] }>(
       "empresa",
       "GET",

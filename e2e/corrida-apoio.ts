@@ -4,7 +4,15 @@
  */
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { abrirBancada, type Bancada, type Campos, type Requisicao, type Telefone } from "./bancada";
+import {
+  abrirBancada,
+  type Bancada,
+  type Campos,
+  type Requisicao,
+  type Telefone,
+  vigiarCaixas,
+} from "./bancada";
+import { entradaGuardada } from "./telas/chave-valor";
 
 /** The pickup and delivery points of the runs (Av. Paulista and Rua Augusta). */
 export const COLETA = { latitude: -23.5614, longitude: -46.6559 };
@@ -74,12 +82,8 @@ export async function telefoneComCorrida(
   const tel = await b.novoTelefone(opcoesTel);
   // Chromium here honours the geolocation grant only when it names the origin
   await tel.contexto.grantPermissions(["geolocation", "notifications"], { origin: b.urls.app });
-  // the platform's plain alert boxes (window.alert), as the courier saw them
-  const caixas: string[] = [];
-  tel.pagina.on("dialog", (d) => {
-    caixas.push(d.message());
-    d.accept().catch(() => {}); // the page may close first
-  });
+  // the platform's plain alert boxes, as the courier saw them
+  const caixas = await vigiarCaixas(tel.pagina);
   return {
     tel,
     p: tel.pagina,
@@ -163,8 +167,8 @@ export async function calmo(ms = 2500): Promise<void> {
 
 /**
  * Back at work after a restart of courier `login` (code `entregador`), whether or not the run is
- * still in the queue: logged in by itself, or (when the browser died before it wrote the logged-in
- * mark to disk) by the courier typing the login again; then the start-up's queue fetch, and the
+ * still in the queue: logged in by itself, or (when the browser died before the login committed
+ * its logged-in mark) by the courier typing the login again; then the start-up's queue fetch, and the
  * notices of the start closed. The logged-in mark decides, not the screen: the login screen shows
  * at every start until the automatic login (slow on a loaded machine) closes it.
  */
@@ -172,9 +176,7 @@ export async function voltarAoTrabalho(tel: Telefone, login: string, entregador:
   const p = tel.pagina;
   const desde = Date.now();
   await p.waitForFunction(() => document.querySelector("#versao_app")?.textContent !== "");
-  const logado = await p.evaluate(() =>
-    Object.keys(localStorage).some((k) => k.endsWith("_logado") && localStorage.getItem(k) === "true"),
-  );
+  const logado = (await entradaGuardada(p, "quindara_logado")) === "true";
   if (!logado) {
     await p.waitForTimeout(500);
     await p.locator("#login").fill(login);

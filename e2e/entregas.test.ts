@@ -2,7 +2,7 @@
 // the empty and failure answers, the occurrence cards, the detail screens and the map link.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LOGINS_DEMO } from "../server/empresa/seed";
-import { abrirBancada, type Bancada, type Telefone } from "./bancada";
+import { abrirBancada, type Bancada, type Telefone, vigiarCaixas } from "./bancada";
 import { alterarBancoDoTelefone, gravarAparelho, telaEntregas } from "./telas/entregas";
 import { telaLogin } from "./telas/login";
 
@@ -38,11 +38,7 @@ async function logado(login = "joao") {
     telaLigada: false,
     argumentos: ["--autoplay-policy=no-user-gesture-required"],
   });
-  const alertas: string[] = [];
-  tel.pagina.on("dialog", (d) => {
-    alertas.push(d.message());
-    d.accept().catch(() => {}); // the page may close first
-  });
+  const alertas = await vigiarCaixas(tel.pagina);
   await gravarAparelho(tel.contexto);
   await tel.abrirApp();
   const login_ = telaLogin(tel.pagina);
@@ -169,13 +165,29 @@ describe("the delivery list", () => {
     await r.tela.esperarDetalhe(fila[0]!.codigo!);
   });
 
+  it("asked again with nothing changed, the queue comes back 304 and the list stays as it was", async () => {
+    const r = await logado("joao");
+    tel = r.tel;
+    const fila = await filaDoServidor("11");
+    await r.tela.esperarCartoes(fila.length);
+    const estados: number[] = [];
+    r.tel.pagina.on("response", (resposta) => {
+      if (resposta.url().includes("getEntregas.php")) estados.push(resposta.status());
+    });
+    await r.tela.buscarEntregas();
+    await expect.poll(() => estados).toContain(304);
+    await r.tela.esperarCartoes(fila.length);
+  });
+
   it("a reply element with a member that is not a column is lost alone", async () => {
     const r = await logado("joao");
     tel = r.tel;
     const fila = await filaDoServidor("11");
     await r.tela.esperarCartoes(fila.length);
     await r.tel.pagina.route("**/getEntregas.php*", async (rota) => {
-      const resposta = await rota.fetch();
+      // the whole reply to rewrite, not the 304 the app's kept reply would get
+      const { "if-none-match": _tag, ...cabecalhos } = rota.request().headers();
+      const resposta = await rota.fetch({ headers: cabecalhos });
       const corpo = (await resposta.json()) as Record<string, unknown>[];
       corpo[0] = { ...corpo[0], campo_estranho: "x" };
       await rota.fulfill({ response: resposta, json: corpo });

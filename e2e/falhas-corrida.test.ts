@@ -164,7 +164,8 @@ const CASOS: Caso[] = [
     tapBemSucedido: true,
     mensagem: null,
     fila: true,
-    // the hand-over at the centre sends the record again, and clears it once the server has it
+    // the hand-over at the centre sends the record again unless the server acknowledged it, and
+    // clears it once the server has it
     depois: async (c) => {
       await esperarStatus(c, "O");
       await tocarStatus(c.p, "Entregar");
@@ -185,7 +186,8 @@ const CASOS: Caso[] = [
     tapBemSucedido: true,
     mensagem: null,
     fila: true,
-    // at the receiver the last parcel sends "E": the record goes again and is cleared
+    // at the receiver the last parcel sends "E": the record goes again (unless the server
+    // acknowledged it) and is cleared
     depois: async (c) => {
       await esperarStatus(c, "R");
       await lerEmRetiradas(c, `${codigo(c)}-1`);

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GUARDA_AGUARDE_MS } from "../src/core/common/aguarde";
 import { LIMITE_GET_MS } from "../src/platform/web/http";
-import { abrirBancada, type Bancada } from "./bancada";
+import { abrirBancada, type Bancada, vigiarCaixas } from "./bancada";
 import { FALHAS } from "./falhas-apoio";
 import { lerBancoDoTelefone } from "./telas/banco";
 import { esperarDialogo, responderPergunta, tocarNoDialogo } from "./telas/dialogos";
@@ -66,11 +66,7 @@ describe("directory faults on the company screen", () => {
       const tel = await b.novoTelefone();
       await tel.permitirLocalizacao(true);
       const p = tel.pagina;
-      const caixas: string[] = [];
-      p.on("dialog", (d) => {
-        caixas.push(d.message());
-        d.accept().catch(() => {});
-      });
+      const caixas = await vigiarCaixas(p);
       const abrir = async () => {
         await tel.abrirApp();
         await esperarTelaLogin(tel.pagina);

@@ -2,7 +2,7 @@
 // top, and scrolling brings in the others, to the last one, with the same cards.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LOGINS_DEMO } from "../server/empresa/seed";
-import { abrirBancada, type Bancada, type Telefone } from "./bancada";
+import { abrirBancada, type Bancada, type Telefone, vigiarCaixas } from "./bancada";
 import { telaEntregas } from "./telas/entregas";
 import { telaLogin } from "./telas/login";
 
@@ -38,9 +38,7 @@ afterAll(async () => {
 describe("a long queue", () => {
   it("the login brings it once; the page keeps a few screens of cards and scrolling brings the rest", async () => {
     tel = await bancada.novoTelefone({ telaLigada: false });
-    tel.pagina.on("dialog", (d) => {
-      d.accept().catch(() => {});
-    });
+    await vigiarCaixas(tel.pagina);
     await bancada.controle.limparRequisicoes();
     await tel.abrirApp();
     const login = telaLogin(tel.pagina);

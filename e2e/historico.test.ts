@@ -3,7 +3,7 @@
 // opened from the history.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LOGINS_DEMO } from "../server/empresa/seed";
-import { abrirBancada, type Bancada, type Telefone } from "./bancada";
+import { abrirBancada, type Bancada, type Telefone, vigiarCaixas } from "./bancada";
 import { esperarDialogo, tocarNoDialogo } from "./telas/dialogos";
 import { telaEntregas } from "./telas/entregas";
 import { telaHistorico } from "./telas/historico";
@@ -35,9 +35,7 @@ const mostrada = (d: Date) => `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${
 /** Maria (off-line, policy accepted) logged in, on the main screen. */
 async function logada() {
   const t = await bancada.novoTelefone({ telaLigada: false });
-  t.pagina.on("dialog", (d) => {
-    d.accept().catch(() => {}); // the page may close first
-  });
+  await vigiarCaixas(t.pagina);
   await t.abrirApp();
   const login = telaLogin(t.pagina);
   await login.esperarPronto();

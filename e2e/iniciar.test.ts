@@ -94,6 +94,8 @@ describe("npm start", () => {
     expect(saida).toContain("CNPJ da empresa de demonstração: 123");
     for (const l of LOGINS_DEMO) expect(saida).toMatch(new RegExp(`\\b${l.login}\\s+${l.senha}\\b`));
     expect(saida).toContain(`Dados em ${pastaDados}`);
+    // the dispatcher page is named, at the company server's port of this run
+    expect(saida).toMatch(/painel de despacho\s+http:\/\/127\.0\.0\.1:\d+\/controle\//);
   });
 
   it("o app nesse endereço abre na tela de login e encontra a empresa 123", async () => {

@@ -70,7 +70,7 @@ const ENTREGA = [
   "notas",
 ];
 
-/** The fourteen tables, in creation order, with their columns in order. */
+/** The fifteen tables, in creation order, with their columns in order. */
 const TABELAS: [string, string[]][] = [
   [
     "parametros",
@@ -132,8 +132,8 @@ const TABELAS: [string, string[]][] = [
     ],
   ],
   ["cliente", ["codigo", "fantasia", "endereco", "numero"]],
-  ["rota_coleta", ["codigo", "data", "hora", "rota", "volume", "entregador", "coletado"]],
-  ["rota_entrega", ["codigo", "data", "hora", "rota", "volume", "entregador", "entregue"]],
+  ["rota_coleta", ["codigo", "data", "hora", "rota", "volume", "entregador", "coletado", "recebido"]],
+  ["rota_entrega", ["codigo", "data", "hora", "rota", "volume", "entregador", "entregue", "recebido"]],
   [
     "pagamento",
     [
@@ -162,6 +162,7 @@ const TABELAS: [string, string[]][] = [
     ],
   ],
   ["logs", ["codigo", "data", "hora", "usuario", "tipo", "tabela", "funcao", "mensagem"]],
+  ["chave_valor", ["codigo", "valor"]],
 ];
 
 let bancada: Bancada;
@@ -188,7 +189,7 @@ describe("primeira partida", () => {
     expect((await diretorio.json()).url).toMatch(new RegExp(`^${bancada.urls.empresa}/`));
   });
 
-  it("mostra a tela de login com o rodapé v.1.0.49 e sem o nome da empresa; o banco tem as 14 tabelas", async () => {
+  it("mostra a tela de login com o rodapé v.1.0.49 e sem o nome da empresa; o banco tem as 15 tabelas", async () => {
     const tel = await bancada.novoTelefone();
     await tel.abrirApp();
     await esperarTelaLogin(tel.pagina);
@@ -237,13 +238,30 @@ describe("o que fica no telefone", () => {
     }
   });
 
-  it("um toque na versão zera o banco e avisa; as tabelas voltam vazias com a linha provisória", async () => {
+  it("um toque na versão pergunta antes, dizendo o que espera o servidor; confirmado, zera o banco e avisa; as tabelas voltam vazias com a linha provisória", async () => {
     const tel = await bancada.novoTelefone();
     await tel.abrirApp();
     await esperarTelaLogin(tel.pagina);
     await configurarEmpresa(tel.pagina, "123");
 
+    // "Cancelar" keeps everything
     await tocarNaVersao(tel.pagina);
+    const pergunta = await esperarDialogo(tel.pagina, "envio ao servidor");
+    expect(pergunta.titulo).toBe("QUINDARA");
+    expect(pergunta.texto).toMatch(
+      /^(Ainda aguardam envio ao servidor: \d+ posiç(ão|ões), \d+ fotos?, \d+ ocorrências?, \d+ registros? de volumes, \d+ linhas? de log\. Apagar tudo mesmo assim\?|Nada aguarda envio ao servidor\. Apagar todos os dados guardados no aparelho\?)$/,
+    );
+    await tocarNoDialogo(tel.pagina, "Cancelar");
+    await tel.pagina.waitForTimeout(500);
+    expect(await tel.pagina.locator(".dialog.modal-in").count()).toBe(0);
+    // the company chosen is still there at the next start
+    await tel.abrirApp();
+    await esperarTelaLogin(tel.pagina);
+    await expect.poll(() => nomeEmpresa(tel.pagina)).toBe("123");
+
+    await tocarNaVersao(tel.pagina);
+    await esperarDialogo(tel.pagina, "envio ao servidor");
+    await tocarNoDialogo(tel.pagina, "Apagar");
     expect(await esperarDialogo(tel.pagina, "A Base de Dados foi zerada!!!")).toEqual({
       titulo: "QUINDARA",
       texto: "A Base de Dados foi zerada!!!",

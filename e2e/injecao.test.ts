@@ -2,7 +2,7 @@
 // messages of the servers' replies reach the screen as text, under the app's content policy.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirBancada, type Bancada, type Telefone } from "./bancada";
+import { abrirBancada, type Bancada, type Telefone, vigiarCaixas } from "./bancada";
 import { CARGAS, CARGAS_AMOSTRA, contarCargas, semExecucoes, vigiarInjecao } from "./telas/cargas";
 import { esperarDialogo, tocarNoDialogo } from "./telas/dialogos";
 import { telaEntregas } from "./telas/entregas";
@@ -39,11 +39,7 @@ async function telefone(): Promise<{ tel: Telefone; p: Page; caixas: string[] }>
   const tel = await b.novoTelefone();
   await tel.permitirLocalizacao(true);
   await vigiarInjecao(tel.contexto);
-  const caixas: string[] = [];
-  tel.pagina.on("dialog", (d) => {
-    caixas.push(d.message());
-    d.accept().catch(() => {});
-  });
+  const caixas = await vigiarCaixas(tel.pagina);
   await tel.abrirApp();
   await esperarTelaLogin(tel.pagina);
   return { tel, p: tel.pagina, caixas };

@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LOGINS_DEMO } from "../server/empresa/seed";
-import { abrirBancada, type Bancada, type Telefone } from "./bancada";
+import { abrirBancada, type Bancada, type Telefone, vigiarCaixas } from "./bancada";
 import { lerBancoDoTelefone } from "./telas/banco";
 import { dialogoAberto, esperarDialogo, tocarNoDialogo } from "./telas/dialogos";
 import { configurarEmpresa, entrar, esperarTelaLogin } from "./telas/login";
@@ -178,11 +178,7 @@ describe("login", () => {
   it("a version mismatch alerts and opens the store page", async () => {
     await bancada.controle.parametros("123", { versao: "v.9.9.99" });
     const tel = await telefoneComEmpresa("123", gravarLinks);
-    const avisos: string[] = [];
-    tel.pagina.on("dialog", (d) => {
-      avisos.push(d.message());
-      d.accept().catch(() => {}); // the page may close first
-    });
+    const avisos = await vigiarCaixas(tel.pagina);
     await entrar(tel.pagina, "joao", senhaDemo("joao"));
     await expect
       .poll(() => avisos, { timeout: 15_000 })

@@ -1,19 +1,21 @@
 // The browser killed (SIGKILL) while a proof photo, an occurrence, the parcel records of a pickup
-// or a log line go to the servers, the server answering late or the request held on the way: after
+// or a log line go to the servers, the server answering late or the request held on the way, and
+// right after the server acknowledged a pickup's parcel records at the hand-over: after
 // the restart on the same profile every item the courier saw as saved is still on the phone or
 // stored by the company server, none stored twice, what the phone sends again by itself arrives,
 // and the phone's database passes its integrity check. `CICLOS_ENVIO` sets the number of kills (by
 // default one per kind; twice that covers every kind at every moment). Figures: kills, items
 // expected and arrived, duplicates, integrity failures, items only on the phone (the kill came
-// before the server had them), items stuck on the phone, uploads acknowledged again.
+// before the server had them), items stuck on the phone, uploads acknowledged again, parcel
+// records sent again after the hand-over's acknowledgement.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type Campos, pastaPerfil, type Requisicao, type Telefone } from "./bancada";
+import { type Campos, esperarCaixa, pastaPerfil, type Requisicao, type Telefone } from "./bancada";
 import { calmo, corrida, usarPista, voltarAoTrabalho } from "./corrida-apoio";
 import { type BancoLido, lerBancoDoTelefone } from "./telas/banco";
 import { usarCameraFalsa } from "./telas/camera-falsa";
 import { esperarDialogo, tocarNoDialogo } from "./telas/dialogos";
-import { tocarStatus } from "./telas/fila";
+import { esperarFila, tocarStatus } from "./telas/fila";
 import { confirmarAviso, digitarCodigo, esperarLido } from "./telas/scanner";
 
 const pista = usarPista();
@@ -57,10 +59,17 @@ interface Tipo {
   corrida: { campos: Campos; usuario?: Campos; camera?: boolean; outra?: Campos };
   /** Where the item goes: the server, the endpoint (the end of its path), how many requests carry it. */
   envio: { servidor: "empresa" | "imagens"; endpoint: string; vezes: number };
+  /** The moments of the kill, when the kind has its own (the common ones otherwise). */
+  momentos?: Momento[];
   /** The courier's action, up to the moment the item is saved on the phone (and seen as such). */
   agir(p: Page, codigo: string): Promise<void>;
   /** The item's request reached the slow server. */
   chegou(p: Page, codigo: string): Promise<void>;
+  /**
+   * The item's uploads after the server had acknowledged it (the kill came between its answer and
+   * the phone writing it down): the server stores it once, the figure tells how often.
+   */
+  enviadosDeNovo?(codigo: string): Promise<number>;
   /** After the restart: the run's items on the phone (its database) against what the server stored. */
   contar(banco: BancoLido, servidor: Recebidos, codigo: string): Contagem;
   /**
@@ -95,6 +104,53 @@ const tirarFoto = async (p: Page) => {
 
 const pedidoDe = (endpoint: string, chave: string, codigo: string, extra: (r: Requisicao) => boolean) =>
   pista.b.controle.esperarRequisicao(endpoint, (r) => String(r.chaves[chave]) === codigo && extra(r), 25_000);
+
+/** A two-parcel labelled pickup run for a collector. */
+const COLETA: Tipo["corrida"] = {
+  campos: { status: "M", tipo: "C", coleta: "S", volume: "2" },
+  usuario: { coletor: "S", perfil: "4", perfil_nome: "COLETOR" },
+  camera: true,
+};
+
+/** The collection at the client: each record is written at its scan, the uploads start with the closing notice. */
+const coletar = async (p: Page, codigo: string) => {
+  await cam.mostrar(`${codigo}-1`);
+  await tocarStatus(p, "Coletar");
+  expect(await esperarLido(p)).toBe(`${codigo}-1`);
+  await cam.semCodigo();
+  await digitarCodigo(p, `${codigo}-2`);
+  await confirmarAviso(p, "coletou todos");
+};
+
+/** The hand-over at the centre, up to the server's answer to "CC". */
+const entregarNoCentro = async (p: Page, codigo: string) => {
+  await cam.mostrar(`${codigo}-1`);
+  await tocarStatus(p, "Entregar");
+  expect(await esperarLido(p)).toBe(`${codigo}-1`);
+  await cam.semCodigo();
+  await digitarCodigo(p, `${codigo}-2`);
+  await pedidoDe("setStatusColeta.php", "codigo", codigo, (r) => r.chaves.status === "CC");
+};
+
+/** The volume numbers of run `codigo` in the company server's "setRotaColeta.php" requests, in order. */
+const volumesPedidos = async (codigo: string) =>
+  (await pista.b.controle.requisicoes("setRotaColeta.php"))
+    .map((r) => (JSON.parse(String(r.chaves.rotacoleta)) as Record<string, unknown>[])[0] ?? {})
+    .filter((l) => String(l.rota) === codigo)
+    .map((l) => String(l.volume));
+
+/** A pickup's two parcel records: on the phone or stored by the server, none stored twice. */
+const contarVolumes = (banco: BancoLido, servidor: Recebidos, codigo: string): Contagem => {
+  const guardados = daRota(banco, "rota_coleta", "rota", codigo).map((l) => String(l.volume));
+  const numeros = ["1", "2"];
+  return {
+    esperados: numeros.length,
+    chegados: numeros.filter((v) => guardados.includes(v) || servidor.numerosVolumes.includes(v)).length,
+    duplicados:
+      servidor.volumes - servidor.numerosVolumes.length + (guardados.length - new Set(guardados).size),
+    soNoTelefone: numeros.filter((v) => guardados.includes(v) && !servidor.numerosVolumes.includes(v)).length,
+  };
+};
 
 const TIPOS: Tipo[] = [
   {
@@ -147,34 +203,13 @@ const TIPOS: Tipo[] = [
   },
   {
     nome: "the parcel records of a pickup",
-    corrida: {
-      campos: { status: "M", tipo: "C", coleta: "S", volume: "2" },
-      usuario: { coletor: "S", perfil: "4", perfil_nome: "COLETOR" },
-      camera: true,
-    },
+    corrida: COLETA,
     envio: { servidor: "empresa", endpoint: "setRotaColeta.php", vezes: 2 },
     // each record is written at its scan; the uploads start with the closing notice
-    agir: async (p, codigo) => {
-      await cam.mostrar(`${codigo}-1`);
-      await tocarStatus(p, "Coletar");
-      expect(await esperarLido(p)).toBe(`${codigo}-1`);
-      await cam.semCodigo();
-      await digitarCodigo(p, `${codigo}-2`);
-      await confirmarAviso(p, "coletou todos");
-    },
+    agir: coletar,
     // the hand-over at the centre clears the records from the phone: each must reach the server
     depois: {
-      concluir: {
-        status: "O",
-        passo: async (p, codigo) => {
-          await cam.mostrar(`${codigo}-1`);
-          await tocarStatus(p, "Entregar");
-          expect(await esperarLido(p)).toBe(`${codigo}-1`);
-          await cam.semCodigo();
-          await digitarCodigo(p, `${codigo}-2`);
-          await pedidoDe("setStatusColeta.php", "codigo", codigo, (r) => r.chaves.status === "CC");
-        },
-      },
+      concluir: { status: "O", passo: entregarNoCentro },
       noServidor: (servidor) => servidor.numerosVolumes.length === 2,
     },
     chegou: async (_p, codigo) => {
@@ -186,18 +221,58 @@ const TIPOS: Tipo[] = [
         25_000,
       );
     },
-    contar: (banco, servidor, codigo) => {
-      const guardados = daRota(banco, "rota_coleta", "rota", codigo).map((l) => String(l.volume));
-      const numeros = ["1", "2"];
-      return {
-        esperados: numeros.length,
-        chegados: numeros.filter((v) => guardados.includes(v) || servidor.numerosVolumes.includes(v)).length,
-        duplicados:
-          servidor.volumes - servidor.numerosVolumes.length + (guardados.length - new Set(guardados).size),
-        soNoTelefone: numeros.filter((v) => guardados.includes(v) && !servidor.numerosVolumes.includes(v))
-          .length,
-      };
+    contar: contarVolumes,
+  },
+  {
+    nome: "the parcel records at the hand-over",
+    corrida: COLETA,
+    envio: { servidor: "empresa", endpoint: "setRotaColeta.php", vezes: 2 },
+    momentos: [
+      {
+        nome: "right after the hand-over's acknowledgements",
+        // the server answers at once: the kill comes while the phone writes the answers down
+        preparar: async () => async (codigo) => {
+          const fim = Date.now() + 25_000;
+          while ((await volumesPedidos(codigo)).length < 4 && Date.now() < fim) await calmo(20);
+        },
+        janelaMs: 300,
+      },
+    ],
+    // the collection's uploads refused: the records wait on the phone for the hand-over
+    agir: async (p, codigo) => {
+      await pista.b.controle.falha({
+        endpoint: "setRotaColeta.php",
+        tipo: "json",
+        valor: { ret_cod: 0, ret_msg: "Tente mais tarde." },
+        vezes: 2,
+      });
+      await coletar(p, codigo);
+      await pedidoDe("setStatusColeta.php", "codigo", codigo, (r) => r.chaves.status === "C");
+      await expect
+        .poll(async () => (await volumesPedidos(codigo)).length, { timeout: 25_000 })
+        .toBeGreaterThanOrEqual(2);
+      // back on the list once the server has the run collected
+      await expect
+        .poll(
+          async () =>
+            (await pista.b.controle.entregas({ cnpj: "123" })).find((e) => e.codigo === codigo)?.status,
+          {
+            timeout: 25_000,
+          },
+        )
+        .toBe("O");
+      await calmo(1500);
+      await esperarFila(p);
+      await entregarNoCentro(p, codigo);
     },
+    chegou: async () => undefined,
+    // what the kill left on the phone goes, or is cleared, once the run has left the queue
+    depois: {
+      noServidor: (servidor) => servidor.numerosVolumes.length === 2,
+    },
+    contar: contarVolumes,
+    // two refused at the collection, two acknowledged at the hand-over: any more went again
+    enviadosDeNovo: async (codigo) => Math.max(0, (await volumesPedidos(codigo)).length - 4),
   },
   {
     nome: "a log line",
@@ -211,7 +286,7 @@ const TIPOS: Tipo[] = [
         valor: { ret_cod: 9, ret_msg: marca(codigo) },
         vezes: 1,
       });
-      const dialogo = p.waitForEvent("dialog", (d) => d.message().includes(marca(codigo)));
+      const dialogo = esperarCaixa(p, marca(codigo));
       await tocarStatus(p, "Aceitar");
       await dialogo;
       await calmo(500);
@@ -245,7 +320,8 @@ const TIPOS: Tipo[] = [
  */
 interface Momento {
   nome: string;
-  preparar(tel: Telefone, tipo: Tipo): Promise<() => Promise<void>>;
+  /** Before the action; what it gives is awaited after the action, for the run (`codigo`). */
+  preparar(tel: Telefone, tipo: Tipo): Promise<(codigo: string) => Promise<void>>;
   janelaMs: number;
 }
 
@@ -279,11 +355,15 @@ const MOMENTOS: Momento[] = [
   },
 ];
 
-/** Cycle `i`: every kind in turn, the moments alternating so that a few cycles cover both. */
-const combinacao = (i: number) => ({
-  tipo: TIPOS[i % TIPOS.length]!,
-  momento: MOMENTOS[((i % TIPOS.length) + Math.floor(i / TIPOS.length)) % MOMENTOS.length]!,
-});
+/** Cycle `i`: every kind in turn, its moments alternating so that a few cycles cover them all. */
+const combinacao = (i: number) => {
+  const tipo = TIPOS[i % TIPOS.length]!;
+  const momentos = tipo.momentos ?? MOMENTOS;
+  return {
+    tipo,
+    momento: momentos[((i % TIPOS.length) + Math.floor(i / TIPOS.length)) % momentos.length]!,
+  };
+};
 
 const CICLOS = Number(process.env.CICLOS_ENVIO ?? "") || TIPOS.length;
 
@@ -303,7 +383,7 @@ async function ciclo(tipo: Tipo, momento: Momento, erros: string[]) {
     const outra = tipo.corrida.outra;
     if (outra)
       await pista.b.controle.criarEntrega({ cnpj: "123", motoboy: c.entregador, notificar: false, ...outra });
-    await (momento === MOMENTOS[0] ? tipo.chegou(c.p, c.codigo) : retido());
+    await (momento === MOMENTOS[0] ? tipo.chegou(c.p, c.codigo) : retido(c.codigo));
     await c.p.waitForTimeout(Math.floor(Math.random() * momento.janelaMs));
     await tel.matar();
     await voltarAoTrabalho(tel, c.login, c.entregador);
@@ -324,8 +404,9 @@ async function ciclo(tipo: Tipo, momento: Momento, erros: string[]) {
     }
     const banco = await lerBancoDoTelefone(tel.pagina, `${pista.b.urls.app}/`);
     const conta = tipo.contar(banco, await recebidosDa(c.codigo), c.codigo);
+    const enviadosDeNovo = (await tipo.enviadosDeNovo?.(c.codigo)) ?? 0;
     erros.push(...tel.errosConsole.filter((l) => l.startsWith("pageerror")));
-    return { ...conta, parados: parado, integro: banco.integridade === "ok" };
+    return { ...conta, parados: parado, enviadosDeNovo, integro: banco.integridade === "ok" };
   } finally {
     await pista.b.controle.limparFalhas();
     await pista.b.controle.chamar("imagens", "DELETE", "/controle/falhas");
@@ -347,6 +428,7 @@ describe("kills while an item goes to the server", () => {
         falhasIntegridade: 0,
         soNoTelefone: 0,
         parados: 0,
+        enviadosDeNovo: 0,
       };
       const falhos: string[] = [];
       const repeticoes = async () =>
@@ -363,6 +445,7 @@ describe("kills while an item goes to the server", () => {
         numeros.duplicados += r.duplicados;
         numeros.soNoTelefone += r.soNoTelefone;
         numeros.parados += r.parados;
+        numeros.enviadosDeNovo += r.enviadosDeNovo;
         console.log(`ciclo ${i}: ${tipo.nome}, ${momento.nome}: ${JSON.stringify(r)}`);
         if (!r.integro) numeros.falhasIntegridade++;
         if (r.chegados < r.esperados || r.duplicados > 0 || r.parados > 0 || !r.integro)

@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LOGINS_DEMO } from "../server/empresa/seed";
 import { POLITICA_NORMAL } from "../src/features/policy/politica-textos";
-import { abrirBancada, type Bancada, type Telefone } from "./bancada";
+import { abrirBancada, type Bancada, type Telefone, vigiarCaixas } from "./bancada";
 import { telaEntregas } from "./telas/entregas";
 import { telaLogin } from "./telas/login";
 import { telaPolitica } from "./telas/politica";
@@ -33,9 +33,7 @@ const senha = (login: string) => LOGINS_DEMO.find((x) => x.login === login)!.sen
 
 async function telefoneNaEmpresa() {
   const t = await bancada.novoTelefone({ telaLigada: false });
-  t.pagina.on("dialog", (d) => {
-    d.accept().catch(() => {}); // the page may close first
-  });
+  await vigiarCaixas(t.pagina);
   await t.abrirApp();
   const login = telaLogin(t.pagina);
   await login.esperarPronto();

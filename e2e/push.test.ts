@@ -2,6 +2,7 @@
 // availability, and a message refreshes the list and shows its notice.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { abrirBancada, type Bancada, type Requisicao } from "./bancada";
+import { entradaGuardada } from "./telas/chave-valor";
 import { esperarDialogo, tocarNoDialogo } from "./telas/dialogos";
 import { novoEntregador, telefoneLogado } from "./telas/sessao";
 
@@ -30,7 +31,7 @@ describe("push messages", () => {
     const p = tel.pagina;
     const envioToken = await bancada.controle.esperarRequisicao("setToken.php", comToken(codigo));
     const token = String(envioToken.chaves.token);
-    expect(await p.evaluate(() => localStorage.getItem("quindara_push_token"))).toBe(token);
+    await expect.poll(() => entradaGuardada(p, "quindara_push_token")).toBe(token);
     expect(tel.console.join("\n")).not.toContain(token);
     // The first fetch of the queue after the login.
     await bancada.controle.esperarRequisicao("getEntregas.php", doEntregador(codigo));
@@ -81,9 +82,7 @@ describe("push messages", () => {
     await tocarNoDialogo(tel.pagina, "Sim");
     await bancada.controle.esperarRequisicao("setStatusUsuario.php", (r) => r.chaves.online === "S");
     const real = await bancada.controle.esperarRequisicao("setToken.php", comToken(codigo));
-    expect(real.chaves.token).toBe(
-      await tel.pagina.evaluate(() => localStorage.getItem("quindara_push_token")),
-    );
+    expect(real.chaves.token).toBe(await entradaGuardada(tel.pagina, "quindara_push_token"));
 
     // The company server now reaches this phone.
     expect((await bancada.controle.push({ entregador: codigo, title: "Oi", body: "Teste" })).enviado).toBe(

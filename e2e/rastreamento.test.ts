@@ -91,8 +91,13 @@ describe("background tracking", () => {
 
   it("off-line the service posts nothing more, while the sender keeps its rhythm", async () => {
     const u = await novoEntregador(bancada, "folga", "S");
+    // The service's first fix is not delivered (neither by its post nor by the sender): it is held.
+    await bancada.controle.falha({ endpoint: "setLocalizacaoBackBack.php", tipo: "http500" });
+    await bancada.controle.falha({ endpoint: "setLocalizacaoBack.php", tipo: "http500" });
     const tel = await telefoneLogado(bancada, "folga", (t) => t.pagina.clock.install());
     await bancada.controle.esperarRequisicao("setLocalizacaoBackBack.php", doEntregador(u.codigo!));
+    await expect.poll(() => posicoesGuardadas(tel.pagina)).toHaveLength(1);
+    const [held] = await posicoesGuardadas(tel.pagina);
     await ficarOffline(tel.pagina);
     await bancada.controle.esperarRequisicao("setStatusUsuario.php", (r) => r.chaves.online === "N");
     await tel.pagina.locator(".notification", { hasText: "Ficando OffLine.." }).waitFor();
@@ -102,21 +107,23 @@ describe("background tracking", () => {
     await tel.pagina.clock.fastForward(31_000);
     await tel.pagina.clock.fastForward(31_000);
     expect(await bancada.controle.requisicoes("setLocalizacaoBackBack.php")).toEqual([]);
-    expect(await bancada.controle.requisicoes("setLocalizacaoBack.php")).toEqual([]);
+    // the sender tried only the fix held from before, never a new one
+    for (const r of await bancada.controle.requisicoes("setLocalizacaoBack.php"))
+      expect(r.chaves).toMatchObject({
+        latitude: String(held?.latitude),
+        longitude: String(held?.longitude),
+      });
 
-    // A fix the stopped service still holds (from before) goes with the next pass.
-    const held = { id: 900, momento: 1_700_000_000_000, latitude: -23.5, longitude: -46.6, precisao: null };
-    await tel.pagina.evaluate(
-      (f) =>
-        localStorage.setItem(
-          "quindara_segundo_plano_posicoes",
-          JSON.stringify([{ ...f, provedor: "browser" }]),
-        ),
-      held,
-    );
+    // The fix the stopped service still holds (from before) goes with the next pass.
+    await bancada.controle.limparFalhas();
+    await bancada.controle.limparRequisicoes();
     await tel.pagina.clock.fastForward(31_000);
     const envio = await bancada.controle.esperarRequisicao("setLocalizacaoBack.php");
-    expect(envio.chaves).toMatchObject({ latitude: "-23.5", longitude: "-46.6", entregador: u.codigo });
+    expect(envio.chaves).toMatchObject({
+      latitude: String(held?.latitude),
+      longitude: String(held?.longitude),
+      entregador: u.codigo,
+    });
     expect(await bancada.controle.requisicoes("setLocalizacaoBackBack.php")).toEqual([]);
     await tel.fechar();
   });

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { pastaPerfil } from "./bancada";
 import { calmo, corrida, entrar, posicoesDe, statusRecebidos, usarPista } from "./corrida-apoio";
 import { lerBancoDoTelefone } from "./telas/banco";
+import { entradaGuardada } from "./telas/chave-valor";
 import { esperarFila, tocarStatus } from "./telas/fila";
 
 const pista = usarPista();
@@ -25,17 +26,15 @@ describe("kills and restarts", () => {
     const { tel, p, codigo, login } = await corrida({ status: "M" }, { perfil: pasta });
     const antes = await recebidos();
     /**
-     * Back at work after a restart: logged in by itself, or (when the browser died before it wrote
-     * the logged-in mark to disk) by the courier typing the login again; the queue shows.
+     * Back at work after a restart: logged in by itself, or (when the browser died before the login
+     * committed its logged-in mark) by the courier typing the login again; the queue shows.
      */
     const voltar = async () => {
       const pg = tel.pagina;
       await pg.waitForFunction(() => document.querySelector("#versao_app")?.textContent !== "");
       // the logged-in mark decides, not the screen: the login screen shows at every start until
       // the automatic login (slow on a loaded machine) closes it
-      const logado = await pg.evaluate(() =>
-        Object.keys(localStorage).some((k) => k.endsWith("_logado") && localStorage.getItem(k) === "true"),
-      );
+      const logado = (await entradaGuardada(pg, "quindara_logado")) === "true";
       if (logado) await esperarFila(pg);
       else await entrar(tel, login);
     };

@@ -9,6 +9,7 @@ declare global {
     mensagensRecebidas: { origem: string; dados: unknown }[];
     adaptadoresProntos?: boolean;
     criarPushWeb: typeof import("../src/platform/web/push").criarPushWeb;
+    criarChaveValorMemoria: () => import("../src/platform/ports").ArmazenamentoChaveValor;
     recebidasPush: unknown[];
   }
 }
@@ -100,13 +101,16 @@ describe("push", () => {
     const tel = await bancada.novoTelefone();
     await tel.abrirApp();
     await tel.pagina.waitForFunction(() => window.adaptadoresProntos === true);
-    const token = await tel.pagina.evaluate(async (urlPush) => {
+    const lido = await tel.pagina.evaluate(async (urlPush) => {
       window.recebidasPush = [];
-      const push = window.criarPushWeb(urlPush);
+      const kv = window.criarChaveValorMemoria();
+      const push = window.criarPushWeb(urlPush, kv);
       push.aoMensagem((m) => window.recebidasPush.push(m));
-      return push.obterToken();
+      const t = await push.obterToken();
+      return { t, guardado: kv.obter("quindara_push_token" as never) };
     }, `${bancada.urls.push}/`);
-    expect(await tel.pagina.evaluate(() => localStorage.getItem("quindara_push_token"))).toBe(token);
+    expect(lido.guardado).toBe(lido.t);
+    const token = lido.t;
 
     const usuario = await bancada.controle.criarUsuario({
       cnpj: "123",

@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirBancada, type Bancada, type Telefone } from "./bancada";
+import { abrirBancada, type Bancada, deixarCaixasAbertas, type Telefone, vigiarCaixas } from "./bancada";
 import { esperarDialogo } from "./telas/dialogos";
 import { configurarEmpresa, entrar, esperarTelaLogin } from "./telas/login";
 
@@ -39,10 +39,7 @@ async function novoTelefone(opcoes: Parameters<Bancada["novoTelefone"]>[0] = {})
   const tel = await b.novoTelefone(opcoes);
   await tel.contexto.grantPermissions(["geolocation", "notifications"], { origin: b.urls.app });
   const caixas: Caixas = { nativas: [], dialogos: [] };
-  tel.pagina.on("dialog", (d) => {
-    caixas.nativas.push(d.message());
-    d.accept().catch(() => {});
-  });
+  await vigiarCaixas(tel.pagina, caixas.nativas);
   return { tel, p: tel.pagina, caixas };
 }
 
@@ -91,6 +88,12 @@ async function entrarNaEmpresa(tel: Telefone, caixas: Caixas, login: string): Pr
       return;
   }
   throw new Error(`Login de ${login}: a fila não apareceu.\n${tel.console.join("\n")}`);
+}
+
+/** `entrarNaEmpresa` on a phone whose plain boxes are read and closed as they come. */
+async function entrarComCaixas(tel: Telefone, caixas: Caixas): Promise<void> {
+  await vigiarCaixas(tel.pagina, caixas.nativas);
+  await entrarNaEmpresa(tel, caixas, "joao");
 }
 
 /** Counts of each text that showed more than once. */
@@ -169,7 +172,10 @@ describe("a logged-in courier reloads the app", () => {
 
       // the login, its calls and the queue fetch 5000 ms after it all fail the same way
       await observar(p, caixas, 10_000);
-      expect(caixas.nativas).toContain("Falha ao BUSCAR Entregas. CODIGO: 0 - MENSAGEM: ");
+      // background calls with no answer at a start are listed in the one "Sem conexão" box
+      expect(caixas.nativas.filter((t) => t.startsWith("Sem conexão com o servidor\n")).join("\n")).toContain(
+        "\nFalha ao BUSCAR Entregas",
+      );
       expect(repetidas(caixas.nativas)).toEqual({});
       expect(repetidas(caixas.dialogos)).toEqual({});
       expect(caixas.dialogos).not.toContain("Você não possui entregas no momento!");
@@ -182,6 +188,64 @@ describe("a logged-in courier reloads the app", () => {
     // the server answers again: the courier's own fetch replaces the list and the line goes
     await p.locator("#btnBuscarEntregas").click();
     await expect.poll(() => p.locator("#atualizacao_entregas").isVisible(), { timeout: 15_000 }).toBe(false);
+    await tel.fechar();
+  });
+});
+
+describe("a cold start with no network", () => {
+  it("a logged-in courier sees at most one box, never the browser's own, and the app goes on", async () => {
+    const tel = await b.novoTelefone();
+    await tel.contexto.grantPermissions(["geolocation", "notifications"], { origin: b.urls.app });
+    const caixas: Caixas = { nativas: [], dialogos: [] };
+    await entrarComCaixas(tel, caixas);
+    const p = tel.pagina;
+    const nativas: string[] = [];
+    p.on("dialog", (d) => {
+      nativas.push(`${d.type()}: ${d.message()}`);
+      d.dismiss().catch(() => {});
+    });
+    await deixarCaixasAbertas(p);
+    // the most plain boxes ever on screen at once, counted in the page from its first script on
+    await p.addInitScript(() => {
+      const w = window as unknown as { __maisCaixas: number };
+      w.__maisCaixas = 0;
+      const contar = () => {
+        w.__maisCaixas = Math.max(w.__maisCaixas, document.querySelectorAll(".caixa-plataforma").length);
+      };
+      const iniciar = () =>
+        new MutationObserver(contar).observe(document.documentElement, { childList: true, subtree: true });
+      if (document.documentElement) iniciar();
+      else document.addEventListener("DOMContentLoaded", iniciar, { once: true });
+    });
+    caixas.nativas.length = 0;
+    await tel.offline(true);
+    await tel.reiniciar();
+    expect(await p.evaluate(() => navigator.onLine)).toBe(false);
+    await p.locator("#cartao-entrega-1").waitFor({ state: "visible", timeout: 10_000 });
+    // With no network the guard stops the calls that check it; those that go out anyway (the
+    // version check, the device token of the automatic login) are the last to fail, and the one
+    // box, left open, lists them all.
+    const caixa = p.locator(".caixa-plataforma [role=alertdialog]");
+    await expect
+      .poll(() => caixa.locator("li").allTextContents(), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(["Falha ao BUSCAR Versão", "Falha ao INTERAGIR com o status"]));
+    expect(await caixa.getAttribute("aria-label")).toBe("Sem conexão com o servidor");
+    // the timers keep running under the box: the page still answers and its button takes the focus
+    expect(await p.evaluate(() => document.activeElement?.textContent)).toBe("OK");
+    await p.keyboard.press("Enter");
+    // nothing waited behind it: the queue puts up its next box as soon as one closes
+    expect(
+      await p.evaluate(
+        () =>
+          new Promise<number>((r) =>
+            setTimeout(() => r(document.querySelectorAll(".caixa-plataforma").length), 0),
+          ),
+      ),
+    ).toBe(0);
+    expect(await p.evaluate(() => (window as unknown as { __maisCaixas: number }).__maisCaixas)).toBe(1);
+    expect(caixas.nativas).toHaveLength(1);
+    expect(nativas).toEqual([]);
+    await tel.offline(false);
     await tel.fechar();
   });
 });

@@ -2,13 +2,14 @@
 // faults and injection payloads, at sizes set by the environment. Prints the figures of each part.
 //
 //   npm run soak                          defaults below
-//   RODADAS_FUZZ=10000 CICLOS_MORTE=500 CICLOS_ENVIO=40 VOLTAS_FALHAS=91 FALHAS_TODAS=1 npm run soak
+//   RODADAS_FUZZ=10000 CICLOS_MORTE=500 CICLOS_ENVIO=40 CICLOS_CHAVES=30 VOLTAS_FALHAS=91 FALHAS_TODAS=1 npm run soak
 import { spawnSync } from "node:child_process";
 
 const tamanhos = {
   RODADAS_FUZZ: process.env.RODADAS_FUZZ ?? "10000",
   CICLOS_MORTE: process.env.CICLOS_MORTE ?? "500",
   CICLOS_ENVIO: process.env.CICLOS_ENVIO ?? "40",
+  CICLOS_CHAVES: process.env.CICLOS_CHAVES ?? "30",
   VOLTAS_FALHAS: process.env.VOLTAS_FALHAS ?? "91",
   FALHAS_TODAS: process.env.FALHAS_TODAS ?? "1",
 };
@@ -22,7 +23,7 @@ function rodar(rotulo, comando, argumentos) {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: the escape that starts a colour code
   const linhas = saida.replace(/\u001b\[[0-9;]*m/g, "").split("\n");
   const figuras = linhas.filter((l) =>
-    /^(mortes|envios|falhas|falhas do diretório|avisos|cargas):/.test(l.trim()),
+    /^(mortes|envios|chaves|falhas|falhas do diretório|avisos|cargas):/.test(l.trim()),
   );
   const testes = linhas.filter((l) => /[✓×]/.test(l) || /Tests\s/.test(l));
   for (const l of [...testes, ...figuras]) console.log(l);
@@ -71,6 +72,7 @@ const partes = [
     "e2e",
     "e2e/mortes.test.ts",
     "e2e/mortes-envios.test.ts",
+    "e2e/mortes-chaves.test.ts",
     // every fault table: the run's road and each file of the other calls
     "e2e/falhas-",
     "e2e/injecao.test.ts",

@@ -118,13 +118,14 @@ const { urls } = servidores;
 console.log(`
 Aplicativo do entregador:  ${urls.app}/
   servidor de diretório    ${urls.diretorio}/
-  servidor da empresa      ${urls.empresa}/   (API de controle em ${urls.empresa}/controle/)
+  servidor da empresa      ${urls.empresa}/
+  painel de despacho       ${urls.empresa}/controle/   (corridas, status, transferências, push, etiquetas)
   hospedagem de imagens    ${urls.imagens}/
   pagamento                ${urls.pagamento}/
   push                     ${urls.push}/
 Dados em ${servidores.pastaDados}
 
-CNPJ da empresa de demonstração: 123
+CNPJ da empresa de demonstração: 123 (a segunda: 12.345.678/0001-90, com ou sem pontuação)
 Logins de demonstração (login / senha):`);
 for (const l of LOGINS_DEMO) {
   console.log(`  ${l.login.padEnd(8)} ${l.senha}   CNPJ ${l.cnpj.padEnd(18)} ${l.descricao}`);

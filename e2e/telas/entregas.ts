@@ -16,7 +16,8 @@ export interface Gravacoes {
 /**
  * Records, in the page, every call of navigator.vibrate, setAppBadge/clearAppBadge and
  * HTMLMediaElement.play, still calling the real ones; window.open is recorded and not followed
- * (a map link would leave the browser). Plain alerts are recorded by the test's dialog handler.
+ * (a map link would leave the browser). The platform's plain boxes are drawn in the page: read
+ * them with `vigiarCaixas` or `esperarCaixa` (bancada.ts).
  */
 export async function gravarAparelho(contexto: BrowserContext): Promise<void> {
   await contexto.addInitScript(() => {

@@ -38,7 +38,7 @@ export async function versaoNoRodape(pagina: Page): Promise<string> {
   return ((await pagina.locator("#versao_app").textContent()) ?? "").trim();
 }
 
-/** Taps the version in the footer (the hidden database reset). */
+/** Taps the version in the footer (the hidden database reset, which asks first). */
 export async function tocarNaVersao(pagina: Page): Promise<void> {
   await pagina.locator("#versao_app").click();
 }

@@ -1,7 +1,8 @@
 /**
  * A small page served at the app's origin in place of the built app, for tests of the bench and of the
  * peers (payment page, push, image host) on their own. It carries the web push adapter, bundled from
- * src/platform/web/push.ts, as `window.criarPushWeb`, and records every message the window receives
+ * src/platform/web/push.ts, as `window.criarPushWeb` (with a key-value store in memory from
+ * `window.criarChaveValorMemoria`), and records every message the window receives
  * in `window.mensagensRecebidas`.
  */
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
@@ -21,7 +22,9 @@ const MENSAGENS = `window.mensagensRecebidas = [];
 window.addEventListener("message", (e) => window.mensagensRecebidas.push({ origem: e.origin, dados: e.data }));`;
 
 const ENTRADA = `import { criarPushWeb } from ${JSON.stringify(resolve("src/platform/web/push.ts"))};
+import { criarChaveValor, persistenciaMemoria } from ${JSON.stringify(resolve("src/platform/chave-valor.ts"))};
 window.criarPushWeb = criarPushWeb;
+window.criarChaveValorMemoria = () => criarChaveValor({ inicial: persistenciaMemoria() });
 window.adaptadoresProntos = true;`;
 
 /** Writes the page into a temporary folder; `apagar` removes it. */

@@ -4,6 +4,7 @@
  */
 import type { Page } from "playwright-core";
 import type { Bancada, Telefone } from "../bancada";
+import { entradaGuardada } from "./chave-valor";
 import { dialogoAberto, esperarDialogo, tocarNoDialogo } from "./dialogos";
 import { configurarEmpresa, entrar, esperarTelaLogin } from "./login";
 
@@ -53,7 +54,7 @@ export async function ficarOffline(p: Page): Promise<void> {
   await tocarNoDialogo(p, "Ok");
 }
 
-/** The fixes the background service keeps as undelivered on the phone. */
+/** The fixes the background service keeps as undelivered on the phone (as committed). */
 export async function posicoesGuardadas(p: Page): Promise<Array<Record<string, unknown>>> {
-  return p.evaluate(() => JSON.parse(localStorage.getItem("quindara_segundo_plano_posicoes") ?? "[]"));
+  return JSON.parse((await entradaGuardada(p, "quindara_segundo_plano_posicoes")) ?? "[]");
 }

@@ -18,6 +18,12 @@ declare module "better-sqlite3" {
       prepare(sql: string): Statement;
       exec(sql: string): this;
       pragma(texto: string): unknown;
+      /** A function that SQL run on this connection (triggers included) may call. */
+      function(
+        nome: string,
+        opcoes: { deterministic?: boolean; varargs?: boolean },
+        fn: (...args: Valor[]) => Valor,
+      ): this;
       transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R;
       close(): this;
       readonly open: boolean;

@@ -1,4 +1,5 @@
-import { type Codificacao, comprimir } from "./compressao.js";
+import { createHash } from "node:crypto";
+import { type Codificacao, comprimir, comprimirAoFundo } from "./compressao.js";
 
 /** The reply envelope of the company and directory servers. */
 export interface Envelope {
@@ -123,6 +124,9 @@ export function campoNumero(registro: Record<string, unknown>, nome: string): nu
   return n;
 }
 
+/** Replies from this size are first sent compressed quickly, then kept compressed better. */
+const GRANDE_BYTES = 64 * 1024;
+
 /**
  * A JSON answer serialized once and kept while what it shows stays the same (a long list asked
  * for again and again), with each compressed form made once.
@@ -130,16 +134,36 @@ export function campoNumero(registro: Record<string, unknown>, nome: string): nu
 export class JsonPronto {
   readonly bytes: Buffer;
   private readonly comprimidos = new Map<Codificacao, Buffer>();
+  private marca: string | undefined;
 
-  constructor(valor: unknown) {
-    this.bytes = Buffer.from(JSON.stringify(valor));
+  /**
+   * `valor` serialized; a Buffer is taken as the JSON text already made (valid JSON, UTF-8).
+   * `resumo`: a digest that changes whenever the text does, when the maker has one cheaper than
+   * hashing the whole text.
+   */
+  constructor(valor: unknown, resumo?: string) {
+    this.bytes = Buffer.isBuffer(valor) ? valor : Buffer.from(JSON.stringify(valor));
+    if (resumo !== undefined) this.marca = `W/"${resumo}"`;
+  }
+
+  /** A weak entity tag of the text: equal texts, equal tags (whatever encoding carries them). */
+  get etag(): string {
+    this.marca ??= `W/"${createHash("sha1").update(this.bytes).digest("base64url").slice(0, 22)}"`;
+    return this.marca;
   }
 
   em(codificacao: Codificacao): Buffer {
     if (codificacao === "identity") return this.bytes;
     let pronto = this.comprimidos.get(codificacao);
     if (!pronto) {
-      pronto = comprimir(this.bytes, codificacao, "rapida");
+      if (this.bytes.length < GRANDE_BYTES) {
+        pronto = comprimir(this.bytes, codificacao, "rapida");
+      } else {
+        // a large reply (a long queue just rebuilt) goes at once, compressed quickly; the smaller
+        // form is made right after, for the requests that take it as kept
+        pronto = comprimir(this.bytes, codificacao, "imediata");
+        comprimirAoFundo(this.bytes, codificacao, (melhor) => this.comprimidos.set(codificacao, melhor));
+      }
       this.comprimidos.set(codificacao, pronto);
     }
     return pronto;

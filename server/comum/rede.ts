@@ -39,8 +39,12 @@ export function permitirOrigensLoopback(app: FastifyInstance): void {
       pronto(null, {
         origin: permitida,
         methods: ["GET", "POST", "PATCH", "DELETE", "OPTIONS"],
-        // the app compares its clock with the reply's Date, which a page may not read unless exposed
-        exposedHeaders: ["Date"],
+        // the app compares its clock with the reply's Date, and keeps a reply by its ETag: a page
+        // reads neither from another origin unless exposed
+        exposedHeaders: ["Date", "ETag"],
+        // the headers a request may carry are those it asks for (If-None-Match among them); the
+        // answer is kept two hours, so a conditional GET does not cost a preflight each time
+        maxAge: 7200,
       });
     },
   });

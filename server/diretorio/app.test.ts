@@ -13,7 +13,9 @@ describe("getUrl.php", () => {
   it.each([
     ["123", 1, "http://127.0.0.1:8082/e/123"],
     ["12.345.678/0001-90", 1, "http://127.0.0.1:8082/e/12345678000190"],
-    ["12345678000190", 0, undefined],
+    ["12345678000190", 1, "http://127.0.0.1:8082/e/12345678000190"],
+    ["12.345.678/000190", 1, "http://127.0.0.1:8082/e/12345678000190"],
+    ["12 345 678 0001 90", 0, undefined],
     ["1234", 0, undefined],
     [" 123", 0, undefined],
     ["", 0, undefined],
@@ -24,6 +26,21 @@ describe("getUrl.php", () => {
     expect(corpo.ret_cod).toBe(cod);
     expect(corpo.url).toBe(url);
     if (cod !== 1) expect(corpo.ret_msg).toMatch(/não encontrada/);
+  });
+
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip", "gzip"],
+    ["identity", undefined],
+  ])("accepting %j, the reply is sent %s", async (aceita, codificacao) => {
+    const r = await app.inject({
+      method: "GET",
+      url: "/getUrl.php",
+      query: { cnpj: "123" },
+      headers: { "accept-encoding": aceita },
+    });
+    expect(r.headers["content-encoding"]).toBe(codificacao);
+    expect(r.headers.vary).toContain("accept-encoding");
   });
 
   it("serves the contract's getUrl.php: its keys in, its reply fields out", async () => {
@@ -53,8 +70,9 @@ describe("getUrl.php", () => {
   ])("CORS for origin %s", async (origin, permitido) => {
     const r = await app.inject({ method: "GET", url: "/getUrl.php?cnpj=123", headers: { origin } });
     expect(r.headers["access-control-allow-origin"]).toBe(permitido);
-    // the app compares its clock with the reply's Date: an allowed page may read it
-    if (permitido) expect(r.headers["access-control-expose-headers"]).toBe("Date");
+    // the app compares its clock with the reply's Date, and keeps replies by their ETag: an
+    // allowed page may read both
+    if (permitido) expect(r.headers["access-control-expose-headers"]).toBe("Date, ETag");
     expect(r.headers.date).toEqual(expect.any(String));
   });
 });

@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { NomeEndpoint } from "../../contract/index.js";
+import { chaveCnpj } from "../comum/cnpj.js";
+import { comprimirJson } from "../comum/compressao.js";
 import { COD, recusa, sucesso } from "../comum/envelope.js";
 import {
   antesDoPedido,
@@ -33,7 +35,7 @@ const ENDPOINT = "getUrl.php" satisfies NomeEndpoint;
 
 /**
  * The directory server: "getUrl.php?cnpj=..." answers the company server's address. The CNPJ is matched
- * exactly as typed: "12.345.678/0001-90" and "12345678000190" are two different keys.
+ * with or without its punctuation: "12.345.678/0001-90" and "12345678000190" name the same company.
  *
  * Its control routes (loopback only, as the company server's): POST /controle/falhas
  * `{ endpoint: "getUrl.php" | "*", tipo, valor?, vezes? }` adds a fault to the lookups (the company
@@ -46,13 +48,14 @@ export function criarServidorDiretorio(opcoes: OpcoesDiretorio): FastifyInstance
   const estado: FalhasServidor = { falhas: [], pendurados: new Set() };
 
   permitirOrigensLoopback(app);
+  comprimirJson(app);
   // a held connection would keep the server from closing
   app.addHook("preClose", async () => limparFalhas(estado));
 
   const buscar = (req: FastifyRequest) => {
     const cnpj = (req.query as Record<string, unknown>).cnpj;
     if (typeof cnpj !== "string") return recusa(COD.invalida, "Informe o CNPJ da empresa.");
-    const empresa = empresas().find((e) => e.cnpj === cnpj);
+    const empresa = empresas().find((e) => chaveCnpj(e.cnpj) === chaveCnpj(cnpj));
     if (!empresa) {
       return recusa(COD.vazio, `Empresa não encontrada para o CNPJ "${cnpj}". Verifique o número digitado.`);
     }

@@ -36,6 +36,18 @@ describe("company endpoints: request keys → reply", () => {
     expect(outra[0].ret_cod).toBe(-1);
   });
 
+  it("takes the CNPJ with or without its punctuation, and nothing else", async () => {
+    for (const [cnpj, aceito] of [
+      ["12.345.678/0001-90", true],
+      ["12345678000190", true],
+      ["12 345 678 0001 90", false],
+      ["123", false],
+    ] as const) {
+      const r = await chamar(app, "getEntregas.php", { cnpj, entregador: "21" }, "12345678000190");
+      expect(r[0].ret_cod === -1, cnpj).toBe(!aceito);
+    }
+  });
+
   it("accepts any version segment in the path", async () => {
     const r = await app.inject({ method: "GET", url: "/e/123/v.0.0.1/getVersao.php?plataforma=Android" });
     expect(r.json()).toMatchObject({ ret_cod: 1, ret_versao: "v.1.0.49" });

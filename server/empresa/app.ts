@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { NomeEndpoint } from "../../contract/index.js";
-import { escolherCodificacao } from "../comum/compressao.js";
+import { chaveCnpj } from "../comum/cnpj.js";
+import { comprimirJson, escolherCodificacao, etagCorresponde } from "../comum/compressao.js";
 import { conferirFuso } from "../comum/datas.js";
 import { Chaves, COD, type Envelope, JsonPronto, RequisicaoInvalida, recusa } from "../comum/envelope.js";
 import { antesDoPedido, depoisDoPedido, tomarFalha } from "../comum/falhas.js";
@@ -16,6 +17,7 @@ import { ENDPOINTS } from "./endpoints/index.js";
 import { abrirBanco } from "./esquema.js";
 import type { EstadoEmpresa, OpcoesEmpresa } from "./estado.js";
 import { registrarPaginaPolitica } from "./politica.js";
+import { versaoDaFila } from "./repositorio/filas.js";
 import { semear } from "./seed.js";
 
 export type { EstadoEmpresa, OpcoesEmpresa } from "./estado.js";
@@ -104,6 +106,7 @@ export function criarServidorEmpresa(opcoes: OpcoesEmpresa): FastifyInstance {
 
   permitirOrigensLoopback(app);
   aceitarFormularios(app);
+  comprimirJson(app);
   // a held connection would keep the server from closing
   app.addHook("preClose", async () => {
     for (const c of estado.pendurados) c.destroy();
@@ -150,6 +153,18 @@ export function listarEmpresas(app: FastifyInstance, urlBase: string): { cnpj: s
     caminho: string;
   }[];
   return linhas.map((l) => ({ cnpj: l.cnpj, url: `${base}/e/${l.caminho}` }));
+}
+
+/**
+ * The number of a courier's queue on this server: it changes with every write that touches that
+ * courier's runs, and only then (a kept queue reply is rebuilt when it does). For tests and the bench.
+ */
+export function versaoDaFilaDe(app: FastifyInstance, caminho: string, entregador: string): string {
+  const estado = estados.get(app);
+  if (!estado) throw new Error("versaoDaFilaDe: not a company server");
+  const empresa = empresaPorCaminho(estado.db, caminho, estado.opcoes);
+  if (!empresa) throw new Error(`versaoDaFilaDe: no company at ${caminho}`);
+  return versaoDaFila(estado.db, empresa.codigo, entregador);
 }
 
 /** The keys of a request: the query, plus a JSON body (the background service posts one). */
@@ -231,7 +246,7 @@ function tratarPedido(
   // every key of the request: the endpoint's handler asks only for its own
   const q = new Chaves<string>(chaves);
   try {
-    if (!endpoint.semCnpj && q.texto("cnpj") !== empresa.cnpj) {
+    if (!endpoint.semCnpj && chaveCnpj(q.texto("cnpj")) !== chaveCnpj(empresa.cnpj)) {
       return emLista(recusa(COD.invalida, "O CNPJ informado não corresponde a esta empresa."));
     }
     const base = `${req.protocol}://${req.host}/e/${empresa.caminho}`;
@@ -246,12 +261,19 @@ function tratarPedido(
         void estado.push(entregador, title, body);
       },
     });
-    if (!(resposta instanceof JsonPronto)) return resposta;
-    if (cru) return JSON.parse(resposta.bytes.toString("utf8"));
-    const codificacao = escolherCodificacao(req.headers["accept-encoding"]);
+    if (cru) return resposta instanceof JsonPronto ? JSON.parse(resposta.bytes.toString("utf8")) : resposta;
+    // a reply with validators is built whole here, so that its tag is known before it is sent
+    const pronta =
+      resposta instanceof JsonPronto ? resposta : endpoint.validadores ? new JsonPronto(resposta) : null;
+    if (pronta === null) return resposta;
     reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
+    if (endpoint.validadores) {
+      reply.header("etag", pronta.etag);
+      if (etagCorresponde(req.headers["if-none-match"], pronta.etag)) return reply.code(304).send();
+    }
+    const codificacao = escolherCodificacao(req.headers["accept-encoding"]);
     if (codificacao !== "identity") reply.header("content-encoding", codificacao);
-    return reply.send(resposta.em(codificacao));
+    return reply.send(pronta.em(codificacao));
   } catch (erro) {
     if (erro instanceof RequisicaoInvalida) return emLista(recusa(erro.ret_cod, erro.message));
     throw erro;

@@ -205,6 +205,7 @@ CREATE TABLE IF NOT EXISTS repeticao (
   chave TEXT NOT NULL,
   recebido_em TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS entrega_do_entregador ON entrega (empresa, motoboy);
 CREATE INDEX IF NOT EXISTS posicao_do_app ON posicao (empresa, codigo_app);
 CREATE INDEX IF NOT EXISTS log_do_app ON log_app (empresa, codigo_app);
 `;

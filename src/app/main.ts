@@ -1,6 +1,7 @@
 /**
  * The web entry point, and the one app file that touches the browser directly: it reads
- * settings.json beside index.html, chooses the web adapters and hooks the start-up onto the
+ * settings.json beside index.html, chooses the web adapters (the native ones inside the Android
+ * shell) and hooks the start-up onto the
  * shell's device-ready event.
  */
 
@@ -40,6 +41,21 @@ function pedirArmazenamentoPersistente(): void {
     .catch((e: unknown) => console.log("Armazenamento persistente indisponível:", e));
 }
 
+/**
+ * Inside the Android shell the bridge script has put `Capacitor` on the window before any page
+ * script runs. Read here without the Capacitor library, so the web build's first download carries
+ * no native code: the native adapters come in a chunk of their own, loaded only there.
+ */
+function nativo(): boolean {
+  const cap = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true;
+}
+
+async function plataformaNativa() {
+  const { criarPlataformaNativa } = await import("../platform/native/index");
+  return criarPlataformaNativa(config);
+}
+
 /** Lets the browser run what waits (input, a frame) before the next step of the start. */
 const proximaTarefa = () => new Promise<void>((ok) => setTimeout(ok, 0));
 
@@ -53,7 +69,7 @@ async function principal(): Promise<void> {
   // each run as a task of their own, so none holds the page for long on a slow phone. Until the
   // framework is set up the page shows blank, as before.
   await proximaTarefa();
-  definirPlataforma(criarPlataformaWeb(config));
+  definirPlataforma(nativo() ? await plataformaNativa() : criarPlataformaWeb(config));
   await proximaTarefa();
   iniciarApp(configuracoes);
 }

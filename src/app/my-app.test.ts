@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { CHAVES_KV } from "../core/common/chaves-kv";
 import { config, globais } from "../core/common/globais";
 import { sessao } from "../core/common/sessao";
 import { _consulta, _insert } from "../core/store/sqlite";
@@ -11,10 +12,12 @@ import {
   aoDispositivoPronto,
   aoIniciarIndex,
   apagaDB,
+  BOTAO_APAGAR,
   ID_VERSAO_RODAPE,
   iniciarApp,
   MENSAGEM_OUTRA_ABA,
   rotaDoIntent,
+  textoConfirmaApagar,
 } from "./my-app";
 
 let sim: Simulador;
@@ -267,13 +270,66 @@ describe("new intents", () => {
   });
 });
 
+/** One row in each waiting table, `n` times over (parcel records: one of each kind per round). */
+async function encherPendentes(n: {
+  localizacao: number;
+  fotos: number;
+  ocorrencias: number;
+  volumes: number;
+  logs: number;
+}) {
+  for (let i = 0; i < n.localizacao; i++)
+    await _insert(
+      "localizacao",
+      JSON.stringify([{ entregador: "7", latitude: "-23.5", longitude: "-46.6" }]),
+    );
+  for (let i = 0; i < n.fotos; i++)
+    await _insert("fotos", JSON.stringify([{ entrega: String(100 + i), foto: "data:image/jpeg;base64,AA" }]));
+  for (let i = 0; i < n.ocorrencias; i++)
+    await _insert("historico_entrega", JSON.stringify([{ rota: String(200 + i), descricao: "Ausente" }]));
+  for (let i = 0; i < n.volumes; i++)
+    await _insert(
+      i % 2 ? "rota_entrega" : "rota_coleta",
+      JSON.stringify([{ rota: "300", volume: String(i + 1), entregador: "7" }]),
+    );
+  for (let i = 0; i < n.logs; i++)
+    await _insert("logs", JSON.stringify([{ tabela: "t", funcao: "f", tipo: "I", mensagem: `linha ${i}` }]));
+}
+
+const TABELAS_ESPERANDO = [
+  "localizacao",
+  "fotos",
+  "historico_entrega",
+  "rota_coleta",
+  "rota_entrega",
+  "logs",
+];
+const contarLinhas = async () =>
+  Object.fromEntries(
+    await Promise.all(
+      TABELAS_ESPERANDO.map(async (t) => [
+        t,
+        Number((await _consulta(`SELECT COUNT(*) AS n FROM ${t}`))[0]?.n),
+      ]),
+    ),
+  );
+
+/** Taps the footer's version and waits for the question. */
+async function tocarVersao() {
+  sim.ui.clicar(ID_VERSAO_RODAPE);
+  await vi.waitFor(() => expect(sim.ui.dialogoAtual()?.botoes).toEqual(["Cancelar", BOTAO_APAGAR]));
+  return sim.ui.dialogoAtual()!;
+}
+
 describe("database reset", () => {
-  it("a tap on the version deletes the database, says so, and builds it anew when the alert closes", async () => {
+  it("a tap on the version asks first; once confirmed it deletes the database and its key-value entries, says so, and builds it anew when the alert closes", async () => {
     sim.chaveValor.dados.set("quindara_logado", "false");
     await aoDispositivoPronto();
     await _insert("usuario", JSON.stringify([{ codigo: "7", login: "ana" }]));
     sessao.parametro.cnpj = "123";
-    sim.ui.clicar(ID_VERSAO_RODAPE);
+    const pergunta = await tocarVersao();
+    expect(pergunta).toMatchObject({ tipo: "dialogo", titulo: "QUINDARA" });
+    sim.ui.tocarBotao(BOTAO_APAGAR);
     await vi.waitFor(() =>
       expect(sim.ui.ultimoAlerta()).toMatchObject({
         texto: "A Base de Dados foi zerada!!!",
@@ -281,20 +337,94 @@ describe("database reset", () => {
       }),
     );
     await expect(_consulta("SELECT * FROM usuario")).rejects.toThrow(/usuario/);
-    expect(sim.chaveValor.dados.get("quindara_logado")).toBe("false");
+    // The key-value entries lived in the deleted database: they are gone with it.
+    expect(sim.chaveValor.dados.get("quindara_logado")).toBeUndefined();
     expect(sessao.parametro.cnpj).toBe("123");
     sim.ui.fecharAlerta();
     await vi.waitFor(async () =>
       expect(await _consulta("SELECT cnpj FROM parametros")).toEqual([{ cnpj: null }]),
     );
     expect(await _consulta("SELECT * FROM usuario")).toEqual([]);
+    expect(await _consulta("SELECT * FROM chave_valor")).toEqual([]);
+    expect(plataforma().chaveValor.obter(CHAVES_KV.logado())).toBeNull();
     expect(sessao.parametro).toEqual({ codigo: 1, cnpj: "", fantasia: "" });
   });
 
-  it("asks for no confirmation", async () => {
+  it("the question names what still waits for the server; Cancelar keeps every row, Apagar clears them", async () => {
     await aoDispositivoPronto();
-    const pronto = apagaDB();
-    await pronto;
+    await encherPendentes({ localizacao: 3, fotos: 1, ocorrencias: 0, volumes: 2, logs: 15 });
+    // a parcel record the server acknowledged waits for nothing
+    await _insert(
+      "rota_coleta",
+      JSON.stringify([{ rota: "301", volume: "1", entregador: "7", recebido: "S" }]),
+    );
+    const antes = await contarLinhas();
+    expect(antes).toMatchObject({
+      localizacao: 3,
+      fotos: 1,
+      historico_entrega: 0,
+      rota_coleta: 2,
+      rota_entrega: 1,
+    });
+    const pergunta = await tocarVersao();
+    expect(pergunta.texto).toBe(
+      "Ainda aguardam envio ao servidor: 3 posições, 1 foto, 0 ocorrências, 2 registros de volumes, " +
+        `${antes.logs} linhas de log. Apagar tudo mesmo assim?`,
+    );
+    sim.ui.tocarBotao("Cancelar");
+    await assentar();
+    expect(sim.ui.dialogoAtual()).toBeUndefined();
+    expect(await contarLinhas()).toEqual(antes);
+    expect(sim.ui.alertas()).not.toContain("A Base de Dados foi zerada!!!");
+
+    await tocarVersao();
+    sim.ui.tocarBotao(BOTAO_APAGAR);
+    await vi.waitFor(() => expect(sim.ui.ultimoAlerta()?.texto).toBe("A Base de Dados foi zerada!!!"));
+    sim.ui.fecharAlerta();
+    await vi.waitFor(async () =>
+      expect(await contarLinhas()).toEqual(Object.fromEntries(TABELAS_ESPERANDO.map((t) => [t, 0]))),
+    );
+  });
+
+  it.each([
+    [
+      { localizacao: 0, fotos: 0, historico_entrega: 0, rota_coleta: 0, rota_entrega: 0, logs: 0 },
+      "Nada aguarda envio ao servidor. Apagar todos os dados guardados no aparelho?",
+    ],
+    [
+      { localizacao: 1, fotos: 0, historico_entrega: 1, rota_coleta: 1, rota_entrega: 0, logs: 1 },
+      "Ainda aguardam envio ao servidor: 1 posição, 0 fotos, 1 ocorrência, 1 registro de volumes, 1 linha de log. Apagar tudo mesmo assim?",
+    ],
+    [
+      { localizacao: 0, fotos: 2, historico_entrega: 4, rota_coleta: 2, rota_entrega: 3, logs: 0 },
+      "Ainda aguardam envio ao servidor: 0 posições, 2 fotos, 4 ocorrências, 5 registros de volumes, 0 linhas de log. Apagar tudo mesmo assim?",
+    ],
+  ])("the question's text for %j", (contas, texto) => {
+    expect(textoConfirmaApagar(contas)).toBe(texto);
+  });
+
+  it("an empty phone is told plainly that nothing waits", async () => {
+    await aoDispositivoPronto();
+    await _consulta("DELETE FROM logs");
+    expect((await tocarVersao()).texto).toBe(
+      "Nada aguarda envio ao servidor. Apagar todos os dados guardados no aparelho?",
+    );
+  });
+
+  it("a count that fails still asks, saying the count failed", async () => {
+    await aoDispositivoPronto();
+    await _consulta("DROP TABLE fotos");
+    const pergunta = await tocarVersao();
+    expect(pergunta.texto).toMatch(
+      /^Não foi possível contar os dados que aguardam envio ao servidor \(.*fotos.*\)\. Apagar tudo mesmo assim\?$/,
+    );
+    sim.ui.tocarBotao("Cancelar");
+    expect(await _consulta("SELECT COUNT(*) AS n FROM parametros")).toEqual([{ n: 1 }]);
+  });
+
+  it("the reset itself, once confirmed, asks nothing more", async () => {
+    await aoDispositivoPronto();
+    await apagaDB();
     expect(sim.ui.dialogos.map((d) => d.tipo)).toEqual(["alerta"]);
   });
 });

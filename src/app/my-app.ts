@@ -11,11 +11,16 @@ import { coalesce } from "../core/common/funcoes";
 import { config } from "../core/common/globais";
 import { aparelho, getInfoDevice } from "../core/company/dispositivo";
 import { carregarParametros } from "../core/company/servidor";
+import { carregarChaveValor } from "../core/store/chave-valor";
 import { _log } from "../core/store/logs";
 import { _consulta, consultar } from "../core/store/sqlite";
 import { criarTabelas } from "../core/store/tabelas";
 import { ligarTelaPrincipal } from "../features/availability/menu";
-import { ligarPendentes } from "../features/availability/pendentes";
+import {
+  contarPendentesPorTabela,
+  ligarPendentes,
+  type PendentesPorTabela,
+} from "../features/availability/pendentes";
 import { buscarEntregas } from "../features/deliveries/entregas";
 import { mostrarEntregasGuardadas } from "../features/deliveries/entregas-lista";
 import { fecharRotaAberta } from "../features/deliveries/rota-aberta";
@@ -27,7 +32,7 @@ import { verificaGPS } from "../services/location/permissao";
 import { ligarReconexao } from "./reconexao";
 import { registrarFuncionalidades } from "./registro";
 
-/** Id of the version text in the login-screen footer (a tap resets the database). */
+/** Id of the version text in the login-screen footer (a tap offers to reset the database). */
 export const ID_VERSAO_RODAPE = "versao_app";
 
 export const MENSAGEM_OUTRA_ABA =
@@ -38,7 +43,8 @@ export function nomeBanco(): string {
 }
 
 /**
- * Opens the database, creates and migrates the tables, marks occurrences an earlier run left
+ * Opens the database, creates and migrates the tables, loads the key-value entries, marks
+ * occurrences an earlier run left
  * queued for the next fetch's flush, then loads the parameters row. Resolves false, after telling
  * the courier plainly, when the database cannot be opened (another tab or window holds it): the
  * app must not run on without it. A failure of the table creation is printed only.
@@ -59,6 +65,8 @@ export async function iniciaDB(): Promise<boolean> {
   } catch (e) {
     plataforma().console.error("Falha ao criar as tabelas: " + mensagemDe(e));
   }
+  // Before anything reads an entry: the key-value store lives in the database.
+  await carregarChaveValor();
   await marcarSituacoesPendentes();
   await carregarParametros();
   return true;
@@ -71,21 +79,22 @@ export async function iniciaDB(): Promise<boolean> {
 async function marcarSituacoesPendentes(): Promise<void> {
   try {
     const [linha] = await _consulta("SELECT COUNT(*) AS n FROM historico_entrega");
-    if (Number(linha?.n ?? 0) > 0) plataforma().chaveValor.gravar(CHAVES_KV.situacao(), "true");
+    if (Number(linha?.n ?? 0) > 0) await plataforma().chaveValor.gravar(CHAVES_KV.situacao(), "true");
   } catch (e) {
     plataforma().console.error("Falha ao ler as situações pendentes: " + mensagemDe(e));
   }
 }
 
 /**
- * The hidden reset (a tap on the footer's version text): deletes "quindara.db", opens it again
- * empty, and when the courier closes the alert creates everything anew. No confirmation; the
- * key-value store, the records in memory and the screen stay as they are.
+ * The hidden reset, once confirmed (`pedirApagaDB`): deletes "quindara.db" (the key-value
+ * entries with it), opens it again empty, and when the courier closes the alert creates
+ * everything anew. The records in memory and the screen stay as they are.
  */
 export async function apagaDB(): Promise<void> {
-  const { banco, ui } = plataforma();
+  const { banco, chaveValor, ui } = plataforma();
   try {
     await banco.apagar(nomeBanco());
+    chaveValor.esquecer();
     await banco.abrir(nomeBanco());
   } catch (e) {
     const texto = e instanceof ErroPlataforma && e.codigo === "in-use" ? MENSAGEM_OUTRA_ABA : mensagemDe(e);
@@ -95,6 +104,56 @@ export async function apagaDB(): Promise<void> {
   }
   ui.alerta("A Base de Dados foi zerada!!!", config.tituloApp, () => {
     semEsperar(() => iniciaDB(), "iniciaDB");
+  });
+}
+
+/** The button of the reset's confirmation that deletes. */
+export const BOTAO_APAGAR = "Apagar";
+
+/** "1 foto", "3 fotos", "0 fotos". */
+const quantos = (n: number, um: string, varios: string) => `${n} ${n === 1 ? um : varios}`;
+
+/** The confirmation's text: what still waits for the server, kind by kind, or that nothing does. */
+export function textoConfirmaApagar(p: PendentesPorTabela): string {
+  const volumes = p.rota_coleta + p.rota_entrega;
+  const total = p.localizacao + p.fotos + p.historico_entrega + volumes + p.logs;
+  if (total === 0) return "Nada aguarda envio ao servidor. Apagar todos os dados guardados no aparelho?";
+  const partes = [
+    quantos(p.localizacao, "posição", "posições"),
+    quantos(p.fotos, "foto", "fotos"),
+    quantos(p.historico_entrega, "ocorrência", "ocorrências"),
+    quantos(volumes, "registro de volumes", "registros de volumes"),
+    quantos(p.logs, "linha de log", "linhas de log"),
+  ];
+  return `Ainda aguardam envio ao servidor: ${partes.join(", ")}. Apagar tudo mesmo assim?`;
+}
+
+/**
+ * A tap on the footer's version: counts what still waits for the server and asks before the
+ * reset; "Cancelar" keeps everything. A count that fails says so in the question.
+ */
+export async function pedirApagaDB(): Promise<void> {
+  let texto: string;
+  try {
+    texto = textoConfirmaApagar(await contarPendentesPorTabela());
+  } catch (e) {
+    plataforma().console.error("Falha ao contar os dados aguardando envio: " + mensagemDe(e));
+    texto = `Não foi possível contar os dados que aguardam envio ao servidor (${mensagemDe(e)}). Apagar tudo mesmo assim?`;
+  }
+  plataforma().ui.dialogo({
+    titulo: config.tituloApp,
+    texto,
+    botoes: [
+      { texto: "Cancelar" },
+      {
+        texto: BOTAO_APAGAR,
+        negrito: true,
+        aoClicar: () => {
+          semEsperar(() => apagaDB(), "apagaDB");
+          return undefined;
+        },
+      },
+    ],
   });
 }
 
@@ -134,11 +193,11 @@ export function aoNovoIntent(intent: Intent | null | undefined): void {
   semEsperar(() => (rota === "" ? buscarEntregas(false) : buscarEntregas(false, rota)), "buscarEntregas");
 }
 
-/** Writes the version into the login-screen footer; a tap on it resets the database. */
+/** Writes the version into the login-screen footer; a tap on it offers to reset the database. */
 export function escreverRodape(): void {
   const { ui } = plataforma();
   ui.texto(ID_VERSAO_RODAPE, config.versao);
-  ui.aoClicar(ID_VERSAO_RODAPE, () => semEsperar(() => apagaDB(), "apagaDB"));
+  ui.aoClicar(ID_VERSAO_RODAPE, () => semEsperar(() => pedirApagaDB(), "pedirApagaDB"));
 }
 
 /**

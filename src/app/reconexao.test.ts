@@ -331,6 +331,25 @@ describe("what its run still needs stays", () => {
   });
 });
 
+describe("a parcel record the server acknowledged is not sent again", () => {
+  it("the records of a run gone from the queue: the acknowledged one is deleted unsent, the other goes", async () => {
+    await _insert(
+      "rota_coleta",
+      JSON.stringify([
+        { rota: "60", volume: "1", entregador: "7", coletado: "S", recebido: "S" },
+        { rota: "60", volume: "2", entregador: "7", coletado: "S" },
+      ]),
+    );
+    sim.http.responder("setRotaColeta.php", { json: { ret_cod: 1, ret_msg: "" } });
+    sim.rede.mudar("wifi");
+    await esperarDrenagem();
+    await vi.waitFor(async () => expect(await _consulta("SELECT volume FROM rota_coleta")).toEqual([]));
+    expect(
+      sim.http.requisicoesDe("setRotaColeta.php").map((r) => JSON.parse(r.chaves.rotacoleta!)[0].volume),
+    ).toEqual(["2"]);
+  });
+});
+
 describe("a kept photo goes by itself only when its delivery needs nothing more from the courier", () => {
   const base: Linha = { status: "R", foto: "data:image/jpeg;base64,AAAA", obriga_doc_entrega: "N" };
   it.each<[string, Linha, string, boolean]>([

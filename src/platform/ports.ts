@@ -52,11 +52,43 @@ export interface Shell {
 /** A key of the key-value store: only the app's list of entries makes one. */
 export type ChaveKV = string & { readonly __chaveKV: true };
 
-/** Key-value store that survives restarts. Values are texts; missing keys read as null. */
+/**
+ * Key-value store that survives restarts and killed processes: its entries live in the app's
+ * database, behind a cache in memory. Values are texts; missing keys read as null.
+ *
+ * `obter` reads the cache (synchronous). `gravar` and `remover` change the cache at once and
+ * resolve when the change is committed to the database; they reject with an `ErroPlataforma`
+ * ("failed") when it could not be, after the persistence reported it. The cache keeps the value
+ * the app wrote, so the running app goes on with it; an entry whose write failed is written again
+ * with the next change or the next `ligar`. Before `ligar` the changes wait in memory (their
+ * promises with them) and are written once it runs.
+ */
 export interface ArmazenamentoChaveValor {
   obter(chave: ChaveKV): string | null;
-  gravar(chave: ChaveKV, valor: string): void;
-  remover(chave: ChaveKV): void;
+  gravar(chave: ChaveKV, valor: string): Promise<void>;
+  remover(chave: ChaveKV): Promise<void>;
+  /**
+   * Binds the store to the database: loads every entry into the cache, writes the changes made
+   * before, and moves over once the entries of an older version's browser storage that
+   * `doApp` accepts (written to the database, then removed from that storage). Running it again
+   * (after the database was reset) loads the entries anew.
+   */
+  ligar(persistencia: PersistenciaChaveValor, doApp: (chave: string) => boolean): Promise<void>;
+  /**
+   * Forgets every entry and unbinds the store (the database that held them was deleted): reads
+   * give null and changes wait for the next `ligar`.
+   */
+  esquecer(): void;
+}
+
+/** Where the key-value entries are committed: a table of the app's database. */
+export interface PersistenciaChaveValor {
+  /** Every stored entry. */
+  carregar(): Promise<ReadonlyArray<readonly [string, string]>>;
+  /** Commits the entry (replacing the one of the same key); rejects when it could not. */
+  gravar(chave: string, valor: string): Promise<void>;
+  /** Commits the removal of the entry; rejects when it could not. */
+  remover(chave: string): Promise<void>;
 }
 
 /** The site's storage on this device: its persistence and how much room is left. */
@@ -142,14 +174,26 @@ export interface Rede {
 
 // ---------------------------------------------------------------- plain boxes
 
-/** The platform's own plain alert and confirm boxes (not the page framework's dialogs). */
+/**
+ * The platform's own plain alert and confirm boxes (not the page framework's dialogs). One box
+ * at a time, in the order asked; the next shows once the one before has closed (`fila-caixas.ts`
+ * keeps that order for every adapter). The web build draws them in the page; a native shell uses
+ * the system's dialog.
+ */
 export interface CaixasNativas {
   /**
-   * Resolves when the person closes it. While an alert with the same text is open, no second box
-   * is shown: the call resolves when that one closes (a box that blocks the page counts as open
-   * until what waited behind it has run).
+   * Shows the text with one "OK" button ("<br>" is a line break); resolves when the person closes
+   * it. While an alert with the same text shows or waits, no second one is queued: the call
+   * resolves when that one closes.
    */
   alerta(texto: string): Promise<void>;
+  /**
+   * Adds `item` to the box titled `titulo` that waits (or that shows, where its text can change
+   * while open), or queues a new one; an item already listed is not added again. The box reads
+   * the title, then one item a line, with one "OK" button; resolves when it closes.
+   */
+  alertaLista(titulo: string, item: string): Promise<void>;
+  /** Shows the question with "Cancelar" and "OK"; resolves true for "OK". */
   confirma(texto: string): Promise<boolean>;
 }
 
@@ -165,6 +209,19 @@ export interface RespostaHttp {
    * answer, or a header the browser may not read from another origin). Not checked: it may be any text.
    */
   data?: string | null;
+  /**
+   * The reply's `ETag` header; absent or null when there was none (or one the browser may not read
+   * from another origin).
+   */
+  etag?: string | null;
+}
+
+export interface OpcoesGet {
+  /**
+   * Sent as `If-None-Match`: the tag of the reply the caller keeps for this same request. A server
+   * that still has that reply answers 304 with no body.
+   */
+  seNaoCorresponder?: string;
 }
 
 export interface ParteFormulario {
@@ -174,7 +231,7 @@ export interface ParteFormulario {
 
 export interface Http {
   /** GET `url` with each key percent-encoded into the query. Never rejects: no answer is status 0. */
-  get(url: string, chaves: Record<string, string>): Promise<RespostaHttp>;
+  get(url: string, chaves: Record<string, string>, opcoes?: OpcoesGet): Promise<RespostaHttp>;
   /** POST a multipart form, the parts in the given order. Never rejects: no answer is status 0. */
   postMultipart(url: string, partes: ParteFormulario[]): Promise<RespostaHttp>;
 }

@@ -35,6 +35,11 @@ export interface Contexto<K extends string = never> {
 export interface Endpoint<E extends NomeEndpoint = NomeEndpoint> {
   /** List replies: a refusal is wrapped in a one-element list. */
   lista?: boolean;
+  /**
+   * Replies carry an ETag (of their text) and a request whose If-None-Match names it is answered
+   * 304 without a body.
+   */
+  validadores?: boolean;
   /** The version check carries no cnpj. */
   semCnpj?: boolean;
   tratar: (ctx: Contexto<ChaveDe<E>>) => Envelope | Envelope[] | JsonPronto;

@@ -14,37 +14,48 @@ export function entregaPorCodigo(db: Banco, empresa: number, codigo: number): Li
 }
 
 interface FilaPreparada {
-  consulta: BetterSqlite3.Statement;
-  mudancas: BetterSqlite3.Statement;
+  codigos: BetterSqlite3.Statement;
+  textos: BetterSqlite3.Statement;
 }
 const preparadas = new WeakMap<Banco, FilaPreparada>();
 
-/**
- * The public columns of the courier's runs not yet in a final status, in their delivery order, as
- * rows of values in `COLUNAS_ENTREGA` order; prepared once per database.
- */
-export function filaPublicaDoEntregador(db: Banco, empresa: number, entregador: string): unknown[][] {
+function prepararFila(db: Banco): FilaPreparada {
   let p = preparadas.get(db);
   if (!p) {
+    // every public column is TEXT NOT NULL but the code: each value a text, as the app reads it
+    const pares = COLUNAS_ENTREGA.map((c) => `'${c}', ${c === "codigo" ? "CAST(codigo AS TEXT)" : c}`);
     p = {
-      consulta: db
+      codigos: db
         .prepare(
-          `SELECT ${COLUNAS_ENTREGA.join(", ")} FROM entrega
+          `SELECT codigo FROM entrega
              WHERE empresa = ? AND motoboy = ? AND status NOT IN (${FINAIS})
              ORDER BY CAST(ordem AS INTEGER), codigo`,
         )
         .raw(true),
-      mudancas: db.prepare("SELECT total_changes()").raw(true),
+      textos: db
+        .prepare(
+          `SELECT codigo, json_object('ret_cod', 1, 'ret_msg', '', ${pares.join(", ")}) FROM entrega
+             WHERE codigo IN (SELECT value FROM json_each(?))`,
+        )
+        .raw(true),
     };
     preparadas.set(db, p);
   }
-  return p.consulta.all(empresa, entregador) as unknown[][];
+  return p;
 }
 
-/** A number that changes whenever this connection writes anything (the server's only one). */
-export function versaoDosDados(db: Banco): number {
-  if (!preparadas.has(db)) filaPublicaDoEntregador(db, 0, "");
-  return Number((preparadas.get(db)!.mudancas.get() as [number])[0]);
+/** The codes of the courier's runs not yet in a final status, in their delivery order. */
+export function codigosDaFila(db: Banco, empresa: number, entregador: string): number[] {
+  return (prepararFila(db).codigos.all(empresa, entregador) as [number][]).map((l) => l[0]);
+}
+
+/**
+ * Each of these runs as one element of the queue reply, a JSON text: the envelope members, then
+ * the public columns in `COLUNAS_ENTREGA` order, every value a text.
+ */
+export function textosDasEntregas(db: Banco, codigos: readonly number[]): Map<number, string> {
+  const linhas = prepararFila(db).textos.all(JSON.stringify(codigos)) as [number, string][];
+  return new Map(linhas);
 }
 
 /** The courier's runs not yet in a final status, in their delivery order. */

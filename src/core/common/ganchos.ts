@@ -48,10 +48,11 @@ export interface Ganchos {
   // ================================================================ upward: services/ need
   /**
    * Fetches the queue (deliveries); `mostraMsg` shows the empty-queue notice, `rota` resumes that
-   * run. Called by services/location/permissao.ts and, sideways, by availability, login, policy,
+   * run, `pedida`: the courier asked for it by a tap (its failure is told in a box of its own;
+   * otherwise the fetch is background work). Called by services/location/permissao.ts and, sideways, by availability, login, policy,
    * push (notificacoes), scan (entrega-lote) and visits (check).
    */
-  buscarEntregas(mostraMsg?: boolean, rota?: string): Promise<void>;
+  buscarEntregas(mostraMsg?: boolean, rota?: string, pedida?: boolean): Promise<void>;
   /**
    * Reports the courier on-line or off-line, "" or one of the reasons (availability). Called by
    * services/parameters/parametros.ts, services/location/permissao.ts and, sideways, by login and

@@ -55,6 +55,7 @@ function enviarTodos(): Promise<void> {
       const r = await chamarServidor({
         endpoint: "setLogs.php",
         chaves: { cnpj: chaveCnpj, dados: JSON.stringify([limitarEntrada(linha)]), device },
+        segundoPlano: true,
       });
       if (r.tipo === "falha") return falhar("E", mensagemFalha("Falha ao ENVIAR Logs", r));
       if (r.tipo !== "ok") return { apagar: null, seguir: false };

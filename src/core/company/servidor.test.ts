@@ -83,6 +83,59 @@ describe("chamarServidor: the reply", () => {
   });
 });
 
+describe("chamarServidor: a background call that got no answer while no connection was known", () => {
+  type Opcoes = { aguarde?: string; segundoPlano?: boolean };
+  const chamar = (opcoes: Opcoes = { segundoPlano: true }) =>
+    chamarServidor({ endpoint: "getCliente.php", chaves: {}, ...opcoes });
+  it.each<[string, () => void, Opcoes, boolean | undefined]>([
+    ["background work at start (nothing known yet)", () => undefined, { segundoPlano: true }, true],
+    [
+      "background work under a wait overlay of its own",
+      () => undefined,
+      { segundoPlano: true, aguarde: "Carregando..." },
+      true,
+    ],
+    [
+      "background work while another overlay shows",
+      () => {
+        globais.aguardeEmUso = true;
+      },
+      { segundoPlano: true },
+      true,
+    ],
+    ["a call the courier asked for", () => undefined, {}, undefined],
+    [
+      "a call the courier asked for, under its overlay",
+      () => undefined,
+      { aguarde: "Carregando..." },
+      undefined,
+    ],
+  ])("%s", async (_caso, antes, opcoes, esperado) => {
+    antes();
+    sim.http.responder("getCliente.php", { semResposta: true });
+    const r = await chamar(opcoes);
+    expect(r).toMatchObject({ tipo: "falha", status: 0 });
+    expect(r.tipo === "falha" && r.semConexao).toBe(esperado);
+  });
+
+  it("an answer makes the connection known; the next no-answer is news, the one after it not", async () => {
+    sim.http.responderUmaVez("getCliente.php", { texto: "Internal Server Error", status: 500 });
+    const r500 = await chamar();
+    expect(r500.tipo === "falha" && r500.semConexao).toBeUndefined();
+    sim.http.responder("getCliente.php", { semResposta: true });
+    const primeira = await chamar();
+    expect(primeira.tipo === "falha" && primeira.semConexao).toBeUndefined();
+    const segunda = await chamar();
+    expect(segunda.tipo === "falha" && segunda.semConexao).toBe(true);
+    // with no network at all nothing is known, whatever answered before
+    sim.http.responderUmaVez("getCliente.php", { json: { ret_cod: 1 } });
+    await chamar();
+    sim.rede.tipo = "none";
+    const semRede = await chamar();
+    expect(semRede.tipo === "falha" && semRede.semConexao).toBe(true);
+  });
+});
+
 describe("mensagemFalha", () => {
   it("cuts a huge answer to a bound and says how long it was", () => {
     const texto = "x".repeat(20 * 1024 * 1024);

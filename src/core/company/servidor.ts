@@ -15,7 +15,7 @@ import {
   type Parametro,
   type RespostaDe,
 } from "../../../contract/index";
-import { mensagemDe, plataforma, type RespostaHttp } from "../../platform/index";
+import { mensagemDe, type Plataforma, plataforma, type RespostaHttp } from "../../platform/index";
 import { aguarde } from "../common/aguarde";
 import { semEsperar } from "../common/assincrono";
 import { CHAVES_KV } from "../common/chaves-kv";
@@ -52,6 +52,12 @@ export interface OpcoesChamada<E extends NomeEndpoint = NomeEndpoint> {
   companheiras?: boolean;
   /** Wait-overlay text; the overlay opens before and closes on every outcome. */
   aguarde?: string;
+  /**
+   * Work the courier did not ask for by a tap (start-up, a refresh, an upload of what waits): a
+   * call that gets no answer while no connection was known comes back marked `semConexao`. A call
+   * the courier asked for keeps its own message, overlay or not.
+   */
+  segundoPlano?: boolean;
 }
 
 export type ResultadoChamada<E extends NomeEndpoint = NomeEndpoint> =
@@ -59,8 +65,12 @@ export type ResultadoChamada<E extends NomeEndpoint = NomeEndpoint> =
   | { tipo: "ok"; retCod: number; retMsg: string; corpo: RespostaDe<E> | RespostaDe<E>[] }
   /** The connection guard stopped the call; it has shown its notice. */
   | { tipo: "sem-conexao" }
-  /** No answer, a status outside 200-299, or a body that is not JSON. */
-  | { tipo: "falha"; status: number; texto: string };
+  /**
+   * No answer, a status outside 200-299, or a body that is not JSON. `semConexao`: no answer to
+   * a background call (`segundoPlano`) made while no connection was known; its message joins
+   * the one "Sem conexão com o servidor" box instead of a box of its own (`_log`).
+   */
+  | { tipo: "falha"; status: number; texto: string; semConexao?: boolean };
 
 export function sucessoHttp(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -123,6 +133,37 @@ function urlEmpresa(): string {
 }
 
 /**
+ * Whether the company server is known to be reachable: the last call that ended got an answer
+ * (any HTTP status). Nothing is known at start.
+ */
+let conexaoConhecida = false;
+
+/** Forgets what the calls so far said about the connection (as at start). */
+export function esquecerConexao(): void {
+  conexaoConhecida = false;
+}
+
+/** true while no connection is known: nothing answered the last call, or the phone has no network. */
+export function semConexaoConhecida(): boolean {
+  return !conexaoConhecida || plataforma().rede.tipo() === "none";
+}
+
+/**
+ * `lerResposta` for a company-server call that took its own way there: notes whether it got an
+ * answer, and marks `semConexao` a no-answer of background work begun with no connection known
+ * (`deFundoSemConexao`, read with `semConexaoConhecida()` before the request).
+ */
+export function lerRespostaDe<E extends NomeEndpoint>(
+  resposta: RespostaHttp,
+  deFundoSemConexao: boolean,
+): ResultadoChamada<E> {
+  conexaoConhecida = resposta.status !== 0;
+  const r = lerResposta<E>(resposta);
+  if (r.tipo === "falha" && resposta.status === 0 && deFundoSemConexao) return { ...r, semConexao: true };
+  return r;
+}
+
+/**
  * The one frame of every company-server call: connection guard (optional), companions started
  * without waiting (optional), wait overlay (optional) open before and closed on every outcome,
  * then GET base + endpoint with the keys in the contract's order (`cnpj` of `parametro` unless
@@ -141,6 +182,7 @@ export async function chamarServidor<E extends NomeEndpoint>(
     semEsperar(() => ganchos.enviarLogs(), "enviarLogs");
   }
   const comAguarde = opcoes.aguarde !== undefined;
+  const deFundoSemConexao = opcoes.segundoPlano === true && semConexaoConhecida();
   if (comAguarde) aguarde(true, opcoes.aguarde);
   try {
     if (urlEmpresa() === "") {
@@ -151,18 +193,85 @@ export async function chamarServidor<E extends NomeEndpoint>(
       cnpj: textoOuVazio(sessao.parametro.cnpj),
       ...opcoes.chaves,
     } as ConsultaDe<E>);
-    let resposta: RespostaHttp;
-    try {
-      resposta = await plataforma().http.get(getURLServidor() + opcoes.endpoint, chaves);
-    } catch {
-      resposta = { status: 0, texto: "" }; // the port never rejects; a faulty adapter counts as no answer
-    }
-    const resultado = lerResposta<E>(resposta);
+    const resposta = await pedirGet(opcoes.endpoint, getURLServidor() + opcoes.endpoint, chaves);
+    const resultado = lerRespostaDe<E>(resposta, deFundoSemConexao);
     notarResposta(resultado);
     return resultado;
   } finally {
     if (comAguarde) aguarde(false);
   }
+}
+
+// ---------------------------------------------------------------- kept replies
+
+/** The reads whose replies are kept and asked for again with their tag (If-None-Match). */
+const COM_VALIDADORES: ReadonlySet<NomeEndpoint> = new Set<NomeEndpoint>([
+  "getVersao.php",
+  "getEntregas.php",
+]);
+
+/** How many kept replies (one per address and query) a phone holds; the oldest used goes first. */
+export const MAXIMO_GUARDADAS = 8;
+
+interface Guardada {
+  etag: string;
+  texto: string;
+}
+
+/** Per phone: the last good reply of each conditional read, by address with its query. */
+const guardadasPorPlataforma = new WeakMap<Plataforma, Map<string, Guardada>>();
+
+function guardadasDe(p: Plataforma): Map<string, Guardada> {
+  let g = guardadasPorPlataforma.get(p);
+  if (!g) {
+    g = new Map();
+    guardadasPorPlataforma.set(p, g);
+  }
+  return g;
+}
+
+/**
+ * GET through the HTTP port; never rejects. For a read of `COM_VALIDADORES`, the last good reply
+ * that came with an `ETag` is kept, and the next request for the same address and query names
+ * that tag: a 304 is then that kept reply again (status 200, its text), costing only the headers.
+ * A 2xx without a tag forgets what was kept, so a server without validators is asked plainly, as
+ * ever; a failure (no answer, an error status) keeps it for the next time.
+ */
+export async function pedirGet(
+  endpoint: NomeEndpoint,
+  url: string,
+  chaves: Record<string, string>,
+): Promise<RespostaHttp> {
+  const p = plataforma();
+  const validar = COM_VALIDADORES.has(endpoint);
+  const guardadas = guardadasDe(p);
+  const chave = `${url}?${new URLSearchParams(chaves).toString()}`;
+  const guardada = validar ? guardadas.get(chave) : undefined;
+  let r: RespostaHttp;
+  try {
+    r = await p.http.get(url, chaves, guardada ? { seNaoCorresponder: guardada.etag } : undefined);
+  } catch {
+    return { status: 0, texto: "" }; // the port never rejects; a faulty adapter counts as no answer
+  }
+  if (!validar) return r;
+  if (r.status === 304 && guardada) {
+    // the newest used goes last, so the oldest goes first when the map is full
+    guardadas.delete(chave);
+    guardadas.set(chave, guardada);
+    return { ...r, status: 200, texto: guardada.texto };
+  }
+  if (sucessoHttp(r.status)) {
+    guardadas.delete(chave);
+    const etag = r.etag ?? "";
+    if (etag !== "" && r.texto !== "") {
+      guardadas.set(chave, { etag, texto: r.texto });
+      for (const velha of guardadas.keys()) {
+        if (guardadas.size <= MAXIMO_GUARDADAS) break;
+        guardadas.delete(velha);
+      }
+    }
+  }
+  return r;
 }
 
 /** A call went out and got no answer (status 0) since the last call that was answered. */

@@ -110,6 +110,7 @@ describe.each(ENVIOS)("draining the waiting %s", (_nome, e) => {
     const envio = e.enviar();
     let maior = 0;
     for (let volta = 0; volta < total; volta++) {
+      // how many go out next depends on the answers so far: the turns let the drain refill its slots
       await drenar();
       const pendentes: Pendente[] = emVoo();
       if (pendentes.length === 0) break;
@@ -141,10 +142,11 @@ describe.each(ENVIOS)("draining the waiting %s", (_nome, e) => {
     await e.guardar(2);
     sim.http.responder(e.endpoint, { pendente: true });
     const envio = e.enviar();
-    await drenar();
+    await sim.http.aguardarPendentes(1);
     await e.guardar(3);
     for (let volta = 0; volta < 10; volta++) {
       for (const p of emVoo()) p.responder(ack(p.requisicao));
+      // the turns let the drain read again and send what it found
       await drenar();
     }
     await envio;
@@ -163,11 +165,12 @@ describe.each(ENVIOS)("draining the waiting %s", (_nome, e) => {
     const antes = await guardadas();
     sim.http.responder(e.endpoint, { pendente: true });
     const envio = e.enviar();
-    await drenar();
+    await sim.http.aguardarPendentes(e.limite);
     const pendentes = emVoo();
     expect(pendentes).toHaveLength(e.limite);
     const falhou = codigoDe(pendentes[1]!.requisicao);
     pendentes[1]!.responder(falha);
+    // the turns give a wrong new request the chance to start; there is nothing else to wait for
     await drenar();
     for (const p of pendentes.filter((_, i) => i !== 1)) p.responder(ack(p.requisicao));
     await envio;

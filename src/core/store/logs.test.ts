@@ -3,7 +3,7 @@ import type { Simulador } from "../../platform/fake/index";
 import { prepararAmbiente } from "../../testing/ambiente";
 import { usuarioDeTeste } from "../../testing/usuario";
 import { sessao } from "../common/sessao";
-import { _log, dataHoraLog, MAXIMO_MENSAGEM_LOG } from "./logs";
+import { _log, dataHoraLog, MAXIMO_MENSAGEM_LOG, TITULO_SEM_CONEXAO } from "./logs";
 import { _consulta, _executa } from "./sqlite";
 
 let sim: Simulador;
@@ -94,5 +94,83 @@ describe("_log", () => {
     await _executa({ sql: "DROP TABLE logs" });
     await _log("usuario", "login", "I", "Falha X", true);
     expect(sim.caixas.alertas()).toEqual(["Falha X", "Falha ao INSERIR dados: no such table: logs"]);
+  });
+
+  describe("background calls that got no answer while no connection was known", () => {
+    const semConexao = { semConexao: true };
+    const falhou = (prefixo: string) => `${prefixo}. CODIGO: 0 - MENSAGEM: `;
+
+    it("join one box that lists what failed, behind the box on screen; each entry is still written", async () => {
+      sim.caixas.segurarAlertas = true;
+      const antes = _log("usuario", "login", "S", "Falha ao ENTRAR: senha", true);
+      const logs = [
+        _log("versao", "buscarVersao", "E", falhou("Falha ao BUSCAR Versão"), true, semConexao),
+        _log("parametros", "buscarParametros", "E", falhou("Falha ao BUSCAR Parametros"), true, semConexao),
+        _log("usuario", "verificaUsuario", "E", falhou("Falha ao Verifica Usuário"), true, semConexao),
+      ];
+      // an answer that did come (another status) is news of its own, in its own box
+      const propria = _log(
+        "entrega",
+        "buscarEntregas",
+        "E",
+        "Falha ao BUSCAR Entregas. CODIGO: 500 - MENSAGEM: x",
+        true,
+        {},
+      );
+      expect(sim.caixas.alertas()).toEqual(["Falha ao ENTRAR: senha"]);
+      sim.caixas.fechar();
+      await antes;
+      await vi.waitFor(() => expect(sim.caixas.alertas()).toHaveLength(2));
+      logs.push(
+        _log("entrega", "enviarToken", "E", falhou("Falha ao INTERAGIR com o status"), true, semConexao),
+      );
+      expect(sim.caixas.aberta()).toMatchObject({
+        lista: {
+          titulo: TITULO_SEM_CONEXAO,
+          itens: [
+            "Falha ao BUSCAR Versão",
+            "Falha ao BUSCAR Parametros",
+            "Falha ao Verifica Usuário",
+            "Falha ao INTERAGIR com o status",
+          ],
+        },
+      });
+      expect(sim.caixas.aberta()!.texto).toBe(
+        `${TITULO_SEM_CONEXAO}<br>Falha ao BUSCAR Versão<br>Falha ao BUSCAR Parametros<br>Falha ao Verifica Usuário<br>Falha ao INTERAGIR com o status`,
+      );
+      sim.caixas.fechar();
+      await Promise.all(logs);
+      await vi.waitFor(() => expect(sim.caixas.aberta()?.texto).toMatch(/CODIGO: 500/));
+      sim.caixas.fechar();
+      await propria;
+      expect(await mensagens()).toEqual([
+        "S Falha ao ENTRAR: senha",
+        `E ${falhou("Falha ao BUSCAR Versão")}`,
+        `E ${falhou("Falha ao BUSCAR Parametros")}`,
+        `E ${falhou("Falha ao Verifica Usuário")}`,
+        "E Falha ao BUSCAR Entregas. CODIGO: 500 - MENSAGEM: x",
+        `E ${falhou("Falha ao INTERAGIR com o status")}`,
+      ]);
+    });
+
+    it.each([
+      ["all with no answer", (i: number) => [falhou(`Falha ao BUSCAR ${i % 7}`), semConexao] as const],
+      ["the same text each time", () => ["Falha ao BUSCAR Entregas: fora do ar", undefined] as const],
+    ])("a flood of 100 failures gives one box (%s), and 100 entries", async (_caso, falha) => {
+      sim.caixas.segurarAlertas = true;
+      const todas = Array.from({ length: 100 }, (_, i) => {
+        const [mensagem, extra] = falha(i);
+        return _log("entrega", "buscarEntregas", "E", mensagem, true, extra);
+      });
+      await _consulta("SELECT 1");
+      expect(sim.caixas.registros).toHaveLength(1);
+      sim.caixas.fechar();
+      await Promise.all(todas);
+      expect(sim.caixas.registros).toHaveLength(1);
+      expect(await todos()).toHaveLength(100);
+      // until the server answers, the courier is not told again
+      await _log("entrega", "buscarEntregas", "E", falha(3)[0], true, falha(3)[1]);
+      expect(sim.caixas.registros).toHaveLength(1);
+    });
   });
 });

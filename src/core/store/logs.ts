@@ -40,10 +40,25 @@ export function mensagemLimitada(mensagem: string): string {
   return `${mensagem.slice(0, MAXIMO_MENSAGEM_LOG)}... [mensagem cortada: ${mensagem.length} caracteres]`;
 }
 
+/** Title of the one box that lists the background calls that got no answer while offline. */
+export const TITULO_SEM_CONEXAO = "Sem conexão com o servidor";
+
+/**
+ * What failed, as the listing box names it: the message up to its ". CODIGO: " part (the status
+ * and the empty answer of a call that got no answer say nothing more).
+ */
+export function itemSemConexao(mensagem: string): string {
+  const i = mensagem.indexOf(". CODIGO: ");
+  return i > 0 ? mensagem.slice(0, i) : mensagem;
+}
+
 /**
  * Writes the entry, prints it, and shows it when `mostaMSG`; resolves when the courier closed it.
  * A message already shown since the company server last answered is written and printed but not
  * shown again: in a dead zone every call fails the same way, and the courier needs to read it once.
+ * `falha`, the failed call the entry is about: one marked `semConexao` (no answer to background
+ * work while no connection was known) is shown as one line of the "Sem conexão com o servidor"
+ * box, which gathers them all, instead of a box of its own.
  */
 export async function _log(
   _tabela: string,
@@ -51,6 +66,7 @@ export async function _log(
   _tipo: TipoLog,
   _mensagem: string,
   mostaMSG = false,
+  falha?: { semConexao?: boolean },
 ): Promise<void> {
   // A huge entry could never be uploaded (and would fail again at every upload): it is bounded.
   const mensagem = mensagemLimitada(_mensagem);
@@ -69,6 +85,11 @@ export async function _log(
   const escrita = inserir("logs", [registro]);
   const mostrar = mostaMSG && !globais.avisosMostrados.has(mensagem);
   if (mostrar) globais.avisosMostrados.add(mensagem);
-  const caixa = mostrar ? plataforma().caixas.alerta(mensagem) : Promise.resolve();
+  const { caixas } = plataforma();
+  const caixa = !mostrar
+    ? Promise.resolve()
+    : falha?.semConexao
+      ? caixas.alertaLista(TITULO_SEM_CONEXAO, itemSemConexao(mensagem))
+      : caixas.alerta(mensagem);
   await Promise.all([escrita, caixa.catch(() => undefined)]);
 }

@@ -30,7 +30,7 @@ async function bancoVazio(): Promise<void> {
 }
 
 describe("criarTabelas on a new installation", () => {
-  it("creates the fourteen tables, in order, with exactly their columns in order", async () => {
+  it("creates the fifteen tables, in order, with exactly their columns in order", async () => {
     const nomes = (
       await _consulta(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid",
@@ -51,6 +51,7 @@ describe("criarTabelas on a new installation", () => {
       "rota_entrega",
       "pagamento",
       "logs",
+      "chave_valor",
     ]);
     for (const tabela of nomes)
       expect(await colunasDe(String(tabela))).toEqual(COLUNAS_POR_NOME[String(tabela)]);
@@ -93,7 +94,7 @@ describe("criarTabelas on a new installation", () => {
     expect(sim.linhasConsole("error")).toEqual([
       "Falha ao CRIAR tabelas: there is already an index named cliente",
     ]);
-    // all or nothing: none of the fourteen was created
+    // all or nothing: none of the fifteen was created
     expect(await catalogo()).toEqual({ x: "CREATE TABLE x (a)" });
     expect(sim.caixas.alertas()).toEqual([]);
   });

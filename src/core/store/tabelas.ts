@@ -1,5 +1,5 @@
 /**
- * Schema and migrations: the fourteen tables, created at every start, and the columns later
+ * Schema and migrations: the fifteen tables, created at every start (an older installation gets the ones it lacks), and the columns later
  * versions added, brought to older installations by `_addColuna`.
  */
 

@@ -246,7 +246,7 @@ export async function setOnOff(_motivo: string): Promise<DesfechoOnOff> {
   if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
     aguarde(false);
-    await _log("usuario", "setOnOff", "E", mensagemFalha("Falha ao INTERAGIR com o status", r), true);
+    await _log("usuario", "setOnOff", "E", mensagemFalha("Falha ao INTERAGIR com o status", r), true, r);
     return "falha";
   }
   if (r.retCod === 1) {
@@ -286,7 +286,9 @@ export function ligarTelaPrincipal(): void {
   const { ui } = plataforma();
   ui.aoClicar("btnMenu", () => habilitaMenuLateral());
   ui.aoClicar("btnSair", () => ganchos.sair());
-  ui.aoClicar("btnBuscarEntregas", () => semEsperar(() => ganchos.buscarEntregas(true), "buscarEntregas"));
+  ui.aoClicar("btnBuscarEntregas", () =>
+    semEsperar(() => ganchos.buscarEntregas(true, "", true), "buscarEntregas"),
+  );
   ui.aoClicar("btnCheckin", () => ganchos.abrirCheckin());
   ui.aoClicar("btnCheckout", () => ganchos.abrirCheckout());
   ui.aoClicar(SWITCH, () => semEsperar(() => motivo(), "motivo"));

@@ -4,7 +4,7 @@ import { _consulta, _delete, _executa, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { prepararAmbiente } from "../../testing/ambiente";
 import { usuarioDeTeste } from "../../testing/usuario";
-import { ID_PENDENTES, ligarPendentes } from "./pendentes";
+import { contarPendentesPorTabela, ID_PENDENTES, ligarPendentes } from "./pendentes";
 
 let sim: Simulador;
 beforeEach(async () => {
@@ -38,6 +38,29 @@ describe("what waits for the server", () => {
     await _consulta("DELETE FROM rota_coleta WHERE rota = ?", ["5"]);
     await _consulta("DELETE FROM historico_entrega WHERE rota = ?", ["5"]);
     await vi.waitFor(() => expect(numero()).toBe("0"));
+  });
+
+  it("a parcel record the server acknowledged no longer waits, though it stays for the run's next steps", async () => {
+    ligarPendentes();
+    await _insert(
+      "rota_coleta",
+      JSON.stringify([
+        { rota: "5", volume: "1" },
+        { rota: "5", volume: "2" },
+      ]),
+    );
+    await _insert("rota_entrega", JSON.stringify([{ rota: "6", volume: "1" }]));
+    await vi.waitFor(() => expect(numero()).toBe("3"));
+    await _consulta("UPDATE rota_coleta SET recebido = 'S' WHERE volume = '1'");
+    await vi.waitFor(() => expect(numero()).toBe("2"));
+    expect(await contarPendentesPorTabela()).toEqual({
+      localizacao: 0,
+      fotos: 0,
+      historico_entrega: 0,
+      rota_coleta: 1,
+      rota_entrega: 1,
+      logs: 0,
+    });
   });
 
   it("writes to other tables do not recount", async () => {

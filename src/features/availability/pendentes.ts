@@ -25,7 +25,18 @@ export const ID_PENDENTES = "pendentes_numero";
 /** What the count reads while the waiting tables drain. */
 export const TEXTO_ENVIANDO = "enviando…";
 
-export const SQL_PENDENTES = `SELECT ${TABELAS_PENDENTES.map((t) => `(SELECT COUNT(*) FROM ${t})`).join(" + ")} AS total`;
+/** The rows of `tabela` that wait: every row, but a parcel record the server acknowledged. */
+const contagem = (tabela: (typeof TABELAS_PENDENTES)[number]) =>
+  tabela === "rota_coleta" || tabela === "rota_entrega"
+    ? `(SELECT COUNT(*) FROM ${tabela} WHERE recebido IS NULL OR recebido <> 'S')`
+    : `(SELECT COUNT(*) FROM ${tabela})`;
+
+export const SQL_PENDENTES = `SELECT ${TABELAS_PENDENTES.map(contagem).join(" + ")} AS total`;
+
+/** What waits, by kind: the rows of each waiting table, in one read. */
+export type PendentesPorTabela = Record<(typeof TABELAS_PENDENTES)[number], number>;
+
+const SQL_POR_TABELA = `SELECT ${TABELAS_PENDENTES.map((t) => `${contagem(t)} AS ${t}`).join(", ")}`;
 
 let desligar: (() => void) | null = null;
 let contando = false;
@@ -36,6 +47,14 @@ let enviando = false;
 export async function contarPendentes(): Promise<number> {
   const [linha] = await _consulta(SQL_PENDENTES);
   return Number(linha?.total ?? 0) || 0;
+}
+
+/** The rows waiting for the server, table by table; rejects with the database's error. */
+export async function contarPendentesPorTabela(): Promise<PendentesPorTabela> {
+  const [linha] = await _consulta(SQL_POR_TABELA);
+  const contas = {} as PendentesPorTabela;
+  for (const t of TABELAS_PENDENTES) contas[t] = Number(linha?.[t] ?? 0) || 0;
+  return contas;
 }
 
 /** Reads the count and shows it; a read asked for while one runs is done once, after it. */

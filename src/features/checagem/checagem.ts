@@ -4,6 +4,7 @@
  * says nothing when all is well, or puts up a notice that opens the sheet. The sheet opens only at
  * the courier's own tap or at login, never later over a menu or a dialog the courier is using.
  */
+import { semEsperar } from "../../core/common/assincrono";
 import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { entregadorAtual } from "../../core/common/sessao";
 import { plataforma } from "../../platform/index";
@@ -22,7 +23,8 @@ export function turnoAtual(agora = new Date()): string {
 }
 
 function marcarTurno(): void {
-  plataforma().chaveValor.gravar(CHAVES_KV.checagemTurno(), turnoAtual());
+  const turno = turnoAtual();
+  semEsperar(() => plataforma().chaveValor.gravar(CHAVES_KV.checagemTurno(), turno), "marcar o turno");
 }
 
 /** Draws `linhas` and opens the sheet. */

@@ -4,7 +4,7 @@ import { sessao } from "../../core/common/sessao";
 import { _consulta, _executa, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import type { Linha } from "../../platform/index";
-import { drenar, logsDe, novaEntrega, prepararFila } from "../../testing/entregas";
+import { logsDe, novaEntrega, prepararFila } from "../../testing/entregas";
 import {
   abrirDetalhes,
   atualizarColetados,
@@ -31,7 +31,6 @@ afterEach(() => {
 async function abrir(entrega: Linha, historico = false): Promise<void> {
   await _insert(historico ? "historico" : "entrega", JSON.stringify([entrega]));
   await abrirDetalhes(String(entrega.codigo), historico);
-  await drenar();
 }
 
 /** The entries of the sheet the status button opens (title line first, "Fechar" last). */
@@ -216,7 +215,6 @@ describe("abrirDetalhes", () => {
     expect(sim.ui.htmlDe("status")).toContain('color-gray">Cliente ausente');
     globais.situacao = false;
     await abrirDetalhes("7");
-    await drenar();
     expect(sim.ui.htmlDe("status")).not.toContain("Cliente ausente");
   });
 
@@ -237,7 +235,6 @@ describe("abrirDetalhes", () => {
 
   it("a run no longer in the queue opens an empty screen whose button offers nothing", async () => {
     await abrirDetalhes("404");
-    await drenar();
     expect(sim.ui.paginaAtual()).toBe("detalhes");
     expect(sim.ui.textoDe("titulo")).toBe("");
     expect(sim.ui.preloaderAberto()).toBe(false);
@@ -248,7 +245,6 @@ describe("abrirDetalhes", () => {
   it("a read failure is logged and shown; the button offers nothing", async () => {
     await _executa({ sql: "DROP TABLE fotos" });
     await abrirDetalhes("1");
-    await drenar();
     expect((await logsDe("abrirDetalhes"))[0]).toMatchObject({ tabela: "entrga", tipo: "I" });
     expect(sim.caixas.alertas().some((t) => t.startsWith("Falha ao carregar Entregas: "))).toBe(true);
     expect(sim.ui.preloaderAberto()).toBe(false);
@@ -271,7 +267,6 @@ describe("abrirDetalhes", () => {
     expect(sim.ui.indicadorAberto()).toBe(true);
     expect(sim.ui.paginaAtual()).toBeNull();
     await vi.advanceTimersByTimeAsync(ESPERA_PRINCIPAL_MS);
-    await drenar();
     expect(sim.ui.indicadorAberto()).toBe(false);
     expect(sim.ui.textoDe("titulo")).toBe("Detalhes da entrega #20");
   });
@@ -281,8 +276,7 @@ describe("abrirDetalhes", () => {
     sim.http.responder("getEntregas.php", { json: [{ ret_cod: 0, ret_msg: "" }] });
     await abrir(novaEntrega({ codigo: "30", status: "M" }));
     tocarStatus();
-    sim.ui.tocarAcao("Aceitar");
-    await drenar();
+    expect(await sim.ui.tocarAcao("Aceitar")).toBe("enviado");
     expect(sim.http.ultimaRequisicao("setStatusEntrega.php")!.chaves).toMatchObject({
       codigo: "30",
       entregador: "7",
@@ -299,7 +293,6 @@ describe("abrirDetalhes", () => {
       expect(sim.ui.textoDe("btnProximoPasso")).toBe(texto);
       expect(tocarStatus()).toContain(texto);
       sim.ui.clicar("btnProximoPasso");
-      await drenar();
       expect(sim.http.requisicoesDe("setStatusEntrega.php").map((r) => r.chaves.status)).toEqual([enviado]);
     });
 
@@ -324,7 +317,6 @@ describe("abrirDetalhes", () => {
       expect(sim.ui.textoDe("acobrar")).toBe("A cobrar R$ 30,00");
       sim.ui.clicar("btnLigar");
       sim.ui.clicar("btnWhatsApp");
-      await drenar();
       expect(sim.links).toEqual(["tel:1132514400", "https://wa.me/551132514400"]);
     });
 
@@ -357,7 +349,6 @@ describe("abrirDetalhes", () => {
     ])("kind %s in %s points at %s", async (tipo, status, endereco) => {
       await abrir(novaEntrega({ codigo: "9", tipo, status }));
       sim.ui.clicar("btnNavegar");
-      await drenar();
       expect(sim.links).toEqual(["geo:0,0?q=" + encodeURIComponent(endereco)]);
     });
 

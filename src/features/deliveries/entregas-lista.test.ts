@@ -3,7 +3,7 @@ import { globais } from "../../core/common/globais";
 import { _delete, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import type { Linha } from "../../platform/index";
-import { drenar, novaEntrega, prepararFila } from "../../testing/entregas";
+import { novaEntrega, prepararFila } from "../../testing/entregas";
 import {
   carregarEntregas,
   INICIO_SOM_S,
@@ -27,7 +27,6 @@ afterEach(() => {
 async function desenhar(...entregas: Linha[]): Promise<void> {
   for (const e of entregas) await _insert("entrega", JSON.stringify([e]));
   await carregarEntregas();
-  await drenar();
 }
 
 /** The cards drawn, top to bottom: position text and the run's code (from the card's tap). */
@@ -176,7 +175,6 @@ describe("carregarEntregas", () => {
   it("tapping a card opens its detail screen", async () => {
     await desenhar(novaEntrega({ codigo: "77" }));
     sim.ui.clicarNoTexto("#1");
-    await drenar();
     expect(sim.ui.paginaAtual()).toBe("detalhes");
     expect(sim.ui.valorDe("codigo_entrega")).toBe("77");
   });
@@ -213,7 +211,6 @@ describe("carregarEntregas", () => {
     await desenhar(novaEntrega({ codigo: "1" }));
     await _delete("entrega");
     await carregarEntregas();
-    await drenar();
     expect(sim.ui.visivel("sem_entrega")).toBe(true);
     expect(sim.ui.textoDe("sem_entrega")).toContain(TEXTO_SEM_ENTREGAS);
     expect(sim.ui.visivel("com_entrega")).toBe(false);

@@ -250,7 +250,10 @@ export function textoAtualizacao(em: number | null): string {
 /** The server brought the queue up to date: note when, and the list is no longer the stored one. */
 export function registrarAtualizacao(agora = Date.now()): void {
   const { chaveValor, ui } = plataforma();
-  chaveValor.gravar(CHAVES_KV.entregasAtualizadas(), String(agora));
+  semEsperar(
+    () => chaveValor.gravar(CHAVES_KV.entregasAtualizadas(), String(agora)),
+    "registrar a atualização",
+  );
   ui.mostrar(ID_ATUALIZACAO, false);
 }
 

@@ -4,8 +4,8 @@ import { globais } from "../../core/common/globais";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { plataforma } from "../../platform/index";
+import { caixaDaFalha } from "../../testing/caixas";
 import {
-  drenar,
   entregasGravadas,
   logsDe,
   novaEntrega,
@@ -103,7 +103,34 @@ describe("buscarEntregas", () => {
     const [log] = await logsDe("buscarEntregas");
     expect(log).toMatchObject({ tabela: "entrega", tipo: "E" });
     expect(log!.mensagem).toBe("Falha ao BUSCAR Entregas. CODIGO: " + final);
-    expect(sim.caixas.alertas()).toContain(log!.mensagem);
+    expect(sim.caixas.alertas()).toContain(caixaDaFalha(String(log!.mensagem)));
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      "a background fetch",
+      () => buscarEntregas(),
+      caixaDaFalha("Falha ao BUSCAR Entregas. CODIGO: 0 - MENSAGEM: "),
+    ],
+    [
+      "an interactive fetch nobody tapped for (location just granted)",
+      () => buscarEntregas(true),
+      caixaDaFalha("Falha ao BUSCAR Entregas. CODIGO: 0 - MENSAGEM: "),
+    ],
+    [
+      "the courier's tap",
+      () => buscarEntregas(true, "", true),
+      "Falha ao BUSCAR Entregas. CODIGO: 0 - MENSAGEM: ",
+    ],
+    [
+      "the courier's tap while a background fetch runs",
+      () => Promise.all([buscarEntregas(), buscarEntregas(true, "", true)]).then(() => undefined),
+      "Falha ao BUSCAR Entregas. CODIGO: 0 - MENSAGEM: ",
+    ],
+  ])("no answer with no connection known: %s", async (_caso, buscar, caixa) => {
+    sim.http.responder("getEntregas.php", { semResposta: true });
+    await buscar();
+    expect(sim.caixas.alertas()).toContain(caixa);
   });
 
   describe("the stored queue while the server does not answer", () => {
@@ -223,7 +250,6 @@ describe("buscarEntregas", () => {
       expect(sim.ui.htmlDe("lista-entregas")).toBe("");
 
       await vi.advanceTimersByTimeAsync(ESPERA_RETOMADA_MS);
-      await drenar();
       expect(sim.ui.paginaAtual()).toBe("detalhes");
       const envio = sim.http.ultimaRequisicao("setStatusEntrega.php")!;
       expect(envio.chaves).toMatchObject({ codigo: "31", entregador: "7", status: "E", foto: "" });
@@ -237,7 +263,6 @@ describe("buscarEntregas", () => {
       sim.http.responder("getEntregas.php", respostaEntregas(novaEntrega({ codigo: "31", status: "R" })));
       await buscarEntregas(false, "31");
       await vi.advanceTimersByTimeAsync(ESPERA_RETOMADA_MS * 2);
-      await drenar();
       expect(sim.http.requisicoesDe("setStatusEntrega.php")).toEqual([]);
       expect(sim.ui.paginaAtual()).toBeNull();
       expect(sim.ui.htmlDe("lista-entregas")).toContain("Rua B");
@@ -251,7 +276,6 @@ describe("buscarEntregas", () => {
       await buscarEntregas(false, "31");
       await buscarEntregas(false, "31");
       await vi.advanceTimersByTimeAsync(ESPERA_RETOMADA_MS * 2);
-      await drenar();
       expect(sim.http.requisicoesDe("setStatusEntrega.php")).toHaveLength(1);
     });
 
@@ -270,13 +294,11 @@ describe("buscarEntregas", () => {
     const primeira = buscarEntregas();
     const segunda = buscarEntregas();
     const terceira = buscarEntregas(false, "");
-    await drenar();
     expect(sim.http.pendentes).toHaveLength(1);
     sim.http.pendentes[0]!.responder(
       respostaEntregas(novaEntrega({ codigo: "1" }), novaEntrega({ codigo: "11" })) as { json: unknown },
     );
     await primeira;
-    await drenar();
     expect(sim.http.pendentes).toHaveLength(1);
     sim.http.pendentes[0]!.responder(respostaEntregas(novaEntrega({ codigo: "2" })) as { json: unknown });
     await Promise.all([segunda, terceira]);
@@ -290,7 +312,6 @@ describe("atualizarEntregas", () => {
     sim.http.responderUmaVez("getEntregas.php", { pendente: true });
     const busca = buscarEntregas();
     const atualizacao = atualizarEntregas();
-    await drenar();
     sim.http.pendentes[0]!.responder(respostaEntregas(novaEntrega({ codigo: "5" })) as { json: unknown });
     await Promise.all([busca, atualizacao]);
     expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(1);
@@ -310,7 +331,6 @@ describe("atualizarEntregas", () => {
     );
     const antes = Date.now();
     await buscarEntregas();
-    await drenar();
     sim.http.responder(
       "getEntregas.php",
       respostaEntregas(novaEntrega({ codigo: "6" })) as { json: unknown },
@@ -351,7 +371,6 @@ describe("buscarSituacao", () => {
     await _insert("situacao_entrega", JSON.stringify([{ codigo: "9", descricao: "velho", rejeita: "X" }]));
     sim.http.responder("getSituacaoEntrega.php", { json: [{ ret_cod: codigo, ret_msg: "sem cadastro" }] });
     await buscarSituacao();
-    await drenar();
     expect(await _consulta("SELECT * FROM situacao_entrega")).toEqual([]);
     expect(globais.situacao).toBe(false);
     const logs = await logsDe("buscarSituacao");

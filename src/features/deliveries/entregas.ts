@@ -69,6 +69,7 @@ function pedirLocalizacao(): void {
 interface PedidoDeBusca {
   mostraMsg: boolean;
   rota: string;
+  pedida: boolean;
   feito: Promise<void>;
 }
 
@@ -81,25 +82,29 @@ let ultimaRespondidaEm = Number.NEGATIVE_INFINITY;
 /**
  * Fetches the queue. `mostraMsg`: an interactive fetch (location checked first, `dadosRota`
  * cleared, wait overlay). `rota`: after storing the queue, open that run and send its "E" (the
- * payment app returned from the charge this phone launched for it) instead of redrawing the list. Resolves once the answer has been handled
- * (the table written and the list redrawn); never rejects.
+ * payment app returned from the charge this phone launched for it) instead of redrawing the list.
+ * `pedida`: the courier asked for it by a tap ("Buscar Entregas"), and a failure gets a box of its
+ * own; every other fetch (start-up, location, push, a refresh after a step) is background work.
+ * Resolves once the answer has been handled (the table written and the list redrawn); never
+ * rejects.
  *
  * At most one fetch is under way: a call made meanwhile waits for it and then fetches once for
- * every call made in the meantime (interactive if any of them was, with the latest route given),
- * so the last answer drawn is always the newest one.
+ * every call made in the meantime (interactive or asked for if any of them was, with the latest
+ * route given), so the last answer drawn is always the newest one.
  */
-export function buscarEntregas(mostraMsg = false, rota = ""): Promise<void> {
-  if (!emCurso) return iniciarBusca(mostraMsg, rota);
+export function buscarEntregas(mostraMsg = false, rota = "", pedida = false): Promise<void> {
+  if (!emCurso) return iniciarBusca(mostraMsg, rota, pedida);
   if (seguinte) {
     seguinte.mostraMsg ||= mostraMsg;
+    seguinte.pedida ||= pedida;
     if (rota !== "") seguinte.rota = rota;
     return seguinte.feito;
   }
   const anterior = emCurso;
-  const pedido: PedidoDeBusca = { mostraMsg, rota, feito: Promise.resolve() };
+  const pedido: PedidoDeBusca = { mostraMsg, rota, pedida, feito: Promise.resolve() };
   pedido.feito = anterior.then(() => {
     seguinte = null;
-    return iniciarBusca(pedido.mostraMsg, pedido.rota);
+    return iniciarBusca(pedido.mostraMsg, pedido.rota, pedido.pedida);
   });
   seguinte = pedido;
   return pedido.feito;
@@ -116,8 +121,8 @@ export function atualizarEntregas(desde?: number): Promise<void> {
   return buscarEntregas(false);
 }
 
-function iniciarBusca(mostraMsg: boolean, rota: string): Promise<void> {
-  const busca = baixarEntregas(mostraMsg, rota).finally(() => {
+function iniciarBusca(mostraMsg: boolean, rota: string, pedida: boolean): Promise<void> {
+  const busca = baixarEntregas(mostraMsg, rota, pedida).finally(() => {
     // A call made from here on joins the queued fetch, if there is one.
     if (emCurso === busca) emCurso = seguinte?.feito ?? null;
   });
@@ -125,7 +130,7 @@ function iniciarBusca(mostraMsg: boolean, rota: string): Promise<void> {
   return busca;
 }
 
-async function baixarEntregas(mostraMsg: boolean, rota: string): Promise<void> {
+async function baixarEntregas(mostraMsg: boolean, rota: string, pedida: boolean): Promise<void> {
   const p = plataforma();
   // Only the return of a charge this phone launched resumes a delivery; a route named by any
   // other intent (a link, a bookmark, a repeated return) is a plain fetch.
@@ -152,12 +157,13 @@ async function baixarEntregas(mostraMsg: boolean, rota: string): Promise<void> {
     endpoint: "getEntregas.php",
     chaves: { entregador: entregadorAtual() },
     ...(mostraMsg ? { aguarde: TEXTO_BUSCANDO_ENTREGAS } : {}),
+    segundoPlano: !pedida,
   });
   if (r.tipo === "sem-conexao") return;
   if (r.tipo === "falha") {
     // The table is untouched: the courier goes on with the stored runs, drawn before the box.
     const guardadas = mostrarEntregasGuardadas();
-    await _log("entrega", "buscarEntregas", "E", mensagemFalha("Falha ao BUSCAR Entregas", r), true);
+    await _log("entrega", "buscarEntregas", "E", mensagemFalha("Falha ao BUSCAR Entregas", r), true, r);
     await guardadas;
     return;
   }

@@ -56,7 +56,7 @@ export async function enviarStatus(
   if (r.tipo === "falha") {
     // the courier tapped and waits for this answer: its failure is shown even if shown before
     servidorRespondeu();
-    await _log("entrega", funcao, "E", mensagemFalha("Falha ao INTERAGIR com a Entrega", r), true);
+    await _log("entrega", funcao, "E", mensagemFalha("Falha ao INTERAGIR com a Entrega", r), true, r);
     return null;
   }
   return r;

@@ -72,6 +72,7 @@ async function enviarFoto(l: Linha): Promise<boolean> {
     return hospedada === "sem-url";
   }
   const s = await chamarServidor({
+    segundoPlano: true,
     endpoint: "setStatusEntrega.php",
     chaves: {
       codigo: rota,

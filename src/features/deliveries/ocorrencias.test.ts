@@ -4,6 +4,7 @@ import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
+import { caixaDaFalha } from "../../testing/caixas";
 import { usuarioDeTeste } from "../../testing/usuario";
 import {
   abreSituacoes,
@@ -73,11 +74,13 @@ describe("rejecting", () => {
       botoes: ["Cancelar", "Rejeitar"],
     });
     sim.ui.tocarBotao("Cancelar");
+    // nothing was started to wait for: the turns give a wrong change the chance to show
     await drenar();
     expect(status()).toEqual([]);
 
     rejeitarCorrida("41");
     sim.ui.tocarBotao("Rejeitar");
+    // the dialog's button starts the change, and a button of the port hands back no promise
     await drenar();
     expect(sim.http.requisicoesDe("setStatusEntrega.php").map((r) => r.chaves)).toEqual([
       { cnpj: "123", codigo: "41", entregador: "7", status: "X", recebedor: "", documento: "", foto: "" },
@@ -120,9 +123,11 @@ describe("choosing an occurrence", () => {
     }
     if (explicacao !== null) {
       expect(sim.ui.dialogoAtual()?.texto).toBe("Explique o motivo!");
-      sim.ui.responderPergunta(explicacao);
+      expect(await sim.ui.responderPergunta(explicacao).trabalho).toBe("enviado");
+    } else {
+      // the radio's Ok hands back no promise (it answers only whether the dialog stays open)
+      await drenar();
     }
-    await drenar();
     expect(status()).toEqual(esperados);
     expect((await fila()).map((l) => ({ situacao: l.situacao, descricao: l.descricao }))).toEqual([]);
     expect(enviadas().map((c) => [c.codsitua, c.descricao])).toEqual(
@@ -134,6 +139,7 @@ describe("choosing an occurrence", () => {
     await abreSituacoes("41", "7");
     sim.ui.escolherRadio("1");
     sim.ui.responderPergunta(null);
+    // nothing was started to wait for: the turns give a wrong send the chance to show
     await drenar();
     expect(status()).toEqual([]);
     expect(enviadas()).toEqual([]);
@@ -144,8 +150,7 @@ describe("choosing an occurrence", () => {
     const longo = "ç'\"<>&".repeat(334).slice(0, 2000);
     await abreSituacoes("41", "7");
     sim.ui.escolherRadio("1");
-    sim.ui.responderPergunta(longo);
-    await drenar();
+    expect(await sim.ui.responderPergunta(longo).trabalho).toBe("enviado");
     expect(enviadas()[0]?.descricao).toBe(longo);
   });
 
@@ -181,15 +186,12 @@ describe("the upload", () => {
     sim.chaveValor.dados.set(CHAVE, "true");
     sim.http.responder("setRegistraSituacao.php", { pendente: true });
     const fim = registraAcaoSituacao(true, false);
-    await drenar();
-    expect(sim.http.pendentes).toHaveLength(1);
+    expect(await sim.http.aguardarPendentes(1)).toHaveLength(1);
     expect(sim.ui.textoPreloader()).toBe("Atualizando Situacao Entrega...");
     sim.http.pendentes[0]!.responder({ json: { ret_cod: 1, ret_msg: "" } });
-    await drenar();
-    expect(sim.http.pendentes).toHaveLength(1);
+    expect(await sim.http.aguardarPendentes(1)).toHaveLength(1);
     sim.http.pendentes[0]!.responder({ json: { ret_cod: 1, ret_msg: "" } });
     await fim;
-    await drenar();
     expect(enviadas()).toEqual([
       {
         cnpj: "123",
@@ -215,36 +217,49 @@ describe("the upload", () => {
     expect(sim.ui.preloaderAberto()).toBe(false);
   });
 
-  it.each<[string, Parameters<typeof sim.http.responder>[1], string[], string]>([
-    ["a refusal", { json: { ret_cod: 2, ret_msg: "Corrida não encontrada." } }, [], "true"],
+  it.each<[string, Parameters<typeof sim.http.responder>[1], string[], string, boolean]>([
+    ["a refusal", { json: { ret_cod: 2, ret_msg: "Corrida não encontrada." } }, [], "true", false],
     [
+      // the upload of what waited is background work: a line of the "Sem conexão" box
       "no answer",
+      { semResposta: true },
+      [caixaDaFalha("Falha ao INTERAGIR com a Situação. CODIGO: 0 - MENSAGEM: ")],
+      "true",
+      false,
+    ],
+    [
+      // the courier just registered it and waits: a box of its own
+      "no answer to the occurrence just registered",
       { semResposta: true },
       ["Falha ao INTERAGIR com a Situação. CODIGO: 0 - MENSAGEM: "],
       "true",
+      true,
     ],
     [
       "a reply that is not JSON",
       { texto: "<html>erro</html>" },
       ["Falha ao INTERAGIR com a Situação. CODIGO: 200 - MENSAGEM: <html>erro</html>"],
       "true",
+      false,
     ],
-  ])("%s stops the upload: that row and the ones behind it stay", async (_caso, resposta, alertas, chave) => {
-    await enfileirar(
-      { rota: "41", situacao: "5", descricao: "primeira" },
-      { rota: "42", situacao: "3", descricao: "segunda" },
-    );
-    sim.chaveValor.dados.set(CHAVE, "true");
-    sim.http.responder("setRegistraSituacao.php", resposta);
-    await registraAcaoSituacao(true, false);
-    await drenar();
-    expect(enviadas()).toHaveLength(1);
-    expect((await fila()).map((l) => l.rota)).toEqual(["41", "42"]);
-    expect([...sim.ui.alertas(), ...sim.caixas.alertas()]).toEqual(alertas);
-    expect(sim.chaveValor.dados.get(CHAVE)).toBe(chave);
-    expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(0);
-    expect(sim.ui.preloaderAberto()).toBe(false);
-  });
+  ])(
+    "%s stops the upload: that row and the ones behind it stay",
+    async (_caso, resposta, alertas, chave, first) => {
+      await enfileirar(
+        { rota: "41", situacao: "5", descricao: "primeira" },
+        { rota: "42", situacao: "3", descricao: "segunda" },
+      );
+      sim.chaveValor.dados.set(CHAVE, "true");
+      sim.http.responder("setRegistraSituacao.php", resposta);
+      await registraAcaoSituacao(true, first);
+      expect(enviadas()).toHaveLength(1);
+      expect((await fila()).map((l) => l.rota)).toEqual(["41", "42"]);
+      expect([...sim.ui.alertas(), ...sim.caixas.alertas()]).toEqual(alertas);
+      expect(sim.chaveValor.dados.get(CHAVE)).toBe(chave);
+      expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(0);
+      expect(sim.ui.preloaderAberto()).toBe(false);
+    },
+  );
 
   it("a refused first row is sent again by the next upload, before the rows behind it", async () => {
     await enfileirar(
@@ -273,6 +288,7 @@ describe("the flush after a fetch", () => {
     sim.http.responder("getEntregas.php", { json: [{ ret_cod: 1, ret_msg: "", codigo: "41", status: "R" }] });
     const { buscarEntregas } = await import("./entregas");
     await buscarEntregas(false);
+    // the flush is started by the fetch without being waited for
     await drenar(60);
     expect(enviadas().map((c) => c.rota)).toEqual(["41"]);
     expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(2);
@@ -284,6 +300,7 @@ describe("the flush after a fetch", () => {
     sim.http.responder("getEntregas.php", { json: [{ ret_cod: 1, ret_msg: "", codigo: "41", status: "R" }] });
     const { buscarEntregas } = await import("./entregas");
     await buscarEntregas(false);
+    // a wrong flush would start without being waited for: the turns give it the chance to show
     await drenar();
     // the queued occurrence stays queued: nothing is uploaded
     expect(sim.http.requisicoesDe("setRegistraSituacao.php")).toEqual([]);

@@ -8,11 +8,12 @@
 
 import type { Ocorrencia, StatusOcorrencia } from "../../../contract/index";
 import { aguarde } from "../../core/common/aguarde";
-import { semEsperar } from "../../core/common/assincrono";
+import { iniciar, semEsperar } from "../../core/common/assincrono";
 import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { verificaConexao } from "../../core/common/conexao";
 import { lpad, textoOuVazio } from "../../core/common/funcoes";
 import { config } from "../../core/common/globais";
+import type { Desfecho } from "../../core/common/pedido-status";
 import { entregadorAtual } from "../../core/common/sessao";
 import { enviarLogs } from "../../core/company/envio-logs";
 import { chamarServidor, mensagemFalha } from "../../core/company/servidor";
@@ -118,13 +119,23 @@ function statusDoTipo(tipo: Linha): StatusOcorrencia {
   return textoOuVazio(tipo.rejeita) as StatusOcorrencia;
 }
 
-/** The status change the type prescribes, then the occurrence into the queue. */
-function registrarOcorrencia(rota: string, entregador: string, tipo: Linha, descricao: string): void {
-  alterarStatusEntrega({ codigo: rota, entregador, status: statusDoTipo(tipo), foto: "" });
-  semEsperar(
+/**
+ * The status change the type prescribes, then the occurrence into the queue, both started at
+ * once; resolves with how the change ended once both are done.
+ */
+function registrarOcorrencia(
+  rota: string,
+  entregador: string,
+  tipo: Linha,
+  descricao: string,
+): Promise<Desfecho> {
+  const mudanca = alterarStatusEntrega({ codigo: rota, entregador, status: statusDoTipo(tipo), foto: "" });
+  const fila = iniciar(
     () => registraAcaoSituacaoOff(rota, textoOuVazio(tipo.codigo), descricao),
     "registraAcaoSituacaoOff",
+    undefined,
   );
+  return fila.then(() => mudanca);
 }
 
 // ---------------------------------------------------------------- the queue
@@ -203,7 +214,7 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
   for (;;) {
     if (!verificaConexao()) {
       if (first) {
-        p.chaveValor.gravar(CHAVES_KV.situacao(), "true");
+        semEsperar(() => p.chaveValor.gravar(CHAVES_KV.situacao(), "true"), "marcar as situações");
         p.ui.navegar("/");
         p.ui.notificacao({ titulo: "ENTREGAS", texto: TEXTO_SALVAS, icone: "motorcycle", tempoMs: 5000 });
       }
@@ -234,7 +245,7 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
     if (!linha) {
       aguarde(false);
       semEsperar(() => buscarEntregas(false), "buscarEntregas");
-      p.chaveValor.gravar(CHAVES_KV.situacao(), "false");
+      semEsperar(() => p.chaveValor.gravar(CHAVES_KV.situacao(), "false"), "marcar as situações");
       if (semNotificacao) {
         p.ui.notificacao({
           titulo: "ENTREGAS",
@@ -255,12 +266,14 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
         data: textoOuVazio(linha.data),
         entregador: entregadorAtual(),
       },
+      // an occurrence just registered goes while the courier waits; a refresh's upload is background
+      segundoPlano: !first,
     });
     if (r.tipo === "sem-conexao") return;
     if (r.tipo === "falha") {
       aguarde(false);
       // The row waits; the next successful fetch tries again.
-      p.chaveValor.gravar(CHAVES_KV.situacao(), "true");
+      semEsperar(() => p.chaveValor.gravar(CHAVES_KV.situacao(), "true"), "marcar as situações");
       semEsperar(
         () =>
           _log(
@@ -269,6 +282,7 @@ async function enviarFila(semNotificacao: boolean, first: boolean): Promise<void
             "E",
             mensagemFalha("Falha ao INTERAGIR com a Situação", r),
             true,
+            r,
           ),
         "_log",
       );

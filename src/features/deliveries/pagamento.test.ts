@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { config } from "../../core/common/globais";
-import { _consulta } from "../../core/store/sqlite";
+import { _consulta, _executa } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { ErroPlataforma, plataforma } from "../../platform/index";
 import { prepararAmbiente } from "../../testing/ambiente";
@@ -27,6 +27,19 @@ describe("abrirAppPagamento", () => {
     // the launch is recorded for its return, once
     expect(tomarCobrancaLancada("41")).toBe(true);
     expect(tomarCobrancaLancada("41")).toBe(false);
+  });
+
+  it("the launch's record is committed before the payment app starts; when it cannot be, nothing starts", async () => {
+    await abrirAppPagamento("30", "41");
+    expect(
+      await _consulta("SELECT valor FROM chave_valor WHERE codigo = 'quindara_cobranca_lancada'"),
+    ).toEqual([{ valor: "41" }]);
+    await _executa({ sql: "DROP TABLE chave_valor" });
+    await abrirAppPagamento("30", "42");
+    expect(sim.intents.map((i) => JSON.parse(i.dados ?? "{}").rota)).toEqual(["41"]);
+    expect(sim.caixas.alertas()).toEqual([
+      "Falha ao gravar quindara_cobranca_lancada: no such table: chave_valor",
+    ]);
   });
 
   it("a launch that fails is logged and shown; nothing else happens", async () => {

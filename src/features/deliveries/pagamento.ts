@@ -3,6 +3,8 @@
  * app starts this app again with `{"rota": ...}`, and the start-up's intent handler resumes the
  * delivery (`buscarEntregas(false, rota)`) when this phone launched that charge.
  */
+
+import { semEsperar } from "../../core/common/assincrono";
 import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { config } from "../../core/common/globais";
 import { _log } from "../../core/store/logs";
@@ -15,7 +17,7 @@ import { mensagemDe, plataforma } from "../../platform/index";
 export function tomarCobrancaLancada(rota: string): boolean {
   const kv = plataforma().chaveValor;
   const lancada = kv.obter(CHAVES_KV.cobrancaLancada());
-  kv.remover(CHAVES_KV.cobrancaLancada());
+  semEsperar(() => kv.remover(CHAVES_KV.cobrancaLancada()), "tomar a cobrança");
   return lancada !== null && lancada !== "" && lancada === rota;
 }
 
@@ -30,7 +32,13 @@ export function dadosPagamento(valor: string, rota: string): string {
  */
 export async function abrirAppPagamento(valor: string, rota: string): Promise<void> {
   const kv = plataforma().chaveValor;
-  kv.gravar(CHAVES_KV.cobrancaLancada(), rota);
+  try {
+    // Committed before the launch: the return must find it even after a killed browser.
+    await kv.gravar(CHAVES_KV.cobrancaLancada(), rota);
+  } catch {
+    // Reported by the store already; nothing was launched.
+    return;
+  }
   try {
     await plataforma().lancador.iniciar({
       acao: "ACTION_SEND",
@@ -39,7 +47,7 @@ export async function abrirAppPagamento(valor: string, rota: string): Promise<vo
       dados: dadosPagamento(valor, rota),
     });
   } catch (e) {
-    kv.remover(CHAVES_KV.cobrancaLancada());
+    semEsperar(() => kv.remover(CHAVES_KV.cobrancaLancada()), "desfazer a cobrança");
     await _log("entrega", "abrirAppPagamento", "E", `Falha ao ABRIR o Pagamento: ${mensagemDe(e)}`, true);
   }
 }

@@ -71,7 +71,7 @@ export async function buscarRota(codigo: string): Promise<void> {
   const { ui } = plataforma();
   if (r.tipo === "sem-conexao") return;
   if (r.tipo === "falha") {
-    await _log("rota", "buscarRota", "E", mensagemFalha("Falha ao BUSCAR rota", r), true);
+    await _log("rota", "buscarRota", "E", mensagemFalha("Falha ao BUSCAR rota", r), true, r);
     return;
   }
   if (r.retCod !== 1) {

@@ -26,6 +26,7 @@ export async function buscarSituacao(): Promise<void> {
     endpoint: "getSituacaoEntrega.php",
     chaves: {},
     aguarde: TEXTO_BUSCANDO_SITUACOES,
+    segundoPlano: true,
   });
   if (r.tipo !== "ok") return;
   const trabalhos: Promise<unknown>[] = [_delete("situacao_entrega")];

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StatusColeta } from "../../../contract/codigos";
 import { reiniciarGanchos } from "../../core/common/ganchos";
 import { config } from "../../core/common/globais";
+import type { Desfecho } from "../../core/common/pedido-status";
 import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Resposta } from "../../platform/fake/http";
@@ -56,10 +57,8 @@ describe("the collector's detail screen: the phase follows the local record coun
     await coletados("51", n);
     await _insert("entrega", JSON.stringify([novaEntrega({ codigo: "51", status: "O", volume })]));
     await abrirDetalhes("51");
-    await drenar();
     sim.ui.clicarNoTexto("Atualizar Status");
-    sim.ui.tocarAcao(acao);
-    await drenar();
+    expect(await sim.ui.tocarAcao(acao)).toBe("enviado");
     expect(statusEnviados().map((c) => c.status)).toEqual([codigo]);
     expect(sim.http.requisicoesDe("setRotaColeta.php")).toEqual([]);
   });
@@ -68,7 +67,7 @@ describe("the collector's detail screen: the phase follows the local record coun
 describe("a pickup change", () => {
   it('"C" after a complete collection: one setRotaColeta.php per record with all its columns, one C', async () => {
     await coletados("51", 3);
-    alterarStatusColeta({
+    const desfecho = alterarStatusColeta({
       codigo: "51",
       entregador: "7",
       status: "C",
@@ -78,6 +77,8 @@ describe("a pickup change", () => {
       leitura: { volume: 3 },
     });
     expect(sim.ui.textoPreloader()).toBe("Atualizando Status...");
+    expect(await desfecho).toBe("enviado");
+    // the parcel records and the queue fetch go out without being waited for
     await drenar();
     const volumes = sim.http
       .requisicoesDe("setRotaColeta.php")
@@ -103,23 +104,26 @@ describe("a pickup change", () => {
     expect(await registros()).toHaveLength(3);
   });
 
-  it.each<[string, Resposta, number, number]>([
-    ["accepted", { json: { ret_cod: 1, ret_msg: "Entregue no centro." } }, 0, 2],
-    ["refused with code 2", { json: { ret_cod: 2, ret_msg: "Volumes faltando." } }, 2, 0],
-    ["failed", { semResposta: true }, 2, 0],
-  ])('a complete hand-over "CC" %s leaves %i records', async (_caso, resposta, restantes, enviados) => {
+  it.each<[string, Resposta, number, number, Desfecho]>([
+    ["accepted", { json: { ret_cod: 1, ret_msg: "Entregue no centro." } }, 0, 2, "enviado"],
+    ["refused with code 2", { json: { ret_cod: 2, ret_msg: "Volumes faltando." } }, 2, 0, "recusado"],
+    ["failed", { semResposta: true }, 2, 0, "falhou"],
+  ])('a complete hand-over "CC" %s leaves %i records', async (_caso, resposta, restantes, enviados, fim) => {
     await coletados("51", 2, "S");
     await coletados("52", 1, "S");
     sim.http.responder("setStatusColeta.php", resposta);
-    alterarStatusColeta({
-      codigo: "51",
-      entregador: "7",
-      status: "CC",
-      foto: "",
-      recebedor: "",
-      documento: "",
-      leitura: { volume: 0 },
-    });
+    expect(
+      await alterarStatusColeta({
+        codigo: "51",
+        entregador: "7",
+        status: "CC",
+        foto: "",
+        recebedor: "",
+        documento: "",
+        leitura: { volume: 0 },
+      }),
+    ).toBe(fim);
+    // an accepted hand-over's records are sent again and cleared without being waited for
     await drenar();
     expect(statusEnviados().map((c) => c.status)).toEqual(["CC"]);
     expect(await registros()).toHaveLength(restantes);
@@ -134,18 +138,92 @@ describe("a pickup change", () => {
   it("after an accepted hand-over a record the server did not acknowledge stays for the next one", async () => {
     await coletados("51", 2, "S");
     sim.http.responderUmaVez("setRotaColeta.php", { semResposta: true });
-    alterarStatusColeta({
-      codigo: "51",
-      entregador: "7",
-      status: "CC",
-      foto: "",
-      recebedor: "",
-      documento: "",
-      leitura: { volume: 0 },
-    });
+    expect(
+      await alterarStatusColeta({
+        codigo: "51",
+        entregador: "7",
+        status: "CC",
+        foto: "",
+        recebedor: "",
+        documento: "",
+        leitura: { volume: 0 },
+      }),
+    ).toBe("enviado");
+    // the records are sent again and cleared without being waited for
     await drenar();
     expect(sim.http.requisicoesDe("setRotaColeta.php")).toHaveLength(2);
     expect(await registros()).toHaveLength(1);
+  });
+
+  const pedidoColeta = (status: StatusColeta, volume: number) => ({
+    codigo: "51",
+    entregador: "7",
+    status,
+    foto: "",
+    recebedor: "",
+    documento: "",
+    leitura: { volume },
+  });
+  const volumesEnviados = () =>
+    sim.http
+      .requisicoesDe("setRotaColeta.php")
+      .map((r) => (JSON.parse(r.chaves.rotacoleta!) as { volume: string }[])[0]!.volume)
+      .sort();
+
+  it.each<[string, Resposta[], Resposta[], string[], string[]]>([
+    ["both acknowledged", [], [], ["1", "2"], []],
+    ["the first refused", [{ json: { ret_cod: 2, ret_msg: "Tente de novo." } }], [], ["1", "1", "2"], []],
+    ["the first unanswered", [{ semResposta: true }], [], ["1", "1", "2"], []],
+    ["the first unanswered twice", [{ semResposta: true }], [{ semResposta: true }], ["1", "1", "2"], ["1"]],
+  ])(
+    "a two-volume pickup, %s: the hand-over sends only the records not acknowledged, each deleted once acknowledged",
+    async (_caso, naColeta, naEntrega, enviados, restantes) => {
+      await coletados("51", 2);
+      if (naColeta.length) sim.http.responderUmaVez("setRotaColeta.php", ...naColeta);
+      alterarStatusColeta(pedidoColeta("C", 2));
+      await drenar();
+      expect(await registros()).toHaveLength(2);
+      // the courier hands both parcels over at the centre
+      await _consulta("UPDATE rota_coleta SET coletado = 'S' WHERE rota = '51'");
+      if (naEntrega.length) sim.http.responderUmaVez("setRotaColeta.php", ...naEntrega);
+      alterarStatusColeta(pedidoColeta("CC", 0));
+      await drenar();
+      expect(statusEnviados().map((c) => c.status)).toEqual(["C", "CC"]);
+      expect(volumesEnviados()).toEqual(enviados);
+      expect((await registros()).map((r) => r.volume)).toEqual(restantes);
+    },
+  );
+
+  it('"C" again after a refusal sends only the records the server has not acknowledged', async () => {
+    await coletados("51", 2);
+    sim.http.responderUmaVez(
+      "setRotaColeta.php",
+      { json: { ret_cod: 1, ret_msg: "ok" } },
+      { semResposta: true },
+    );
+    sim.http.responderUmaVez("setStatusColeta.php", { json: { ret_cod: 2, ret_msg: "Tente de novo." } });
+    alterarStatusColeta(pedidoColeta("C", 2));
+    await drenar();
+    sim.ui.fecharAlertas();
+    alterarStatusColeta(pedidoColeta("C", 2));
+    await drenar();
+    expect(volumesEnviados()).toEqual(["1", "2", "2"]);
+    expect(await _consulta("SELECT volume, recebido FROM rota_coleta ORDER BY codigo")).toEqual([
+      { volume: "1", recebido: "S" },
+      { volume: "2", recebido: "S" },
+    ]);
+  });
+
+  it("a hand-over while the collection's uploads are on their way waits for them instead of sending again", async () => {
+    await coletados("51", 2, "S");
+    sim.http.responder("setRotaColeta.php", { json: { ret_cod: 1, ret_msg: "ok" }, atrasoMs: 5000 });
+    alterarStatusColeta(pedidoColeta("C", 2));
+    await vi.advanceTimersByTimeAsync(100);
+    alterarStatusColeta(pedidoColeta("CC", 0));
+    await vi.advanceTimersByTimeAsync(6000);
+    await drenar();
+    expect(volumesEnviados()).toEqual(["1", "2"]);
+    expect(await registros()).toEqual([]);
   });
 
   it("code 2 shows its message, fetches once it is closed, and goes back after 800 ms", async () => {
@@ -168,6 +246,7 @@ describe("a pickup change", () => {
     expect(voltar).toHaveBeenCalledTimes(1);
     expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(0);
     sim.ui.fecharAlertas();
+    // the fetch starts when the alert closes, without being waited for
     await drenar();
     expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(1);
   });
@@ -188,15 +267,16 @@ describe("a pickup change", () => {
   ])("%s: the log entry, shown; back to the list: %s", async (_caso, resposta, texto, volta) => {
     sim.http.responder("setStatusColeta.php", resposta);
     const voltar = vi.spyOn(plataforma().ui, "voltar");
-    alterarStatusColeta({
-      codigo: "51",
-      entregador: "7",
-      status: "C",
-      foto: "",
-      recebedor: "",
-      documento: "",
-    });
-    await drenar();
+    expect(
+      await alterarStatusColeta({
+        codigo: "51",
+        entregador: "7",
+        status: "C",
+        foto: "",
+        recebedor: "",
+        documento: "",
+      }),
+    ).toBe(volta ? "recusado" : "falhou");
     await vi.advanceTimersByTimeAsync(800);
     expect([...sim.ui.alertas(), ...sim.caixas.alertas()]).toEqual([texto]);
     expect(voltar).toHaveBeenCalledTimes(volta ? 1 : 0);
@@ -206,15 +286,18 @@ describe("a pickup change", () => {
   it("a refused parcel record is logged without a word to the courier; the change goes on", async () => {
     await coletados("51", 1);
     sim.http.responder("setRotaColeta.php", { json: { ret_cod: 2, ret_msg: "Volume repetido." } });
-    alterarStatusColeta({
-      codigo: "51",
-      entregador: "7",
-      status: "C",
-      foto: "",
-      recebedor: "",
-      documento: "",
-      leitura: { volume: 1 },
-    });
+    expect(
+      await alterarStatusColeta({
+        codigo: "51",
+        entregador: "7",
+        status: "C",
+        foto: "",
+        recebedor: "",
+        documento: "",
+        leitura: { volume: 1 },
+      }),
+    ).toBe("enviado");
+    // the parcel record goes out without being waited for
     await drenar();
     const logs = await _consulta(
       "SELECT tabela, tipo, mensagem FROM logs WHERE funcao = 'alterarStatusColeta'",

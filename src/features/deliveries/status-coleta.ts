@@ -34,8 +34,8 @@ export function alterarStatusColeta(pedido: PedidoColeta): Promise<Desfecho> {
 }
 
 /** The collector menu's "Coletar" ("C") and "Entregar" ("CC") on the run shown. */
-export function alterarColeta(entrega: Linha, status: StatusColeta): void {
-  alterarStatusColeta({
+export function alterarColeta(entrega: Linha, status: StatusColeta): Promise<Desfecho> {
+  return alterarStatusColeta({
     codigo: String(entrega.codigo),
     entregador: entregadorAtual(),
     status,

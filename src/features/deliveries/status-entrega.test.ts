@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { config } from "../../core/common/globais";
+import type { Desfecho } from "../../core/common/pedido-status";
 import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Resposta } from "../../platform/fake/http";
@@ -224,18 +225,19 @@ describe("which requirement stops which change", () => {
 
   it("the payment app gets the amount, this app's id and the run 300 ms later", async () => {
     rotaAberta.dadosRota = rotaDeTeste(novaEntrega({ valor_cobrar: "30.50", status_cobrar: "A" }));
-    alterarStatusEntrega({
-      codigo: "41",
-      entregador: "7",
-      status: "E",
-      foto: "",
-      recebedor: "Maria",
-      documento: "123",
-    });
+    expect(
+      await alterarStatusEntrega({
+        codigo: "41",
+        entregador: "7",
+        status: "E",
+        foto: "",
+        recebedor: "Maria",
+        documento: "123",
+      }),
+    ).toBe("parado");
     await vi.advanceTimersByTimeAsync(299);
     expect(sim.intents).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    await drenar();
     expect(sim.intents).toEqual([
       {
         acao: "ACTION_SEND",
@@ -252,8 +254,10 @@ describe("the server's answer", () => {
   it("code 1: overlay, notice, position, fetch, back to the list after 800 ms", async () => {
     rotaAberta.dadosRota = rotaDeTeste(novaEntrega({ status: "M" }));
     const voltar = vi.spyOn(plataforma().ui, "voltar");
-    alterarStatusEntrega({ codigo: "41", entregador: "7", status: "I", foto: "" });
+    const desfecho = alterarStatusEntrega({ codigo: "41", entregador: "7", status: "I", foto: "" });
     expect(sim.ui.textoPreloader()).toBe("Atualizando Status...");
+    expect(await desfecho).toBe("enviado");
+    // the position and the queue fetch run after the answer without being waited for
     await drenar();
     expect(enviados()).toEqual([
       { cnpj: "123", codigo: "41", entregador: "7", status: "I", recebedor: "", documento: "", foto: "" },
@@ -316,15 +320,16 @@ describe("the server's answer", () => {
         "fotos",
         JSON.stringify({ entrega: "41", tipo: "ENTREGA", foto: "data:image/jpeg;base64,QUJD" }),
       );
-      alterarStatusEntrega({
-        codigo: "41",
-        entregador: "7",
-        status: "E",
-        foto: "http://img/41.jpg",
-        recebedor: "Maria",
-        documento: "123",
-      });
-      await drenar();
+      expect(
+        await alterarStatusEntrega({
+          codigo: "41",
+          entregador: "7",
+          status: "E",
+          foto: "http://img/41.jpg",
+          recebedor: "Maria",
+          documento: "123",
+        }),
+      ).toBe(volta ? "recusado" : "falhou");
       await vi.advanceTimersByTimeAsync(800);
       expect([...sim.ui.alertas(), ...sim.caixas.alertas()]).toEqual(alertas);
       expect(sim.ui.preloaderAberto()).toBe(false);
@@ -337,6 +342,7 @@ describe("the server's answer", () => {
       expect(logs.map((l) => l.tipo)).toEqual(tipoLog ? [tipoLog] : []);
       // a refusal for the courier: the list follows the server once its message is closed
       sim.ui.fecharAlertas();
+      // the fetch starts when the alert closes, without being waited for
       await drenar();
       expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(buscas);
     },
@@ -374,15 +380,16 @@ describe("the server's answer", () => {
       "fotos",
       JSON.stringify({ entrega: "42", tipo: "ENTREGA", foto: "data:image/jpeg;base64,QUJD" }),
     );
-    alterarStatusEntrega({
-      codigo: "41",
-      entregador: "7",
-      status: "E",
-      foto: "http://img/41.jpg",
-      recebedor: "Maria",
-      documento: "123",
-    });
-    await drenar();
+    expect(
+      await alterarStatusEntrega({
+        codigo: "41",
+        entregador: "7",
+        status: "E",
+        foto: "http://img/41.jpg",
+        recebedor: "Maria",
+        documento: "123",
+      }),
+    ).toBe("enviado");
     expect((await _consulta("SELECT entrega FROM fotos")).map((l) => l.entrega)).toEqual(["42"]);
   });
 
@@ -393,28 +400,32 @@ describe("the server's answer", () => {
     );
     sim.http.responder("setRotaEntrega.php", { json: { ret_cod: 1, ret_msg: "Volume registrado." } });
     sim.http.responderUmaVez("setStatusEntrega.php", { json: { ret_cod: 2, ret_msg: "não" } });
-    alterarStatusEntrega({
-      codigo: "41",
-      entregador: "7",
-      status: "E",
-      foto: "",
-      recebedor: "",
-      documento: "",
-      leitura: { volume: 0 },
-    });
-    await drenar();
+    expect(
+      await alterarStatusEntrega({
+        codigo: "41",
+        entregador: "7",
+        status: "E",
+        foto: "",
+        recebedor: "",
+        documento: "",
+        leitura: { volume: 0 },
+      }),
+    ).toBe("recusado");
     expect(await _consulta("SELECT codigo FROM rota_entrega")).toHaveLength(1);
     expect(sim.http.requisicoesDe("setRotaEntrega.php")).toEqual([]);
     sim.ui.fecharAlertas();
-    alterarStatusEntrega({
-      codigo: "41",
-      entregador: "7",
-      status: "E",
-      foto: "",
-      recebedor: "",
-      documento: "",
-      leitura: { volume: 0 },
-    });
+    expect(
+      await alterarStatusEntrega({
+        codigo: "41",
+        entregador: "7",
+        status: "E",
+        foto: "",
+        recebedor: "",
+        documento: "",
+        leitura: { volume: 0 },
+      }),
+    ).toBe("enviado");
+    // the parcel records are sent again and deleted without being waited for
     await drenar();
     expect(await _consulta("SELECT codigo FROM rota_entrega")).toHaveLength(0);
     // each record went again before it was deleted
@@ -429,18 +440,58 @@ describe("the server's answer", () => {
       );
     sim.http.responder("setRotaEntrega.php", { json: { ret_cod: 1, ret_msg: "Volume registrado." } });
     sim.http.responderUmaVez("setRotaEntrega.php", { semResposta: true });
-    alterarStatusEntrega({
-      codigo: "41",
-      entregador: "7",
-      status: "E",
-      foto: "",
-      recebedor: "",
-      documento: "",
-      leitura: { volume: 0 },
-    });
+    expect(
+      await alterarStatusEntrega({
+        codigo: "41",
+        entregador: "7",
+        status: "E",
+        foto: "",
+        recebedor: "",
+        documento: "",
+        leitura: { volume: 0 },
+      }),
+    ).toBe("enviado");
+    // the parcel records go out without being waited for
     await drenar();
     expect(sim.http.requisicoesDe("setRotaEntrega.php")).toHaveLength(2);
     expect(await _consulta("SELECT codigo FROM rota_entrega")).toHaveLength(1);
+  });
+
+  it('a labelled run: a record acknowledged at "R" is not sent again at "E", and both are deleted', async () => {
+    for (const volume of ["1", "2"])
+      await _insert(
+        "rota_entrega",
+        JSON.stringify({ data: "2024-3-5", hora: "9:5:7", rota: "41", volume, entregador: "7" }),
+      );
+    sim.http.responder("setRotaEntrega.php", { json: { ret_cod: 1, ret_msg: "Volume registrado." } });
+    sim.http.responderUmaVez(
+      "setRotaEntrega.php",
+      { json: { ret_cod: 1, ret_msg: "ok" } },
+      { semResposta: true },
+    );
+    const pedido = (status: "R" | "E", volume: number) => ({
+      codigo: "41",
+      entregador: "7",
+      status,
+      foto: "",
+      recebedor: "",
+      documento: "",
+      leitura: { volume },
+    });
+    alterarStatusEntrega(pedido("R", 2));
+    await drenar();
+    await _consulta("UPDATE rota_entrega SET entregue = 'S' WHERE rota = '41'");
+    alterarStatusEntrega(pedido("E", 0));
+    await drenar();
+    const volumes = sim.http
+      .requisicoesDe("setRotaEntrega.php")
+      .map((r) => (JSON.parse(r.chaves.rotaentrega!) as { volume: string }[])[0]!.volume);
+    // the second, unanswered at "R", goes once more, as it stands now
+    expect(volumes).toEqual(["1", "2", "2"]);
+    expect(JSON.parse(sim.http.requisicoesDe("setRotaEntrega.php")[2]!.chaves.rotaentrega!)).toEqual([
+      { codigo: 2, data: "2024-3-5", hora: "9:5:7", rota: "41", volume: "2", entregador: "7", entregue: "S" },
+    ]);
+    expect(await _consulta("SELECT codigo FROM rota_entrega")).toEqual([]);
   });
 
   it('"R" from a scan sends each parcel record of the run without waiting', async () => {
@@ -457,15 +508,18 @@ describe("the server's answer", () => {
       JSON.stringify({ data: "2024-3-5", hora: "9:5:9", rota: "50", volume: "1", entregador: "7" }),
     );
     sim.http.responder("setRotaEntrega.php", { json: { ret_cod: 0, ret_msg: "recusado" } });
-    alterarStatusEntrega({
-      codigo: "41",
-      entregador: "7",
-      status: "R",
-      foto: "",
-      recebedor: "",
-      documento: "",
-      leitura: { volume: 2 },
-    });
+    expect(
+      await alterarStatusEntrega({
+        codigo: "41",
+        entregador: "7",
+        status: "R",
+        foto: "",
+        recebedor: "",
+        documento: "",
+        leitura: { volume: 2 },
+      }),
+    ).toBe("enviado");
+    // the parcel records go out without being waited for
     await drenar();
     const rotas = sim.http.requisicoesDe("setRotaEntrega.php").map((r) => JSON.parse(r.chaves.rotaentrega!));
     expect(rotas.map((r) => [r[0].rota, r[0].volume])).toEqual([
@@ -492,7 +546,7 @@ describe("the payment app's return (the run is not open)", () => {
       JSON.stringify(novaEntrega({ valor_cobrar: "30", status_cobrar: statusCobrar })),
     );
     rotaAberta.dadosRota = null;
-    alterarStatusEntrega({
+    const desfecho = await alterarStatusEntrega({
       codigo: "41",
       entregador: "7",
       status: "E",
@@ -500,8 +554,8 @@ describe("the payment app's return (the run is not open)", () => {
       recebedor: "Maria",
       documento: "123",
     });
+    expect(desfecho).toBe(envia ? "enviado" : "parado");
     await vi.advanceTimersByTimeAsync(300);
-    await drenar();
     expect(enviados().length).toBe(envia ? 1 : 0);
     expect(sim.intents).toEqual([]);
     expect(sim.ui.alertas()).toEqual(envia ? [] : [MENSAGEM_PAGAMENTO_PENDENTE]);
@@ -517,30 +571,33 @@ describe("a photo hosted before the payment app", () => {
     rotaAberta.dadosRota = rotaDeTeste(
       novaEntrega({ valor_cobrar: "30", status_cobrar: "A", envia_foto: "S" }),
     );
-    alterarStatusEntrega({
-      codigo: "41",
-      entregador: "7",
-      status: "E",
-      foto: "http://img/41.jpg",
-      recebedor: "Maria",
-      documento: "123",
-    });
+    // held back for the payment app, which the clock opens later
+    expect(
+      await alterarStatusEntrega({
+        codigo: "41",
+        entregador: "7",
+        status: "E",
+        foto: "http://img/41.jpg",
+        recebedor: "Maria",
+        documento: "123",
+      }),
+    ).toBe("parado");
     await vi.advanceTimersByTimeAsync(300);
-    await drenar();
     expect(sim.intents).toHaveLength(1);
     expect(sim.chaveValor.chaveValor.obter(CHAVES_KV.fotoPagamento("41"))).toBe("http://img/41.jpg");
 
     // the payment app returns: the queue fetch resumes the run with no photo
     rotaAberta.dadosRota = null;
-    alterarStatusEntrega({
-      codigo: "41",
-      entregador: "7",
-      status: "E",
-      foto: "",
-      recebedor: "Maria",
-      documento: "123",
-    });
-    await drenar();
+    expect(
+      await alterarStatusEntrega({
+        codigo: "41",
+        entregador: "7",
+        status: "E",
+        foto: "",
+        recebedor: "Maria",
+        documento: "123",
+      }),
+    ).toBe("enviado");
     expect(enviados()).toEqual([expect.objectContaining({ status: "E", foto: "http://img/41.jpg" })]);
     expect(await _consulta("SELECT entrega FROM fotos")).toEqual([]);
     expect(sim.chaveValor.chaveValor.obter(CHAVES_KV.fotoPagamento("41"))).toBeNull();
@@ -548,15 +605,14 @@ describe("a photo hosted before the payment app", () => {
 });
 
 describe("the detail screen's entries", () => {
-  it.each<[string, (e: Linha) => void, Linha, string]>([
+  it.each<[string, (e: Linha) => Promise<Desfecho>, Linha, string]>([
     ["Aceitar", acaoAceitar, novaEntrega({ status: "M" }), "I"],
     ["Cheguei no Local without coordinates", acaoChegueiNoLocal, novaEntrega({ status: "I" }), "G"],
     ["Entregue without photo, no coordinates", acaoEntregueSemFoto, novaEntrega(), "E"],
     ["Recibo Entregue", acaoReciboEntregue, novaEntrega({ status: "E" }), "D"],
   ])("%s sends %s", async (_caso, acao, entrega, status) => {
     rotaAberta.dadosRota = rotaDeTeste(entrega);
-    acao(entrega);
-    await drenar();
+    expect(await acao(entrega)).toBe("enviado");
     expect(enviados().map((c) => c.status)).toEqual([status]);
   });
 
@@ -564,8 +620,7 @@ describe("the detail screen's entries", () => {
     sessao.parametro.distancia_km = "0.2";
     const entrega = novaEntrega({ status: "I", lat_coleta: "-23.5", long_coleta: "-46.6" });
     sim.posicao.proximas = [{ latitude: -23.6, longitude: -46.6, precisao: 5, momento: Date.now() }];
-    acaoChegueiNoLocal(entrega);
-    await drenar();
+    expect(await acaoChegueiNoLocal(entrega)).toBe("parado");
     expect(enviados()).toEqual([]);
     expect(sim.ui.alertas()[0]).toMatch(/^Opa, você ainda está \d+ metros de distância do seu destino!$/);
   });
@@ -608,15 +663,15 @@ describe("the detail screen's entries", () => {
       sim.camera.proximas = ["QUJD"];
       sim.http.responder("upload", { json: { url: "http://img/41.jpg" } });
       sessao.parametro.cloudinary_url = "http://127.0.0.1:9/upload";
-      acao(entrega);
-      await drenar();
+      const desfecho = acao(entrega);
       if (campo === null) {
         await vi.advanceTimersByTimeAsync(3000);
-        await drenar();
+        expect(await desfecho).toBe("enviado");
         expect(sim.ui.alertas()).toEqual([]);
         expect(enviados()).toEqual([expect.objectContaining({ status: "E", recebedor, documento })]);
         return;
       }
+      expect(await desfecho).toBe("parado");
       expect(sim.ui.alertas()).toEqual([MENSAGEM_RECEBEDOR]);
       expect(sim.posicao.pedidos).toEqual([]);
       expect(sim.camera.pedidos).toEqual([]);

@@ -79,9 +79,22 @@ export function alterarStatusEntrega(pedido: PedidoStatus): Promise<Desfecho> {
       if (!(status === "E" && eAberta && Number(aberta.valor_cobrar) > 0 && aberta.status_cobrar === "A"))
         return false;
       const valor = String(aberta.valor_cobrar);
-      if (fotoEnviada !== "") p.chaveValor.gravar(CHAVES_KV.fotoPagamento(rota), fotoEnviada);
+      // The hosted photo's address is committed before the payment app opens (a phone may kill
+      // the browser while the payment app runs); when it cannot be, the failure was shown and
+      // the payment app stays closed.
+      const guardada = (
+        fotoEnviada !== ""
+          ? p.chaveValor.gravar(CHAVES_KV.fotoPagamento(rota), fotoEnviada)
+          : Promise.resolve()
+      ).then(
+        () => true,
+        () => false,
+      );
       setTimeout(
-        () => semEsperar(() => abrirAppPagamento(valor, rota), "abrirAppPagamento"),
+        () =>
+          semEsperar(async () => {
+            if (await guardada) await abrirAppPagamento(valor, rota);
+          }, "abrirAppPagamento"),
         ESPERA_PAGAMENTO_MS,
       );
       return true;
@@ -99,7 +112,8 @@ export function alterarStatusEntrega(pedido: PedidoStatus): Promise<Desfecho> {
       : {}),
     antesDoAviso: () => capturaLocalizaoRota(rota, status),
     depois: () => {
-      if (fotoEnviada !== "") p.chaveValor.remover(CHAVES_KV.fotoPagamento(rota));
+      if (fotoEnviada !== "")
+        semEsperar(() => p.chaveValor.remover(CHAVES_KV.fotoPagamento(rota)), "remover a foto do pagamento");
       fecharRotaAberta();
     },
   });
@@ -151,8 +165,8 @@ function receptor(): { recebedor: string; documento: string } {
 }
 
 /** "Aceitar". */
-export function acaoAceitar(entrega: Linha): void {
-  alterarStatusEntrega({
+export function acaoAceitar(entrega: Linha): Promise<Desfecho> {
+  return alterarStatusEntrega({
     codigo: String(entrega.codigo),
     entregador: entregadorAtual(),
     status: "I",
@@ -161,61 +175,73 @@ export function acaoAceitar(entrega: Linha): void {
 }
 
 /** "Cheguei no Local": the distance check at the pickup point, then "G". */
-export function acaoChegueiNoLocal(entrega: Linha): void {
+export function acaoChegueiNoLocal(entrega: Linha): Promise<Desfecho> {
   const codigo = String(entrega.codigo);
   if (temCoordenadas(entrega.lat_coleta, entrega.long_coleta)) {
-    validaDistancia(String(entrega.lat_coleta), String(entrega.long_coleta), "I", codigo);
+    return validaDistancia(String(entrega.lat_coleta), String(entrega.long_coleta), "I", codigo);
   } else {
-    alterarStatusEntrega({ codigo, entregador: entregadorAtual(), status: "G", foto: "" });
+    return alterarStatusEntrega({ codigo, entregador: entregadorAtual(), status: "G", foto: "" });
   }
 }
 
 /** "Retirado": the distance check at the pickup point, then "R". */
-export function acaoRetirado(entrega: Linha): void {
+export function acaoRetirado(entrega: Linha): Promise<Desfecho> {
   const codigo = String(entrega.codigo);
   if (temCoordenadas(entrega.lat_coleta, entrega.long_coleta)) {
-    validaDistancia(String(entrega.lat_coleta), String(entrega.long_coleta), "G", codigo);
+    return validaDistancia(String(entrega.lat_coleta), String(entrega.long_coleta), "G", codigo);
   } else {
-    alterarStatusEntrega({ codigo, entregador: entregadorAtual(), status: "R", foto: "" });
+    return alterarStatusEntrega({ codigo, entregador: entregadorAtual(), status: "R", foto: "" });
   }
 }
 
 /** "Entregue" with photo: the distance check at the delivery point, then the photo and "E". */
-export function acaoEntregueComFoto(entrega: Linha): void {
+export function acaoEntregueComFoto(entrega: Linha): Promise<Desfecho> {
   const codigo = String(entrega.codigo);
   semEsperar(adicionaRecDoc, "adicionaRecDoc");
   // the receiver first: before the wait for a fix and before the camera
   const { recebedor, documento } = receptor();
-  if (faltaRecebedor(codigo, recebedor, documento)) return;
+  if (faltaRecebedor(codigo, recebedor, documento)) return Promise.resolve("parado");
   if (temCoordenadas(entrega.lat_entrega, entrega.long_entrega)) {
-    validaDistancia(
+    return validaDistancia(
       String(entrega.lat_entrega),
       String(entrega.long_entrega),
       globais.situacao ? "R1" : "R2",
       codigo,
     );
   } else {
-    capturarFoto({ codigo, entregador: entregadorAtual(), status: "E", tipo: "ENTREGA", ...receptor() });
+    return capturarFoto({
+      codigo,
+      entregador: entregadorAtual(),
+      status: "E",
+      tipo: "ENTREGA",
+      ...receptor(),
+    });
   }
 }
 
 /** "Entregue" without photo: the distance check at the delivery point, then "E". */
-export function acaoEntregueSemFoto(entrega: Linha): void {
+export function acaoEntregueSemFoto(entrega: Linha): Promise<Desfecho> {
   const codigo = String(entrega.codigo);
   semEsperar(adicionaRecDoc, "adicionaRecDoc");
   // the receiver first: before the wait for a fix
   const { recebedor, documento } = receptor();
-  if (faltaRecebedor(codigo, recebedor, documento)) return;
+  if (faltaRecebedor(codigo, recebedor, documento)) return Promise.resolve("parado");
   if (temCoordenadas(entrega.lat_entrega, entrega.long_entrega)) {
-    validaDistancia(String(entrega.lat_entrega), String(entrega.long_entrega), "R3", codigo);
+    return validaDistancia(String(entrega.lat_entrega), String(entrega.long_entrega), "R3", codigo);
   } else {
-    alterarStatusEntrega({ codigo, entregador: entregadorAtual(), status: "E", foto: "", ...receptor() });
+    return alterarStatusEntrega({
+      codigo,
+      entregador: entregadorAtual(),
+      status: "E",
+      foto: "",
+      ...receptor(),
+    });
   }
 }
 
 /** "Recibo Entregue". */
-export function acaoReciboEntregue(entrega: Linha): void {
-  alterarStatusEntrega({
+export function acaoReciboEntregue(entrega: Linha): Promise<Desfecho> {
+  return alterarStatusEntrega({
     codigo: String(entrega.codigo),
     entregador: entregadorAtual(),
     status: "D",

@@ -59,7 +59,6 @@ describe("choosing the courier", () => {
     });
     expect(d?.opcoes.map((o) => o.rotulo)).toEqual(["Ana <Moto>", "Bruno"]);
     sim.ui.escolherRadio("1");
-    await drenar();
     expect(sim.http.ultimaRequisicao("setAlteraEntregador.php")?.chaves).toEqual({
       cnpj: "123",
       rota: "41",
@@ -70,6 +69,7 @@ describe("choosing the courier", () => {
   it("Ok without a choice sends nothing and asks for one", async () => {
     await escolheEntregador("41");
     sim.ui.escolherRadio(null);
+    // nothing was started to wait for: the turns give a wrong transfer the chance to show
     await drenar();
     expect(sim.http.requisicoesDe("setAlteraEntregador.php")).toEqual([]);
     expect(sim.ui.alertas()).toEqual([MENSAGEM_ESCOLHA_ENTREGADOR]);
@@ -119,7 +119,6 @@ describe("transferring", () => {
     expect(navegar).toHaveBeenCalledWith("/");
     // a plain fetch: no wait overlay of its own
     expect(sim.ui.textoPreloader()).not.toBe(TEXTO_BUSCANDO_ENTREGAS);
-    await drenar();
     expect(buscas()).toHaveLength(1);
   });
 

@@ -31,10 +31,10 @@ const resposta = (...corridas: Linha[]) => ({
 });
 const corrida = (campos: Linha) => novaEntrega({ data_cadastro: "2024-03-05", ...campos });
 
-/** Opens the screen (its page start fetches today) and lets the answer be handled. */
-async function abrirTela(): Promise<void> {
+/** Opens the screen (its page start fetches today); resolves with how that fetch ended. */
+function abrirTela(): Promise<unknown> {
   plataforma().ui.navegar("/historico/");
-  await drenar();
+  return sim.ui.inicioDaPagina();
 }
 
 /** The texts of the list, one per group title or entry, as the courier reads them. */
@@ -113,7 +113,7 @@ describe("the list", () => {
     ["M", "red"],
   ])("status %s has a %s badge", async (status, cor) => {
     sim.http.responder("getHistorico.php", resposta(corrida({ codigo: "1", status, status_desc: "S" })));
-    await abrirTela();
+    expect(await abrirTela()).toBe("carregado");
     expect(sim.ui.htmlDe(IDS.lista)).toContain(`badge color-${cor} status-historico`);
   });
 
@@ -169,7 +169,7 @@ describe("the list", () => {
     sim.http.responder("getHistorico.php", {
       json: [{ ret_cod: 0, ret_msg: "Nenhuma corrida no período." }],
     });
-    await abrirTela();
+    expect(await abrirTela()).toBe("vazio");
     expect(sim.ui.visivel(IDS.semHistorico)).toBe(true);
     expect(sim.ui.textoDe(IDS.semHistorico)).toContain(TEXTO_SEM_HISTORICO);
     expect(sim.ui.visivel(IDS.comHistorico)).toBe(false);
@@ -180,7 +180,7 @@ describe("the list", () => {
   it("a tapped run opens in the detail screen read from the history", async () => {
     const vigias = vigiarGanchos("abrirDetalhes");
     sim.http.responder("getHistorico.php", resposta(corrida({ codigo: "42", nome_solicitante: "Padaria" })));
-    await abrirTela();
+    expect(await abrirTela()).toBe("carregado");
     sim.ui.clicarNoTexto("Padaria", IDS.lista);
     expect(vigias.abrirDetalhes).toHaveBeenCalledWith("42", true);
   });
@@ -278,6 +278,7 @@ describe("the period filter", () => {
       sim.ui.clicar("btnBuscarPeriodo");
       expect(sim.ui.visivel(IDS.filtro)).toBe(false);
       expect(sim.ui.visivel(IDS.comHistorico)).toBe(true);
+      // the button's handler hands back no promise: the turns let the fetch be answered
       await drenar();
       expect(sim.http.ultimaRequisicao("getHistorico.php")!.chaves).toMatchObject({ inicial, final });
       expect(itensDaLista()[0]).toBe(`Período: ${inicio} à ${fim ?? inicio}`);

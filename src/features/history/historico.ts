@@ -45,13 +45,13 @@ export function hoje(agora = new Date()): string {
 }
 
 /** The screen's page start: both bounds today, then the fetch with the wait overlay. */
-export function aoIniciarHistorico(): void {
+export function aoIniciarHistorico(): Promise<DesfechoHistorico> {
   const { ui } = plataforma();
   comRegistros = false;
   const dia = hoje();
   ui.definirValor(IDS.inicial, dia);
   ui.definirValor(IDS.final, dia);
-  semEsperar(() => buscarHistorico(true), "buscarHistorico");
+  return iniciar(() => buscarHistorico(true), "buscarHistorico", "falha");
 }
 
 /** A reply element without the envelope members, ready to become one `historico` row. */
@@ -97,7 +97,7 @@ export async function buscarHistorico(mostrar: boolean): Promise<DesfechoHistori
   if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
     aguarde(false);
-    await _log("historico", "buscarHistorico", "E", mensagemFalha("Falha ao BUSCAR Histórico", r), true);
+    await _log("historico", "buscarHistorico", "E", mensagemFalha("Falha ao BUSCAR Histórico", r), true, r);
     return "falha";
   }
   await _delete("historico");

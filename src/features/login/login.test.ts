@@ -297,6 +297,37 @@ describe("login against the stored courier", () => {
     expect(await sim.credencial.credencial.conferir("joao", "s3nha")).toBe(true);
   });
 
+  it("commits the login flag before the login screen closes", async () => {
+    const banco = plataforma().banco;
+    const transacao = banco.executarTransacao.bind(banco);
+    let comprometido = false;
+    banco.executarTransacao = (comandos) =>
+      transacao(comandos).then((r) => {
+        if (comandos.some((c) => c.sql.includes("chave_valor") && c.valores?.includes("quindara_logado")))
+          comprometido = true;
+        return r;
+      });
+    let aoFechar: boolean | null = null;
+    const fechar = sim.ui.ui.fecharTelaLogin.bind(sim.ui.ui);
+    sim.ui.ui.fecharTelaLogin = () => {
+      aoFechar = comprometido;
+      fechar();
+    };
+    await digitarLogin("joao", "s3nha");
+    await avancar(2000);
+    expect(sim.ui.telaLoginAberta()).toBe(false);
+    expect(aoFechar).toBe(true);
+  });
+
+  it("a login flag that cannot be committed is shown, and the session goes on", async () => {
+    await _consulta("DROP TABLE chave_valor");
+    await digitarLogin("joao", "s3nha");
+    await avancar(2000);
+    expect(sim.ui.telaLoginAberta()).toBe(false);
+    expect(sim.caixas.alertas()).toContain("Falha ao gravar quindara_logado: no such table: chave_valor");
+    expect(logado()).toBe("true");
+  });
+
   it("automatic login without a kept credential is refused", async () => {
     await sim.credencial.credencial.apagar();
     await loginSistema("joao", "", true);

@@ -159,7 +159,7 @@ export async function carregarUsuario(
     ui.alerta(TEXTO_INATIVO, TITULO_LOGIN);
     return "inativo";
   }
-  efetivarLogin(usuario, carregaParametros);
+  await efetivarLogin(usuario, carregaParametros);
   return "entrou";
 }
 
@@ -195,15 +195,19 @@ async function credenciaisConferem(
   }
 }
 
-/** The steps of a successful login, in this order; none waits for what an earlier one started. */
-function efetivarLogin(usuario: Usuario, carregaParametros: boolean): void {
+/**
+ * The steps of a successful login, in this order; none waits for what an earlier one started,
+ * except the login flag: it is committed before the screen changes, so a browser killed right
+ * after finds the courier logged in (a failed write was shown by the store; the session goes on).
+ */
+async function efetivarLogin(usuario: Usuario, carregaParametros: boolean): Promise<void> {
   const p = plataforma();
   const { ui } = p;
   const online = ehSim(usuario.online);
   const aceitou = () => ehSim(sessao.dadosUsuario?.aceitou_politica);
   const inicio = Date.now();
 
-  p.chaveValor.gravar(CHAVES_KV.logado(), "true");
+  await p.chaveValor.gravar(CHAVES_KV.logado(), "true").catch(() => undefined);
   ganchos.setInfoMenu();
   ui.marcar("online", online);
   sessao.parametro.empresa = usuario.empresa;
@@ -337,7 +341,7 @@ export async function buscarUsuario(login: string, senha: string): Promise<Desfe
   if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
     aguarde(false);
-    await _log("usuario", "buscarUsuario", "E", mensagemFalha("Falha ao BUSCAR Usuário", r), true);
+    await _log("usuario", "buscarUsuario", "E", mensagemFalha("Falha ao BUSCAR Usuário", r), true, r);
     return "falha";
   }
   if (r.retCod !== 1) {
@@ -435,7 +439,7 @@ export async function logoutSistema(): Promise<void> {
   p.ui.marcar("online", false);
   semEsperar(() => ganchos.setOnOff(MOTIVO_LOGOUT), "setOnOff");
   await esperar(ESPERA_LOGOUT_MS);
-  p.chaveValor.gravar(CHAVES_KV.logado(), "false");
+  await p.chaveValor.gravar(CHAVES_KV.logado(), "false").catch(() => undefined);
   pausaGeoLocation();
   p.ui.abrirTelaLogin();
   const apagados = TABELAS_DO_ENTREGADOR.map((t) => _delete(t));

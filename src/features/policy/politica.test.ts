@@ -79,6 +79,7 @@ describe("the screen", () => {
     ganchos.abrirTelaPolitica();
     sim.ui.clicar(ID_ACEITAR);
     expect(sim.ui.paginaAtual()).toBeNull();
+    // the button's handler hands back no promise: the turns let the request go out
     await drenar();
     expect(sim.http.ultimaRequisicao("setPolitica.php")?.chaves.aceitou_politica).toBe("S");
   });
@@ -87,10 +88,11 @@ describe("the screen", () => {
     ganchos.abrirTelaPolitica();
     sim.http.responder("setPolitica.php", { pendente: true });
     sim.ui.clicar(ID_RECUSAR);
-    await drenar();
+    await sim.http.aguardarPendentes(1);
     expect(sim.http.ultimaRequisicao("setPolitica.php")?.chaves.aceitou_politica).toBe("N");
     expect(sim.ui.paginaAtual()).toBe("politica");
     sim.http.pendentes[0]!.responder({ json: { ret_cod: 1, ret_msg: "Recusa registrada." } });
+    // the logout follows the reply in the tap's work, which hands back no promise
     await drenar();
     expect(vigias.logoutSistema).toHaveBeenCalledTimes(1);
     expect(sim.ui.paginaAtual()).toBeNull();
@@ -118,6 +120,7 @@ describe("enviarPolitica", () => {
       expect(
         vigias[seguinte === "buscarEntregas" ? "logoutSistema" : "buscarEntregas"],
       ).not.toHaveBeenCalled();
+      // the version check and the log upload go out without being waited for
       await drenar();
       expect(sim.http.requisicoesDe("getVersao.php").length).toBeGreaterThan(0);
       expect(sim.http.requisicoesDe("setLogs.php").length).toBeGreaterThan(0);
@@ -127,7 +130,7 @@ describe("enviarPolitica", () => {
   it("the logout waits for the server's reply", async () => {
     sim.http.responder("setPolitica.php", { pendente: true });
     const envio = enviarPolitica("N");
-    await drenar();
+    await sim.http.aguardarPendentes(1);
     expect(vigias.setOnOff).toHaveBeenCalledWith(MOTIVO_RECUSA);
     expect(vigias.logoutSistema).not.toHaveBeenCalled();
     sim.http.pendentes[0]!.responder({ json: { ret_cod: 1, ret_msg: "Recusa registrada." } });

@@ -78,7 +78,7 @@ export async function enviarPolitica(
   });
   if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
-    await _log("usuario", "enviarPolitica", "E", mensagemFalha("Falha ao ENVIAR Politica", r), true);
+    await _log("usuario", "enviarPolitica", "E", mensagemFalha("Falha ao ENVIAR Politica", r), true, r);
     return "falha";
   }
   const recusado = r.retCod !== 1;

@@ -54,8 +54,7 @@ describe("the channel and the permission", () => {
       sim.linhasConsole().includes("You'll get foreground notifications when a push message arrives"),
     ).toBe(ok);
     buscarEntregas.mockClear();
-    sim.push.receber("t", "b", false);
-    await drenar();
+    expect(await sim.push.receber("t", "b", false)).toEqual([undefined, undefined, "buscou"]);
     expect(buscarEntregas).toHaveBeenCalledOnce();
   });
 });
@@ -64,9 +63,9 @@ describe("a message in the foreground", () => {
   it("fetches, shows title and body with the icon and a close button, and a tap fetches again", async () => {
     await registrar();
     buscarEntregas.mockClear();
-    sim.push.receber("Nova corrida", "Rua A, 10");
-    await drenar();
-    expect(buscarEntregas).toHaveBeenCalled();
+    // one message, one fetch: the notice's handler leaves it to the first handler's
+    expect(await sim.push.receber("Nova corrida", "Rua A, 10")).toEqual(["buscou", undefined, undefined]);
+    expect(buscarEntregas).toHaveBeenCalledOnce();
     expect(sim.ui.notificacoesAbertas()).toEqual([
       expect.objectContaining({
         titulo: "Nova corrida",
@@ -82,8 +81,7 @@ describe("a message in the foreground", () => {
       ]),
     );
     buscarEntregas.mockClear();
-    sim.ui.tocarNotificacao();
-    await drenar();
+    expect(await sim.ui.tocarNotificacao()).toBe("buscou");
     expect(buscarEntregas).toHaveBeenCalledOnce();
     expect(sim.ui.notificacoesAbertas()).toEqual([]);
   });
@@ -91,8 +89,7 @@ describe("a message in the foreground", () => {
   it("closes the open notices first, and every notice still open 10 000 ms later", async () => {
     await registrar();
     plataforma().ui.notificacao({ titulo: "Ficando Online...", texto: "ok", tempoMs: 60_000 });
-    sim.push.receber("Primeira", "1");
-    await drenar();
+    await sim.push.receber("Primeira", "1");
     expect(sim.ui.notificacoesAbertas().map((n) => n.titulo)).toEqual(["Primeira"]);
     await vi.advanceTimersByTimeAsync(4000);
     plataforma().ui.notificacao({ titulo: "Sem Conexão", texto: "", tempoMs: 60_000 });
@@ -108,27 +105,22 @@ describe("a message in the foreground", () => {
   ])("with %s: fetches and shows nothing", async (_c, gcm) => {
     await registrar();
     buscarEntregas.mockClear();
-    if (gcm) sim.push.receber(gcm.title, gcm.body);
-    else sim.push.receberSemAviso();
-    await drenar();
+    if (gcm) await sim.push.receber(gcm.title, gcm.body);
+    else await sim.push.receberSemAviso();
     expect(buscarEntregas).toHaveBeenCalled();
     expect(sim.ui.notificacoesAbertas()).toEqual([]);
   });
 
-  it("100 messages at once: one fetch under way, one more after it, one notice on screen", async () => {
+  it("100 messages at once: each asks for the queue once, one notice on screen", async () => {
+    // the queue fetch makes them one under way and one after it (checked with the real fetch in
+    // src/app/validadores.test.ts)
     await registrar();
-    let terminar: () => void = () => {};
     buscarEntregas.mockClear();
-    buscarEntregas.mockImplementation(() => new Promise<void>((ok) => (terminar = ok)));
-    for (let i = 0; i < 100; i++) sim.push.receber(`<b>Corrida ${i}</b>`, "<img src=x onerror=alert(1)>");
+    buscarEntregas.mockImplementation(() => new Promise<void>(() => {}));
+    for (let i = 0; i < 100; i++)
+      void sim.push.receber(`<b>Corrida ${i}</b>`, "<img src=x onerror=alert(1)>");
     await drenar();
-    expect(buscarEntregas).toHaveBeenCalledOnce();
-    terminar();
-    await drenar();
-    expect(buscarEntregas).toHaveBeenCalledTimes(2);
-    terminar();
-    await drenar();
-    expect(buscarEntregas).toHaveBeenCalledTimes(2);
+    expect(buscarEntregas).toHaveBeenCalledTimes(100);
     expect(sim.ui.notificacoesAbertas().map((n) => n.titulo)).toEqual(["<b>Corrida 99</b>"]);
   });
 });
@@ -137,8 +129,7 @@ describe("before any courier is known on the phone", () => {
   it("neither the permission nor a message fetches the queue; the notice still shows", async () => {
     sessao.dadosUsuario = null;
     await registrar();
-    sim.push.receber("Oi", "x");
-    await drenar();
+    expect(await sim.push.receber("Oi", "x")).toEqual(["sem-entregador", undefined, undefined]);
     expect(buscarEntregas).not.toHaveBeenCalled();
     expect(sim.ui.notificacoesAbertas().map((n) => n.titulo)).toEqual(["Oi"]);
   });
@@ -148,8 +139,7 @@ describe("a message in the background", () => {
   it("fetches the queue and shows nothing in the app", async () => {
     await registrar();
     buscarEntregas.mockClear();
-    sim.push.receber("Nova corrida", "x", false);
-    await drenar();
+    expect(await sim.push.receber("Nova corrida", "x", false)).toEqual([undefined, undefined, "buscou"]);
     expect(buscarEntregas).toHaveBeenCalledOnce();
     expect(sim.ui.notificacoesAbertas()).toEqual([]);
     expect(sim.linhasConsole()).not.toContain("Notification message received");

@@ -1,13 +1,14 @@
 /**
  * Push messages: the notification channel, and the handlers that make every message fetch the
- * queue again; a message in the foreground also shows as an in-app notification, which a tap
- * turns into one more fetch.
+ * queue again (once: a foreground message goes through two handlers, and only the first fetches);
+ * a message in the foreground also shows as an in-app notification, which a tap turns into one
+ * more fetch.
  */
 
 import { iniciar } from "../../core/common/assincrono";
 import { ganchos } from "../../core/common/ganchos";
 import { entregadorAtual } from "../../core/common/sessao";
-import { type CanalNotificacao, type MensagemPush, type Plataforma, plataforma } from "../../platform/index";
+import { type CanalNotificacao, type MensagemPush, plataforma } from "../../platform/index";
 
 /** ms after a foreground message when every in-app notification still open closes. */
 export const FECHAR_NOTIFICACOES_MS = 10_000;
@@ -35,58 +36,33 @@ export function criarCanalNotificacao(): Promise<"criado" | "falha"> {
   );
 }
 
-/** Per phone: a fetch under way, and whether another was asked for meanwhile. */
-const buscas = new WeakMap<Plataforma, { emCurso: boolean; outraPedida: boolean }>();
-
 /**
  * Fetches the queue, without overlay or questions. A burst of messages makes at most one fetch
- * under way and one more after it (which then reads what all of them announced). Before any
- * courier is known on the phone (the permission granted at the first start) there is no queue to
- * fetch: a request then would only be refused and show a failure; the login fetches it.
- * Resolves once this call's part is over: its own fetch (and the one asked for meanwhile) done,
- * "juntou" at once when it only asked for one more, "sem-entregador" when it fetched nothing.
+ * under way and one more after it, which every later message joins (the queue fetch itself
+ * coalesces its callers that way): a message that arrives while a fetch is under way is read by
+ * the one after it, since the fetch under way may have left before the change it tells of.
+ * Before any courier is known on the phone (the permission granted at the first start) there is no
+ * queue to fetch: a request then would only be refused and show a failure; the login fetches it.
+ * Resolves once the fetch this call joined is done, "sem-entregador" at once when it fetched nothing.
  */
-export function buscarPorMensagem(): Promise<"buscou" | "juntou" | "sem-entregador" | "falha"> {
+export function buscarPorMensagem(): Promise<"buscou" | "sem-entregador" | "falha"> {
   if (entregadorAtual() === "") return Promise.resolve("sem-entregador");
-  const p = plataforma();
-  let estado = buscas.get(p);
-  if (!estado) {
-    estado = { emCurso: false, outraPedida: false };
-    buscas.set(p, estado);
-  }
-  const e = estado;
-  if (e.emCurso) {
-    e.outraPedida = true;
-    return Promise.resolve("juntou");
-  }
-  e.emCurso = true;
-  let seguinte: Promise<unknown> = Promise.resolve();
-  const busca = iniciar(
+  return iniciar(
     async () => {
-      try {
-        await ganchos.buscarEntregas();
-      } finally {
-        e.emCurso = false;
-        if (e.outraPedida) {
-          e.outraPedida = false;
-          seguinte = buscarPorMensagem();
-        }
-      }
+      await ganchos.buscarEntregas();
       return "buscou" as const;
     },
     "buscarEntregas",
     "falha",
   );
-  return busca.then(async (desfecho) => {
-    await seguinte;
-    return desfecho;
-  });
 }
 
-/** The in-app notification of a foreground message: the open ones close first. */
-function mostrarMensagem(m: MensagemPush): void {
+/**
+ * The in-app notification of a foreground message: the open ones close first. The message's
+ * fetch is the first foreground handler's (registered with this one): one message, one fetch.
+ */
+function mostrarMensagem(m: MensagemPush): undefined {
   const { ui, console } = plataforma();
-  void buscarPorMensagem();
   ui.fecharNotificacoes();
   setTimeout(() => ui.fecharNotificacoes(), FECHAR_NOTIFICACOES_MS);
   const titulo = m.gcm?.title ?? "";
@@ -98,10 +74,11 @@ function mostrarMensagem(m: MensagemPush): void {
       imagem: ICONE_APP,
       botaoFechar: true,
       tempoMs: FECHAR_NOTIFICACOES_MS,
-      aoTocar: () => void buscarPorMensagem(),
+      aoTocar: () => buscarPorMensagem(),
     });
   }
   console.log("Notification message received");
+  return undefined;
 }
 
 /**
@@ -112,9 +89,10 @@ function mostrarMensagem(m: MensagemPush): void {
 export function leeNotificacoes(): Promise<"concedida" | "negada" | "falha"> {
   const { push, console } = plataforma();
   push.aoMensagem((m) => {
-    if (!m.primeiroPlano) return;
-    void buscarPorMensagem();
+    if (!m.primeiroPlano) return undefined;
+    const busca = buscarPorMensagem();
     console.log("New foreground FCM message: ", JSON.stringify(m));
+    return busca;
   });
   const permissao = push.pedirPermissao().then(
     async (concedida) => {
@@ -126,11 +104,7 @@ export function leeNotificacoes(): Promise<"concedida" | "negada" | "falha"> {
     },
     () => "falha" as const,
   );
-  push.aoMensagem((m) => {
-    if (m.primeiroPlano) mostrarMensagem(m);
-  });
-  push.aoMensagem((m) => {
-    if (!m.primeiroPlano) void buscarPorMensagem();
-  });
+  push.aoMensagem((m) => (m.primeiroPlano ? mostrarMensagem(m) : undefined));
+  push.aoMensagem((m) => (m.primeiroPlano ? undefined : buscarPorMensagem()));
   return permissao;
 }

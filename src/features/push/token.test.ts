@@ -6,6 +6,7 @@ import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Resposta } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
 import { drenar, prepararAmbiente } from "../../testing/ambiente";
+import { caixaDaFalha } from "../../testing/caixas";
 import { gravarParametro, novoUsuario } from "../../testing/usuario";
 import { enviarToken, geraToken } from "./token";
 
@@ -58,7 +59,8 @@ describe("enviarToken", () => {
   it("checks the version and uploads the log first, without a connection check", async () => {
     await _log("usuario", "enviarToken", "I", "anterior");
     sim.rede.tipo = "none";
-    await enviarToken("");
+    expect(await enviarToken("")).toBe("enviado");
+    // the version check and the log upload go out without being waited for
     await drenar();
     expect(sim.http.requisicoesDe("getVersao.php")).toHaveLength(1);
     expect(sim.http.requisicoesDe("setLogs.php")).toHaveLength(1);
@@ -109,6 +111,6 @@ describe("enviarToken", () => {
     expect(await tokenNaLinha()).toBe("novo");
     expect(sessao.dadosUsuario?.token).toBe("novo");
     expect(await logs()).toEqual(esperado);
-    expect(sim.caixas.alertas()).toEqual(esperado.map((l) => l.mensagem));
+    expect(sim.caixas.alertas()).toEqual(esperado.map((l) => caixaDaFalha(l.mensagem)));
   });
 });

@@ -49,10 +49,11 @@ export async function enviarToken(token: string): Promise<DesfechoToken> {
   const r = await chamarServidor({
     endpoint: "setToken.php",
     chaves: { entregador: codigo, token, device: JSON.stringify(getInfoDevice()) },
+    segundoPlano: true,
   });
   if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
-    await _log("usuario", "enviarToken", "E", mensagemFalha("Falha ao INTERAGIR com o status", r), true);
+    await _log("usuario", "enviarToken", "E", mensagemFalha("Falha ao INTERAGIR com o status", r), true, r);
     return "falha";
   }
   if (r.retCod !== 1) {

@@ -130,6 +130,7 @@ async function atribuir(lote: Lote, rota: number, volume: number | null): Promis
       "E",
       mensagemFalha("Falha ao INTERAGIR com a Entrega", r),
       true,
+      r,
     );
     return "falhou";
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Simulador } from "../../platform/fake/index";
-import { drenar, prepararScan } from "../../testing/etiquetas";
+import { prepararScan } from "../../testing/etiquetas";
 import { dividirEtiqueta, type Leitura, lerCodigo, numeroVolume, volumeDentro } from "./etiqueta";
 
 describe("the label split", () => {
@@ -48,35 +48,28 @@ describe("one read of the scanner", () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  async function ler(): Promise<{ r: Leitura | undefined }> {
-    const saida: { r: Leitura | undefined } = { r: undefined };
-    void lerCodigo("Leia o codigo do Produto").then((r) => {
-      saida.r = r;
-    });
-    await drenar();
-    return saida;
-  }
+  /** The scan with the prompt the flows ask with; resolves with what it read. */
+  const ler = (): Promise<Leitura> => lerCodigo("Leia o codigo do Produto");
 
   it("gives the scanned text, with the prompt asked for", async () => {
     sim.leitor.proximos.push("41-1");
-    const s = await ler();
-    expect(s.r).toEqual({ tipo: "codigo", texto: "41-1" });
+    expect(await ler()).toEqual({ tipo: "codigo", texto: "41-1" });
     expect(sim.leitor.prompts).toEqual(["Leia o codigo do Produto"]);
     expect(sim.ui.dialogos).toHaveLength(0);
   });
 
   it("closed without a code: the manual entry, typed text or cancel", async () => {
     sim.leitor.proximos.push({ cancelar: true }, { cancelar: true });
-    const s = await ler();
-    expect(sim.ui.dialogoAtual()?.texto).toBe("Digite o codigo");
-    expect(sim.ui.dialogoAtual()?.titulo).toBe("QUINDARA");
+    const leitura = ler();
+    const d = await sim.ui.aguardarDialogo();
+    expect(d.texto).toBe("Digite o codigo");
+    expect(d.titulo).toBe("QUINDARA");
     sim.ui.responderPergunta("41-2");
-    await drenar();
-    expect(s.r).toEqual({ tipo: "codigo", texto: "41-2" });
-    const s2 = await ler();
+    expect(await leitura).toEqual({ tipo: "codigo", texto: "41-2" });
+    const segunda = ler();
+    await sim.ui.aguardarDialogo();
     sim.ui.responderPergunta(null);
-    await drenar();
-    expect(s2.r).toEqual({ tipo: "cancelado" });
+    expect(await segunda).toEqual({ tipo: "cancelado" });
   });
 
   it.each([
@@ -84,18 +77,17 @@ describe("one read of the scanner", () => {
     ["unavailable", "A câmera não está disponível: Leitor: unavailable<br>Digite o codigo"],
   ] as const)("a camera %s goes to the manual entry with the reason", async (erro, texto) => {
     sim.leitor.proximos.push({ erro });
-    const s = await ler();
-    expect(sim.ui.dialogoAtual()?.texto).toBe(texto);
+    const leitura = ler();
+    expect((await sim.ui.aguardarDialogo()).texto).toBe(texto);
     sim.ui.responderPergunta("5-1");
-    await drenar();
-    expect(s.r).toEqual({ tipo: "codigo", texto: "5-1" });
+    expect(await leitura).toEqual({ tipo: "codigo", texto: "5-1" });
   });
 
   it("any other failure: the plain alert with the reader's text, and the scan ends", async () => {
     sim.leitor.proximos.push({ erro: "failed" });
-    const s = await ler();
+    const r = await ler();
     expect(sim.caixas.alertas()).toEqual(["Falha na captura: Leitor: failed"]);
-    expect(s.r).toEqual({ tipo: "falha" });
+    expect(r).toEqual({ tipo: "falha" });
     expect(sim.ui.dialogos).toHaveLength(0);
   });
 });

@@ -60,6 +60,7 @@ export async function buscarCronograma(): Promise<DesfechoBusca> {
   const r = await chamarServidor({
     endpoint: "getCronograma.php",
     chaves: { entregador: entregadorAtual() },
+    segundoPlano: true,
   });
   if (r.tipo !== "ok") {
     // No answer: table and flag stay as they were.
@@ -86,7 +87,7 @@ export async function buscarCliente(): Promise<DesfechoBusca> {
   if (!verificaConexao()) return "sem-conexao";
   semEsperar(() => buscarVersao(), "buscarVersao");
   aguarde(true, TEXTO_BUSCANDO_CLIENTE);
-  const r = await chamarServidor({ endpoint: "getCliente.php", chaves: {} });
+  const r = await chamarServidor({ endpoint: "getCliente.php", chaves: {}, segundoPlano: true });
   if (r.tipo !== "ok") {
     aguarde(false);
     return r.tipo === "sem-conexao" ? "sem-conexao" : "falha";

@@ -11,6 +11,7 @@ import { vigiarGanchos } from "../../testing/ganchos";
 import { novoParametro, novoUsuario } from "../../testing/usuario";
 import {
   confirmacaoCheckin,
+  type DesfechoVisita,
   ESPERA_ENVIO_CHECKIN_MS,
   ESPERA_LISTA_MS,
   ESPERA_SUCESSO_MS,
@@ -58,22 +59,20 @@ const posicoes = () =>
 /** The courier opens "Check-in" in the side menu and waits for the list. */
 async function abrirTelaCheck(): Promise<void> {
   ganchos.abrirCheckin();
-  await drenar();
   expect(sim.ui.paginaAtual()).toBe("check");
   expect(sim.ui.indicadorAberto()).toBe(true);
   await vi.advanceTimersByTimeAsync(ESPERA_LISTA_MS);
-  await drenar();
+  expect(await sim.ui.inicioDaPagina()).toBe("listado");
 }
 
 describe("the check screen", () => {
   it("lists the placeholder, then the stored clients in table order, escaped, 500 ms after opening", async () => {
     await clientes("Zeta <b>Bar</b>", 'Alfa "A" 🛵');
     ganchos.abrirCheckin();
-    await drenar();
     await vi.advanceTimersByTimeAsync(ESPERA_LISTA_MS - 1);
     expect(sim.ui.visivel(ID_BLOCO)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    await drenar();
+    expect(await sim.ui.inicioDaPagina()).toBe("listado");
     expect(sim.ui.visivel(ID_BLOCO)).toBe(true);
     expect(sim.ui.indicadorAberto()).toBe(false);
     expect(sim.ui.selecoes.get(ID_SELECAO)).toEqual({
@@ -103,10 +102,10 @@ describe("the check screen", () => {
   it("a screen left before the list is in gets nothing, and the indicator closes", async () => {
     await clientes("Alfa");
     ganchos.abrirCheckin();
-    await drenar();
+    const inicio = sim.ui.inicioDaPagina();
     sim.ui.clicar("btnVoltarCheck");
     await vi.advanceTimersByTimeAsync(ESPERA_LISTA_MS);
-    await drenar();
+    expect(await inicio).toBe("tela-fechada");
     expect(sim.ui.paginaAtual()).toBe(null);
     expect(sim.ui.indicadorAberto()).toBe(false);
     expect(sim.ui.idsAusentes).toEqual([]);
@@ -126,8 +125,7 @@ describe("checkin", () => {
     await abrirTelaCheck();
     sim.ui.escolherNaSelecao(ID_SELECAO, valor);
     sim.ui.clicar("btnFazerCheckin");
-    sim.ui.responderConfirma(true);
-    await drenar();
+    expect(await sim.ui.responderConfirma(true).trabalho).toBe("gravada");
   }
 
   it("confirms the client by name, stores one reading and sends it with the client 900 ms later", async () => {
@@ -154,8 +152,7 @@ describe("checkin", () => {
       titulo: "QUINDARA",
       texto: confirmacaoCheckin("Padaria <Central>"),
     });
-    sim.ui.responderConfirma(true);
-    await drenar();
+    expect(await sim.ui.responderConfirma(true).trabalho).toBe("gravada");
     expect(sim.posicao.pedidos.at(-1)).toMatchObject({ altaPrecisao: false });
     expect(await posicoes()).toContainEqual({
       codigo: 2,
@@ -171,7 +168,6 @@ describe("checkin", () => {
     await vi.advanceTimersByTimeAsync(ESPERA_ENVIO_CHECKIN_MS - 1);
     expect(sim.http.requisicoesDe("setCheckin.php")).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    await drenar();
     expect(sim.ui.indicadorAberto()).toBe(false);
     const pedido = sim.http.ultimaRequisicao("setCheckin.php")!;
     expect(pedido.chaves.cliente).toBe("2");
@@ -195,8 +191,7 @@ describe("checkin", () => {
     await vi.advanceTimersByTimeAsync(ESPERA_SUCESSO_MS);
     expect(sim.ui.preloaderAberto()).toBe(false);
     expect(sim.ui.ultimoAlerta()?.texto).toBe(TEXTO_CHECKIN_OK);
-    sim.ui.fecharAlerta();
-    await drenar();
+    await sim.ui.fecharAlerta().trabalho;
     expect(sim.ui.paginaAtual()).toBe(null);
     expect(sim.http.requisicoesDe("getCronograma.php")).toHaveLength(1);
     expect(buscarEntregas).toHaveBeenCalledWith();
@@ -236,8 +231,7 @@ describe("checkin", () => {
       confirmacaoCheckin("Alfa"),
     ]);
     sim.ui.fecharAlerta();
-    sim.ui.responderConfirma(true);
-    await drenar();
+    expect(await sim.ui.responderConfirma(true).trabalho).toBe("sem-posicao");
     await vi.advanceTimersByTimeAsync(ESPERA_ENVIO_CHECKIN_MS + ESPERA_SUCESSO_MS);
     expect(sim.ui.indicadorAberto()).toBe(false);
     expect(await _consulta("SELECT tabela, funcao, tipo, mensagem FROM logs")).toEqual([
@@ -274,7 +268,6 @@ describe("checkin", () => {
     else sim.http.responder("setCheckin.php", resposta);
     await escolherEConfirmar("1");
     await vi.advanceTimersByTimeAsync(ESPERA_ENVIO_CHECKIN_MS + ESPERA_SUCESSO_MS);
-    await drenar();
     expect(sim.ui.preloaderAberto()).toBe(false);
     expect(sim.ui.ultimoAlerta()?.texto ?? null).toBe(alerta);
     expect((await posicoes()).map((p) => p.codigo)).toEqual([1]);
@@ -286,7 +279,6 @@ describe("checkin", () => {
     sim.http.responder("setCheckin.php", { json: { ret_cod: 2, ret_msg: "Recusado" } });
     await escolherEConfirmar("1");
     await vi.advanceTimersByTimeAsync(ESPERA_ENVIO_CHECKIN_MS);
-    await drenar();
     sim.http.responder("setLocalizacao.php", ack);
     await enviarLocalizacao();
     expect(JSON.parse(sim.http.ultimaRequisicao("setLocalizacao.php")!.chaves.gps!)[0]).toMatchObject({
@@ -330,6 +322,7 @@ describe("the check-out popup", () => {
   async function abrirPopup(): Promise<void> {
     ganchos.abrirCheckout();
     sim.ui.ui.abrirPopup("popup-checkout");
+    // the side menu's hook hands back nothing: the turns let the popup be filled
     await drenar();
   }
 
@@ -349,8 +342,7 @@ describe("the check-out popup", () => {
     await vi.advanceTimersByTimeAsync(15 * 60_000);
     sim.ui.clicar("btnFazerCheckout");
     expect(sim.ui.dialogoAtual()).toMatchObject({ tipo: "confirma", texto: TEXTO_CONFIRMA_CHECKOUT });
-    sim.ui.responderConfirma(true);
-    await drenar();
+    expect(await sim.ui.responderConfirma(true).trabalho).toBe("enviado");
     expect(sim.http.ultimaRequisicao("setCheckout.php")?.chaves).toEqual({
       cnpj: "123",
       codigo: "9",
@@ -361,8 +353,7 @@ describe("the check-out popup", () => {
     await vi.advanceTimersByTimeAsync(ESPERA_SUCESSO_MS);
     expect(sim.ui.preloaderAberto()).toBe(false);
     expect(sim.ui.ultimoAlerta()?.texto).toBe(TEXTO_CHECKOUT_OK);
-    sim.ui.fecharAlerta();
-    await drenar();
+    await sim.ui.fecharAlerta().trabalho;
     expect(sim.ui.popupAberto("popup-checkout")).toBe(false);
     expect(sim.http.requisicoesDe("getCronograma.php")).toHaveLength(1);
     expect(globais.cronograma).toBe(false);
@@ -375,6 +366,7 @@ describe("the check-out popup", () => {
     await abrirPopup();
     sim.ui.clicar("btnFazerCheckout");
     sim.ui.responderConfirma(false);
+    // nothing was started to wait for: the turns give a wrong send the chance to show
     await drenar();
     expect(sim.http.requisicoesDe("setCheckout.php")).toHaveLength(0);
   });
@@ -391,18 +383,22 @@ describe("the check-out popup", () => {
   });
 
   it.each([
-    ["a refusal", { json: { ret_cod: 2, ret_msg: "Visita 9 não está em aberto." } }, TEXTO_ERRO_CHECKOUT],
-    ["no answer", { semResposta: true }, `${TEXTO_ERRO_CHECKOUT}!!`],
-  ] as [string, Resposta, string][])(
+    [
+      "a refusal",
+      { json: { ret_cod: 2, ret_msg: "Visita 9 não está em aberto." } },
+      TEXTO_ERRO_CHECKOUT,
+      "recusado",
+    ],
+    ["no answer", { semResposta: true }, `${TEXTO_ERRO_CHECKOUT}!!`, "falha"],
+  ] as [string, Resposta, string, DesfechoVisita][])(
     "%s: the alert, and the visit stays",
-    async (_nome, resposta, alerta) => {
+    async (_nome, resposta, alerta, fim) => {
       await clientes("Loja");
       await visitaGuardada();
       sim.http.responder("setCheckout.php", resposta);
       await abrirPopup();
       sim.ui.clicar("btnFazerCheckout");
-      sim.ui.responderConfirma(true);
-      await drenar();
+      expect(await sim.ui.responderConfirma(true).trabalho).toBe(fim);
       expect(sim.ui.preloaderAberto()).toBe(false);
       expect(sim.ui.ultimoAlerta()?.texto).toBe(alerta);
       expect(await _consulta("SELECT codigo FROM cronograma")).toEqual([{ codigo: "9" }]);

@@ -123,7 +123,7 @@ export function checkin(): void {
     return;
   }
   ui.confirma(confirmacaoCheckin(nome), titulo(), () =>
-    semEsperar(() => gravarPosicaoCheckin(valor), "checkin"),
+    iniciar(() => gravarPosicaoCheckin(valor), "checkin", "sem-posicao"),
   );
 }
 
@@ -222,8 +222,10 @@ export async function enviaCheckin(cliente: string): Promise<DesfechoVisita> {
     aguarde(false);
     ui.alerta(TEXTO_CHECKIN_OK, titulo(), () => {
       ui.navegar("/");
-      semEsperar(() => buscarCronograma(), "buscarCronograma");
-      semEsperar(() => ganchos.buscarEntregas(), "buscarEntregas");
+      return Promise.all([
+        iniciar(buscarCronograma, "buscarCronograma", "falha"),
+        iniciar(() => ganchos.buscarEntregas(), "buscarEntregas", undefined),
+      ]);
     });
   }, ESPERA_SUCESSO_MS);
   return "enviado";
@@ -291,7 +293,7 @@ export async function fazCheckout(): Promise<"preenchido" | "sem-visita" | "falh
 /** Asks for confirmation, then `enviaCheckout`. */
 export function checkout(codigo: string, finaliza: string): void {
   plataforma().ui.confirma(TEXTO_CONFIRMA_CHECKOUT, titulo(), () =>
-    semEsperar(() => enviaCheckout(codigo, finaliza), "enviaCheckout"),
+    iniciar(() => enviaCheckout(codigo, finaliza), "enviaCheckout", "falha"),
   );
 }
 
@@ -318,8 +320,10 @@ export async function enviaCheckout(codigo: string, finaliza: string): Promise<D
     aguarde(false);
     ui.alerta(TEXTO_CHECKOUT_OK, titulo(), () => {
       ui.fecharPopup(POPUP_CHECKOUT);
-      semEsperar(() => buscarCronograma(), "buscarCronograma");
-      semEsperar(() => ganchos.buscarEntregas(), "buscarEntregas");
+      return Promise.all([
+        iniciar(buscarCronograma, "buscarCronograma", "falha"),
+        iniciar(() => ganchos.buscarEntregas(), "buscarEntregas", undefined),
+      ]);
     });
   }, ESPERA_SUCESSO_MS);
   return "enviado";
@@ -342,7 +346,7 @@ export function registrarPaginaCheck(): void {
     template: () => templateCheck(checkin),
     aoIniciar: () => {
       estado.tela = {};
-      semEsperar(() => fazCheckin(), "fazCheckin");
+      return iniciar(fazCheckin, "fazCheckin", "falha");
     },
     aoSair: () => {
       estado.tela = null;

@@ -5,6 +5,8 @@
  * answers what the real device could, and records what the app asked of it. Each factory returns
  * one object: the settable state and recordings, the facility itself, and the test's controls.
  */
+import { type ArmazenamentoLegado, criarChaveValor, persistenciaMemoria } from "../chave-valor";
+import { criarFilaCaixas } from "../fila-caixas";
 import { inscrever } from "../inscricao";
 import {
   type CanalNotificacao,
@@ -25,6 +27,7 @@ import {
   type TipoConexao,
 } from "../ports";
 import { corpoDoModelo } from "../rastreamento";
+import { trabalhoDe } from "./ui/contexto";
 
 const erro = (codigo: CodigoErroPlataforma, m: string) => new ErroPlataforma(codigo, m);
 
@@ -80,13 +83,18 @@ export function criarShellFalso() {
 
 // ---------------------------------------------------------------- storage and credential
 
-export function criarChaveValorFalso() {
+/**
+ * The store as the app has it, over the simulator's Map (`dados`, its cache). Until the start-up
+ * binds it to the database it keeps the entries in memory only; what a test set in `dados` before
+ * the binding is written to the database then. `legado`: the browser storage of an older version.
+ */
+export function criarChaveValorFalso(legado?: ArmazenamentoLegado) {
   const dados = new Map<string, string>();
-  const chaveValor: Plataforma["chaveValor"] = {
-    obter: (k) => dados.get(k) ?? null,
-    gravar: (k, v) => void dados.set(k, String(v)),
-    remover: (k) => void dados.delete(k),
-  };
+  const chaveValor: Plataforma["chaveValor"] = criarChaveValor({
+    cache: dados,
+    inicial: persistenciaMemoria(),
+    ...(legado ? { legado } : {}),
+  });
   return { dados, chaveValor };
 }
 
@@ -169,57 +177,58 @@ export function criarRedeFalsa() {
 
 export interface CaixaRegistrada {
   tipo: "alerta" | "confirma";
+  /** The text as shown ("<br>" between lines); a listing box: its title, then its items. */
   texto: string;
   aberta: boolean;
   resposta: boolean | null;
+  /** A listing box: its title and its items, as they stand now. */
+  lista?: { titulo: string; itens: readonly string[] };
 }
 
 /**
- * Plain boxes. An alert closes at once by default (recorded); with `segurarAlertas` it waits for
- * `fechar()`. A confirm takes the next scripted answer (`respostasConfirma`), or waits for
- * `responder()`.
+ * Plain boxes, in the order of the real ones (`fila-caixas.ts`): one at a time, recorded as each
+ * shows. An alert closes at once by default; with `segurarAlertas` it waits for `fechar()`. A
+ * confirm takes the next scripted answer (`respostasConfirma`), or waits for `responder()`. An
+ * open listing box takes new items, as the page's box does.
  */
 export function criarCaixasFalsas() {
-  const abertas: Array<{ reg: CaixaRegistrada; fim: (v: boolean) => void; promessa?: Promise<void> }> = [];
+  let aberta: { reg: CaixaRegistrada; fim: (v: boolean) => void } | null = null;
   const c = {
     registros: [] as CaixaRegistrada[],
     segurarAlertas: false,
     respostasConfirma: [] as boolean[],
   };
-  const caixas: Plataforma["caixas"] = {
-    alerta(texto) {
-      // The same text already open is not shown again: the call ends when that box closes.
-      const igual = abertas.find((a) => a.reg.tipo === "alerta" && a.reg.texto === texto);
-      if (igual?.promessa) return igual.promessa;
-      const reg: CaixaRegistrada = { tipo: "alerta", texto, aberta: true, resposta: null };
-      c.registros.push(reg);
-      if (!c.segurarAlertas) {
-        reg.aberta = false;
-        return Promise.resolve();
-      }
-      let fim: () => void = () => undefined;
-      const promessa = new Promise<void>((ok) => {
-        fim = () => ok();
-      });
-      abertas.push({ reg, fim, promessa });
-      return promessa;
-    },
-    confirma(texto) {
-      const reg: CaixaRegistrada = { tipo: "confirma", texto, aberta: true, resposta: null };
-      c.registros.push(reg);
-      const r = c.respostasConfirma.shift();
-      if (r !== undefined) {
-        reg.aberta = false;
-        reg.resposta = r;
-        return Promise.resolve(r);
-      }
-      return new Promise<boolean>((ok) => abertas.push({ reg, fim: ok }));
-    },
-  };
+  const caixas: Plataforma["caixas"] = criarFilaCaixas((caixa) => {
+    const reg: CaixaRegistrada = {
+      tipo: caixa.tipo,
+      texto: caixa.texto,
+      aberta: true,
+      resposta: null,
+      ...(caixa.lista ? { lista: caixa.lista } : {}),
+    };
+    c.registros.push(reg);
+    const agora =
+      caixa.tipo === "alerta" ? (c.segurarAlertas ? undefined : true) : c.respostasConfirma.shift();
+    if (agora !== undefined) {
+      reg.aberta = false;
+      reg.resposta = caixa.tipo === "confirma" ? agora : null;
+      return { resposta: Promise.resolve(agora) };
+    }
+    const resposta = new Promise<boolean>((ok) => {
+      aberta = { reg, fim: ok };
+    });
+    return {
+      resposta,
+      atualizar(nova) {
+        reg.texto = nova.texto;
+        if (nova.lista) reg.lista = nova.lista;
+      },
+    };
+  });
   const tirar = (tipo: CaixaRegistrada["tipo"]) => {
-    const i = abertas.findIndex((a) => a.reg.tipo === tipo);
-    if (i < 0) throw new Error(`Nenhuma caixa "${tipo}" aberta.`);
-    const a = abertas.splice(i, 1)[0]!;
+    const a = aberta;
+    if (!a || a.reg.tipo !== tipo) throw new Error(`Nenhuma caixa "${tipo}" aberta.`);
+    aberta = null;
     a.reg.aberta = false;
     return a;
   };
@@ -227,11 +236,13 @@ export function criarCaixasFalsas() {
     caixas,
     alertas: (): string[] => c.registros.filter((r) => r.tipo === "alerta").map((r) => r.texto),
     ultima: (): CaixaRegistrada | undefined => c.registros.at(-1),
-    /** Closes the oldest open alert. */
+    /** The box on screen, if any. */
+    aberta: (): CaixaRegistrada | undefined => aberta?.reg,
+    /** Closes the alert on screen. */
     fechar(): void {
       tirar("alerta").fim(true);
     },
-    /** Answers the oldest open confirm. */
+    /** Answers the confirm on screen. */
     responder(ok: boolean): void {
       const a = tirar("confirma");
       a.reg.resposta = ok;
@@ -512,13 +523,16 @@ export function criarPushFalso() {
   };
   return Object.assign(p, {
     push,
-    /** A message arrives. */
-    receber(title: string, body: string, primeiroPlano = true): void {
-      for (const cb of aoMsg) cb({ gcm: { title, body }, primeiroPlano });
+    /**
+     * A message arrives. Resolves once the work the handlers started ends, as far as they handed
+     * back their promises (with what each came to, in the order they were registered).
+     */
+    receber(title: string, body: string, primeiroPlano = true): Promise<unknown[]> {
+      return Promise.all(aoMsg.map((cb) => trabalhoDe(cb({ gcm: { title, body }, primeiroPlano }))));
     },
-    /** A message with no notice part arrives. */
-    receberSemAviso(primeiroPlano = true): void {
-      for (const cb of aoMsg) cb({ gcm: null, primeiroPlano });
+    /** A message with no notice part arrives; resolves as `receber`. */
+    receberSemAviso(primeiroPlano = true): Promise<unknown[]> {
+      return Promise.all(aoMsg.map((cb) => trabalhoDe(cb({ gcm: null, primeiroPlano }))));
     },
     /** The messaging service hands out a new token. */
     novoToken(t: string): void {

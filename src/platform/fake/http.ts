@@ -15,15 +15,19 @@ export interface RequisicaoRegistrada {
   endpoint: string;
   chaves: Record<string, string>;
   partes: ParteFormulario[];
+  /** The `If-None-Match` the request carried, if any. */
+  seNaoCorresponder?: string;
 }
 
 /**
  * `data`: the reply's Date header; absent, it is the clock's time when the answer goes (as a real
- * server sends it); null: a reply without one (or one the browser may not read).
+ * server sends it); null: a reply without one (or one the browser may not read). `etag`: the reply's
+ * ETag; a request whose If-None-Match names it is answered 304 with no text, as a server with
+ * validators does.
  */
 export type Resposta =
-  | { json: unknown; status?: number; atrasoMs?: number; data?: string | null }
-  | { texto: string; status?: number; atrasoMs?: number; data?: string | null }
+  | { json: unknown; status?: number; atrasoMs?: number; data?: string | null; etag?: string | null }
+  | { texto: string; status?: number; atrasoMs?: number; data?: string | null; etag?: string | null }
   /** No answer at all: status 0, "" (a dead server, a dropped connection). */
   | { semResposta: true; atrasoMs?: number }
   /** The request hangs until the test answers it through `pendentes`. */
@@ -54,6 +58,15 @@ export function criarHttpFalso() {
   const umaVez = new Map<string, Resposta[]>();
   const requisicoes: RequisicaoRegistrada[] = [];
   const pendentes: Pendente[] = [];
+  /** Tests waiting for a number of requests to hang unanswered. */
+  const esperas: { n: number; ok: (p: Pendente[]) => void }[] = [];
+  const avisarEsperas = () => {
+    for (const e of [...esperas]) {
+      if (pendentes.length < e.n) continue;
+      esperas.splice(esperas.indexOf(e), 1);
+      e.ok([...pendentes]);
+    }
+  };
 
   const chaveDe = (alvo: string) => (alvo.includes("://") ? alvo.split(/[?#]/)[0]! : alvo);
 
@@ -77,8 +90,10 @@ export function criarHttpFalso() {
     const montar = (): RespostaHttp => {
       if ("semResposta" in r) return { status: 0, texto: "" };
       const data = r.data === undefined ? new Date().toUTCString() : r.data;
-      if ("json" in r) return { status: r.status ?? 200, texto: JSON.stringify(r.json), data };
-      return { status: r.status ?? 200, texto: r.texto, data };
+      const etag = r.etag === undefined || r.etag === null ? {} : { etag: r.etag };
+      if (r.etag && req.seNaoCorresponder === r.etag) return { status: 304, texto: "", data, ...etag };
+      if ("json" in r) return { status: r.status ?? 200, texto: JSON.stringify(r.json), data, ...etag };
+      return { status: r.status ?? 200, texto: r.texto, data, ...etag };
     };
     const atraso = r.atrasoMs ?? 0;
     if (atraso <= 0) return Promise.resolve(montar());
@@ -95,6 +110,7 @@ export function criarHttpFalso() {
         },
       };
       pendentes.push(p);
+      avisarEsperas();
     });
 
   const atender = (req: RequisicaoRegistrada): Promise<RespostaHttp> => {
@@ -105,7 +121,7 @@ export function criarHttpFalso() {
   };
 
   const http: Http = {
-    get(url, chaves) {
+    get(url, chaves, opcoes) {
       const copia = { ...chaves };
       return atender({
         metodo: "GET",
@@ -114,6 +130,7 @@ export function criarHttpFalso() {
         endpoint: endpointDe(url),
         chaves: copia,
         partes: [],
+        ...(opcoes?.seNaoCorresponder ? { seNaoCorresponder: opcoes.seNaoCorresponder } : {}),
       });
     },
     postMultipart(url, partes) {
@@ -140,6 +157,16 @@ export function criarHttpFalso() {
     responderUmaVez(alvo: string, ...r: Resposta[]): void {
       const k = chaveDe(alvo);
       umaVez.set(k, [...(umaVez.get(k) ?? []), ...r]);
+    },
+    /**
+     * Resolves with the requests waiting for an answer (`pendentes`, in the order they came) once
+     * at least `n` of them wait: at once when they already do.
+     */
+    aguardarPendentes(n = 1): Promise<Pendente[]> {
+      return new Promise((ok) => {
+        esperas.push({ n, ok });
+        avisarEsperas();
+      });
     },
     /** Forgets every scripted answer (the record stays). */
     limparRespostas(): void {

@@ -177,6 +177,17 @@ describe("fake ui", () => {
     expect([s.dialogoAtual(), s.existe("recebedor_dlg")]).toEqual([undefined, false]);
   });
 
+  it("a test can wait for a dialog to be on screen", async () => {
+    const s = novo();
+    const aberto = s.aguardarDialogo();
+    await Promise.resolve()
+      .then(() => Promise.resolve())
+      .then(() => s.ui.confirma("Seguir?", "", () => {}));
+    expect((await aberto).texto).toBe("Seguir?");
+    // one on screen already: at once
+    expect((await s.aguardarDialogo()).texto).toBe("Seguir?");
+  });
+
   it("a dialog button returning false keeps the dialog open", () => {
     const s = novo();
     let n = 0;
@@ -185,6 +196,37 @@ describe("fake ui", () => {
     expect(s.dialogoAtual()?.texto).toBe("?");
     s.tocarBotao("Tentar");
     expect(s.dialogoAtual()).toBeUndefined();
+  });
+
+  it("the work an answer or a sheet action started is there to wait for, when its handler handed it back", async () => {
+    const s = novo();
+    const feitos: string[] = [];
+    /** A handler whose work ends some turns later, as an app flow's does. */
+    const trabalho = (nome: string) => async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      feitos.push(nome);
+    };
+    s.ui.confirma("?", "", trabalho("confirma"));
+    s.ui.pergunta("?", "", (v) => trabalho(`pergunta ${v}`)());
+    s.ui.dialogoRadio({
+      titulo: "",
+      opcoes: [{ valor: "1", rotulo: "Um" }],
+      aoOk: (v) => void trabalho(`radio ${v}`)(),
+    });
+    s.ui.alerta("a", "", trabalho("alerta"));
+    s.ui.alerta("a", "", trabalho("alerta de novo"));
+    await s.responderConfirma(true).trabalho;
+    expect(feitos).toEqual(["confirma"]);
+    await s.responderPergunta("x").trabalho;
+    expect(feitos).toEqual(["confirma", "pergunta x"]);
+    // a handler that hands nothing back: nothing to wait for
+    s.escolherRadio("1");
+    await s.fecharAlerta().trabalho;
+    expect(feitos).toEqual(["confirma", "pergunta x", "radio 1", "alerta", "alerta de novo"]);
+
+    s.ui.acoes([[{ texto: "Ir", aoClicar: trabalho("ação") }]]);
+    await s.tocarAcao("Ir");
+    expect(feitos.at(-1)).toBe("ação");
   });
 
   it("pages: render, init, page handlers removed on leaving", () => {
@@ -210,6 +252,25 @@ describe("fake ui", () => {
     expect(s.clicar("nome")).toBe(false);
     expect(eventos).toEqual(["btn", "saiu"]);
     expect(s.existe("btn_pagina")).toBe(false);
+  });
+
+  it("a page start that hands back its work can be waited for", async () => {
+    const s = novo();
+    expect(await s.inicioDaPagina()).toBeUndefined();
+    registrarPagina("teste_inicio", {
+      template: () => html`<p id="p_inicio"></p>`,
+      aoIniciar: () =>
+        Promise.resolve()
+          .then(() => Promise.resolve())
+          .then(() => {
+            s.ui.texto("p_inicio", "pronto");
+            return "iniciada";
+          }),
+    });
+    s.ui.navegar("/teste_inicio/");
+    expect(s.textoDe("p_inicio")).toBe("");
+    expect(await s.inicioDaPagina()).toBe("iniciada");
+    expect(s.textoDe("p_inicio")).toBe("pronto");
   });
 });
 
@@ -265,6 +326,22 @@ describe("fake http", () => {
     expect(await p).toEqual({ status: 200, texto: "1", data: new Date().toUTCString() });
     expect(h.ultimaRequisicao("up")?.partes).toEqual([]);
   });
+
+  it("a test can wait for a number of requests to hang unanswered", async () => {
+    const h = criarHttpFalso();
+    h.responder("lento", { pendente: true });
+    expect(await h.aguardarPendentes(0)).toEqual([]);
+    const duas = h.aguardarPendentes(2);
+    let chegou = false;
+    void duas.then(() => (chegou = true));
+    void h.http.get("http://s/lento", { n: "1" });
+    await Promise.resolve();
+    expect(chegou).toBe(false);
+    void h.http.get("http://s/lento", { n: "2" });
+    expect((await duas).map((p) => p.requisicao.chaves.n)).toEqual(["1", "2"]);
+    // already waiting: at once
+    expect(await h.aguardarPendentes(1)).toHaveLength(2);
+  });
 });
 
 describe("the simulated index document", () => {
@@ -314,19 +391,20 @@ describe("simulated device", () => {
     await expect(plataforma.posicao.posicaoAtual()).resolves.toMatchObject({ latitude: -23.55052 });
   });
 
-  it("a plain alert with the text of one still open shows no second box and ends with it", async () => {
+  it("plain alerts show one at a time; one with the text of one open or waiting shows no second box and ends with it", async () => {
     const { plataforma, sim } = criarPlataformaFalsa();
     sim.caixas.segurarAlertas = true;
     const fechadas: string[] = [];
     plataforma.caixas.alerta("sem resposta").then(() => fechadas.push("1"));
     plataforma.caixas.alerta("outra").then(() => fechadas.push("outra"));
     plataforma.caixas.alerta("sem resposta").then(() => fechadas.push("2"));
+    plataforma.caixas.alerta("outra").then(() => fechadas.push("outra 2"));
+    expect(sim.caixas.alertas()).toEqual(["sem resposta"]);
+    sim.caixas.fechar();
+    await vi.waitFor(() => expect(fechadas).toEqual(["1", "2"]));
     expect(sim.caixas.alertas()).toEqual(["sem resposta", "outra"]);
     sim.caixas.fechar();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(fechadas).toEqual(["1", "2"]);
-    sim.caixas.fechar();
+    await vi.waitFor(() => expect(fechadas).toEqual(["1", "2", "outra", "outra 2"]));
     sim.caixas.segurarAlertas = false;
     await plataforma.caixas.alerta("sem resposta");
     expect(sim.caixas.alertas()).toEqual(["sem resposta", "outra", "sem resposta"]);

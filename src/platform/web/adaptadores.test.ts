@@ -138,6 +138,12 @@ describe("http", () => {
         res.writeHead(500).end("<b>falhou</b>");
         return;
       }
+      if (req.url?.startsWith("/marcada")) {
+        const etag = 'W/"v1"';
+        if (req.headers["if-none-match"] === etag) res.writeHead(304, { etag }).end();
+        else res.writeHead(200, { "content-type": "application/json", etag }).end('{"ret_cod":1}');
+        return;
+      }
       res
         .writeHead(200, { "content-type": "application/json", date: "Wed, 30 Dec 2026 10:00:00 GMT" })
         .end('{"ret_cod":1}');
@@ -162,6 +168,16 @@ describe("http", () => {
       texto: "<b>falhou</b>",
       data: expect.any(String),
     });
+  });
+
+  it("a tagged reply gives its ETag; a GET naming it sends If-None-Match and gets the 304 as it came", async () => {
+    const http = criarHttpWeb();
+    const cheia = await http.get(`${base}/marcada`, { a: "1" });
+    expect(cheia).toMatchObject({ status: 200, texto: '{"ret_cod":1}', etag: 'W/"v1"' });
+    const igual = await http.get(`${base}/marcada`, { a: "1" }, { seNaoCorresponder: 'W/"v1"' });
+    expect(igual).toMatchObject({ status: 304, texto: "", etag: 'W/"v1"' });
+    const outra = await http.get(`${base}/marcada`, { a: "1" }, { seNaoCorresponder: 'W/"v0"' });
+    expect(outra).toMatchObject({ status: 200, texto: '{"ret_cod":1}' });
   });
 
   it("multipart POST keeps the parts in order", async () => {

@@ -77,26 +77,87 @@ describe("som", () => {
   });
 });
 
-describe("plain alert box", () => {
-  it("the same text arriving while its box blocked the page is not shown again; later it is", async () => {
-    vi.useFakeTimers();
-    const { criarCaixasWeb } = await import("./caixas");
-    const mostradas: string[] = [];
-    const caixas = criarCaixasWeb();
-    // what reached the page while the first box was open runs right after it closes
+describe("plain boxes in the page", () => {
+  async function pagina() {
+    const { Window } = await import("happy-dom");
+    const janela = new Window();
+    vi.stubGlobal("document", janela.document);
     vi.stubGlobal("window", {
-      alert: (t: string) => {
-        mostradas.push(t);
-        if (mostradas.length === 1) void caixas.alerta("Falha<br>A");
+      alert: () => {
+        throw new Error("window.alert freezes the page");
+      },
+      confirm: () => {
+        throw new Error("window.confirm freezes the page");
       },
     });
-    await caixas.alerta("Falha<br>A");
-    await caixas.alerta("Falha<br>A");
-    await caixas.alerta("Outra");
-    expect(mostradas).toEqual(["Falha\nA", "Outra"]);
-    await vi.runAllTimersAsync();
-    await caixas.alerta("Falha<br>A");
-    expect(mostradas).toEqual(["Falha\nA", "Outra", "Falha\nA"]);
-    vi.useRealTimers();
+    const { criarCaixasWeb, CLASSE_CAIXA } = await import("./caixas");
+    const doc = janela.document as unknown as Document;
+    const abertas = () => [...doc.querySelectorAll(`.${CLASSE_CAIXA}`)];
+    const janelaAberta = () => abertas()[0]?.querySelector("[role=alertdialog]") ?? null;
+    const botao = (rotulo: string) =>
+      [...(janelaAberta()?.querySelectorAll("button") ?? [])].find((b) => b.textContent === rotulo) as
+        | HTMLButtonElement
+        | undefined;
+    return { doc, caixas: criarCaixasWeb(), abertas, janelaAberta, botao };
+  }
+
+  it("one box at a time, focus on its single OK, the same text not queued twice, the next after OK", async () => {
+    const { doc, caixas, abertas, janelaAberta, botao } = await pagina();
+    const fechadas: string[] = [];
+    void caixas.alerta("Falha<br>A").then(() => fechadas.push("A1"));
+    void caixas.alerta("Outra").then(() => fechadas.push("Outra"));
+    void caixas.alerta("Falha<br>A").then(() => fechadas.push("A2"));
+    expect(abertas()).toHaveLength(1);
+    const j = janelaAberta()!;
+    expect(j.getAttribute("aria-modal")).toBe("true");
+    expect(j.querySelector(".caixa-plataforma-texto")!.innerHTML).toBe("Falha<br>A");
+    expect([...j.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["OK"]);
+    expect(doc.activeElement).toBe(botao("OK"));
+    botao("OK")!.click();
+    await vi.waitFor(() => expect(fechadas).toEqual(["A1", "A2"]));
+    expect(janelaAberta()!.textContent).toContain("Outra");
+    botao("OK")!.click();
+    await vi.waitFor(() => expect(fechadas).toEqual(["A1", "A2", "Outra"]));
+    expect(abertas()).toHaveLength(0);
+  });
+
+  it("an outside text is drawn as text, never as markup", async () => {
+    const { caixas, janelaAberta } = await pagina();
+    void caixas.alerta('<img src=x onerror="alert(1)"><br>fim');
+    const texto = janelaAberta()!.querySelector(".caixa-plataforma-texto")!;
+    expect(texto.querySelector("img")).toBeNull();
+    expect(texto.textContent).toBe('<img src=x onerror="alert(1)">fim');
+  });
+
+  it("a listing box takes new items while it shows; Escape closes it", async () => {
+    const { doc, caixas, janelaAberta } = await pagina();
+    const fim = caixas.alertaLista("Sem conexão", "Falha ao BUSCAR Versão");
+    void caixas.alertaLista("Sem conexão", "Falha ao BUSCAR Entregas");
+    void caixas.alertaLista("Sem conexão", "Falha ao BUSCAR Versão");
+    const j = janelaAberta()!;
+    expect(j.getAttribute("aria-label")).toBe("Sem conexão");
+    expect([...j.querySelectorAll("li")].map((li) => li.textContent)).toEqual([
+      "Falha ao BUSCAR Versão",
+      "Falha ao BUSCAR Entregas",
+    ]);
+    j.parentElement!.dispatchEvent(
+      new (doc.defaultView as unknown as typeof window).KeyboardEvent("keydown", {
+        key: "Escape",
+        bubbles: true,
+      }),
+    );
+    await fim;
+    expect(janelaAberta()).toBeNull();
+  });
+
+  it("a confirm in the page: Cancelar and OK, answered in turn", async () => {
+    const { caixas, botao } = await pagina();
+    const primeira = caixas.confirma("Abrir as configurações?");
+    const segunda = caixas.confirma("De novo?");
+    botao("Cancelar")!.click();
+    expect(await primeira).toBe(false);
+    await vi.waitFor(() => expect(botao("OK")).toBeDefined());
+    botao("OK")!.click();
+    expect(await segunda).toBe(true);
   });
 });

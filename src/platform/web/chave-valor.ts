@@ -1,16 +1,12 @@
-/** The key-value store in the browser: `localStorage`, texts only. */
-import { type ArmazenamentoChaveValor, ErroPlataforma } from "../ports";
+/**
+ * The key-value store in the browser: the entries live in the app's database (bound at start-up),
+ * behind the cache of `criarChaveValor`. An older version kept them in `localStorage`, which
+ * Chromium writes to disk lazily (a killed browser lost what it wrote in the last seconds); they
+ * move over from there once.
+ */
+import { criarChaveValor } from "../chave-valor";
+import type { ArmazenamentoChaveValor } from "../ports";
 
-export function criarChaveValorWeb(armazenamento: Storage = window.localStorage): ArmazenamentoChaveValor {
-  return {
-    obter: (chave) => armazenamento.getItem(chave),
-    gravar(chave, valor) {
-      try {
-        armazenamento.setItem(chave, String(valor));
-      } catch (e) {
-        throw new ErroPlataforma("failed", `Não foi possível gravar ${chave}: ${(e as Error).message}`);
-      }
-    },
-    remover: (chave) => armazenamento.removeItem(chave),
-  };
+export function criarChaveValorWeb(legado: Storage = window.localStorage): ArmazenamentoChaveValor {
+  return criarChaveValor({ legado });
 }

@@ -179,6 +179,9 @@ export function iniciarFramework7(titulo: string, ganchos: GanchosDePagina): Fra
     el: "#app",
     name: titulo,
     theme: "auto",
+    // Inside the Android shell the bridge defines `window.cordova`, and Framework7 would wait for
+    // "deviceready" before it builds itself, while the start-up already uses it.
+    initOnDeviceReady: false,
     colors: { ...CORES_FRAMEWORK7 },
     routes: [{ path: "/", pageName: "index" }, rotaDaPagina],
     dialog: {

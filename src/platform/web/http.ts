@@ -4,7 +4,7 @@
  * the page read it (`Access-Control-Expose-Headers` from another origin). Never rejects: no answer (network failure, refused
  * origin, time limit) is status 0 with the empty text.
  */
-import type { Http, ParteFormulario, RespostaHttp } from "../ports";
+import type { Http, OpcoesGet, ParteFormulario, RespostaHttp } from "../ports";
 
 /** A request that has not answered by then counts as no answer. */
 export const LIMITE_GET_MS = 120_000;
@@ -27,7 +27,8 @@ async function pedir(url: string, init: RequestInit, limiteMs: number): Promise<
     } catch {
       // The body broke off: the status stays, the text is what came (nothing).
     }
-    return { status: r.status, texto, data: r.headers.get("date") };
+    const etag = r.headers.get("etag");
+    return { status: r.status, texto, data: r.headers.get("date"), ...(etag === null ? {} : { etag }) };
   } catch {
     return { status: 0, texto: "" };
   }
@@ -35,8 +36,18 @@ async function pedir(url: string, init: RequestInit, limiteMs: number): Promise<
 
 export function criarHttpWeb(): Http {
   return {
-    get(url, chaves) {
-      return pedir(montarUrl(url, chaves), { method: "GET", cache: "no-store" }, LIMITE_GET_MS);
+    get(url, chaves, opcoes?: OpcoesGet) {
+      // The HTTP cache stays out of it (no-store): a 304 reaches the caller, who keeps the reply.
+      const condicional = opcoes?.seNaoCorresponder;
+      return pedir(
+        montarUrl(url, chaves),
+        {
+          method: "GET",
+          cache: "no-store",
+          ...(condicional ? { headers: { "if-none-match": condicional } } : {}),
+        },
+        LIMITE_GET_MS,
+      );
     },
     postMultipart(url, partes: ParteFormulario[]) {
       const form = new FormData();

@@ -81,9 +81,10 @@ function precarregarSobDemanda(): void {
 
 export function criarPlataformaWeb(ajustes: AjustesWeb): Plataforma {
   registrarServiceWorker();
+  const chaveValor = criarChaveValorWeb();
   const plataforma: Plataforma = {
     shell: criarShellWeb(ajustes),
-    chaveValor: criarChaveValorWeb(),
+    chaveValor,
     espaco: criarEspacoWeb(),
     credencial: criarCredencialWeb(),
     banco: criarBancoWeb(),
@@ -94,10 +95,10 @@ export function criarPlataformaWeb(ajustes: AjustesWeb): Plataforma {
     configLocalizacao: criarConfiguracaoLocalizacaoWeb(),
     precisao: criarPrecisaoWeb(),
     posicao: criarPosicionamentoWeb(),
-    segundoPlano: criarSegundoPlanoWeb(),
+    segundoPlano: criarSegundoPlanoWeb(chaveValor),
     camera: criarCameraWeb(),
     leitor: criarLeitorWeb(),
-    push: criarPushWeb(() => ajustes.urlPush),
+    push: criarPushWeb(() => ajustes.urlPush, chaveValor),
     emblema: criarEmblemaWeb(),
     vibracao: criarVibracaoWeb(),
     som: criarSomWeb(),

@@ -1,16 +1,23 @@
 /**
  * Push messages in the browser, through the push stand-in service (`urlPush`):
- * the token comes from POST `<urlPush>registrar` and is kept in localStorage; messages arrive over
+ * the token comes from POST `<urlPush>registrar` and is kept in the app's key-value store; messages arrive over
  * Server-Sent Events from `<urlPush>stream/<token>` (the service queues what came while the app was
  * closed and delivers it when the stream opens; the browser opens the stream again after a network
  * loss). A message that arrives while the page is hidden is also shown as a system notice, through
  * the service worker, when the person allowed notifications.
  */
+import { CHAVES_KV_PLATAFORMA } from "../chaves-kv-plataforma";
 import { inscrever } from "../inscricao";
-import { type CanalNotificacao, ErroPlataforma, type MensagemPush, type Push } from "../ports";
+import {
+  type ArmazenamentoChaveValor,
+  type CanalNotificacao,
+  ErroPlataforma,
+  type MensagemPush,
+  type Push,
+} from "../ports";
 
-export const CHAVE_TOKEN = "quindara_push_token";
-export const CHAVE_CANAIS = "quindara_push_canais";
+export const CHAVE_TOKEN = CHAVES_KV_PLATAFORMA.tokenPush;
+export const CHAVE_CANAIS = CHAVES_KV_PLATAFORMA.canaisPush;
 
 /**
  * The notice part of a message from the stream's data text: `{ title, body }` (a missing or
@@ -34,7 +41,7 @@ export function lerMensagem(texto: string): { title: string; body: string } | nu
 /** Address of the picture of a system notice (the app's icon), beside the page. */
 const ICONE_AVISO = "icons/icone-192.png";
 
-export function criarPushWeb(urlPush: string | (() => string)): Push {
+export function criarPushWeb(urlPush: string | (() => string), kv: ArmazenamentoChaveValor): Push {
   const base = () => {
     const u = typeof urlPush === "function" ? urlPush() : urlPush;
     return u.endsWith("/") ? u : `${u}/`;
@@ -44,13 +51,7 @@ export function criarPushWeb(urlPush: string | (() => string)): Push {
   let fonte: EventSource | null = null;
   let tokenConectado: string | null = null;
 
-  const tokenGuardado = (): string | null => {
-    try {
-      return localStorage.getItem(CHAVE_TOKEN);
-    } catch {
-      return null;
-    }
-  };
+  const tokenGuardado = (): string | null => kv.obter(CHAVE_TOKEN);
 
   /**
    * A system notice for a message that came while the page is hidden: through the service worker
@@ -97,12 +98,9 @@ export function criarPushWeb(urlPush: string | (() => string)): Push {
   return {
     async criarCanal(canal: CanalNotificacao) {
       try {
-        const canais = JSON.parse(localStorage.getItem(CHAVE_CANAIS) ?? "{}") as Record<
-          string,
-          CanalNotificacao
-        >;
+        const canais = JSON.parse(kv.obter(CHAVE_CANAIS) ?? "{}") as Record<string, CanalNotificacao>;
         canais[canal.id] = canal;
-        localStorage.setItem(CHAVE_CANAIS, JSON.stringify(canais));
+        await kv.gravar(CHAVE_CANAIS, JSON.stringify(canais));
       } catch {
         // A channel is a description only; storage trouble changes nothing the app can notice.
       }
@@ -140,9 +138,9 @@ export function criarPushWeb(urlPush: string | (() => string)): Push {
         throw new ErroPlataforma("failed", "O serviço de push não devolveu um token.");
       }
       try {
-        localStorage.setItem(CHAVE_TOKEN, token);
+        await kv.gravar(CHAVE_TOKEN, token);
       } catch {
-        // Without storage the token lives as long as the page; a new one comes at the next start.
+        // Not committed: the token lives as long as the page; a new one comes at the next start.
       }
       conectar(token);
       for (const cb of aoTokens) cb(token);

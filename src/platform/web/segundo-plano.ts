@@ -3,7 +3,7 @@
  * fix every `intervaloMs` (Geolocation `getCurrentPosition`; a standing `watchPosition` would hold
  * the browser's position source so that the app's own one-shot fixes for status changes wait
  * for a new reading that a courier standing still never gives), posts each fix as JSON to the
- * configured address by itself, and holds a screen wake lock while it runs. A fix is written to the page's storage before its post and
+ * configured address by itself, and holds a screen wake lock while it runs. A fix is committed to the app's key-value store before its post and
  * deleted only when the post is answered 2xx, so an undelivered fix (at most `maximoPosicoes`)
  * survives a reload or a killed page. A page takes no fixes while closed and does not start with
  * the phone: that takes the native shell. Of the configuration it honours the addresses, body,
@@ -11,9 +11,12 @@
  * radius, activity source, boot start, standing notification, debug mode) only a native service
  * can act on.
  */
+import { CHAVES_KV_PLATAFORMA } from "../chaves-kv-plataforma";
 import { indisponivel } from "../index";
 import { inscrever } from "../inscricao";
 import type {
+  ArmazenamentoChaveValor,
+  ChaveKV,
   ConfiguracaoRastreamento,
   ErroPosicao,
   PosicaoSegundoPlano,
@@ -21,36 +24,32 @@ import type {
 } from "../ports";
 import { corpoDoModelo } from "../rastreamento";
 
-export const CHAVE_CONFIGURACAO = "quindara_segundo_plano_configuracao";
-export const CHAVE_POSICOES = "quindara_segundo_plano_posicoes";
-const CHAVE_PROXIMO_ID = "quindara_segundo_plano_id";
+export const CHAVE_CONFIGURACAO = CHAVES_KV_PLATAFORMA.configuracaoSegundoPlano;
+export const CHAVE_POSICOES = CHAVES_KV_PLATAFORMA.posicoesSegundoPlano;
+const CHAVE_PROXIMO_ID = CHAVES_KV_PLATAFORMA.proximoIdSegundoPlano;
 /** A post that has not answered by then counts as failed; its fix stays kept. */
 export const LIMITE_POST_MS = 60_000;
 
-function ler<T>(chave: string, padrao: T): T {
-  try {
-    const t = localStorage.getItem(chave);
-    return t === null ? padrao : (JSON.parse(t) as T);
-  } catch {
-    return padrao;
-  }
-}
+export function criarSegundoPlanoWeb(kv: ArmazenamentoChaveValor): RastreamentoSegundoPlano {
+  const ler = <T>(chave: ChaveKV, padrao: T): T => {
+    try {
+      const t = kv.obter(chave);
+      return t === null ? padrao : (JSON.parse(t) as T);
+    } catch {
+      return padrao;
+    }
+  };
+  /** Resolves once the entry is committed; a failed write leaves the fix only in the page. */
+  const gravar = (chave: ChaveKV, valor: unknown): Promise<boolean> =>
+    kv.gravar(chave, JSON.stringify(valor)).then(
+      () => true,
+      () => false,
+    );
 
-function gravar(chave: string, valor: unknown): void {
-  try {
-    localStorage.setItem(chave, JSON.stringify(valor));
-  } catch {
-    // Storage full or refused: the fix lives only in the page until it is posted.
-  }
-}
-
-export function criarSegundoPlanoWeb(): RastreamentoSegundoPlano {
   const aoPosicoes: Array<(p: PosicaoSegundoPlano) => void> = [];
   const aoErros: Array<(e: ErroPosicao) => void> = [];
-  let config: ConfiguracaoRastreamento | null = ler<ConfiguracaoRastreamento | null>(
-    CHAVE_CONFIGURACAO,
-    null,
-  );
+  // Read at the first start: the store's entries load with the database.
+  let config: ConfiguracaoRastreamento | null = null;
   let rodando = false;
   let proxima: ReturnType<typeof setTimeout> | null = null;
   let trava: WakeLockSentinel | null = null;
@@ -62,20 +61,19 @@ export function criarSegundoPlanoWeb(): RastreamentoSegundoPlano {
   };
   const novoId = (): number => {
     const id = Number(ler<number>(CHAVE_PROXIMO_ID, 1)) || 1;
-    gravar(CHAVE_PROXIMO_ID, id + 1);
+    void gravar(CHAVE_PROXIMO_ID, id + 1);
     return id;
   };
-  const guardar = (p: PosicaoSegundoPlano) => {
+  const guardar = (p: PosicaoSegundoPlano): Promise<boolean> => {
     const lista = [...posicoesGuardadas(), p];
     const maximo = Math.max(0, config?.maximoPosicoes ?? 1);
-    gravar(CHAVE_POSICOES, lista.slice(Math.max(0, lista.length - maximo)));
+    return gravar(CHAVE_POSICOES, lista.slice(Math.max(0, lista.length - maximo)));
   };
-  const descartar = (id: number) => {
+  const descartar = (id: number) =>
     gravar(
       CHAVE_POSICOES,
       posicoesGuardadas().filter((p) => p.id !== id),
     );
-  };
 
   const postar = async (c: ConfiguracaoRastreamento, p: PosicaoSegundoPlano) => {
     if (c.url === "") return;
@@ -87,13 +85,13 @@ export function criarSegundoPlanoWeb(): RastreamentoSegundoPlano {
         credentials: "omit",
         signal: AbortSignal.timeout(LIMITE_POST_MS),
       });
-      if (r.ok) descartar(p.id);
+      if (r.ok) await descartar(p.id);
     } catch {
       // No network or no answer: the fix stays kept for whoever sends the kept fixes.
     }
   };
 
-  const registrar = (g: GeolocationPosition) => {
+  const registrar = async (g: GeolocationPosition) => {
     const c = config;
     if (!rodando || !c) return;
     const p: PosicaoSegundoPlano = {
@@ -104,7 +102,8 @@ export function criarSegundoPlanoWeb(): RastreamentoSegundoPlano {
       precisao: Number.isFinite(g.coords.accuracy) ? g.coords.accuracy : null,
       provedor: "browser",
     };
-    guardar(p);
+    // Committed before anyone hears of it, so a fix reported kept survives a killed browser.
+    await guardar(p);
     for (const cb of [...aoPosicoes]) cb({ ...p });
     void postar(c, p);
   };
@@ -124,7 +123,7 @@ export function criarSegundoPlanoWeb(): RastreamentoSegundoPlano {
     const c = config;
     if (!rodando || !c) return;
     proxima = setTimeout(tomar, Math.max(c.intervaloMs, c.intervaloMinimoMs));
-    navigator.geolocation.getCurrentPosition(registrar, falhou, {
+    navigator.geolocation.getCurrentPosition((g) => void registrar(g), falhou, {
       ...opcoesGeo(c),
       timeout: Math.max(c.intervaloMs, c.intervaloMinimoMs),
     });
@@ -145,7 +144,7 @@ export function criarSegundoPlanoWeb(): RastreamentoSegundoPlano {
   return {
     async configurar(c) {
       config = structuredClone(c);
-      gravar(CHAVE_CONFIGURACAO, config);
+      await gravar(CHAVE_CONFIGURACAO, config);
     },
 
     async iniciar() {
@@ -182,7 +181,7 @@ export function criarSegundoPlanoWeb(): RastreamentoSegundoPlano {
     posicoesNaoEnviadas: () => Promise.resolve(posicoesGuardadas().map((p) => ({ ...p }))),
 
     async apagarPosicoes() {
-      gravar(CHAVE_POSICOES, []);
+      await gravar(CHAVE_POSICOES, []);
     },
 
     aoPosicao: (cb) => inscrever(aoPosicoes, cb),

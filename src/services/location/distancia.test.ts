@@ -5,7 +5,7 @@ import { _consulta } from "../../core/store/sqlite";
 import { validaDistancia } from "../../features/deliveries/status-entrega";
 import type { Simulador } from "../../platform/fake/index";
 import { type Posicao, plataforma } from "../../platform/index";
-import { drenar, prepararAmbiente } from "../../testing/ambiente";
+import { prepararAmbiente } from "../../testing/ambiente";
 import { usuarioDeTeste } from "../../testing/usuario";
 import { haversineKm, limiteKm, metros } from "./distancia";
 
@@ -140,9 +140,9 @@ describe("validaDistancia", () => {
     ["a fix that never comes", "nunca" as const],
   ])("%s: the missing-fix path, nothing sent", async (_caso, roteiro) => {
     sim.posicao.proximas = [roteiro];
-    validaDistancia(DESTINO.lat, DESTINO.lon, "I", "41");
+    const desfecho = validaDistancia(DESTINO.lat, DESTINO.lon, "I", "41");
     await vi.advanceTimersByTimeAsync(60_000);
-    await drenar();
+    expect(await desfecho).toBe("parado");
     expect(sim.ui.indicadorAberto()).toBe(false);
     expect(enviados()).toEqual([]);
     const logs = await _consulta("SELECT tipo, mensagem FROM logs WHERE funcao = 'validadaDistancia'");
@@ -162,13 +162,14 @@ describe("validaDistancia", () => {
       sessao.parametro.cloudinary_url = "http://127.0.0.1:9/imagens/upload";
       sim.camera.proximas = ["QUJD"];
       sim.http.responder("upload", { json: { url: "http://127.0.0.1:9/imagens/41.jpg" } });
-      validaDistancia(DESTINO.lat, DESTINO.lon, direcao, "41");
+      const desfecho = validaDistancia(DESTINO.lat, DESTINO.lon, direcao, "41");
       plataforma().ui.definirValor("recebedor", "Maria");
       entregar(aoNorte(10));
-      await drenar();
+      // the photo is taken before the 3000 ms that follow its upload
+      await vi.advanceTimersByTimeAsync(2999);
       expect(sim.camera.pedidos).toEqual([20]);
-      await vi.advanceTimersByTimeAsync(3000);
-      await drenar();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await desfecho).toBe("enviado");
       const [req] = sim.http.requisicoesDe("setStatusEntrega.php");
       expect(req?.chaves).toMatchObject({
         status: "E",

@@ -88,7 +88,6 @@ describe("capturaLocalizaoRota", () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(sim.http.requisicoesDe("setLocalizacao.php")).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    await drenar();
     const [req] = sim.http.requisicoesDe("setLocalizacao.php");
     expect(req?.chaves.cnpj).toBe("123");
     expect(JSON.parse(req!.chaves.gps!)).toEqual([{ ...linha, codigo: 1 }]);
@@ -168,10 +167,10 @@ describe("enviarLocalizacao", () => {
     await linhasEsperando(3);
     sim.http.responder("setLocalizacao.php", { pendente: true });
     const envio = enviarLocalizacao();
-    await drenar();
-    const pendentes: Pendente[] = [...sim.http.pendentes];
+    const pendentes: Pendente[] = await sim.http.aguardarPendentes(3);
     expect(pendentes).toHaveLength(3);
     pendentes[2]!.responder(ack(pendentes[2]!.requisicao));
+    // the reply is handled before the next ones come: nothing to wait for but the turns
     await drenar();
     pendentes[0]!.responder({ semResposta: true });
     pendentes[1]!.responder(ack(pendentes[1]!.requisicao));
@@ -196,8 +195,7 @@ describe("enviarLocalizacao", () => {
       [11, 12, 13, 14, 15, 16, 17, 18, 19, 20],
       [21, 22, 23],
     ]) {
-      await drenar();
-      const pendentes: Pendente[] = [...sim.http.pendentes];
+      const pendentes: Pendente[] = await sim.http.aguardarPendentes(lote.length);
       expect(
         pendentes.map((p) => (JSON.parse(p.requisicao.chaves.gps!) as { codigo: number }[])[0]!.codigo),
       ).toEqual(lote);
@@ -212,10 +210,10 @@ describe("enviarLocalizacao", () => {
     await linhasEsperando(13);
     sim.http.responder("setLocalizacao.php", { pendente: true });
     const envio = enviarLocalizacao();
-    await drenar();
-    const pendentes: Pendente[] = [...sim.http.pendentes];
+    const pendentes: Pendente[] = await sim.http.aguardarPendentes(10);
     expect(pendentes).toHaveLength(10);
-    // row 4 fails before any other reply: the slots that free up start no new request
+    // row 4 fails before any other reply: the slots that free up start no new request (the turns
+    // give a wrong one the chance to start; there is nothing else to wait for)
     pendentes[3]!.responder({ semResposta: true });
     await drenar();
     for (const p of pendentes.filter((_, i) => i !== 3)) p.responder(ack(p.requisicao));
@@ -232,8 +230,9 @@ describe("enviarLocalizacao", () => {
     await linhasEsperando(2);
     sim.http.responder("setLocalizacao.php", { pendente: true });
     const primeiro = enviarLocalizacao();
-    await drenar();
+    await sim.http.aguardarPendentes(2);
     const segundo = enviarLocalizacao();
+    // the second call joins the first: the turns give a second request the chance to start
     await drenar();
     expect(sim.http.pendentes).toHaveLength(2);
     for (const p of [...sim.http.pendentes]) p.responder(ack(p.requisicao));

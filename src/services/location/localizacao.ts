@@ -122,6 +122,7 @@ async function enviarLinha(linha: Linha): Promise<DesfechoEnvio> {
   const r = await chamarServidor({
     endpoint: "setLocalizacao.php",
     chaves: { gps: JSON.stringify([registro]) },
+    segundoPlano: true,
   });
   if (r.tipo === "falha") {
     await _log("localizacao", "enviarLocalizacao", "E", mensagemFalha("Falha ao ENVIAR Localização", r));

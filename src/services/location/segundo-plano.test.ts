@@ -27,10 +27,7 @@ afterEach(() => {
 
 const passes = () => sim.segundoPlano.leiturasGuardadas;
 const envios = () => sim.http.requisicoesDe("setLocalizacaoBack.php");
-const avancar = async (ms: number) => {
-  await vi.advanceTimersByTimeAsync(ms);
-  await drenar();
-};
+const avancar = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 describe("setting tracking up", () => {
   it("gives the whole configuration and starts the service of an on-line courier", async () => {
@@ -173,10 +170,11 @@ describe("the sender", () => {
     sim.segundoPlano.emitirPosicao({ latitude: 1 });
     sim.http.responderUmaVez("setLocalizacaoBack.php", { pendente: true });
     await avancar(31_000);
-    expect(sim.http.pendentes).toHaveLength(1);
+    expect(await sim.http.aguardarPendentes(1)).toHaveLength(1);
     sim.segundoPlano.emitirPosicao({ latitude: 2 });
     expect(sim.segundoPlano.guardadas.map((p) => p.latitude)).toEqual([2]);
     sim.http.pendentes[0]!.responder({ texto: "", status: 204 });
+    // the pass that sent it was started by the clock: nothing hands back its end
     await drenar();
     expect(sim.segundoPlano.guardadas).toEqual([]);
   });

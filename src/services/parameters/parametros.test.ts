@@ -6,6 +6,7 @@ import { _consulta, _insert } from "../../core/store/sqlite";
 import type { Simulador } from "../../platform/fake/index";
 import { plataforma } from "../../platform/index";
 import { prepararAmbiente } from "../../testing/ambiente";
+import { caixaDaFalha } from "../../testing/caixas";
 import { vigiarGanchos } from "../../testing/ganchos";
 import {
   credencialImediata,
@@ -270,7 +271,7 @@ describe("version check", () => {
   it("a failure is logged and shown", async () => {
     sim.http.responder("getVersao.php", { semResposta: true });
     await buscarVersao();
-    expect(sim.caixas.alertas()).toEqual(["Falha ao BUSCAR Versão. CODIGO: 0 - MENSAGEM: "]);
+    expect(sim.caixas.alertas()).toEqual([caixaDaFalha("Falha ao BUSCAR Versão. CODIGO: 0 - MENSAGEM: ")]);
     expect(sim.links).toEqual([]);
   });
 });

@@ -23,12 +23,14 @@ import {
   getURLServidor,
   lerCodigo,
   lerMensagem,
-  lerResposta,
+  lerRespostaDe,
   mensagemFalha,
   mensagemSemEndereco,
   pedirDiretorio,
+  pedirGet,
   type RespostaServidor,
   type ResultadoChamada,
+  semConexaoConhecida,
   sucessoHttp,
 } from "../../core/company/servidor";
 import { _log } from "../../core/store/logs";
@@ -99,11 +101,19 @@ async function pedirParametros(): Promise<boolean> {
   const r = await chamarServidor({
     endpoint: "getParametro.php",
     chaves: { cnpj: textoOuVazio(p.cnpj), empresa: textoOuVazio(p.empresa) },
+    segundoPlano: true,
   });
   if (r.tipo === "sem-conexao") return false;
   if (r.tipo === "falha") {
     aguarde(false);
-    await _log("parametros", "buscarParametros", "E", mensagemFalha("Falha ao BUSCAR Parametros", r), true);
+    await _log(
+      "parametros",
+      "buscarParametros",
+      "E",
+      mensagemFalha("Falha ao BUSCAR Parametros", r),
+      true,
+      r,
+    );
     return false;
   }
   if (r.retCod !== 1) {
@@ -218,10 +228,11 @@ export async function verificaUsuario(codigo: string): Promise<DesfechoVerificac
     endpoint: "getVerificaUsuario.php",
     chaves: { usuario: String(codigo) },
     verificarConexao: true,
+    segundoPlano: true,
   });
   if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
-    await _log("usuario", "verificaUsuario", "E", mensagemFalha("Falha ao Verifica Usuário", r), true);
+    await _log("usuario", "verificaUsuario", "E", mensagemFalha("Falha ao Verifica Usuário", r), true, r);
     return "falha";
   }
   if (r.retCod !== 1) return "recusado";
@@ -277,14 +288,17 @@ function plataformaDoAparelho(): string {
  * reading directly rather than `chamarServidor`, which adds the CNPJ to every call.
  */
 async function pedirVersao(): Promise<ResultadoChamada<"getVersao.php">> {
+  // the check is background work, started beside others (even under their overlay)
+  const semConexao = semConexaoConhecida();
   try {
-    const r = await plataforma().http.get(
+    const r = await pedirGet(
+      "getVersao.php",
       getURLServidor() + "getVersao.php",
       consulta("getVersao.php", { plataforma: plataformaDoAparelho() }),
     );
-    return lerResposta<"getVersao.php">(r);
+    return lerRespostaDe<"getVersao.php">(r, semConexao);
   } catch {
-    return { tipo: "falha", status: 0, texto: "" };
+    return lerRespostaDe<"getVersao.php">({ status: 0, texto: "" }, semConexao);
   }
 }
 
@@ -302,7 +316,7 @@ export async function buscarVersao(): Promise<DesfechoVersao> {
   if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
     aguarde(false);
-    await _log("versao", "buscarVersao", "E", mensagemFalha("Falha ao BUSCAR Versão", r), true);
+    await _log("versao", "buscarVersao", "E", mensagemFalha("Falha ao BUSCAR Versão", r), true, r);
     return "falha";
   }
   const resposta = registroDe(r.corpo);

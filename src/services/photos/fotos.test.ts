@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../core/common/globais";
+import type { Desfecho } from "../../core/common/pedido-status";
 import { sessao } from "../../core/common/sessao";
 import { _consulta, _insert } from "../../core/store/sqlite";
 import { rotaAberta } from "../../features/deliveries/rota-aberta";
 import { capturarFoto, enviaImagem } from "../../features/deliveries/status-entrega";
 import type { Resposta } from "../../platform/fake/http";
 import type { Simulador } from "../../platform/fake/index";
-import { drenar, prepararAmbiente } from "../../testing/ambiente";
+import { prepararAmbiente } from "../../testing/ambiente";
 import { rotaDeTeste } from "../../testing/entregas";
 import { usuarioDeTeste } from "../../testing/usuario";
 import {
@@ -53,9 +54,9 @@ const fotos = () => _consulta("SELECT entrega, tipo, foto FROM fotos ORDER BY co
 const statusEnviados = () => sim.http.requisicoesDe("setStatusEntrega.php").map((r) => r.chaves);
 const uploads = () => sim.http.requisicoesDe("upload");
 
-/** Runs the photo step of "Entregue" and the 3000 ms that follow the upload. */
-async function entregarComFoto(): Promise<void> {
-  capturarFoto({
+/** Runs the photo step of "Entregue" and the 3000 ms that follow the upload; resolves with how it ended. */
+async function entregarComFoto(): Promise<Desfecho> {
+  const desfecho = capturarFoto({
     codigo: "41",
     entregador: "7",
     status: "E",
@@ -63,9 +64,8 @@ async function entregarComFoto(): Promise<void> {
     recebedor: "Maria",
     documento: "123",
   });
-  await drenar();
   await vi.advanceTimersByTimeAsync(3000);
-  await drenar();
+  return desfecho;
 }
 
 describe("the upload form", () => {
@@ -101,7 +101,7 @@ describe("capturarFoto", () => {
   it("takes, shows, keeps and uploads the picture, then sends E with the hosted address 3000 ms later", async () => {
     sim.camera.proximas = ["QUJD"];
     sim.http.responder("upload", { json: { url: HOSPEDADA } });
-    capturarFoto({
+    const desfecho = capturarFoto({
       codigo: "41",
       entregador: "7",
       status: "E",
@@ -109,15 +109,14 @@ describe("capturarFoto", () => {
       recebedor: "Maria",
       documento: "123",
     });
-    await drenar();
+    await vi.advanceTimersByTimeAsync(2999);
     expect(sim.camera.pedidos).toEqual([20]);
     expect(sim.ui.ui.valor("fotoEntrega")).toBe("data:image/jpeg;base64,QUJD");
     expect(await fotos()).toEqual([{ entrega: "41", tipo: "ENTREGA", foto: "data:image/jpeg;base64,QUJD" }]);
     expect(sim.ui.textoPreloader()).toBe("Enviando Imagem!...");
-    await vi.advanceTimersByTimeAsync(2999);
     expect(statusEnviados()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    await drenar();
+    expect(await desfecho).toBe("enviado");
     expect(statusEnviados()).toEqual([
       expect.objectContaining({
         codigo: "41",
@@ -136,7 +135,7 @@ describe("capturarFoto", () => {
       JSON.stringify({ entrega: "041", tipo: "ENTREGA", foto: "data:image/jpeg;base64,VkVMSEE=" }),
     );
     sim.http.responder("upload", { json: { url: HOSPEDADA } });
-    await entregarComFoto();
+    expect(await entregarComFoto()).toBe("enviado");
     expect(sim.camera.pedidos).toEqual([]);
     expect(uploads()[0]?.partes[0]).toEqual({ nome: "file", valor: "data:image/jpeg;base64,VkVMSEE=" });
     expect(statusEnviados()).toHaveLength(1);
@@ -172,10 +171,9 @@ describe("capturarFoto", () => {
       sim.ui.fecharAlerta();
       expect(sim.ui.focado).toBe("documento");
 
-      capturarFoto({ ...pedido, documento: "123" });
-      await drenar();
+      const desfecho = capturarFoto({ ...pedido, documento: "123" });
       await vi.advanceTimersByTimeAsync(3000);
-      await drenar();
+      expect(await desfecho).toBe("enviado");
       expect(sim.camera.pedidos).toEqual(guardada ? [] : [20]);
       expect(statusEnviados()).toEqual([expect.objectContaining({ documento: "123", foto: HOSPEDADA })]);
     },
@@ -187,7 +185,7 @@ describe("capturarFoto", () => {
   ])("%s", async (_caso, tamanho, aceita) => {
     sim.camera.proximas = ["A".repeat(tamanho)];
     sim.http.responder("upload", { json: { url: HOSPEDADA } });
-    capturarFoto({
+    const desfecho = capturarFoto({
       codigo: "41",
       entregador: "7",
       status: "E",
@@ -195,9 +193,12 @@ describe("capturarFoto", () => {
       recebedor: "",
       documento: "",
     });
-    await drenar();
+    // before the change that follows an upload (3000 ms later) deletes the kept picture
+    await vi.advanceTimersByTimeAsync(2999);
     expect(await fotos()).toHaveLength(aceita ? 1 : 0);
     expect(sim.ui.alertas()).toEqual(aceita ? [] : [MENSAGEM_RESOLUCAO]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await desfecho).toBe(aceita ? "enviado" : "parado");
   });
 
   it.each([
@@ -206,7 +207,7 @@ describe("capturarFoto", () => {
     ["is refused", "denied", ["Falha porque: Câmera: denied"]],
   ] as const)("a camera that %s stores nothing and sends nothing", async (_caso, erro, alertas) => {
     sim.camera.proximas = [{ erro }];
-    await entregarComFoto();
+    expect(await entregarComFoto()).toBe("parado");
     expect(sim.ui.alertas()).toEqual(alertas);
     expect(await fotos()).toEqual([]);
     expect(uploads()).toEqual([]);
@@ -236,7 +237,7 @@ describe("capturarFoto", () => {
       await preparar(sim);
       sim.camera.proximas = ["QUJD"];
       sim.http.responder("upload", { json: { url: HOSPEDADA } });
-      await entregarComFoto();
+      expect(await entregarComFoto()).toBe("parado");
       expect(sim.ui.alertas()).toEqual(alertas);
       expect(sim.ui.ui.valor("fotoEntrega")).toBe("");
       expect(uploads()).toEqual([]);
@@ -248,7 +249,7 @@ describe("capturarFoto", () => {
     sim.espaco.cota = null;
     sim.camera.proximas = ["QUJD"];
     sim.http.responder("upload", { semResposta: true });
-    await entregarComFoto();
+    expect(await entregarComFoto()).toBe("falhou");
     expect(await fotos()).toHaveLength(1);
     expect(sim.espaco.estimativas).toBe(1);
   });
@@ -256,16 +257,17 @@ describe("capturarFoto", () => {
   it("a photo of a scan is not shown and is kept with no kind", async () => {
     sim.camera.proximas = ["QUJD"];
     sim.http.responder("upload", { semResposta: true });
-    capturarFoto({
-      codigo: "41",
-      entregador: "7",
-      status: "E",
-      tipo: null,
-      recebedor: "",
-      documento: "",
-      leitura: { volume: 0 },
-    });
-    await drenar();
+    expect(
+      await capturarFoto({
+        codigo: "41",
+        entregador: "7",
+        status: "E",
+        tipo: null,
+        recebedor: "",
+        documento: "",
+        leitura: { volume: 0 },
+      }),
+    ).toBe("falhou");
     expect(sim.ui.ui.valor("fotoEntrega")).toBe("");
     expect(await fotos()).toEqual([{ entrega: "41", tipo: null, foto: "data:image/jpeg;base64,QUJD" }]);
   });
@@ -289,7 +291,7 @@ describe("a failed upload keeps the picture and frees the courier", () => {
   ])("%s", async (_caso, resposta, mostrado) => {
     sim.camera.proximas = ["QUJD"];
     sim.http.responder("upload", resposta);
-    await entregarComFoto();
+    expect(await entregarComFoto()).toBe("falhou");
     expect(sim.ui.preloaderAberto()).toBe(false);
     expect(statusEnviados()).toEqual([]);
     expect(await fotos()).toHaveLength(1);
@@ -299,7 +301,7 @@ describe("a failed upload keeps the picture and frees the courier", () => {
 
     // the next "Entregue" uploads the kept picture without the camera
     sim.http.responder("upload", { json: { url: HOSPEDADA } });
-    await entregarComFoto();
+    expect(await entregarComFoto()).toBe("enviado");
     expect(sim.camera.pedidos).toEqual([20]);
     expect(statusEnviados()).toEqual([expect.objectContaining({ status: "E", foto: HOSPEDADA })]);
     expect(await fotos()).toEqual([]);

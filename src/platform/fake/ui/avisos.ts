@@ -3,6 +3,7 @@
  * overlay and the busy indicator.
  */
 import type { AcaoFolha, NotificacaoApp, Ui } from "../../ports";
+import { trabalhoDe } from "./contexto";
 
 export type UiAvisos = Pick<Ui, "acoes" | "notificacao" | "fecharNotificacoes" | "preloader" | "indicador">;
 
@@ -48,14 +49,18 @@ export function criarAvisos() {
 
     // ---- action sheet
     folhaAberta: () => folhas.find((f) => f.aberta),
-    /** Taps the action with this text in the open sheet (labels cannot be tapped). */
-    tocarAcao(texto: string): void {
+    /**
+     * Taps the action with this text in the open sheet (labels cannot be tapped). Resolves with
+     * what the work its handler started came to, when the handler handed back its promise
+     * (undefined at once otherwise).
+     */
+    tocarAcao(texto: string): Promise<unknown> {
       const f = folhas.find((x) => x.aberta);
       if (!f) throw new Error("Nenhuma folha de ações aberta.");
       const a = f.grupos.flat().find((x) => x.texto === texto && !x.rotulo);
       if (!a) throw new Error(`A folha não tem a ação "${texto}"`);
       f.aberta = false;
-      a.aoClicar?.();
+      return trabalhoDe(a.aoClicar?.());
     },
     fecharFolha(): void {
       for (const f of folhas) f.aberta = false;
@@ -65,11 +70,15 @@ export function criarAvisos() {
     ultimaNotificacao: (): NotificacaoApp | undefined => notificacoes.at(-1),
     notificacoesAbertas: (): NotificacaoApp[] => notificacoes.filter((n) => abertas.has(n)),
     /** The person taps the newest open notification: its handler runs and it closes. */
-    tocarNotificacao(): void {
+    /**
+     * Taps the newest open notification. Resolves with what the work its handler started came
+     * to, when the handler handed back its promise (undefined at once otherwise).
+     */
+    tocarNotificacao(): Promise<unknown> {
       const n = notificacoes.filter((x) => abertas.has(x)).at(-1);
       if (!n) throw new Error("Nenhuma notificação aberta.");
       abertas.delete(n);
-      n.aoTocar?.();
+      return trabalhoDe(n.aoTocar?.());
     },
     preloaderAberto: () => estado.preloader,
     textoPreloader: () => estado.textoPreloader,

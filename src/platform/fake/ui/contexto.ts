@@ -50,3 +50,15 @@ export function novaArea(documento: Document, classe: string): HTMLElement {
   documento.body.appendChild(area);
   return area;
 }
+
+/**
+ * The work an app handler handed back: its promise when it returned one (the framework ignores
+ * it), so a test can wait for what a tap started. Resolves with what that work came to once it
+ * ends (undefined when the handler returned no promise), never rejects (a failure of it is the
+ * app's to report).
+ */
+export function trabalhoDe(devolvido: unknown): Promise<unknown> {
+  if (devolvido && typeof (devolvido as Promise<unknown>).then === "function")
+    return (devolvido as Promise<unknown>).then(undefined, () => undefined);
+  return Promise.resolve(undefined);
+}

@@ -6,7 +6,7 @@
 import type { BotaoDialogo, Conteudo, OpcaoRadio, Ui } from "../../ports";
 import { desenhar } from "../dom";
 import { renderizar } from "../render";
-import { type ContextoUi, novaArea } from "./contexto";
+import { type ContextoUi, novaArea, trabalhoDe } from "./contexto";
 
 export type TipoDialogo = "alerta" | "confirma" | "pergunta" | "dialogo" | "radio";
 
@@ -22,6 +22,11 @@ export interface DialogoRegistrado {
   aberto: boolean;
   /** What closed it: the button's text, or "fechar" for an alert. */
   resposta: string | null;
+  /**
+   * What the work the answer's handler started came to, when it handed back its promise
+   * (undefined at once otherwise, and before any answer): `await sim.ui.responderConfirma(true).trabalho`.
+   */
+  trabalho: Promise<unknown>;
   /** @internal */
   _botoes: BotaoDialogo[];
   /** @internal */
@@ -46,6 +51,14 @@ export function criarDialogos(ctx: ContextoUi) {
 
   const areaDialogo = novaArea(ctx.documento, "dialogo-simulado");
   const conteudos = new Map<DialogoRegistrado, Conteudo>();
+  /** Tests waiting for a dialog to be on screen. */
+  const esperas: ((d: DialogoRegistrado) => void)[] = [];
+  /** What the app's handler of the button being tapped handed back (the port's buttons return no promise). */
+  let devolvido: unknown;
+  const chamar = (f: (() => unknown) | undefined): undefined => {
+    devolvido = f?.();
+    return undefined;
+  };
   let montado: DialogoRegistrado | null = null;
   /** Puts the content of the dialog now on screen (if any) into the document. */
   const atualizarDialogo = () => {
@@ -62,7 +75,9 @@ export function criarDialogos(ctx: ContextoUi) {
     desenhar(corpo, c);
   };
   const registrar = (
-    d: Omit<DialogoRegistrado, "aberto" | "resposta" | "conteudoHtml"> & { conteudo?: Conteudo | undefined },
+    d: Omit<DialogoRegistrado, "aberto" | "resposta" | "conteudoHtml" | "trabalho"> & {
+      conteudo?: Conteudo | undefined;
+    },
   ) => {
     const { conteudo, ...resto } = d;
     const novo: DialogoRegistrado = {
@@ -70,10 +85,13 @@ export function criarDialogos(ctx: ContextoUi) {
       conteudoHtml: conteudo ? renderizar(conteudo).html : "",
       aberto: true,
       resposta: null,
+      trabalho: Promise.resolve(),
     };
     dialogos.push(novo);
     if (conteudo) conteudos.set(novo, conteudo);
     atualizarDialogo();
+    const atual = dialogoAtual();
+    if (atual) for (const ok of esperas.splice(0)) ok(atual);
   };
 
   const ui: UiDialogos = {
@@ -87,7 +105,9 @@ export function criarDialogos(ctx: ContextoUi) {
         const antes = botao.aoClicar;
         botao.aoClicar = () => {
           antes?.();
-          aoFechar?.();
+          const primeiro = devolvido;
+          chamar(aoFechar);
+          devolvido = Promise.all([trabalhoDe(primeiro), trabalhoDe(devolvido)]);
           return undefined;
         };
         return;
@@ -98,7 +118,7 @@ export function criarDialogos(ctx: ContextoUi) {
         texto,
         botoes: ["OK"],
         opcoes: [],
-        _botoes: [{ texto: "OK", aoClicar: () => void aoFechar?.() }],
+        _botoes: [{ texto: "OK", aoClicar: () => chamar(aoFechar) }],
       });
     },
     confirma(texto, t, aoOk, aoCancelar) {
@@ -109,8 +129,8 @@ export function criarDialogos(ctx: ContextoUi) {
         botoes: ["Cancelar", "OK"],
         opcoes: [],
         _botoes: [
-          { texto: "Cancelar", aoClicar: () => void aoCancelar?.() },
-          { texto: "OK", aoClicar: () => void aoOk() },
+          { texto: "Cancelar", aoClicar: () => chamar(aoCancelar) },
+          { texto: "OK", aoClicar: () => chamar(aoOk) },
         ],
       });
     },
@@ -121,7 +141,7 @@ export function criarDialogos(ctx: ContextoUi) {
         texto,
         botoes: ["Cancelar", "OK"],
         opcoes: [],
-        _botoes: [{ texto: "Cancelar", aoClicar: () => void aoCancelar?.() }],
+        _botoes: [{ texto: "Cancelar", aoClicar: () => chamar(aoCancelar) }],
         _aoPerguntar: aoOk,
       });
     },
@@ -143,7 +163,7 @@ export function criarDialogos(ctx: ContextoUi) {
         texto: o.texto ?? "",
         botoes: ["Cancelar", o.textoOk ?? "OK"],
         opcoes: o.opcoes,
-        _botoes: [{ texto: "Cancelar", aoClicar: () => void o.aoCancelar?.() }],
+        _botoes: [{ texto: "Cancelar", aoClicar: () => chamar(o.aoCancelar) }],
         _aoEscolher: o.aoOk,
       });
     },
@@ -160,14 +180,22 @@ export function criarDialogos(ctx: ContextoUi) {
     const b = d._botoes.find((x) => x.texto === texto);
     if (!b)
       throw new Error(`O diálogo "${d.texto}" não tem o botão "${texto}" (tem: ${d.botoes.join(", ")})`);
+    devolvido = undefined;
+    const r = b.aoClicar?.();
+    d.trabalho = trabalhoDe(devolvido ?? r);
     // The framework closes the dialog unless the handler returns false.
-    if (b.aoClicar?.() !== false) fecharDialogo(d, texto);
+    if (r !== false) fecharDialogo(d, texto);
   };
 
   const sim = {
     dialogos,
     /** The dialog on screen (the framework shows one at a time). */
     dialogoAtual,
+    /** Resolves with the dialog on screen once there is one: at once when one already is. */
+    aguardarDialogo(): Promise<DialogoRegistrado> {
+      const atual = dialogoAtual();
+      return atual ? Promise.resolve(atual) : new Promise((ok) => esperas.push(ok));
+    },
     dialogosAbertos: () => dialogos.filter((d) => d.aberto),
     ultimoDialogo: (): DialogoRegistrado | undefined => dialogos.at(-1),
     ultimoAlerta: (): DialogoRegistrado | undefined => dialogos.filter((d) => d.tipo === "alerta").at(-1),
@@ -200,7 +228,7 @@ export function criarDialogos(ctx: ContextoUi) {
       if (valor === null) tocarBotaoDe(d, "Cancelar");
       else {
         fecharDialogo(d, "OK");
-        d._aoPerguntar?.(valor);
+        d.trabalho = trabalhoDe(d._aoPerguntar?.(valor));
       }
       return d;
     },
@@ -209,7 +237,9 @@ export function criarDialogos(ctx: ContextoUi) {
       const d = exigirDialogo(["radio"]);
       if (valor !== null && !d.opcoes.some((o) => o.valor === valor))
         throw new Error(`O diálogo não oferece a opção "${valor}"`);
-      if (d._aoEscolher?.(valor) !== false) fecharDialogo(d, d.botoes.at(-1) ?? "OK");
+      const r = d._aoEscolher?.(valor);
+      d.trabalho = trabalhoDe(r);
+      if (r !== false) fecharDialogo(d, d.botoes.at(-1) ?? "OK");
       return d;
     },
     /** Taps "Cancelar" of the radio dialog on screen. */

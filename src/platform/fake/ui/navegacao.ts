@@ -6,7 +6,7 @@
 import { nomeDaRota, obterPagina } from "../../paginas";
 import type { Ui } from "../../ports";
 import { desenhar } from "../dom";
-import { type ContextoUi, novaArea } from "./contexto";
+import { type ContextoUi, novaArea, trabalhoDe } from "./contexto";
 
 export interface PaginaAberta {
   nome: string;
@@ -39,6 +39,7 @@ export function criarNavegacao(ctx: ContextoUi) {
     for (const cb of ganchosDeTela.get(nome) ?? []) cb();
   };
   /** Tap handlers bound during a page's aoIniciar belong to that page. */
+  let inicio: Promise<unknown> = Promise.resolve(undefined);
   let paginaIniciando: PaginaAberta | null = null;
   const ligacoesDaPagina = new Map<PaginaAberta, { el: HTMLElement; f: () => void }[]>();
 
@@ -70,7 +71,7 @@ export function criarNavegacao(ctx: ContextoUi) {
       desenhar(elemento, def.template());
       paginaIniciando = pagina;
       try {
-        def.aoIniciar?.();
+        inicio = trabalhoDe(def.aoIniciar?.());
       } finally {
         paginaIniciando = null;
       }
@@ -160,6 +161,11 @@ export function criarNavegacao(ctx: ContextoUi) {
   };
 
   const sim = {
+    /**
+     * What the start of the page opened last came to, when its start handed back its promise
+     * (undefined at once otherwise, and before any page).
+     */
+    inicioDaPagina: (): Promise<unknown> => inicio,
     navegacoes,
     popups,
     pilha,
