@@ -18,7 +18,8 @@ export function mediana(valores: readonly number[]): number {
 export function passou(m: Medida): boolean | null {
   const l = m.limite;
   if (!l) return null;
-  const razao = m.base ? m.valor / m.base : Number.NaN;
+  // nothing against nothing (no frame missed in either case) is as good as the baseline
+  const razao = m.base ? m.valor / m.base : m.base === 0 && m.valor === 0 ? 1 : Number.NaN;
   if (l.razaoMaxima !== undefined && !(razao <= l.razaoMaxima)) return false;
   if (l.razaoMinima !== undefined && !(razao >= l.razaoMinima)) return false;
   if (l.maximo !== undefined && !(m.valor <= l.maximo)) return false;

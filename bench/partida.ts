@@ -1,12 +1,15 @@
 /**
  * Start-up in Chromium, the built app and the reference servers as the browser tests run them:
- * the time from the navigation to a usable login (the login screen shown, its fields and
- * "Acessar" on top and wired), cold (a new phone: no browser cache, no service worker) and warm
- * (the next start on the same phone, the service worker in control), at CPU 1x and 4x; the
- * baseline is a blank page's first paint from the same server. The same through a slow-3G link
- * (a throttling proxy on the loopback), judged against what its bytes and round trips alone take.
- * And the longest task of the start (long tasks, over 50 ms), from the navigation to a second
- * after the login is usable.
+ * the time from the navigation to a login that works at once (the login screen shown, its fields
+ * and "Acessar" on top and wired, and the database open, so a tap is answered without waiting;
+ * the time it is only drawn is printed beside it), cold (a new phone: no browser cache, no service
+ * worker) and warm (the first reload on the same phone, the service worker in control), at CPU
+ * 1x, 4x and 6x; the baseline is a blank page's first paint from the same server at the same rate.
+ * The same through a slow-3G link (a throttling proxy on the loopback), judged against what its
+ * bytes and round trips alone take, with the bytes the link carried before the login worked and
+ * over the whole first visit (the service worker's copies included). And the longest task of the
+ * start (long tasks, over 50 ms), from the navigation to a second after the login works. CPU
+ * throttling does not reach the database worker: a real slow phone opens its database later still.
  */
 import { mkdtemp, readdir, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -14,14 +17,16 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { abrirBancada, type Bancada, type Telefone } from "../e2e/bancada";
 import { type Medida, mediana } from "./medidas";
-import { abrirProxyLento } from "./proxy-lento";
+import { abrirProxyLento, type ProxyLento } from "./proxy-lento";
 
 const RODADAS = 5;
 const RODADAS_LENTAS = 3;
 /** Slow 3G: 2 000 ms round trip, 50 KB/s each way. */
 const IDA_VOLTA_MS = 2000;
 const BYTES_POR_SEGUNDO = 50 * 1024;
-/** The start takes in what runs up to this long after the login is usable. */
+/** CPU slow-downs: this machine, a mid-range phone, a cheap one. */
+const CPUS = [1, 4, 6] as const;
+/** The start takes in what runs up to this long after the login works. */
 const DEPOIS_DO_LOGIN_MS = 1000;
 
 /**
@@ -29,7 +34,7 @@ const DEPOIS_DO_LOGIN_MS = 1000;
  * Plain JavaScript text: the page runs it as it is (no helpers of the TypeScript loader).
  */
 const VIGIAR_PARTIDA = `(() => {
-  const estado = { tarefas: [], login: null, criticos: [] };
+  const estado = { tarefas: [], login: null, pronto: null, criticos: [] };
   window.__partida = estado;
   try {
     new PerformanceObserver((lista) => {
@@ -50,38 +55,56 @@ const VIGIAR_PARTIDA = `(() => {
     const usavel =
       !!tela && tela.classList.contains("modal-in") && !!botao && typeof botao.onclick === "function" &&
       noTopo("login") && noTopo("senha") && noTopo("btnAcessar");
-    if (!usavel) {
-      requestAnimationFrame(olhar);
+    if (usavel && estado.login === null) {
+      estado.login = performance.now();
+      estado.criticos = [
+        ...document.querySelectorAll('script[src], link[rel="stylesheet"][href], link[rel="modulepreload"][href]'),
+      ].map((e) => e.src || e.href);
+    }
+    // the footer's version is written once the database is open and the start-up has run
+    const versao = document.getElementById("versao_app");
+    if (usavel && versao && versao.textContent !== "") {
+      estado.pronto = performance.now();
       return;
     }
-    estado.login = performance.now();
-    estado.criticos = [
-      ...document.querySelectorAll('script[src], link[rel="stylesheet"][href], link[rel="modulepreload"][href]'),
-    ].map((e) => e.src || e.href);
+    requestAnimationFrame(olhar);
   }
   requestAnimationFrame(olhar);
 })();`;
 
 interface Partida {
-  /** ms from the navigation to the usable login. */
+  /** ms from the navigation to the login drawn and wired. */
   login: number;
+  /** ms from the navigation to the login working at once (the database open too). */
+  pronto: number;
   tarefaMaisLonga: number;
   /** Bytes the network sent for the page and the scripts and styles it names. */
   bytesCriticos: number;
 }
 
-async function partida(pagina: Page, url: string, limiteMs: number): Promise<Partida> {
+async function partida(
+  pagina: Page,
+  url: string,
+  limiteMs: number,
+  aoFicarPronto?: () => void,
+): Promise<Partida> {
   await pagina.goto(url, { waitUntil: "commit", timeout: limiteMs });
   await pagina.waitForFunction(
-    () => (window as unknown as { __partida?: { login: number | null } }).__partida?.login != null,
+    () => (window as unknown as { __partida?: { pronto: number | null } }).__partida?.pronto != null,
     undefined,
     { timeout: limiteMs, polling: 50 },
   );
+  aoFicarPronto?.();
   await pagina.waitForTimeout(DEPOIS_DO_LOGIN_MS);
   return pagina.evaluate((depois) => {
     const p = (
       window as unknown as {
-        __partida: { login: number; tarefas: Array<{ inicio: number; duracao: number }>; criticos: string[] };
+        __partida: {
+          login: number;
+          pronto: number;
+          tarefas: Array<{ inicio: number; duracao: number }>;
+          criticos: string[];
+        };
       }
     ).__partida;
     const doc = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
@@ -91,9 +114,10 @@ async function partida(pagina: Page, url: string, limiteMs: number): Promise<Par
       p.criticos.reduce((soma, u) => soma + (recursos.find((r) => r.name === u)?.transferSize ?? 0), 0);
     return {
       login: p.login,
+      pronto: p.pronto,
       tarefaMaisLonga: Math.max(
         0,
-        ...p.tarefas.filter((t) => t.inicio <= p.login + depois).map((t) => t.duracao),
+        ...p.tarefas.filter((t) => t.inicio <= p.pronto + depois).map((t) => t.duracao),
       ),
       bytesCriticos: bytes,
     };
@@ -130,16 +154,38 @@ async function esperarTrabalhador(tel: Telefone, limiteMs: number): Promise<void
   }
 }
 
-/** Warm starts measured after each cold one (they are quick, and the median wants many). */
-const QUENTES_POR_FRIA = 3;
+interface Visita {
+  fria: Partida;
+  /** The first reload on the same phone, the service worker in control. */
+  quente: Partida;
+  /** Through the counting link: bytes it carried down before the login worked, and in the whole first visit. */
+  bytesAtePronto?: number;
+  bytesVisita?: number;
+}
 
-/** A cold start on a new phone, then warm ones on the same phone. */
+/** Waits until `bytes` has not grown for `quietoMs` (the background copies are in). */
+async function esperarRedeQuieta(tel: Telefone, bytes: () => number, quietoMs: number, limiteMs: number) {
+  const fim = Date.now() + limiteMs;
+  let antes = bytes();
+  let desde = Date.now();
+  while (Date.now() < fim) {
+    await tel.pagina.waitForTimeout(250);
+    const agora = bytes();
+    if (agora !== antes) {
+      antes = agora;
+      desde = Date.now();
+    } else if (Date.now() - desde >= quietoMs) return;
+  }
+}
+
+/** A cold start on a new phone, then its first reload; `proxy`: the link the page goes through. */
 async function friaEQuente(
   bancada: Bancada,
   url: string,
   cpu: number,
   limiteMs: number,
-): Promise<{ fria: Partida; quentes: Partida[] }> {
+  proxy?: ProxyLento,
+): Promise<Visita> {
   const tel = await bancada.novoTelefone();
   try {
     tel.pagina.on("dialog", (d) => {
@@ -148,17 +194,26 @@ async function friaEQuente(
     await tel.contexto.addInitScript({ content: VIGIAR_PARTIDA });
     const cdp = await tel.contexto.newCDPSession(tel.pagina);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
-    const fria = await partida(tel.pagina, url, limiteMs);
+    const descida = () => proxy?.bytes().descida ?? 0;
+    const inicio = descida();
+    let atePronto = 0;
+    const fria = await partida(tel.pagina, url, limiteMs, () => {
+      atePronto = descida() - inicio;
+    });
     await esperarTrabalhador(tel, limiteMs * 4);
-    const quentes = await rodadas(QUENTES_POR_FRIA, () => partida(tel.pagina, url, limiteMs));
-    return { fria, quentes };
+    if (proxy) await esperarRedeQuieta(tel, descida, 3000, limiteMs * 2);
+    const visita = descida() - inicio;
+    const quente = await partida(tel.pagina, url, limiteMs);
+    return { fria, quente, ...(proxy ? { bytesAtePronto: atePronto, bytesVisita: visita } : {}) };
   } finally {
     await tel.fechar();
   }
 }
 
 /** A folder that serves the build as it is plus a blank page. */
-async function comPaginaEmBranco(raiz: string): Promise<{ pasta: string; apagar: () => Promise<void> }> {
+export async function comPaginaEmBranco(
+  raiz: string,
+): Promise<{ pasta: string; apagar: () => Promise<void> }> {
   const pasta = await mkdtemp(join(tmpdir(), "quindara-partida-"));
   for (const nome of await readdir(raiz)) await symlink(join(raiz, nome), join(pasta, nome));
   await writeFile(
@@ -167,6 +222,9 @@ async function comPaginaEmBranco(raiz: string): Promise<{ pasta: string; apagar:
   );
   return { pasta, apagar: () => rm(pasta, { recursive: true, force: true }) };
 }
+
+const visitasA1 = (porCpu: Record<number, { visitas: Visita[] }>): Partida[] =>
+  porCpu[1]!.visitas.map((v) => v.quente);
 
 async function rodadas<T>(n: number, medir: () => Promise<T>): Promise<T[]> {
   const feitas: T[] = [];
@@ -186,78 +244,105 @@ export async function medirPartida(): Promise<Medida[]> {
   );
   try {
     const medidas: Medida[] = [];
-    const porCpu: Record<number, { branco: number; fria: Partida[]; quente: Partida[] }> = {};
-    for (const cpu of [1, 4]) {
-      const branco = mediana(
-        await rodadas(RODADAS, () => pinturaEmBranco(bancada, `${app}branco.html`, cpu)),
-      );
-      const vezes = await rodadas(RODADAS, () => friaEQuente(bancada, app, cpu, 60_000));
-      porCpu[cpu] = { branco, fria: vezes.map((v) => v.fria), quente: vezes.flatMap((v) => v.quentes) };
+    const porCpu: Record<number, { branco: number[]; visitas: Visita[] }> = {};
+    for (const cpu of CPUS) {
+      const branco = await rodadas(RODADAS, () => pinturaEmBranco(bancada, `${app}branco.html`, cpu));
+      const visitas = await rodadas(RODADAS, () => friaEQuente(bancada, app, cpu, 60_000));
+      porCpu[cpu] = { branco, visitas };
     }
-    const branco3g = mediana(
-      await rodadas(RODADAS_LENTAS, () => pinturaEmBranco(bancada, `${proxy.url}/branco.html`, 1)),
+    const branco3g = await rodadas(RODADAS_LENTAS, () =>
+      pinturaEmBranco(bancada, `${proxy.url}/branco.html`, 1),
     );
-    const lentas = await rodadas(RODADAS_LENTAS, () => friaEQuente(bancada, `${proxy.url}/`, 1, 180_000));
+    const lentas = await rodadas(RODADAS_LENTAS, () =>
+      friaEQuente(bancada, `${proxy.url}/`, 1, 180_000, proxy),
+    );
 
     const m = (ps: Partida[], campo: keyof Partida) => mediana(ps.map((p) => p[campo]));
+    const mmm = (v: number[]) => {
+      const o = [...v].sort((a, b) => a - b);
+      return `${o[0]!.toFixed(0)}/${mediana(o).toFixed(0)}/${o.at(-1)!.toFixed(0)}`;
+    };
+    const cada = (v: number[]) => v.map((x) => x.toFixed(0)).join(", ");
     const faixa = (nome: string, ps: Partida[]) => {
-      const v = ps.map((p) => p.login).sort((a, b) => a - b);
-      const t = ps.map((p) => p.tarefaMaisLonga).sort((a, b) => a - b);
       console.log(
-        `${nome}: usable login min/median/max ${v[0]!.toFixed(0)}/${mediana(v).toFixed(0)}/${v.at(-1)!.toFixed(0)} ms, ` +
-          `longest task ${t[0]!.toFixed(0)}/${mediana(t).toFixed(0)}/${t.at(-1)!.toFixed(0)} ms`,
+        `${nome}: login works min/median/max ${mmm(ps.map((p) => p.pronto))} ms (each: ${cada(ps.map((p) => p.pronto))}); ` +
+          `drawn ${mmm(ps.map((p) => p.login))} ms; longest task ${mmm(ps.map((p) => p.tarefaMaisLonga))} ms (each: ${cada(ps.map((p) => p.tarefaMaisLonga))})`,
       );
     };
-    for (const cpu of [1, 4]) {
-      faixa(`cold, CPU ${cpu}x`, porCpu[cpu]!.fria);
-      faixa(`warm, CPU ${cpu}x`, porCpu[cpu]!.quente);
+    for (const cpu of CPUS) {
+      const { branco, visitas } = porCpu[cpu]!;
+      console.log(`blank page first paint, CPU ${cpu}x: min/median/max ${mmm(branco)} ms`);
+      faixa(
+        `cold, CPU ${cpu}x`,
+        visitas.map((v) => v.fria),
+      );
+      faixa(
+        `warm (first reload), CPU ${cpu}x`,
+        visitas.map((v) => v.quente),
+      );
     }
     const fria3g = lentas.map((v) => v.fria);
-    const quente3g = lentas.flatMap((v) => v.quentes);
+    const quente3g = lentas.map((v) => v.quente);
     faixa("slow 3G cold", fria3g);
-    faixa("slow 3G warm", quente3g);
-    for (const cpu of [1, 4]) {
-      const { branco, fria, quente } = porCpu[cpu]!;
+    faixa("slow 3G warm (first reload)", quente3g);
+    for (const cpu of CPUS) {
+      const { visitas } = porCpu[cpu]!;
+      const branco = mediana(porCpu[cpu]!.branco);
+      const fria = visitas.map((v) => v.fria);
+      const quente = visitas.map((v) => v.quente);
+      const nomeBase = `blank page first paint, CPU ${cpu}x`;
+      // at 1x the budget it always had; on a slow phone, within 4x a blank page
+      const razao = cpu === 1 ? 6 : 4;
       medidas.push(
         {
-          nome: `cold start to usable login, CPU ${cpu}x`,
+          nome: `cold start to login drawn, CPU ${cpu}x`,
           valor: m(fria, "login"),
           unidade: "ms",
           base: branco,
-          nomeBase: `blank page first paint, CPU ${cpu}x`,
+          nomeBase,
           ...(cpu === 1 ? { limite: { razaoMaxima: 6 } } : {}),
         },
         {
-          nome: `warm start to usable login, CPU ${cpu}x`,
-          valor: m(quente, "login"),
+          nome: `cold start to login working, CPU ${cpu}x`,
+          valor: m(fria, "pronto"),
           unidade: "ms",
           base: branco,
-          nomeBase: `blank page first paint, CPU ${cpu}x`,
+          nomeBase,
+          limite: { razaoMaxima: razao },
+        },
+        {
+          nome: `warm start (1st reload) to login working, CPU ${cpu}x`,
+          valor: m(quente, "pronto"),
+          unidade: "ms",
+          base: branco,
+          nomeBase,
         },
         {
           nome: `cold start: longest task, CPU ${cpu}x`,
           valor: m(fria, "tarefaMaisLonga"),
           unidade: "ms",
-          ...(cpu === 1 ? { limite: { maximo: 50 } } : {}),
+          limite: { maximo: 50 },
         },
         {
           nome: `warm start: longest task, CPU ${cpu}x`,
           valor: m(quente, "tarefaMaisLonga"),
           unidade: "ms",
-          ...(cpu === 1 ? { limite: { maximo: 50 } } : {}),
+          limite: { maximo: 50 },
         },
       );
     }
     const criticos = m(fria3g, "bytesCriticos");
     const pelaRede = (criticos / BYTES_POR_SEGUNDO) * 1000 + 2 * IDA_VOLTA_MS;
+    const atePronto = mediana(lentas.map((v) => v.bytesAtePronto ?? 0)) / 1024;
+    const visita = mediana(lentas.map((v) => v.bytesVisita ?? 0)) / 1024;
     medidas.push(
       {
         nome: "slow 3G: blank page first paint",
-        valor: branco3g,
+        valor: mediana(branco3g),
         unidade: "ms",
       },
       {
-        nome: `slow 3G: cold start to usable login`,
+        nome: `slow 3G: cold start to login drawn`,
         valor: m(fria3g, "login"),
         unidade: "ms",
         base: pelaRede,
@@ -265,12 +350,48 @@ export async function medirPartida(): Promise<Medida[]> {
         limite: { razaoMaxima: 1.3 },
       },
       {
-        nome: "slow 3G: warm start to usable login",
+        nome: "slow 3G: warm start (1st reload) to login drawn",
         valor: m(quente3g, "login"),
         unidade: "ms",
-        base: m(porCpu[1]!.quente, "login"),
+        base: m(visitasA1(porCpu), "login"),
         nomeBase: "the same warm start unthrottled",
         limite: { razaoMaxima: 1.2 },
+      },
+      {
+        nome: `slow 3G: cold start to login working`,
+        valor: m(fria3g, "pronto"),
+        unidade: "ms",
+        base: pelaRede,
+        nomeBase: `${(criticos / 1024).toFixed(0)} KB sent ÷ link + 2 round trips`,
+        limite: { razaoMaxima: 1.3 },
+      },
+      {
+        nome: "slow 3G: warm start (1st reload) to login working",
+        valor: m(quente3g, "pronto"),
+        unidade: "ms",
+        base: m(visitasA1(porCpu), "pronto"),
+        nomeBase: "the same warm start unthrottled",
+        limite: { razaoMaxima: 1.2 },
+      },
+      {
+        nome: "first visit: bytes sent before the login works",
+        valor: atePronto,
+        unidade: "KB",
+        base: criticos / 1024,
+        nomeBase: "the critical files as sent",
+        limite: { razaoMaxima: 1.3 },
+      },
+      {
+        nome: "first visit: bytes of the whole visit",
+        valor: visita,
+        unidade: "KB",
+        base: criticos / 1024,
+        nomeBase: "the critical files as sent",
+      },
+      {
+        nome: "first visit at 50 KB/s: the whole visit's bytes",
+        valor: (visita * 1024) / BYTES_POR_SEGUNDO,
+        unidade: "s",
       },
     );
     return medidas;

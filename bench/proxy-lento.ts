@@ -14,12 +14,15 @@ const PEDACO = 1460;
 export interface ProxyLento {
   /** "http://127.0.0.1:port" */
   url: string;
+  /** Bytes that have arrived at the far end so far, each way (as sent: headers, compression and all). */
+  bytes(): { descida: number; subida: number };
   fechar(): Promise<void>;
 }
 
 /** One direction of the link: when it is free again, and its one-way delay. */
 class Sentido {
   private livreEm = 0;
+  bytes = 0;
   constructor(
     private readonly bytesPorSegundo: number,
     private readonly atrasoMs: number,
@@ -31,7 +34,13 @@ class Sentido {
       const pedaco = dados.subarray(i, i + PEDACO);
       const agora = performance.now();
       this.livreEm = Math.max(agora, this.livreEm) + (pedaco.length * 1000) / this.bytesPorSegundo;
-      setTimeout(() => entregar(pedaco), this.livreEm + this.atrasoMs - agora);
+      setTimeout(
+        () => {
+          this.bytes += pedaco.length;
+          entregar(pedaco);
+        },
+        this.livreEm + this.atrasoMs - agora,
+      );
     }
   }
 
@@ -80,6 +89,7 @@ export async function abrirProxyLento(
   if (!endereco || typeof endereco === "string") throw new Error("proxy sem porta");
   return {
     url: `http://127.0.0.1:${endereco.port}`,
+    bytes: () => ({ descida: descida.bytes, subida: subida.bytes }),
     fechar: () =>
       new Promise<void>((ok) => {
         for (const s of abertos) s.destroy();

@@ -19,6 +19,7 @@ const { medirNavegador } = await import("./navegador");
 const { medirToquesNaFila } = await import("./toques");
 const { medirPartida } = await import("./partida");
 const { medirImagens } = await import("./imagens");
+const { medirOcioso } = await import("./ocioso");
 
 /** `BENCH=posicoes,servidor npm run bench` runs only those parts; all of them by default. */
 const escolhidas = new Set((process.env.BENCH ?? "").split(",").filter(Boolean));
@@ -32,6 +33,7 @@ const partes: Array<[string, () => Promise<Awaited<ReturnType<typeof medirTamanh
   ["toques", () => medirToquesNaFila()],
   ["partida", () => medirPartida()],
   ["imagens", () => medirImagens()],
+  ["ocioso", () => medirOcioso()],
 ];
 const medidas = [];
 for (const [nome, medir] of partes)

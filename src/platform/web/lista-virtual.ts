@@ -5,7 +5,9 @@
  * on the next frame, a few entries at a time: each move costs the browser a pass over the whole
  * window besides the entries that come and go, so many small moves keep every frame short where a
  * few large ones (a screen and more at once) make long frames (a card that comes or goes restyles
- * no other card: see scripts/irmaos-css.ts). A short list is drawn whole.
+ * no other card: see scripts/irmaos-css.ts). A short list ends up drawn whole, but as a long one
+ * at first (the screen and what is below it), the rest a few entries a task after, so that
+ * drawing it holds the page for no longer than drawing a long one.
  */
 import { guard } from "lit-html/directives/guard.js";
 import { repeat } from "lit-html/directives/repeat.js";
@@ -14,6 +16,8 @@ import type { Conteudo, ListaVirtual } from "../ports";
 
 /** Up to this many entries the list is drawn whole. */
 export const DESENHA_TUDO_ATE = 60;
+/** Entries a short list grows by in each task after its first draw. */
+const PASSO_CRESCER = 8;
 /** Height assumed for an entry before any was measured (px). */
 const ALTURA_INICIAL = 90;
 /**
@@ -38,6 +42,8 @@ interface Estado {
   ate: number;
   rolagem: HTMLElement | null;
   quadro: number | null;
+  /** The next step of a short list's growth, while it is not drawn whole. */
+  crescer: ReturnType<typeof setTimeout> | null;
 }
 
 function alturaDe(e: Estado, i: number): number {
@@ -77,17 +83,31 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Cont
   /** Entries from half a screen above to one below the one on screen. */
   const janela = (e: Estado, [topo, base]: [number, number]): [number, number] => {
     const n = e.lista.quantidade;
-    if (n <= DESENHA_TUDO_ATE) return [0, n];
+    const curta = n <= DESENHA_TUDO_ATE;
     const altura = base - topo;
-    if (altura <= 0) return [0, Math.min(n, MINIMO_DESENHADO)];
-    const desde = topo - TELAS_ACIMA * altura;
-    const limite = base + TELAS_ABAIXO * altura;
+    if (altura <= 0) return [0, Math.max(curta ? e.ate : 0, Math.min(n, MINIMO_DESENHADO))];
+    // a short list is drawn from its top, and never loses what it has drawn
+    const desde = curta ? Number.NEGATIVE_INFINITY : topo - TELAS_ACIMA * altura;
+    // a short list's first draw is the screen alone: what is below comes in the tasks after
+    const limite = base + (curta && e.ate === 0 ? 0 : TELAS_ABAIXO) * altura;
     let de = 0;
     let y = 0;
     while (de < n && y + alturaDe(e, de) < desde) y += alturaDe(e, de++);
     let ate = de;
     while (ate < n && y < limite) y += alturaDe(e, ate++);
+    if (curta) ate = Math.max(ate, e.ate);
     return [de, Math.max(ate, Math.min(n, de + 1))];
+  };
+
+  /** A short list not drawn whole yet: a few more entries in a task of their own. */
+  const crescer = (alvo: HTMLElement, e: Estado) => {
+    if (e.crescer != null || e.lista.quantidade > DESENHA_TUDO_ATE || e.ate >= e.lista.quantidade) return;
+    e.crescer = setTimeout(() => {
+      e.crescer = null;
+      if (estados.get(alvo) !== e || !alvo.isConnected) return;
+      pintar(alvo, e, 0, Math.min(e.lista.quantidade, e.ate + PASSO_CRESCER), false);
+      crescer(alvo, e);
+    }, 0);
   };
 
   const pintar = (alvo: HTMLElement, e: Estado, de: number, ate: number, todas: boolean) => {
@@ -134,6 +154,7 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Cont
     const [de, ate] = janela(e, visto);
     if (de === e.de && ate === e.ate) return;
     pintar(alvo, e, de, ate, false);
+    crescer(alvo, e);
   };
 
   return {
@@ -148,11 +169,14 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Cont
         ate: 0,
         rolagem: alvo.closest<HTMLElement>(".page-content"),
         quadro: null,
+        crescer: null,
       };
       if (anterior?.quadro != null) cancelAnimationFrame(anterior.quadro);
+      if (anterior?.crescer != null) clearTimeout(anterior.crescer);
       estados.set(alvo, e);
       const [de, ate] = janela(e, tela(alvo, e));
       pintar(alvo, e, de, ate, true);
+      crescer(alvo, e);
       if (!anterior) {
         const ouvir = () => {
           const atual = estados.get(alvo);
@@ -168,6 +192,8 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Cont
       const e = estados.get(alvo);
       if (!e) return;
       if (e.quadro != null) cancelAnimationFrame(e.quadro);
+      if (e.crescer != null) clearTimeout(e.crescer);
+      e.crescer = null;
       // The listeners stay and find no list; a later list reuses them.
       e.lista = { quantidade: 0, entrada: () => html``, classe: e.lista.classe };
       e.alturas = new Float64Array(0);

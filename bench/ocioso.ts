@@ -1,0 +1,266 @@
+/**
+ * The app left open on-line, and the bytes it moves, in Chromium with the built app and the
+ * reference servers as the browser tests run them. Idle: the main thread's busy time
+ * (`TaskDuration` of the browser's performance metrics) over a window, per minute, with the app
+ * logged in, its queue drawn and a run accepted, the garbage of the start collected first, against a blank page from the same server over the same window.
+ * Bytes (up and down, headers included, as the browser's network log counts them) of a login, a
+ * status change ("Aceitar" on a run), a push, and an idle minute, with 40 and with 500 runs in the
+ * queue; and an 8-hour shift put together from them: a login, a push and three status changes per
+ * run handled (40 runs), and the idle minutes of 8 hours, against the bytes of the positions alone
+ * plus one queue download per real change.
+ */
+import { resolve } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { abrirBancada, type Bancada } from "../e2e/bancada";
+import { telaEntregas } from "../e2e/telas/entregas";
+import { telaLogin } from "../e2e/telas/login";
+import { LOGINS_DEMO } from "../server/empresa/seed";
+import { type Medida, mediana } from "./medidas";
+import { prepararFila } from "./navegador";
+import { comPaginaEmBranco } from "./partida";
+
+/** The idle window: a minute unless `BENCH_OCIOSO_MS` says otherwise (the figures are per minute). */
+const JANELA_MS = Number(process.env.BENCH_OCIOSO_MS ?? 60_000);
+const CORRIDAS_NO_TURNO = 40;
+const MUDANCAS_POR_CORRIDA = 3;
+const MINUTOS_NO_TURNO = 8 * 60;
+
+interface Trafego {
+  /** Bytes so far, and per address (without its query). */
+  total(): number;
+  porEndereco(): Map<string, number>;
+  zerar(): void;
+}
+
+/** Counts what the page's network log says went up and came down. */
+async function contarBytes(cdp: CDPSession): Promise<Trafego> {
+  let porEndereco = new Map<string, number>();
+  const enderecos = new Map<string, string>();
+  const somar = (url: string, n: number) => {
+    const chave = url.split("?")[0]!;
+    porEndereco.set(chave, (porEndereco.get(chave) ?? 0) + n);
+  };
+  await cdp.send("Network.enable");
+  cdp.on("Network.requestWillBeSent", (e) => {
+    enderecos.set(e.requestId, e.request.url);
+    const cabecalhos = Object.entries(e.request.headers).reduce(
+      (s, [k, v]) => s + k.length + String(v).length + 4,
+      0,
+    );
+    somar(e.request.url, e.request.url.length + 16 + cabecalhos + (e.request.postData?.length ?? 0));
+  });
+  cdp.on("Network.loadingFinished", (e) => {
+    const url = enderecos.get(e.requestId);
+    if (url) somar(url, e.encodedDataLength);
+  });
+  return {
+    total: () => [...porEndereco.values()].reduce((a, b) => a + b, 0),
+    porEndereco: () => new Map(porEndereco),
+    zerar: () => {
+      porEndereco = new Map();
+    },
+  };
+}
+
+/** Waits until the byte count has stood still for `quietoMs`. */
+async function esperarQuieto(p: Page, t: Trafego, quietoMs = 3000, limiteMs = 60_000): Promise<void> {
+  const fim = Date.now() + limiteMs;
+  let antes = t.total();
+  let desde = Date.now();
+  while (Date.now() < fim) {
+    await p.waitForTimeout(250);
+    const agora = t.total();
+    if (agora !== antes) {
+      antes = agora;
+      desde = Date.now();
+    } else if (Date.now() - desde >= quietoMs) return;
+  }
+}
+
+/** The main thread's busy ms over the window, per minute. */
+async function cpuPorMinuto(p: Page, cdp: CDPSession): Promise<number> {
+  await cdp.send("Performance.enable");
+  const ler = async () =>
+    (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")!.value;
+  const antes = await ler();
+  await p.waitForTimeout(JANELA_MS);
+  const depois = await ler();
+  return ((depois - antes) * 1000 * 60_000) / JANELA_MS;
+}
+
+async function emBranco(bancada: Bancada): Promise<number> {
+  const tel = await bancada.novoTelefone();
+  try {
+    await tel.pagina.goto(`${bancada.urls.app}/branco.html`, { waitUntil: "load" });
+    await tel.pagina.waitForTimeout(2000);
+    // the network log on, as on the app's page: its events cost the page some time too
+    const cdp = await tel.contexto.newCDPSession(tel.pagina);
+    await contarBytes(cdp);
+    await cdp.send("HeapProfiler.collectGarbage");
+    await tel.pagina.waitForTimeout(2000);
+    return await cpuPorMinuto(tel.pagina, cdp);
+  } finally {
+    await tel.fechar();
+  }
+}
+
+interface Gasto {
+  login: number;
+  fila: number;
+  mudanca: number;
+  push: number;
+  minuto: number;
+  posicoesPorMinuto: number;
+  cpuPorMinuto: number;
+}
+
+const KB = (n: number) => n / 1024;
+
+const porEndereco = (t: Trafego) =>
+  [...t.porEndereco()].map(([u, n]) => `${u.split("/").pop()} ${n} B`).join(", ") || "nothing";
+
+/** Opens the cards in turn until one's status menu offers "Aceitar", and leaves that menu open. */
+async function abrirAceitar(p: Page, tela: ReturnType<typeof telaEntregas>): Promise<void> {
+  const vistos: string[] = [];
+  for (let n = 1; n <= 12; n++) {
+    await tela.abrirCartao(n);
+    await p.locator(".page-current #btnStatus").waitFor({ state: "visible", timeout: 10_000 });
+    // the page may still be moving in
+    for (let tentativa = 1; ; tentativa++) {
+      try {
+        await p.locator(".page-current #btnStatus").click({ timeout: 3000 });
+        await p.locator(".actions-modal.modal-in").waitFor({ state: "visible", timeout: 3000 });
+        break;
+      } catch (e) {
+        if (tentativa === 5) throw e;
+      }
+    }
+    const acoes = (await p.locator(".actions-modal.modal-in .actions-button").allInnerTexts()).map((x) =>
+      x.trim(),
+    );
+    if (acoes.includes("Aceitar")) return;
+    vistos.push(acoes.join("/"));
+    await tela.tocarAcao("Fechar");
+    await p.locator(".actions-modal.modal-in").waitFor({ state: "hidden", timeout: 5000 });
+    await p.locator(".page-current #btnVoltarDetalhes").click();
+    await p.locator(".page-current #lista-entregas").waitFor({ state: "visible", timeout: 10_000 });
+    await p.waitForTimeout(800);
+  }
+  throw new Error(`nenhum cartão com "Aceitar": ${vistos.join("; ")}`);
+}
+
+async function gastoCom(bancada: Bancada, quantidade: number): Promise<Gasto> {
+  await prepararFila(bancada, quantidade);
+  const tel = await bancada.novoTelefone({ telaLigada: false });
+  const caixas: string[] = [];
+  tel.pagina.on("dialog", (d) => {
+    caixas.push(d.message());
+    d.accept().catch(() => {});
+  });
+  try {
+    const p = tel.pagina;
+    const cdp = await tel.contexto.newCDPSession(p);
+    const t = await contarBytes(cdp);
+    await tel.abrirApp();
+    const login = telaLogin(p);
+    await login.esperarPronto();
+    await login.escolherEmpresa("123");
+    await login.esperarDialogo('Conexão configurada com sucesso para o CNPJ: "123"');
+    await login.tocarNoDialogo("OK");
+    await esperarQuieto(p, t);
+    t.zerar();
+    await login.entrar("joao", LOGINS_DEMO.find((x) => x.login === "joao")!.senha);
+    await login.esperarTelaFechada();
+    await p.locator("#cartao-entrega-1").waitFor({ state: "visible", timeout: 60_000 });
+    await esperarQuieto(p, t);
+    const bytesLogin = t.total();
+    const fila = [...t.porEndereco()].find(([u]) => u.endsWith("getEntregas.php"))?.[1] ?? 0;
+
+    // "Aceitar" on the first run in the list waiting to be accepted
+    const tela = telaEntregas(p, caixas);
+    let mudanca = Number.NaN;
+    try {
+      await abrirAceitar(p, tela);
+      t.zerar();
+      await tela.tocarAcao("Aceitar");
+      await esperarQuieto(p, t);
+      mudanca = t.total();
+      console.log(`${quantidade} runs, a status change ("Aceitar"): ${porEndereco(t)}`);
+    } catch (e) {
+      console.log(`${quantidade} runs: the status change could not be made: ${String(e)}`);
+    }
+    await p.keyboard.press("Escape").catch(() => {});
+
+    // the start-up's garbage collected first, on the blank page too
+    await cdp.send("HeapProfiler.collectGarbage");
+    await p.waitForTimeout(2000);
+    t.zerar();
+    const cpu = await cpuPorMinuto(p, cdp);
+    const minuto = (t.total() * 60_000) / JANELA_MS;
+    const posicoes =
+      ([...t.porEndereco()].filter(([u]) => /localizacao|posic/i.test(u)).reduce((s, [, n]) => s + n, 0) *
+        60_000) /
+      JANELA_MS;
+    console.log(`${quantidade} runs, idle ${(JANELA_MS / 1000).toFixed(0)} s: ${porEndereco(t)}`);
+
+    t.zerar();
+    await bancada.controle.push({ entregador: "11", title: "Nova corrida", body: "Rua B" });
+    await esperarQuieto(p, t);
+    const push = t.total();
+    console.log(`${quantidade} runs, a push: ${porEndereco(t)}`);
+    return {
+      login: bytesLogin,
+      fila,
+      mudanca,
+      push,
+      minuto,
+      posicoesPorMinuto: posicoes,
+      cpuPorMinuto: cpu,
+    };
+  } finally {
+    await tel.fechar();
+  }
+}
+
+export async function medirOcioso(): Promise<Medida[]> {
+  const copia = await comPaginaEmBranco(resolve(process.env.QUINDARA_DIST ?? "dist"));
+  const bancada = await abrirBancada({ raizApp: copia.pasta });
+  try {
+    const branco = mediana([await emBranco(bancada)]);
+    const medidas: Medida[] = [];
+    for (const n of [CORRIDAS_NO_TURNO, 500]) {
+      const g = await gastoCom(bancada, n);
+      if (n === CORRIDAS_NO_TURNO)
+        medidas.push({
+          nome: `idle on-line, ${n} runs: main-thread busy per minute`,
+          valor: g.cpuPorMinuto,
+          unidade: "ms",
+          base: branco,
+          nomeBase: "a blank page, the same window",
+          limite: { razaoMaxima: 2 },
+        });
+      const mudancas = CORRIDAS_NO_TURNO * MUDANCAS_POR_CORRIDA;
+      const turno = g.login + mudancas * g.mudanca + CORRIDAS_NO_TURNO * g.push + MINUTOS_NO_TURNO * g.minuto;
+      const minimo = MINUTOS_NO_TURNO * g.posicoesPorMinuto + (mudancas + CORRIDAS_NO_TURNO) * g.fila;
+      medidas.push(
+        { nome: `${n}-run queue: bytes of a login`, valor: KB(g.login), unidade: "KB" },
+        { nome: `${n}-run queue: bytes of one queue download`, valor: KB(g.fila), unidade: "KB" },
+        { nome: `${n}-run queue: bytes of a status change`, valor: KB(g.mudanca), unidade: "KB" },
+        { nome: `${n}-run queue: bytes of a push`, valor: KB(g.push), unidade: "KB" },
+        { nome: `${n}-run queue: bytes of an idle minute`, valor: KB(g.minuto), unidade: "KB" },
+        {
+          nome: `${n}-run queue: 8-hour shift (${CORRIDAS_NO_TURNO} runs handled)`,
+          valor: KB(turno) / 1024,
+          unidade: "MB",
+          base: KB(minimo) / 1024,
+          nomeBase: "positions + a queue per real change",
+          ...(n === CORRIDAS_NO_TURNO ? { limite: { razaoMaxima: 1.5 } } : {}),
+        },
+      );
+    }
+    return medidas;
+  } finally {
+    await bancada.fechar();
+    await copia.apagar();
+  }
+}
