@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CHAVES_KV } from "../core/common/chaves-kv";
 import { config, globais } from "../core/common/globais";
 import { sessao } from "../core/common/sessao";
+import { mensagemBancoApagado } from "../core/store/saude";
 import { _consulta, _insert } from "../core/store/sqlite";
 import { rotaAberta } from "../features/deliveries/rota-aberta";
 import type { Simulador } from "../platform/fake/index";
@@ -336,7 +337,8 @@ describe("database reset", () => {
         titulo: "QUINDARA",
       }),
     );
-    // a statement on the emptied store has it rebuilt at once: no table is missing any more
+    // a statement of the running app meanwhile finds the tables, empty: the courier asked for
+    // this, so no message says the browser cleared the data
     expect(await _consulta("SELECT * FROM usuario")).toEqual([]);
     // The key-value entries lived in the deleted database: they are gone with it.
     expect(sim.chaveValor.dados.get("quindara_logado")).toBeUndefined();
@@ -351,6 +353,7 @@ describe("database reset", () => {
     expect(String(sessao.parametro.codigo)).toBe("1");
     expect(sessao.parametro.cnpj ?? "").toBe("");
     expect(sessao.parametro.fantasia ?? "").toBe("");
+    expect(sim.ui.alertas()).not.toContain(mensagemBancoApagado());
   });
 
   it("the question names what still waits for the server; Cancelar keeps every row, Apagar clears them", async () => {

@@ -97,6 +97,9 @@ export async function apagaDB(): Promise<void> {
     await banco.apagar(nomeBanco());
     chaveValor.esquecer();
     await banco.abrir(nomeBanco());
+    // The tables at once: a statement of the running app before the alert closes finds them (an
+    // emptied store without them would read as one the browser cleared, with its message).
+    await criarTabelas();
   } catch (e) {
     const texto = e instanceof ErroPlataforma && e.codigo === "in-use" ? MENSAGEM_OUTRA_ABA : mensagemDe(e);
     plataforma().console.error("Falha ao apagar a Base de Dados: " + texto);
