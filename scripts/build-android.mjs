@@ -20,7 +20,7 @@ try {
 }
 if (!existsSync(join(raiz, "android", "app", "google-services.json"))) {
   console.log(
-    "Sem android/app/google-services.json: o APK é gerado, mas as notificações push (FCM) ficam desligadas. " +
+    "Sem android/app/google-services.json: um APK gerado deste projeto fica com as notificações push (FCM) desligadas. " +
       "Coloque ali o arquivo do projeto Firebase da empresa e rode de novo.",
   );
 }
