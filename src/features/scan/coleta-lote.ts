@@ -7,7 +7,6 @@
  */
 
 import type { StatusColeta, StatusEntrega } from "../../../contract/codigos";
-import { esperar } from "../../core/common/assincrono";
 import { ganchos } from "../../core/common/ganchos";
 import { config } from "../../core/common/globais";
 import { aoFim, type Desfecho } from "../../core/common/pedido-status";
@@ -15,20 +14,15 @@ import { plataforma } from "../../platform/index";
 import {
   algumSemMarca,
   avisar,
-  dividirEtiqueta,
-  ESPERA_PASSO_MS,
   entregaDaRota,
   falhaLeitura,
   gravarVolume,
-  lerCodigo,
-  MSG_CANCELOU,
+  lerEtiqueta,
   MSG_FORA_QUANTIDADE,
   MSG_JA_ENTREGOU,
   MSG_NAO_COLETOU,
-  MSG_NAO_ETIQUETA,
   marcarVolume,
   numeroVolume,
-  PROMPT_PRODUTO,
   quando,
   registroDoVolume,
   registrosDaRota,
@@ -63,19 +57,8 @@ export function zendralQRColeta(
 
 /** `seguinte`: the next label of the batch, after one read. */
 async function lerColeta(lote: Lote, seguinte = false): Promise<Desfecho> {
-  const { ui } = plataforma();
-  const l = await lerCodigo(PROMPT_PRODUTO, seguinte);
-  if (l.tipo === "falha") return "parado";
-  if (l.tipo === "cancelado") {
-    ui.alerta(MSG_CANCELOU, config.tituloApp);
-    return "parado";
-  }
-  const etiqueta = dividirEtiqueta(l.texto);
-  if (etiqueta.rota === null) {
-    ui.alerta(MSG_NAO_ETIQUETA, config.tituloApp);
-    return "parado";
-  }
-  await esperar(ESPERA_PASSO_MS);
+  const etiqueta = await lerEtiqueta(seguinte);
+  if (!etiqueta) return "parado";
   try {
     return await tratarColeta(lote, etiqueta.rota, etiqueta.volume);
   } catch (e) {

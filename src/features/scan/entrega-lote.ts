@@ -22,20 +22,15 @@ import type { Lote } from "./coleta-lote";
 import {
   algumSemMarca,
   avisar,
-  dividirEtiqueta,
-  ESPERA_PASSO_MS,
   entregaDaRota,
   falhaLeitura,
   gravarVolume,
-  lerCodigo,
-  MSG_CANCELOU,
+  lerEtiqueta,
   MSG_FORA_QUANTIDADE,
   MSG_JA_ENTREGOU,
   MSG_NAO_COLETOU,
-  MSG_NAO_ETIQUETA,
   marcarVolume,
   numeroVolume,
-  PROMPT_PRODUTO,
   quando,
   registroDoVolume,
   registrosDaRota,
@@ -78,19 +73,8 @@ function proxima(lote: Lote): Promise<Desfecho> {
 
 /** `seguinte`: the next label of the batch, after one read. */
 async function lerEntrega(lote: Lote, seguinte = false): Promise<Desfecho> {
-  const { ui } = plataforma();
-  const l = await lerCodigo(PROMPT_PRODUTO, seguinte);
-  if (l.tipo === "falha") return "parado";
-  if (l.tipo === "cancelado") {
-    ui.alerta(MSG_CANCELOU, config.tituloApp);
-    return "parado";
-  }
-  const etiqueta = dividirEtiqueta(l.texto);
-  if (etiqueta.rota === null) {
-    ui.alerta(MSG_NAO_ETIQUETA, config.tituloApp);
-    return "parado";
-  }
-  await esperar(ESPERA_PASSO_MS);
+  const etiqueta = await lerEtiqueta(seguinte);
+  if (!etiqueta) return "parado";
   const rota = etiqueta.rota;
   let entrega: Linha | undefined;
   let registro: Linha | undefined;

@@ -8,6 +8,7 @@
  */
 
 import { aguarde } from "../../core/common/aguarde";
+import { esperar } from "../../core/common/assincrono";
 import { formataData, formataHora, lpad } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
 import { config } from "../../core/common/globais";
@@ -93,6 +94,37 @@ export async function lerCodigo(prompt: string, seguinte = false): Promise<Leitu
     await p.caixas.alerta(MSG_FALHA_CAPTURA + mensagemDe(e));
     return { tipo: "falha" };
   }
+}
+
+/** A label read in a chain, the code it names known. */
+export interface EtiquetaLida {
+  rota: number;
+  volume: string | null;
+}
+
+/**
+ * One label of a chain: the read, a cancelled read told as such, a text that is not a label (or
+ * that `pertence` refuses) told with `recusa`, then the pause between steps. Null: the chain stops.
+ */
+export async function lerEtiqueta(
+  seguinte: boolean,
+  recusa = MSG_NAO_ETIQUETA,
+  pertence: (rota: number) => boolean = () => true,
+): Promise<EtiquetaLida | null> {
+  const { ui } = plataforma();
+  const l = await lerCodigo(PROMPT_PRODUTO, seguinte);
+  if (l.tipo === "falha") return null;
+  if (l.tipo === "cancelado") {
+    ui.alerta(MSG_CANCELOU, config.tituloApp);
+    return null;
+  }
+  const { rota, volume } = dividirEtiqueta(l.texto);
+  if (rota === null || !pertence(rota)) {
+    ui.alerta(recusa, config.tituloApp);
+    return null;
+  }
+  await esperar(ESPERA_PASSO_MS);
+  return { rota, volume };
 }
 
 /** An alert with the app's title; resolves when the courier closes it. */

@@ -9,7 +9,7 @@
  */
 
 import type { StatusEntrega } from "../../../contract/codigos";
-import { esperar, semEsperar } from "../../core/common/assincrono";
+import { semEsperar } from "../../core/common/assincrono";
 import { ganchos } from "../../core/common/ganchos";
 import { config } from "../../core/common/globais";
 import {
@@ -25,20 +25,17 @@ import { zendralQREntrega } from "./entrega-lote";
 import {
   algumSemMarca,
   avisar,
-  dividirEtiqueta,
-  ESPERA_PASSO_MS,
   entregaDaRota,
   falhaLeitura,
   gravarVolume,
   lerCodigo,
-  MSG_CANCELOU,
+  lerEtiqueta,
   MSG_FORA_QUANTIDADE,
   MSG_JA_ENTREGOU,
   MSG_NAO_COLETOU,
   MSG_NAO_PERTENCE,
   marcarVolume,
   numeroVolume,
-  PROMPT_PRODUTO,
   PROMPT_ROTA,
   quando,
   registroDoVolume,
@@ -76,18 +73,8 @@ export function zendralQR(pedido: PedidoLeitura): Promise<Desfecho> {
 /** `seguinte`: the next parcel of the run, after one read. */
 async function lerParaStatus(a: PedidoLeitura, seguinte = false): Promise<Desfecho> {
   const { ui } = plataforma();
-  const l = await lerCodigo(PROMPT_PRODUTO, seguinte);
-  if (l.tipo === "falha") return "parado";
-  if (l.tipo === "cancelado") {
-    ui.alerta(MSG_CANCELOU, config.tituloApp);
-    return "parado";
-  }
-  const etiqueta = dividirEtiqueta(l.texto);
-  if (etiqueta.rota === null || etiqueta.rota !== Number(a.codigo)) {
-    ui.alerta(MSG_NAO_PERTENCE, config.tituloApp);
-    return "parado";
-  }
-  await esperar(ESPERA_PASSO_MS);
+  const etiqueta = await lerEtiqueta(seguinte, MSG_NAO_PERTENCE, (rota) => rota === Number(a.codigo));
+  if (!etiqueta) return "parado";
   const volume = numeroVolume(etiqueta.volume);
   const rota = etiqueta.rota;
   // the next label: a chain of its own (its failures printed as before), whose end is this one's
