@@ -122,6 +122,31 @@ async function pendentes(p: Page): Promise<number> {
   return Number(((await p.locator("#pendentes_numero").textContent()) ?? "").trim()) || 0;
 }
 
+/** What the waiting count shows while a drain runs. */
+const TEXTO_ENVIANDO = "enviando…";
+/** ms with no call to the company server after which the phone counts as quiet. */
+const SOSSEGO_MS = 1500;
+
+/**
+ * Waits until the phone is quiet: no drain of what waited under way (the count says "enviando…")
+ * and no call to the company server for `SOSSEGO_MS`. The server answering again after a fault
+ * that got no answer starts a drain that ends with a fetch of the queue; a fault laid while that
+ * fetch is out meets it instead of the courier's tap, and the tap waits behind it.
+ */
+async function sossegar(pista: Pista, p: Page): Promise<void> {
+  const fim = Date.now() + 40_000;
+  while (Date.now() < fim) {
+    const ultima = (await pista.b.controle.requisicoes()).at(-1);
+    const calado = !ultima || Date.now() - Date.parse(ultima.momento) >= SOSSEGO_MS;
+    const texto = ((await p.locator("#pendentes_numero").textContent()) ?? "").trim();
+    if (calado && texto !== TEXTO_ENVIANDO) return;
+    await p.waitForTimeout(250);
+  }
+  throw new Error(
+    "The phone kept calling the company server for 40 s: no quiet moment to lay the next fault.",
+  );
+}
+
 /** The cases of this run: (endpoint, fault) pairs. */
 function plano(
   CASOS: Caso[],
@@ -202,9 +227,11 @@ export function correrFalhas(pista: Pista, titulo: string, CASOS: Caso[]): void 
                 : await logado(pista, tipo === "sem-corridas", caso);
           }
           const c: Contexto & { caixas: string[] } = atual;
-          const antesFila = await pendentes(c.p);
           // the notices of the last success (the login's, the switch's) have closed
           await expect.poll(() => c.p.locator(".notification.modal-in").count(), { timeout: 10_000 }).toBe(0);
+          // what the last case left running (a drain once the server answered again) has ended
+          await sossegar(pista, c.p);
+          const antesFila = await pendentes(c.p);
           const desde = Date.now();
           const caixasAntes = c.caixas.length;
           // more than once: Chromium sends a request again by itself when a reused connection is reset
