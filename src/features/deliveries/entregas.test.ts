@@ -305,6 +305,36 @@ describe("buscarEntregas", () => {
     expect((await entregasGravadas()).map((l) => l.codigo)).toEqual(["2"]);
     expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(2);
   });
+  it("a tap while a background fetch hangs shows the wait overlay at once; the tap's own fetch follows and closes it", async () => {
+    sim.http.responderUmaVez("getEntregas.php", { pendente: true });
+    const fundo = buscarEntregas();
+    expect(sim.ui.preloaderAberto()).toBe(false);
+    const toque = buscarEntregas(true, "", true);
+    expect(sim.ui.preloaderAberto()).toBe(true);
+    expect(sim.ui.preloaderHistorico[0]).toEqual({ aberto: true, texto: TEXTO_BUSCANDO_ENTREGAS });
+    sim.http.responder(
+      "getEntregas.php",
+      respostaEntregas(novaEntrega({ codigo: "7" })) as { json: unknown },
+    );
+    sim.http.pendentes[0]!.responder(respostaEntregas(novaEntrega({ codigo: "6" })) as { json: unknown });
+    await Promise.all([fundo, toque]);
+    expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(2);
+    expect((await entregasGravadas()).map((l) => l.codigo)).toEqual(["7"]);
+    expect(sim.ui.preloaderAberto()).toBe(false);
+  });
+
+  it("a tap queued behind a fetch that then finds no location leaves no overlay open", async () => {
+    globais.permiteGps = false;
+    sim.localizacao.servicosLigados = false;
+    sim.http.responderUmaVez("getEntregas.php", { pendente: true });
+    const fundo = buscarEntregas();
+    const toque = buscarEntregas(true, "", true);
+    expect(sim.ui.preloaderAberto()).toBe(true);
+    sim.http.pendentes[0]!.responder(respostaEntregas(novaEntrega({ codigo: "6" })) as { json: unknown });
+    await Promise.all([fundo, toque]);
+    expect(sim.http.requisicoesDe("getEntregas.php")).toHaveLength(1);
+    expect(sim.ui.preloaderAberto()).toBe(false);
+  });
 });
 
 describe("atualizarEntregas", () => {

@@ -5,6 +5,7 @@
  * the package route lookup in rotas.ts; all are reachable from here.
  */
 
+import { aguarde } from "../../core/common/aguarde";
 import { cederVez, semEsperar } from "../../core/common/assincrono";
 import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { verificaConexao } from "../../core/common/conexao";
@@ -94,6 +95,9 @@ let ultimaRespondidaEm = Number.NEGATIVE_INFINITY;
  */
 export function buscarEntregas(mostraMsg = false, rota = "", pedida = false): Promise<void> {
   if (!emCurso) return iniciarBusca(mostraMsg, rota, pedida);
+  // A tap while a background fetch is under way (it may hang up to its time-out): the wait
+  // overlay at once, so the courier sees the tap taken; the fetch that follows closes it.
+  if (mostraMsg) aguarde(true, TEXTO_BUSCANDO_ENTREGAS);
   if (seguinte) {
     seguinte.mostraMsg ||= mostraMsg;
     seguinte.pedida ||= pedida;
@@ -104,6 +108,8 @@ export function buscarEntregas(mostraMsg = false, rota = "", pedida = false): Pr
   const pedido: PedidoDeBusca = { mostraMsg, rota, pedida, feito: Promise.resolve() };
   pedido.feito = anterior.then(() => {
     seguinte = null;
+    // a fetch that stops before the server (no connection, no location) leaves no overlay open
+    if (pedido.mostraMsg) aguarde(false);
     return iniciarBusca(pedido.mostraMsg, pedido.rota, pedido.pedida);
   });
   seguinte = pedido;
