@@ -1,7 +1,8 @@
 /**
  * The browser platform: every facility over real browser APIs, assembled once at start-up
- * (`definirPlataforma(criarPlataformaWeb())`, right after the document has loaded). It also
- * registers the service worker that keeps the app working with no signal.
+ * (`definirPlataforma(criarPlataformaWeb())`, right after the document has loaded). Once the
+ * login works (`depoisDoLoginPronto`) it registers the service worker that keeps the app working
+ * with no signal.
  */
 
 import type { Plataforma } from "../ports";
@@ -61,7 +62,7 @@ function paginaControlada(): Promise<void> {
 
 /**
  * The parts loaded on demand (the later screen components, the barcode reader's code) come down
- * once the page has loaded, the browser is idle and the service worker controls the page: a tap
+ * once the login works, the browser is idle and the service worker controls the page: a tap
  * finds them ready, and the worker keeps the copies for use with no signal.
  */
 function precarregarSobDemanda(): void {
@@ -79,8 +80,20 @@ function precarregarSobDemanda(): void {
   else window.addEventListener("load", quandoOcioso, { once: true });
 }
 
-export function criarPlataformaWeb(ajustes: AjustesWeb): Plataforma {
+/**
+ * What the login does not need, once it works (the database open, the screen wired): the service
+ * worker (its install copies the rest of the build) and the parts loaded on demand. Before that,
+ * on a slow link, their downloads would share it with the files the login waits for. Once only.
+ */
+let segundoPlanoIniciado = false;
+export function depoisDoLoginPronto(): void {
+  if (segundoPlanoIniciado) return;
+  segundoPlanoIniciado = true;
   registrarServiceWorker();
+  precarregarSobDemanda();
+}
+
+export function criarPlataformaWeb(ajustes: AjustesWeb): Plataforma {
   const chaveValor = criarChaveValorWeb();
   const plataforma: Plataforma = {
     shell: criarShellWeb(ajustes),
@@ -111,6 +124,5 @@ export function criarPlataformaWeb(ajustes: AjustesWeb): Plataforma {
       error: (...a: unknown[]) => console.error(...a),
     },
   };
-  precarregarSobDemanda();
   return plataforma;
 }
