@@ -67,7 +67,7 @@ const VIGIAR_PARTIDA = `(() => {
         ...document.querySelectorAll('script[src], link[rel="stylesheet"][href], link[rel="modulepreload"][href]'),
       ]
         .map((e) => e.src || e.href)
-        .filter((u) => !//banco.worker-[^/]*.js$/.test(u));
+        .filter((u) => !u.includes("/banco.worker-"));
     }
     // the footer's version is written once the database is open and the start-up has run
     const versao = document.getElementById("versao_app");
@@ -97,11 +97,22 @@ async function partida(
   aoFicarPronto?: () => void,
 ): Promise<Partida> {
   await pagina.goto(url, { waitUntil: "commit", timeout: limiteMs });
-  await pagina.waitForFunction(
-    () => (window as unknown as { __partida?: { pronto: number | null } }).__partida?.pronto != null,
-    undefined,
-    { timeout: limiteMs, polling: 50 },
-  );
+  try {
+    await pagina.waitForFunction(
+      () => (window as unknown as { __partida?: { pronto: number | null } }).__partida?.pronto != null,
+      undefined,
+      { timeout: limiteMs, polling: 50 },
+    );
+  } catch (e) {
+    // how far the start got, to tell a slow start from a stuck one
+    const ate = await pagina
+      .evaluate(() => ({
+        desenhado: (window as unknown as { __partida?: { login: number | null } }).__partida?.login ?? null,
+        versao: document.getElementById("versao_app")?.textContent ?? null,
+      }))
+      .catch(() => null);
+    throw new Error(`O login não ficou pronto em ${limiteMs} ms (${url}): ${JSON.stringify(ate)}`, { cause: e });
+  }
   aoFicarPronto?.();
   await pagina.waitForTimeout(DEPOIS_DO_LOGIN_MS);
   return pagina.evaluate((depois) => {
