@@ -111,7 +111,9 @@ async function partida(
         versao: document.getElementById("versao_app")?.textContent ?? null,
       }))
       .catch(() => null);
-    throw new Error(`O login não ficou pronto em ${limiteMs} ms (${url}): ${JSON.stringify(ate)}`, { cause: e });
+    throw new Error(`O login não ficou pronto em ${limiteMs} ms (${url}): ${JSON.stringify(ate)}`, {
+      cause: e,
+    });
   }
   aoFicarPronto?.();
   await pagina.waitForTimeout(DEPOIS_DO_LOGIN_MS);
