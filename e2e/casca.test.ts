@@ -131,6 +131,22 @@ async function novaVersao(pasta: string): Promise<void> {
   await writeFile(join(pasta, "sw.js"), nova);
 }
 
+/** A new build whose iOS theme's sheet has another name (its contents changed). */
+async function novaFolhaIos(pasta: string): Promise<string> {
+  const assets = join(pasta, "assets");
+  const antiga = (await readdir(assets)).find((n) => /^index-ios-[^.]+\.css$/.test(n));
+  expect(antiga).toBeDefined();
+  const nova = antiga!.replace(/^index-ios-/, "index-ios-nova");
+  await writeFile(join(assets, nova), await readFile(join(assets, antiga!)));
+  for (const arquivo of ["index.html", "sw.js"]) {
+    const texto = await readFile(join(pasta, arquivo), "utf8");
+    expect(texto).toContain(antiga);
+    await writeFile(join(pasta, arquivo), texto.replaceAll(antiga!, nova));
+  }
+  await novaVersao(pasta);
+  return nova;
+}
+
 const ehNova = (tel: Telefone) =>
   tel.pagina.evaluate(() => document.querySelector('meta[name="construcao"]') !== null);
 
@@ -173,6 +189,47 @@ describe("a new version", () => {
           return { esperando: !!r?.waiting, controlada: !!navigator.serviceWorker.controller };
         }),
       ).toEqual({ esperando: false, controlada: true });
+    } finally {
+      await b.fechar();
+      await perfil.apagar();
+      await copia.apagar();
+    }
+  });
+});
+
+describe("a new version on an iPhone", () => {
+  it("copies its iOS theme's sheet at install, so it starts with no signal", async () => {
+    const copia = await copiaDaConstrucao();
+    const perfil = await pastaPerfil();
+    const b = await abrirBancada({ raizApp: copia.pasta });
+    try {
+      const t = await b.novoTelefone({ perfil: perfil.pasta, agente: AGENTE_IPHONE });
+      await t.abrirApp();
+      await telaLogin(t.pagina).esperarPronto();
+      await esperarCopias(t);
+
+      const nova = await novaFolhaIos(copia.pasta);
+      await t.pagina.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      await expect
+        .poll(
+          () => t.pagina.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+          { timeout: 20_000, interval: 250 },
+        )
+        .toBe(true);
+
+      await t.offline(true);
+      await t.reiniciar();
+      await telaLogin(t.pagina).esperarPronto();
+      expect(await ehNova(t)).toBe(true);
+      const aplicada = await t.pagina.evaluate(
+        (nome) => [...document.styleSheets].some((f) => f.href?.endsWith(nome) && f.cssRules.length > 0),
+        nova,
+      );
+      expect(aplicada).toBe(true);
+      expect(t.errosConsole.filter((e) => e.includes("Folha de estilos"))).toEqual([]);
+      await t.offline(false);
     } finally {
       await b.fechar();
       await perfil.apagar();

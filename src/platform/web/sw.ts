@@ -11,7 +11,7 @@
  *   hashed files are used as they are, the others only revalidated (nothing downloaded twice).
  * - The iOS theme's sheet is not copied at install (an Android phone never uses it): it is kept
  *   when a page uses it (the page names its sheets once this worker is ready, and any later request
- *   for it keeps its answer).
+ *   for it keeps its answer); a new version's install copies it where the old one was kept.
  * - settings.json: the kept copy at once, and the network's in the background; a copy that
  *   differs is kept for the next start and sent to the page that asked (which applies it). With
  *   no kept copy yet, the network's.
@@ -151,6 +151,17 @@ self.addEventListener("install", (evento) => {
     caches
       .open(CACHE_CONFIGURACOES)
       .then((cache) => cache.add(new Request(URL_CONFIGURACOES, { cache: "no-cache" })))
+      .catch(() => undefined),
+  );
+  // A phone that kept an earlier build's theme sheet uses this build's: copied with the rest, so
+  // the new version starts with no signal too. The old one goes at activation.
+  evento.waitUntil(
+    caches
+      .open(CACHE_TEMA)
+      .then(async (cache) => {
+        if ((await cache.keys()).length === 0) return;
+        for (const u of FOLHAS_DE_TEMA) if (!(await cache.match(u))) await cache.add(u);
+      })
       .catch(() => undefined),
   );
 });
