@@ -47,16 +47,19 @@ export interface AjustesWeb {
   readonly urlPush: string;
 }
 
-/** ms the preloading below waits at most for the service worker to take the page over. */
-const ESPERA_SERVICE_WORKER_MS = 10_000;
-
-/** Resolves once the service worker controls the page (at once without one; at most after a wait). */
-function paginaControlada(): Promise<void> {
+/**
+ * Resolves once the service worker controls the page: at once without one (or when it could not
+ * be registered); otherwise when its install (the copies of the whole build) is done, so the parts
+ * below come from its copies and never down the link a second time beside its own downloads.
+ */
+function paginaControlada(registrado: Promise<boolean>): Promise<void> {
   const sw = "serviceWorker" in navigator && window.isSecureContext ? navigator.serviceWorker : null;
   if (!sw || sw.controller) return Promise.resolve();
   return new Promise((resolver) => {
     sw.addEventListener("controllerchange", () => resolver(), { once: true });
-    setTimeout(resolver, ESPERA_SERVICE_WORKER_MS);
+    void registrado.then((sim) => {
+      if (!sim) resolver();
+    });
   });
 }
 
@@ -65,13 +68,13 @@ function paginaControlada(): Promise<void> {
  * once the login works, the browser is idle and the service worker controls the page: a tap
  * finds them ready, and the worker keeps the copies for use with no signal.
  */
-function precarregarSobDemanda(): void {
+function precarregarSobDemanda(registrado: Promise<boolean>): void {
   const carregar = () => {
     carregarComponentes().catch((e: unknown) => console.log("Componentes da tela não pré-carregados:", e));
     carregarLeitor().catch((e: unknown) => console.log("Leitor de códigos não pré-carregado:", e));
   };
   const quandoOcioso = () => {
-    void paginaControlada().then(() => {
+    void paginaControlada(registrado).then(() => {
       if ("requestIdleCallback" in window) requestIdleCallback(carregar, { timeout: 3000 });
       else setTimeout(carregar, 1000);
     });
@@ -89,8 +92,7 @@ let segundoPlanoIniciado = false;
 export function depoisDoLoginPronto(): void {
   if (segundoPlanoIniciado) return;
   segundoPlanoIniciado = true;
-  registrarServiceWorker();
-  precarregarSobDemanda();
+  precarregarSobDemanda(registrarServiceWorker());
 }
 
 export function criarPlataformaWeb(ajustes: AjustesWeb): Plataforma {
