@@ -7,11 +7,16 @@
  * 1x, 4x and 6x; the baseline is a blank page's first paint from the same server at the same rate.
  * The same through a slow-3G link (a throttling proxy on the loopback), judged against what its
  * bytes and round trips alone take, with the bytes the link carried before the login worked and
- * over the whole first visit (the service worker's copies included). And the longest task of the
+ * over the whole first visit (the service worker's copies included). What the login needs, as
+ * the server sends it (read from the built files in the same run): the page, its scripts and
+ * styles, the database worker and its SQLite WASM (the login works only once the database is
+ * open); its round trips: two that nothing avoids, the page's and then that of the files it
+ * names, all asked for at once. And the longest task of the
  * start (long tasks, over 50 ms), from the navigation to a second after the login works. CPU
  * throttling does not reach the database worker: a real slow phone opens its database later still.
  */
-import { mkdtemp, readdir, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { get as httpGet } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
@@ -57,9 +62,12 @@ const VIGIAR_PARTIDA = `(() => {
       noTopo("login") && noTopo("senha") && noTopo("btnAcessar");
     if (usavel && estado.login === null) {
       estado.login = performance.now();
+      // the page's own scripts and styles (the database worker's hint is not one of them)
       estado.criticos = [
         ...document.querySelectorAll('script[src], link[rel="stylesheet"][href], link[rel="modulepreload"][href]'),
-      ].map((e) => e.src || e.href);
+      ]
+        .map((e) => e.src || e.href)
+        .filter((u) => !u.includes("/banco.worker-"));
     }
     // the footer's version is written once the database is open and the start-up has run
     const versao = document.getElementById("versao_app");
@@ -89,11 +97,24 @@ async function partida(
   aoFicarPronto?: () => void,
 ): Promise<Partida> {
   await pagina.goto(url, { waitUntil: "commit", timeout: limiteMs });
-  await pagina.waitForFunction(
-    () => (window as unknown as { __partida?: { pronto: number | null } }).__partida?.pronto != null,
-    undefined,
-    { timeout: limiteMs, polling: 50 },
-  );
+  try {
+    await pagina.waitForFunction(
+      () => (window as unknown as { __partida?: { pronto: number | null } }).__partida?.pronto != null,
+      undefined,
+      { timeout: limiteMs, polling: 50 },
+    );
+  } catch (e) {
+    // how far the start got, to tell a slow start from a stuck one
+    const ate = await pagina
+      .evaluate(() => ({
+        desenhado: (window as unknown as { __partida?: { login: number | null } }).__partida?.login ?? null,
+        versao: document.getElementById("versao_app")?.textContent ?? null,
+      }))
+      .catch(() => null);
+    throw new Error(`O login não ficou pronto em ${limiteMs} ms (${url}): ${JSON.stringify(ate)}`, {
+      cause: e,
+    });
+  }
   aoFicarPronto?.();
   await pagina.waitForTimeout(DEPOIS_DO_LOGIN_MS);
   return pagina.evaluate((depois) => {
@@ -122,6 +143,58 @@ async function partida(
       bytesCriticos: bytes,
     };
   }, DEPOIS_DO_LOGIN_MS);
+}
+
+/** The database worker and its SQLite WASM in the build: the login waits for both. */
+const DO_BANCO = [/^banco\.worker-[\w-]+\.js$/, /^sqlite3-[\w-]+\.wasm$/];
+/** Round trips nothing avoids on a first visit: the page's, then that of the files it names. */
+const IDAS_E_VOLTAS = 2;
+
+/** Bytes of one answer as the server sends it (status line, headers, body as encoded). */
+function bytesComoEnviado(url: string, aceita: string): Promise<number> {
+  return new Promise((ok, falha) => {
+    const pedido = httpGet(url, { headers: { "accept-encoding": aceita } }, (r) => {
+      let bytes = `HTTP/1.1 ${r.statusCode} ${r.statusMessage}\r\n`.length + 2;
+      for (let i = 0; i < r.rawHeaders.length; i += 2) {
+        bytes += r.rawHeaders[i]!.length + r.rawHeaders[i + 1]!.length + 4;
+      }
+      r.on("data", (d: Buffer) => {
+        bytes += d.length;
+      });
+      r.on("end", () =>
+        r.statusCode === 200 ? ok(bytes) : falha(new Error(`${url}: HTTP ${r.statusCode}`)),
+      );
+      r.on("error", falha);
+    });
+    pedido.on("error", falha);
+  });
+}
+
+/**
+ * What the login needs, as the server sends it to a browser that accepts `aceita`: the page, the
+ * scripts and styles it names (Vite's module hints of the entry's imports included), the database
+ * worker and its WASM, each counted once.
+ */
+async function necessariosAoLogin(raiz: string, app: string, aceita: string) {
+  const html = await readFile(join(raiz, "index.html"), "utf8");
+  const nomes = new Set<string>();
+  for (const m of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const tag = m[0];
+    const ehScript = tag.startsWith("<script");
+    if (!ehScript && !/\brel="(stylesheet|modulepreload)"/.test(tag)) continue;
+    const alvo = /\b(?:src|href)="\.?\/?(assets\/[^"]+)"/.exec(tag)?.[1];
+    if (alvo) nomes.add(alvo);
+  }
+  const paginaEEstilos = [...nomes];
+  for (const nome of await readdir(join(raiz, "assets"))) {
+    if (DO_BANCO.some((r) => r.test(nome))) nomes.add(`assets/${nome}`);
+  }
+  const medir = async (lista: string[]) => {
+    let soma = await bytesComoEnviado(app, aceita);
+    for (const nome of lista) soma += await bytesComoEnviado(`${app}${nome}`, aceita);
+    return soma;
+  };
+  return { tudo: await medir([...nomes]), paginaEEstilos: await medir(paginaEEstilos), arquivos: nomes.size };
 }
 
 /** The first paint of the blank page, on a new phone. */
@@ -161,6 +234,8 @@ interface Visita {
   /** Through the counting link: bytes it carried down before the login worked, and in the whole first visit. */
   bytesAtePronto?: number;
   bytesVisita?: number;
+  /** The encodings the browser accepted for the page. */
+  aceita?: string;
 }
 
 /** Waits until `bytes` has not grown for `quietoMs` (the background copies are in). */
@@ -194,6 +269,15 @@ async function friaEQuente(
     await tel.contexto.addInitScript({ content: VIGIAR_PARTIDA });
     const cdp = await tel.contexto.newCDPSession(tel.pagina);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+    let aceita: string | undefined;
+    tel.pagina.on("request", (r) => {
+      if (r.isNavigationRequest() && aceita === undefined) {
+        aceita = "";
+        void r.allHeaders().then((h) => {
+          aceita = h["accept-encoding"] ?? "";
+        });
+      }
+    });
     const descida = () => proxy?.bytes().descida ?? 0;
     const inicio = descida();
     let atePronto = 0;
@@ -204,7 +288,12 @@ async function friaEQuente(
     if (proxy) await esperarRedeQuieta(tel, descida, 3000, limiteMs * 2);
     const visita = descida() - inicio;
     const quente = await partida(tel.pagina, url, limiteMs);
-    return { fria, quente, ...(proxy ? { bytesAtePronto: atePronto, bytesVisita: visita } : {}) };
+    return {
+      fria,
+      quente,
+      ...(aceita ? { aceita } : {}),
+      ...(proxy ? { bytesAtePronto: atePronto, bytesVisita: visita } : {}),
+    };
   } finally {
     await tel.fechar();
   }
@@ -332,7 +421,14 @@ export async function medirPartida(): Promise<Medida[]> {
       );
     }
     const criticos = m(fria3g, "bytesCriticos");
-    const pelaRede = (criticos / BYTES_POR_SEGUNDO) * 1000 + 2 * IDA_VOLTA_MS;
+    const aceita = lentas.find((v) => v.aceita)?.aceita ?? "gzip, deflate";
+    const necessarios = await necessariosAoLogin(raiz, app, aceita);
+    const pelaRede = (bytes: number) => (bytes / BYTES_POR_SEGUNDO) * 1000 + IDAS_E_VOLTAS * IDA_VOLTA_MS;
+    const nomeNecessarios = `${(necessarios.tudo / 1024).toFixed(0)} KB the login needs (${necessarios.arquivos} files and the page) as sent ÷ link + ${IDAS_E_VOLTAS} round trips`;
+    console.log(
+      `slow 3G: the browser accepts "${aceita}"; what the login needs as sent ${(necessarios.tudo / 1024).toFixed(0)} KB, ` +
+        `of which the page and its own scripts and styles ${(necessarios.paginaEEstilos / 1024).toFixed(0)} KB`,
+    );
     const atePronto = mediana(lentas.map((v) => v.bytesAtePronto ?? 0)) / 1024;
     const visita = mediana(lentas.map((v) => v.bytesVisita ?? 0)) / 1024;
     medidas.push(
@@ -345,7 +441,7 @@ export async function medirPartida(): Promise<Medida[]> {
         nome: `slow 3G: cold start to login drawn`,
         valor: m(fria3g, "login"),
         unidade: "ms",
-        base: pelaRede,
+        base: pelaRede(criticos),
         nomeBase: `${(criticos / 1024).toFixed(0)} KB sent ÷ link + 2 round trips`,
         limite: { razaoMaxima: 1.3 },
       },
@@ -361,8 +457,8 @@ export async function medirPartida(): Promise<Medida[]> {
         nome: `slow 3G: cold start to login working`,
         valor: m(fria3g, "pronto"),
         unidade: "ms",
-        base: pelaRede,
-        nomeBase: `${(criticos / 1024).toFixed(0)} KB sent ÷ link + 2 round trips`,
+        base: pelaRede(necessarios.tudo),
+        nomeBase: nomeNecessarios,
         limite: { razaoMaxima: 1.3 },
       },
       {
@@ -374,19 +470,24 @@ export async function medirPartida(): Promise<Medida[]> {
         limite: { razaoMaxima: 1.2 },
       },
       {
+        nome: "first visit: the page's own JS+CSS as sent",
+        valor: criticos / 1024,
+        unidade: "KB",
+      },
+      {
         nome: "first visit: bytes sent before the login works",
         valor: atePronto,
         unidade: "KB",
-        base: criticos / 1024,
-        nomeBase: "the critical files as sent",
+        base: necessarios.tudo / 1024,
+        nomeBase: "the files the login needs as sent",
         limite: { razaoMaxima: 1.3 },
       },
       {
         nome: "first visit: bytes of the whole visit",
         valor: visita,
         unidade: "KB",
-        base: criticos / 1024,
-        nomeBase: "the critical files as sent",
+        base: necessarios.tudo / 1024,
+        nomeBase: "the files the login needs as sent",
       },
       {
         nome: "first visit at 50 KB/s: the whole visit's bytes",

@@ -9,6 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { abrirBancada, type Bancada, pastaPerfil, type Telefone } from "./bancada";
 import { telaLogin } from "./telas/login";
 
+const AGENTE_IPHONE =
+  "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1";
+
 let bancada: Bancada;
 let tel: Telefone | undefined;
 
@@ -128,6 +131,22 @@ async function novaVersao(pasta: string): Promise<void> {
   await writeFile(join(pasta, "sw.js"), nova);
 }
 
+/** A new build whose iOS theme's sheet has another name (its contents changed). */
+async function novaFolhaIos(pasta: string): Promise<string> {
+  const assets = join(pasta, "assets");
+  const antiga = (await readdir(assets)).find((n) => /^index-ios-[^.]+\.css$/.test(n));
+  expect(antiga).toBeDefined();
+  const nova = antiga!.replace(/^index-ios-/, "index-ios-nova");
+  await writeFile(join(assets, nova), await readFile(join(assets, antiga!)));
+  for (const arquivo of ["index.html", "sw.js"]) {
+    const texto = await readFile(join(pasta, arquivo), "utf8");
+    expect(texto).toContain(antiga);
+    await writeFile(join(pasta, arquivo), texto.replaceAll(antiga!, nova));
+  }
+  await novaVersao(pasta);
+  return nova;
+}
+
 const ehNova = (tel: Telefone) =>
   tel.pagina.evaluate(() => document.querySelector('meta[name="construcao"]') !== null);
 
@@ -178,21 +197,81 @@ describe("a new version", () => {
   });
 });
 
+describe("a new version on an iPhone", () => {
+  it("copies its iOS theme's sheet at install, so it starts with no signal", async () => {
+    const copia = await copiaDaConstrucao();
+    const perfil = await pastaPerfil();
+    const b = await abrirBancada({ raizApp: copia.pasta });
+    try {
+      const t = await b.novoTelefone({ perfil: perfil.pasta, agente: AGENTE_IPHONE });
+      await t.abrirApp();
+      await telaLogin(t.pagina).esperarPronto();
+      await esperarCopias(t);
+
+      const nova = await novaFolhaIos(copia.pasta);
+      await t.pagina.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      await expect
+        .poll(
+          () => t.pagina.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+          { timeout: 20_000, interval: 250 },
+        )
+        .toBe(true);
+
+      await t.offline(true);
+      await t.reiniciar();
+      await telaLogin(t.pagina).esperarPronto();
+      expect(await ehNova(t)).toBe(true);
+      const aplicada = await t.pagina.evaluate(
+        (nome) => [...document.styleSheets].some((f) => f.href?.endsWith(nome) && f.cssRules.length > 0),
+        nova,
+      );
+      expect(aplicada).toBe(true);
+      expect(t.errosConsole.filter((e) => e.includes("Folha de estilos"))).toEqual([]);
+      await t.offline(false);
+    } finally {
+      await b.fechar();
+      await perfil.apagar();
+      await copia.apagar();
+    }
+  });
+});
+
 /**
  * A plain TCP relay in front of the app's server that notes the status of every answer ("200
  * /assets/x.js"): what really went over the network, whoever asked (the page or its worker).
  */
 async function relayContador(
   alvo: string,
-): Promise<{ url: string; respostas: string[]; fechar: () => void }> {
+  reter?: RegExp,
+): Promise<{ url: string; respostas: string[]; pedidos: string[]; soltar: () => void; fechar: () => void }> {
   const porta = Number(new URL(alvo).port);
   const respostas: string[] = [];
+  /** Every request, in the order it reached the relay. */
+  const todos: string[] = [];
+  /** `reter`: requests for matching paths wait (their connection with them) until `soltar`. */
+  let retendo = reter !== undefined;
+  const retidos: Array<() => void> = [];
   const servidor = createServer((cliente) => {
     const app = connect({ host: "127.0.0.1", port: porta });
     const pedidos: string[] = [];
+    let presa: Buffer[] | null = null;
     cliente.on("data", (d: Buffer) => {
-      for (const m of d.toString("latin1").matchAll(/^GET (\S+) HTTP/gm)) pedidos.push(m[1]!);
-      app.write(d);
+      for (const m of d.toString("latin1").matchAll(/^GET (\S+) HTTP/gm)) {
+        pedidos.push(m[1]!);
+        todos.push(m[1]!);
+        if (retendo && reter?.test(m[1]!) && !presa) {
+          const fila: Buffer[] = [];
+          presa = fila;
+          retidos.push(() => {
+            for (const b of fila) app.write(b);
+            presa = null;
+          });
+        }
+      }
+      if (presa) presa.push(d);
+      else app.write(d);
     });
     app.on("data", (d: Buffer) => {
       for (const m of d.toString("latin1").matchAll(/^HTTP\/1\.1 (\d+)/gm))
@@ -206,7 +285,16 @@ async function relayContador(
   });
   await new Promise<void>((ok) => servidor.listen(0, "127.0.0.1", ok));
   const { port } = servidor.address() as { port: number };
-  return { url: `http://127.0.0.1:${port}/`, respostas, fechar: () => servidor.close() };
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    respostas,
+    pedidos: todos,
+    soltar: () => {
+      retendo = false;
+      for (const soltar of retidos.splice(0)) soltar();
+    },
+    fechar: () => servidor.close(),
+  };
 }
 
 describe("the first start", () => {
@@ -227,6 +315,140 @@ describe("the first start", () => {
     } finally {
       await t.fechar();
       relay.fechar();
+    }
+  });
+
+  it("asks for what the login does not need only once the login works, and never for the other theme's sheet", async () => {
+    // the database's WASM held back: the login is drawn but cannot work
+    const relay = await relayContador(bancada.urls.app, /\/assets\/sqlite3-[^/]*\.wasm$/);
+    const t = await bancada.novoTelefone();
+    try {
+      await t.pagina.goto(relay.url, { waitUntil: "commit" });
+      // what the login needs is asked for with the page, the WASM before the worker runs
+      await expect
+        .poll(
+          () => relay.pedidos.filter((u) => /\/assets\/(sqlite3-|banco\.worker-|index-)/.test(u)).length,
+          {
+            timeout: 20_000,
+          },
+        )
+        .toBeGreaterThanOrEqual(4);
+      await t.pagina.locator("#btnAcessar").waitFor({ state: "visible" });
+      await t.pagina.waitForTimeout(1500);
+      expect(await t.pagina.locator("#versao_app").textContent()).toBe("");
+      const depois = /\/sw\.js|zxing_reader|ponyfill|framework7-extras|index-ios-|\/sound\//;
+      expect(relay.pedidos.filter((u) => depois.test(u))).toEqual([]);
+
+      relay.soltar();
+      await telaLogin(t.pagina).esperarPronto();
+      await expect
+        .poll(() => t.pagina.locator("#versao_app").textContent(), { timeout: 20_000 })
+        .not.toBe("");
+      await esperarCopias(t);
+      await expect
+        .poll(() => relay.respostas.some((r) => r.includes("zxing_reader")), { timeout: 20_000 })
+        .toBe(true);
+      // an Android phone: the iOS theme's sheet is neither downloaded nor kept
+      expect(relay.pedidos.filter((u) => u.includes("index-ios-"))).toEqual([]);
+
+      // the reader's WASM is kept for a start with no signal
+      const wasm = (await readdir(join(process.env.QUINDARA_DIST ?? "dist", "assets"))).find((n) =>
+        /^zxing_reader-[^.]+\.wasm$/.test(n),
+      );
+      expect(wasm).toBeDefined();
+      await t.offline(true);
+      await t.reiniciar();
+      await telaLogin(t.pagina).esperarPronto();
+      const lido = await t.pagina.evaluate(
+        (u) =>
+          fetch(u).then(
+            async (r) => r.ok && (await r.arrayBuffer()).byteLength > 0,
+            () => false,
+          ),
+        `assets/${wasm}`,
+      );
+      expect(lido).toBe(true);
+      await t.offline(false);
+    } finally {
+      relay.soltar();
+      await t.fechar();
+      relay.fechar();
+    }
+  });
+
+  it("on an iPhone the iOS theme's sheet is kept, and a start with no signal has it", async () => {
+    const t = await bancada.novoTelefone({ agente: AGENTE_IPHONE });
+    try {
+      await t.abrirApp();
+      await telaLogin(t.pagina).esperarPronto();
+      // every stylesheet the page names, the iOS one it put in place among them
+      await esperarCopias(t);
+      const folha = await t.pagina.evaluate(
+        () => document.querySelector<HTMLMetaElement>('meta[name="folha-ios"]')?.content ?? "",
+      );
+      expect(folha).toMatch(/index-ios-/);
+      await t.offline(true);
+      await t.reiniciar();
+      await telaLogin(t.pagina).esperarPronto();
+      const aplicada = await t.pagina.evaluate(
+        (nome) =>
+          [...document.styleSheets].some(
+            (f) => f.href?.endsWith(nome.replace(/^\.\//, "")) && f.cssRules.length > 0,
+          ),
+        folha,
+      );
+      expect(aplicada).toBe(true);
+      expect(await t.pagina.evaluate(() => document.documentElement.className)).toContain("ios");
+      expect(t.errosConsole.filter((e) => e.includes("Folha de estilos"))).toEqual([]);
+      await t.offline(false);
+    } finally {
+      await t.fechar();
+    }
+  });
+});
+
+describe("settings.json", () => {
+  it("a start under the worker uses the kept copy at once; a newer file reaches the page and the next start", async () => {
+    const b = await abrirBancada({ raizApp: process.env.QUINDARA_DIST });
+    try {
+      const t = await b.novoTelefone();
+      await t.contexto.addInitScript(() => {
+        const recebidas: string[] = [];
+        (window as unknown as { configuracoesNovas: string[] }).configuracoesNovas = recebidas;
+        navigator.serviceWorker?.addEventListener("message", (e: MessageEvent) => {
+          if (e.data?.tipo === "quindara-configuracoes") recebidas.push(String(e.data.texto));
+        });
+      });
+      await t.abrirApp();
+      await telaLogin(t.pagina).esperarPronto();
+      await esperarCopias(t);
+
+      b.servidores.configuracoes.versao = "v.9.9.9";
+      const respostas: Array<Promise<string>> = [];
+      t.pagina.on("response", (r) => {
+        if (r.url().endsWith("/settings.json") && r.fromServiceWorker()) respostas.push(r.text());
+      });
+      await t.reiniciar();
+      await telaLogin(t.pagina).esperarPronto();
+      // the page got the kept copy; the newer file came after it, in a message
+      await expect.poll(() => respostas.length, { timeout: 20_000 }).toBe(1);
+      const primeira = JSON.parse(await respostas[0]!) as { versao?: string };
+      expect(primeira.versao).not.toBe("v.9.9.9");
+      await expect
+        .poll(
+          () =>
+            t.pagina.evaluate(
+              () => (window as unknown as { configuracoesNovas: string[] }).configuracoesNovas,
+            ),
+          { timeout: 20_000 },
+        )
+        .toEqual([expect.stringContaining('"versao":"v.9.9.9"')]);
+
+      await t.reiniciar();
+      await telaLogin(t.pagina).esperarPronto();
+      await expect.poll(() => telaLogin(t.pagina).versao(), { timeout: 20_000 }).toBe("v.9.9.9");
+    } finally {
+      await b.fechar();
     }
   });
 });

@@ -7,7 +7,7 @@
 
 import { aplicarConfiguracoes, config } from "../core/common/globais";
 import { definirPlataforma } from "../platform/index";
-import { criarPlataformaWeb } from "../platform/web/index";
+import { criarPlataformaWeb, depoisDoLoginPronto } from "../platform/web/index";
 import { iniciarApp } from "./my-app";
 
 /** settings.json over the build defaults; missing or malformed: the defaults and a console line. */
@@ -32,6 +32,30 @@ async function carregarConfiguracoes(): Promise<void> {
     return;
   }
   aplicarConfiguracoes(dados);
+}
+
+/**
+ * A newer settings.json than the copy the start used (the service worker answers its kept copy
+ * at once and sends the network's when it differs): applied over the running app's, all but the
+ * database name, which the open database keeps until the next start.
+ */
+function ouvirConfiguracoesNovas(): void {
+  navigator.serviceWorker?.addEventListener("message", (evento: MessageEvent) => {
+    const m = evento.data as { tipo?: unknown; texto?: unknown } | null;
+    if (m?.tipo !== "quindara-configuracoes" || typeof m.texto !== "string") return;
+    let dados: unknown;
+    try {
+      dados = JSON.parse(m.texto);
+    } catch {
+      console.log("settings.json novo malformado: mantidas as configurações em uso.");
+      return;
+    }
+    if (typeof dados === "object" && dados !== null && !Array.isArray(dados)) {
+      const { nomeApp: _mantido, ...resto } = dados as Record<string, unknown>;
+      dados = resto;
+    }
+    aplicarConfiguracoes(dados);
+  });
 }
 
 /** Asks the browser to keep the site's storage, so data waiting for the server is not evicted. */
@@ -61,6 +85,7 @@ const proximaTarefa = () => new Promise<void>((ok) => setTimeout(ok, 0));
 
 async function principal(): Promise<void> {
   pedirArmazenamentoPersistente();
+  ouvirConfiguracoesNovas();
   // settings.json is not waited for before the first paint: the build's defaults draw the screen
   // (the adapters read the settings when they use them), and the start-up waits for the file
   // before it opens the database or calls a server.
@@ -69,9 +94,11 @@ async function principal(): Promise<void> {
   // each run as a task of their own, so none holds the page for long on a slow phone. Until the
   // framework is set up the page shows blank, as before.
   await proximaTarefa();
-  definirPlataforma(nativo() ? await plataformaNativa() : criarPlataformaWeb(config));
+  const noAparelho = nativo();
+  definirPlataforma(noAparelho ? await plataformaNativa() : criarPlataformaWeb(config));
   await proximaTarefa();
-  iniciarApp(configuracoes);
+  // In the browser the service worker and the parts loaded on demand wait for the login to work.
+  iniciarApp(configuracoes, noAparelho ? undefined : depoisDoLoginPronto);
 }
 
 principal().catch((e: unknown) => console.error("Falha ao iniciar o aplicativo:", e));

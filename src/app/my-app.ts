@@ -231,12 +231,18 @@ export async function loginAutomatico(): Promise<void> {
  * settings apply: the screen paints with the build's defaults meanwhile, and the database (its
  * name is a setting) and every server call wait for them.
  */
-export async function aoDispositivoPronto(configuracoes: Promise<void> = Promise.resolve()): Promise<void> {
+export async function aoDispositivoPronto(
+  configuracoes: Promise<void> = Promise.resolve(),
+  aoLoginPronto: () => void = () => {},
+): Promise<void> {
   const p = plataforma();
   // The login screen answers from its first paint: a tap waits for the database, then runs.
   const pronto = configuracoes.then(() => iniciaDB());
   ligarTelaLogin(pronto);
-  if (!(await pronto)) return;
+  if (!(await pronto)) {
+    aoLoginPronto();
+    return;
+  }
   // A store that vanishes under the running app is rebuilt at its first missing table.
   ligarReconstrucao(nomeBanco());
   ligarPendentes();
@@ -266,15 +272,20 @@ export async function aoDispositivoPronto(configuracoes: Promise<void> = Promise
   ligarMenuScanner();
   semEsperar(() => loginAutomatico(), "login automático");
   p.shell.aoNovoIntent(aoNovoIntent);
+  aoLoginPronto();
 }
 
 /**
  * Hooks the start-up onto the shell's device-ready event and the main screen's init;
- * `configuracoes`: see `aoDispositivoPronto`.
+ * `configuracoes`: see `aoDispositivoPronto`; `aoLoginPronto` runs once the login works (the
+ * database open and the screen wired, or the database found unusable): what the start can do
+ * without goes after it.
  */
-export function iniciarApp(configuracoes?: Promise<void>): void {
+export function iniciarApp(configuracoes?: Promise<void>, aoLoginPronto?: () => void): void {
   registrarFuncionalidades();
   const p = plataforma();
   p.ui.aoIniciarPagina?.("index", aoIniciarIndex);
-  p.shell.aoDispositivoPronto(() => semEsperar(() => aoDispositivoPronto(configuracoes), "deviceready"));
+  p.shell.aoDispositivoPronto(() =>
+    semEsperar(() => aoDispositivoPronto(configuracoes, aoLoginPronto), "deviceready"),
+  );
 }

@@ -1,7 +1,8 @@
 /**
  * The browser platform: every facility over real browser APIs, assembled once at start-up
- * (`definirPlataforma(criarPlataformaWeb())`, right after the document has loaded). It also
- * registers the service worker that keeps the app working with no signal.
+ * (`definirPlataforma(criarPlataformaWeb())`, right after the document has loaded). Once the
+ * login works (`depoisDoLoginPronto`) it registers the service worker that keeps the app working
+ * with no signal.
  */
 
 import type { Plataforma } from "../ports";
@@ -46,31 +47,34 @@ export interface AjustesWeb {
   readonly urlPush: string;
 }
 
-/** ms the preloading below waits at most for the service worker to take the page over. */
-const ESPERA_SERVICE_WORKER_MS = 10_000;
-
-/** Resolves once the service worker controls the page (at once without one; at most after a wait). */
-function paginaControlada(): Promise<void> {
+/**
+ * Resolves once the service worker controls the page: at once without one (or when it could not
+ * be registered); otherwise when its install (the copies of the whole build) is done, so the parts
+ * below come from its copies and never down the link a second time beside its own downloads.
+ */
+function paginaControlada(registrado: Promise<boolean>): Promise<void> {
   const sw = "serviceWorker" in navigator && window.isSecureContext ? navigator.serviceWorker : null;
   if (!sw || sw.controller) return Promise.resolve();
   return new Promise((resolver) => {
     sw.addEventListener("controllerchange", () => resolver(), { once: true });
-    setTimeout(resolver, ESPERA_SERVICE_WORKER_MS);
+    void registrado.then((sim) => {
+      if (!sim) resolver();
+    });
   });
 }
 
 /**
  * The parts loaded on demand (the later screen components, the barcode reader's code) come down
- * once the page has loaded, the browser is idle and the service worker controls the page: a tap
+ * once the login works, the browser is idle and the service worker controls the page: a tap
  * finds them ready, and the worker keeps the copies for use with no signal.
  */
-function precarregarSobDemanda(): void {
+function precarregarSobDemanda(registrado: Promise<boolean>): void {
   const carregar = () => {
     carregarComponentes().catch((e: unknown) => console.log("Componentes da tela não pré-carregados:", e));
     carregarLeitor().catch((e: unknown) => console.log("Leitor de códigos não pré-carregado:", e));
   };
   const quandoOcioso = () => {
-    void paginaControlada().then(() => {
+    void paginaControlada(registrado).then(() => {
       if ("requestIdleCallback" in window) requestIdleCallback(carregar, { timeout: 3000 });
       else setTimeout(carregar, 1000);
     });
@@ -79,8 +83,19 @@ function precarregarSobDemanda(): void {
   else window.addEventListener("load", quandoOcioso, { once: true });
 }
 
+/**
+ * What the login does not need, once it works (the database open, the screen wired): the service
+ * worker (its install copies the rest of the build) and the parts loaded on demand. Before that,
+ * on a slow link, their downloads would share it with the files the login waits for. Once only.
+ */
+let segundoPlanoIniciado = false;
+export function depoisDoLoginPronto(): void {
+  if (segundoPlanoIniciado) return;
+  segundoPlanoIniciado = true;
+  precarregarSobDemanda(registrarServiceWorker());
+}
+
 export function criarPlataformaWeb(ajustes: AjustesWeb): Plataforma {
-  registrarServiceWorker();
   const chaveValor = criarChaveValorWeb();
   const plataforma: Plataforma = {
     shell: criarShellWeb(ajustes),
@@ -111,6 +126,5 @@ export function criarPlataformaWeb(ajustes: AjustesWeb): Plataforma {
       error: (...a: unknown[]) => console.error(...a),
     },
   };
-  precarregarSobDemanda();
   return plataforma;
 }
