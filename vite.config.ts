@@ -3,6 +3,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { precompressao } from "./scripts/precomprimir";
 import { framework7SobDemanda } from "./scripts/vite-framework7";
 import { iconesNoHtml } from "./scripts/vite-icones";
+import { precargaDaPartida } from "./scripts/vite-precarga";
 
 /**
  * The offline shell: src/platform/web/sw.ts built into sw.js beside index.html, with the list of
@@ -29,7 +30,7 @@ export default defineConfig({
   root: "src/app",
   base: "./",
   publicDir: "../../public",
-  plugins: [...framework7SobDemanda(), iconesNoHtml(), cascaOffline, precompressao()],
+  plugins: [...framework7SobDemanda(), iconesNoHtml(), precargaDaPartida(), cascaOffline, precompressao()],
   build: {
     outDir: "../../dist",
     emptyOutDir: true,

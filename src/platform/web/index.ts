@@ -5,7 +5,7 @@
  */
 
 import type { Plataforma } from "../ports";
-import { criarBancoWeb } from "./banco";
+import { bancoWeb } from "./banco";
 import { criarCaixasWeb } from "./caixas";
 import { criarCameraWeb } from "./camera";
 import { criarChaveValorWeb } from "./chave-valor";
@@ -14,6 +14,10 @@ import { criarDispositivoWeb } from "./dispositivo";
 import { criarEmblemaWeb } from "./emblema";
 import { criarEspacoWeb } from "./espaco";
 import { carregarComponentes } from "./framework7";
+
+/** The screens' set-up in steps, after `criarPlataformaWeb` (see framework7.ts). */
+export { concluirFramework7 as concluirTelas } from "./framework7";
+
 import { criarHttpWeb } from "./http";
 import { registrarServiceWorker } from "./instalacao";
 import { criarLancadorWeb } from "./lancador";
@@ -87,7 +91,7 @@ export function criarPlataformaWeb(ajustes: AjustesWeb): Plataforma {
     chaveValor,
     espaco: criarEspacoWeb(),
     credencial: criarCredencialWeb(),
-    banco: criarBancoWeb(),
+    banco: bancoWeb(),
     dispositivo: criarDispositivoWeb(),
     rede: criarRedeWeb(),
     caixas: criarCaixasWeb(),
