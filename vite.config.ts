@@ -35,6 +35,8 @@ export default defineConfig({
     outDir: "../../dist",
     emptyOutDir: true,
     target: "es2022",
+    // every browser the app targets preloads modules itself (no polyfill in the first script)
+    modulePreload: { polyfill: false },
   },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

@@ -83,7 +83,7 @@ async function principal(): Promise<void> {
   } else {
     const { criarPlataformaWeb, concluirTelas } = await import("../platform/web/index");
     await proximaTarefa();
-    definirPlataforma(criarPlataformaWeb(config));
+    definirPlataforma(await criarPlataformaWeb(config));
     await concluirTelas();
   }
   await proximaTarefa();

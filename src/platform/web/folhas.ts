@@ -5,14 +5,12 @@
  * framework7.ts, which they style.
  */
 import "framework7/css";
-import "framework7/components/actions/css";
 import "framework7/components/card/css";
 import "framework7/components/checkbox/css";
 import "framework7/components/dialog/css";
 import "framework7/components/form/css";
 import "framework7/components/input/css";
 import "framework7/components/login-screen/css";
-import "framework7/components/notification/css";
 import "framework7/components/panel/css";
 import "framework7/components/popup/css";
 import "framework7/components/preloader/css";

@@ -7,12 +7,10 @@
  * (framework7-extras.ts), loaded before the first registry page opens and in idle time after start.
  */
 
-import Actions from "framework7/components/actions";
 import Checkbox from "framework7/components/checkbox";
 import Dialog from "framework7/components/dialog";
 import Input from "framework7/components/input";
 import LoginScreen from "framework7/components/login-screen";
-import Notification from "framework7/components/notification";
 import Panel from "framework7/components/panel";
 import Popup from "framework7/components/popup";
 import Preloader from "framework7/components/preloader";
@@ -28,19 +26,7 @@ import { nomeDaRota, obterPagina } from "../paginas";
 import { CORES_FRAMEWORK7 } from "./paleta-framework7";
 import { aplicarFolhaDoTema } from "./tema";
 
-Framework7.use([
-  Actions,
-  Checkbox,
-  Dialog,
-  Input,
-  LoginScreen,
-  Notification,
-  Panel,
-  Popup,
-  Preloader,
-  Radio,
-  Toggle,
-]);
+Framework7.use([Checkbox, Dialog, Input, LoginScreen, Panel, Popup, Preloader, Radio, Toggle]);
 
 /**
  * The framework works its palette out at every start (a long task on a slow phone); for the

@@ -1,6 +1,6 @@
 /**
  * The browser platform: every facility over real browser APIs, assembled once at start-up
- * (`definirPlataforma(criarPlataformaWeb())`, right after the document has loaded). It also
+ * (`definirPlataforma(await criarPlataformaWeb())`, right after the document has loaded). It also
  * registers the service worker that keeps the app working with no signal.
  */
 
@@ -83,10 +83,14 @@ function precarregarSobDemanda(): void {
   else window.addEventListener("load", quandoOcioso, { once: true });
 }
 
-export function criarPlataformaWeb(ajustes: AjustesWeb): Plataforma {
+/**
+ * Resolves with the platform; the screens' adapter (the framework's app built) in a task of its
+ * own after the others, so that neither holds a slow phone's page for long.
+ */
+export async function criarPlataformaWeb(ajustes: AjustesWeb): Promise<Plataforma> {
   registrarServiceWorker();
   const chaveValor = criarChaveValorWeb();
-  const plataforma: Plataforma = {
+  const semTelas: Omit<Plataforma, "ui"> = {
     shell: criarShellWeb(ajustes),
     chaveValor,
     espaco: criarEspacoWeb(),
@@ -109,12 +113,13 @@ export function criarPlataformaWeb(ajustes: AjustesWeb): Plataforma {
     telaLigada: criarTelaLigadaWeb(),
     lancador: criarLancadorWeb(ajustes),
     links: criarLinksWeb(),
-    ui: criarUiFramework7(ajustes),
     console: {
       log: (...a: unknown[]) => console.log(...a),
       error: (...a: unknown[]) => console.error(...a),
     },
   };
+  await new Promise<void>((ok) => setTimeout(ok, 0));
+  const plataforma: Plataforma = { ...semTelas, ui: criarUiFramework7(ajustes) };
   precarregarSobDemanda();
   return plataforma;
 }
