@@ -196,7 +196,19 @@ export function concluirFramework7(): Promise<void> {
   concluido ??= (async () => {
     const instancia = appFramework7();
     await proximaTarefa();
-    instancia.init();
+    // The framework measures the page as it sets itself up: a style and layout of the whole page
+    // (its theme's classes just changed) on top of its own set-up, in one long task. It measures
+    // in the next task instead, before the view or anything else reads the sizes.
+    const comTamanho = instancia as unknown as { getSize(): unknown };
+    const medir = comTamanho.getSize;
+    comTamanho.getSize = () => ({ width: 0, height: 0, left: 0, top: 0 });
+    try {
+      instancia.init();
+    } finally {
+      comTamanho.getSize = medir;
+    }
+    await proximaTarefa();
+    comTamanho.getSize();
     await proximaTarefa();
     // Framework7 drops every page but the previous one from the document when a third is pushed;
     // the index screen must stay (the list is drawn there while other screens are on top), so the
