@@ -3,7 +3,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { precompressao } from "./scripts/precomprimir";
 import { framework7SobDemanda } from "./scripts/vite-framework7";
 import { iconesNoHtml } from "./scripts/vite-icones";
-import { precargaDoLogin } from "./scripts/vite-precarga";
+import { precargaDaPartida, precargaDoLogin } from "./scripts/vite-precarga";
 
 /**
  * The offline shell: src/platform/web/sw.ts built into sw.js beside index.html, with the list of
@@ -30,11 +30,13 @@ export default defineConfig({
   root: "src/app",
   base: "./",
   publicDir: "../../public",
-  plugins: [...framework7SobDemanda(), iconesNoHtml(), precargaDoLogin(), cascaOffline, precompressao()],
+  plugins: [...framework7SobDemanda(), iconesNoHtml(), precargaDaPartida(), precargaDoLogin(), cascaOffline, precompressao()],
   build: {
     outDir: "../../dist",
     emptyOutDir: true,
     target: "es2022",
+    // every browser the app targets preloads modules itself (no polyfill in the first script)
+    modulePreload: { polyfill: false },
   },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

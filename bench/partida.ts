@@ -34,6 +34,9 @@ const CPUS = [1, 4, 6] as const;
 /** The start takes in what runs up to this long after the login works. */
 const DEPOIS_DO_LOGIN_MS = 1000;
 
+/** The console line the watcher below writes once the login works. */
+const AVISO_PRONTO = "quindara-partida: o login funciona";
+
 /**
  * Watches the page from its first script: long tasks, and the frame the login became usable.
  * Plain JavaScript text: the page runs it as it is (no helpers of the TypeScript loader).
@@ -73,6 +76,7 @@ const VIGIAR_PARTIDA = `(() => {
     const versao = document.getElementById("versao_app");
     if (usavel && versao && versao.textContent !== "") {
       estado.pronto = performance.now();
+      console.debug(${JSON.stringify(AVISO_PRONTO)});
       return;
     }
     requestAnimationFrame(olhar);
@@ -96,13 +100,17 @@ async function partida(
   limiteMs: number,
   aoFicarPronto?: () => void,
 ): Promise<Partida> {
+  // The page says so on its console: polling it from here (waitForFunction) would put the test
+  // tool's own script, a long task on a slow phone, into the start being measured.
+  const pronta = pagina.waitForEvent("console", {
+    predicate: (m) => m.text() === AVISO_PRONTO,
+    timeout: limiteMs,
+  });
+  // a navigation that fails is the error told; the wait left behind is not another one
+  pronta.catch(() => {});
   await pagina.goto(url, { waitUntil: "commit", timeout: limiteMs });
   try {
-    await pagina.waitForFunction(
-      () => (window as unknown as { __partida?: { pronto: number | null } }).__partida?.pronto != null,
-      undefined,
-      { timeout: limiteMs, polling: 50 },
-    );
+    await pronta;
   } catch (e) {
     // how far the start got, to tell a slow start from a stuck one
     const ate = await pagina

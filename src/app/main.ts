@@ -1,21 +1,35 @@
 /**
- * The web entry point, and the one app file that touches the browser directly: it reads
- * settings.json beside index.html, chooses the web adapters (the native ones inside the Android
- * shell) and hooks the start-up onto the
- * shell's device-ready event.
+ * The web entry point, and the one app file that touches the browser directly. It is small and
+ * runs first: it starts reading settings.json and opening the database (the worker, its SQLite
+ * module and WASM) at once, then loads the rest of the app in steps, each a task of its own (the
+ * browser adapters and the screen framework, their set-up, the app itself), so that none holds
+ * the page for long on a slow phone. Inside the Android shell it chooses the native adapters.
  */
 
-import { aplicarConfiguracoes, config } from "../core/common/globais";
+import { aplicarConfiguracoes, config, nomeBanco } from "../core/common/globais";
 import { definirPlataforma } from "../platform/index";
-import { criarPlataformaWeb, depoisDoLoginPronto } from "../platform/web/index";
-import { iniciarApp } from "./my-app";
+import { adiantarBancoWeb } from "../platform/web/banco";
+import "../platform/web/folhas";
+
+/**
+ * What the page's first script started (scripts/vite-precarga.ts; absent in development). Should
+ * this run before it, the empty object left here tells it to do nothing.
+ */
+function configuracoesAdiantadas(): Promise<Response> | undefined {
+  const janela = window as { __partidaQuindara?: { configuracoes?: Promise<Response> } };
+  janela.__partidaQuindara ??= {};
+  const partida = janela.__partidaQuindara;
+  const pedido = partida.configuracoes;
+  delete partida.configuracoes;
+  return pedido;
+}
 
 /** settings.json over the build defaults; missing or malformed: the defaults and a console line. */
 async function carregarConfiguracoes(): Promise<void> {
-  const endereco = new URL("settings.json", document.baseURI);
   let resposta: Response;
   try {
-    resposta = await fetch(endereco, { cache: "no-cache" });
+    resposta = await (configuracoesAdiantadas() ??
+      fetch(new URL("settings.json", document.baseURI), { cache: "no-cache" }));
   } catch (e) {
     console.log("settings.json indisponível: usando as configurações padrão.", e);
     return;
@@ -75,11 +89,6 @@ function nativo(): boolean {
   return cap?.isNativePlatform?.() === true;
 }
 
-async function plataformaNativa() {
-  const { criarPlataformaNativa } = await import("../platform/native/index");
-  return criarPlataformaNativa(config);
-}
-
 /** Lets the browser run what waits (input, a frame) before the next step of the start. */
 const proximaTarefa = () => new Promise<void>((ok) => setTimeout(ok, 0));
 
@@ -88,17 +97,31 @@ async function principal(): Promise<void> {
   ouvirConfiguracoesNovas();
   // settings.json is not waited for before the first paint: the build's defaults draw the screen
   // (the adapters read the settings when they use them), and the start-up waits for the file
-  // before it opens the database or calls a server.
+  // before it calls a server. The database's name is a setting: it opens once the file is read.
   const configuracoes = carregarConfiguracoes();
-  // The bundle's evaluation, the screen framework's set-up (the longest part) and the app's start
-  // each run as a task of their own, so none holds the page for long on a slow phone. Until the
-  // framework is set up the page shows blank, as before.
+  adiantarBancoWeb(configuracoes.then(() => nomeBanco()));
+  let aoLoginPronto: (() => void) | undefined;
+  if (nativo()) {
+    const { criarPlataformaNativa, concluirTelas } = await import("../platform/native/index");
+    await proximaTarefa();
+    definirPlataforma(await criarPlataformaNativa(config));
+    await concluirTelas();
+  } else {
+    const { criarPlataformaWeb, concluirTelas, depoisDoLoginPronto } = await import("../platform/web/index");
+    await proximaTarefa();
+    definirPlataforma(await criarPlataformaWeb(config));
+    await concluirTelas();
+    // in the browser the service worker and the parts loaded on demand wait for the login to work
+    aoLoginPronto = depoisDoLoginPronto;
+  }
   await proximaTarefa();
-  const noAparelho = nativo();
-  definirPlataforma(noAparelho ? await plataformaNativa() : criarPlataformaWeb(config));
+  const { iniciarApp } = await import("./my-app");
   await proximaTarefa();
-  // In the browser the service worker and the parts loaded on demand wait for the login to work.
-  iniciarApp(configuracoes, noAparelho ? undefined : depoisDoLoginPronto);
+  iniciarApp(configuracoes, aoLoginPronto);
 }
 
-principal().catch((e: unknown) => console.error("Falha ao iniciar o aplicativo:", e));
+principal().catch((e: unknown) => {
+  console.error("Falha ao iniciar o aplicativo:", e);
+  // the class index.html hides the page with until the screens are set up
+  document.documentElement.classList.remove("partida-em-curso");
+});

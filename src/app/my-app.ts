@@ -8,7 +8,7 @@ import type { Usuario } from "../../contract/index";
 import { semEsperar } from "../core/common/assincrono";
 import { CHAVES_KV } from "../core/common/chaves-kv";
 import { coalesce } from "../core/common/funcoes";
-import { config } from "../core/common/globais";
+import { config, nomeBanco } from "../core/common/globais";
 import { aparelho, getInfoDevice } from "../core/company/dispositivo";
 import { carregarParametros } from "../core/company/servidor";
 import { carregarChaveValor } from "../core/store/chave-valor";
@@ -39,9 +39,7 @@ export const ID_VERSAO_RODAPE = "versao_app";
 export const MENSAGEM_OUTRA_ABA =
   "O aplicativo já está aberto em outra aba ou janela. Feche-a e recarregue esta página.";
 
-export function nomeBanco(): string {
-  return `${config.nomeApp}.db`;
-}
+export { nomeBanco };
 
 /**
  * Opens the database, creates and migrates the tables, loads the key-value entries, marks

@@ -49,6 +49,11 @@ export const padroes: Configuracoes = {
 
 export const config: Configuracoes = { ...padroes };
 
+/** The database's file name (the app's name is a setting). */
+export function nomeBanco(): string {
+  return `${config.nomeApp}.db`;
+}
+
 /** A record as it travels between the tables, memory and the server. */
 export type Registro = Record<string, string | number | null | undefined>;
 

@@ -18,7 +18,7 @@ import { KeepAwake } from "@capacitor-community/keep-awake";
 import { BarcodeScanner } from "@capacitor-mlkit/barcode-scanning";
 import { Badge } from "@capawesome/capacitor-badge";
 import type { Plataforma } from "../ports";
-import { criarBancoWeb } from "../web/banco";
+import { bancoWeb } from "../web/banco";
 import { criarCaixasWeb } from "../web/caixas";
 import { criarChaveValorWeb } from "../web/chave-valor";
 import { criarEspacoWeb } from "../web/espaco";
@@ -27,6 +27,10 @@ import type { AjustesWeb } from "../web/index";
 import { criarLinksWeb } from "../web/links";
 import { criarSomWeb } from "../web/som";
 import { criarUiFramework7 } from "../web/ui-framework7";
+
+/** The screens' set-up in steps, after `criarPlataformaNativa` (see web/framework7.ts). */
+export { concluirFramework7 as concluirTelas } from "../web/framework7";
+
 import {
   criarEmblemaNativo,
   criarLancadorNativo,
@@ -71,7 +75,7 @@ export async function criarPlataformaNativa(ajustes: AjustesWeb): Promise<Plataf
     chaveValor: criarChaveValorWeb(),
     espaco: criarEspacoWeb(),
     credencial: criarCredencialNativa(SecureStorage),
-    banco: criarBancoWeb(),
+    banco: bancoWeb(),
     dispositivo,
     rede,
     caixas: criarCaixasWeb(),

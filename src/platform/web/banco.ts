@@ -12,9 +12,32 @@ import type { PedidoWorker, RespostaWorker } from "./banco-protocolo";
 const MENSAGEM_EM_USO =
   "O aplicativo já está aberto em outra aba ou janela deste navegador. Feche-a e abra o aplicativo novamente.";
 
+/** What the page's inline first script started (scripts/vite-precarga.ts); absent in development. */
+interface PartidaDaPagina {
+  banco?: Worker;
+  /** Set when that worker failed to start. */
+  erroBanco?: string;
+}
+
+/** The worker the page's first script created, once, unless it failed to start. */
+function workerAdiantado(): Worker | null {
+  const partida = (window as { __partidaQuindara?: PartidaDaPagina }).__partidaQuindara;
+  const w = partida?.banco;
+  if (!partida || !w) return null;
+  delete partida.banco;
+  if (partida.erroBanco === undefined) return w;
+  console.error("O worker do banco de dados não iniciou:", partida.erroBanco);
+  w.terminate();
+  return null;
+}
+
 type SemId<T> = T extends { id: number } ? Omit<T, "id"> : never;
 
-export function criarBancoWeb(): BancoDeDados {
+/**
+ * `iniciarJa`: the worker starts at once (its SQLite module and WASM load while the page starts),
+ * instead of at the first request.
+ */
+export function criarBancoWeb(opcoes: { iniciarJa?: boolean } = {}): BancoDeDados {
   let worker: Worker | null = null;
   let proximoId = 1;
   const esperando = new Map<number, (r: RespostaWorker) => void>();
@@ -22,10 +45,13 @@ export function criarBancoWeb(): BancoDeDados {
   let liberarTrava: (() => void) | null = null;
   let nomeTravado: string | null = null;
   let aberto = false;
+  /** The open under way (the page's first script and the start-up ask for the same one). */
+  let abrindo: { nome: string; feito: Promise<void> } | null = null;
 
   function obterWorker(): Worker {
     if (worker) return worker;
-    const w = new Worker(new URL("./banco.worker.ts", import.meta.url), { type: "module" });
+    const w =
+      workerAdiantado() ?? new Worker(new URL("./banco.worker.ts", import.meta.url), { type: "module" });
     w.addEventListener("message", (e: MessageEvent<RespostaWorker>) => {
       const cb = esperando.get(e.data.id);
       esperando.delete(e.data.id);
@@ -86,18 +112,29 @@ export function criarBancoWeb(): BancoDeDados {
     nomeTravado = null;
   }
 
+  async function abrir(nome: string): Promise<void> {
+    if (!(await travar(nome))) throw new ErroPlataforma("in-use", MENSAGEM_EM_USO);
+    // ask the browser not to evict the data that waits for the server
+    void navigator.storage?.persist?.().catch(() => false);
+    const r = await pedir({ tipo: "abrir", nome });
+    if (!r.ok) {
+      soltar();
+      throw new ErroPlataforma(r.emUso ? "in-use" : "failed", r.emUso ? MENSAGEM_EM_USO : r.erro);
+    }
+    aberto = true;
+  }
+
+  if (opcoes.iniciarJa) obterWorker();
+
   return {
-    async abrir(nome: string): Promise<void> {
-      if (aberto) return;
-      if (!(await travar(nome))) throw new ErroPlataforma("in-use", MENSAGEM_EM_USO);
-      // ask the browser not to evict the data that waits for the server
-      void navigator.storage?.persist?.().catch(() => false);
-      const r = await pedir({ tipo: "abrir", nome });
-      if (!r.ok) {
-        soltar();
-        throw new ErroPlataforma(r.emUso ? "in-use" : "failed", r.emUso ? MENSAGEM_EM_USO : r.erro);
-      }
-      aberto = true;
+    abrir(nome: string): Promise<void> {
+      if (aberto) return Promise.resolve();
+      if (abrindo?.nome === nome) return abrindo.feito;
+      const feito = abrir(nome).finally(() => {
+        if (abrindo?.feito === feito) abrindo = null;
+      });
+      abrindo = { nome, feito };
+      return feito;
     },
     executar(comando: Comando): Promise<Linha[]> {
       return fila.executar(comando);
@@ -127,4 +164,26 @@ export function criarBancoWeb(): BancoDeDados {
       if (!r.ok) throw new ErroPlataforma(r.emUso ? "in-use" : "failed", r.erro);
     },
   };
+}
+
+/** The database the page's first script started opening (`adiantarBancoWeb`), if it did. */
+let adiantado: BancoDeDados | null = null;
+
+/**
+ * Called by the page's first script, before the rest of the app has loaded: starts the database
+ * worker (the SQLite module's download and compilation) at once and opens the database as soon as
+ * its name is known (it is a setting). The start-up's own `abrir` of the same name then takes
+ * this open over: its result, success or failure, is reported there.
+ */
+export function adiantarBancoWeb(nome: Promise<string>): void {
+  const banco = criarBancoWeb({ iniciarJa: true });
+  adiantado = banco;
+  nome.then((n) => banco.abrir(n)).catch(() => {});
+}
+
+/** The database of the platform: the one the first script started, else a new one. */
+export function bancoWeb(): BancoDeDados {
+  const banco = adiantado ?? criarBancoWeb();
+  adiantado = null;
+  return banco;
 }

@@ -44,11 +44,27 @@ async function instalarPool(s: Sqlite3): Promise<SAHPoolUtil> {
   throw ultimo;
 }
 
+/** The SQLite module, loading from the worker's start (the page opens the database soon after). */
+let modulo: Promise<Sqlite3> | null = null;
+
+function carregarModulo(): Promise<Sqlite3> {
+  modulo ??= sqlite3InitModule().then(
+    (s) => {
+      silenciarAvisos(s);
+      return s;
+    },
+    (e: unknown) => {
+      // tried again at the next request
+      modulo = null;
+      throw e;
+    },
+  );
+  return modulo;
+}
+carregarModulo().catch(() => {});
+
 async function garantirPool(): Promise<SAHPoolUtil> {
-  if (!sqlite3) {
-    sqlite3 = await sqlite3InitModule();
-    silenciarAvisos(sqlite3);
-  }
+  sqlite3 ??= await carregarModulo();
   pool ??= await instalarPool(sqlite3);
   return pool;
 }

@@ -1,22 +1,27 @@
 /**
- * The framework's components that no first screen uses (the period calendar, the searchable
- * selection with its search bar and long-list drawing), with their styles and
+ * The framework's components that no first screen uses (the action sheet, the in-app
+ * notifications, the period calendar, the searchable selection with its search bar and long-list
+ * drawing), with their styles and
  * the `ui` adapter's code that builds them: a chunk of its own, loaded by `carregarComponentes()`
  * of framework7.ts when a screen needs one.
  */
+import Actions from "framework7/components/actions";
 import Calendar from "framework7/components/calendar";
+import Notification from "framework7/components/notification";
 import Searchbar from "framework7/components/searchbar";
 import SmartSelect from "framework7/components/smart-select";
 import VirtualList from "framework7/components/virtual-list";
 import type Framework7 from "framework7/lite";
+import "framework7/components/actions/css";
 import "framework7/components/calendar/css";
+import "framework7/components/notification/css";
 import "framework7/components/searchbar/css";
 import "framework7/components/smart-select/css";
 import "framework7/components/virtual-list/css";
 import { htmlComQuebras } from "../html";
 import type { OpcaoSelecao, Ui } from "../ports";
 
-export const COMPONENTES = [Calendar, Searchbar, SmartSelect, VirtualList];
+export const COMPONENTES = [Actions, Notification, Calendar, Searchbar, SmartSelect, VirtualList];
 
 /** The date-picker vocabulary of the app (as the company wrote it, "Maço" included). */
 const VOCABULARIO_CALENDARIO = {

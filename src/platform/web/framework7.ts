@@ -7,35 +7,17 @@
  * (framework7-extras.ts), loaded before the first registry page opens and in idle time after start.
  */
 
-import Actions from "framework7/components/actions";
 import Checkbox from "framework7/components/checkbox";
 import Dialog from "framework7/components/dialog";
 import Input from "framework7/components/input";
 import LoginScreen from "framework7/components/login-screen";
-import Notification from "framework7/components/notification";
 import Panel from "framework7/components/panel";
 import Popup from "framework7/components/popup";
 import Preloader from "framework7/components/preloader";
 import Radio from "framework7/components/radio";
 import Toggle from "framework7/components/toggle";
 import Framework7 from "framework7/lite";
-import "framework7/css";
-import "framework7/components/actions/css";
-import "framework7/components/card/css";
-import "framework7/components/checkbox/css";
-import "framework7/components/dialog/css";
-import "framework7/components/form/css";
-import "framework7/components/input/css";
-import "framework7/components/login-screen/css";
-import "framework7/components/notification/css";
-import "framework7/components/panel/css";
-import "framework7/components/popup/css";
-import "framework7/components/preloader/css";
-import "framework7/components/radio/css";
-import "framework7/components/toggle/css";
-import "./cores-framework7.css";
-import "./estilos.css";
-import "./cores.css";
+import "./folhas";
 import { carregarPaleta } from "virtual:paleta-framework7";
 import type { Router } from "framework7/types";
 import { render } from "lit-html";
@@ -44,19 +26,7 @@ import { nomeDaRota, obterPagina } from "../paginas";
 import { CORES_FRAMEWORK7 } from "./paleta-framework7";
 import { aplicarFolhaDoTema } from "./tema";
 
-Framework7.use([
-  Actions,
-  Checkbox,
-  Dialog,
-  Input,
-  LoginScreen,
-  Notification,
-  Panel,
-  Popup,
-  Preloader,
-  Radio,
-  Toggle,
-]);
+Framework7.use([Checkbox, Dialog, Input, LoginScreen, Panel, Popup, Preloader, Radio, Toggle]);
 
 /**
  * The framework works its palette out at every start (a long task on a slow phone); for the
@@ -193,6 +163,8 @@ export function iniciarFramework7(titulo: string, ganchos: GanchosDePagina): Fra
     notification: { closeTimeout: 5000, closeOnClick: true },
     popup: { closeOnEscape: true },
     panel: { swipe: true },
+    // built here, set up in steps by `concluirFramework7`
+    init: false,
   });
   // The bars are laid out in code from their measured sizes (the centred iOS title): once the
   // theme's sheet is in, as after a window resize.
@@ -204,10 +176,51 @@ export function iniciarFramework7(titulo: string, ganchos: GanchosDePagina): Fra
   app.on("pageInit", (page: { name: string }) => {
     setTimeout(() => ganchos.aoIniciarTela(page.name), 0);
   });
-  // Framework7 drops every page but the previous one from the document when a third is pushed;
-  // the index screen must stay (the list is drawn there while other screens are on top), so the
-  // view removes nothing itself and registry pages remove themselves as they go.
-  app.views.create("#view-main", { main: true, url: "/", browserHistory: false, removeElements: false });
-  app.loginScreen.open("#tela_login", false);
   return app;
+}
+
+/** Lets the browser run what waits (input, a frame, the database worker's start) in between. */
+const proximaTarefa = () => new Promise<void>((ok) => setTimeout(ok, 0));
+
+/** Class index.html gives the root element: the page stays hidden until the login screen is open. */
+export const CLASSE_PARTIDA = "partida-em-curso";
+
+let concluido: Promise<void> | null = null;
+
+/**
+ * The set-up of the app built by `iniciarFramework7`, each step a task of its own so that none
+ * holds a slow phone's page for long: the framework's own set-up (it lays the page out), the main
+ * view with the index screen, then the login screen over everything. Once; resolves when done.
+ */
+export function concluirFramework7(): Promise<void> {
+  concluido ??= (async () => {
+    const instancia = appFramework7();
+    await proximaTarefa();
+    // The framework measures the page as it sets itself up: a style and layout of the whole page
+    // (its theme's classes just changed) on top of its own set-up, in one long task. It measures
+    // in the next task instead, before the view or anything else reads the sizes.
+    const comTamanho = instancia as unknown as { getSize(): unknown };
+    const medir = comTamanho.getSize;
+    comTamanho.getSize = () => ({ width: 0, height: 0, left: 0, top: 0 });
+    try {
+      instancia.init();
+    } finally {
+      comTamanho.getSize = medir;
+    }
+    await proximaTarefa();
+    comTamanho.getSize();
+    await proximaTarefa();
+    // Framework7 drops every page but the previous one from the document when a third is pushed;
+    // the index screen must stay (the list is drawn there while other screens are on top), so the
+    // view removes nothing itself and registry pages remove themselves as they go.
+    instancia.views.create("#view-main", {
+      main: true,
+      url: "/",
+      browserHistory: false,
+      removeElements: false,
+    });
+    await proximaTarefa();
+    instancia.loginScreen.open("#tela_login", false);
+  })().finally(() => document.documentElement.classList.remove(CLASSE_PARTIDA));
+  return concluido;
 }

@@ -1,12 +1,12 @@
 /**
  * The browser platform: every facility over real browser APIs, assembled once at start-up
- * (`definirPlataforma(criarPlataformaWeb())`, right after the document has loaded). Once the
+ * (`definirPlataforma(await criarPlataformaWeb())`, right after the document has loaded). Once the
  * login works (`depoisDoLoginPronto`) it registers the service worker that keeps the app working
  * with no signal.
  */
 
 import type { Plataforma } from "../ports";
-import { criarBancoWeb } from "./banco";
+import { bancoWeb } from "./banco";
 import { criarCaixasWeb } from "./caixas";
 import { criarCameraWeb } from "./camera";
 import { criarChaveValorWeb } from "./chave-valor";
@@ -15,6 +15,10 @@ import { criarDispositivoWeb } from "./dispositivo";
 import { criarEmblemaWeb } from "./emblema";
 import { criarEspacoWeb } from "./espaco";
 import { carregarComponentes } from "./framework7";
+
+/** The screens' set-up in steps, after `criarPlataformaWeb` (see framework7.ts). */
+export { concluirFramework7 as concluirTelas } from "./framework7";
+
 import { criarHttpWeb } from "./http";
 import { registrarServiceWorker } from "./instalacao";
 import { criarLancadorWeb } from "./lancador";
@@ -95,14 +99,18 @@ export function depoisDoLoginPronto(): void {
   precarregarSobDemanda(registrarServiceWorker());
 }
 
-export function criarPlataformaWeb(ajustes: AjustesWeb): Plataforma {
+/**
+ * Resolves with the platform; the screens' adapter (the framework's app built) in a task of its
+ * own after the others, so that neither holds a slow phone's page for long.
+ */
+export async function criarPlataformaWeb(ajustes: AjustesWeb): Promise<Plataforma> {
   const chaveValor = criarChaveValorWeb();
-  const plataforma: Plataforma = {
+  const semTelas: Omit<Plataforma, "ui"> = {
     shell: criarShellWeb(ajustes),
     chaveValor,
     espaco: criarEspacoWeb(),
     credencial: criarCredencialWeb(),
-    banco: criarBancoWeb(),
+    banco: bancoWeb(),
     dispositivo: criarDispositivoWeb(),
     rede: criarRedeWeb(),
     caixas: criarCaixasWeb(),
@@ -120,11 +128,12 @@ export function criarPlataformaWeb(ajustes: AjustesWeb): Plataforma {
     telaLigada: criarTelaLigadaWeb(),
     lancador: criarLancadorWeb(ajustes),
     links: criarLinksWeb(),
-    ui: criarUiFramework7(ajustes),
     console: {
       log: (...a: unknown[]) => console.log(...a),
       error: (...a: unknown[]) => console.error(...a),
     },
   };
+  await new Promise<void>((ok) => setTimeout(ok, 0));
+  const plataforma: Plataforma = { ...semTelas, ui: criarUiFramework7(ajustes) };
   return plataforma;
 }

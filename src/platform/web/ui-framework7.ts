@@ -17,17 +17,21 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
   const ligacoes = criarLigacoesDePagina();
   /** Hooks run each time the framework initialises the screen of that name. */
   const ganchosDeTela = new Map<string, Array<() => void>>();
+  /** Screens the framework has initialised (the index screen may be before its hooks are set). */
+  const iniciadas = new Set<string>();
+  const executar = (nome: string, cb: () => void) => {
+    try {
+      cb();
+    } catch (e) {
+      console.error(`Falha ao iniciar a tela ${nome}:`, e);
+    }
+  };
   const app: Framework7 = iniciarFramework7(ajustes.tituloApp, {
     aoIniciar: ligacoes.aoIniciar,
     aoSair: ligacoes.aoSair,
     aoIniciarTela(nome) {
-      for (const cb of ganchosDeTela.get(nome) ?? []) {
-        try {
-          cb();
-        } catch (e) {
-          console.error(`Falha ao iniciar a tela ${nome}:`, e);
-        }
-      }
+      iniciadas.add(nome);
+      for (const cb of ganchosDeTela.get(nome) ?? []) executar(nome, cb);
     },
   });
   const ctx = criarContexto(app, ajustes.tituloApp);
@@ -41,6 +45,8 @@ export function criarUiFramework7(ajustes: { readonly tituloApp: string }): Ui {
       const lista = ganchosDeTela.get(nome) ?? [];
       lista.push(cb);
       ganchosDeTela.set(nome, lista);
+      // a screen already initialised runs it once, on the next turn, as it would have then
+      if (iniciadas.has(nome)) setTimeout(() => executar(nome, cb), 0);
     },
   };
 }

@@ -6,6 +6,7 @@ import { render } from "lit-html";
 import { comoTemplate, comQuebras, escaparHtml, html, htmlComQuebras } from "../../html";
 import { marcacaoIcone, type NomeIcone } from "../../icones";
 import type { Ui } from "../../ports";
+import { carregarComponentes, componentesProntos } from "../framework7";
 import type { ContextoF7 } from "./contexto";
 
 /** The icon names the app's notifications use, and the glyph of the app's icon set for each. */
@@ -47,20 +48,40 @@ export function criarAvisos({ app }: ContextoF7): UiAvisos {
         )}</span></span>`
       : html`<span class="preloader"><span class="preloader-inner"><svg viewBox="0 0 36 36"><circle cx="18" cy="18" r="16"></circle></svg></span></span>`;
 
+  /**
+   * The action sheet and the notifications are components of the later chunk: `f` runs now when
+   * it is installed, else as soon as it is (in call order); without it (no signal and no copy
+   * yet) it does not run. A notification still on its way when the notifications are closed is
+   * dropped.
+   */
+  let fila: Promise<void> = Promise.resolve();
+  let fechamentos = 0;
+  const comComponentes = (f: () => void) => {
+    if (componentesProntos()) {
+      f();
+      return;
+    }
+    fila = fila
+      .then(() => carregarComponentes())
+      .then(f, (e: unknown) => console.error("Componente da tela indisponível:", e));
+  };
+
   return {
     acoes(grupos) {
-      app.actions
-        .create({
-          buttons: grupos.map((g) =>
-            g.map((a) => ({
-              text: htmlComQuebras(a.texto),
-              color: a.cor,
-              label: !!a.rotulo,
-              onClick: a.aoClicar ? () => a.aoClicar?.() : undefined,
-            })),
-          ),
-        })
-        .open();
+      comComponentes(() =>
+        app.actions
+          .create({
+            buttons: grupos.map((g) =>
+              g.map((a) => ({
+                text: htmlComQuebras(a.texto),
+                color: a.cor,
+                label: !!a.rotulo,
+                onClick: a.aoClicar ? () => a.aoClicar?.() : undefined,
+              })),
+            ),
+          })
+          .open(),
+      );
     },
     notificacao(n) {
       const icone = n.icone ? ICONES[n.icone] : undefined;
@@ -68,21 +89,27 @@ export function criarAvisos({ app }: ContextoF7): UiAvisos {
         ? `<img class="imagem-notificacao" src="${escaparHtml(n.imagem)}" alt="">`
         : undefined;
       const aoTocar = n.aoTocar;
-      app.notification
-        .create({
-          title: htmlComQuebras(n.titulo),
-          subtitle: n.subtitulo ? htmlComQuebras(n.subtitulo) : undefined,
-          text: htmlComQuebras(n.texto),
-          icon: imagem ?? (icone ? marcacaoIcone(icone, "icone icone-notificacao") : undefined),
-          titleRightText: "",
-          closeTimeout: n.tempoMs ?? 5000,
-          closeOnClick: true,
-          closeButton: !!n.botaoFechar,
-          on: aoTocar ? { click: () => aoTocar() } : {},
-        })
-        .open();
+      const pedida = fechamentos;
+      comComponentes(() => {
+        if (pedida !== fechamentos) return;
+        app.notification
+          .create({
+            title: htmlComQuebras(n.titulo),
+            subtitle: n.subtitulo ? htmlComQuebras(n.subtitulo) : undefined,
+            text: htmlComQuebras(n.texto),
+            icon: imagem ?? (icone ? marcacaoIcone(icone, "icone icone-notificacao") : undefined),
+            titleRightText: "",
+            closeTimeout: n.tempoMs ?? 5000,
+            closeOnClick: true,
+            closeButton: !!n.botaoFechar,
+            on: aoTocar ? { click: () => aoTocar() } : {},
+          })
+          .open();
+      });
     },
     fecharNotificacoes() {
+      fechamentos++;
+      if (!componentesProntos()) return;
       for (const el of document.querySelectorAll<HTMLElement>(".notification.modal-in")) {
         const modal = (el as HTMLElement & { f7Modal?: { close(animar?: boolean): void } }).f7Modal;
         if (modal) modal.close();
