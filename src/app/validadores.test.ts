@@ -3,13 +3,13 @@
  * repeated request 304 and the app uses the reply it kept; a server without them is asked as
  * ever; a push during a fetch downloads the queue once.
  */
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../core/common/globais";
 import { buscarEntregas } from "../features/deliveries/entregas";
 import { leeNotificacoes } from "../features/push/notificacoes";
 import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
-import { buscarVersao } from "../services/parameters/parametros";
+import { buscarVersao, VALIDADE_VERSAO_MS } from "../services/parameters/parametros";
 import { drenar, entregasGravadas, novaEntrega, prepararFila, respostaEntregas } from "../testing/entregas";
 
 let sim: Simulador;
@@ -99,8 +99,60 @@ describe("the version check, asked again", () => {
     ["without validators", VERSAO, [null, null, null]],
   ])("%s: the same version every time", async (_nome, resposta, tags) => {
     sim.http.responder("getVersao.php", resposta);
-    for (let i = 0; i < 3; i++) expect(await buscarVersao()).toBe("atual");
+    // each check after the last reply stopped answering for the next ones
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      for (let i = 0; i < 3; i++) {
+        expect(await buscarVersao()).toBe("atual");
+        vi.setSystemTime(Date.now() + VALIDADE_VERSAO_MS);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
     expect(tagsEnviadas("getVersao.php")).toEqual(tags);
+  });
+});
+
+describe("the checks of one action", () => {
+  const aviso = "Atenção, existe uma versão nova do aplicativo.";
+  // [server's replies in order, outcomes of checks at these ms, requests sent]
+  const casos: [string, Resposta[], number[], string[], number][] = [
+    ["the same version, twice at once", [VERSAO], [0, 5], ["atual", "atual"], 1],
+    [
+      "the same version, once more after the validity",
+      [VERSAO],
+      [0, VALIDADE_VERSAO_MS],
+      ["atual", "atual"],
+      2,
+    ],
+    [
+      "another version: each check sends the courier to the store",
+      [{ json: { ret_cod: 1, ret_msg: "", ret_versao: "v.9.9.99" } }],
+      [0, 5],
+      ["nova", "nova"],
+      1,
+    ],
+    ["a failure is asked again", [{ status: 500, texto: "erro" }, VERSAO], [0, 5], ["falha", "atual"], 2],
+  ];
+  it.each(casos)("%s", async (_nome, respostas, momentos, desfechos, pedidos) => {
+    for (const r of respostas.slice(0, -1)) sim.http.responderUmaVez("getVersao.php", r);
+    sim.http.responder("getVersao.php", respostas.at(-1)!);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const inicio = Date.now();
+    const obtidos: string[] = [];
+    try {
+      for (const ms of momentos) {
+        vi.setSystemTime(inicio + ms);
+        obtidos.push(await buscarVersao());
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(obtidos).toEqual(desfechos);
+    expect(sim.http.requisicoesDe("getVersao.php")).toHaveLength(pedidos);
+    const vezes = desfechos.filter((d) => d === "nova").length;
+    expect(sim.caixas.alertas().filter((a) => a === aviso)).toHaveLength(vezes);
+    expect(sim.links).toHaveLength(vezes);
   });
 });
 

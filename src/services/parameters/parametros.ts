@@ -287,6 +287,40 @@ function plataformaDoAparelho(): string {
  * The version request. It carries only its platform key (no `cnpj`), so it uses the frame's reply
  * reading directly rather than `chamarServidor`, which adds the CNPJ to every call.
  */
+/**
+ * ms during which the reply to one version request answers the checks started after it came: the
+ * checks of one action (a status change and the fetch of the queue that follows it) ask the
+ * server once. Only a reply the check can read is kept; checks started while a request is under
+ * way send their own, as does the first check after a failure.
+ */
+export const VALIDADE_VERSAO_MS = 10_000;
+
+interface VersaoRespondida {
+  /** When the request left. */
+  em: number;
+  /** The company server that answered: another address asks anew. */
+  endereco: string;
+  resultado: Extract<ResultadoChamada<"getVersao.php">, { tipo: "ok" }>;
+}
+
+/** Per phone: the last version reply that could be read. */
+const versaoPorPlataforma = new WeakMap<object, VersaoRespondida>();
+
+/** The version request, or the reply of one sent less than `VALIDADE_VERSAO_MS` ago. */
+async function pedirVersaoCompartilhada(): Promise<ResultadoChamada<"getVersao.php">> {
+  const p = plataforma();
+  const endereco = getURLServidor();
+  const em = Date.now();
+  const ultima = versaoPorPlataforma.get(p);
+  if (ultima && ultima.endereco === endereco && em - ultima.em >= 0 && em - ultima.em < VALIDADE_VERSAO_MS) {
+    return ultima.resultado;
+  }
+  const r = await pedirVersao();
+  if (r.tipo === "ok") versaoPorPlataforma.set(p, { em, endereco, resultado: r });
+  else versaoPorPlataforma.delete(p);
+  return r;
+}
+
 async function pedirVersao(): Promise<ResultadoChamada<"getVersao.php">> {
   // the check is background work, started beside others (even under their overlay)
   const semConexao = semConexaoConhecida();
@@ -312,7 +346,7 @@ export type DesfechoVersao = "sem-endereco" | "sem-conexao" | "falha" | "atual" 
 export async function buscarVersao(): Promise<DesfechoVersao> {
   // No company address yet: there is no server to compare with, and nothing is sent or shown.
   if (textoOuVazio(sessao.parametro.url) === "") return "sem-endereco";
-  const r = await pedirVersao();
+  const r = await pedirVersaoCompartilhada();
   if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
     aguarde(false);
