@@ -156,6 +156,25 @@ describe("the checks of one action", () => {
   });
 });
 
+describe("checks started while the version request is under way", () => {
+  it.each([
+    ["answered", VERSAO, "atual", 1, 1],
+    [
+      "failed: each check tells of it, the next one asks again",
+      { status: 500, texto: "erro" },
+      "falha",
+      1,
+      2,
+    ],
+  ] as const)("%s", async (_nome, resposta, desfecho, juntos, depois) => {
+    sim.http.responder("getVersao.php", resposta);
+    expect(await Promise.all([buscarVersao(), buscarVersao()])).toEqual([desfecho, desfecho]);
+    expect(sim.http.requisicoesDe("getVersao.php")).toHaveLength(juntos);
+    await buscarVersao();
+    expect(sim.http.requisicoesDe("getVersao.php")).toHaveLength(depois);
+  });
+});
+
 describe("a push during a fetch", () => {
   it("one message, one fetch; a message during a fetch: one download, then a 304", async () => {
     sim.push.permissao = false;

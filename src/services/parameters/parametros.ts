@@ -288,26 +288,26 @@ function plataformaDoAparelho(): string {
  * reading directly rather than `chamarServidor`, which adds the CNPJ to every call.
  */
 /**
- * ms during which the reply to one version request answers the checks started after it came: the
- * checks of one action (a status change and the fetch of the queue that follows it) ask the
- * server once. Only a reply the check can read is kept; checks started while a request is under
- * way send their own, as does the first check after a failure.
+ * ms during which one version request answers the checks started after it left: the checks of one
+ * action (a status change and the fetch of the queue that follows it) ask the server once. A
+ * check started while the request is under way waits for its reply; one started after a failure
+ * (no answer, an error status, a body that is not JSON) asks again.
  */
 export const VALIDADE_VERSAO_MS = 10_000;
 
-interface VersaoRespondida {
+interface VersaoPedida {
   /** When the request left. */
   em: number;
-  /** The company server that answered: another address asks anew. */
+  /** The company server asked: another address asks anew. */
   endereco: string;
-  resultado: Extract<ResultadoChamada<"getVersao.php">, { tipo: "ok" }>;
+  resultado: Promise<ResultadoChamada<"getVersao.php">>;
 }
 
-/** Per phone: the last version reply that could be read. */
-const versaoPorPlataforma = new WeakMap<object, VersaoRespondida>();
+/** Per phone: the last version request that has not failed. */
+const versaoPorPlataforma = new WeakMap<object, VersaoPedida>();
 
-/** The version request, or the reply of one sent less than `VALIDADE_VERSAO_MS` ago. */
-async function pedirVersaoCompartilhada(): Promise<ResultadoChamada<"getVersao.php">> {
+/** The version request, or the one sent less than `VALIDADE_VERSAO_MS` ago. */
+function pedirVersaoCompartilhada(): Promise<ResultadoChamada<"getVersao.php">> {
   const p = plataforma();
   const endereco = getURLServidor();
   const em = Date.now();
@@ -315,10 +315,12 @@ async function pedirVersaoCompartilhada(): Promise<ResultadoChamada<"getVersao.p
   if (ultima && ultima.endereco === endereco && em - ultima.em >= 0 && em - ultima.em < VALIDADE_VERSAO_MS) {
     return ultima.resultado;
   }
-  const r = await pedirVersao();
-  if (r.tipo === "ok") versaoPorPlataforma.set(p, { em, endereco, resultado: r });
-  else versaoPorPlataforma.delete(p);
-  return r;
+  const pedida: VersaoPedida = { em, endereco, resultado: pedirVersao() };
+  versaoPorPlataforma.set(p, pedida);
+  void pedida.resultado.then((r) => {
+    if (r.tipo !== "ok" && versaoPorPlataforma.get(p) === pedida) versaoPorPlataforma.delete(p);
+  });
+  return pedida.resultado;
 }
 
 async function pedirVersao(): Promise<ResultadoChamada<"getVersao.php">> {
