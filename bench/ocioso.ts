@@ -33,16 +33,21 @@ interface Trafego {
   /** Bytes so far, and per address (without its query). */
   total(): number;
   porEndereco(): Map<string, number>;
+  /** Bytes of each request so far (its own up and down), by address without its query. */
+  porPedido(): Array<[string, number]>;
   zerar(): void;
 }
 
 /** Counts what the page's network log says went up and came down. */
 async function contarBytes(cdp: CDPSession): Promise<Trafego> {
   let porEndereco = new Map<string, number>();
+  let porPedido = new Map<string, [string, number]>();
   const enderecos = new Map<string, string>();
-  const somar = (url: string, n: number) => {
+  const somar = (url: string, n: number, id: string) => {
     const chave = url.split("?")[0]!;
     porEndereco.set(chave, (porEndereco.get(chave) ?? 0) + n);
+    const antes = porPedido.get(id);
+    porPedido.set(id, [chave, (antes?.[1] ?? 0) + n]);
   };
   await cdp.send("Network.enable");
   cdp.on("Network.requestWillBeSent", (e) => {
@@ -51,17 +56,23 @@ async function contarBytes(cdp: CDPSession): Promise<Trafego> {
       (s, [k, v]) => s + k.length + String(v).length + 4,
       0,
     );
-    somar(e.request.url, e.request.url.length + 16 + cabecalhos + (e.request.postData?.length ?? 0));
+    somar(
+      e.request.url,
+      e.request.url.length + 16 + cabecalhos + (e.request.postData?.length ?? 0),
+      e.requestId,
+    );
   });
   cdp.on("Network.loadingFinished", (e) => {
     const url = enderecos.get(e.requestId);
-    if (url) somar(url, e.encodedDataLength);
+    if (url) somar(url, e.encodedDataLength, e.requestId);
   });
   return {
     total: () => [...porEndereco.values()].reduce((a, b) => a + b, 0),
     porEndereco: () => new Map(porEndereco),
+    porPedido: () => [...porPedido.values()],
     zerar: () => {
       porEndereco = new Map();
+      porPedido = new Map();
     },
   };
 }
@@ -134,8 +145,16 @@ interface Gasto {
 
 const KB = (n: number) => n / 1024;
 
-const porEndereco = (t: Trafego) =>
-  [...t.porEndereco()].map(([u, n]) => `${u.split("/").pop()} ${n} B`).join(", ") || "nothing";
+/** Bytes per address, with how many requests (a preflight counts as one) made them. */
+const porEndereco = (t: Trafego) => {
+  const pedidos = new Map<string, number>();
+  for (const [u] of t.porPedido()) pedidos.set(u, (pedidos.get(u) ?? 0) + 1);
+  return (
+    [...t.porEndereco()]
+      .map(([u, n]) => `${u.split("/").pop()} ${n} B (${pedidos.get(u) ?? 0})`)
+      .join(", ") || "nothing"
+  );
+};
 
 /** Opens the cards in turn until one's status menu offers "Aceitar", and leaves that menu open. */
 async function abrirAceitar(p: Page, tela: ReturnType<typeof telaEntregas>): Promise<void> {
@@ -192,7 +211,15 @@ async function gastoCom(bancada: Bancada, quantidade: number): Promise<Gasto> {
     await p.locator("#cartao-entrega-1").waitFor({ state: "visible", timeout: 60_000 });
     await esperarQuieto(p, t);
     const bytesLogin = t.total();
-    const fila = [...t.porEndereco()].find(([u]) => u.endsWith("getEntregas.php"))?.[1] ?? 0;
+    // one download: the largest queue request of the login (its full reply), not the sum of the
+    // login's fetches, whose number depends on timing
+    const fila = Math.max(
+      0,
+      ...t
+        .porPedido()
+        .filter(([u]) => u.endsWith("getEntregas.php"))
+        .map(([, n]) => n),
+    );
 
     // "Aceitar" on the first run in the list waiting to be accepted
     const tela = telaEntregas(p, caixas);
