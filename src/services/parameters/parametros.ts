@@ -288,36 +288,38 @@ function plataformaDoAparelho(): string {
  * reading directly rather than `chamarServidor`, which adds the CNPJ to every call.
  */
 /**
- * ms during which one version request answers the checks started after it left: the checks of one
- * action (a status change and the fetch of the queue that follows it) ask the server once. A
- * check started while the request is under way waits for its reply; one started after a failure
- * (no answer, an error status, a body that is not JSON) asks again.
+ * ms during which the reply to one version request answers the checks started after it came: the
+ * checks of one action (a status change, and the fetch of the queue that starts as its answer
+ * comes) ask the server once. A check started while the request is under way waits for its
+ * reply; one started after a failure (no answer, an error status, a body that is not JSON) asks
+ * again, as does any check of a later action.
  */
-export const VALIDADE_VERSAO_MS = 10_000;
+export const VALIDADE_VERSAO_MS = 2000;
 
 interface VersaoPedida {
-  /** When the request left. */
-  em: number;
   /** The company server asked: another address asks anew. */
   endereco: string;
   resultado: Promise<ResultadoChamada<"getVersao.php">>;
+  /** When the reply came; null while the request is under way. */
+  respondidaEm: number | null;
 }
 
 /** Per phone: the last version request that has not failed. */
 const versaoPorPlataforma = new WeakMap<object, VersaoPedida>();
 
-/** The version request, or the one sent less than `VALIDADE_VERSAO_MS` ago. */
+/** The version request under way, or the reply of one answered less than `VALIDADE_VERSAO_MS` ago. */
 function pedirVersaoCompartilhada(): Promise<ResultadoChamada<"getVersao.php">> {
   const p = plataforma();
   const endereco = getURLServidor();
-  const em = Date.now();
   const ultima = versaoPorPlataforma.get(p);
-  if (ultima && ultima.endereco === endereco && em - ultima.em >= 0 && em - ultima.em < VALIDADE_VERSAO_MS) {
-    return ultima.resultado;
+  if (ultima && ultima.endereco === endereco) {
+    const idade = ultima.respondidaEm === null ? 0 : Date.now() - ultima.respondidaEm;
+    if (idade >= 0 && idade < VALIDADE_VERSAO_MS) return ultima.resultado;
   }
-  const pedida: VersaoPedida = { em, endereco, resultado: pedirVersao() };
+  const pedida: VersaoPedida = { endereco, resultado: pedirVersao(), respondidaEm: null };
   versaoPorPlataforma.set(p, pedida);
   void pedida.resultado.then((r) => {
+    pedida.respondidaEm = Date.now();
     if (r.tipo !== "ok" && versaoPorPlataforma.get(p) === pedida) versaoPorPlataforma.delete(p);
   });
   return pedida.resultado;
