@@ -9,7 +9,7 @@ import { buscarEntregas } from "../features/deliveries/entregas";
 import { leeNotificacoes } from "../features/push/notificacoes";
 import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
-import { buscarVersao, VALIDADE_VERSAO_MS } from "../services/parameters/parametros";
+import { buscarVersao, VALIDADE_VERSAO_MS, versaoDaMesmaAcao } from "../services/parameters/parametros";
 import { drenar, entregasGravadas, novaEntrega, prepararFila, respostaEntregas } from "../testing/entregas";
 
 let sim: Simulador;
@@ -99,49 +99,48 @@ describe("the version check, asked again", () => {
     ["without validators", VERSAO, [null, null, null]],
   ])("%s: the same version every time", async (_nome, resposta, tags) => {
     sim.http.responder("getVersao.php", resposta);
-    // each check after the last reply stopped answering for the next ones
-    vi.useFakeTimers({ toFake: ["Date"] });
-    try {
-      for (let i = 0; i < 3; i++) {
-        expect(await buscarVersao()).toBe("atual");
-        vi.setSystemTime(Date.now() + VALIDADE_VERSAO_MS);
-      }
-    } finally {
-      vi.useRealTimers();
-    }
+    for (let i = 0; i < 3; i++) expect(await buscarVersao()).toBe("atual");
     expect(tagsEnviadas("getVersao.php")).toEqual(tags);
   });
 });
 
 describe("the checks of one action", () => {
   const aviso = "Atenção, existe uma versão nova do aplicativo.";
-  // [server's replies in order, outcomes of checks at these ms, requests sent]
-  const casos: [string, Resposta[], number[], string[], number][] = [
-    ["the same version, twice at once", [VERSAO], [0, 5], ["atual", "atual"], 1],
+  const nova = { json: { ret_cod: 1, ret_msg: "", ret_versao: "v.9.9.99" } };
+  // [server's replies in order, [ms, same action] of each check after the first, outcomes, requests]
+  const casos: [string, Resposta[], [number, boolean][], string[], number][] = [
+    ["two actions: each asks", [VERSAO], [[5, false]], ["atual", "atual"], 2],
+    ["the next step of the same action takes the reply", [VERSAO], [[5, true]], ["atual", "atual"], 1],
+    ["the same action, too late: asks", [VERSAO], [[VALIDADE_VERSAO_MS, true]], ["atual", "atual"], 2],
     [
-      "the same version, once more after the validity",
+      "the same action, only its next check",
       [VERSAO],
-      [0, VALIDADE_VERSAO_MS],
-      ["atual", "atual"],
+      [
+        [5, true],
+        [10, false],
+      ],
+      ["atual", "atual", "atual"],
       2,
     ],
+    ["another version: each check sends the courier to the store", [nova], [[5, true]], ["nova", "nova"], 1],
     [
-      "another version: each check sends the courier to the store",
-      [{ json: { ret_cod: 1, ret_msg: "", ret_versao: "v.9.9.99" } }],
-      [0, 5],
-      ["nova", "nova"],
-      1,
+      "a failure is asked again",
+      [{ status: 500, texto: "erro" }, VERSAO],
+      [[5, true]],
+      ["falha", "atual"],
+      2,
     ],
-    ["a failure is asked again", [{ status: 500, texto: "erro" }, VERSAO], [0, 5], ["falha", "atual"], 2],
   ];
-  it.each(casos)("%s", async (_nome, respostas, momentos, desfechos, pedidos) => {
+  it.each(casos)("%s", async (_nome, respostas, depois, desfechos, pedidos) => {
     for (const r of respostas.slice(0, -1)) sim.http.responderUmaVez("getVersao.php", r);
     sim.http.responder("getVersao.php", respostas.at(-1)!);
     vi.useFakeTimers({ toFake: ["Date"] });
     const inicio = Date.now();
     const obtidos: string[] = [];
     try {
-      for (const ms of momentos) {
+      obtidos.push(await buscarVersao());
+      for (const [ms, mesma] of depois) {
+        if (mesma) versaoDaMesmaAcao();
         vi.setSystemTime(inicio + ms);
         obtidos.push(await buscarVersao());
       }
@@ -158,7 +157,7 @@ describe("the checks of one action", () => {
 
 describe("checks started while the version request is under way", () => {
   it.each([
-    ["answered", VERSAO, "atual", 1, 1],
+    ["answered: the next check asks again", VERSAO, "atual", 1, 2],
     [
       "failed: each check tells of it, the next one asks again",
       { status: 500, texto: "erro" },

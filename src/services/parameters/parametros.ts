@@ -288,11 +288,8 @@ function plataformaDoAparelho(): string {
  * reading directly rather than `chamarServidor`, which adds the CNPJ to every call.
  */
 /**
- * ms during which the reply to one version request answers the checks started after it came: the
- * checks of one action (a status change, and the fetch of the queue that starts as its answer
- * comes) ask the server once. A check started while the request is under way waits for its
- * reply; one started after a failure (no answer, an error status, a body that is not JSON) asks
- * again, as does any check of a later action.
+ * ms after an accepted status change during which the next version check (that of the queue fetch
+ * the change starts) takes the reply of the change's own check instead of asking again.
  */
 export const VALIDADE_VERSAO_MS = 2000;
 
@@ -300,27 +297,56 @@ interface VersaoPedida {
   /** The company server asked: another address asks anew. */
   endereco: string;
   resultado: Promise<ResultadoChamada<"getVersao.php">>;
-  /** When the reply came; null while the request is under way. */
-  respondidaEm: number | null;
+  /** Still under way. */
+  emCurso: boolean;
 }
 
-/** Per phone: the last version request that has not failed. */
-const versaoPorPlataforma = new WeakMap<object, VersaoPedida>();
+interface EstadoVersao {
+  /** The last version request that has not failed. */
+  ultima: VersaoPedida | null;
+  /** Until when the next check may take the last reply (`versaoDaMesmaAcao`). */
+  reusarAte: number;
+}
 
-/** The version request under way, or the reply of one answered less than `VALIDADE_VERSAO_MS` ago. */
-function pedirVersaoCompartilhada(): Promise<ResultadoChamada<"getVersao.php">> {
+/** Per phone. */
+const versaoPorPlataforma = new WeakMap<object, EstadoVersao>();
+
+function estadoVersao(): EstadoVersao {
   const p = plataforma();
-  const endereco = getURLServidor();
-  const ultima = versaoPorPlataforma.get(p);
-  if (ultima && ultima.endereco === endereco) {
-    const idade = ultima.respondidaEm === null ? 0 : Date.now() - ultima.respondidaEm;
-    if (idade >= 0 && idade < VALIDADE_VERSAO_MS) return ultima.resultado;
+  let e = versaoPorPlataforma.get(p);
+  if (!e) {
+    e = { ultima: null, reusarAte: Number.NEGATIVE_INFINITY };
+    versaoPorPlataforma.set(p, e);
   }
-  const pedida: VersaoPedida = { endereco, resultado: pedirVersao(), respondidaEm: null };
-  versaoPorPlataforma.set(p, pedida);
+  return e;
+}
+
+/**
+ * The action whose version check just ran goes on to another step that would check again (an
+ * accepted status change fetching the queue): that next check, if it starts within
+ * `VALIDADE_VERSAO_MS`, takes the reply (or waits for the request) of the first.
+ */
+export function versaoDaMesmaAcao(): void {
+  estadoVersao().reusarAte = Date.now() + VALIDADE_VERSAO_MS;
+}
+
+/**
+ * The version request. A check started while one is under way waits for its reply instead of
+ * sending its own; so does the next check of the same action (`versaoDaMesmaAcao`). A failed
+ * request (no answer, an error status, a body that is not JSON) is never reused.
+ */
+function pedirVersaoCompartilhada(): Promise<ResultadoChamada<"getVersao.php">> {
+  const e = estadoVersao();
+  const endereco = getURLServidor();
+  const ultima = e.ultima?.endereco === endereco ? e.ultima : null;
+  const mesmaAcao = Date.now() < e.reusarAte;
+  e.reusarAte = Number.NEGATIVE_INFINITY;
+  if (ultima && (ultima.emCurso || mesmaAcao)) return ultima.resultado;
+  const pedida: VersaoPedida = { endereco, resultado: pedirVersao(), emCurso: true };
+  e.ultima = pedida;
   void pedida.resultado.then((r) => {
-    pedida.respondidaEm = Date.now();
-    if (r.tipo !== "ok" && versaoPorPlataforma.get(p) === pedida) versaoPorPlataforma.delete(p);
+    pedida.emCurso = false;
+    if (r.tipo !== "ok" && e.ultima === pedida) e.ultima = null;
   });
   return pedida.resultado;
 }
