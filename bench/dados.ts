@@ -22,6 +22,7 @@ import { buscarPorMensagem } from "../src/features/push/notificacoes";
 import { type OpcoesGet, plataforma, type RespostaHttp } from "../src/platform/index";
 import { montarUrl } from "../src/platform/web/http";
 import { enviarLocalizacao } from "../src/services/location/localizacao";
+import { versaoDaMesmaAcao } from "../src/services/parameters/parametros";
 import { drenar, prepararAmbiente } from "../src/testing/ambiente";
 import { usuarioDeTeste } from "../src/testing/usuario";
 import type { Medida } from "./medidas";
@@ -197,6 +198,8 @@ export async function medirDados(versao: string): Promise<Medida[]> {
         if (r.tipo !== "ok" || r.retCod !== 1)
           throw new Error(`shift: ${status} of ${codigo}: ${JSON.stringify(r)}`);
         await mudou();
+        // as the app's accepted status change does: its own version check answers for the fetch's
+        versaoDaMesmaAcao();
         await buscarEntregas();
         await passo();
       }
