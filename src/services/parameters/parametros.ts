@@ -284,10 +284,6 @@ function plataformaDoAparelho(): string {
 }
 
 /**
- * The version request. It carries only its platform key (no `cnpj`), so it uses the frame's reply
- * reading directly rather than `chamarServidor`, which adds the CNPJ to every call.
- */
-/**
  * ms after an accepted status change during which the next version check (that of the queue fetch
  * the change starts) takes the reply of the change's own check instead of asking again.
  */
@@ -351,6 +347,10 @@ function pedirVersaoCompartilhada(): Promise<ResultadoChamada<"getVersao.php">> 
   return pedida.resultado;
 }
 
+/**
+ * The version request. It carries only its platform key (no `cnpj`), so it uses the frame's reply
+ * reading directly rather than `chamarServidor`, which adds the CNPJ to every call.
+ */
 async function pedirVersao(): Promise<ResultadoChamada<"getVersao.php">> {
   // the check is background work, started beside others (even under their overlay)
   const semConexao = semConexaoConhecida();
