@@ -37,17 +37,15 @@ async function pedir(url: string, init: RequestInit, limiteMs: number): Promise<
 export function criarHttpWeb(): Http {
   return {
     get(url, chaves, opcoes?: OpcoesGet) {
-      // A plain GET keeps the HTTP cache out of it (no-store). A conditional one, which names the
-      // tag itself so that a 304 reaches the caller (who keeps the reply), asks "no-cache": the
-      // server is always asked, and the browser may keep its answer to the CORS preflight that
-      // If-None-Match needs from another origin; under no-store Chromium sends that preflight again
-      // before every request.
+      // The HTTP cache stays out of it (no-store): a 304 reaches the caller, who keeps the reply.
       const condicional = opcoes?.seNaoCorresponder;
       return pedir(
         montarUrl(url, chaves),
-        condicional
-          ? { method: "GET", cache: "no-cache", headers: { "if-none-match": condicional } }
-          : { method: "GET", cache: "no-store" },
+        {
+          method: "GET",
+          cache: "no-store",
+          ...(condicional ? { headers: { "if-none-match": condicional } } : {}),
+        },
         LIMITE_GET_MS,
       );
     },
