@@ -9,7 +9,7 @@
  *   R and E (each change a status call with its companions, then the queue), the dispatcher closes
  *   it (D, a push), and a position goes up every 30 s. Against the least such a shift can cost: the
  *   same positions plus one full queue download (measured beside it, outside the app) for every
- *   real change of the queue.
+ *   real change of the queue. The app's clock (`Date.now`) moves with the shift's, 30 s a position.
  */
 import http from "node:http";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -22,6 +22,7 @@ import { buscarPorMensagem } from "../src/features/push/notificacoes";
 import { type OpcoesGet, plataforma, type RespostaHttp } from "../src/platform/index";
 import { montarUrl } from "../src/platform/web/http";
 import { enviarLocalizacao } from "../src/services/location/localizacao";
+import { versaoDaMesmaAcao } from "../src/services/parameters/parametros";
 import { drenar, prepararAmbiente } from "../src/testing/ambiente";
 import { usuarioDeTeste } from "../src/testing/usuario";
 import type { Medida } from "./medidas";
@@ -68,6 +69,8 @@ function pedirContado(url: string, cabecalhos: Record<string, string> = {}): Pro
 }
 
 export async function medirDados(versao: string): Promise<Medida[]> {
+  const agoraReal = Date.now;
+  let adiantado = 0;
   const s = await iniciarServidores({ seed: "demo" });
   try {
     const emp = s.urls.empresa;
@@ -118,6 +121,7 @@ export async function medirDados(versao: string): Promise<Medida[]> {
 
     // ---- the shift
     await prepararAmbiente();
+    Date.now = () => agoraReal() + adiantado;
     const p = plataforma();
     const porEndpoint = new Map<string, number>();
     p.http = {
@@ -153,6 +157,9 @@ export async function medirDados(versao: string): Promise<Medida[]> {
     const posicoesAte = async (n: number) => {
       for (; posicoes < Math.min(n, posicoesTotal); posicoes++) {
         relogio += POSICAO_MS;
+        // the app's clock follows the shift's: what it keeps for a while (the version reply) is
+        // kept for the shift's seconds, not for the few real ones the simulation takes
+        adiantado += POSICAO_MS;
         const d = new Date(Date.UTC(2026, 0, 5, 8) + relogio);
         await _insert(
           "localizacao",
@@ -191,6 +198,8 @@ export async function medirDados(versao: string): Promise<Medida[]> {
         if (r.tipo !== "ok" || r.retCod !== 1)
           throw new Error(`shift: ${status} of ${codigo}: ${JSON.stringify(r)}`);
         await mudou();
+        // as the app's accepted status change does: its own version check answers for the fetch's
+        versaoDaMesmaAcao();
         await buscarEntregas();
         await passo();
       }
@@ -217,6 +226,7 @@ export async function medirDados(versao: string): Promise<Medida[]> {
     }
     return medidas;
   } finally {
+    Date.now = agoraReal;
     await s.parar();
   }
 }

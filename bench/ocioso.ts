@@ -2,9 +2,13 @@
  * The app left open on-line, and the bytes it moves, in Chromium with the built app and the
  * reference servers as the browser tests run them. Idle: the main thread's busy time
  * (`TaskDuration` of the browser's performance metrics) over a window, per minute, with the app
- * logged in, its queue drawn and a run accepted, the garbage of the start collected first, against a blank page from the same server over the same window.
+ * logged in, its queue drawn and a run accepted, the garbage of the start collected first (and the
+ * collections V8 runs after it left to end), against a blank page from the same server over the
+ * same window.
  * Bytes (up and down, headers included, as the browser's network log counts them) of a login, a
- * status change ("Aceitar" on a run), a push, and an idle minute, with 40 and with 500 runs in the
+ * status change ("Aceitar" on a run), a push that tells of a new run, and an idle minute (the
+ * positions the background service posts by the clock count there, not in the events they fall
+ * beside), with 40 and with 500 runs in the
  * queue; and an 8-hour shift put together from them: a login, a push and three status changes per
  * run handled (40 runs), and the idle minutes of 8 hours, against the bytes of the positions alone
  * plus one queue download per real change.
@@ -29,16 +33,21 @@ interface Trafego {
   /** Bytes so far, and per address (without its query). */
   total(): number;
   porEndereco(): Map<string, number>;
+  /** Bytes of each request so far (its own up and down), by address without its query. */
+  porPedido(): Array<[string, number]>;
   zerar(): void;
 }
 
 /** Counts what the page's network log says went up and came down. */
 async function contarBytes(cdp: CDPSession): Promise<Trafego> {
   let porEndereco = new Map<string, number>();
+  let porPedido = new Map<string, [string, number]>();
   const enderecos = new Map<string, string>();
-  const somar = (url: string, n: number) => {
+  const somar = (url: string, n: number, id: string) => {
     const chave = url.split("?")[0]!;
     porEndereco.set(chave, (porEndereco.get(chave) ?? 0) + n);
+    const antes = porPedido.get(id);
+    porPedido.set(id, [chave, (antes?.[1] ?? 0) + n]);
   };
   await cdp.send("Network.enable");
   cdp.on("Network.requestWillBeSent", (e) => {
@@ -47,17 +56,23 @@ async function contarBytes(cdp: CDPSession): Promise<Trafego> {
       (s, [k, v]) => s + k.length + String(v).length + 4,
       0,
     );
-    somar(e.request.url, e.request.url.length + 16 + cabecalhos + (e.request.postData?.length ?? 0));
+    somar(
+      e.request.url,
+      e.request.url.length + 16 + cabecalhos + (e.request.postData?.length ?? 0),
+      e.requestId,
+    );
   });
   cdp.on("Network.loadingFinished", (e) => {
     const url = enderecos.get(e.requestId);
-    if (url) somar(url, e.encodedDataLength);
+    if (url) somar(url, e.encodedDataLength, e.requestId);
   });
   return {
     total: () => [...porEndereco.values()].reduce((a, b) => a + b, 0),
     porEndereco: () => new Map(porEndereco),
+    porPedido: () => [...porPedido.values()],
     zerar: () => {
       porEndereco = new Map();
+      porPedido = new Map();
     },
   };
 }
@@ -76,6 +91,20 @@ async function esperarQuieto(p: Page, t: Trafego, quietoMs = 3000, limiteMs = 60
     } else if (Date.now() - desde >= quietoMs) return;
   }
 }
+
+/**
+ * ms left after a forced collection before the window opens: V8's memory reducer follows a full
+ * collection with up to two more, the first 8 s after it; these belong to the garbage of the start,
+ * not to the page left open, and fall outside the window on both pages.
+ */
+const ASSENTAR_MS = 15_000;
+
+/** The positions the background service posts by the clock, whatever the courier does. */
+const POSICAO_DE_FUNDO = /setLocalizacaoBack(Back)?\.php$/;
+
+/** Bytes of an event: the positions of the clock that fell inside its wait are the idle minutes'. */
+const doEvento = (t: Trafego) =>
+  [...t.porEndereco()].filter(([u]) => !POSICAO_DE_FUNDO.test(u)).reduce((s, [, n]) => s + n, 0);
 
 /** The main thread's busy ms over the window, per minute. */
 async function cpuPorMinuto(p: Page, cdp: CDPSession): Promise<number> {
@@ -97,7 +126,7 @@ async function emBranco(bancada: Bancada): Promise<number> {
     const cdp = await tel.contexto.newCDPSession(tel.pagina);
     await contarBytes(cdp);
     await cdp.send("HeapProfiler.collectGarbage");
-    await tel.pagina.waitForTimeout(2000);
+    await tel.pagina.waitForTimeout(ASSENTAR_MS);
     return await cpuPorMinuto(tel.pagina, cdp);
   } finally {
     await tel.fechar();
@@ -116,8 +145,16 @@ interface Gasto {
 
 const KB = (n: number) => n / 1024;
 
-const porEndereco = (t: Trafego) =>
-  [...t.porEndereco()].map(([u, n]) => `${u.split("/").pop()} ${n} B`).join(", ") || "nothing";
+/** Bytes per address, with how many requests (a preflight counts as one) made them. */
+const porEndereco = (t: Trafego) => {
+  const pedidos = new Map<string, number>();
+  for (const [u] of t.porPedido()) pedidos.set(u, (pedidos.get(u) ?? 0) + 1);
+  return (
+    [...t.porEndereco()]
+      .map(([u, n]) => `${u.split("/").pop()} ${n} B (${pedidos.get(u) ?? 0})`)
+      .join(", ") || "nothing"
+  );
+};
 
 /** Opens the cards in turn until one's status menu offers "Aceitar", and leaves that menu open. */
 async function abrirAceitar(p: Page, tela: ReturnType<typeof telaEntregas>): Promise<void> {
@@ -174,7 +211,15 @@ async function gastoCom(bancada: Bancada, quantidade: number): Promise<Gasto> {
     await p.locator("#cartao-entrega-1").waitFor({ state: "visible", timeout: 60_000 });
     await esperarQuieto(p, t);
     const bytesLogin = t.total();
-    const fila = [...t.porEndereco()].find(([u]) => u.endsWith("getEntregas.php"))?.[1] ?? 0;
+    // one download: the largest queue request of the login (its full reply), not the sum of the
+    // login's fetches, whose number depends on timing
+    const fila = Math.max(
+      0,
+      ...t
+        .porPedido()
+        .filter(([u]) => u.endsWith("getEntregas.php"))
+        .map(([, n]) => n),
+    );
 
     // "Aceitar" on the first run in the list waiting to be accepted
     const tela = telaEntregas(p, caixas);
@@ -184,7 +229,7 @@ async function gastoCom(bancada: Bancada, quantidade: number): Promise<Gasto> {
       t.zerar();
       await tela.tocarAcao("Aceitar");
       await esperarQuieto(p, t);
-      mudanca = t.total();
+      mudanca = doEvento(t);
       console.log(`${quantidade} runs, a status change ("Aceitar"): ${porEndereco(t)}`);
     } catch (e) {
       console.log(`${quantidade} runs: the status change could not be made: ${String(e)}`);
@@ -193,7 +238,7 @@ async function gastoCom(bancada: Bancada, quantidade: number): Promise<Gasto> {
 
     // the start-up's garbage collected first, on the blank page too
     await cdp.send("HeapProfiler.collectGarbage");
-    await p.waitForTimeout(2000);
+    await p.waitForTimeout(ASSENTAR_MS);
     t.zerar();
     const cpu = await cpuPorMinuto(p, cdp);
     const minuto = (t.total() * 60_000) / JANELA_MS;
@@ -203,10 +248,22 @@ async function gastoCom(bancada: Bancada, quantidade: number): Promise<Gasto> {
       JANELA_MS;
     console.log(`${quantidade} runs, idle ${(JANELA_MS / 1000).toFixed(0)} s: ${porEndereco(t)}`);
 
+    // the push tells of a real change, as in the shift: a new run for this courier
+    await bancada.controle.criarEntrega({
+      cnpj: "123",
+      motoboy: "11",
+      status: "M",
+      ordem: String(quantidade + 1),
+      rota: "0",
+      nome_solicitante: "Cliente novo",
+      endereco_coleta: "Rua B, 1 - Centro",
+      endereco_entrega: "Avenida B, 2 - Bairro",
+      notificar: false,
+    });
     t.zerar();
     await bancada.controle.push({ entregador: "11", title: "Nova corrida", body: "Rua B" });
     await esperarQuieto(p, t);
-    const push = t.total();
+    const push = doEvento(t);
     console.log(`${quantidade} runs, a push: ${porEndereco(t)}`);
     return {
       login: bytesLogin,

@@ -3,13 +3,13 @@
  * repeated request 304 and the app uses the reply it kept; a server without them is asked as
  * ever; a push during a fetch downloads the queue once.
  */
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../core/common/globais";
 import { buscarEntregas } from "../features/deliveries/entregas";
 import { leeNotificacoes } from "../features/push/notificacoes";
 import type { Resposta } from "../platform/fake/http";
 import type { Simulador } from "../platform/fake/index";
-import { buscarVersao } from "../services/parameters/parametros";
+import { buscarVersao, VALIDADE_VERSAO_MS, versaoDaMesmaAcao } from "../services/parameters/parametros";
 import { drenar, entregasGravadas, novaEntrega, prepararFila, respostaEntregas } from "../testing/entregas";
 
 let sim: Simulador;
@@ -101,6 +101,76 @@ describe("the version check, asked again", () => {
     sim.http.responder("getVersao.php", resposta);
     for (let i = 0; i < 3; i++) expect(await buscarVersao()).toBe("atual");
     expect(tagsEnviadas("getVersao.php")).toEqual(tags);
+  });
+});
+
+describe("the checks of one action", () => {
+  const aviso = "Atenção, existe uma versão nova do aplicativo.";
+  const nova = { json: { ret_cod: 1, ret_msg: "", ret_versao: "v.9.9.99" } };
+  // [server's replies in order, [ms, same action] of each check after the first, outcomes, requests]
+  const casos: [string, Resposta[], [number, boolean][], string[], number][] = [
+    ["two actions: each asks", [VERSAO], [[5, false]], ["atual", "atual"], 2],
+    ["the next step of the same action takes the reply", [VERSAO], [[5, true]], ["atual", "atual"], 1],
+    ["the same action, too late: asks", [VERSAO], [[VALIDADE_VERSAO_MS, true]], ["atual", "atual"], 2],
+    [
+      "the same action, only its next check",
+      [VERSAO],
+      [
+        [5, true],
+        [10, false],
+      ],
+      ["atual", "atual", "atual"],
+      2,
+    ],
+    ["another version: each check sends the courier to the store", [nova], [[5, true]], ["nova", "nova"], 1],
+    [
+      "a failure is asked again",
+      [{ status: 500, texto: "erro" }, VERSAO],
+      [[5, true]],
+      ["falha", "atual"],
+      2,
+    ],
+  ];
+  it.each(casos)("%s", async (_nome, respostas, depois, desfechos, pedidos) => {
+    for (const r of respostas.slice(0, -1)) sim.http.responderUmaVez("getVersao.php", r);
+    sim.http.responder("getVersao.php", respostas.at(-1)!);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const inicio = Date.now();
+    const obtidos: string[] = [];
+    try {
+      obtidos.push(await buscarVersao());
+      for (const [ms, mesma] of depois) {
+        if (mesma) versaoDaMesmaAcao();
+        vi.setSystemTime(inicio + ms);
+        obtidos.push(await buscarVersao());
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(obtidos).toEqual(desfechos);
+    expect(sim.http.requisicoesDe("getVersao.php")).toHaveLength(pedidos);
+    const vezes = desfechos.filter((d) => d === "nova").length;
+    expect(sim.caixas.alertas().filter((a) => a === aviso)).toHaveLength(vezes);
+    expect(sim.links).toHaveLength(vezes);
+  });
+});
+
+describe("checks started while the version request is under way", () => {
+  it.each([
+    ["answered: the next check asks again", VERSAO, "atual", 1, 2],
+    [
+      "failed: each check tells of it, the next one asks again",
+      { status: 500, texto: "erro" },
+      "falha",
+      1,
+      2,
+    ],
+  ] as const)("%s", async (_nome, resposta, desfecho, juntos, depois) => {
+    sim.http.responder("getVersao.php", resposta);
+    expect(await Promise.all([buscarVersao(), buscarVersao()])).toEqual([desfecho, desfecho]);
+    expect(sim.http.requisicoesDe("getVersao.php")).toHaveLength(juntos);
+    await buscarVersao();
+    expect(sim.http.requisicoesDe("getVersao.php")).toHaveLength(depois);
   });
 });
 

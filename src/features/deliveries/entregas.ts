@@ -13,7 +13,7 @@ import { config, globais } from "../../core/common/globais";
 import { entregadorAtual } from "../../core/common/sessao";
 import { enviarLogs } from "../../core/company/envio-logs";
 import { chamarServidor, mensagemFalha, type RespostaServidor } from "../../core/company/servidor";
-import { _log } from "../../core/store/logs";
+import { _log, servidorRespondeu } from "../../core/store/logs";
 import { _delete, _insertRegistro } from "../../core/store/sqlite";
 import { plataforma } from "../../platform/index";
 import { requestLocationAccuracy, verificaGPS } from "../../services/location/permissao";
@@ -169,6 +169,8 @@ async function baixarEntregas(mostraMsg: boolean, rota: string, pedida: boolean)
   if (r.tipo === "falha") {
     // The table is untouched: the courier goes on with the stored runs, drawn before the box.
     const guardadas = mostrarEntregasGuardadas();
+    // the courier tapped and waits for this answer: its failure is shown even if shown before
+    if (pedida) servidorRespondeu();
     await _log("entrega", "buscarEntregas", "E", mensagemFalha("Falha ao BUSCAR Entregas", r), true, r);
     await guardadas;
     return;

@@ -10,6 +10,7 @@ import { chamarServidor, mensagemFalha, type ResultadoChamada } from "../../core
 import { _log, servidorRespondeu } from "../../core/store/logs";
 import { _delete } from "../../core/store/sqlite";
 import { plataforma } from "../../platform/index";
+import { versaoDaMesmaAcao } from "../../services/parameters/parametros";
 import { buscarEntregas } from "./entregas";
 import { comMudancaEmCurso, mudancaEmCurso, TEXTO_MUDANCA_EM_CURSO } from "./mudancas-em-curso";
 import { apagarRegistrosRecebidos, enviarRegistros, type TabelaVolumes } from "./registros-volume";
@@ -171,6 +172,8 @@ export function mudarStatus<S extends QualquerStatus>(
     if (r.retCod === 1) {
       proprios.antesDoAviso?.();
       p.ui.notificacao({ titulo: fluxo.titulo, texto: r.retMsg, icone: "motorcycle", tempoMs: 5000 });
+      // the change's own version check answers for the fetch's
+      versaoDaMesmaAcao();
       semEsperar(() => buscarEntregas(false), "buscarEntregas");
       if (foto !== "") semEsperar(() => _delete("fotos", "entrega", rota), "apagar fotos");
       if (apagarRegistros)

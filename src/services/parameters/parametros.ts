@@ -284,6 +284,70 @@ function plataformaDoAparelho(): string {
 }
 
 /**
+ * ms after an accepted status change during which the next version check (that of the queue fetch
+ * the change starts) takes the reply of the change's own check instead of asking again.
+ */
+export const VALIDADE_VERSAO_MS = 2000;
+
+interface VersaoPedida {
+  /** The company server asked: another address asks anew. */
+  endereco: string;
+  resultado: Promise<ResultadoChamada<"getVersao.php">>;
+  /** Still under way. */
+  emCurso: boolean;
+}
+
+interface EstadoVersao {
+  /** The last version request that has not failed. */
+  ultima: VersaoPedida | null;
+  /** Until when the next check may take the last reply (`versaoDaMesmaAcao`). */
+  reusarAte: number;
+}
+
+/** Per phone. */
+const versaoPorPlataforma = new WeakMap<object, EstadoVersao>();
+
+function estadoVersao(): EstadoVersao {
+  const p = plataforma();
+  let e = versaoPorPlataforma.get(p);
+  if (!e) {
+    e = { ultima: null, reusarAte: Number.NEGATIVE_INFINITY };
+    versaoPorPlataforma.set(p, e);
+  }
+  return e;
+}
+
+/**
+ * The action whose version check just ran goes on to another step that would check again (an
+ * accepted status change fetching the queue): that next check, if it starts within
+ * `VALIDADE_VERSAO_MS`, takes the reply (or waits for the request) of the first.
+ */
+export function versaoDaMesmaAcao(): void {
+  estadoVersao().reusarAte = Date.now() + VALIDADE_VERSAO_MS;
+}
+
+/**
+ * The version request. A check started while one is under way waits for its reply instead of
+ * sending its own; so does the next check of the same action (`versaoDaMesmaAcao`). A failed
+ * request (no answer, an error status, a body that is not JSON) is never reused.
+ */
+function pedirVersaoCompartilhada(): Promise<ResultadoChamada<"getVersao.php">> {
+  const e = estadoVersao();
+  const endereco = getURLServidor();
+  const ultima = e.ultima?.endereco === endereco ? e.ultima : null;
+  const mesmaAcao = Date.now() < e.reusarAte;
+  e.reusarAte = Number.NEGATIVE_INFINITY;
+  if (ultima && (ultima.emCurso || mesmaAcao)) return ultima.resultado;
+  const pedida: VersaoPedida = { endereco, resultado: pedirVersao(), emCurso: true };
+  e.ultima = pedida;
+  void pedida.resultado.then((r) => {
+    pedida.emCurso = false;
+    if (r.tipo !== "ok" && e.ultima === pedida) e.ultima = null;
+  });
+  return pedida.resultado;
+}
+
+/**
  * The version request. It carries only its platform key (no `cnpj`), so it uses the frame's reply
  * reading directly rather than `chamarServidor`, which adds the CNPJ to every call.
  */
@@ -312,7 +376,7 @@ export type DesfechoVersao = "sem-endereco" | "sem-conexao" | "falha" | "atual" 
 export async function buscarVersao(): Promise<DesfechoVersao> {
   // No company address yet: there is no server to compare with, and nothing is sent or shown.
   if (textoOuVazio(sessao.parametro.url) === "") return "sem-endereco";
-  const r = await pedirVersao();
+  const r = await pedirVersaoCompartilhada();
   if (r.tipo === "sem-conexao") return "sem-conexao";
   if (r.tipo === "falha") {
     aguarde(false);
