@@ -6,8 +6,9 @@
  * window besides the entries that come and go, so many small moves keep every frame short where a
  * few large ones (a screen and more at once) make long frames (a card that comes or goes restyles
  * no other card: see scripts/irmaos-css.ts). A short list ends up drawn whole, but as a long one
- * at first (the screen and what is below it), the rest a few entries a task after, so that
- * drawing it holds the page for no longer than drawing a long one.
+ * at first (the screen and what is below it; into an empty element, its first few entries), the
+ * rest a few entries a task after, so that drawing it holds the page for no longer than drawing a
+ * long one.
  */
 import { guard } from "lit-html/directives/guard.js";
 import { repeat } from "lit-html/directives/repeat.js";
@@ -16,8 +17,12 @@ import type { Conteudo, ListaVirtual } from "../ports";
 
 /** Up to this many entries the list is drawn whole. */
 export const DESENHA_TUDO_ATE = 60;
-/** Entries a short list grows by in each task after its first draw. */
-const PASSO_CRESCER = 8;
+/**
+ * Entries a short list grows by in each task after its first draw, and the most its first draw
+ * puts in an empty list: at CPU 4x a card takes a couple of milliseconds to style and lay out, and
+ * the first draw shares its task with the work that brought the rows.
+ */
+const PASSO_CRESCER = 4;
 /** Height assumed for an entry before any was measured (px). */
 const ALTURA_INICIAL = 90;
 /**
@@ -44,6 +49,8 @@ interface Estado {
   quadro: number | null;
   /** The next step of a short list's growth, while it is not drawn whole. */
   crescer: ReturnType<typeof setTimeout> | null;
+  /** The element showed no entry before this list (a redraw keeps what is on the screen). */
+  vazia: boolean;
 }
 
 function alturaDe(e: Estado, i: number): number {
@@ -85,7 +92,12 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Cont
     const n = e.lista.quantidade;
     const curta = n <= DESENHA_TUDO_ATE;
     const altura = base - topo;
-    if (altura <= 0) return [0, Math.max(curta ? e.ate : 0, Math.min(n, MINIMO_DESENHADO))];
+    // a short list's first draw into an empty element is a few entries: the rest grow in tasks after
+    const primeira = curta && e.ate === 0 && e.vazia;
+    if (altura <= 0) {
+      const ate = Math.max(curta ? e.ate : 0, Math.min(n, MINIMO_DESENHADO));
+      return [0, primeira ? Math.min(ate, PASSO_CRESCER) : ate];
+    }
     // a short list is drawn from its top, and never loses what it has drawn
     const desde = curta ? Number.NEGATIVE_INFINITY : topo - TELAS_ACIMA * altura;
     // a short list's first draw is the screen alone: what is below comes in the tasks after
@@ -96,6 +108,7 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Cont
     let ate = de;
     while (ate < n && y < limite) y += alturaDe(e, ate++);
     if (curta) ate = Math.max(ate, e.ate);
+    if (primeira) ate = Math.min(ate, de + PASSO_CRESCER);
     return [de, Math.max(ate, Math.min(n, de + 1))];
   };
 
@@ -170,6 +183,7 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Cont
         rolagem: alvo.closest<HTMLElement>(".page-content"),
         quadro: null,
         crescer: null,
+        vazia: !anterior || anterior.ate === 0,
       };
       if (anterior?.quadro != null) cancelAnimationFrame(anterior.quadro);
       if (anterior?.crescer != null) clearTimeout(anterior.crescer);
