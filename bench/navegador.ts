@@ -249,10 +249,12 @@ export async function medirNavegador(): Promise<Medida[]> {
           nome: `${n}-run scroll at CPU 4x: frames over 16.7 ms (${d.quadrosPerdidos} of ${d.quadros})`,
           valor: (100 * d.quadrosPerdidos) / d.quadros,
           unidade: "%",
+          // Against the 50-run list over as many frames, counted as missing one frame at least: no
+          // ratio can be met against none (1.3 times 0 is 0), and one frame is the least a pass counts.
           ...(n === 2000
             ? {
-                base: (100 * media.quadrosPerdidos) / media.quadros,
-                nomeBase: `the 50-run list (${media.quadrosPerdidos} of ${media.quadros})`,
+                base: (100 * Math.max(1, media.quadrosPerdidos)) / media.quadros,
+                nomeBase: `the 50-run list (${media.quadrosPerdidos} of ${media.quadros}, counted as 1 at least)`,
                 limite: { razaoMaxima: 1.3 },
               }
             : {}),

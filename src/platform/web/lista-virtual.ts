@@ -51,6 +51,11 @@ interface Estado {
   crescer: ReturnType<typeof setTimeout> | null;
   /** The element showed no entry before this list (a redraw keeps what is on the screen). */
   vazia: boolean;
+  /**
+   * Entries a short list showed from its top before this one replaced it: a redraw keeps them (the
+   * cards whose values did not change keep their elements untouched) instead of drawing them again.
+   */
+  mostradas: number;
 }
 
 function alturaDe(e: Estado, i: number): number {
@@ -95,7 +100,10 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Cont
     // a short list's first draw into an empty element is a few entries: the rest grow in tasks after
     const primeira = curta && e.ate === 0 && e.vazia;
     if (altura <= 0) {
-      const ate = Math.max(curta ? e.ate : 0, Math.min(n, MINIMO_DESENHADO));
+      const ate = Math.max(
+        curta ? Math.max(e.ate, Math.min(n, e.mostradas)) : 0,
+        Math.min(n, MINIMO_DESENHADO),
+      );
       return [0, primeira ? Math.min(ate, PASSO_CRESCER) : ate];
     }
     // a short list is drawn from its top, and never loses what it has drawn
@@ -109,6 +117,7 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Cont
     while (ate < n && y < limite) y += alturaDe(e, ate++);
     if (curta) ate = Math.max(ate, e.ate);
     if (primeira) ate = Math.min(ate, de + PASSO_CRESCER);
+    else if (curta && e.ate === 0) ate = Math.max(ate, Math.min(n, e.mostradas));
     return [de, Math.max(ate, Math.min(n, de + 1))];
   };
 
@@ -184,6 +193,8 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Cont
         quadro: null,
         crescer: null,
         vazia: !anterior || anterior.ate === 0,
+        mostradas:
+          anterior && anterior.de === 0 && anterior.lista.quantidade <= DESENHA_TUDO_ATE ? anterior.ate : 0,
       };
       if (anterior?.quadro != null) cancelAnimationFrame(anterior.quadro);
       if (anterior?.crescer != null) clearTimeout(anterior.crescer);
