@@ -132,13 +132,36 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Cont
     }, 0);
   };
 
+  /** Measures the drawn entries of [de, ate) that `medir` allows; the first ones set the estimate. */
+  const medirDesenhadas = (ul: HTMLElement, e: Estado, medir: (i: number) => boolean) => {
+    let medidas = 0;
+    let total = 0;
+    const itens = ul.children;
+    for (let k = 0; k < itens.length && e.de + k < e.ate; k++) {
+      if (!medir(e.de + k)) continue;
+      const h = (itens[k] as HTMLElement).offsetHeight;
+      e.alturas[e.de + k] = h;
+      if (h > 0) {
+        medidas++;
+        total += h;
+      }
+    }
+    if (e.estimativa === ALTURA_INICIAL && medidas > 0) e.estimativa = total / medidas;
+  };
+
   const pintar = (alvo: HTMLElement, e: Estado, de: number, ate: number, todas: boolean) => {
+    const lista = e.lista;
+    const curta = lista.quantidade <= DESENHA_TUDO_ATE;
+    // A short list is drawn from its top, so the heights of its cards move nothing on the screen
+    // (only the padding below them): they are measured at its next step, before anything changes,
+    // when the page was laid out for a frame in between, instead of laying it out here for them.
+    const antes = ulDe(alvo);
+    if (curta && antes && !todas) medirDesenhadas(antes, e, (i) => Number.isNaN(e.alturas[i]!));
     // Entries drawn already keep their elements as they are (only a new list draws them again);
     // only the new ones are measured.
     const [antesDe, antesAte] = todas ? [0, 0] : [e.de, e.ate];
     e.de = de;
     e.ate = ate;
-    const lista = e.lista;
     const indices = Array.from({ length: ate - de }, (_, k) => de + k);
     desenhar(
       alvo,
@@ -150,22 +173,16 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Cont
     );
     const ul = ulDe(alvo);
     if (!ul) return;
+    const nova = (i: number) => i < antesDe || i >= antesAte;
+    if (curta) {
+      for (let i = de; i < ate; i++) if (nova(i)) e.alturas[i] = Number.NaN;
+      acolchoar(ul, e);
+      return;
+    }
     // Pad before the page is laid out again (the content must not move under the screen), measure
     // what was drawn (one layout), then pad again with the measured heights.
     acolchoar(ul, e);
-    let medidas = 0;
-    let total = 0;
-    const itens = ul.children;
-    for (let k = 0; k < itens.length && de + k < ate; k++) {
-      if (de + k >= antesDe && de + k < antesAte) continue;
-      const h = (itens[k] as HTMLElement).offsetHeight;
-      e.alturas[de + k] = h;
-      if (h > 0) {
-        medidas++;
-        total += h;
-      }
-    }
-    if (e.estimativa === ALTURA_INICIAL && medidas > 0) e.estimativa = total / medidas;
+    medirDesenhadas(ul, e, nova);
     acolchoar(ul, e);
   };
 
