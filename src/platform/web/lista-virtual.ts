@@ -152,11 +152,12 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Cont
   const pintar = (alvo: HTMLElement, e: Estado, de: number, ate: number, todas: boolean) => {
     const lista = e.lista;
     const curta = lista.quantidade <= DESENHA_TUDO_ATE;
-    // A short list is drawn from its top, so the heights of its cards move nothing on the screen
-    // (only the padding below them): they are measured at its next step, before anything changes,
-    // when the page was laid out for a frame in between, instead of laying it out here for them.
+    // The heights of the drawn cards move nothing on the screen (the padding holds the cards that
+    // are not drawn, and the drawn ones are laid out as they are): they are measured at the list's
+    // next step, before anything changes, when the page was laid out for a frame in between,
+    // instead of laying it out here for them. Only a new list is measured at once (its estimate).
     const antes = ulDe(alvo);
-    if (curta && antes && !todas) medirDesenhadas(antes, e, (i) => Number.isNaN(e.alturas[i]!));
+    if (antes && !todas) medirDesenhadas(antes, e, (i) => Number.isNaN(e.alturas[i]!));
     // Entries drawn already keep their elements as they are (only a new list draws them again);
     // only the new ones are measured.
     const [antesDe, antesAte] = todas ? [0, 0] : [e.de, e.ate];
@@ -174,13 +175,13 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Cont
     const ul = ulDe(alvo);
     if (!ul) return;
     const nova = (i: number) => i < antesDe || i >= antesAte;
-    if (curta) {
+    if (curta || !todas) {
       for (let i = de; i < ate; i++) if (nova(i)) e.alturas[i] = Number.NaN;
       acolchoar(ul, e);
       return;
     }
-    // Pad before the page is laid out again (the content must not move under the screen), measure
-    // what was drawn (one layout), then pad again with the measured heights.
+    // A new long list: pad before the page is laid out again (the content must not move under the
+    // screen), measure what was drawn (one layout), then pad again with the measured heights.
     acolchoar(ul, e);
     medirDesenhadas(ul, e, nova);
     acolchoar(ul, e);
