@@ -3,8 +3,9 @@
  * them): the login with a mid-size queue (50 runs), its list drawn at once, at CPU 4x: its longest
  * task. Then "Buscar Entregas" with 50, 500 and 2 000 runs against one screen of cards (8 runs):
  * the longest task (over 50 ms; none is 0) while the answer is stored and the list drawn, the
- * elements the list puts in the page, and the scroll at CPU 4x, frame by frame (the frame start
- * times the browser gives its frame callbacks): frames over 16.7 ms (a missed frame at 60 Hz), the
+ * elements the list puts in the page, and the scroll at CPU 4x, 120 frames of it (a short list
+ * scrolls down and back up), frame by frame (the frame start times the browser gives its frame
+ * callbacks): frames over 16.7 ms (a missed frame at 60 Hz), the
  * 95th percentile frame and frames over 50 ms, each the median of five passes.
  */
 
@@ -35,24 +36,34 @@ export async function prepararFila(bancada: Bancada, quantidade: number): Promis
 }
 
 const PASSADAS_ROLAGEM = 5;
+/** Frames of each scroll pass, whatever the length of the list. */
+const QUADROS_ROLAGEM = 120;
 
-/** Frame times (ms) of a scroll from where the list is to its end, a third of a screen a frame. */
-function rolarAteOFim(pagina: Page): Promise<number[]> {
-  return pagina.evaluate(async () => {
+/**
+ * Frame times (ms) of `QUADROS_ROLAGEM` frames of scroll from where the list is, a third of a screen
+ * a frame: down to the end and back up when the list ends sooner (a short list scrolls as many
+ * frames as a long one, so that their shares of missed frames count over the same number of frames;
+ * a long list never reaches its end in that many).
+ */
+function rolar(pagina: Page): Promise<number[]> {
+  return pagina.evaluate(async (quadros) => {
     const caixa = document
       .querySelector<HTMLElement>("#lista-entregas")!
       .closest<HTMLElement>(".page-content")!;
     const duracoes: number[] = [];
     // no named functions in here: the TypeScript loader's helpers are not in the page
     let antes = await new Promise<number>((ok) => requestAnimationFrame(ok));
-    for (let i = 0; i < 120 && caixa.scrollTop + caixa.clientHeight < caixa.scrollHeight - 2; i++) {
-      caixa.scrollTop += caixa.clientHeight / 3;
+    let sentido = 1;
+    for (let i = 0; i < quadros; i++) {
+      if (sentido > 0 && caixa.scrollTop + caixa.clientHeight >= caixa.scrollHeight - 2) sentido = -1;
+      else if (sentido < 0 && caixa.scrollTop <= 0) sentido = 1;
+      caixa.scrollTop += (sentido * caixa.clientHeight) / 3;
       const agora = await new Promise<number>((ok) => requestAnimationFrame(ok));
       duracoes.push(agora - antes);
       antes = agora;
     }
     return duracoes;
-  });
+  }, QUADROS_ROLAGEM);
 }
 
 /**
@@ -143,8 +154,8 @@ async function medirFila(bancada: Bancada, quantidade: number): Promise<Desenho>
       tarefas: (window as unknown as { __tarefas: number[] }).__tarefas,
       elementos: document.querySelectorAll("#lista-entregas *").length,
     }));
-    // Scroll to the bottom at CPU 4x, a screen every frame or so, counting the slow frames; five
-    // passes from the top, the median counts (a machine busy with other work slows a pass).
+    // Scroll at CPU 4x, a third of a screen every frame, counting the slow frames; five passes from
+    // the top, the median counts (a machine busy with other work slows a pass).
     const cdp = await tel.contexto.newCDPSession(pagina);
     const passadas: number[][] = [];
     for (let i = 0; i < PASSADAS_ROLAGEM; i++) {
@@ -155,7 +166,7 @@ async function medirFila(bancada: Bancada, quantidade: number): Promise<Desenho>
       });
       await pagina.waitForTimeout(500);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      passadas.push(await rolarAteOFim(pagina));
+      passadas.push(await rolar(pagina));
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     }
     const lentos = passadas.map((q) => q.filter((d) => d > 50).length);
@@ -238,10 +249,12 @@ export async function medirNavegador(): Promise<Medida[]> {
           nome: `${n}-run scroll at CPU 4x: frames over 16.7 ms (${d.quadrosPerdidos} of ${d.quadros})`,
           valor: (100 * d.quadrosPerdidos) / d.quadros,
           unidade: "%",
+          // Against the 50-run list over as many frames, counted as missing one frame at least: no
+          // ratio can be met against none (1.3 times 0 is 0), and one frame is the least a pass counts.
           ...(n === 2000
             ? {
-                base: (100 * media.quadrosPerdidos) / media.quadros,
-                nomeBase: `the 50-run list (${media.quadrosPerdidos} of ${media.quadros})`,
+                base: (100 * Math.max(1, media.quadrosPerdidos)) / media.quadros,
+                nomeBase: `the 50-run list (${media.quadrosPerdidos} of ${media.quadros}, counted as 1 at least)`,
                 limite: { razaoMaxima: 1.3 },
               }
             : {}),

@@ -5,7 +5,7 @@
  * drawn through the `ui` port's list that keeps only a few screens of them in the page.
  */
 
-import { semEsperar } from "../../core/common/assincrono";
+import { cederVez, semEsperar } from "../../core/common/assincrono";
 import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { faltando } from "../../core/common/funcoes";
 import { globais } from "../../core/common/globais";
@@ -189,6 +189,10 @@ function alertar(quantidade: number): void {
   semEsperar(() => p.som.tocar(SOM_ALERTA, INICIO_SOM_S).catch(() => undefined), "som");
 }
 
+/** Reads of `entrega` begun for the list, and the one whose rows it shows. */
+let leiturasIniciadas = 0;
+let leituraDesenhada = 0;
+
 /**
  * Redraws the list from `entrega`. Does nothing at all while location is off, unless `guardadas`
  * (the stored queue shown while the server has not answered: drawn whatever the location, and
@@ -200,6 +204,7 @@ export async function carregarEntregas(opcoes: { guardadas?: boolean } = {}): Pr
   const p = plataforma();
   const { ui } = p;
   ligarListaEntregas();
+  const leitura = ++leiturasIniciadas;
   let linhas: Linha[];
   try {
     linhas = await _consulta(SQL_ENTREGAS_EM_ORDEM);
@@ -208,7 +213,9 @@ export async function carregarEntregas(opcoes: { guardadas?: boolean } = {}): Pr
     await _log("entrega", "carregarEntregas", "I", "Falha ao carregar Entregas: " + mensagem, true);
     return;
   }
+  if (leitura < leituraDesenhada) return;
   if (linhas.length === 0) {
+    leituraDesenhada = leitura;
     semEsperar(() => p.emblema.limpar().catch(() => undefined), "emblema");
     ui.mostrar("com_entrega", false);
     ui.mostrar("sem_gps", false);
@@ -219,15 +226,23 @@ export async function carregarEntregas(opcoes: { guardadas?: boolean } = {}): Pr
   }
   const cartoes = linhas.map((l, i) => montarCartao(l, i + 1));
   const espera = linhas.some(aguardaEntregador);
-  desenhados = cartoes;
-  ui.mostrar(
-    "btnMostrarTodos",
-    cartoes.some((c) => c.ocorrencia),
-  );
-  ui.mostrar("com_entrega", true);
-  ui.mostrar("sem_entrega", false);
-  ui.mostrar("sem_gps", false);
-  desenharLista(ui);
+  // The rows came in the task of the store's answer, with whatever else it resolved: the list is
+  // drawn in a task of its own.
+  await cederVez();
+  // A later read (newer rows: the store answers in order) drawn meanwhile stays; the alert of
+  // this queue still sounds.
+  if (leitura >= leituraDesenhada) {
+    leituraDesenhada = leitura;
+    desenhados = cartoes;
+    ui.mostrar(
+      "btnMostrarTodos",
+      cartoes.some((c) => c.ocorrencia),
+    );
+    ui.mostrar("com_entrega", true);
+    ui.mostrar("sem_entrega", false);
+    ui.mostrar("sem_gps", false);
+    desenharLista(ui);
+  }
   if (espera && !opcoes.guardadas) alertar(linhas.length);
 }
 

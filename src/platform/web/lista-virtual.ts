@@ -6,8 +6,9 @@
  * window besides the entries that come and go, so many small moves keep every frame short where a
  * few large ones (a screen and more at once) make long frames (a card that comes or goes restyles
  * no other card: see scripts/irmaos-css.ts). A short list ends up drawn whole, but as a long one
- * at first (the screen and what is below it), the rest a few entries a task after, so that
- * drawing it holds the page for no longer than drawing a long one.
+ * at first (the screen and what is below it; into an empty element, its first few entries), the
+ * rest a few entries a task after, so that drawing it holds the page for no longer than drawing a
+ * long one.
  */
 import { guard } from "lit-html/directives/guard.js";
 import { repeat } from "lit-html/directives/repeat.js";
@@ -16,8 +17,12 @@ import type { Conteudo, ListaVirtual } from "../ports";
 
 /** Up to this many entries the list is drawn whole. */
 export const DESENHA_TUDO_ATE = 60;
-/** Entries a short list grows by in each task after its first draw. */
-const PASSO_CRESCER = 8;
+/**
+ * Entries a short list grows by in each task after its first draw, and the most its first draw
+ * puts in an empty list: at CPU 4x a card takes a couple of milliseconds to style and lay out, and
+ * the first draw shares its task with the work that brought the rows.
+ */
+const PASSO_CRESCER = 4;
 /** Height assumed for an entry before any was measured (px). */
 const ALTURA_INICIAL = 90;
 /**
@@ -44,6 +49,13 @@ interface Estado {
   quadro: number | null;
   /** The next step of a short list's growth, while it is not drawn whole. */
   crescer: ReturnType<typeof setTimeout> | null;
+  /** The element showed no entry before this list (a redraw keeps what is on the screen). */
+  vazia: boolean;
+  /**
+   * Entries a short list showed from its top before this one replaced it: a redraw keeps them (the
+   * cards whose values did not change keep their elements untouched) instead of drawing them again.
+   */
+  mostradas: number;
 }
 
 function alturaDe(e: Estado, i: number): number {
@@ -85,7 +97,15 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Cont
     const n = e.lista.quantidade;
     const curta = n <= DESENHA_TUDO_ATE;
     const altura = base - topo;
-    if (altura <= 0) return [0, Math.max(curta ? e.ate : 0, Math.min(n, MINIMO_DESENHADO))];
+    // a short list's first draw into an empty element is a few entries: the rest grow in tasks after
+    const primeira = curta && e.ate === 0 && e.vazia;
+    if (altura <= 0) {
+      const ate = Math.max(
+        curta ? Math.max(e.ate, Math.min(n, e.mostradas)) : 0,
+        Math.min(n, MINIMO_DESENHADO),
+      );
+      return [0, primeira ? Math.min(ate, PASSO_CRESCER) : ate];
+    }
     // a short list is drawn from its top, and never loses what it has drawn
     const desde = curta ? Number.NEGATIVE_INFINITY : topo - TELAS_ACIMA * altura;
     // a short list's first draw is the screen alone: what is below comes in the tasks after
@@ -96,6 +116,8 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Cont
     let ate = de;
     while (ate < n && y < limite) y += alturaDe(e, ate++);
     if (curta) ate = Math.max(ate, e.ate);
+    if (primeira) ate = Math.min(ate, de + PASSO_CRESCER);
+    else if (curta && e.ate === 0) ate = Math.max(ate, Math.min(n, e.mostradas));
     return [de, Math.max(ate, Math.min(n, de + 1))];
   };
 
@@ -110,13 +132,37 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Cont
     }, 0);
   };
 
+  /** Measures the drawn entries of [de, ate) that `medir` allows; the first ones set the estimate. */
+  const medirDesenhadas = (ul: HTMLElement, e: Estado, medir: (i: number) => boolean) => {
+    let medidas = 0;
+    let total = 0;
+    const itens = ul.children;
+    for (let k = 0; k < itens.length && e.de + k < e.ate; k++) {
+      if (!medir(e.de + k)) continue;
+      const h = (itens[k] as HTMLElement).offsetHeight;
+      e.alturas[e.de + k] = h;
+      if (h > 0) {
+        medidas++;
+        total += h;
+      }
+    }
+    if (e.estimativa === ALTURA_INICIAL && medidas > 0) e.estimativa = total / medidas;
+  };
+
   const pintar = (alvo: HTMLElement, e: Estado, de: number, ate: number, todas: boolean) => {
+    const lista = e.lista;
+    const curta = lista.quantidade <= DESENHA_TUDO_ATE;
+    // The heights of the drawn cards move nothing on the screen (the padding holds the cards that
+    // are not drawn, and the drawn ones are laid out as they are): they are measured at the list's
+    // next step, before anything changes, when the page was laid out for a frame in between,
+    // instead of laying it out here for them. Only a new list is measured at once (its estimate).
+    const antes = ulDe(alvo);
+    if (antes && !todas) medirDesenhadas(antes, e, (i) => Number.isNaN(e.alturas[i]!));
     // Entries drawn already keep their elements as they are (only a new list draws them again);
     // only the new ones are measured.
     const [antesDe, antesAte] = todas ? [0, 0] : [e.de, e.ate];
     e.de = de;
     e.ate = ate;
-    const lista = e.lista;
     const indices = Array.from({ length: ate - de }, (_, k) => de + k);
     desenhar(
       alvo,
@@ -128,22 +174,16 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Cont
     );
     const ul = ulDe(alvo);
     if (!ul) return;
-    // Pad before the page is laid out again (the content must not move under the screen), measure
-    // what was drawn (one layout), then pad again with the measured heights.
-    acolchoar(ul, e);
-    let medidas = 0;
-    let total = 0;
-    const itens = ul.children;
-    for (let k = 0; k < itens.length && de + k < ate; k++) {
-      if (de + k >= antesDe && de + k < antesAte) continue;
-      const h = (itens[k] as HTMLElement).offsetHeight;
-      e.alturas[de + k] = h;
-      if (h > 0) {
-        medidas++;
-        total += h;
-      }
+    const nova = (i: number) => i < antesDe || i >= antesAte;
+    if (curta || !todas) {
+      for (let i = de; i < ate; i++) if (nova(i)) e.alturas[i] = Number.NaN;
+      acolchoar(ul, e);
+      return;
     }
-    if (e.estimativa === ALTURA_INICIAL && medidas > 0) e.estimativa = total / medidas;
+    // A new long list: pad before the page is laid out again (the content must not move under the
+    // screen), measure what was drawn (one layout), then pad again with the measured heights.
+    acolchoar(ul, e);
+    medirDesenhadas(ul, e, nova);
     acolchoar(ul, e);
   };
 
@@ -170,6 +210,9 @@ export function criarListasVirtuais(desenhar: (alvo: HTMLElement, conteudo: Cont
         rolagem: alvo.closest<HTMLElement>(".page-content"),
         quadro: null,
         crescer: null,
+        vazia: !anterior || anterior.ate === 0,
+        mostradas:
+          anterior && anterior.de === 0 && anterior.lista.quantidade <= DESENHA_TUDO_ATE ? anterior.ate : 0,
       };
       if (anterior?.quadro != null) cancelAnimationFrame(anterior.quadro);
       if (anterior?.crescer != null) clearTimeout(anterior.crescer);
