@@ -30,7 +30,14 @@ export default defineConfig({
   root: "src/app",
   base: "./",
   publicDir: "../../public",
-  plugins: [...framework7SobDemanda(), iconesNoHtml(), precargaDaPartida(), precargaDoLogin(), cascaOffline, precompressao()],
+  plugins: [
+    ...framework7SobDemanda(),
+    iconesNoHtml(),
+    precargaDaPartida(),
+    precargaDoLogin(),
+    cascaOffline,
+    precompressao(),
+  ],
   build: {
     outDir: "../../dist",
     emptyOutDir: true,
