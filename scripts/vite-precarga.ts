@@ -61,10 +61,33 @@ export function precargaDaPartida(): Plugin {
   };
 }
 
+/**
+ * The classes Framework7 gives the root element as it sets itself up (its theme, "auto": iOS on
+ * an iPhone or iPad, Material elsewhere; the device's pixel ratio and system; the Android shell),
+ * worked out from the user agent as it does, put there by the first script. When the framework adds
+ * them they are already there and nothing is styled again (on a slow phone, the whole page's
+ * style and layout once more). The theme's class, the one that hundreds of rules name, stands in
+ * index.html already ("md"), since this script may run after the page was first styled; here it
+ * is changed on an iPhone (whose theme's own sheet restyles the page anyway). A case told apart
+ * otherwise here (an iPad that calls itself a Mac) is put right by the framework itself.
+ */
+const CLASSES_DO_FRAMEWORK7 = [
+  "const u=navigator.userAgent,f=navigator.platform,w=window;",
+  "const i=/(iPad).*OS\\s([\\d_]+)/.test(u)||/(iPod)(.*OS\\s([\\d_]+))?/.test(u)||/(iPhone\\sOS|iOS|iPhone;\\sCPU\\sOS)\\s([\\d_]+)/.test(u);",
+  "const a=/(Android);?[\\s\\/]+([\\d.]+)?/.test(u);",
+  'const c=[i?"ios":"md","device-pixel-ratio-"+Math.floor(w.devicePixelRatio||1)];',
+  'if(i)c.push("device-ios","ios-translucent-bars","ios-translucent-modals");',
+  'else if(a)c.push("device-android");',
+  'else{c.push("device-desktop");if(f==="MacIntel")c.push("device-macos");else if(f==="Win32")c.push("device-windows")}',
+  'if(w.cordova)c.push("device-cordova");if(w.Capacitor)c.push("device-capacitor");',
+  'const h=document.documentElement;if(i)h.classList.remove("md");h.classList.add(...c);',
+].join("");
+
 /** The first script (plain JavaScript, as the page runs it). */
 export function primeiroScript(trabalhador: string): string {
   return [
     "(()=>{if(window.__partidaQuindara)return;const p=window.__partidaQuindara={};",
+    `try{${CLASSES_DO_FRAMEWORK7}}catch{}`,
     `try{const w=new Worker(${JSON.stringify(trabalhador)},{type:"module"});`,
     'w.addEventListener("error",(e)=>{p.erroBanco=e.message||"the database worker failed"});p.banco=w}catch{}',
     'try{p.configuracoes=fetch("settings.json",{cache:"no-cache"});p.configuracoes.catch(()=>{})}catch{}',

@@ -59,15 +59,19 @@ export async function iniciaDB(): Promise<boolean> {
     semEsperar(() => caixas.alerta(texto), "alerta");
     return false;
   }
-  try {
-    await criarTabelas();
-  } catch (e) {
+  // The tables, then the key-value entries (before anything reads one: the store lives in the
+  // database), asked for together: one batch, which runs them in this order. The entries' table
+  // gets no added column, so its read need not wait for the additions.
+  const tabelas = criarTabelas().catch((e: unknown) => {
     plataforma().console.error("Falha ao criar as tabelas: " + mensagemDe(e));
-  }
-  // Before anything reads an entry: the key-value store lives in the database.
-  await carregarChaveValor();
-  await marcarSituacoesPendentes();
+  });
+  const entradas = carregarChaveValor();
+  await tabelas;
+  await entradas;
+  // the count and the parameters row together too (the row is read after the additions)
+  const pendentes = marcarSituacoesPendentes();
   await carregarParametros();
+  await pendentes;
   return true;
 }
 

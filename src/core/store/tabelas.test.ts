@@ -86,6 +86,33 @@ describe("criarTabelas on a new installation", () => {
     expect(await _consulta("SELECT codigo FROM cliente")).toEqual([{ codigo: "1" }]);
   });
 
+  it.each([
+    ["a current installation", async () => {}, 1],
+    // one batch, then one read and one addition for each of the eight columns it lacks
+    [
+      "one made before v.1.0.43",
+      async () => {
+        await bancoVazio();
+        for (const t of ["entrega", "historico", "parametros", "rota_coleta", "rota_entrega"] as const) {
+          const colunas = COLUNAS[t].filter((c) => !ADICOES.some(([ta, co]) => ta === t && co === c));
+          await _executa({ sql: `CREATE TABLE ${t} (${colunas.join(", ")})` });
+        }
+      },
+      1 + 2 * ADICOES.length,
+    ],
+  ])(
+    "%s: the creation, the tables' texts and a read asked with them go in one batch",
+    async (_caso, preparar, lotes) => {
+      await preparar();
+      const antes = sim.banco.lotes();
+      const tabelas = criarTabelas();
+      const entradas = _consulta("SELECT COUNT(*) AS n FROM chave_valor");
+      await Promise.all([tabelas, entradas]);
+      expect(sim.banco.lotes() - antes).toBe(lotes);
+      for (const [t, c] of ADICOES) expect(await colunasDe(t)).toContain(c);
+    },
+  );
+
   it("prints 'Falha ao CRIAR tabelas: ' and the error when the creation fails, and goes on", async () => {
     await bancoVazio();
     await _executa({ sql: "CREATE TABLE x (a)" });

@@ -20,14 +20,28 @@ export function sqlCriacao(tabela: NomeTabela): string {
   return `CREATE TABLE IF NOT EXISTS ${tabela} (${colunas.join(", ")})`;
 }
 
-/** Creates the missing tables in one transaction, then runs the column additions in order. */
+/**
+ * Creates the missing tables in one transaction, then runs the column additions in order. The
+ * creation and the read of every table's creation text are asked for at once (one batch of the
+ * database's queue, one round trip to a worker), and so is whatever the caller asks for before it
+ * awaits; a column the text already has costs nothing more. One it lacks (an older installation),
+ * or a text that could not be read, goes through `_addColuna`, which reads and logs as it always has.
+ */
 export async function criarTabelas(): Promise<void> {
-  try {
-    await _transacao((Object.keys(TABELAS) as NomeTabela[]).map((t) => ({ sql: sqlCriacao(t) })));
-  } catch (e) {
+  const criacao = _transacao(
+    (Object.keys(TABELAS) as NomeTabela[]).map((t) => ({ sql: sqlCriacao(t) })),
+  ).catch((e: unknown) => {
     plataforma().console.error("Falha ao CRIAR tabelas: " + mensagemDe(e));
-  }
+  });
+  const textos = _consulta("SELECT name, sql FROM sqlite_master WHERE type = 'table'").then(
+    (linhas) => new Map(linhas.map((l) => [String(l.name), l.sql])),
+    () => new Map<string, unknown>(),
+  );
+  await criacao;
+  const criados = await textos;
   for (const [tabela, coluna] of ADICOES) {
+    const texto = criados.get(tabela);
+    if (typeof texto === "string" && texto.includes(", " + coluna)) continue;
     await _addColuna(tabela, coluna);
   }
 }

@@ -28,14 +28,18 @@ export interface BancoMemoria extends BancoDeDados {
   aberto(): boolean;
   /** How many times the connection was opened anew (`reabrir`). */
   reaberturas(): number;
+  /** How many batches the queue has run (each one message to a worker in the browser). */
+  lotes(): number;
 }
 
 export function criarBancoMemoria(): BancoMemoria {
   let db: Database | null = null;
   let ocupado = false;
   let reaberturas = 0;
+  let lotes = 0;
 
   const fila = new FilaGrupo(async (pedidos) => {
+    lotes++;
     if (!db) throw new ErroPlataforma("failed", "database is not open");
     return executarLote(conexaoOo1(db), pedidos);
   });
@@ -72,5 +76,6 @@ export function criarBancoMemoria(): BancoMemoria {
       return db !== null;
     },
     reaberturas: () => reaberturas,
+    lotes: () => lotes,
   };
 }

@@ -112,8 +112,24 @@ export function criarBancoWeb(opcoes: { iniciarJa?: boolean } = {}): BancoDeDado
     nomeTravado = null;
   }
 
+  /**
+   * Ends the worker: it installs the storage as it starts, and must not keep it from the tab that
+   * holds the database. A later request starts a new one.
+   */
+  function encerrarWorker(): void {
+    const velho = worker;
+    worker = null;
+    aberto = false;
+    velho?.terminate();
+    for (const [id, cb] of esperando) cb({ id, ok: false, erro: "the database worker was replaced" });
+    esperando.clear();
+  }
+
   async function abrir(nome: string): Promise<void> {
-    if (!(await travar(nome))) throw new ErroPlataforma("in-use", MENSAGEM_EM_USO);
+    if (!(await travar(nome))) {
+      encerrarWorker();
+      throw new ErroPlataforma("in-use", MENSAGEM_EM_USO);
+    }
     // ask the browser not to evict the data that waits for the server
     void navigator.storage?.persist?.().catch(() => false);
     const r = await pedir({ tipo: "abrir", nome });
@@ -146,12 +162,7 @@ export function criarBancoWeb(opcoes: { iniciarJa?: boolean } = {}): BancoDeDado
       await fila.esvaziar();
       // a new worker is a new SQLite module and VFS: the old one's access handles are dead after
       // the site's storage was cleared, and the VFS cannot be installed again in the same worker
-      const velho = worker;
-      worker = null;
-      aberto = false;
-      velho?.terminate();
-      for (const [id, cb] of esperando) cb({ id, ok: false, erro: "the database worker was replaced" });
-      esperando.clear();
+      encerrarWorker();
       const r = await pedir({ tipo: "abrir", nome });
       if (!r.ok) throw new ErroPlataforma(r.emUso ? "in-use" : "failed", r.emUso ? MENSAGEM_EM_USO : r.erro);
       aberto = true;

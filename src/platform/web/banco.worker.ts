@@ -61,13 +61,26 @@ function carregarModulo(): Promise<Sqlite3> {
   );
   return modulo;
 }
-carregarModulo().catch(() => {});
+/** The VFS's install under way or done; a failed one is tried again at the next request. */
+let instalacao: Promise<SAHPoolUtil> | null = null;
 
-async function garantirPool(): Promise<SAHPoolUtil> {
-  sqlite3 ??= await carregarModulo();
-  pool ??= await instalarPool(sqlite3);
-  return pool;
+function garantirPool(): Promise<SAHPoolUtil> {
+  if (pool) return Promise.resolve(pool);
+  instalacao ??= (async () => {
+    sqlite3 ??= await carregarModulo();
+    pool = await instalarPool(sqlite3);
+    return pool;
+  })().catch((e: unknown) => {
+    instalacao = null;
+    throw e;
+  });
+  return instalacao;
 }
+
+// The module and the VFS (which no database name enters into) from the worker's start: the page
+// asks to open the database soon after, once it has read its name. Should another tab hold the
+// database, the page ends this worker (banco.ts), and with it any hold it got on the storage.
+garantirPool().catch(() => {});
 
 async function atender(m: PedidoWorker): Promise<RespostaWorker> {
   switch (m.tipo) {

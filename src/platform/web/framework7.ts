@@ -44,11 +44,9 @@ prototipo.setColors = function (this: ComCores) {
       .catch((e: unknown) => console.error("Paleta de cores indisponível:", e));
     return;
   }
-  if (!this.colorsStyleEl) {
-    this.colorsStyleEl = document.createElement("style");
-    document.head.prepend(this.colorsStyleEl);
-  }
-  this.colorsStyleEl.textContent = "";
+  // No element of its own while the prepared colours stand: a sheet added to the page at set-up
+  // would have it all styled again. One a call for other colours made is emptied.
+  if (this.colorsStyleEl) this.colorsStyleEl.textContent = "";
 };
 
 export interface GanchosDePagina {
@@ -185,6 +183,9 @@ const proximaTarefa = () => new Promise<void>((ok) => setTimeout(ok, 0));
 /** Class index.html gives the root element: the page stays hidden until the login screen is open. */
 export const CLASSE_PARTIDA = "partida-em-curso";
 
+/** Framework7's class of the root element during its first frame (see `concluirFramework7`). */
+const CLASSE_INICIANDO = "framework7-initializing";
+
 let concluido: Promise<void> | null = null;
 
 /**
@@ -199,13 +200,32 @@ export function concluirFramework7(): Promise<void> {
     // The framework measures the page as it sets itself up: a style and layout of the whole page
     // (its theme's classes just changed) on top of its own set-up, in one long task. It measures
     // in the next task instead, before the view or anything else reads the sizes.
-    const comTamanho = instancia as unknown as { getSize(): unknown };
+    const comTamanho = instancia as unknown as {
+      getSize(): unknown;
+      mount(el?: unknown): void;
+      $el: { addClass(...classes: string[]): unknown };
+    };
     const medir = comTamanho.getSize;
     comTamanho.getSize = () => ({ width: 0, height: 0, left: 0, top: 0 });
+    // For its first frame the framework marks the root with a class whose rule (no transitions)
+    // names every element under it: the whole page styled on adding it and again on taking it
+    // off. The page is hidden until the login screen is open, with no animation: left out.
+    const montar = comTamanho.mount;
+    comTamanho.mount = function (this: typeof comTamanho, el?: unknown) {
+      montar.call(this, el);
+      const raiz = this.$el;
+      const acrescentar = raiz.addClass;
+      raiz.addClass = (...classes: string[]) =>
+        acrescentar.apply(
+          raiz,
+          classes.filter((c) => c !== CLASSE_INICIANDO),
+        );
+    };
     try {
       instancia.init();
     } finally {
       comTamanho.getSize = medir;
+      comTamanho.mount = montar;
     }
     await proximaTarefa();
     comTamanho.getSize();
