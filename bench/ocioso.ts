@@ -49,18 +49,32 @@ async function contarBytes(cdp: CDPSession): Promise<Trafego> {
     const antes = porPedido.get(id);
     porPedido.set(id, [chave, (antes?.[1] ?? 0) + n]);
   };
+  const tamanho = (h: Record<string, unknown>) =>
+    Object.entries(h).reduce((s, [k, v]) => s + k.length + String(v).length + 4, 0);
+  // The request headers as they went on the wire (the extra info), which include what the network
+  // stack adds (the HTTP cache's If-None-Match among them); the page's own until that comes.
+  const cabecalhosDaPagina = new Map<string, number>();
+  const cabecalhosReais = new Map<string, number>();
   await cdp.send("Network.enable");
   cdp.on("Network.requestWillBeSent", (e) => {
     enderecos.set(e.requestId, e.request.url);
-    const cabecalhos = Object.entries(e.request.headers).reduce(
-      (s, [k, v]) => s + k.length + String(v).length + 4,
-      0,
-    );
+    const daPagina = tamanho(e.request.headers);
+    const reais = cabecalhosReais.get(e.requestId);
+    cabecalhosDaPagina.set(e.requestId, daPagina);
     somar(
       e.request.url,
-      e.request.url.length + 16 + cabecalhos + (e.request.postData?.length ?? 0),
+      e.request.url.length + 16 + (reais ?? daPagina) + (e.request.postData?.length ?? 0),
       e.requestId,
     );
+  });
+  cdp.on("Network.requestWillBeSentExtraInfo", (e) => {
+    const reais = tamanho(e.headers);
+    const url = enderecos.get(e.requestId);
+    const daPagina = cabecalhosDaPagina.get(e.requestId);
+    if (url !== undefined && daPagina !== undefined && !cabecalhosReais.has(e.requestId)) {
+      somar(url, reais - daPagina, e.requestId);
+    }
+    cabecalhosReais.set(e.requestId, reais);
   });
   cdp.on("Network.loadingFinished", (e) => {
     const url = enderecos.get(e.requestId);

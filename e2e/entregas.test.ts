@@ -165,17 +165,27 @@ describe("the delivery list", () => {
     await r.tela.esperarDetalhe(fila[0]!.codigo!);
   });
 
-  it("asked again with nothing changed, the queue comes back 304 and the list stays as it was", async () => {
+  it("asked again with nothing changed, the queue comes back 304 with no preflight, and the list stays as it was", async () => {
     const r = await logado("joao");
     tel = r.tel;
     const fila = await filaDoServidor("11");
     await r.tela.esperarCartoes(fila.length);
+    // the statuses as they came on the wire: the page itself sees the revalidated reply as 200
+    const cdp = await r.tel.contexto.newCDPSession(r.tel.pagina);
+    const urls = new Map<string, string>();
     const estados: number[] = [];
-    r.tel.pagina.on("response", (resposta) => {
-      if (resposta.url().includes("getEntregas.php")) estados.push(resposta.status());
+    const metodos: string[] = [];
+    cdp.on("Network.requestWillBeSent", (e) => {
+      urls.set(e.requestId, e.request.url);
+      if (e.request.url.includes("getEntregas.php")) metodos.push(e.request.method);
     });
+    cdp.on("Network.responseReceivedExtraInfo", (e) => {
+      if (urls.get(e.requestId)?.includes("getEntregas.php")) estados.push(e.statusCode);
+    });
+    await cdp.send("Network.enable");
     await r.tela.buscarEntregas();
     await expect.poll(() => estados).toContain(304);
+    expect(metodos).not.toContain("OPTIONS");
     await r.tela.esperarCartoes(fila.length);
   });
 

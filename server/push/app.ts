@@ -34,7 +34,10 @@ export interface MensagemEnviada {
 
 export interface OpcoesPush {
   log?: boolean;
-  /** ms between keep-alive comments on open streams; default 15000. */
+  /**
+   * ms between keep-alive comments on open streams; default 30000: each one wakes the phone's page
+   * for nothing, and half a minute keeps an idle connection alive through the usual proxies and NATs.
+   */
   intervaloBatimentoMs?: number;
 }
 
@@ -93,7 +96,7 @@ export function criarServidorPush(opcoes: OpcoesPush = {}): FastifyInstance {
     res.write("retry: 1000\n\n");
     c.ouvintes.add(res);
     for (const m of c.pendentes.splice(0)) escrever(res, m);
-    const batimento = setInterval(() => res.write(": ping\n\n"), opcoes.intervaloBatimentoMs ?? 15_000);
+    const batimento = setInterval(() => res.write(": ping\n\n"), opcoes.intervaloBatimentoMs ?? 30_000);
     batimento.unref();
     req.raw.on("close", () => {
       clearInterval(batimento);

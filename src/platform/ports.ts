@@ -224,8 +224,15 @@ export interface RespostaHttp {
 
 export interface OpcoesGet {
   /**
-   * Sent as `If-None-Match`: the tag of the reply the caller keeps for this same request. A server
-   * that still has that reply answers 304 with no body.
+   * The caller keeps this read's reply by its tag (`ETag`): an adapter with an HTTP cache of its own
+   * (the browser's) may keep the reply there too and have it revalidated there instead.
+   */
+  guardavel?: boolean;
+  /**
+   * The tag of the reply the caller keeps for this same request, to be asked for with
+   * `If-None-Match`: a server that still has that reply answers 304 with no body. The browser's
+   * adapter leaves the asking to the browser's HTTP cache (see `guardavel`), so what comes back is
+   * the kept reply itself, status 200.
    */
   seNaoCorresponder?: string;
 }

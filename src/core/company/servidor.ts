@@ -249,7 +249,11 @@ export async function pedirGet(
   const guardada = validar ? guardadas.get(chave) : undefined;
   let r: RespostaHttp;
   try {
-    r = await p.http.get(url, chaves, guardada ? { seNaoCorresponder: guardada.etag } : undefined);
+    r = await p.http.get(
+      url,
+      chaves,
+      validar ? { guardavel: true, ...(guardada ? { seNaoCorresponder: guardada.etag } : {}) } : undefined,
+    );
   } catch {
     return { status: 0, texto: "" }; // the port never rejects; a faulty adapter counts as no answer
   }

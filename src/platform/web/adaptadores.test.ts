@@ -116,7 +116,13 @@ describe("links", () => {
 describe("http", () => {
   let servidor: Server;
   let base = "";
-  const recebidos: Array<{ metodo?: string; url?: string; corpo: string; tipo?: string }> = [];
+  const recebidos: Array<{
+    metodo?: string;
+    url?: string;
+    corpo: string;
+    tipo?: string;
+    seNaoCorresponder?: string;
+  }> = [];
   const corpo = (r: IncomingMessage) =>
     new Promise<string>((ok) => {
       let s = "";
@@ -133,6 +139,7 @@ describe("http", () => {
         url: req.url,
         corpo: await corpo(req),
         tipo: req.headers["content-type"],
+        ...(req.headers["if-none-match"] ? { seNaoCorresponder: req.headers["if-none-match"] } : {}),
       });
       if (req.url?.startsWith("/erro")) {
         res.writeHead(500).end("<b>falhou</b>");
@@ -170,14 +177,18 @@ describe("http", () => {
     });
   });
 
-  it("a tagged reply gives its ETag; a GET naming it sends If-None-Match and gets the 304 as it came", async () => {
+  it("a tagged reply gives its ETag; a GET naming it leaves If-None-Match to the HTTP cache and gets the reply whole", async () => {
+    // No HTTP cache here (Node's fetch): the 304 on the wire, and the absence of a CORS preflight,
+    // are checked in Chromium with the queue's download (e2e/entregas).
     const http = criarHttpWeb();
-    const cheia = await http.get(`${base}/marcada`, { a: "1" });
+    const cheia = await http.get(`${base}/marcada`, { a: "1" }, { guardavel: true });
     expect(cheia).toMatchObject({ status: 200, texto: '{"ret_cod":1}', etag: 'W/"v1"' });
-    const igual = await http.get(`${base}/marcada`, { a: "1" }, { seNaoCorresponder: 'W/"v1"' });
-    expect(igual).toMatchObject({ status: 304, texto: "", etag: 'W/"v1"' });
-    const outra = await http.get(`${base}/marcada`, { a: "1" }, { seNaoCorresponder: 'W/"v0"' });
-    expect(outra).toMatchObject({ status: 200, texto: '{"ret_cod":1}' });
+    for (const tag of ['W/"v1"', 'W/"v0"']) {
+      const r = await http.get(`${base}/marcada`, { a: "1" }, { guardavel: true, seNaoCorresponder: tag });
+      expect(r).toMatchObject({ status: 200, texto: '{"ret_cod":1}', etag: 'W/"v1"' });
+      // a header of the page's own would make the request a preflighted one
+      expect(recebidos.at(-1)).not.toHaveProperty("seNaoCorresponder");
+    }
   });
 
   it("multipart POST keeps the parts in order", async () => {

@@ -29,6 +29,12 @@ export const CHAVE_POSICOES = CHAVES_KV_PLATAFORMA.posicoesSegundoPlano;
 const CHAVE_PROXIMO_ID = CHAVES_KV_PLATAFORMA.proximoIdSegundoPlano;
 /** A post that has not answered by then counts as failed; its fix stays kept. */
 export const LIMITE_POST_MS = 60_000;
+/**
+ * Ids are handed out from a block reserved in the store, so a fix costs one write instead of two:
+ * the store holds the first id after the block, and a reload starts from there (ids skipped, never
+ * repeated).
+ */
+export const BLOCO_IDS = 100;
 
 export function criarSegundoPlanoWeb(kv: ArmazenamentoChaveValor): RastreamentoSegundoPlano {
   const ler = <T>(chave: ChaveKV, padrao: T): T => {
@@ -59,10 +65,16 @@ export function criarSegundoPlanoWeb(kv: ArmazenamentoChaveValor): RastreamentoS
     const lista = ler<unknown>(CHAVE_POSICOES, []);
     return Array.isArray(lista) ? (lista as PosicaoSegundoPlano[]) : [];
   };
+  /** The next id to hand out, and the first one beyond the block reserved in the store. */
+  let idLivre = 0;
+  let fimDoBloco = 0;
   const novoId = (): number => {
-    const id = Number(ler<number>(CHAVE_PROXIMO_ID, 1)) || 1;
-    void gravar(CHAVE_PROXIMO_ID, id + 1);
-    return id;
+    if (idLivre >= fimDoBloco) {
+      idLivre = Math.max(idLivre, Number(ler<number>(CHAVE_PROXIMO_ID, 1)) || 1);
+      fimDoBloco = idLivre + BLOCO_IDS;
+      void gravar(CHAVE_PROXIMO_ID, fimDoBloco);
+    }
+    return idLivre++;
   };
   const guardar = (p: PosicaoSegundoPlano): Promise<boolean> => {
     const lista = [...posicoesGuardadas(), p];
@@ -77,17 +89,23 @@ export function criarSegundoPlanoWeb(kv: ArmazenamentoChaveValor): RastreamentoS
 
   const postar = async (c: ConfiguracaoRastreamento, p: PosicaoSegundoPlano) => {
     if (c.url === "") return;
+    // a timer of its own, cleared with the answer (AbortSignal.timeout's would fire a minute later
+    // all the same, waking an idle page for nothing)
+    const limite = new AbortController();
+    const relogio = setTimeout(() => limite.abort(), LIMITE_POST_MS);
     try {
       const r = await fetch(c.url, {
         method: "POST",
         headers: { "content-type": "application/json", ...c.cabecalhos },
         body: JSON.stringify(corpoDoModelo(c.corpo, p)),
         credentials: "omit",
-        signal: AbortSignal.timeout(LIMITE_POST_MS),
+        signal: limite.signal,
       });
       if (r.ok) await descartar(p.id);
     } catch {
       // No network or no answer: the fix stays kept for whoever sends the kept fixes.
+    } finally {
+      clearTimeout(relogio);
     }
   };
 
