@@ -48,6 +48,19 @@ async function esperarCopias(tel: Telefone): Promise<void> {
     .toBe(true);
 }
 
+/** Asks the service worker to look for a new version, and waits until it is installed and waiting. */
+async function esperarVersaoNova(t: Telefone): Promise<void> {
+  await t.pagina.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+  await expect
+    .poll(
+      () => t.pagina.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+      { timeout: 20_000, interval: 250 },
+    )
+    .toBe(true);
+}
+
 describe("the app's files", () => {
   it("the server sends them compressed, with an ETag that a revalidation answers with 304", async () => {
     const pagina = await fetch(`${bancada.urls.app}/`, { headers: { "accept-encoding": "br" } });
@@ -165,15 +178,7 @@ describe("a new version", () => {
       });
 
       await novaVersao(copia.pasta);
-      await t.pagina.evaluate(async () => {
-        await (await navigator.serviceWorker.getRegistration())?.update();
-      });
-      await expect
-        .poll(
-          () => t.pagina.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
-          { timeout: 20_000, interval: 250 },
-        )
-        .toBe(true);
+      await esperarVersaoNova(t);
       // the page in use was neither reloaded nor changed
       expect(
         await t.pagina.evaluate(() => (window as unknown as { mesmaPagina?: boolean }).mesmaPagina),
@@ -209,15 +214,7 @@ describe("a new version on an iPhone", () => {
       await esperarCopias(t);
 
       const nova = await novaFolhaIos(copia.pasta);
-      await t.pagina.evaluate(async () => {
-        await (await navigator.serviceWorker.getRegistration())?.update();
-      });
-      await expect
-        .poll(
-          () => t.pagina.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
-          { timeout: 20_000, interval: 250 },
-        )
-        .toBe(true);
+      await esperarVersaoNova(t);
 
       await t.offline(true);
       await t.reiniciar();
