@@ -54,10 +54,10 @@ async function esperarVersaoNova(t: Telefone): Promise<void> {
     await (await navigator.serviceWorker.getRegistration())?.update();
   });
   await expect
-    .poll(
-      () => t.pagina.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
-      { timeout: 20_000, interval: 250 },
-    )
+    .poll(() => t.pagina.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), {
+      timeout: 20_000,
+      interval: 250,
+    })
     .toBe(true);
 }
 
