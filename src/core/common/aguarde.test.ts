@@ -67,4 +67,64 @@ describe("aguarde", () => {
     vi.advanceTimersByTime(60_000);
     expect(sim.ui.preloaderHistorico).toHaveLength(antes);
   });
+
+  it.each<[string, Array<[boolean, number]>, number]>([
+    [
+      "open then closed: no timer stands",
+      [
+        [true, 0],
+        [false, 1_000],
+      ],
+      0,
+    ],
+    [
+      "open, closed, open, closed: no timer stands",
+      [
+        [true, 0],
+        [false, 1_000],
+        [true, 2_000],
+        [false, 3_000],
+      ],
+      0,
+    ],
+    ["left open: one timer", [[true, 0]], 1],
+    [
+      "open twice: one timer",
+      [
+        [true, 0],
+        [true, 1_000],
+      ],
+      1,
+    ],
+  ])("%s", (_caso, passos, timers) => {
+    for (const [abrir, depois] of passos) {
+      vi.advanceTimersByTime(depois);
+      aguarde(abrir);
+    }
+    expect(vi.getTimerCount()).toBe(timers);
+  });
+
+  it("the guard of an open made while another stood still runs out 60 000 ms after the first", () => {
+    aguarde(true, "um");
+    vi.advanceTimersByTime(30_000);
+    aguarde(true, "dois");
+    vi.advanceTimersByTime(29_999);
+    expect(sim.ui.preloaderAberto()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(sim.ui.preloaderAberto()).toBe(false);
+    // the second open's guard finds it closed and does nothing
+    const antes = sim.ui.preloaderHistorico.length;
+    vi.advanceTimersByTime(30_000);
+    expect(sim.ui.preloaderHistorico).toHaveLength(antes);
+  });
+
+  it("a guard of a close reaches an overlay opened after it: close 0 s, open 30 s → closed at 60 s", () => {
+    aguarde(false);
+    vi.advanceTimersByTime(30_000);
+    aguarde(true, "depois");
+    vi.advanceTimersByTime(29_999);
+    expect(sim.ui.preloaderAberto()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(sim.ui.preloaderAberto()).toBe(false);
+  });
 });

@@ -2,21 +2,54 @@
  * The wait overlay. Every open and every close starts a 60 000 ms guard; guards are never
  * cancelled and belong to no call: whichever runs out while the overlay is open closes it. There
  * is no count of nested opens: one close after two opens leaves the overlay closed.
+ *
+ * A guard that runs out while the overlay is closed does nothing, so the guards are kept as their
+ * due times and one timer stands only while the overlay is open, set for the earliest guard still
+ * to run out: a page left idle after a flow is not woken once per guard for nothing.
  */
 
 import { plataforma } from "../../platform/index";
-import { globais } from "./globais";
+import { aoReiniciarGlobais, globais } from "./globais";
 
 export const GUARDA_AGUARDE_MS = 60_000;
+
+/** Due times (ms since the epoch) of the guards not yet run out, earliest first. */
+let prazos: number[] = [];
+let relogio: ReturnType<typeof setTimeout> | null = null;
+
+function desarmar(): void {
+  if (relogio !== null) clearTimeout(relogio);
+  relogio = null;
+}
+
+/** The timer for the earliest guard still to run out, while the overlay is open. */
+function armar(): void {
+  desarmar();
+  const agora = Date.now();
+  prazos = prazos.filter((p) => p > agora);
+  const proximo = prazos[0];
+  if (proximo === undefined || !globais.aguardeEmUso) return;
+  relogio = setTimeout(() => {
+    relogio = null;
+    const vencido = Date.now();
+    prazos = prazos.filter((p) => p > vencido);
+    if (!globais.aguardeEmUso) return;
+    globais.aguardeEmUso = false;
+    plataforma().ui.preloader(false);
+  }, proximo - agora);
+}
 
 /** Opens (with `mensagem`, "Aguarde..." when empty; "<br>" is a line break) or closes the overlay. */
 export function aguarde(abrir: boolean, mensagem = ""): void {
   globais.aguardeEmUso = abrir;
   if (abrir) plataforma().ui.preloader(true, mensagem || "Aguarde...");
   else plataforma().ui.preloader(false);
-  setTimeout(() => {
-    if (!globais.aguardeEmUso) return;
-    globais.aguardeEmUso = false;
-    plataforma().ui.preloader(false);
-  }, GUARDA_AGUARDE_MS);
+  prazos.push(Date.now() + GUARDA_AGUARDE_MS);
+  if (abrir) armar();
+  else desarmar();
 }
+
+aoReiniciarGlobais(() => {
+  desarmar();
+  prazos = [];
+});
