@@ -13,7 +13,7 @@ import { aoReiniciarGlobais, globais } from "./globais";
 
 export const GUARDA_AGUARDE_MS = 60_000;
 
-/** Due times (ms since the epoch) of the guards not yet run out, earliest first. */
+/** Due times (on the monotonic clock timers keep) of the guards not yet run out, earliest first. */
 let prazos: number[] = [];
 let relogio: ReturnType<typeof setTimeout> | null = null;
 
@@ -25,13 +25,13 @@ function desarmar(): void {
 /** The timer for the earliest guard still to run out, while the overlay is open. */
 function armar(): void {
   desarmar();
-  const agora = Date.now();
+  const agora = performance.now();
   prazos = prazos.filter((p) => p > agora);
   const proximo = prazos[0];
   if (proximo === undefined || !globais.aguardeEmUso) return;
   relogio = setTimeout(() => {
     relogio = null;
-    const vencido = Date.now();
+    const vencido = performance.now();
     prazos = prazos.filter((p) => p > vencido);
     if (!globais.aguardeEmUso) return;
     globais.aguardeEmUso = false;
@@ -44,7 +44,7 @@ export function aguarde(abrir: boolean, mensagem = ""): void {
   globais.aguardeEmUso = abrir;
   if (abrir) plataforma().ui.preloader(true, mensagem || "Aguarde...");
   else plataforma().ui.preloader(false);
-  prazos.push(Date.now() + GUARDA_AGUARDE_MS);
+  prazos.push(performance.now() + GUARDA_AGUARDE_MS);
   if (abrir) armar();
   else desarmar();
 }
