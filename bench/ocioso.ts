@@ -4,7 +4,8 @@
  * (`TaskDuration` of the browser's performance metrics) over a window, per minute, with the app
  * logged in, its queue drawn and a run accepted, the garbage of the start collected first (and the
  * collections V8 runs after it left to end), against a blank page from the same server over the
- * same window.
+ * same windows (both pages open at once, so what else the machine does falls on both); the
+ * median of `JANELAS` windows on each side.
  * Bytes (up and down, headers included, as the browser's network log counts them) of a login, a
  * status change ("Aceitar" on a run), a push that tells of a new run, and an idle minute (the
  * positions the background service posts by the clock count there, not in the events they fall
@@ -25,6 +26,8 @@ import { comPaginaEmBranco } from "./partida";
 
 /** The idle window: a minute unless `BENCH_OCIOSO_MS` says otherwise (the figures are per minute). */
 const JANELA_MS = Number(process.env.BENCH_OCIOSO_MS ?? 60_000);
+/** Windows in a row on each side; the figure is their median. */
+const JANELAS = 3;
 const CORRIDAS_NO_TURNO = 40;
 const MUDANCAS_POR_CORRIDA = 3;
 const MINUTOS_NO_TURNO = 8 * 60;
@@ -131,7 +134,16 @@ async function cpuPorMinuto(p: Page, cdp: CDPSession): Promise<number> {
   return ((depois - antes) * 1000 * 60_000) / JANELA_MS;
 }
 
-async function emBranco(bancada: Bancada): Promise<number> {
+interface PaginaEmBranco {
+  /** The main thread's busy ms over the next window, per minute. */
+  janela(): Promise<number>;
+  /** Collects the garbage and waits for the collections that follow it. */
+  assentar(): Promise<void>;
+  fechar(): Promise<void>;
+}
+
+/** A blank page from the same server, kept open beside the app's. */
+async function abrirEmBranco(bancada: Bancada): Promise<PaginaEmBranco> {
   const tel = await bancada.novoTelefone();
   try {
     await tel.pagina.goto(`${bancada.urls.app}/branco.html`, { waitUntil: "load" });
@@ -139,11 +151,17 @@ async function emBranco(bancada: Bancada): Promise<number> {
     // the network log on, as on the app's page: its events cost the page some time too
     const cdp = await tel.contexto.newCDPSession(tel.pagina);
     await contarBytes(cdp);
-    await cdp.send("HeapProfiler.collectGarbage");
-    await tel.pagina.waitForTimeout(ASSENTAR_MS);
-    return await cpuPorMinuto(tel.pagina, cdp);
-  } finally {
+    return {
+      janela: () => cpuPorMinuto(tel.pagina, cdp),
+      assentar: async () => {
+        await cdp.send("HeapProfiler.collectGarbage");
+        await tel.pagina.waitForTimeout(ASSENTAR_MS);
+      },
+      fechar: () => tel.fechar(),
+    };
+  } catch (e) {
     await tel.fechar();
+    throw e;
   }
 }
 
@@ -155,6 +173,8 @@ interface Gasto {
   minuto: number;
   posicoesPorMinuto: number;
   cpuPorMinuto: number;
+  /** The blank page's, over the same windows. */
+  cpuEmBranco: number;
 }
 
 const KB = (n: number) => n / 1024;
@@ -200,7 +220,7 @@ async function abrirAceitar(p: Page, tela: ReturnType<typeof telaEntregas>): Pro
   throw new Error(`nenhum cartão com "Aceitar": ${vistos.join("; ")}`);
 }
 
-async function gastoCom(bancada: Bancada, quantidade: number): Promise<Gasto> {
+async function gastoCom(bancada: Bancada, quantidade: number, branco: PaginaEmBranco): Promise<Gasto> {
   await prepararFila(bancada, quantidade);
   const tel = await bancada.novoTelefone({ telaLigada: false });
   const caixas: string[] = [];
@@ -251,16 +271,32 @@ async function gastoCom(bancada: Bancada, quantidade: number): Promise<Gasto> {
     await p.keyboard.press("Escape").catch(() => {});
 
     // the start-up's garbage collected first, on the blank page too
-    await cdp.send("HeapProfiler.collectGarbage");
-    await p.waitForTimeout(ASSENTAR_MS);
+    await Promise.all([
+      (async () => {
+        await cdp.send("HeapProfiler.collectGarbage");
+        await p.waitForTimeout(ASSENTAR_MS);
+      })(),
+      branco.assentar(),
+    ]);
     t.zerar();
-    const cpu = await cpuPorMinuto(p, cdp);
-    const minuto = (t.total() * 60_000) / JANELA_MS;
+    const noApp: number[] = [];
+    const emBranco: number[] = [];
+    for (let i = 0; i < JANELAS; i++) {
+      const [app, vazio] = await Promise.all([cpuPorMinuto(p, cdp), branco.janela()]);
+      noApp.push(app);
+      emBranco.push(vazio);
+    }
+    const cada = (v: number[]) => v.map((x) => x.toFixed(1)).join(", ");
+    console.log(
+      `${quantidade} runs, idle: main-thread ms per minute, each window: the app ${cada(noApp)}; the blank page ${cada(emBranco)}`,
+    );
+    const tempo = JANELA_MS * JANELAS;
+    const minuto = (t.total() * 60_000) / tempo;
     const posicoes =
       ([...t.porEndereco()].filter(([u]) => /localizacao|posic/i.test(u)).reduce((s, [, n]) => s + n, 0) *
         60_000) /
-      JANELA_MS;
-    console.log(`${quantidade} runs, idle ${(JANELA_MS / 1000).toFixed(0)} s: ${porEndereco(t)}`);
+      tempo;
+    console.log(`${quantidade} runs, idle ${(tempo / 1000).toFixed(0)} s: ${porEndereco(t)}`);
 
     // the push tells of a real change, as in the shift: a new run for this courier
     await bancada.controle.criarEntrega({
@@ -286,7 +322,8 @@ async function gastoCom(bancada: Bancada, quantidade: number): Promise<Gasto> {
       push,
       minuto,
       posicoesPorMinuto: posicoes,
-      cpuPorMinuto: cpu,
+      cpuPorMinuto: mediana(noApp),
+      cpuEmBranco: mediana(emBranco),
     };
   } finally {
     await tel.fechar();
@@ -296,18 +333,18 @@ async function gastoCom(bancada: Bancada, quantidade: number): Promise<Gasto> {
 export async function medirOcioso(): Promise<Medida[]> {
   const copia = await comPaginaEmBranco(resolve(process.env.QUINDARA_DIST ?? "dist"));
   const bancada = await abrirBancada({ raizApp: copia.pasta });
+  const branco = await abrirEmBranco(bancada);
   try {
-    const branco = mediana([await emBranco(bancada)]);
     const medidas: Medida[] = [];
     for (const n of [CORRIDAS_NO_TURNO, 500]) {
-      const g = await gastoCom(bancada, n);
+      const g = await gastoCom(bancada, n, branco);
       if (n === CORRIDAS_NO_TURNO)
         medidas.push({
-          nome: `idle on-line, ${n} runs: main-thread busy per minute`,
+          nome: `idle on-line, ${n} runs: main-thread busy per minute, median of ${JANELAS} windows`,
           valor: g.cpuPorMinuto,
           unidade: "ms",
-          base: branco,
-          nomeBase: "a blank page, the same window",
+          base: g.cpuEmBranco,
+          nomeBase: "a blank page, the same windows",
           limite: { razaoMaxima: 2 },
         });
       const mudancas = CORRIDAS_NO_TURNO * MUDANCAS_POR_CORRIDA;
@@ -331,6 +368,7 @@ export async function medirOcioso(): Promise<Medida[]> {
     }
     return medidas;
   } finally {
+    await branco.fechar();
     await bancada.fechar();
     await copia.apagar();
   }
