@@ -201,10 +201,10 @@ async function credenciaisConferem(
  * except the login flag: it is committed before the screen changes, so a browser killed right
  * after finds the courier logged in (a failed write was shown by the store; the session goes on).
  *
- * A slow phone runs them in a few tasks, cut where the screen shows nothing half-made: the menu
+ * A slow phone runs them in four tasks, cut where the screen shows nothing half-made: the menu
  * (under the login screen); the quiet parameter fetch and the login screen's close; then the rest
- * in two, the wait overlay held from its close to the last overlay the steps open, so that it
- * changes once, as in one task. What the steps read that a reply could change in between (the
+ * in two (tracking set up and started in the same one), the wait overlay held from its close to
+ * the last overlay the steps open, so that it changes once, as in one task. What the steps read that a reply could change in between (the
  * scan entries' parameter) is read first.
  */
 async function efetivarLogin(usuario: Usuario, carregaParametros: boolean): Promise<void> {
@@ -230,11 +230,11 @@ async function efetivarLogin(usuario: Usuario, carregaParametros: boolean): Prom
   const politica = coalesce(usuario.aceitou_politica, "N");
   if (politica === "N" || politica === "") ganchos.abrirTelaPolitica();
   ui.fecharTelaLogin();
+  verificarPermissaoLocalizacao();
   await cederVez();
 
   const soltarAguarde = reterAguarde();
   try {
-    verificarPermissaoLocalizacao();
     verificaGPS();
     if (globais.permiteGps) iniciaGpsSegundoPlano();
     else {
@@ -252,6 +252,7 @@ async function efetivarLogin(usuario: Usuario, carregaParametros: boolean): Prom
       ganchos.geraToken();
       requestLocationAccuracy();
       iniciaGeoLocation();
+      await cederVez();
       semEsperar(() => verificaUsuario(codigo), "verificaUsuario");
       if (aceitou()) semEsperar(() => ganchos.checarAparelhoAoEntrar(), "checagem");
     } else {
@@ -261,8 +262,8 @@ async function efetivarLogin(usuario: Usuario, carregaParametros: boolean): Prom
           esperar(ESPERA_VERIFICA_OFFLINE_MS).then(() => (aceitou() ? verificaUsuario(codigo) : undefined)),
         "verificaUsuario",
       );
+      await cederVez();
     }
-    await cederVez();
     if (aceitou() && online) {
       // The fetches the steps above start (parameters, location accuracy) usually bring the queue
       // first: then this one has nothing new to bring.
