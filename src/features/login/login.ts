@@ -204,8 +204,8 @@ async function credenciaisConferem(
  * A slow phone runs them in four tasks, cut where the screen shows nothing half-made: the menu
  * (under the login screen); the quiet parameter fetch and the login screen's close; then the rest
  * in two (tracking set up and started in the same one), the wait overlay held from its close to
- * the last overlay the steps open, so that it changes once, as in one task. What the steps read that a reply could change in between (the
- * scan entries' parameter) is read first.
+ * the last overlay the steps open, so that it changes once, as in one task. What the steps read
+ * that a reply could change in between (the scan entries' parameter) is read first.
  */
 async function efetivarLogin(usuario: Usuario, carregaParametros: boolean): Promise<void> {
   const p = plataforma();
