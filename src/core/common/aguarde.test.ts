@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Simulador } from "../../platform/fake/index";
 import { definirPlataforma } from "../../platform/index";
 import { plataformaDeTeste } from "../../testing/plataforma";
-import { aguarde } from "./aguarde";
+import { aguarde, reterAguarde } from "./aguarde";
 import { globais, reiniciarGlobais } from "./globais";
 
 let sim: Simulador;
@@ -125,6 +125,47 @@ describe("aguarde", () => {
     vi.advanceTimersByTime(29_999);
     expect(sim.ui.preloaderAberto()).toBe(true);
     vi.advanceTimersByTime(1);
+    expect(sim.ui.preloaderAberto()).toBe(false);
+  });
+});
+
+describe("reterAguarde", () => {
+  it.each([
+    ["closed, then an open", [["abrir", "Buscando clientes"]], true, "Buscando clientes"],
+    [
+      "a close and two opens",
+      [["fechar"], ["abrir", "Atualizando"], ["abrir", "Buscando clientes"]],
+      true,
+      "Buscando clientes",
+    ],
+    ["an open and a close", [["abrir", "um"], ["fechar"]], false, undefined],
+  ] as const)(
+    "%s while held: drawn once on release, as the last one left it",
+    (_caso, passos, aberto, texto) => {
+      aguarde(true, "Carregando...");
+      const antes = sim.ui.preloaderHistorico.length;
+      const soltar = reterAguarde();
+      for (const [acao, mensagem] of passos) aguarde(acao === "abrir", mensagem);
+      expect(sim.ui.preloaderHistorico).toHaveLength(antes);
+      expect(sim.ui.textoPreloader()).toBe("Carregando...");
+      expect(globais.aguardeEmUso).toBe(aberto);
+      soltar();
+      soltar();
+      expect(sim.ui.preloaderHistorico).toHaveLength(antes + 1);
+      expect(sim.ui.preloaderAberto()).toBe(aberto);
+      if (texto) expect(sim.ui.textoPreloader()).toBe(texto);
+    },
+  );
+
+  it("draws nothing on release when nothing opened or closed, and the guard still closes it", () => {
+    aguarde(true, "Carregando...");
+    const antes = sim.ui.preloaderHistorico.length;
+    reterAguarde()();
+    expect(sim.ui.preloaderHistorico).toHaveLength(antes);
+    const soltar = reterAguarde();
+    vi.advanceTimersByTime(60_000);
+    expect(sim.ui.preloaderAberto()).toBe(true);
+    soltar();
     expect(sim.ui.preloaderAberto()).toBe(false);
   });
 });

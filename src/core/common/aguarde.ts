@@ -17,6 +17,19 @@ export const GUARDA_AGUARDE_MS = 60_000;
 let prazos: number[] = [];
 let relogio: ReturnType<typeof setTimeout> | null = null;
 
+/** While held (`reterAguarde`), the overlay as the last open or close left it, drawn on release. */
+let retido: { aberto: boolean; mensagem: string } | null = null;
+let retencoes = 0;
+
+function desenhar(aberto: boolean, mensagem: string): void {
+  if (retencoes > 0) {
+    retido = { aberto, mensagem };
+    return;
+  }
+  if (aberto) plataforma().ui.preloader(true, mensagem);
+  else plataforma().ui.preloader(false);
+}
+
 function desarmar(): void {
   if (relogio !== null) clearTimeout(relogio);
   relogio = null;
@@ -35,15 +48,15 @@ function armar(): void {
     prazos = prazos.filter((p) => p > vencido);
     if (!globais.aguardeEmUso) return;
     globais.aguardeEmUso = false;
-    plataforma().ui.preloader(false);
+    desenhar(false, "");
   }, proximo - agora);
+}
 }
 
 /** Opens (with `mensagem`, "Aguarde..." when empty; "<br>" is a line break) or closes the overlay. */
 export function aguarde(abrir: boolean, mensagem = ""): void {
   globais.aguardeEmUso = abrir;
-  if (abrir) plataforma().ui.preloader(true, mensagem || "Aguarde...");
-  else plataforma().ui.preloader(false);
+  desenhar(abrir, mensagem || "Aguarde...");
   prazos.push(performance.now() + GUARDA_AGUARDE_MS);
   if (abrir) armar();
   else desarmar();
@@ -52,4 +65,25 @@ export function aguarde(abrir: boolean, mensagem = ""): void {
 aoReiniciarGlobais(() => {
   desarmar();
   prazos = [];
+  retido = null;
+  retencoes = 0;
 });
+
+/**
+ * Work that opens and closes the overlay over a few tasks draws only where it ends, as one task
+ * would: until the returned release (once; later calls do nothing) the overlay keeps what it
+ * shows, and every open and close is taken as usual but drawn on release, the last one only.
+ */
+export function reterAguarde(): () => void {
+  retencoes++;
+  let solto = false;
+  return () => {
+    if (solto) return;
+    solto = true;
+    retencoes--;
+    if (retencoes > 0 || !retido) return;
+    const { aberto, mensagem } = retido;
+    retido = null;
+    desenhar(aberto, mensagem);
+  };
+}

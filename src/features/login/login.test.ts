@@ -131,7 +131,7 @@ describe("first login on a phone", () => {
     await vi.waitFor(() =>
       expect(sim.ui.notificacoes.map((n) => n.texto)).toContain("Parametros atualizados com sucesso."),
     );
-    expect(buscarSituacao).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(buscarSituacao).toHaveBeenCalledTimes(2), { interval: 0 });
   });
 
   it("shows the scan entries once the fetched parameters say the company uses QR labels", async () => {
@@ -347,6 +347,8 @@ describe("the steps of a successful login", () => {
     await gravarUsuario(sim, campos);
     await digitarLogin("joao", "s3nha");
     await avancar(2000);
+    // the steps run over a few tasks, the client list asked for in the last
+    await vi.waitFor(() => expect(buscarCliente).toHaveBeenCalled(), { interval: 0 });
   };
 
   it("on-line and policy accepted: tracking, token, user check, and the queue after 5000 ms", async () => {
@@ -507,7 +509,8 @@ describe("the screens' controls", () => {
     sim.ui.digitar("login", "joao");
     sim.ui.digitar("senha", "s3nha");
     sim.ui.clicar("btnAcessar");
-    expect(sim.ui.textoPreloader()).toBe("Carregando...");
+    // the login starts in the task after the tap's
+    await vi.waitFor(() => expect(sim.ui.textoPreloader()).toBe("Carregando..."), { interval: 0 });
     await avancar(2000);
     expect(logado()).toBe("true");
 

@@ -10,8 +10,8 @@
  */
 
 import type { RespostaDe, Usuario } from "../../../contract/index";
-import { aguarde } from "../../core/common/aguarde";
-import { esperar, semEsperar } from "../../core/common/assincrono";
+import { aguarde, reterAguarde } from "../../core/common/aguarde";
+import { cederVez, esperar, semEsperar } from "../../core/common/assincrono";
 import { CHAVES_KV } from "../../core/common/chaves-kv";
 import { coalesce, ehSim, nextCampo, textoOuVazio } from "../../core/common/funcoes";
 import { ganchos } from "../../core/common/ganchos";
@@ -31,6 +31,7 @@ import {
   buscarParametros,
   buscarParametrosOff,
   buscarVersao,
+  novaBuscaParametros,
   verificaUsuario,
 } from "../../services/parameters/parametros";
 
@@ -199,6 +200,12 @@ async function credenciaisConferem(
  * The steps of a successful login, in this order; none waits for what an earlier one started,
  * except the login flag: it is committed before the screen changes, so a browser killed right
  * after finds the courier logged in (a failed write was shown by the store; the session goes on).
+ *
+ * A slow phone runs them in four tasks, cut where the screen shows nothing half-made: the menu
+ * (under the login screen); the quiet parameter fetch and the login screen's close; then the rest
+ * in two (tracking set up and started in the same one), the wait overlay held from its close to
+ * the last overlay the steps open, so that it changes once, as in one task. What the steps read
+ * that a reply could change in between (the scan entries' parameter) is read first.
  */
 async function efetivarLogin(usuario: Usuario, carregaParametros: boolean): Promise<void> {
   const p = plataforma();
@@ -211,61 +218,78 @@ async function efetivarLogin(usuario: Usuario, carregaParametros: boolean): Prom
   ganchos.setInfoMenu();
   ui.marcar("online", online);
   sessao.parametro.empresa = usuario.empresa;
+  const usaEtiquetas = ehSim(sessao.parametro.utilizaqrcode);
+  await cederVez();
+
   // the row read at start-up may predate the company's parameters (a fresh phone has none): the
-  // scan entries are looked at again once the fetch has ended
-  semEsperar(() => buscarParametrosOff().then(mostrarEntradasScanner), "buscarParametrosOff");
+  // scan entries are looked at again once the fetch has ended; a first login's two fetches are one
+  // request, however far apart they start
+  const parametros = novaBuscaParametros();
+  semEsperar(() => buscarParametrosOff(parametros).then(mostrarEntradasScanner), "buscarParametrosOff");
 
   const politica = coalesce(usuario.aceitou_politica, "N");
   if (politica === "N" || politica === "") ganchos.abrirTelaPolitica();
   ui.fecharTelaLogin();
-
   verificarPermissaoLocalizacao();
-  verificaGPS();
-  if (globais.permiteGps) iniciaGpsSegundoPlano();
-  else {
-    pausaGeoLocation();
-    requestLocationAccuracy();
-  }
-  aguarde(false);
+  await cederVez();
 
-  if (carregaParametros) {
-    semEsperar(() => buscarParametros().then(mostrarEntradasScanner), "buscarParametros");
-    semEsperar(() => ganchos.buscarSituacao(), "buscarSituacao");
-  }
-  const codigo = entregadorAtual();
-  if (online) {
-    ganchos.geraToken();
-    requestLocationAccuracy();
-    iniciaGeoLocation();
-    semEsperar(() => verificaUsuario(codigo), "verificaUsuario");
-    if (aceitou()) semEsperar(() => ganchos.checarAparelhoAoEntrar(), "checagem");
-  } else {
-    ganchos.enviarToken("");
-    semEsperar(
-      () => esperar(ESPERA_VERIFICA_OFFLINE_MS).then(() => (aceitou() ? verificaUsuario(codigo) : undefined)),
-      "verificaUsuario",
-    );
-  }
-  if (aceitou() && online) {
-    // The fetches the steps above start (parameters, location accuracy) usually bring the queue
-    // first: then this one has nothing new to bring.
-    semEsperar(
-      () => esperar(ESPERA_ENTREGAS_MS).then(() => ganchos.atualizarEntregas(inicio)),
-      "buscarEntregas",
-    );
-  }
-  semEsperar(() => carregaSituacoes(true), "carregaSituacoes");
-  semEsperar(() => carregaCronograma(true), "carregaCronograma");
-  ganchos.buscarCliente();
+  const soltarAguarde = reterAguarde();
+  try {
+    verificaGPS();
+    if (globais.permiteGps) iniciaGpsSegundoPlano();
+    else {
+      pausaGeoLocation();
+      requestLocationAccuracy();
+    }
+    aguarde(false);
 
-  mostrarEntradasScanner();
+    if (carregaParametros) {
+      semEsperar(() => buscarParametros(parametros).then(mostrarEntradasScanner), "buscarParametros");
+      semEsperar(() => ganchos.buscarSituacao(), "buscarSituacao");
+    }
+    const codigo = entregadorAtual();
+    if (online) {
+      ganchos.geraToken();
+      requestLocationAccuracy();
+      iniciaGeoLocation();
+      await cederVez();
+      semEsperar(() => verificaUsuario(codigo), "verificaUsuario");
+      if (aceitou()) semEsperar(() => ganchos.checarAparelhoAoEntrar(), "checagem");
+    } else {
+      ganchos.enviarToken("");
+      semEsperar(
+        () =>
+          esperar(ESPERA_VERIFICA_OFFLINE_MS).then(() => (aceitou() ? verificaUsuario(codigo) : undefined)),
+        "verificaUsuario",
+      );
+      await cederVez();
+    }
+    if (aceitou() && online) {
+      // The fetches the steps above start (parameters, location accuracy) usually bring the queue
+      // first: then this one has nothing new to bring.
+      semEsperar(
+        () => esperar(ESPERA_ENTREGAS_MS).then(() => ganchos.atualizarEntregas(inicio)),
+        "buscarEntregas",
+      );
+    }
+    semEsperar(() => carregaSituacoes(true), "carregaSituacoes");
+    semEsperar(() => carregaCronograma(true), "carregaCronograma");
+    ganchos.buscarCliente();
+  } finally {
+    soltarAguarde();
+  }
+
+  if (usaEtiquetas) mostrarEntradas();
   mostrarAvisoDemo();
   semEsperar(() => lerIntentInicial(), "intentInicial");
 }
 
 /** The scanner's entries (side menu and navigation bar) show while the company uses QR labels. */
 function mostrarEntradasScanner(): void {
-  if (!ehSim(sessao.parametro.utilizaqrcode)) return;
+  if (ehSim(sessao.parametro.utilizaqrcode)) mostrarEntradas();
+}
+
+function mostrarEntradas(): void {
   const { ui } = plataforma();
   ui.mostrar("btnEntrega", true);
   ui.mostrar("nav_right", true);
@@ -481,7 +505,13 @@ export function ligarTelaLogin(pronto: Promise<boolean> | true = true): void {
     if (aberto === null) aberto = await Promise.resolve(pronto).catch(() => false);
     if (aberto) await acao();
   };
-  ui.aoClicar("btnAcessar", () => semEsperar(quandoPronto(validaLogin), "validaLogin"));
+  // The tap itself already costs a slow phone a long task (the framework's tap, focus and field
+  // handlers): the login starts in the next one.
+  const entrar = async () => {
+    await cederVez();
+    await validaLogin();
+  };
+  ui.aoClicar("btnAcessar", () => semEsperar(quandoPronto(entrar), "validaLogin"));
   ui.aoClicar("logo_empresa", () =>
     semEsperar(
       quandoPronto(() => setaCnpjParametros(false)),

@@ -16,7 +16,7 @@ import Popup from "framework7/components/popup";
 import Preloader from "framework7/components/preloader";
 import Radio from "framework7/components/radio";
 import Toggle from "framework7/components/toggle";
-import Framework7 from "framework7/lite";
+import Framework7, { Dom7 } from "framework7/lite";
 import "./folhas";
 import { carregarPaleta } from "virtual:paleta-framework7";
 import type { Router } from "framework7/types";
@@ -47,6 +47,38 @@ prototipo.setColors = function (this: ComCores) {
   // No element of its own while the prepared colours stand: a sheet added to the page at set-up
   // would have it all styled again. One a call for other colours made is emptied.
   if (this.colorsStyleEl) this.colorsStyleEl.textContent = "";
+};
+
+/**
+ * Every tap and every focus change goes through the framework's element helpers, which match a
+ * selector against the element and each of its ancestors; each match, as shipped, first fills the
+ * window and document with server-side stand-ins (a walk of both objects) before it asks the
+ * element. On a slow phone that is most of the tap's time. For a text selector on an element the
+ * answer is the element's own `matches`, so these two helpers ask it directly; anything else goes
+ * through the shipped code.
+ */
+type Colecao = ArrayLike<Node>;
+type Auxiliar = (this: Colecao, seletor?: unknown) => unknown;
+const auxiliares = (Dom7 as unknown as { fn: { is: Auxiliar; parents: Auxiliar } }).fn;
+const ehOriginal = auxiliares.is;
+const ancestraisOriginal = auxiliares.parents;
+const casa = (no: Node, seletor: string): boolean =>
+  typeof (no as Element).matches === "function" && (no as Element).matches(seletor);
+auxiliares.is = function (this: Colecao, seletor?: unknown) {
+  const el = this[0];
+  if (typeof seletor === "string" && el && typeof (el as Element).matches === "function") {
+    return (el as Element).matches(seletor);
+  }
+  return ehOriginal.call(this, seletor);
+};
+// A node that is not an element (the document, a fragment) never matches a text selector.
+auxiliares.parents = function (this: Colecao, seletor?: unknown) {
+  if (typeof seletor !== "string" || seletor === "") return ancestraisOriginal.call(this, seletor);
+  const achados: Node[] = [];
+  for (let i = 0; i < this.length; i++) {
+    for (let no = this[i]!.parentNode; no; no = no.parentNode) if (casa(no, seletor)) achados.push(no);
+  }
+  return Dom7(achados as unknown as HTMLElement[]);
 };
 
 export interface GanchosDePagina {

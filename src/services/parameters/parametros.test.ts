@@ -20,6 +20,7 @@ import {
   buscarParametros,
   buscarParametrosOff,
   buscarVersao,
+  novaBuscaParametros,
   TEXTO_FICAR_ONLINE,
   TEXTO_VERSAO_NOVA,
   verificaUsuario,
@@ -162,6 +163,24 @@ describe("parameter fetch", () => {
     await buscarParametrosOff();
     expect(sim.http.requisicoesDe("getParametro.php")).toHaveLength(2);
   });
+
+  it.each([
+    ["succeeds", { json: { ret_cod: 1, ret_msg: "", ...novoParametro() } }, "atualizado"],
+    ["fails", { texto: "<html>", status: 502 }, "nao-atualizado"],
+  ] as const)(
+    "the fetches of one action take one request even once it has ended: it %s",
+    async (_caso, resposta, desfecho) => {
+      sim.http.responder("getParametro.php", resposta);
+      const mesma = novaBuscaParametros();
+      expect(await buscarParametrosOff(mesma)).toBe(desfecho);
+      expect(await buscarParametros(mesma)).toBe(desfecho);
+      expect(sim.http.requisicoesDe("getParametro.php")).toHaveLength(1);
+      expect(sim.caixas.alertas()).toHaveLength(desfecho === "atualizado" ? 0 : 1);
+      // another action asks again
+      await buscarParametrosOff(novaBuscaParametros());
+      expect(sim.http.requisicoesDe("getParametro.php")).toHaveLength(2);
+    },
+  );
 
   it("without a connection nothing is sent", async () => {
     sim.rede.tipo = "none";

@@ -85,14 +85,29 @@ function substituirParametros(linha: Registro): Promise<unknown> {
 let atualizacaoEmCurso: Promise<boolean> | null = null;
 
 /**
+ * The parameter fetches of one action (the quiet one and the full one of a first login): the
+ * first that sends a request hands it to the others, which take its outcome whether it is still
+ * under way or has ended, so the action sends one request and a failure is sent and shown once.
+ */
+export interface MesmaBusca {
+  pedido: Promise<boolean> | null;
+}
+
+export function novaBuscaParametros(): MesmaBusca {
+  return { pedido: null };
+}
+
+/**
  * The shared parameter fetch. Resolves true once the new row is stored; every other outcome has
  * closed the wait overlay and said what it must. One at a time: a caller that comes while a fetch
- * is under way (the two fetches of a first login) joins it, so a failure is sent and shown once.
+ * is under way joins it; a caller of the same action (`mesma`) takes the action's request.
  */
-function atualizarParametros(): Promise<boolean> {
+function atualizarParametros(mesma?: MesmaBusca): Promise<boolean> {
+  if (mesma?.pedido) return mesma.pedido;
   atualizacaoEmCurso ??= pedirParametros().finally(() => {
     atualizacaoEmCurso = null;
   });
+  if (mesma) mesma.pedido = atualizacaoEmCurso;
   return atualizacaoEmCurso;
 }
 
@@ -182,11 +197,11 @@ async function pedirParametros(): Promise<boolean> {
 export type DesfechoParametros = "sem-conexao" | "nao-atualizado" | "atualizado" | "falha-leitura";
 
 /** The parameter fetch after the first login on a phone: overlay, reload and a success notice. */
-export async function buscarParametros(): Promise<DesfechoParametros> {
+export async function buscarParametros(mesma?: MesmaBusca): Promise<DesfechoParametros> {
   if (!verificaConexao()) return "sem-conexao";
   semEsperar(() => buscarVersao(), "buscarVersao");
   aguarde(true, TEXTO_AGUARDE_PARAMETROS);
-  if (!(await atualizarParametros())) return "nao-atualizado";
+  if (!(await atualizarParametros(mesma))) return "nao-atualizado";
   await carregarParametros();
   plataforma().ui.notificacao({
     titulo: "PARAMETROS",
@@ -198,9 +213,9 @@ export async function buscarParametros(): Promise<DesfechoParametros> {
 }
 
 /** The parameter fetch of every login: no overlay of its own, no notice, a plain reload. */
-export async function buscarParametrosOff(): Promise<DesfechoParametros> {
+export async function buscarParametrosOff(mesma?: MesmaBusca): Promise<DesfechoParametros> {
   if (!verificaConexao()) return "sem-conexao";
-  if (!(await atualizarParametros())) return "nao-atualizado";
+  if (!(await atualizarParametros(mesma))) return "nao-atualizado";
   try {
     const linhas = await consultar("parametros");
     if (linhas[0]) sessao.parametro = { ...linhas[0] };
