@@ -190,8 +190,9 @@ let concluido: Promise<void> | null = null;
 
 /**
  * The set-up of the app built by `iniciarFramework7`, each step a task of its own so that none
- * holds a slow phone's page for long: the framework's own set-up (it lays the page out), the main
- * view with the index screen, then the login screen over everything. Once; resolves when done.
+ * holds a slow phone's page for long: the framework's own set-up (it lays the page out), then the
+ * login screen over everything. The main view with the index screen, under the login screen, comes
+ * after (`concluirVistaPrincipal`). Once; resolves when done.
  */
 export function concluirFramework7(): Promise<void> {
   concluido ??= (async () => {
@@ -230,17 +231,30 @@ export function concluirFramework7(): Promise<void> {
     await proximaTarefa();
     comTamanho.getSize();
     await proximaTarefa();
+    instancia.loginScreen.open("#tela_login", false);
+  })().finally(() => document.documentElement.classList.remove(CLASSE_PARTIDA));
+  return concluido;
+}
+
+let vista: Promise<void> | null = null;
+
+/**
+ * The main view with the index screen, once the login screen covers it (after `concluirFramework7`):
+ * the courier sees the index screen only after the login, so its set-up (the router, the screen's
+ * bars and fields, a long task on a slow phone) is not on the way to the login. The screen's init
+ * hooks run when it is done, as the framework reports it. Once; resolves when done.
+ */
+export function concluirVistaPrincipal(): Promise<void> {
+  vista ??= (concluido ?? Promise.resolve()).then(() => {
     // Framework7 drops every page but the previous one from the document when a third is pushed;
     // the index screen must stay (the list is drawn there while other screens are on top), so the
     // view removes nothing itself and registry pages remove themselves as they go.
-    instancia.views.create("#view-main", {
+    appFramework7().views.create("#view-main", {
       main: true,
       url: "/",
       browserHistory: false,
       removeElements: false,
     });
-    await proximaTarefa();
-    instancia.loginScreen.open("#tela_login", false);
-  })().finally(() => document.documentElement.classList.remove(CLASSE_PARTIDA));
-  return concluido;
+  });
+  return vista;
 }
