@@ -14,9 +14,6 @@
  */
 import type { Plugin, Rolldown } from "vite";
 
-/** V8's hint that every function of the file is called as the page loads: compile them all at once. */
-const DICA_COMPILAR = "//# allFunctionsCalledOnLoad";
-
 /** The modules the entry imports on its way to the login screen (by the end of their path). */
 const PASSOS = ["/src/platform/web/index.ts", "/src/app/my-app.ts"];
 
@@ -25,51 +22,41 @@ export function precargaDaPartida(): Plugin {
     name: "quindara-precarga-partida",
     apply: "build",
     enforce: "post",
-    // after Vite's own additions to the chunks' code: the compile hint below must be the first line
-    generateBundle: {
-      order: "post",
-      handler(_opcoes, pacote) {
-        const pagina = pacote["index.html"];
-        if (pagina?.type !== "asset") return;
-        const chunks = Object.values(pacote).filter((c): c is Rolldown.OutputChunk => c.type === "chunk");
-        const entrada = chunks.find((c) => c.isEntry);
-        if (!entrada) this.error("Ponto de entrada não encontrado.");
-        const porNome = new Map(chunks.map((c) => [c.fileName, c]));
-        const passos = entrada.dynamicImports
-          .map((nome) => porNome.get(nome))
-          .filter((c) => PASSOS.some((p) => c?.facadeModuleId?.endsWith(p)));
-        if (passos.length !== PASSOS.length) this.error("Passos da partida não encontrados entre os chunks.");
-        const nomes = new Set<string>();
-        const juntar = (c: Rolldown.OutputChunk | undefined) => {
-          if (!c || nomes.has(c.fileName) || c === entrada) return;
-          nomes.add(c.fileName);
-          for (const i of c.imports) juntar(porNome.get(i));
-        };
-        for (const c of passos) juntar(c);
-        // Every function of these chunks runs on the way to the login: compiled with the chunk, on
-        // the browser's background thread as it downloads, instead of one by one on the page's
-        // thread the first time each is called (V8's compile hint, the file's first line).
-        for (const c of [entrada, ...[...nomes].map((n) => porNome.get(n))]) {
-          if (c && !c.code.startsWith(DICA_COMPILAR)) c.code = `${DICA_COMPILAR}\n${c.code}`;
-        }
-        const trabalhador = Object.keys(pacote).find((n) => /^assets\/banco\.worker-[^/]*\.js$/.test(n));
-        if (!trabalhador) this.error("Worker do banco de dados não encontrado entre os arquivos.");
-        const html = String(pagina.source);
-        const links = [...nomes]
-          .filter((n) => !html.includes(n))
-          .map((n) => `<link rel="modulepreload" crossorigin href="./${n}">`)
-          .join("\n    ");
-        const charset = /<meta charset="utf-8" ?\/?>/i;
-        if (!html.includes("</head>") || !charset.test(html))
-          this.error("index.html sem <meta charset> ou </head>.");
-        const arquivo = this.getFileName(
-          this.emitFile({ type: "asset", name: "partida.js", source: primeiroScript(`./${trabalhador}`) }),
-        );
-        const primeiro = `<script async src="./${arquivo}"></script>`;
-        pagina.source = html
-          .replace(charset, (meta) => `${meta}\n    ${primeiro}`)
-          .replace("</head>", `  ${links}\n  </head>`);
-      },
+    generateBundle(_opcoes, pacote) {
+      const pagina = pacote["index.html"];
+      if (pagina?.type !== "asset") return;
+      const chunks = Object.values(pacote).filter((c): c is Rolldown.OutputChunk => c.type === "chunk");
+      const entrada = chunks.find((c) => c.isEntry);
+      if (!entrada) this.error("Ponto de entrada não encontrado.");
+      const porNome = new Map(chunks.map((c) => [c.fileName, c]));
+      const passos = entrada.dynamicImports
+        .map((nome) => porNome.get(nome))
+        .filter((c) => PASSOS.some((p) => c?.facadeModuleId?.endsWith(p)));
+      if (passos.length !== PASSOS.length) this.error("Passos da partida não encontrados entre os chunks.");
+      const nomes = new Set<string>();
+      const juntar = (c: Rolldown.OutputChunk | undefined) => {
+        if (!c || nomes.has(c.fileName) || c === entrada) return;
+        nomes.add(c.fileName);
+        for (const i of c.imports) juntar(porNome.get(i));
+      };
+      for (const c of passos) juntar(c);
+      const trabalhador = Object.keys(pacote).find((n) => /^assets\/banco\.worker-[^/]*\.js$/.test(n));
+      if (!trabalhador) this.error("Worker do banco de dados não encontrado entre os arquivos.");
+      const html = String(pagina.source);
+      const links = [...nomes]
+        .filter((n) => !html.includes(n))
+        .map((n) => `<link rel="modulepreload" crossorigin href="./${n}">`)
+        .join("\n    ");
+      const charset = /<meta charset="utf-8" ?\/?>/i;
+      if (!html.includes("</head>") || !charset.test(html))
+        this.error("index.html sem <meta charset> ou </head>.");
+      const arquivo = this.getFileName(
+        this.emitFile({ type: "asset", name: "partida.js", source: primeiroScript(`./${trabalhador}`) }),
+      );
+      const primeiro = `<script async src="./${arquivo}"></script>`;
+      pagina.source = html
+        .replace(charset, (meta) => `${meta}\n    ${primeiro}`)
+        .replace("</head>", `  ${links}\n  </head>`);
     },
   };
 }
