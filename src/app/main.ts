@@ -132,6 +132,6 @@ async function principal(): Promise<void> {
 
 principal().catch((e: unknown) => {
   console.error("Falha ao iniciar o aplicativo:", e);
-  // the class index.html hides the page with until the screens are set up
-  document.documentElement.classList.remove("partida-em-curso");
+  // the classes index.html hides the page and the index screen with until the screens are set up
+  document.documentElement.classList.remove("partida-em-curso", "vista-pendente");
 });

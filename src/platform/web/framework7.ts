@@ -180,8 +180,14 @@ export function iniciarFramework7(titulo: string, ganchos: GanchosDePagina): Fra
 /** Lets the browser run what waits (input, a frame, the database worker's start) in between. */
 const proximaTarefa = () => new Promise<void>((ok) => setTimeout(ok, 0));
 
-/** Class index.html gives the root element: the page stays hidden until the login screen is open. */
+/**
+ * Class index.html gives the root element: the page stays hidden, and its screens out of the
+ * layout, until the login screen is open.
+ */
 export const CLASSE_PARTIDA = "partida-em-curso";
+
+/** Class index.html gives the root element: the index screen stays out of the layout until its view is set up. */
+export const CLASSE_VISTA_PENDENTE = "vista-pendente";
 
 /** Framework7's class of the root element during its first frame (see `concluirFramework7`). */
 const CLASSE_INICIANDO = "framework7-initializing";
@@ -199,8 +205,9 @@ export function concluirFramework7(): Promise<void> {
     const instancia = appFramework7();
     await proximaTarefa();
     // The framework measures the page as it sets itself up: a style and layout of the whole page
-    // (its theme's classes just changed) on top of its own set-up, in one long task. It measures
-    // in the next task instead, before the view or anything else reads the sizes.
+    // on top of its own set-up, in one long task. The page is out of the layout until the login
+    // screen is open (the start's class): it measures once it is shown, in a task of its own,
+    // before the view or anything else reads the sizes.
     const comTamanho = instancia as unknown as {
       getSize(): unknown;
       mount(el?: unknown): void;
@@ -229,9 +236,13 @@ export function concluirFramework7(): Promise<void> {
       comTamanho.mount = montar;
     }
     await proximaTarefa();
-    comTamanho.getSize();
-    await proximaTarefa();
     instancia.loginScreen.open("#tela_login", false);
+    await proximaTarefa();
+    // shown: the whole page styled here (a computed value read), laid out in the next task
+    document.documentElement.classList.remove(CLASSE_PARTIDA);
+    void getComputedStyle(instancia.el).display;
+    await proximaTarefa();
+    comTamanho.getSize();
   })().finally(() => document.documentElement.classList.remove(CLASSE_PARTIDA));
   return concluido;
 }
@@ -245,7 +256,16 @@ let vista: Promise<void> | null = null;
  * hooks run when it is done, as the framework reports it. Once; resolves when done.
  */
 export function concluirVistaPrincipal(): Promise<void> {
-  vista ??= (concluido ?? Promise.resolve()).then(() => {
+  vista ??= (async () => {
+    await concluido;
+    // the index screen into the layout: styled in this task, laid out in the next, set up after
+    const raiz = document.documentElement;
+    raiz.classList.remove(CLASSE_VISTA_PENDENTE);
+    const el = document.getElementById("view-main");
+    if (el) void getComputedStyle(el).display;
+    await proximaTarefa();
+    if (el) void el.offsetHeight;
+    await proximaTarefa();
     // Framework7 drops every page but the previous one from the document when a third is pushed;
     // the index screen must stay (the list is drawn there while other screens are on top), so the
     // view removes nothing itself and registry pages remove themselves as they go.
@@ -255,6 +275,6 @@ export function concluirVistaPrincipal(): Promise<void> {
       browserHistory: false,
       removeElements: false,
     });
-  });
+  })().finally(() => document.documentElement.classList.remove(CLASSE_VISTA_PENDENTE));
   return vista;
 }
