@@ -101,16 +101,23 @@ async function principal(): Promise<void> {
   const configuracoes = carregarConfiguracoes();
   adiantarBancoWeb(configuracoes.then(() => nomeBanco()));
   let aoLoginPronto: (() => void) | undefined;
+  let concluirVista: () => Promise<void>;
   if (nativo()) {
-    const { criarPlataformaNativa, concluirTelas } = await import("../platform/native/index");
+    const { criarPlataformaNativa, concluirTelas, concluirVistaPrincipal } = await import(
+      "../platform/native/index"
+    );
     await proximaTarefa();
     definirPlataforma(await criarPlataformaNativa(config));
     await concluirTelas();
+    concluirVista = concluirVistaPrincipal;
   } else {
-    const { criarPlataformaWeb, concluirTelas, depoisDoLoginPronto } = await import("../platform/web/index");
+    const { criarPlataformaWeb, concluirTelas, concluirVistaPrincipal, depoisDoLoginPronto } = await import(
+      "../platform/web/index"
+    );
     await proximaTarefa();
     definirPlataforma(await criarPlataformaWeb(config));
     await concluirTelas();
+    concluirVista = concluirVistaPrincipal;
     // in the browser the service worker and the parts loaded on demand wait for the login to work
     aoLoginPronto = depoisDoLoginPronto;
   }
@@ -118,10 +125,13 @@ async function principal(): Promise<void> {
   const { iniciarApp } = await import("./my-app");
   await proximaTarefa();
   iniciarApp(configuracoes, aoLoginPronto);
+  // the index screen under the login screen, once the login answers a tap
+  await proximaTarefa();
+  await concluirVista();
 }
 
 principal().catch((e: unknown) => {
   console.error("Falha ao iniciar o aplicativo:", e);
-  // the class index.html hides the page with until the screens are set up
-  document.documentElement.classList.remove("partida-em-curso");
+  // the classes index.html hides the page and the index screen with until the screens are set up
+  document.documentElement.classList.remove("partida-em-curso", "vista-pendente");
 });

@@ -29,7 +29,7 @@ import { criarSomWeb } from "../web/som";
 import { criarUiFramework7 } from "../web/ui-framework7";
 
 /** The screens' set-up in steps, after `criarPlataformaNativa` (see web/framework7.ts). */
-export { concluirFramework7 as concluirTelas } from "../web/framework7";
+export { concluirFramework7 as concluirTelas, concluirVistaPrincipal } from "../web/framework7";
 
 import {
   criarEmblemaNativo,

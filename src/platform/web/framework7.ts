@@ -212,8 +212,14 @@ export function iniciarFramework7(titulo: string, ganchos: GanchosDePagina): Fra
 /** Lets the browser run what waits (input, a frame, the database worker's start) in between. */
 const proximaTarefa = () => new Promise<void>((ok) => setTimeout(ok, 0));
 
-/** Class index.html gives the root element: the page stays hidden until the login screen is open. */
+/**
+ * Class index.html gives the root element: the page stays hidden, and its screens out of the
+ * layout, until the login screen is open.
+ */
 export const CLASSE_PARTIDA = "partida-em-curso";
+
+/** Class index.html gives the root element: the index screen stays out of the layout until its view is set up. */
+export const CLASSE_VISTA_PENDENTE = "vista-pendente";
 
 /** Framework7's class of the root element during its first frame (see `concluirFramework7`). */
 const CLASSE_INICIANDO = "framework7-initializing";
@@ -222,16 +228,18 @@ let concluido: Promise<void> | null = null;
 
 /**
  * The set-up of the app built by `iniciarFramework7`, each step a task of its own so that none
- * holds a slow phone's page for long: the framework's own set-up (it lays the page out), the main
- * view with the index screen, then the login screen over everything. Once; resolves when done.
+ * holds a slow phone's page for long: the framework's own set-up (it lays the page out), then the
+ * login screen over everything. The main view with the index screen, under the login screen, comes
+ * after (`concluirVistaPrincipal`). Once; resolves when done.
  */
 export function concluirFramework7(): Promise<void> {
   concluido ??= (async () => {
     const instancia = appFramework7();
     await proximaTarefa();
     // The framework measures the page as it sets itself up: a style and layout of the whole page
-    // (its theme's classes just changed) on top of its own set-up, in one long task. It measures
-    // in the next task instead, before the view or anything else reads the sizes.
+    // on top of its own set-up, in one long task. The page is out of the layout until the login
+    // screen is open (the start's class): it measures once it is shown, in a task of its own,
+    // before the view or anything else reads the sizes.
     const comTamanho = instancia as unknown as {
       getSize(): unknown;
       mount(el?: unknown): void;
@@ -260,19 +268,45 @@ export function concluirFramework7(): Promise<void> {
       comTamanho.mount = montar;
     }
     await proximaTarefa();
+    instancia.loginScreen.open("#tela_login", false);
+    await proximaTarefa();
+    // shown: the whole page styled here (a computed value read), laid out in the next task
+    document.documentElement.classList.remove(CLASSE_PARTIDA);
+    void getComputedStyle(instancia.el).display;
+    await proximaTarefa();
     comTamanho.getSize();
+  })().finally(() => document.documentElement.classList.remove(CLASSE_PARTIDA));
+  return concluido;
+}
+
+let vista: Promise<void> | null = null;
+
+/**
+ * The main view with the index screen, once the login screen covers it (after `concluirFramework7`):
+ * the courier sees the index screen only after the login, so its set-up (the router, the screen's
+ * bars and fields, a long task on a slow phone) is not on the way to the login. The screen's init
+ * hooks run when it is done, as the framework reports it. Once; resolves when done.
+ */
+export function concluirVistaPrincipal(): Promise<void> {
+  vista ??= (async () => {
+    await concluido;
+    // the index screen into the layout: styled in this task, laid out in the next, set up after
+    const raiz = document.documentElement;
+    raiz.classList.remove(CLASSE_VISTA_PENDENTE);
+    const el = document.getElementById("view-main");
+    if (el) void getComputedStyle(el).display;
+    await proximaTarefa();
+    if (el) void el.offsetHeight;
     await proximaTarefa();
     // Framework7 drops every page but the previous one from the document when a third is pushed;
     // the index screen must stay (the list is drawn there while other screens are on top), so the
     // view removes nothing itself and registry pages remove themselves as they go.
-    instancia.views.create("#view-main", {
+    appFramework7().views.create("#view-main", {
       main: true,
       url: "/",
       browserHistory: false,
       removeElements: false,
     });
-    await proximaTarefa();
-    instancia.loginScreen.open("#tela_login", false);
-  })().finally(() => document.documentElement.classList.remove(CLASSE_PARTIDA));
-  return concluido;
+  })().finally(() => document.documentElement.classList.remove(CLASSE_VISTA_PENDENTE));
+  return vista;
 }

@@ -17,7 +17,7 @@ import { criarEspacoWeb } from "./espaco";
 import { carregarComponentes } from "./framework7";
 
 /** The screens' set-up in steps, after `criarPlataformaWeb` (see framework7.ts). */
-export { concluirFramework7 as concluirTelas } from "./framework7";
+export { concluirFramework7 as concluirTelas, concluirVistaPrincipal } from "./framework7";
 
 import { criarHttpWeb } from "./http";
 import { registrarServiceWorker } from "./instalacao";
