@@ -51,7 +51,6 @@ function armar(): void {
     desenhar(false, "");
   }, proximo - agora);
 }
-}
 
 /** Opens (with `mensagem`, "Aguarde..." when empty; "<br>" is a line break) or closes the overlay. */
 export function aguarde(abrir: boolean, mensagem = ""): void {
