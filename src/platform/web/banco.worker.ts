@@ -110,6 +110,33 @@ function carregarModulo(): Promise<Sqlite3> {
   );
   return modulo;
 }
+
+/**
+ * Runs a batch like the start's first one (a transaction, a table created, a row written and
+ * read) on a database in memory: the JavaScript of the statement path is compiled by the time the
+ * stored database gets its first statements, which the courier waits for. Touches no file.
+ */
+function aquecer(s: Sqlite3): void {
+  let memoria: Database | null = null;
+  try {
+    memoria = new s.oo1.DB(":memory:");
+    executarLote(conexaoOo1(memoria), [
+      {
+        tipo: "transacao",
+        comandos: [
+          { sql: "CREATE TABLE t (codigo, valor)" },
+          { sql: "INSERT INTO t (codigo, valor) VALUES (?, ?)", valores: [1, "a"] },
+        ],
+      },
+      { tipo: "um", comando: { sql: "SELECT codigo, valor FROM t WHERE codigo = ?", valores: [1] } },
+    ]);
+  } catch {
+    // only a head start: the real statements report their own errors
+  } finally {
+    memoria?.close();
+  }
+}
+
 /** The VFS's install under way or done; a failed one is tried again at the next request. */
 let instalacao: Promise<SAHPoolUtil> | null = null;
 
@@ -117,7 +144,10 @@ function garantirPool(): Promise<SAHPoolUtil> {
   if (pool) return Promise.resolve(pool);
   instalacao ??= (async () => {
     sqlite3 ??= await carregarModulo();
-    const instalado = await instalarPool(sqlite3);
+    const instalando = instalarPool(sqlite3);
+    // while the storage answers (its files are opened by the browser, not by this thread)
+    aquecer(sqlite3);
+    const instalado = await instalando;
     pool = instalado;
     setTimeout(() => {
       // a pool that already has them (every phone but a new one) adds nothing
