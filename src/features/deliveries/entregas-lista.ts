@@ -121,10 +121,10 @@ function templateCartao(c: Cartao, visivel = true): Conteudo {
   // many cards a second, and every blank would be one more node in each of them; none of them
   // shows, these boxes being flex boxes or blocks of blocks.
   return html`<li id="${idCartao(c.posicao)}" class="${c.ocorrencia ? "cartao-entrega ocorrencia" : "cartao-entrega"}" style="${visivel ? "" : "display: none"}"><a class="item-link item-content" @click=${abrir}
-    ><div class="item-media"><span class="posicao-entrega">#${c.posicao}</span></div
+    ><div class="item-media posicao-entrega">#${c.posicao}</div
     ><div class="item-inner"
       ><div class="item-title-row"
-        ><div class="item-title"><span class="codigo-corrida">Corrida #${c.codigo}</span></div
+        ><div class="item-title codigo-corrida">Corrida #${c.codigo}</div
         ><div class="item-after"><span class="${`badge color-${c.selo.cor}`}">${c.selo.texto}</span>${
           c.adicional ? html`${DOIS_ESPACOS}<span class="badge color-yellow">Adicional</span>` : ""
         }</div
