@@ -14,7 +14,8 @@
  * run handled (40 runs), and the idle minutes of 8 hours, against the bytes of the positions alone
  * plus one queue download per real change.
  */
-import { resolve } from "node:path";
+import { writeFile } from "node:fs/promises";
+import { join, resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { abrirBancada, type Bancada } from "../e2e/bancada";
 import { telaEntregas } from "../e2e/telas/entregas";
@@ -142,11 +143,36 @@ interface PaginaEmBranco {
   fechar(): Promise<void>;
 }
 
-/** A blank page from the same server, kept open beside the app's. */
-async function abrirEmBranco(bancada: Bancada): Promise<PaginaEmBranco> {
+/**
+ * The work the background service must do, alone: a page that takes a fix every 30 s and posts it
+ * to `?url=` as the app's service does (no store, no screen). A reference beside the figure: what
+ * the required work costs whoever does it.
+ */
+const SO_O_NECESSARIO = `(() => {
+  const url = new URLSearchParams(location.search).get("url");
+  const tomar = () => {
+    setTimeout(tomar, 30000);
+    navigator.geolocation.getCurrentPosition(
+      (g) => {
+        fetch(url, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ lat: String(g.coords.latitude), lon: String(g.coords.longitude), cnpj: "123", entregador: "11" }),
+          credentials: "omit",
+        }).catch(() => {});
+      },
+      () => {},
+      { enableHighAccuracy: true, maximumAge: 0, timeout: 30000 },
+    );
+  };
+  tomar();
+})();`;
+
+/** A page from the same server (`caminho` under the app's address), kept open beside the app's. */
+async function abrirEmBranco(bancada: Bancada, caminho = "branco.html"): Promise<PaginaEmBranco> {
   const tel = await bancada.novoTelefone();
   try {
-    await tel.pagina.goto(`${bancada.urls.app}/branco.html`, { waitUntil: "load" });
+    await tel.pagina.goto(`${bancada.urls.app}/${caminho}`, { waitUntil: "load" });
     await tel.pagina.waitForTimeout(2000);
     // the network log on, as on the app's page: its events cost the page some time too
     const cdp = await tel.contexto.newCDPSession(tel.pagina);
@@ -175,6 +201,8 @@ interface Gasto {
   cpuPorMinuto: number;
   /** The blank page's, over the same windows. */
   cpuEmBranco: number;
+  /** The page doing only the service's required work, over the same windows. */
+  cpuSoONecessario: number;
 }
 
 const KB = (n: number) => n / 1024;
@@ -221,6 +249,7 @@ async function abrirAceitar(p: Page, tela: ReturnType<typeof telaEntregas>): Pro
 }
 
 async function gastoCom(bancada: Bancada, quantidade: number, branco: PaginaEmBranco): Promise<Gasto> {
+  let necessario: PaginaEmBranco | null = null;
   await prepararFila(bancada, quantidade);
   const tel = await bancada.novoTelefone({ telaLigada: false });
   const caixas: string[] = [];
@@ -270,25 +299,44 @@ async function gastoCom(bancada: Bancada, quantidade: number, branco: PaginaEmBr
     }
     await p.keyboard.press("Escape").catch(() => {});
 
-    // the start-up's garbage collected first, on the blank page too
+    // the service's own post, to the address the app's went to
+    const urlServico = [...t.porEndereco()]
+      .map(([u]) => u)
+      .find((u) => u.endsWith("setLocalizacaoBackBack.php"));
+    necessario = await abrirEmBranco(
+      bancada,
+      `so-o-necessario.html?url=${encodeURIComponent(urlServico ?? "")}`,
+    );
+    const sozinho = necessario;
+    // the start-up's garbage collected first, on the other pages too
     await Promise.all([
       (async () => {
         await cdp.send("HeapProfiler.collectGarbage");
         await p.waitForTimeout(ASSENTAR_MS);
       })(),
       branco.assentar(),
+      sozinho.assentar(),
     ]);
     t.zerar();
     const noApp: number[] = [];
     const emBranco: number[] = [];
+    const soONecessario: number[] = [];
     for (let i = 0; i < JANELAS; i++) {
-      const [app, vazio] = await Promise.all([cpuPorMinuto(p, cdp), branco.janela()]);
+      const [app, vazio, minimo] = await Promise.all([
+        cpuPorMinuto(p, cdp),
+        branco.janela(),
+        sozinho.janela(),
+      ]);
       noApp.push(app);
       emBranco.push(vazio);
+      soONecessario.push(minimo);
     }
+    await sozinho.fechar();
+    necessario = null;
     const cada = (v: number[]) => v.map((x) => x.toFixed(1)).join(", ");
     console.log(
-      `${quantidade} runs, idle: main-thread ms per minute, each window: the app ${cada(noApp)}; the blank page ${cada(emBranco)}`,
+      `${quantidade} runs, idle: main-thread ms per minute, each window: the app ${cada(noApp)}; the blank page ${cada(emBranco)}; ` +
+        `a page doing only a fix every 30 s and its post ${cada(soONecessario)}`,
     );
     const tempo = JANELA_MS * JANELAS;
     const minuto = (t.total() * 60_000) / tempo;
@@ -324,14 +372,21 @@ async function gastoCom(bancada: Bancada, quantidade: number, branco: PaginaEmBr
       posicoesPorMinuto: posicoes,
       cpuPorMinuto: mediana(noApp),
       cpuEmBranco: mediana(emBranco),
+      cpuSoONecessario: mediana(soONecessario),
     };
   } finally {
+    await necessario?.fechar();
     await tel.fechar();
   }
 }
 
 export async function medirOcioso(): Promise<Medida[]> {
   const copia = await comPaginaEmBranco(resolve(process.env.QUINDARA_DIST ?? "dist"));
+  await writeFile(join(copia.pasta, "so-o-necessario.js"), SO_O_NECESSARIO);
+  await writeFile(
+    join(copia.pasta, "so-o-necessario.html"),
+    '<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>.</title><p>.</p><script src="so-o-necessario.js"></script></html>',
+  );
   const bancada = await abrirBancada({ raizApp: copia.pasta });
   const branco = await abrirEmBranco(bancada);
   try {
@@ -346,6 +401,14 @@ export async function medirOcioso(): Promise<Medida[]> {
           base: g.cpuEmBranco,
           nomeBase: "a blank page, the same windows",
           limite: { razaoMaxima: 2 },
+        });
+      if (n === CORRIDAS_NO_TURNO)
+        medidas.push({
+          nome: "  a page doing only a fix every 30 s and its post",
+          valor: g.cpuSoONecessario,
+          unidade: "ms",
+          base: g.cpuEmBranco,
+          nomeBase: "a blank page, the same windows",
         });
       const mudancas = CORRIDAS_NO_TURNO * MUDANCAS_POR_CORRIDA;
       const turno = g.login + mudancas * g.mudanca + CORRIDAS_NO_TURNO * g.push + MINUTOS_NO_TURNO * g.minuto;
