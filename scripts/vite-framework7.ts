@@ -9,11 +9,15 @@
  *   `<meta name="folha-ios">`, that the app puts in place of the first one on an iPhone.
  * - Its rules for whatever follows a bar, made to leave list items alone (irmaos-css.ts) in every
  *   stylesheet the app imports, before the bundle's names are hashed.
+ * - Its rules that nothing in the app can match (regras-mortas-css.ts), out of its stylesheets;
+ *   the build stops if the app's own code names one of them.
  */
-import { realpathSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, realpathSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin, Rolldown } from "vite";
 import { semIrmaoUniversal } from "./irmaos-css";
+import { semRegrasMortas, usosDeMortas } from "./regras-mortas-css";
 import { soDoTema } from "./temas-css";
 
 // The package exports no path to these files: they are read from the project's node_modules.
@@ -23,6 +27,21 @@ const pastaCompartilhada = realpathSync(
 const PALETA_REAL = `${pastaCompartilhada}/material-colors.js`;
 const UTILS = `${pastaCompartilhada}/utils.js`;
 const ID_PALETA = "\0paleta-framework7";
+const PASTA_FRAMEWORK7 = `${realpathSync(fileURLToPath(new URL("../node_modules/framework7/", import.meta.url)))}/`;
+const PASTA_APP = fileURLToPath(new URL("../src/", import.meta.url));
+
+/** The app's own sources (tests left out), name and text. */
+function fontesDoApp(pasta = PASTA_APP): Array<[string, string]> {
+  const fontes: Array<[string, string]> = [];
+  for (const item of readdirSync(pasta, { withFileTypes: true })) {
+    const caminho = join(pasta, item.name);
+    if (item.isDirectory()) fontes.push(...fontesDoApp(caminho));
+    else if (/\.(ts|html|css)$/.test(item.name) && !item.name.endsWith(".test.ts")) {
+      fontes.push([caminho, readFileSync(caminho, "utf8")]);
+    }
+  }
+  return fontes;
+}
 
 const CODIGO_PALETA = `
 let calcular = null;
@@ -77,10 +96,20 @@ export function framework7SobDemanda(): Plugin[] {
   };
   const irmaos: Plugin = {
     name: "quindara-framework7-irmaos",
+    buildStart() {
+      const usos = usosDeMortas(fontesDoApp());
+      if (usos.length > 0) {
+        this.error(
+          `O app usa regras do Framework7 tiradas da folha (scripts/regras-mortas-css.ts): ${usos.join("; ")}`,
+        );
+      }
+    },
     // after Vite's own CSS step (the text is plain CSS then), before it becomes a module
     transform(codigo, id) {
       if (!/\.css$/.test(id)) return null;
-      return { code: semIrmaoUniversal(codigo), map: null };
+      const arquivo = id.split("?")[0]!;
+      const doFramework = existsSync(arquivo) && realpathSync(arquivo).startsWith(PASTA_FRAMEWORK7);
+      return { code: semIrmaoUniversal(doFramework ? semRegrasMortas(codigo) : codigo), map: null };
     },
   };
   return [paleta, irmaos, temas];

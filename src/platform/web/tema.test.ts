@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { semIrmaoUniversal } from "../../../scripts/irmaos-css";
+import { semRegrasMortas, usosDeMortas } from "../../../scripts/regras-mortas-css";
 import { soDoTema } from "../../../scripts/temas-css";
 
 describe("one theme's stylesheet out of the framework's built one", () => {
@@ -74,5 +75,66 @@ describe("the framework's rules for whatever follows a bar, out of the way of li
     ],
   ])("%s", (_caso, css, esperado) => {
     expect(semIrmaoUniversal(css)).toBe(esperado);
+  });
+});
+
+describe("the framework's rules nothing in the app matches, out of its stylesheets", () => {
+  it.each([
+    [
+      "a route transition's rules and the keyframes only they run go",
+      ".router-transition-f7-fade-forward .page{animation:f7-fade-in .4s}@keyframes f7-fade-in{0%{opacity:0}to{opacity:1}}.a{b:c}",
+      ".a{b:c}",
+    ],
+    [
+      "keyframes another rule still names stay",
+      ".router-transition-f7-fade-forward .x{animation:f7-fade-in 1s}.b{animation:f7-fade-in 1s}@keyframes f7-fade-in{to{opacity:1}}",
+      ".b{animation:f7-fade-in 1s}@keyframes f7-fade-in{to{opacity:1}}",
+    ],
+    [
+      "only the dead selectors of a list go, in @media too",
+      "@media (min-width:1px){.panel-right,.panel-left{a:b}.with-panel-right-cover .x{c:d}}",
+      "@media (min-width:1px){.panel-left{a:b}}",
+    ],
+    [
+      "the panel the app has, and names that only start like a dead one, stay",
+      ".panel-left.panel-cover{a:b}.with-panel-left-cover .view{c:d}.panel-rightish{e:f}.menu-list-x{g:h}",
+      ".panel-left.panel-cover{a:b}.with-panel-left-cover .view{c:d}.panel-rightish{e:f}.menu-list-x{g:h}",
+    ],
+    [
+      "a rule that excludes a dead class stays",
+      ".md .item-input:not(.item-input-outline) .x{a:b}.item-input-outline .y{c:d}",
+      ".md .item-input:not(.item-input-outline) .x{a:b}",
+    ],
+    [
+      "outlined inputs, the menu list and expandable cards go",
+      ".input-outline{a:b}.menu-list .item{c:d}.card-expandable.card-opened{e:f}.card{g:h}",
+      ".card{g:h}",
+    ],
+    [
+      "other keyframes and custom properties stay",
+      ":root{--f7-menu-list-item-bg:#fff}@keyframes md-preloader-rotate{to{transform:rotate(1turn)}}",
+      ":root{--f7-menu-list-item-bg:#fff}@keyframes md-preloader-rotate{to{transform:rotate(1turn)}}",
+    ],
+  ])("%s", (_caso, css, esperado) => {
+    expect(semRegrasMortas(css)).toBe(esperado);
+  });
+
+  it("finds the app's code that would use one of them, and nothing in code that does not", () => {
+    expect(
+      usosDeMortas([
+        ["a.html", '<div class="list menu-list">'],
+        ["b.ts", 'routes: [{ path: "/x/", transition: "f7-cover" }]'],
+        ["c.ts", '<a href="/y/" data-transition="f7-fade">'],
+        ["d.ts", '<div class="item-input item-input-outline">'],
+        ["e.ts", '<div class="panel panel-left panel-cover">'],
+      ]),
+    ).toEqual([
+      "a.html: menu-list",
+      'b.ts: transition: "f7-',
+      'b.ts: "f7-cover',
+      "c.ts: data-transition",
+      'c.ts: "f7-fade',
+      "d.ts: item-input-outline",
+    ]);
   });
 });
