@@ -18,8 +18,9 @@ export { COLUNAS, COLUNAS_ENTREGA, COLUNAS_POR_NOME, comandosCriacao, sqlCriacao
  * database's queue, one round trip to a worker), and so is whatever the caller asks for before it
  * awaits; a column the text already has costs nothing more. One it lacks (an older installation),
  * or a text that could not be read, goes through `_addColuna`, which reads and logs as it always has.
+ * Resolves true when a column was added or may have been (a read made before it may lack it).
  */
-export async function criarTabelas(): Promise<void> {
+export async function criarTabelas(): Promise<boolean> {
   const criacao = _transacao(comandosCriacao()).catch((e: unknown) => {
     plataforma().console.error("Falha ao CRIAR tabelas: " + mensagemDe(e));
   });
@@ -29,11 +30,14 @@ export async function criarTabelas(): Promise<void> {
   );
   await criacao;
   const criados = await textos;
+  let adicionou = false;
   for (const [tabela, coluna] of ADICOES) {
     const texto = criados.get(tabela);
     if (typeof texto === "string" && texto.includes(", " + coluna)) continue;
+    adicionou = true;
     await _addColuna(tabela, coluna);
   }
+  return adicionou;
 }
 
 /** A default value as an SQL literal: a finite number as it is, anything else as quoted text. */
