@@ -7,6 +7,7 @@
  */
 
 import { aplicarConfiguracoes, config, nomeBanco } from "../core/common/globais";
+import { comandosCriacao } from "../core/store/criacao";
 import { definirPlataforma } from "../platform/index";
 import { adiantarBancoWeb } from "../platform/web/banco";
 import "../platform/web/folhas";
@@ -97,9 +98,14 @@ async function principal(): Promise<void> {
   ouvirConfiguracoesNovas();
   // settings.json is not waited for before the first paint: the build's defaults draw the screen
   // (the adapters read the settings when they use them), and the start-up waits for the file
-  // before it calls a server. The database's name is a setting: it opens once the file is read.
+  // before it calls a server. The database's name is a setting: it opens once the file is read,
+  // and creates the tables a new phone lacks while the screens are set up (the start-up's own
+  // creation then finds them there).
   const configuracoes = carregarConfiguracoes();
-  adiantarBancoWeb(configuracoes.then(() => nomeBanco()));
+  adiantarBancoWeb(
+    configuracoes.then(() => nomeBanco()),
+    comandosCriacao(),
+  );
   let aoLoginPronto: (() => void) | undefined;
   let concluirVista: () => Promise<void>;
   if (nativo()) {

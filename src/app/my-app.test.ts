@@ -118,6 +118,34 @@ describe("device ready", () => {
   });
 
   it.each([
+    ["a current installation", false],
+    ["an older one, whose parameters table lacks the later columns", true],
+  ])("%s: the stored parameters row is loaded with every column", async (_caso, antiga) => {
+    if (antiga) {
+      await _consulta("DROP TABLE parametros");
+      await _consulta(
+        "CREATE TABLE parametros (codigo, fantasia, empresa, cnpj, url, distancia_km, escondevalor, utilizaqrcode)",
+      );
+    }
+    await _consulta("INSERT INTO parametros (codigo, fantasia, cnpj) VALUES (1, 'LOJA', '123')");
+    iniciarApp();
+    sim.shell.dispararPronto();
+    await vi.waitFor(() => expect(sim.ui.textoDe(ID_VERSAO_RODAPE)).toBe(config.versao));
+    expect(sessao.parametro).toEqual({
+      codigo: 1,
+      fantasia: "LOJA",
+      empresa: null,
+      cnpj: "123",
+      url: null,
+      distancia_km: null,
+      escondevalor: null,
+      utilizaqrcode: null,
+      cloudinary_url: null,
+      cloudinary_preset: null,
+    });
+  });
+
+  it.each([
     ["an occurrence left queued", 1, "true"],
     ["none queued", 0, undefined],
   ])("%s: the entry that makes the first fetch flush them", async (_caso, linhas, chave) => {

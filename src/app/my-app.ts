@@ -27,7 +27,7 @@ import { fecharRotaAberta } from "../features/deliveries/rota-aberta";
 import { ligarTelaLogin, loginSistema } from "../features/login/login";
 import { criarCanalNotificacao, leeNotificacoes } from "../features/push/notificacoes";
 import { ligarMenuScanner } from "../features/scan/scan";
-import { ErroPlataforma, type Intent, mensagemDe, plataforma } from "../platform/index";
+import { ErroPlataforma, type Intent, type Linha, mensagemDe, plataforma } from "../platform/index";
 import { verificaGPS } from "../services/location/permissao";
 import { ligarReconstrucao } from "./banco-apagado";
 import { ligarReconexao } from "./reconexao";
@@ -60,17 +60,23 @@ export async function iniciaDB(): Promise<boolean> {
     return false;
   }
   // The tables, then the key-value entries (before anything reads one: the store lives in the
-  // database), asked for together: one batch, which runs them in this order. The entries' table
-  // gets no added column, so its read need not wait for the additions.
+  // database), the occurrences' count and the parameters row, asked for together: one batch,
+  // which runs them in this order. Only the row's read depends on the column additions: it is
+  // made again once they ran, should one have been needed.
   const tabelas = criarTabelas().catch((e: unknown) => {
     plataforma().console.error("Falha ao criar as tabelas: " + mensagemDe(e));
+    return true;
   });
   const entradas = carregarChaveValor();
-  await tabelas;
+  const contagem = _consulta("SELECT COUNT(*) AS n FROM historico_entrega");
+  const parametros = consultar("parametros");
+  // their failures are told where they are awaited
+  contagem.catch(() => {});
+  parametros.catch(() => {});
+  const adicionou = await tabelas;
   await entradas;
-  // the count and the parameters row together too (the row is read after the additions)
-  const pendentes = marcarSituacoesPendentes();
-  await carregarParametros();
+  const pendentes = marcarSituacoesPendentes(contagem);
+  await carregarParametros(adicionou ? undefined : parametros);
   await pendentes;
   return true;
 }
@@ -78,10 +84,11 @@ export async function iniciaDB(): Promise<boolean> {
 /**
  * An app that died while an occurrence was on its way (before its answer, so before the entry
  * said it waits) left the row queued: the entry is set again so that the first fetch flushes it.
+ * `contagem`: the rows of the occurrences' count.
  */
-async function marcarSituacoesPendentes(): Promise<void> {
+async function marcarSituacoesPendentes(contagem: Promise<Linha[]>): Promise<void> {
   try {
-    const [linha] = await _consulta("SELECT COUNT(*) AS n FROM historico_entrega");
+    const [linha] = await contagem;
     if (Number(linha?.n ?? 0) > 0) await plataforma().chaveValor.gravar(CHAVES_KV.situacao(), "true");
   } catch (e) {
     plataforma().console.error("Falha ao ler as situações pendentes: " + mensagemDe(e));

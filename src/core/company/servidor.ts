@@ -498,11 +498,15 @@ async function usarCnpj(cnpj: string, login: boolean, alertaSucesso: boolean): P
  * fetches the queue when the courier was logged in and the courier's code is loaded, and shows or hides the company heading.
  * A read failure shows the plain alert and prints it. Resolves once the row work has run, with
  * "carregado" (a stored row), "criado" (the placeholder written) or "falha"; never rejects.
+ * `lidas`: the table's read, when the caller asked for it already (the start-up, beside its first
+ * statements); its failure is told as that of the read made here.
  */
-export async function carregarParametros(): Promise<"carregado" | "criado" | "falha"> {
+export async function carregarParametros(
+  lidas?: Promise<Parametro[]>,
+): Promise<"carregado" | "criado" | "falha"> {
   let linhas: Parametro[];
   try {
-    linhas = await consultar("parametros");
+    linhas = await (lidas ?? consultar("parametros"));
   } catch (e) {
     const mensagem = "Falha ao carregar a URL: " + mensagemDe(e);
     plataforma().console.log(mensagem);

@@ -4,14 +4,13 @@
  * statement waits. The tables still there keep their rows. The parameters placeholder follows as
  * at the first start (`carregarParametros`, run by the app once the statements flow again).
  */
-import { type NomeTabela, TABELAS } from "../../../contract/index";
 import { plataforma } from "../../platform/index";
 import type { Comando } from "../../platform/ports";
-import { sqlCriacao } from "./tabelas";
+import { comandosCriacao } from "./criacao";
 
 /** The statements of the rebuild: the creations in schema order. */
 export function comandosReconstrucao(): Comando[] {
-  return (Object.keys(TABELAS) as NomeTabela[]).map((t) => ({ sql: sqlCriacao(t) }));
+  return comandosCriacao();
 }
 
 export async function recriarBanco(): Promise<void> {

@@ -3,22 +3,14 @@
  * versions added, brought to older installations by `_addColuna`.
  */
 
-import { ADICOES, type NomeTabela, TABELAS } from "../../../contract/index";
+import { ADICOES } from "../../../contract/index";
 import { mensagemDe, plataforma } from "../../platform/index";
 import { COLUNAS, COLUNAS_ENTREGA, COLUNAS_POR_NOME } from "./colunas";
+import { comandosCriacao, sqlCriacao } from "./criacao";
 import { _log } from "./logs";
 import { _consulta, _transacao, rodarComando, textoComando } from "./sqlite";
 
-export { COLUNAS, COLUNAS_ENTREGA, COLUNAS_POR_NOME };
-
-/** The creation statement of one table. The columns are joined by ", ": `_addColuna` relies on it. */
-export function sqlCriacao(tabela: NomeTabela): string {
-  const autoincremento = TABELAS[tabela].autoincremento;
-  const colunas = COLUNAS[tabela].map((c) =>
-    c === "codigo" && autoincremento ? "codigo integer primary key autoincrement not null" : c,
-  );
-  return `CREATE TABLE IF NOT EXISTS ${tabela} (${colunas.join(", ")})`;
-}
+export { COLUNAS, COLUNAS_ENTREGA, COLUNAS_POR_NOME, comandosCriacao, sqlCriacao };
 
 /**
  * Creates the missing tables in one transaction, then runs the column additions in order. The
@@ -26,11 +18,10 @@ export function sqlCriacao(tabela: NomeTabela): string {
  * database's queue, one round trip to a worker), and so is whatever the caller asks for before it
  * awaits; a column the text already has costs nothing more. One it lacks (an older installation),
  * or a text that could not be read, goes through `_addColuna`, which reads and logs as it always has.
+ * Resolves true when a column was added or may have been (a read made before it may lack it).
  */
-export async function criarTabelas(): Promise<void> {
-  const criacao = _transacao(
-    (Object.keys(TABELAS) as NomeTabela[]).map((t) => ({ sql: sqlCriacao(t) })),
-  ).catch((e: unknown) => {
+export async function criarTabelas(): Promise<boolean> {
+  const criacao = _transacao(comandosCriacao()).catch((e: unknown) => {
     plataforma().console.error("Falha ao CRIAR tabelas: " + mensagemDe(e));
   });
   const textos = _consulta("SELECT name, sql FROM sqlite_master WHERE type = 'table'").then(
@@ -39,11 +30,14 @@ export async function criarTabelas(): Promise<void> {
   );
   await criacao;
   const criados = await textos;
+  let adicionou = false;
   for (const [tabela, coluna] of ADICOES) {
     const texto = criados.get(tabela);
     if (typeof texto === "string" && texto.includes(", " + coluna)) continue;
+    adicionou = true;
     await _addColuna(tabela, coluna);
   }
+  return adicionou;
 }
 
 /** A default value as an SQL literal: a finite number as it is, anything else as quoted text. */

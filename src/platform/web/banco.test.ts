@@ -44,8 +44,12 @@ const PAGINA = `<!doctype html><html><head><meta charset="utf-8"><link rel="icon
 const ENTRADA = `
 import { CASOS_BANCO } from "${join(raizProjeto, "src/platform/banco-contrato.ts")}";
 import { criarBancoWeb } from "${join(raizProjeto, "src/platform/web/banco.ts")}";
-// one adapter per page: a second one in the same page would find the Web Lock taken
-const banco = criarBancoWeb();
+// one adapter per page: a second one in the same page would find the Web Lock taken; "?preparo"
+// gives it statements to run behind its first open
+const preparo = new URLSearchParams(location.search).has("preparo")
+  ? [{ sql: "CREATE TABLE IF NOT EXISTS preparada (a)" }, { sql: "CREATE TABLE IF NOT EXISTS outra (b)" }]
+  : [];
+const banco = criarBancoWeb({ preparo });
 Object.assign(window, {
   banco,
   async rodarCaso(nome) {
@@ -81,13 +85,13 @@ describe.skipIf(!executavel)("criarBancoWeb in Chromium", () => {
   let pagina: Page;
   const erros: string[] = [];
 
-  async function abrirPagina(): Promise<Page> {
+  async function abrirPagina(busca = ""): Promise<Page> {
     const p = await contexto.newPage();
     p.on("pageerror", (e) => erros.push(e.message));
     p.on("console", (m) => {
       if (m.type() === "error" || m.type() === "warning") erros.push(m.text());
     });
-    await p.goto(endereco);
+    await p.goto(endereco + busca);
     await p.waitForFunction(() => (window as unknown as { pronto?: boolean }).pronto === true);
     return p;
   }
@@ -144,6 +148,27 @@ describe.skipIf(!executavel)("criarBancoWeb in Chromium", () => {
     expect(arquivos.some((a) => /^banco\.worker-.*\.js$/.test(a))).toBe(true);
     expect(arquivos.some((a) => /^sqlite3-.*\.wasm$/.test(a))).toBe(true);
   });
+
+  it("runs the statements given to it behind the first open, before the queue's, journal kept", async () => {
+    // before any other page opened the database: this one holds it until it closes
+    const preparada = await abrirPagina("?preparo");
+    const [tabelas, modo] = await preparada.evaluate(async () => {
+      const b = (window as unknown as { banco: import("../ports").BancoDeDados }).banco;
+      await b.abrir("quindara.db");
+      const t = await b.executar({
+        sql: "SELECT name FROM sqlite_master WHERE name IN ('preparada', 'outra') ORDER BY name",
+      });
+      const m = [
+        ...(await b.executar({ sql: "PRAGMA journal_mode" })),
+        ...(await b.executar({ sql: "PRAGMA journal_size_limit" })),
+      ];
+      await b.apagar("quindara.db");
+      return [t, m];
+    });
+    expect(tabelas).toEqual([{ name: "outra" }, { name: "preparada" }]);
+    expect(modo).toEqual([{ journal_mode: "persist" }, { journal_size_limit: 1024 * 1024 }]);
+    await preparada.close();
+  }, 30_000);
 
   it.each(CASOS_BANCO)("$nome", async (caso) => {
     await pagina.evaluate(

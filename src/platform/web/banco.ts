@@ -33,11 +33,22 @@ function workerAdiantado(): Worker | null {
 
 type SemId<T> = T extends { id: number } ? Omit<T, "id"> : never;
 
-/**
- * `iniciarJa`: the worker starts at once (its SQLite module and WASM load while the page starts),
- * instead of at the first request.
- */
-export function criarBancoWeb(opcoes: { iniciarJa?: boolean } = {}): BancoDeDados {
+export interface OpcoesBancoWeb {
+  /**
+   * The worker starts at once (its SQLite module and WASM load while the page starts), instead of
+   * at the first request.
+   */
+  iniciarJa?: boolean;
+  /**
+   * Statements the worker runs, as one transaction, right after the first open, before any other:
+   * only ones that change nothing when the app runs them again itself (the tables' creation), so
+   * that their writes on a new phone are done while the page still starts. Their results and
+   * errors are nobody's: the app's own statements report theirs.
+   */
+  preparo?: Comando[];
+}
+
+export function criarBancoWeb(opcoes: OpcoesBancoWeb = {}): BancoDeDados {
   let worker: Worker | null = null;
   let proximoId = 1;
   const esperando = new Map<number, (r: RespostaWorker) => void>();
@@ -47,6 +58,8 @@ export function criarBancoWeb(opcoes: { iniciarJa?: boolean } = {}): BancoDeDado
   let aberto = false;
   /** The open under way (the page's first script and the start-up ask for the same one). */
   let abrindo: { nome: string; feito: Promise<void> } | null = null;
+  /** Sent once, behind the first open. */
+  let preparo = opcoes.preparo?.length ? opcoes.preparo : null;
 
   function obterWorker(): Worker {
     if (worker) return worker;
@@ -132,7 +145,14 @@ export function criarBancoWeb(opcoes: { iniciarJa?: boolean } = {}): BancoDeDado
     }
     // ask the browser not to evict the data that waits for the server
     void navigator.storage?.persist?.().catch(() => false);
-    const r = await pedir({ tipo: "abrir", nome });
+    const aberta = pedir({ tipo: "abrir", nome });
+    if (preparo) {
+      // the worker takes it right after the open (a failed open fails it too), and every request
+      // of the queue after it: the queue sends nothing before the open has answered
+      void pedir({ tipo: "lote", pedidos: [{ tipo: "transacao", comandos: preparo }] });
+      preparo = null;
+    }
+    const r = await aberta;
     if (!r.ok) {
       soltar();
       throw new ErroPlataforma(r.emUso ? "in-use" : "failed", r.emUso ? MENSAGEM_EM_USO : r.erro);
@@ -183,11 +203,12 @@ let adiantado: BancoDeDados | null = null;
 /**
  * Called by the page's first script, before the rest of the app has loaded: starts the database
  * worker (the SQLite module's download and compilation) at once and opens the database as soon as
- * its name is known (it is a setting). The start-up's own `abrir` of the same name then takes
- * this open over: its result, success or failure, is reported there.
+ * its name is known (it is a setting), with `preparo` right behind it (see `OpcoesBancoWeb`). The
+ * start-up's own `abrir` of the same name then takes this open over: its result, success or
+ * failure, is reported there.
  */
-export function adiantarBancoWeb(nome: Promise<string>): void {
-  const banco = criarBancoWeb({ iniciarJa: true });
+export function adiantarBancoWeb(nome: Promise<string>, preparo: Comando[] = []): void {
+  const banco = criarBancoWeb({ iniciarJa: true, preparo });
   adiantado = banco;
   nome.then((n) => banco.abrir(n)).catch(() => {});
 }
