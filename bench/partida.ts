@@ -4,7 +4,8 @@
  * and "Acessar" on top and wired, and the database open, so a tap is answered without waiting;
  * the time it is only drawn is printed beside it), cold (a new phone: no browser cache, no service
  * worker) and warm (the first reload on the same phone, the service worker in control), at CPU
- * 1x, 4x and 6x; the baseline is a blank page's first paint from the same server at the same rate.
+ * 1x, 4x and 6x; the baseline is a blank page's first paint from the same server at the same rate,
+ * taken before and after each phone (the median of twice as many).
  * The same through a slow-3G link (a throttling proxy on the loopback), judged against what its
  * bytes and round trips alone take, with the bytes the link carried before the login worked and
  * over the whole first visit (the service worker's copies included). What the login needs, as
@@ -343,8 +344,15 @@ export async function medirPartida(): Promise<Medida[]> {
     const medidas: Medida[] = [];
     const porCpu: Record<number, { branco: number[]; visitas: Visita[] }> = {};
     for (const cpu of CPUS) {
-      const branco = await rodadas(RODADAS, () => pinturaEmBranco(bancada, `${app}branco.html`, cpu));
-      const visitas = await rodadas(RODADAS, () => friaEQuente(bancada, app, cpu, 60_000));
+      // the blank page before and after each phone, so what else the machine does at the time
+      // weighs on the baseline as on the app
+      const branco: number[] = [];
+      const visitas: Visita[] = [];
+      for (let i = 0; i < RODADAS; i++) {
+        branco.push(await pinturaEmBranco(bancada, `${app}branco.html`, cpu));
+        visitas.push(await friaEQuente(bancada, app, cpu, 60_000));
+        branco.push(await pinturaEmBranco(bancada, `${app}branco.html`, cpu));
+      }
       porCpu[cpu] = { branco, visitas };
     }
     const branco3g = await rodadas(RODADAS_LENTAS, () =>
