@@ -115,6 +115,23 @@ export function idCartao(posicao: number): string {
   return `cartao-entrega-${posicao}`;
 }
 
+/** The lines under the requester: the two text lines of its status and the amount to charge. */
+function templateLinhas(c: Cartao): Conteudo {
+  // One piece of markup for the usual card (two lines, with or without the amount): a card drawn
+  // as the list scrolls clones one template less for each part it would take apart.
+  const [primeira, segunda] = c.linhas;
+  if (c.linhas.length === 2) {
+    return c.cobrar !== null
+      ? html`<div class="item-text linha-entrega">${primeira}</div><div class="item-text linha-entrega">${segunda}</div><div class="item-text cobrar-entrega">${c.cobrar}</div>`
+      : html`<div class="item-text linha-entrega">${primeira}</div><div class="item-text linha-entrega">${segunda}</div>`;
+  }
+  return html`${c.linhas.map((t) => html`<div class="item-text linha-entrega">${t}</div>`)}${
+    c.cobrar !== null ? html`<div class="item-text cobrar-entrega">${c.cobrar}</div>` : ""
+  }`;
+}
+
+const SELO_ADICIONAL = html`${DOIS_ESPACOS}<span class="badge color-yellow">Adicional</span>`;
+
 function templateCartao(c: Cartao, visivel = true): Conteudo {
   const abrir = () => semEsperar(() => telas.abrirDetalhes(c.codigo, false), "abrirDetalhes");
   // No blank text between the tags (each line break sits inside a tag): a long list draws and drops
@@ -126,13 +143,11 @@ function templateCartao(c: Cartao, visivel = true): Conteudo {
       ><div class="item-title-row"
         ><div class="item-title codigo-corrida">Corrida #${c.codigo}</div
         ><div class="item-after"><span class="${`badge color-${c.selo.cor}`}">${c.selo.texto}</span>${
-          c.adicional ? html`${DOIS_ESPACOS}<span class="badge color-yellow">Adicional</span>` : ""
+          c.adicional ? SELO_ADICIONAL : ""
         }</div
       ></div
       ><div class="item-subtitle">Solicitante: <b>${c.solicitante}</b></div
-      >${c.linhas.map((t) => html`<div class="item-text linha-entrega">${t}</div>`)}${
-        c.cobrar !== null ? html`<div class="item-text cobrar-entrega">${c.cobrar}</div>` : ""
-      }</div
+      >${templateLinhas(c)}</div
     ></a
   ></li>`;
 }
