@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompressao } from "./scripts/precomprimir";
-import { dicaDeCompilacao, divisao } from "./scripts/vite-compilacao";
+import { dicaDeCompilacao } from "./scripts/vite-compilacao";
 import { framework7SobDemanda } from "./scripts/vite-framework7";
 import { iconesNoHtml } from "./scripts/vite-icones";
 import { precargaDaPartida, precargaDoLogin } from "./scripts/vite-precarga";
@@ -46,8 +46,6 @@ export default defineConfig({
     target: "es2022",
     // every browser the app targets preloads modules itself (no polyfill in the first script)
     modulePreload: { polyfill: false },
-    // the start's chunks in pieces, and the compile hint on some (scripts/vite-compilacao.ts)
-    rolldownOptions: { output: { codeSplitting: divisao } },
   },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
