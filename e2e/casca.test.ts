@@ -88,11 +88,13 @@ describe("the app's files", () => {
     ].map((m) => m[1]!);
     const primeiraLinha: Record<string, string[]> = {};
     for (const nome of nomes) {
+      const linhas: string[] = [];
       for (const codificacao of ["identity", "gzip", "br"]) {
         const r = await fetch(`${bancada.urls.app}/${nome}`, { headers: { "accept-encoding": codificacao } });
         expect(r.status, nome).toBe(200);
-        (primeiraLinha[nome] ??= []).push((await r.text()).split("\n", 1)[0]!.slice(0, 40));
+        linhas.push((await r.text()).split("\n", 1)[0]!.slice(0, 40));
       }
+      primeiraLinha[nome] = linhas;
     }
     const comDica = nomes.filter((n) => primeiraLinha[n]![0] === "//# allFunctionsCalledOnLoad");
     expect(comDica.map((n) => /^assets\/([a-z]+)-/.exec(n)?.[1]).sort()).toEqual(["index", "paginas", "web"]);
