@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompressao } from "./scripts/precomprimir";
+import { dicaDeCompilacao } from "./scripts/vite-compilacao";
 import { framework7SobDemanda } from "./scripts/vite-framework7";
 import { iconesNoHtml } from "./scripts/vite-icones";
 import { precargaDaPartida, precargaDoLogin } from "./scripts/vite-precarga";
@@ -35,6 +36,7 @@ export default defineConfig({
     iconesNoHtml(),
     precargaDaPartida(),
     precargaDoLogin(),
+    dicaDeCompilacao(),
     cascaOffline,
     precompressao(),
   ],

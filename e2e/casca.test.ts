@@ -79,6 +79,29 @@ describe("the app's files", () => {
     expect(de_novo.status).toBe(304);
   });
 
+  it("the start's small scripts open with the compile hint, in every encoding; the big ones do not", async () => {
+    const html = await (await fetch(`${bancada.urls.app}/`)).text();
+    const nomes = [
+      ...html.matchAll(
+        /<(?:script type="module"|link rel="modulepreload")[^>]*(?:src|href)="\.\/(assets\/[^"]+\.js)"/g,
+      ),
+    ].map((m) => m[1]!);
+    const primeiraLinha: Record<string, string[]> = {};
+    for (const nome of nomes) {
+      const linhas: string[] = [];
+      for (const codificacao of ["identity", "gzip", "br"]) {
+        const r = await fetch(`${bancada.urls.app}/${nome}`, { headers: { "accept-encoding": codificacao } });
+        expect(r.status, nome).toBe(200);
+        linhas.push((await r.text()).split("\n", 1)[0]!.slice(0, 40));
+      }
+      primeiraLinha[nome] = linhas;
+    }
+    const comDica = nomes.filter((n) => primeiraLinha[n]![0] === "//# allFunctionsCalledOnLoad");
+    expect(comDica.map((n) => /^assets\/([a-z]+)-/.exec(n)?.[1]).sort()).toEqual(["index", "paginas", "web"]);
+    for (const nome of nomes) expect(new Set(primeiraLinha[nome]).size, nome).toBe(1);
+    expect(nomes.some((n) => /^assets\/(credencial|my-app)-/.test(n))).toBe(true);
+  });
+
   it("the second start comes from the worker's copies, and a start with no signal still reaches the login", async () => {
     tel = await bancada.novoTelefone();
     await tel.abrirApp();
