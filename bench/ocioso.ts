@@ -410,6 +410,14 @@ export async function medirOcioso(): Promise<Medida[]> {
           base: g.cpuEmBranco,
           nomeBase: "a blank page, the same windows",
         });
+      if (n === CORRIDAS_NO_TURNO)
+        medidas.push({
+          nome: "  the app against that page",
+          valor: g.cpuPorMinuto,
+          unidade: "ms",
+          base: g.cpuSoONecessario,
+          nomeBase: "only a fix every 30 s and its post",
+        });
       const mudancas = CORRIDAS_NO_TURNO * MUDANCAS_POR_CORRIDA;
       const turno = g.login + mudancas * g.mudanca + CORRIDAS_NO_TURNO * g.push + MINUTOS_NO_TURNO * g.minuto;
       const minimo = MINUTOS_NO_TURNO * g.posicoesPorMinuto + (mudancas + CORRIDAS_NO_TURNO) * g.fila;
