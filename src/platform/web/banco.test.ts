@@ -158,15 +158,12 @@ describe.skipIf(!executavel)("criarBancoWeb in Chromium", () => {
       const t = await b.executar({
         sql: "SELECT name FROM sqlite_master WHERE name IN ('preparada', 'outra') ORDER BY name",
       });
-      const m = [
-        ...(await b.executar({ sql: "PRAGMA journal_mode" })),
-        ...(await b.executar({ sql: "PRAGMA journal_size_limit" })),
-      ];
+      const m = await b.executar({ sql: "PRAGMA journal_mode" });
       await b.apagar("quindara.db");
       return [t, m];
     });
     expect(tabelas).toEqual([{ name: "outra" }, { name: "preparada" }]);
-    expect(modo).toEqual([{ journal_mode: "persist" }, { journal_size_limit: 1024 * 1024 }]);
+    expect(modo).toEqual([{ journal_mode: "persist" }]);
     await preparada.close();
   }, 30_000);
 

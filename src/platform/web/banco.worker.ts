@@ -168,9 +168,6 @@ function garantirPool(): Promise<SAHPoolUtil> {
 // database, the page ends this worker (banco.ts), and with it any hold it got on the storage.
 garantirPool().catch(() => {});
 
-/** The journal kept between transactions is cut back to this size when one made it larger. */
-const LIMITE_DIARIO_BYTES = 1024 * 1024;
-
 /**
  * The database file, its rollback journal kept between transactions (`journal_mode=PERSIST`):
  * a commit zeroes the journal's header, flushed, instead of deleting the file, which in this VFS
@@ -183,9 +180,6 @@ function abrirArquivo(p: SAHPoolUtil, nome: string): Database {
   const novo = new p.OpfsSAHPoolDb(caminho(nome));
   try {
     novo.exec("PRAGMA journal_mode=PERSIST");
-    // a journal kept at the size of the largest transaction (a picture's row deleted once sent)
-    // would keep that room from the site's quota: past this it is cut back after the commit
-    novo.exec(`PRAGMA journal_size_limit=${LIMITE_DIARIO_BYTES}`);
   } catch (e) {
     // the default mode keeps the same safety, at a flush or two more per commit
     console.log("Modo do diário do banco não mudado:", textoErro(e));
