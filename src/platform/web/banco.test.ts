@@ -149,21 +149,19 @@ describe.skipIf(!executavel)("criarBancoWeb in Chromium", () => {
     expect(arquivos.some((a) => /^sqlite3-.*\.wasm$/.test(a))).toBe(true);
   });
 
-  it("runs the statements given to it behind the first open, before the queue's, journal kept", async () => {
+  it("runs the statements given to it behind the first open, before the queue's", async () => {
     // before any other page opened the database: this one holds it until it closes
     const preparada = await abrirPagina("?preparo");
-    const [tabelas, modo] = await preparada.evaluate(async () => {
+    const tabelas = await preparada.evaluate(async () => {
       const b = (window as unknown as { banco: import("../ports").BancoDeDados }).banco;
       await b.abrir("quindara.db");
       const t = await b.executar({
         sql: "SELECT name FROM sqlite_master WHERE name IN ('preparada', 'outra') ORDER BY name",
       });
-      const m = await b.executar({ sql: "PRAGMA journal_mode" });
       await b.apagar("quindara.db");
-      return [t, m];
+      return t;
     });
     expect(tabelas).toEqual([{ name: "outra" }, { name: "preparada" }]);
-    expect(modo).toEqual([{ journal_mode: "persist" }]);
     await preparada.close();
   }, 30_000);
 

@@ -168,30 +168,11 @@ function garantirPool(): Promise<SAHPoolUtil> {
 // database, the page ends this worker (banco.ts), and with it any hold it got on the storage.
 garantirPool().catch(() => {});
 
-/**
- * The database file, its rollback journal kept between transactions (`journal_mode=PERSIST`):
- * a commit zeroes the journal's header, flushed, instead of deleting the file, which in this VFS
- * rewrites and flushes the pool's own record of the file as well (and the next transaction's
- * journal creates it again, one more flush). As safe as the default: a journal whose header is
- * zeroed is never played back, one that is not is a hot journal either way. The mode belongs to
- * the connection (a store made before switches at its next open); `synchronous` stays as it is.
- */
-function abrirArquivo(p: SAHPoolUtil, nome: string): Database {
-  const novo = new p.OpfsSAHPoolDb(caminho(nome));
-  try {
-    novo.exec("PRAGMA journal_mode=PERSIST");
-  } catch (e) {
-    // the default mode keeps the same safety, at a flush or two more per commit
-    console.log("Modo do diário do banco não mudado:", textoErro(e));
-  }
-  return novo;
-}
-
 async function atender(m: PedidoWorker): Promise<RespostaWorker> {
   switch (m.tipo) {
     case "abrir": {
       const p = await garantirPool();
-      db ??= abrirArquivo(p, m.nome);
+      db ??= new p.OpfsSAHPoolDb(caminho(m.nome));
       return { id: m.id, ok: true };
     }
     case "lote": {
